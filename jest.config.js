@@ -1,0 +1,57 @@
+// Packages shipped as untranspiled ES modules that jest must run through babel.
+const esmPackages = [
+  'roslib',
+  'uuid',
+  'cbor2',
+  '@cto.af',
+  'fast-png',
+  'iobuffer',
+  'eventemitter3',
+  'bson',
+  '@xmldom',
+  'idb-keyval',
+  '@rneui',
+  'react-native-size-matters',
+];
+
+const {
+  watchPlugins: _unusedInProjects,
+  ...nativePreset
+} = require('jest-expo/android/jest-preset');
+
+// The preset's own list, widened by the packages above.
+const transformIgnorePatterns = nativePreset.transformIgnorePatterns.map((pattern, index) =>
+  index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
+);
+
+const moduleNameMapper = {
+  '^roslib$': '<rootDir>/node_modules/roslib/dist/RosLib.js',
+};
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      ...nativePreset,
+      displayName: 'native',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      transformIgnorePatterns,
+      moduleNameMapper: { ...nativePreset.moduleNameMapper, ...moduleNameMapper },
+      setupFiles: [...(nativePreset.setupFiles ?? []), '<rootDir>/jest/setupGlobals.js'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/sim/**/*.test.ts'],
+      transformIgnorePatterns,
+      moduleNameMapper,
+      setupFiles: ['<rootDir>/jest/setupGlobals.js'],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      transformIgnorePatterns,
+    },
+  ],
+};

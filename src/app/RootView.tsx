@@ -1,0 +1,39 @@
+import { SpaceGrotesk_400Regular } from '@expo-google-fonts/space-grotesk';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { ThemeProvider } from '@rneui/themed';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ThemeMain } from '../ui/ThemeMain';
+import { FONT_FAMILY } from '../ui/palette';
+import { INITIAL_ROUTE, routeTable } from './routeTable';
+import type { RootStackParamList } from './routes';
+import { startOnce } from './startup';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const screenOptions = { headerShown: false, gestureEnabled: false } as const;
+
+export function RootView() {
+  useEffect(startOnce, []);
+  const [fontLoaded, fontError] = useFonts({ [FONT_FAMILY]: SpaceGrotesk_400Regular });
+
+  if (!fontLoaded && fontError === null) {
+    return null;
+  }
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider theme={ThemeMain}>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
+            {routeTable.map(({ name, component }) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,42 @@
+// Build settings, fixed when the bundle is made from EXPO_PUBLIC_* variables.
+// Each variable must be read by its full literal name: the bundler inlines
+// only those. Defaults reach the local simulators; keys have no default and
+// are handed in by the environment (the demo start script makes one per run).
+
+export interface BuildSettings {
+  DEFAULT_ROS_HOST: string;
+  DEFAULT_PROCESSING_SERVER_HOST: string;
+  MAP_PROCESSING_API_KEY: string;
+  ANALYTICS_PROJECT_KEY: string;
+  MAPPING_TUTORIAL_ANIMATION_URL: string;
+  LOAD_CHECK_ANIMATION_URL: string;
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export const config: BuildSettings = {
+  DEFAULT_ROS_HOST: setting(process.env.EXPO_PUBLIC_DEFAULT_ROS_HOST, '127.0.0.1'),
+  DEFAULT_PROCESSING_SERVER_HOST: setting(
+    process.env.EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_HOST,
+    '127.0.0.1',
+  ),
+  MAP_PROCESSING_API_KEY: setting(process.env.EXPO_PUBLIC_MAP_PROCESSING_API_KEY, ''),
+  ANALYTICS_PROJECT_KEY: setting(process.env.EXPO_PUBLIC_ANALYTICS_PROJECT_KEY, ''),
+  MAPPING_TUTORIAL_ANIMATION_URL: setting(
+    process.env.EXPO_PUBLIC_MAPPING_TUTORIAL_ANIMATION_URL,
+    'http://127.0.0.1:8000/assets/mapping_tutorial.riv',
+  ),
+  LOAD_CHECK_ANIMATION_URL: setting(
+    process.env.EXPO_PUBLIC_LOAD_CHECK_ANIMATION_URL,
+    'http://127.0.0.1:8000/assets/load-check.riv',
+  ),
+};
+
+/** Settings whose values must never leave the app in a log line or an analytics event. */
+export function secretSettingValues(): string[] {
+  return [config.MAP_PROCESSING_API_KEY, config.ANALYTICS_PROJECT_KEY].filter(
+    (value) => value.length > 0,
+  );
+}

@@ -1,0 +1,47 @@
+// The rosbridge client would load its WebSocket transport with a dynamic
+// import, which neither the phone's bundle nor jest can follow; this one runs
+// on the platform's global WebSocket.
+import { AbstractTransport, type ITransportFactory } from './roslib';
+
+type RosbridgeMessage = Parameters<AbstractTransport['send']>[0];
+
+class GlobalWebSocketTransport extends AbstractTransport {
+  private readonly socket: WebSocket;
+
+  constructor(url: string) {
+    super();
+    this.socket = new WebSocket(url);
+    this.socket.binaryType = 'arraybuffer';
+    this.socket.onopen = (event) => this.emit('open', event);
+    this.socket.onclose = (event) => this.emit('close', event);
+    this.socket.onerror = (event) => this.emit('error', event);
+    this.socket.onmessage = (event) => this.handleRawMessage(event.data);
+  }
+
+  send(message: RosbridgeMessage): void {
+    this.socket.send(JSON.stringify(message));
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+
+  isConnecting(): boolean {
+    return this.socket.readyState === WebSocket.CONNECTING;
+  }
+
+  isOpen(): boolean {
+    return this.socket.readyState === WebSocket.OPEN;
+  }
+
+  isClosing(): boolean {
+    return this.socket.readyState === WebSocket.CLOSING;
+  }
+
+  isClosed(): boolean {
+    return this.socket.readyState === WebSocket.CLOSED;
+  }
+}
+
+export const globalWebSocketTransport: ITransportFactory = async (url) =>
+  new GlobalWebSocketTransport(url);

@@ -1,0 +1,128 @@
+import { ControllerLogging } from '../app/ControllerLogging';
+import { keyValueStore } from '../platform/keyValueStore';
+import { STORAGE_DEFAULTS } from './storageKeys';
+
+/** Last text read or written per key; null marks a key known to be absent. */
+const __cachedStorage = new Map<string, string | null>();
+
+const LIST_KEY_SUFFIX = '_LIST';
+
+function defaultFor(key: string): string | null {
+  return Object.prototype.hasOwnProperty.call(STORAGE_DEFAULTS, key) ? STORAGE_DEFAULTS[key] : null;
+}
+
+function textForm(value: unknown): string {
+  if (value === null || typeof value === 'object') {
+    return JSON.stringify(value);
+  }
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+    return String(value);
+  }
+  throw new TypeError(`a value of type ${typeof value} has no text form`);
+}
+
+function emptyFor(key: string): unknown {
+  return key.endsWith(LIST_KEY_SUFFIX) ? [] : {};
+}
+
+export class ControllerLocalStorage {
+  static async ReadString(key: string, bypassCache = false): Promise<string | null> {
+    if (!bypassCache && __cachedStorage.has(key)) {
+      return __cachedStorage.get(key) ?? null;
+    }
+    let stored: string | null;
+    try {
+      stored = await keyValueStore.getItem(key);
+    } catch (error) {
+      ControllerLogging.logError(error);
+      stored = '';
+    }
+    const value = stored ?? defaultFor(key);
+    __cachedStorage.set(key, value);
+    return value;
+  }
+
+  static ReadInt(key: string): Promise<number> {
+    return ControllerLocalStorage.readConverted(key, 0, (text) => Number.parseInt(text, 10));
+  }
+
+  static ReadFloat(key: string): Promise<number> {
+    return ControllerLocalStorage.readConverted(key, 0, (text) => Number.parseFloat(text));
+  }
+
+  static ReadBool(key: string): Promise<boolean> {
+    return ControllerLocalStorage.readConverted(
+      key,
+      false,
+      (text) => text.toLowerCase() === 'true',
+    );
+  }
+
+  /** The parsed JSON under the key; an empty record (or list for "_LIST" keys) when there is none. */
+  static async ReadObject(key: string): Promise<unknown> {
+    let result: unknown = {};
+    try {
+      result = await ControllerLocalStorage.parseStored(key, false);
+    } catch (error) {
+      ControllerLogging.logError(error);
+      try {
+        result = await ControllerLocalStorage.parseStored(key, true);
+      } catch (retryError) {
+        ControllerLogging.logError(retryError);
+      }
+    }
+    return result || emptyFor(key);
+  }
+
+  static async Write(key: string, value: unknown): Promise<void> {
+    try {
+      const text = textForm(value);
+      __cachedStorage.set(key, text);
+      await keyValueStore.setItem(key, text);
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  }
+
+  /** Deletes the key from the store; the one operation whose failure reaches its caller. */
+  static async RemoveItem(key: string): Promise<void> {
+    await keyValueStore.removeItem(key);
+    __cachedStorage.delete(key);
+  }
+
+  static async WipeStorage(): Promise<void> {
+    try {
+      __cachedStorage.clear();
+      for (const key of await keyValueStore.getAllKeys()) {
+        keyValueStore.removeItem(key).catch((error: unknown) => ControllerLogging.logError(error));
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  }
+
+  private static async parseStored(key: string, bypassCache: boolean): Promise<unknown> {
+    const text = await ControllerLocalStorage.ReadString(key, bypassCache);
+    return text === null ? {} : JSON.parse(text);
+  }
+
+  private static async readConverted<T>(
+    key: string,
+    neutral: T,
+    convert: (text: string) => T,
+  ): Promise<T> {
+    try {
+      const text = await ControllerLocalStorage.ReadString(key);
+      return text === null ? neutral : convert(text);
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+    try {
+      const text = await ControllerLocalStorage.ReadString(key, true);
+      return text === null ? neutral : convert(text);
+    } catch (error) {
+      ControllerLogging.logError(error);
+      return neutral;
+    }
+  }
+}
