@@ -37,7 +37,11 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns,
       moduleNameMapper: { ...nativePreset.moduleNameMapper, ...moduleNameMapper },
-      setupFiles: [...(nativePreset.setupFiles ?? []), '<rootDir>/jest/setupGlobals.js'],
+      setupFiles: [
+        ...(nativePreset.setupFiles ?? []),
+        '<rootDir>/jest/setupGlobals.js',
+        '<rootDir>/jest/setupNative.js',
+      ],
     },
     {
       displayName: 'node',

@@ -1,5 +1,5 @@
 import { SpaceGrotesk_400Regular } from '@expo-google-fonts/space-grotesk';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ThemeProvider } from '@rneui/themed';
 import { useFonts } from 'expo-font';
@@ -14,6 +14,8 @@ import { startOnce } from './startup';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 export const screenOptions = { headerShown: false, gestureEnabled: false } as const;
 
 export function RootView() {
@@ -26,7 +28,7 @@ export function RootView() {
   return (
     <SafeAreaProvider>
       <ThemeProvider theme={ThemeMain}>
-        <NavigationContainer>
+        <NavigationContainer ref={navigationRef}>
           <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
             {routeTable.map(({ name, component }) => (
               <Stack.Screen key={name} name={name} component={component} />

@@ -1,0 +1,108 @@
+// The phone's file system module, played by Node's fs in a temporary folder,
+// with the same replace-by-delete-then-rename move the phone performs. Tests
+// can cut power after a number of writing steps to see what a crash leaves.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+let stepsBeforeCrash = Infinity;
+
+export class SimulatedCrash extends Error {}
+
+/** The next `steps` writing steps succeed; the one after fails half done. */
+export function crashAfterSteps(steps: number): void {
+  stepsBeforeCrash = steps;
+}
+
+export function noCrash(): void {
+  stepsBeforeCrash = Infinity;
+}
+
+function step(): boolean {
+  if (stepsBeforeCrash <= 0) {
+    return false;
+  }
+  stepsBeforeCrash -= 1;
+  return true;
+}
+
+function crash(): never {
+  stepsBeforeCrash = Infinity;
+  throw new SimulatedCrash('power lost');
+}
+
+type PathPart = string | FileSystemEntry;
+
+function joined(parts: PathPart[]): string {
+  return path.join(...parts.map((part) => (typeof part === 'string' ? part : part.uri)));
+}
+
+class FileSystemEntry {
+  readonly uri: string;
+
+  constructor(...parts: PathPart[]) {
+    this.uri = joined(parts);
+  }
+
+  get exists(): boolean {
+    return fs.existsSync(this.uri);
+  }
+
+  get name(): string {
+    return path.basename(this.uri);
+  }
+}
+
+export class File extends FileSystemEntry {
+  async text(): Promise<string> {
+    return fs.promises.readFile(this.uri, 'utf8');
+  }
+
+  write(content: string): void {
+    if (!step()) {
+      fs.writeFileSync(this.uri, content.slice(0, Math.floor(content.length / 2)));
+      crash();
+    }
+    fs.writeFileSync(this.uri, content);
+  }
+
+  delete(): void {
+    if (!step()) {
+      crash();
+    }
+    fs.rmSync(this.uri);
+  }
+
+  moveSync(destination: File, options: { overwrite?: boolean } = {}): void {
+    if (destination.exists) {
+      if (!options.overwrite) {
+        throw new Error('destination already exists');
+      }
+      destination.delete();
+    }
+    if (!step()) {
+      crash();
+    }
+    fs.renameSync(this.uri, destination.uri);
+  }
+}
+
+export class Directory extends FileSystemEntry {
+  create(): void {
+    fs.mkdirSync(this.uri, { recursive: true });
+  }
+
+  list(): (File | Directory)[] {
+    return fs
+      .readdirSync(this.uri, { withFileTypes: true })
+      .map((entry) =>
+        entry.isDirectory() ? new Directory(this.uri, entry.name) : new File(this.uri, entry.name),
+      );
+  }
+}
+
+const documentFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'petrel-documents-'));
+
+export const Paths = {
+  document: new Directory(documentFolder),
+};

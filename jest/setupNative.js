@@ -1,0 +1,5 @@
+// Native view managers that jest cannot run get their packages' own test doubles.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

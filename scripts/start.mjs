@@ -1,0 +1,51 @@
+// The whole system on one machine: the simulated drone, the simulated map
+// server and the app in the browser, wired to each other with no settings to
+// type. The map server's key is made fresh for each run and handed to both
+// sides through the environment, so no key lives in the source.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+
+const DRONE_PORT = '9090';
+const MAPS_PORT = '8000';
+const APP_PORT = '8081';
+
+const demoKey = randomBytes(16).toString('hex');
+const environment = {
+  ...process.env,
+  PETREL_MAPS_API_KEY: demoKey,
+  EXPO_PUBLIC_MAP_PROCESSING_API_KEY: demoKey,
+  EXPO_PUBLIC_DEFAULT_ROS_HOST: process.env.EXPO_PUBLIC_DEFAULT_ROS_HOST ?? '127.0.0.1',
+};
+
+let stopping = false;
+
+const children = [
+  ['drone simulator', 'npm', ['run', 'sim:drone', '--', '--port', DRONE_PORT]],
+  ['map server simulator', 'npm', ['run', 'sim:maps', '--', '--port', MAPS_PORT]],
+  ['app', 'npx', ['expo', 'start', '--web', '--port', APP_PORT, '--localhost']],
+].map(([name, command, args]) => {
+  const child = spawn(command, args, { env: environment, stdio: 'inherit' });
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`${name} ended (${signal ?? code}); stopping the rest`);
+      stopAll(code ?? 1);
+    }
+  });
+  return child;
+});
+
+function stopAll(exitCode) {
+  stopping = true;
+  for (const child of children) {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+    }
+  }
+  process.exitCode = exitCode;
+}
+
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+console.info(
+  `Petrel: app on http://127.0.0.1:${APP_PORT}, drone on ws://127.0.0.1:${DRONE_PORT}, maps on http://127.0.0.1:${MAPS_PORT}`,
+);

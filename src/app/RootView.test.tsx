@@ -1,0 +1,40 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { navigateToRoute } from './navigateToRoute';
+import { navigationRef, RootView } from './RootView';
+import { routeTable } from './routeTable';
+
+jest.mock('./startup', () => ({ startOnce: jest.fn() }));
+
+describe('the root view', () => {
+  it('opens on the home route with its header, and runs the one-time start', async () => {
+    render(<RootView />);
+    expect(await screen.findByRole('header', { name: 'Petrel' })).toBeOnTheScreen();
+    expect(jest.requireMock('./startup').startOnce).toHaveBeenCalledTimes(1);
+    expect(routeTable.map((route) => route.name)).toEqual([
+      'ScreenHome',
+      'ScreenSettings',
+      'ScreenMainMap',
+      'ScreenMaps',
+      'ScreenTutorial',
+      'ScreenMapping',
+      'ScreenMappingLoading',
+    ]);
+  });
+
+  it('closes every screen above home when home is navigated to', async () => {
+    render(<RootView />);
+    await screen.findByRole('header', { name: 'Petrel' });
+    act(() => {
+      navigateToRoute(navigationRef, 'ScreenSettings');
+      navigateToRoute(navigationRef, 'ScreenMaps');
+      navigateToRoute(navigationRef, 'ScreenMappingLoading', {
+        isPointCloudReceived: true,
+        isDronePathReceived: false,
+      });
+    });
+    expect(navigationRef.getRootState()?.routes).toHaveLength(4);
+    act(() => navigateToRoute(navigationRef, 'ScreenHome'));
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['ScreenHome']);
+  });
+});
