@@ -1,0 +1,128 @@
+import type { MissionReport } from './records';
+import {
+  readMapMetadata,
+  readMapRecord,
+  readMissionReports,
+  readUuidList,
+  reportsWithSaved,
+  uuidListWithMapAdded,
+  uuidListWithMapRemoved,
+} from './recordReaders';
+
+const IDENTITY = [
+  [1, 0, 0],
+  [0, 1, 0],
+  [0, 0, 1],
+];
+
+const metadata = {
+  map_uuid: 'm1',
+  meters_to_pix: [
+    [20, 0, 300],
+    [0, -20, 240],
+    [0, 0, 1],
+  ],
+  pix_to_meters: [
+    [0.05, 0, -15],
+    [0, -0.05, 12],
+    [0, 0, 1],
+  ],
+  walls: [{ start_point: { x: 1, y: 2 }, end_point: { x: 30, y: 2 } }],
+  sizes: { raw: { x: { min: 0, max: 600 }, y: { min: 0, max: 480 } } },
+  backend_version: 3,
+};
+
+const record = {
+  uuid: 'm1',
+  created: 1766440000000,
+  is_offline: false,
+  mapRaw: { drone_path: [{ x: 0, y: 0, z: 1, w: 0.5 }], point_cloud: [] },
+  metadata,
+};
+
+describe('reading stored maps', () => {
+  it('accepts a record without name, POIs or missions, and keeps unknown fields', () => {
+    expect(readMapRecord(record)).toEqual(record);
+    expect(readMapRecord({ ...record, name: 'Office', extra: 1 })).toMatchObject({ extra: 1 });
+  });
+
+  it.each([
+    ['no uuid', { ...record, uuid: undefined }],
+    ['an empty uuid', { ...record, uuid: '' }],
+    ['no raw map', { ...record, mapRaw: undefined }],
+    ['a raw map without a path list', { ...record, mapRaw: { point_cloud: [] } }],
+    ['no metadata', { ...record, metadata: {} }],
+    ['a list', [record]],
+    ['JSON null', null],
+  ])('refuses a record with %s', (_case, value) => {
+    expect(readMapRecord(value)).toBeNull();
+  });
+
+  it.each([
+    ['a 2 × 3 transform', { meters_to_pix: IDENTITY.slice(0, 2) }],
+    [
+      'a text in a transform',
+      {
+        pix_to_meters: [
+          [1, 0, 0],
+          [0, '1', 0],
+          [0, 0, 1],
+        ],
+      },
+    ],
+    [
+      'an infinite number',
+      {
+        meters_to_pix: [
+          [Infinity, 0, 0],
+          [0, 1, 0],
+          [0, 0, 1],
+        ],
+      },
+    ],
+    ['a wall without an end', { walls: [{ start_point: { x: 1, y: 2 } }] }],
+    ['walls that are not a list', { walls: {} }],
+    ['no raw extent', { sizes: { filtered: metadata.sizes.raw } }],
+    ['a version that is text', { backend_version: '3' }],
+  ])('refuses metadata with %s', (_case, change) => {
+    expect(readMapMetadata({ ...metadata, ...change })).toBeNull();
+  });
+
+  it('reads lists defensively', () => {
+    expect(readUuidList(['a', 3, null, 'b'])).toEqual(['a', 'b']);
+    expect(readUuidList({})).toEqual([]);
+    expect(readMissionReports([{ report_uuid: 'r' }, 'x', null])).toEqual([{ report_uuid: 'r' }]);
+    expect(readMissionReports({})).toEqual([]);
+  });
+});
+
+describe('list rules', () => {
+  it('moves a remade map to the end of the list, once', () => {
+    expect(uuidListWithMapAdded(['a', 'b', 'c'], 'b')).toEqual(['a', 'c', 'b']);
+    expect(uuidListWithMapAdded([], 'a')).toEqual(['a']);
+  });
+
+  it.each([
+    [['a', 'b', 'c'], 'a', 'a', ['b', 'c'], 'b'],
+    [['a', 'b', 'c'], 'b', 'a', ['a', 'c'], 'a'],
+    [['a'], 'a', 'a', [], ''],
+  ])('removing from %j the map %s while %s is in use', (list, removed, current, rest, after) => {
+    expect(uuidListWithMapRemoved(list, removed, current)).toEqual({
+      list: rest,
+      currentMapUuid: after,
+    });
+  });
+
+  it('keeps one entry per run: a checkpoint at the head is replaced, others stay', () => {
+    const report = (uuid: string, endTime: number) =>
+      ({ report_uuid: uuid, endTime }) as MissionReport;
+    const older = [report('r1', 5), report('r0', 1)];
+    const first = reportsWithSaved(older, report('r2', 10));
+    const second = reportsWithSaved(first, report('r2', 20));
+    expect(second.map((entry) => [entry.report_uuid, entry.endTime])).toEqual([
+      ['r2', 20],
+      ['r1', 5],
+      ['r0', 1],
+    ]);
+  });
+});
