@@ -1,0 +1,55 @@
+// Byte arrays arrive from rosbridge as Base64 text. The phone's engine has no
+// Buffer, and going through atob would build a second string as large as the
+// data, so the text is decoded straight into bytes in one pass.
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const INVALID = 255;
+const SEXTETS = new Uint8Array(128).fill(INVALID);
+for (let index = 0; index < ALPHABET.length; index += 1) {
+  SEXTETS[ALPHABET.charCodeAt(index)] = index;
+}
+// the URL-safe alphabet, which some encoders use
+SEXTETS['-'.charCodeAt(0)] = 62;
+SEXTETS['_'.charCodeAt(0)] = 63;
+
+function sextetAt(text: string, position: number): number {
+  const code = text.charCodeAt(position);
+  const value = code < 128 ? SEXTETS[code] : INVALID;
+  if (value === INVALID) {
+    throw new Error(`invalid Base64 character at ${position}`);
+  }
+  return value;
+}
+
+export function decodeBase64(text: string): Uint8Array {
+  let length = text.length;
+  while (length > 0 && text.charCodeAt(length - 1) === 61 /* = */) {
+    length -= 1;
+  }
+  if (length % 4 === 1 || text.length - length > 2) {
+    throw new Error('Base64 text of impossible length');
+  }
+  const bytes = new Uint8Array(Math.floor((length * 3) / 4));
+  let written = 0;
+  let position = 0;
+  for (; position + 4 <= length; position += 4) {
+    const chunk =
+      (sextetAt(text, position) << 18) |
+      (sextetAt(text, position + 1) << 12) |
+      (sextetAt(text, position + 2) << 6) |
+      sextetAt(text, position + 3);
+    bytes[written++] = chunk >> 16;
+    bytes[written++] = (chunk >> 8) & 0xff;
+    bytes[written++] = chunk & 0xff;
+  }
+  const rest = length - position;
+  if (rest >= 2) {
+    const chunk = (sextetAt(text, position) << 18) | (sextetAt(text, position + 1) << 12);
+    bytes[written++] = chunk >> 16;
+    if (rest === 3) {
+      const third = chunk | (sextetAt(text, position + 2) << 6);
+      bytes[written++] = (third >> 8) & 0xff;
+    }
+  }
+  return bytes;
+}

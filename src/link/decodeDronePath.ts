@@ -1,0 +1,56 @@
+import type { PathPose } from '../storage/records';
+import { yawFromQuaternion, type Quaternion } from './quaternionYaw';
+
+interface Pose {
+  position: { x: number; y: number; z: number };
+  orientation: Quaternion;
+}
+
+interface MapGraphMessage {
+  posesId?: unknown;
+  poses?: unknown;
+  links?: unknown;
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function isPose(value: unknown): value is Pose {
+  const pose = value as Pose | null;
+  return (
+    typeof pose === 'object' &&
+    pose !== null &&
+    [pose.position?.x, pose.position?.y, pose.position?.z].every(isFiniteNumber) &&
+    [pose.orientation?.x, pose.orientation?.y, pose.orientation?.z, pose.orientation?.w].every(
+      isFiniteNumber,
+    )
+  );
+}
+
+/**
+ * The flown path of a map graph: the pose the first link starts from, then the
+ * pose each link leads to, in link order.
+ */
+export function decodeDronePath(message: MapGraphMessage): PathPose[] {
+  const { posesId, poses, links } = message;
+  if (!Array.isArray(posesId) || !Array.isArray(poses) || posesId.length !== poses.length) {
+    throw new Error('map graph whose pose ids and poses do not pair up');
+  }
+  if (!Array.isArray(links) || links.length === 0) {
+    throw new Error('map graph without links');
+  }
+  const posesById = new Map<unknown, Pose>();
+  posesId.forEach((id, index) => posesById.set(id, poses[index]));
+
+  const pathPose = (id: unknown): PathPose => {
+    const pose = posesById.get(id);
+    if (!isPose(pose)) {
+      throw new Error(`map graph link to pose ${String(id)}, which has no usable pose`);
+    }
+    const { x, y, z } = pose.position;
+    return { x, y, z, w: yawFromQuaternion(pose.orientation) };
+  };
+
+  return [pathPose(links[0]?.fromId), ...links.map((link) => pathPose(link?.toId))];
+}

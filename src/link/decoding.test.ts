@@ -1,0 +1,134 @@
+import { decodeBase64 } from './decodeBase64';
+import { decodeDronePath } from './decodeDronePath';
+import { decodePointCloud } from './decodePointCloud';
+import { yawFromQuaternion } from './quaternionYaw';
+import { wifiStrengthFromDbm } from './wifiStrength';
+
+function cloudMessage(points: number[][], pointStep: number, extraBytes = 0) {
+  const bytes = new Uint8Array(points.length * pointStep + extraBytes);
+  const view = new DataView(bytes.buffer);
+  points.forEach((point, index) =>
+    point.forEach((value, field) => view.setFloat32(index * pointStep + field * 4, value, true)),
+  );
+  return { data: Buffer.from(bytes).toString('base64'), point_step: pointStep };
+}
+
+describe('Base64', () => {
+  it.each([0, 1, 2, 3, 4, 5, 255, 256, 1000])(
+    'matches the reference decoder for %i bytes',
+    (size) => {
+      const bytes = Uint8Array.from({ length: size }, (_, index) => (index * 37 + 11) % 256);
+      const text = Buffer.from(bytes).toString('base64');
+      expect(decodeBase64(text)).toEqual(bytes);
+      expect(decodeBase64(text.replace(/=+$/, ''))).toEqual(bytes);
+    },
+  );
+
+  it.each(['abc!', 'a', 'ab=c', '====', 'é123'])('refuses %j', (text) => {
+    expect(() => decodeBase64(text)).toThrow();
+  });
+});
+
+describe('point clouds', () => {
+  it('reads x, y, z, w at the start of every point step', () => {
+    const points = [
+      [1.5, -2.25, 0.5, 7],
+      [3, 4, 5, 6],
+      [-1, -2, -3, -4],
+    ];
+    expect(decodePointCloud(cloudMessage(points, 32))).toEqual(
+      points.map(([x, y, z, w]) => ({ x, y, z, w })),
+    );
+  });
+
+  it('carries float32 values as they are, NaN included', () => {
+    const [point] = decodePointCloud(cloudMessage([[0.1, NaN, 1e30, -0]], 16));
+    expect(point.x).toBe(Math.fround(0.1));
+    expect(point.y).toBeNaN();
+    expect(point.z).toBe(Math.fround(1e30));
+  });
+
+  it('takes an empty cloud as no points', () => {
+    expect(decodePointCloud(cloudMessage([], 16))).toEqual([]);
+  });
+
+  it.each([
+    ['a step of 0', { ...cloudMessage([[1, 2, 3, 4]], 16), point_step: 0 }],
+    ['a negative step', { ...cloudMessage([[1, 2, 3, 4]], 16), point_step: -16 }],
+    ['a step under 16', { ...cloudMessage([[1, 2, 3, 4]], 16), point_step: 12 }],
+    ['a fractional step', { ...cloudMessage([[1, 2, 3, 4]], 16), point_step: 16.5 }],
+    ['a step as text', { ...cloudMessage([[1, 2, 3, 4]], 16), point_step: '16' }],
+    ['data ending inside a point', cloudMessage([[1, 2, 3, 4]], 32, 4)],
+    ['no data', { point_step: 16 }],
+    ['data that is not Base64', { data: '***', point_step: 16 }],
+  ])('refuses a cloud with %s', (_case, message) => {
+    expect(() => decodePointCloud(message)).toThrow();
+  });
+});
+
+describe('map graphs', () => {
+  const pose = (x: number, yawHalf = 0) => ({
+    position: { x, y: x * 2, z: 1 },
+    orientation: { x: 0, y: 0, z: Math.sin(yawHalf), w: Math.cos(yawHalf) },
+  });
+
+  it('follows the links from the first link start', () => {
+    const path = decodeDronePath({
+      posesId: [9, 5, 7, 11],
+      poses: [pose(9), pose(5, Math.PI / 4), pose(7), pose(11)],
+      links: [
+        { fromId: 5, toId: 7 },
+        { fromId: 7, toId: 9 },
+        { fromId: 9, toId: 7 },
+      ],
+    });
+    expect(path.map((entry) => entry.x)).toEqual([5, 7, 9, 7]);
+    expect(path[0]).toEqual({ x: 5, y: 10, z: 1, w: expect.closeTo(Math.PI / 2, 10) });
+  });
+
+  it.each([
+    ['no links', { posesId: [1], poses: [pose(1)], links: [] }],
+    [
+      'a link to a missing pose',
+      { posesId: [1], poses: [pose(1)], links: [{ fromId: 1, toId: 2 }] },
+    ],
+    [
+      'ids and poses of different counts',
+      { posesId: [1, 2], poses: [pose(1)], links: [{ fromId: 1, toId: 1 }] },
+    ],
+    [
+      'a pose without orientation',
+      {
+        posesId: [1],
+        poses: [{ position: { x: 0, y: 0, z: 0 } }],
+        links: [{ fromId: 1, toId: 1 }],
+      },
+    ],
+    ['no poses at all', { links: [{ fromId: 1, toId: 1 }] }],
+  ])('refuses a graph with %s', (_case, message) => {
+    expect(() => decodeDronePath(message)).toThrow();
+  });
+});
+
+describe('arithmetic', () => {
+  it.each([
+    [{ x: 0, y: 0, z: 0, w: 1 }, 0],
+    [{ x: 0, y: 0, z: Math.SQRT1_2, w: Math.SQRT1_2 }, Math.PI / 2],
+    [{ x: 0, y: 0, z: 1, w: 0 }, Math.PI],
+    [{ x: 0, y: 0, z: -Math.SQRT1_2, w: Math.SQRT1_2 }, -Math.PI / 2],
+    [{ x: 0, y: 0, z: 2, w: 2 }, Math.atan2(8, -7)],
+  ])('the yaw of %j is %p', (quaternion, yaw) => {
+    expect(yawFromQuaternion(quaternion)).toBeCloseTo(yaw, 10);
+  });
+
+  it.each([
+    [-30, 1],
+    [-20, 1],
+    [-45, 0.75],
+    [-60, 0.5],
+    [-90, 0],
+    [-100, 0],
+  ])('%i dBm is strength %p', (level, strength) => {
+    expect(wifiStrengthFromDbm(level)).toBeCloseTo(strength, 10);
+  });
+});
