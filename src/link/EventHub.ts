@@ -1,6 +1,6 @@
 import { ControllerLogging } from '../app/ControllerLogging';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event has its own payload
+// each event has its own payload
 export type EventHandler = (...payload: any[]) => void;
 
 /** Minimum time between two throttled emissions of one name. */
