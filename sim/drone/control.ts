@@ -1,0 +1,59 @@
+// The test-facing control endpoint: plain HTTP with JSON bodies on loopback.
+//   GET  /faults         current fault settings
+//   POST /faults         merge a patch of fault settings, e.g. {"nanFields": true}
+//   POST /drop           close every client socket now
+//   GET  /state          connection count and where the drone is
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+import { parseFaultPatch, type Faults } from './faults';
+
+export interface ControlTarget {
+  faults: Faults;
+  dropConnections(): number;
+  state(): object;
+}
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > MAX_BODY_BYTES) reject(new Error('body too large'));
+    });
+    request.on('end', () => resolve(body));
+    request.on('error', reject);
+  });
+}
+
+function reply(response: ServerResponse, status: number, body: object): void {
+  response.writeHead(status, { 'content-type': 'application/json' });
+  response.end(JSON.stringify(body));
+}
+
+async function route(target: ControlTarget, request: IncomingMessage, response: ServerResponse) {
+  const key = `${request.method} ${request.url}`;
+  if (key === 'GET /faults') return reply(response, 200, target.faults.current);
+  if (key === 'GET /state') return reply(response, 200, target.state());
+  if (key === 'POST /drop') return reply(response, 200, { dropped: target.dropConnections() });
+  if (key === 'POST /faults') {
+    let patch;
+    try {
+      patch = parseFaultPatch(JSON.parse(await readBody(request)));
+    } catch (error) {
+      return reply(response, 400, { error: (error as Error).message });
+    }
+    return reply(response, 200, target.faults.update(patch));
+  }
+  reply(response, 404, { error: `no such control: ${key}` });
+}
+
+export function createControlServer(target: ControlTarget): Server {
+  return createServer((request, response) => {
+    route(target, request, response).catch((error: Error) =>
+      reply(response, 500, { error: error.message }),
+    );
+  });
+}

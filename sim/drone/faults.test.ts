@@ -1,0 +1,135 @@
+import { once } from 'node:events';
+
+import { Ros } from '../../src/link/roslib';
+import { globalWebSocketTransport } from '../../src/link/rosTransport';
+import { TOPICS } from './catalogue';
+import { NO_FAULTS } from './faults';
+import type { DroneSimulator } from './server';
+import {
+  connectRos,
+  nextMessage,
+  RawClient,
+  setFaults,
+  startTestDrone,
+  waitFor,
+} from './testSupport';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** How a connection attempt of the app's client library ended. */
+async function tryConnect(url: string): Promise<'connection' | 'close' | 'error'> {
+  const ros = new Ros({ transportFactory: globalWebSocketTransport });
+  const outcome = new Promise<'connection' | 'close' | 'error'>((resolve) => {
+    for (const event of ['connection', 'close', 'error'] as const) {
+      ros.on(event, () => resolve(event));
+    }
+  });
+  await ros.connect(url);
+  const result = await outcome;
+  ros.close();
+  return result;
+}
+
+describe('fault knobs', () => {
+  let drone: DroneSimulator;
+
+  beforeEach(async () => {
+    drone = await startTestDrone();
+  });
+
+  afterEach(async () => {
+    await drone.close();
+  });
+
+  const control = (path: string, init?: RequestInit) => fetch(`${drone.controlUrl}${path}`, init);
+
+  it('drops every socket on request; new connections still work', async () => {
+    const ros = await connectRos(drone.url);
+    const other = await RawClient.connect(drone.url);
+    const closed = once(ros as never, 'close');
+    const response = await control('/drop', { method: 'POST' });
+    await closed;
+
+    expect(await response.json()).toEqual({ dropped: 2 });
+    expect(await tryConnect(drone.url)).toBe('connection');
+    other.close();
+  });
+
+  it('refuses connections while told to, and accepts them again after', async () => {
+    await setFaults(drone, { refuseConnections: true });
+    expect(await tryConnect(drone.url)).not.toBe('connection');
+
+    await setFaults(drone, { refuseConnections: false });
+    expect(await tryConnect(drone.url)).toBe('connection');
+  });
+
+  it('cuts every n-th frame short so that it is not JSON, and keeps sending', async () => {
+    await setFaults(drone, { malformedEvery: 3 });
+    const raw = await RawClient.connect(drone.url);
+    raw.send({ op: 'subscribe', topic: TOPICS.odometry.name, type: TOPICS.odometry.type });
+    await waitFor(() => raw.texts.length >= 12);
+    raw.close();
+
+    const broken = raw.texts.slice(0, 12).filter((_, index) => (index + 1) % 3 === 0);
+    expect(raw.texts.length - raw.frames.length).toBeGreaterThanOrEqual(4);
+    broken.forEach((text) => expect(() => JSON.parse(text)).toThrow());
+  });
+
+  it('writes NaN as the bare token, as the bridge encoder does', async () => {
+    await setFaults(drone, { nanFields: true });
+    const raw = await RawClient.connect(drone.url);
+    raw.send({ op: 'subscribe', topic: TOPICS.odometry.name, type: TOPICS.odometry.type });
+    raw.send({ op: 'subscribe', topic: TOPICS.battery.name, type: TOPICS.battery.type });
+    const hasText = (needle: string) => raw.texts.some((text) => text.includes(needle));
+    await waitFor(() => hasText('"remaining":NaN') && hasText('"position":{"x":NaN,'));
+    raw.close();
+  });
+
+  it('escapes every slash when told to, which the app client library still reads', async () => {
+    await setFaults(drone, { escapeSlashes: true });
+    const raw = await RawClient.connect(drone.url);
+    raw.send({ op: 'subscribe', topic: TOPICS.wifi.name, type: TOPICS.wifi.type });
+    const frame = await raw.waitForFrame((parsed) => parsed.topic === TOPICS.wifi.name);
+    raw.close();
+    expect(raw.texts[0]).toContain('"\\/wifi_signal_strength"');
+    expect(frame.msg).toEqual({ data: expect.stringMatching(/^-\d+$/) });
+
+    const ros = await connectRos(drone.url);
+    const message = await nextMessage<{ data: string }>(ros, TOPICS.wifi.name, TOPICS.wifi.type);
+    ros.close();
+    expect(message.data).toMatch(/^-\d+$/);
+  });
+
+  it('floods odometry at a multiple of the normal rate', async () => {
+    const countFor = async () => {
+      const raw = await RawClient.connect(drone.url);
+      raw.send({ op: 'subscribe', topic: TOPICS.odometry.name, type: TOPICS.odometry.type });
+      await sleep(300);
+      raw.close();
+      return raw.frames.length;
+    };
+    const normal = await countFor();
+    await setFaults(drone, { odometryFlood: 10 });
+    const flooded = await countFor();
+
+    expect(flooded).toBeGreaterThan(5 * normal);
+  });
+
+  it('keeps fault settings behind a checked control endpoint', async () => {
+    expect(await (await control('/faults')).json()).toEqual(NO_FAULTS);
+    const badPatches = ['{"nanFields": "yes"}', '{"shakeHands": true}', '[true]', 'not json'];
+    for (const body of badPatches) {
+      const response = await control('/faults', { method: 'POST', body });
+      expect(response.status).toBe(400);
+    }
+    expect(await (await setFaults(drone, { cloudDefect: 'truncated' })).json()).toEqual({
+      ...NO_FAULTS,
+      cloudDefect: 'truncated',
+    });
+    expect((await control('/takeoff', { method: 'POST' })).status).toBe(404);
+    expect(await (await control('/state')).json()).toMatchObject({
+      connections: 0,
+      airborne: false,
+    });
+  });
+});

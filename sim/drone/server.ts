@@ -1,0 +1,213 @@
+// Assembles one simulated drone: the bridge's WebSocket server on loopback,
+// the topics and action servers behind it, and the control endpoint.
+import { once } from 'node:events';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { ActionServer } from './actionServer';
+import { ACTION_SERVERS, type ActionKey } from './catalogue';
+import { createControlServer } from './control';
+import { Faults, type FaultSettings } from './faults';
+import { attachFlightActions } from './flightActions';
+import { FlightModel } from './flightModel';
+import { attachMapping } from './mapping';
+import { RosGraph } from './rosGraph';
+import { droneServices } from './services';
+import { RosbridgeSession } from './session';
+import { startTelemetry } from './telemetry';
+import { Timers } from './timers';
+
+export interface DroneSimulatorOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** 0 picks a free port. */
+  controlPort?: number;
+  hasMap?: boolean;
+  cloudPoints?: number;
+  /** Simulated seconds per real second: flight, battery drain and mapping steps run this much faster. */
+  timeScale?: number;
+  /** Simulated seconds after which mapping saves the map without an end goal. */
+  mappingSeconds?: number;
+  statusPeriodMs?: number;
+  finishedGoalKeepMs?: number;
+  odometryPeriodMs?: number;
+  telemetryPeriodMs?: number;
+  feedbackPeriodMs?: number;
+  faults?: Partial<FaultSettings>;
+  log?: (line: string) => void;
+}
+
+export interface DroneSimulator {
+  url: string;
+  port: number;
+  controlUrl: string;
+  controlPort: number;
+  faults: Faults;
+  close(): Promise<void>;
+}
+
+const DEFAULTS = {
+  host: '127.0.0.1',
+  port: 9090,
+  cloudPoints: 20000,
+  timeScale: 1,
+  statusPeriodMs: 200,
+  finishedGoalKeepMs: 5000,
+  odometryPeriodMs: 20,
+  telemetryPeriodMs: 1000,
+  feedbackPeriodMs: 200,
+};
+
+const FLIGHT_LIMITS = { cruiseSpeed: 0.8, verticalSpeed: 0.5, yawRate: Math.PI / 4 };
+const TAKEOFF_HEIGHT = 1.2;
+const MAPPING_STEP_SECONDS = 0.8;
+const PATH_SAMPLE_PERIOD_MS = 100;
+
+const describePeer = (request: IncomingMessage) =>
+  `${request.socket.remoteAddress}:${request.socket.remotePort}`;
+
+async function listen(server: Server, port: number, host: string): Promise<number> {
+  server.listen(port, host);
+  await once(server, 'listening');
+  return (server.address() as AddressInfo).port;
+}
+
+export async function startDroneSimulator(
+  options: DroneSimulatorOptions = {},
+): Promise<DroneSimulator> {
+  // an option given as undefined (a flag left out) keeps its default
+  const given = Object.entries(options).filter(([, value]) => value !== undefined);
+  const settings: typeof DEFAULTS & DroneSimulatorOptions = {
+    ...DEFAULTS,
+    ...(Object.fromEntries(given) as DroneSimulatorOptions),
+  };
+  const log = options.log ?? ((line: string) => console.info(`[drone] ${line}`));
+  const faults = new Faults(options.faults);
+  const timers = new Timers();
+  const graph = new RosGraph();
+  const model = new FlightModel(FLIGHT_LIMITS);
+  const simulatedToRealMs = (seconds: number) => (seconds * 1000) / settings.timeScale;
+
+  const actionSettings = {
+    statusPeriodMs: settings.statusPeriodMs,
+    finishedGoalKeepMs: settings.finishedGoalKeepMs,
+    faults,
+    timers,
+    log,
+  };
+  const actionServer = <T>(key: ActionKey) =>
+    new ActionServer<T>(graph, ACTION_SERVERS[key].name, ACTION_SERVERS[key].type, actionSettings);
+
+  attachFlightActions(
+    model,
+    {
+      takeoff: actionServer('takeoff'),
+      precisionLand: actionServer('precisionLand'),
+      land: actionServer('land'),
+      yaw: actionServer('yaw'),
+      flyToPoi: actionServer('flyToPoi'),
+    },
+    { takeoffHeight: TAKEOFF_HEIGHT, feedbackPeriodMs: settings.feedbackPeriodMs, timers },
+  );
+  attachMapping(
+    graph,
+    model,
+    { start: actionServer('mappingStart'), end: actionServer('mappingEnd') },
+    {
+      cloudPoints: settings.cloudPoints,
+      hasMap: settings.hasMap ?? false,
+      autoEndMs:
+        settings.mappingSeconds === undefined
+          ? undefined
+          : simulatedToRealMs(settings.mappingSeconds),
+      stepMs: simulatedToRealMs(MAPPING_STEP_SECONDS),
+      samplePeriodMs: PATH_SAMPLE_PERIOD_MS,
+      faults,
+      timers,
+    },
+  );
+  startTelemetry(graph, model, {
+    odometryPeriodMs: settings.odometryPeriodMs,
+    telemetryPeriodMs: settings.telemetryPeriodMs,
+    timeScale: settings.timeScale,
+    faults,
+    timers,
+  });
+
+  const sessionContext = { graph, services: droneServices(graph), faults, log };
+  const sockets = new Set<WebSocket>();
+  let connectionsSeen = 0;
+
+  const httpServer = createServer((_request, response) => {
+    response.writeHead(426, { 'content-type': 'text/plain' });
+    response.end('This port speaks the rosbridge protocol over WebSocket only.\n');
+  });
+  const webSocketServer = new WebSocketServer({ noServer: true });
+  httpServer.on('upgrade', (request, socket, head) => {
+    if (faults.current.refuseConnections) {
+      log(`refused connection from ${describePeer(request)}`);
+      socket.destroy();
+      return;
+    }
+    webSocketServer.handleUpgrade(request, socket, head, (webSocket) => {
+      connectionsSeen += 1;
+      const label = `connection ${connectionsSeen} from ${describePeer(request)}`;
+      const session = new RosbridgeSession(webSocket, sessionContext, label);
+      sockets.add(webSocket);
+      log(`${label} opened`);
+      webSocket.on('error', (error) => log(`${label}: ${error.message}`));
+      webSocket.on('close', () => {
+        sockets.delete(webSocket);
+        session.dispose();
+        log(`${label} closed`);
+      });
+    });
+  });
+
+  const dropConnections = () => {
+    const count = sockets.size;
+    for (const socket of sockets) socket.terminate();
+    return count;
+  };
+  const controlServer = createControlServer({
+    faults,
+    dropConnections,
+    state: () => ({
+      connections: sockets.size,
+      position: model.position,
+      headingDegrees: model.headingDegrees,
+      airborne: model.isAirborne,
+    }),
+  });
+
+  const port = await listen(httpServer, settings.port, settings.host);
+  const controlPort = await listen(
+    controlServer,
+    options.controlPort ?? (settings.port === 0 ? 0 : port + 1),
+    settings.host,
+  );
+  const url = `ws://${settings.host}:${port}`;
+  const controlUrl = `http://${settings.host}:${controlPort}`;
+  log(`listening on ${url}, control on ${controlUrl}`);
+
+  return {
+    url,
+    port,
+    controlUrl,
+    controlPort,
+    faults,
+    async close() {
+      timers.clearAll();
+      const socketsClosed = [...sockets].map((socket) => once(socket, 'close'));
+      dropConnections();
+      webSocketServer.close();
+      const closed = [httpServer, controlServer].map(
+        (server) => new Promise((resolve) => server.close(resolve)),
+      );
+      controlServer.closeAllConnections();
+      await Promise.all([...closed, ...socketsClosed]);
+    },
+  };
+}

@@ -1,0 +1,202 @@
+// One client connection speaking the rosbridge v2 JSON protocol. Like the
+// bridge, it acknowledges nothing but service calls, reports protocol errors
+// as `status` messages and never closes the socket over a bad message.
+import type { WebSocket } from 'ws';
+
+import { malformedFrame, slashEscapedFrame, type Faults } from './faults';
+import type { FrameSink, RosGraph } from './rosGraph';
+import { FieldTypeMismatch, serializeFrame } from './rosJson';
+import type { ServiceHandler } from './services';
+
+export interface SessionContext {
+  graph: RosGraph;
+  services: ReadonlyMap<string, ServiceHandler>;
+  faults: Faults;
+  log: (line: string) => void;
+}
+
+type Frame = Record<string, unknown>;
+type OpHandler = (frame: Frame) => void;
+
+const STATUS_LEVELS = ['info', 'warning', 'error', 'none'];
+
+class ProtocolError extends Error {}
+
+/** The bridge runs in the root namespace, so a relative name is a global one. */
+const resolveName = (name: string) => (name.startsWith('/') ? name : `/${name}`);
+
+function requireString(frame: Frame, key: string): string {
+  const value = frame[key];
+  if (value === undefined) throw new ProtocolError(`Expected a '${key}' field but none was found.`);
+  if (typeof value !== 'string') {
+    throw new ProtocolError(`Expected field ${key} to be a string, but got ${typeof value}`);
+  }
+  return value;
+}
+
+function optionalString(frame: Frame, key: string): string | undefined {
+  return frame[key] === undefined ? undefined : requireString(frame, key);
+}
+
+export class RosbridgeSession implements FrameSink {
+  /** Topic → the client's subscribe ids for it ('' for a subscribe without id). */
+  private readonly subscriptions = new Map<string, Set<string>>();
+  private readonly advertisements = new Map<string, Set<string>>();
+  private framesSent = 0;
+  private reportErrors = true;
+
+  private readonly operations: Record<string, OpHandler> = {
+    subscribe: (frame) => this.subscribe(frame),
+    unsubscribe: (frame) => this.unsubscribe(frame),
+    advertise: (frame) => this.advertise(frame),
+    unadvertise: (frame) => this.unadvertise(frame),
+    publish: (frame) => this.publish(frame),
+    call_service: (frame) => this.callService(frame),
+    set_level: (frame) => this.setLevel(frame),
+  };
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly context: SessionContext,
+    readonly label: string,
+  ) {
+    socket.on('message', (data) => this.receive(String(data)));
+  }
+
+  send(frame: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.framesSent += 1;
+    const { malformedEvery, escapeSlashes } = this.context.faults.current;
+    const text = escapeSlashes ? slashEscapedFrame(frame) : frame;
+    this.socket.send(
+      malformedEvery > 0 && this.framesSent % malformedEvery === 0 ? malformedFrame(text) : text,
+    );
+  }
+
+  /** Drops what the connection held in the graph once the socket is gone. */
+  dispose(): void {
+    for (const topic of this.subscriptions.keys()) this.context.graph.unsubscribe(topic, this);
+    this.subscriptions.clear();
+    this.advertisements.clear();
+  }
+
+  private receive(text: string): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch (error) {
+      this.status(`Unable to parse message: ${(error as Error).message}`);
+      return;
+    }
+    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
+      this.status(`Received a message that is not a JSON object: ${text}`);
+      return;
+    }
+    this.dispatch(frame as Frame, text);
+  }
+
+  private dispatch(frame: Frame, text: string): void {
+    const id = typeof frame.id === 'string' ? frame.id : undefined;
+    const op = frame.op;
+    const allowed = Object.keys(this.operations).join(', ');
+    if (op === undefined) {
+      this.status(
+        `Received a message without an op. All messages require 'op' field with value one of: ${allowed}. Original message was: ${text}`,
+        id,
+      );
+      return;
+    }
+    const handler = typeof op === 'string' ? this.operations[op] : undefined;
+    if (!handler) {
+      this.status(`Unknown operation: ${String(op)}. Allowed operations: ${allowed}`, id);
+      return;
+    }
+    try {
+      handler(frame);
+    } catch (error) {
+      this.status(`${op}: ${(error as Error).message}`, id);
+    }
+  }
+
+  private subscribe(frame: Frame): void {
+    const topic = resolveName(requireString(frame, 'topic'));
+    this.context.graph.subscribe(topic, optionalString(frame, 'type'), this);
+    this.addId(this.subscriptions, topic, optionalString(frame, 'id'));
+  }
+
+  private unsubscribe(frame: Frame): void {
+    const topic = resolveName(requireString(frame, 'topic'));
+    if (this.removeId(this.subscriptions, topic, optionalString(frame, 'id'))) {
+      this.context.graph.unsubscribe(topic, this);
+    }
+  }
+
+  private advertise(frame: Frame): void {
+    const topic = resolveName(requireString(frame, 'topic'));
+    this.context.graph.claim(topic, requireString(frame, 'type'));
+    this.addId(this.advertisements, topic, optionalString(frame, 'id'));
+  }
+
+  private unadvertise(frame: Frame): void {
+    const topic = resolveName(requireString(frame, 'topic'));
+    this.removeId(this.advertisements, topic, optionalString(frame, 'id'));
+  }
+
+  private publish(frame: Frame): void {
+    const topic = resolveName(requireString(frame, 'topic'));
+    try {
+      this.context.graph.publishFromClient(topic, frame.msg ?? {});
+    } catch (error) {
+      // The bridge drops a message whose fields do not fit the type without telling the client.
+      if (!(error instanceof FieldTypeMismatch)) throw error;
+      this.context.log(`${this.label}: dropped message on ${topic} (${error.message})`);
+    }
+  }
+
+  private callService(frame: Frame): void {
+    const service = requireString(frame, 'service');
+    const id = optionalString(frame, 'id');
+    const handler = this.context.services.get(resolveName(service));
+    const args = (frame.args ?? {}) as Record<string, unknown>;
+    const response: Frame = { op: 'service_response', service };
+    if (id !== undefined) response.id = id;
+    if (handler) {
+      Object.assign(response, { values: handler(args), result: true });
+    } else {
+      const reason = `Service ${service} does not exist`;
+      this.status(`call_service InvalidServiceException: ${reason}`, id);
+      Object.assign(response, { values: reason, result: false });
+    }
+    this.send(serializeFrame(response));
+  }
+
+  private setLevel(frame: Frame): void {
+    const level = requireString(frame, 'level');
+    if (!STATUS_LEVELS.includes(level)) throw new ProtocolError(`Unknown status level ${level}`);
+    this.reportErrors = level !== 'none';
+  }
+
+  private status(message: string, id?: string): void {
+    if (!this.reportErrors) return;
+    const frame: Frame = { op: 'status', level: 'error', msg: message };
+    if (id !== undefined) frame.id = id;
+    this.send(serializeFrame(frame));
+  }
+
+  private addId(table: Map<string, Set<string>>, topic: string, id = ''): void {
+    const ids = table.get(topic) ?? new Set<string>();
+    ids.add(id);
+    table.set(topic, ids);
+  }
+
+  /** Removes one id, or all when none is given; true when none is left. */
+  private removeId(table: Map<string, Set<string>>, topic: string, id?: string): boolean {
+    const ids = table.get(topic);
+    if (!ids) return false;
+    if (id === undefined) ids.clear();
+    else ids.delete(id);
+    if (ids.size > 0) return false;
+    table.delete(topic);
+    return true;
+  }
+}
