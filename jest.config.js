@@ -34,6 +34,7 @@ module.exports = {
     {
       ...nativePreset,
       displayName: 'native',
+      testEnvironment: '<rootDir>/jest/nativeEnvironment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns,
       moduleNameMapper: { ...nativePreset.moduleNameMapper, ...moduleNameMapper },

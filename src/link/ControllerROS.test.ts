@@ -1,0 +1,390 @@
+import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
+import { setFaults, startTestDrone } from '../../sim/drone/testSupport';
+import type { DroneSimulator } from '../../sim/drone/server';
+import { ControllerLogging } from '../app/ControllerLogging';
+import { keyValueStore } from '../platform/keyValueStore';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';
+import { ControllerROS } from './ControllerROS';
+import { ACTION_TIMEOUT_MS } from './flightActions';
+import * as events from './events';
+import { linkState } from './linkState';
+
+jest.mock('../platform/keyValueStore', () => ({
+  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
+}));
+jest.mock('../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
+jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.5 }));
+
+const store = keyValueStore as MemoryKeyValueStore;
+const link = ControllerROS.instance();
+const analytics = jest.spyOn(ControllerLogging, 'logEvent');
+const logErrorMessage = jest.spyOn(ControllerLogging, 'logErrorMessage');
+
+let drone: DroneSimulator;
+let connections = 0;
+let seen: { name: string; payload: unknown[]; time: number }[] = [];
+const recorders: [string, (...payload: unknown[]) => void][] = [];
+
+function record(name: string) {
+  const handler = (...payload: unknown[]) => seen.push({ name, payload, time: Date.now() });
+  recorders.push([name, handler]);
+  link.on(name, handler);
+}
+
+function named(name: string) {
+  return seen.filter((entry) => entry.name === name);
+}
+
+function logLines(): string[] {
+  return named(events.EVENT_LOG_MESSAGE).map((entry) => entry.payload[0] as string);
+}
+
+async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) {
+      throw new Error('condition not met in time');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function connect(goal?: 'updateMapAndUse' | 'newMap' | 'loadMapFromDrone') {
+  const before = named(events.EVENT_ROS_CONNECTED).length;
+  await link.initialize(goal);
+  await waitFor(() => named(events.EVENT_ROS_CONNECTED).length > before);
+}
+
+beforeAll(async () => {
+  drone = await startTestDrone({
+    log: (line) => {
+      if (/connect/i.test(line) && !/disconnect|closed/i.test(line)) connections += 1;
+    },
+  });
+  Object.values(events).forEach(record);
+});
+
+beforeEach(async () => {
+  await link.close();
+  await setFaults(drone, { refuseConnections: false, withholdResultOf: null, delayResultOf: null });
+  store.entries.clear();
+  await ControllerLocalStorage.WipeStorage();
+  await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
+  await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(drone.port));
+  seen = [];
+  analytics.mockClear();
+  logErrorMessage.mockClear();
+});
+
+afterAll(async () => {
+  await link.close();
+  recorders.forEach(([name, handler]) => link.off(name, handler));
+  await drone.close();
+});
+
+describe('the hub', () => {
+  it('delivers in registration order and removes the most recent registration', () => {
+    const calls: string[] = [];
+    const first = (value: number) => calls.push(`first ${value}`);
+    const second = (value: number) => calls.push(`second ${value}`);
+    link.on('TEST_EVENT', first).on('TEST_EVENT', second).on('TEST_EVENT', first);
+    link.emit('TEST_EVENT', 1);
+    link.off('TEST_EVENT', first);
+    link.emit('TEST_EVENT', 2);
+    link.removeListener('TEST_EVENT', first).removeListener('TEST_EVENT', second);
+    link.emit('TEST_EVENT', 3);
+    expect(calls).toEqual(['first 1', 'second 1', 'first 1', 'first 2', 'second 2']);
+  });
+
+  it('keeps a failing handler from the others', () => {
+    const calls: string[] = [];
+    const failing = () => {
+      throw new Error('handler bug');
+    };
+    const working = () => calls.push('ran');
+    link.on('TEST_FAILING', failing).on('TEST_FAILING', working);
+    expect(() => link.emit('TEST_FAILING')).not.toThrow();
+    expect(calls).toEqual(['ran']);
+    link.off('TEST_FAILING', failing).off('TEST_FAILING', working);
+  });
+
+  it('throttles each name on its own, strictly past 250 ms', () => {
+    const now = jest.spyOn(Date, 'now');
+    const calls: string[] = [];
+    const handler = (name: string) => calls.push(name);
+    link.on('TEST_A', handler).on('TEST_B', handler);
+    for (const [time, name] of [
+      [10_000, 'TEST_A'],
+      [10_200, 'TEST_A'],
+      [10_200, 'TEST_B'],
+      [10_250, 'TEST_A'],
+      [10_251, 'TEST_A'],
+    ] as const) {
+      now.mockReturnValue(time);
+      link.throttledEmit(name, `${name}@${time}`);
+    }
+    now.mockRestore();
+    link.off('TEST_A', handler).off('TEST_B', handler);
+    expect(calls).toEqual(['TEST_A@10000', 'TEST_B@10200', 'TEST_A@10251']);
+  });
+});
+
+describe('connecting', () => {
+  it('opens one connection for two quick requests, with the flight and common sets in order', async () => {
+    const before = connections;
+    const first = link.initialize();
+    const second = link.initialize('newMap');
+    await Promise.all([first, second]);
+    await waitFor(() => named(events.EVENT_ROS_CONNECTED).length === 1);
+    expect(connections - before).toBe(1);
+    expect(link._connectionGoal).toBe('updateMapAndUse');
+    expect(logLines()).toContain('Connected to ROS server');
+    const created = analytics.mock.calls
+      .map(([name]) => name)
+      .filter((name) => name.startsWith('_'));
+    expect(created).toEqual([
+      '_ovx_client_takeoff',
+      '_ovx_client_precision_land',
+      '_ovx_client_land',
+      '_ovx_client_yaw',
+      '_ovx_client_fly_to_poi',
+      '_odometryTopic',
+      '_batteryTopic',
+      '_wifiTopic',
+      '_speedTopic',
+    ]);
+    expect(link.isConnected()).toBe(true);
+  });
+
+  it('brings in telemetry: odometry at most every 100 ms, battery, Wi-Fi and speed', async () => {
+    await connect();
+    await waitFor(
+      () =>
+        named(events.EVENT_ODOMETRY).length >= 6 &&
+        named(events.EVENT_BATTERY_STATUS_UPDATE).length > 0 &&
+        named(events.EVENT_WIFI_STRENGTH_UPDATE).length > 0 &&
+        named(events.EVENT_SPEED_UPDATE).length > 0,
+    );
+    const [pose] = named(events.EVENT_ODOMETRY)[0].payload as [
+      { position: Record<string, number>; orientation: Record<string, number> },
+    ];
+    expect(Object.keys(pose.position)).toEqual(['x', 'y', 'z']);
+    expect(Object.keys(pose.orientation)).toEqual(['x', 'y', 'z', 'w']);
+    const battery = named(events.EVENT_BATTERY_STATUS_UPDATE)[0].payload[0] as number;
+    expect(battery).toBeGreaterThan(0);
+    expect(battery).toBeLessThanOrEqual(1);
+    expect(link.lastBatteryAmount).toBeGreaterThan(0);
+    const strength = named(events.EVENT_WIFI_STRENGTH_UPDATE)[0].payload[0] as number;
+    expect(strength).toBeGreaterThanOrEqual(0);
+    expect(strength).toBeLessThanOrEqual(1);
+    expect(Number.isInteger(named(events.EVENT_SPEED_UPDATE)[0].payload[0])).toBe(true);
+
+    const times = named(events.EVENT_ODOMETRY).map((entry) => entry.time);
+    times.slice(1).forEach((time, index) => expect(time - times[index]).toBeGreaterThan(100));
+    expect(
+      logLines().filter((line) => /^Odometry: -?\d+\.\d\d, -?\d+\.\d\d$/.test(line)).length,
+    ).toBeLessThanOrEqual(Math.ceil((times.at(-1)! - times[0]) / 1000) + 1);
+  });
+
+  it('replaces a flight connection by a mapping one without announcing a loss', async () => {
+    await connect();
+    const takeoffClient = linkState.actionClients.get('_ovx_client_takeoff');
+    await connect('newMap');
+    expect(named(events.EVENT_ROS_DISCONNECTED)).toHaveLength(0);
+    expect(linkState.actionClients.get('_ovx_client_takeoff')).toBe(takeoffClient);
+    expect(linkState.actionClients.has('_client_kestrel_petrel_mapping_ros_node_start')).toBe(true);
+    expect(linkState.topics.has('_vioBlowupTopic')).toBe(true);
+  });
+
+  it('reports a refused connection once, and can connect again afterwards', async () => {
+    await setFaults(drone, { refuseConnections: true });
+    await link.initialize();
+    await waitFor(() => named(events.EVENT_ROS_DISCONNECTED).length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(named(events.EVENT_ROS_DISCONNECTED)).toHaveLength(1);
+    expect(logLines().filter((line) => line === 'Error connecting to ROS server')).toHaveLength(1);
+    expect(logErrorMessage).toHaveBeenCalledWith(
+      expect.stringMatching(/^Error connecting to websocket server: /),
+    );
+    expect(link.isConnected()).toBe(false);
+    await setFaults(drone, { refuseConnections: false });
+    await connect();
+    expect(link.isConnected()).toBe(true);
+  });
+
+  it.each([
+    ['a host with a space', 'drone host'],
+    ['an empty host', ''],
+  ])('ends an attempt at %s as a failed connection', async (_case, host) => {
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, host);
+    await link.initialize();
+    await waitFor(() => named(events.EVENT_ROS_DISCONNECTED).length === 1);
+    expect(link.isConnected()).toBe(false);
+    expect(link._isConnecting).toBe(false);
+  });
+
+  it('drops a connection still being made without a word, and connects later', async () => {
+    const before = connections;
+    await link.initialize();
+    await link.close();
+    expect(link.isConnected()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(named(events.EVENT_ROS_CONNECTED)).toHaveLength(0);
+    expect(named(events.EVENT_ROS_DISCONNECTED)).toHaveLength(0);
+    expect(connections - before).toBeLessThanOrEqual(1);
+    await connect();
+  });
+
+  it('announces a lost connection once', async () => {
+    await connect();
+    await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
+    await waitFor(() => named(events.EVENT_ROS_DISCONNECTED).length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(named(events.EVENT_ROS_DISCONNECTED)).toHaveLength(1);
+    expect(logLines()).toContain('Connection to ROS server closed');
+    expect(link.isConnected()).toBe(false);
+  });
+});
+
+// The 60 s action time-outs are held back and fired on demand; every other timer runs as usual.
+function holdActionTimeouts() {
+  const held: (() => void)[] = [];
+  const realSetTimeout = global.setTimeout;
+  const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
+    callback: (...args: unknown[]) => void,
+    milliseconds?: number,
+    ...args: unknown[]
+  ) => {
+    if (milliseconds === ACTION_TIMEOUT_MS) {
+      held.push(() => callback(...args));
+      return 0 as unknown as NodeJS.Timeout;
+    }
+    return realSetTimeout(callback, milliseconds, ...args);
+  }) as typeof setTimeout);
+  return {
+    expire: () => held.splice(0).forEach((fire) => fire()),
+    release: () => spy.mockRestore(),
+  };
+}
+
+describe('flight actions', () => {
+  it('takes off and reports the result', async () => {
+    await connect();
+    await link.takeoff();
+    await waitFor(() => named(events.EVENT_TAKE_OFF_RESULT).length === 1);
+    expect(logLines()).toEqual(expect.arrayContaining(['Takeoff started', 'Takeoff result: 0']));
+    expect(analytics).toHaveBeenCalledWith('takeoff');
+    expect(analytics).toHaveBeenCalledWith('takeoff_Result');
+  });
+
+  it('sends nothing for a flight command on a mapping connection', async () => {
+    linkState.actionClients.clear();
+    await connect('newMap');
+    await link.takeoff();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(logLines()).toContain('Takeoff started');
+    expect(named(events.EVENT_TAKE_OFF_RESULT)).toHaveLength(0);
+    expect(analytics).not.toHaveBeenCalledWith('takeoff_Result');
+  });
+
+  it.each([
+    [{ x: 1.5, y: -2, z: 0, w: -90 }, 'Fly to POI 1.50, -2.00 angle: 270 started'],
+    [{ x: 0.004, y: 3.456, z: 1, w: -400 }, 'Fly to POI 0.00, 3.46 angle: -40 started'],
+    [{ x: 2, y: 1, z: 1, w: 45.6 }, 'Fly to POI 2.00, 1.00 angle: 46 started'],
+  ])('flies to %j, logging %s, and reports the whole result', async (location, line) => {
+    await connect();
+    await link.flyToPOI(location, 'Kitchen');
+    expect(logLines()).toContain(line);
+    await waitFor(() => named(events.EVENT_TAKE_OFF_RESULT).length === 1, 10000);
+    expect(logLines()).toContain(`Fly to POI result: ${JSON.stringify({ return_code: 0 })}`);
+  });
+
+  it('reports a late take-off result after its time-out, and a late yaw result not at all', async () => {
+    await connect();
+    const timers = holdActionTimeouts();
+    try {
+      await setFaults(drone, { delayResultOf: '/fci/takeoff', resultDelayMs: 300 });
+      await link.takeoff();
+      timers.expire();
+      await waitFor(() => named(events.EVENT_TAKE_OFF_RESULT).length === 1);
+      await setFaults(drone, { delayResultOf: '/fci/yaw', resultDelayMs: 300 });
+      await link.yaw(30);
+      timers.expire();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    } finally {
+      timers.release();
+    }
+    const lines = logLines();
+    expect(lines.indexOf('Takeoff timeout')).toBeGreaterThan(-1);
+    expect(lines.indexOf('Takeoff result: 0')).toBeGreaterThan(lines.indexOf('Takeoff timeout'));
+    expect(named(events.EVENT_TAKE_OFF_TIMEOUT)).toHaveLength(1);
+    expect(lines).toContain('Yaw timeout');
+    expect(named(events.EVENT_YAW_TIMEOUT)).toHaveLength(1);
+    expect(named(events.EVENT_YAW_RESULT)).toHaveLength(0);
+    expect(lines.some((line) => line.startsWith('Yaw result'))).toBe(false);
+  });
+
+  it('cancels fly-to, take-off and yaw goals on stop, and lands on an emergency', async () => {
+    await connect();
+    await link.flyToPOI({ x: 5, y: 5, z: 1, w: 0 }, 'Far');
+    await link.stopAndLand();
+    await waitFor(() => named(events.EVENT_PRECISION_LAND_RESULT).length === 1, 10000);
+    const lines = logLines();
+    const order = ['Stopping all actions', 'Landing', 'Quick land started'].map((line) =>
+      lines.indexOf(line),
+    );
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(order[0]).toBeGreaterThan(-1);
+    expect(named(events.EVENT_STOP_ALL_ACTIONS)).toHaveLength(1);
+    await waitFor(() => named(events.EVENT_TAKE_OFF_RESULT).length === 1, 10000);
+    expect(lines.at(-1)).not.toBe('Fly to POI timeout');
+  });
+});
+
+describe('mapping', () => {
+  it('ignores map data before the mapping start and takes the first cloud and path after it', async () => {
+    linkState.actionClients.clear();
+    await connect('newMap');
+    expect(linkState._isMappingStarted).toBe(false);
+    await link.mappingStart();
+    await waitFor(() => named(events.EVENT_MAPPING_STARTED).length === 1, 10000);
+    const feedback = named(events.EVENT_MAPPING_FEEDBACK).map((entry) => entry.payload[0]);
+    expect(feedback.at(-1)).toBe('Mapping initialized, move around slowly');
+    expect(new Set(feedback.slice(0, -1)).size).toBe(feedback.length - 1);
+    await link.mappingEnd();
+    await waitFor(
+      () =>
+        named(events.EVENT_POINTCLOUD_RECEIVED).length === 1 &&
+        named(events.EVENT_DRONE_PATH_RECEIVED).length === 1,
+      10000,
+    );
+    const { point_cloud: cloud, drone_path: path } = linkState._requestGenerateMap;
+    expect(cloud.length).toBeGreaterThan(100);
+    expect(path.length).toBeGreaterThanOrEqual(2);
+    expect(path.every(({ w }) => w >= -Math.PI && w <= Math.PI)).toBe(true);
+    expect(logLines()).toEqual(
+      expect.arrayContaining(['Mapping started', 'Point cloud received', 'Drone path received']),
+    );
+  });
+
+  it('takes a drone-held map at once when loading it, and refuses a torn cloud', async () => {
+    const holding = await startTestDrone({
+      hasMap: true,
+      cloudPoints: 500,
+      faults: { cloudDefect: 'truncated' },
+    });
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(holding.port));
+    try {
+      await connect('loadMapFromDrone');
+      await waitFor(() => named(events.EVENT_DRONE_PATH_RECEIVED).length === 1, 10000);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(logLines()).toContain('Point cloud received');
+      expect(named(events.EVENT_POINTCLOUD_RECEIVED)).toHaveLength(0);
+      expect(linkState._requestGenerateMap.point_cloud).toEqual([]);
+    } finally {
+      await link.close();
+      await holding.close();
+    }
+  });
+});

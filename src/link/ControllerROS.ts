@@ -1,0 +1,214 @@
+// The drone link: the one rosbridge connection and the app's event hub. Each
+// concern lives in its own module working on the shared state; this class is
+// their one public face.
+import { ControllerLogging } from '../app/ControllerLogging';
+import type { MapRecord, MissionRecord, MissionReport } from '../storage/records';
+import * as connection from './connection';
+import type { ConnectionGoal } from './connection';
+import { EVENT_LOG_MESSAGE } from './events';
+import { EventHub } from './EventHub';
+import * as flight from './flightActions';
+import type { Location } from './flightActions';
+import { linkState } from './linkState';
+import * as mapServer from './mapServerClient';
+import * as missions from './missionEngine';
+import { yawFromQuaternion, type Quaternion } from './quaternionYaw';
+import { createTelemetryHandlers, type TelemetryHandlers } from './telemetry';
+
+let singleton: ControllerROS | undefined;
+
+export class ControllerROS extends EventHub {
+  currentMap: MapRecord | undefined = undefined;
+  lastMissionReport: MissionReport | undefined = undefined;
+  lastBatteryAmount = 0;
+  lastWifiStrength = 0;
+  lastSpeed = 0;
+  _currentMission: MissionRecord | undefined = undefined;
+  _currentMissionStepIdx = 0;
+  _currentMissionLoopCount = 0;
+  _missionStepDelay: number | undefined = undefined;
+  _isConnecting = false;
+  _connectionGoal: ConnectionGoal = 'updateMapAndUse';
+
+  readonly telemetryHandlers: TelemetryHandlers;
+
+  private constructor() {
+    super();
+    this.telemetryHandlers = createTelemetryHandlers(this, (handler) => {
+      for (const topic of linkState.topics.values()) {
+        topic.unsubscribe(handler);
+      }
+    });
+  }
+
+  static instance(): ControllerROS {
+    if (singleton === undefined) {
+      singleton = new ControllerROS();
+      singleton.on(EVENT_LOG_MESSAGE, (text: string) => singleton?.onLogMessage(text));
+    }
+    return singleton;
+  }
+
+  // connection
+
+  initialize(goal: ConnectionGoal = 'updateMapAndUse'): Promise<void> {
+    return connection.initialize(this, goal);
+  }
+
+  isConnected(): boolean {
+    return connection.isConnected(this);
+  }
+
+  async close(): Promise<void> {
+    connection.close(this);
+  }
+
+  onConnection(): void {
+    connection.onConnection(this);
+  }
+
+  onError(error: unknown): void {
+    connection.onError(this, error);
+  }
+
+  onClose(): void {
+    connection.onClose(this);
+  }
+
+  // telemetry
+
+  get onOdometry() {
+    return this.telemetryHandlers.onOdometry;
+  }
+
+  get onPointCloud() {
+    return this.telemetryHandlers.onPointCloud;
+  }
+
+  get onDronePath() {
+    return this.telemetryHandlers.onDronePath;
+  }
+
+  get onBattery() {
+    return this.telemetryHandlers.onBattery;
+  }
+
+  get onWifi() {
+    return this.telemetryHandlers.onWifi;
+  }
+
+  get onSpeed() {
+    return this.telemetryHandlers.onSpeed;
+  }
+
+  calcAngleFromQuaternion(quaternion: Quaternion): number {
+    try {
+      const yaw = yawFromQuaternion(quaternion);
+      if (Number.isNaN(yaw)) {
+        throw new Error(`no yaw in the quaternion ${JSON.stringify(quaternion)}`);
+      }
+      return yaw;
+    } catch (error) {
+      ControllerLogging.logError(error);
+      return 0;
+    }
+  }
+
+  // flight actions
+
+  async takeoff(): Promise<void> {
+    flight.takeoff(this);
+  }
+
+  async quickLand(): Promise<void> {
+    flight.quickLand(this);
+  }
+
+  async precisionLand(): Promise<void> {
+    flight.precisionLand(this);
+  }
+
+  async yaw(angle: number): Promise<void> {
+    flight.yaw(this, angle);
+  }
+
+  async flyToPOI(location: Location, name?: string): Promise<void> {
+    flight.flyToPOI(this, location, name);
+  }
+
+  async mappingStart(): Promise<void> {
+    flight.mappingStart(this);
+  }
+
+  async mappingEnd(): Promise<void> {
+    flight.mappingEnd(this);
+  }
+
+  stop(): Promise<void> {
+    return flight.stop(this);
+  }
+
+  stopAndLand(): Promise<void> {
+    return flight.stopAndLand(this);
+  }
+
+  // missions
+
+  executeMission(mission: MissionRecord): Promise<void> {
+    return missions.executeMission(this, mission);
+  }
+
+  _executeNextMissionStep(): Promise<void> {
+    return missions.executeNextMissionStep(this);
+  }
+
+  stopMission(): Promise<void> {
+    return missions.stopMission(this);
+  }
+
+  saveMissionReport(): Promise<void> {
+    return missions.saveMissionReport(this);
+  }
+
+  isExecutingMission(): boolean {
+    return this._currentMission !== undefined;
+  }
+
+  getMission(): MissionRecord | undefined {
+    return this._currentMission;
+  }
+
+  openMissionReport(): MissionReport | undefined {
+    return missions.openReport(this);
+  }
+
+  onLogMessage(text: string): void {
+    missions.onLogMessage(this, text);
+  }
+
+  // map processing server
+
+  mapProcessingServerURL(): Promise<string> {
+    return mapServer.mapProcessingServerURL();
+  }
+
+  getMapProcessingServerVersion(): Promise<number> {
+    return mapServer.getMapProcessingServerVersion();
+  }
+
+  sendGenerateMap(): Promise<void> {
+    return mapServer.sendGenerateMap(this);
+  }
+
+  waitForMapProcessing(uuid: string): Promise<boolean> {
+    return mapServer.waitForMapProcessing(this, uuid);
+  }
+
+  retrieveMapMetadata(uuid: string, isOffline = false, merge = false): Promise<void> {
+    return mapServer.retrieveMapMetadata(this, uuid, isOffline, merge);
+  }
+
+  reprocessMap(uuid: string): Promise<void> {
+    return mapServer.reprocessMap(this, uuid);
+  }
+}

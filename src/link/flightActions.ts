@@ -1,0 +1,294 @@
+// One operation per drone command: each sends one goal through the action
+// client of the current connection and reports what comes back on the hub
+// and in the log. Results of take-off, precision land and fly-to lead a
+// running mission on to its next step; time-outs never do.
+import { ControllerLogging } from '../app/ControllerLogging';
+import { strings } from '../ui/strings';
+import {
+  EVENT_LOG_MESSAGE,
+  EVENT_MAPPING_FEEDBACK,
+  EVENT_MAPPING_STARTED,
+  EVENT_PRECISION_LAND_RESULT,
+  EVENT_PRECISION_LAND_TIMEOUT,
+  EVENT_STOP_ALL_ACTIONS,
+  EVENT_TAKE_OFF_RESULT,
+  EVENT_TAKE_OFF_TIMEOUT,
+  EVENT_YAW_RESULT,
+  EVENT_YAW_TIMEOUT,
+} from './events';
+import { linkState } from './linkState';
+import { Goal } from './roslib';
+
+export const ACTION_TIMEOUT_MS = 60000;
+
+export interface FlightHost {
+  emit(name: string, ...payload: unknown[]): boolean;
+  stopMission(): Promise<void>;
+  _executeNextMissionStep(): Promise<void>;
+}
+
+export interface Location {
+  x: number;
+  y: number;
+  z: number;
+  w: number;
+}
+
+type ActionResult = Record<string, unknown> & { return_code?: unknown };
+
+interface ActionSpec {
+  client: string;
+  goal: Record<string, unknown>;
+  /** absent for actions that may take as long as they need */
+  timeout?: { analytics: string; event: string; line: string };
+  result: { analytics: string; event: string; line: (result: ActionResult) => string };
+  /** one once-flag for time-out and result alike */
+  sharedOnceFlag?: boolean;
+  leadsMissionOn?: boolean;
+  onFeedback?: (feedback: Record<string, unknown>) => void;
+  afterResult?: () => void;
+}
+
+/** A value of a result as a log line shows it: a record as JSON, anything else as text. */
+function logText(value: unknown): string {
+  return value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function resultCode(result: ActionResult): string {
+  return logText(result?.return_code);
+}
+
+function sendGoal(host: FlightHost, spec: ActionSpec): void {
+  const client = linkState.actionClients.get(spec.client);
+  if (client === undefined) {
+    return;
+  }
+  const goal = new Goal({ actionClient: client, goalMessage: spec.goal });
+  let timeoutReported = false;
+  let resultReported = false;
+
+  goal.on('timeout', () => {
+    try {
+      if (
+        spec.timeout === undefined ||
+        timeoutReported ||
+        (spec.sharedOnceFlag && resultReported)
+      ) {
+        return;
+      }
+      timeoutReported = true;
+      ControllerLogging.logEvent(spec.timeout.analytics);
+      host.emit(spec.timeout.event);
+      host.emit(EVENT_LOG_MESSAGE, spec.timeout.line);
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  });
+
+  goal.on('result', (result) => {
+    try {
+      if (resultReported || (spec.sharedOnceFlag && timeoutReported)) {
+        return;
+      }
+      resultReported = true;
+      const message = result as ActionResult;
+      ControllerLogging.logEvent(spec.result.analytics);
+      host.emit(spec.result.event, message);
+      host.emit(EVENT_LOG_MESSAGE, spec.result.line(message));
+      spec.afterResult?.();
+      if (spec.leadsMissionOn) {
+        host._executeNextMissionStep().catch((error: unknown) => ControllerLogging.logError(error));
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  });
+
+  if (spec.onFeedback !== undefined) {
+    const onFeedback = spec.onFeedback;
+    goal.on('feedback', (feedback) => {
+      try {
+        onFeedback(feedback as Record<string, unknown>);
+      } catch (error) {
+        ControllerLogging.logError(error);
+      }
+    });
+  }
+
+  goal.send(spec.timeout === undefined ? undefined : ACTION_TIMEOUT_MS);
+}
+
+function runAction(host: FlightHost, analytics: string, startLine: string, spec: ActionSpec): void {
+  try {
+    ControllerLogging.logEvent(analytics);
+    host.emit(EVENT_LOG_MESSAGE, startLine);
+    sendGoal(host, spec);
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+export function takeoff(host: FlightHost): void {
+  runAction(host, 'takeoff', 'Takeoff started', {
+    client: '_ovx_client_takeoff',
+    goal: {},
+    timeout: {
+      analytics: 'takeoff_Timeout',
+      event: EVENT_TAKE_OFF_TIMEOUT,
+      line: 'Takeoff timeout',
+    },
+    result: {
+      analytics: 'takeoff_Result',
+      event: EVENT_TAKE_OFF_RESULT,
+      line: (result) => `Takeoff result: ${resultCode(result)}`,
+    },
+    leadsMissionOn: true,
+  });
+}
+
+export function quickLand(host: FlightHost): void {
+  runAction(host, 'quickLand', 'Quick land started', {
+    client: '_ovx_client_land',
+    goal: {},
+    timeout: {
+      analytics: 'quickLand_Timeout',
+      event: EVENT_PRECISION_LAND_TIMEOUT,
+      line: 'Quick land timeout',
+    },
+    result: {
+      analytics: 'quickLand_result',
+      event: EVENT_PRECISION_LAND_RESULT,
+      line: (result) => `Quick land result: ${resultCode(result)}`,
+    },
+  });
+}
+
+export function precisionLand(host: FlightHost): void {
+  runAction(host, 'precisionLand', 'Precision land started', {
+    client: '_ovx_client_precision_land',
+    goal: {},
+    timeout: {
+      analytics: 'precisionLand_Timeout',
+      event: EVENT_PRECISION_LAND_TIMEOUT,
+      line: 'Precision land timeout',
+    },
+    result: {
+      analytics: 'precisionLand_result',
+      event: EVENT_PRECISION_LAND_RESULT,
+      line: (result) => `Precision land result: ${resultCode(result)}`,
+    },
+    leadsMissionOn: true,
+  });
+}
+
+export function yaw(host: FlightHost, angle: number): void {
+  runAction(host, 'yaw', `Yaw started: ${angle}`, {
+    client: '_ovx_client_yaw',
+    goal: { angle },
+    timeout: { analytics: 'yaw_timeout', event: EVENT_YAW_TIMEOUT, line: 'Yaw timeout' },
+    result: {
+      analytics: 'yaw_result',
+      event: EVENT_YAW_RESULT,
+      line: (result) => `Yaw result: ${resultCode(result)}`,
+    },
+    sharedOnceFlag: true,
+  });
+}
+
+/** The heading a fly-to goal carries: a negative one turned once by a full circle. */
+export function flyToHeading(heading: number): number {
+  return heading < 0 ? heading + 360 : heading;
+}
+
+export function flyToPOI(host: FlightHost, location: Location, name = 'poi'): void {
+  let w = NaN;
+  let startLine = '';
+  try {
+    w = flyToHeading(location.w);
+    startLine = `Fly to POI ${location.x.toFixed(2)}, ${location.y.toFixed(2)} angle: ${Math.round(w)} started`;
+  } catch (error) {
+    ControllerLogging.logError(error);
+    return;
+  }
+  runAction(host, 'flyToPOI', startLine, {
+    client: '_ovx_client_fly_to_poi',
+    goal: { x: location.x, y: location.y, z: location.z, w, poi: { data: name } },
+    timeout: {
+      analytics: 'flyToPOI_Timeout',
+      event: EVENT_TAKE_OFF_TIMEOUT,
+      line: 'Fly to POI timeout',
+    },
+    result: {
+      analytics: 'flyToPOI_Result',
+      event: EVENT_TAKE_OFF_RESULT,
+      line: (result) => `Fly to POI result: ${JSON.stringify(result)}`,
+    },
+    leadsMissionOn: true,
+  });
+}
+
+export function mappingStart(host: FlightHost): void {
+  linkState._isMappingStarted = true;
+  let lastFeedback = '';
+  runAction(host, 'mappingStart', 'Mapping started', {
+    client: '_client_kestrel_petrel_mapping_ros_node_start',
+    goal: {},
+    result: {
+      analytics: 'mappingStart_Result',
+      event: EVENT_TAKE_OFF_RESULT,
+      line: (result) =>
+        `Mapping Start result: ${logText((result?.return_code as { data?: unknown } | undefined)?.data)}`,
+    },
+    afterResult: () => {
+      host.emit(EVENT_MAPPING_FEEDBACK, strings.start_mapping_finished);
+      host.emit(EVENT_MAPPING_STARTED);
+    },
+    onFeedback: (feedback) => {
+      const text = (feedback?.status_code as { data?: unknown } | undefined)?.data;
+      if (typeof text !== 'string' || text === lastFeedback) {
+        return;
+      }
+      lastFeedback = text;
+      ControllerLogging.logEvent('mappingStart_Feedback');
+      host.emit(EVENT_MAPPING_FEEDBACK, text);
+      host.emit(EVENT_LOG_MESSAGE, `Mapping feedback: ${text}`);
+    },
+  });
+}
+
+export function mappingEnd(host: FlightHost): void {
+  runAction(host, 'mappingEnd', 'Mapping end', {
+    client: '_client_kestrel_petrel_mapping_ros_node_end',
+    goal: {},
+    result: {
+      analytics: 'mappingEnd_Result',
+      event: EVENT_TAKE_OFF_RESULT,
+      line: (result) => `Mapping End result: ${resultCode(result)}`,
+    },
+  });
+}
+
+/** Ends the mission first, so that results caused by the cancellations lead nothing on. */
+export async function stop(host: FlightHost): Promise<void> {
+  try {
+    ControllerLogging.logEvent('StopAllActions');
+    host.emit(EVENT_STOP_ALL_ACTIONS);
+    host.emit(EVENT_LOG_MESSAGE, 'Stopping all actions');
+    await host.stopMission();
+    for (const client of ['_ovx_client_fly_to_poi', '_ovx_client_takeoff', '_ovx_client_yaw']) {
+      linkState.actionClients.get(client)?.cancel();
+    }
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+export async function stopAndLand(host: FlightHost): Promise<void> {
+  await stop(host);
+  try {
+    host.emit(EVENT_LOG_MESSAGE, 'Landing');
+    quickLand(host);
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}

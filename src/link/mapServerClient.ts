@@ -1,0 +1,357 @@
+// The map processing server as the app uses it: version, submission of a
+// recorded map, status polling, metadata, and the map record made from them.
+// The key travels in bodies and query strings only; it is scrubbed from
+// anything logged and never stored.
+import { config } from '../app/config';
+import { ControllerLogging } from '../app/ControllerLogging';
+import { redactText } from '../app/redactSecrets';
+import { uuidV4 } from '../platform/uuid';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { isJsonObject, readMapMetadata } from '../storage/recordReaders';
+import type { CloudPoint, MapMetadata, MapRecord, RawMap } from '../storage/records';
+import {
+  IS_OFFLINE_MODE,
+  LOCAL_STORAGE_PROCESSING_SERVER_HOST,
+  LOCAL_STORAGE_PROCESSING_SERVER_PORT,
+  MAP_UUID_CURRENT,
+  MAP_UUIDS,
+  mapKey,
+} from '../storage/storageKeys';
+import {
+  EVENT_LOG_MESSAGE,
+  EVENT_MAP_CHANGED,
+  EVENT_MAP_UUID_SELECTED,
+  MAP_SENT_TO_BACKEND,
+} from './events';
+import { linkState } from './linkState';
+
+export const SUBMISSION_TIMEOUT_MS = 240000;
+export const SUBMISSION_ATTEMPTS = 3;
+export const STATUS_POLL_MS = 5000;
+
+// A map uuid goes into URL paths and store keys: only plain uuid-like texts may.
+const MAP_UUID = /^[0-9A-Za-z][0-9A-Za-z-]{0,63}$/;
+
+export interface MapServerHost {
+  emit(name: string, ...payload: unknown[]): boolean;
+}
+
+function logLine(host: MapServerHost, text: string): void {
+  host.emit(EVENT_LOG_MESSAGE, text);
+}
+
+/** An error whose text is safe to log: no key in it, whatever the cause said. */
+function scrubbed(error: unknown): Error {
+  const text = error instanceof Error ? error.message : String(error);
+  const safe = new Error(redactText(text));
+  safe.stack = error instanceof Error && error.stack ? redactText(error.stack) : safe.stack;
+  return safe;
+}
+
+export function isPlainMapUuid(value: unknown): value is string {
+  return typeof value === 'string' && MAP_UUID.test(value);
+}
+
+function mapPath(uuid: string, resource: string): string {
+  if (!isPlainMapUuid(uuid)) {
+    throw new Error(`refusing a map uuid that is not plain: ${JSON.stringify(uuid)}`);
+  }
+  return `/map/${encodeURIComponent(uuid)}/${resource}`;
+}
+
+function withKey(url: string): string {
+  return `${url}?api_key=${encodeURIComponent(config.MAP_PROCESSING_API_KEY)}`;
+}
+
+export async function mapProcessingServerURL(): Promise<string> {
+  const defaultUrl = `https://${config.DEFAULT_PROCESSING_SERVER_HOST}`;
+  try {
+    const host =
+      (await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_HOST)) ?? '';
+    const port =
+      (await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_PORT)) ?? '';
+    if (host !== config.DEFAULT_PROCESSING_SERVER_HOST && host !== '' && port !== '') {
+      return `http://${host}:${port}`;
+    }
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+  return defaultUrl;
+}
+
+/** The address of one of a map's images, key included, for an image view to load. */
+export function mapImageURL(
+  serverUrl: string,
+  uuid: string,
+  image: 'thumbnail' | 'point_cloud' | 'drone_path',
+): string {
+  return withKey(`${serverUrl}${mapPath(uuid, `${image}.png`)}`);
+}
+
+interface JsonAnswer {
+  status: number;
+  body: unknown;
+}
+
+/** A request that counts as failed on a network failure, a time-out or a status outside 2xx. */
+async function requestJson(
+  url: string,
+  init: { method: 'GET' | 'POST'; body?: unknown; timeoutMs?: number },
+): Promise<JsonAnswer> {
+  const controller = new AbortController();
+  const timer =
+    init.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), init.timeoutMs);
+  try {
+    const response = await fetch(url, {
+      method: init.method,
+      headers: init.body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`${init.method} ${redactText(url)} answered ${response.status}`);
+    }
+    let body: unknown = null;
+    if (text !== '') {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        throw new Error(`${init.method} ${redactText(url)} answered with a body that is not JSON`);
+      }
+    }
+    return { status: response.status, body };
+  } catch (error) {
+    throw scrubbed(error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function getMapProcessingServerVersion(): Promise<number> {
+  try {
+    const server = await mapProcessingServerURL();
+    const answer = await requestJson(`${server}/version`, {
+      method: 'POST',
+      body: { api_key: config.MAP_PROCESSING_API_KEY },
+    });
+    const version = isJsonObject(answer.body) ? answer.body.backend_version : undefined;
+    if (answer.status === 200 && typeof version === 'number' && Number.isFinite(version)) {
+      return version;
+    }
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+  return 0;
+}
+
+async function submit(host: MapServerHost, server: string): Promise<unknown> {
+  for (let attempt = 1; attempt <= SUBMISSION_ATTEMPTS; attempt += 1) {
+    host.emit(MAP_SENT_TO_BACKEND);
+    try {
+      const answer = await requestJson(`${server}/map/submit/v2`, {
+        method: 'POST',
+        body: linkState._requestGenerateMap,
+        timeoutMs: SUBMISSION_TIMEOUT_MS,
+      });
+      return answer.status === 200 ? answer.body : undefined;
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  }
+  return undefined;
+}
+
+export async function sendGenerateMap(host: MapServerHost): Promise<void> {
+  let started = false;
+  try {
+    const offline = await ControllerLocalStorage.ReadBool(IS_OFFLINE_MODE);
+    if (linkState._isSendingGenerateMap || !linkState._isMappingStarted) {
+      return;
+    }
+    ControllerLogging.logEvent('sendGenerateMap');
+    const request = linkState._requestGenerateMap;
+    if (request.drone_path.length === 0 || request.point_cloud.length === 0) {
+      return;
+    }
+    started = true;
+    linkState._isSendingGenerateMap = true;
+    linkState._isMappingStarted = false;
+    request.api_key = config.MAP_PROCESSING_API_KEY;
+    logLine(host, 'Sending map for generation, please wait for response');
+    const server = await mapProcessingServerURL();
+    const response = offline ? undefined : await submit(host, server);
+    if (!offline && response === undefined) {
+      return;
+    }
+    const mapUuid = offline ? uuidV4() : isJsonObject(response) ? response.map_uuid : undefined;
+    logLine(host, `Map sent, uuid: ${String(mapUuid)}`);
+    if (offline) {
+      await retrieveMapMetadata(host, mapUuid as string, true);
+    } else if (mapUuid !== undefined) {
+      if (!isPlainMapUuid(mapUuid)) {
+        throw new Error(`the server named the map ${JSON.stringify(mapUuid)}, which is not a uuid`);
+      }
+      if (await waitForMapProcessing(host, mapUuid)) {
+        await retrieveMapMetadata(host, mapUuid, false);
+      }
+    }
+  } catch (error) {
+    ControllerLogging.logError(error);
+  } finally {
+    if (started) {
+      linkState._isSendingGenerateMap = false;
+    }
+  }
+}
+
+function wait(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
+
+export async function waitForMapProcessing(host: MapServerHost, uuid: string): Promise<boolean> {
+  try {
+    const server = await mapProcessingServerURL();
+    const statusUrl = withKey(`${server}${mapPath(uuid, 'status')}`);
+    let ready = false;
+    while (!ready) {
+      try {
+        const { status, body } = await requestJson(statusUrl, { method: 'GET' });
+        const answer = isJsonObject(body) ? body : {};
+        if (
+          status === 200 &&
+          (answer.status === 'error' || answer.error_code === 'MAP_NOT_FOUND')
+        ) {
+          const reason = redactText(String(answer.error));
+          logLine(host, `Map generation failed: ${reason}`);
+          ControllerLogging.logEvent('map_generation_failed', { error: reason });
+          linkState._isSendingGenerateMap = false;
+          host.emit(
+            EVENT_MAP_UUID_SELECTED,
+            (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '',
+          );
+          return false;
+        }
+        ready = answer.status === 'ready';
+      } catch (error) {
+        ControllerLogging.logError(error);
+      }
+      await wait(STATUS_POLL_MS);
+    }
+    return true;
+  } catch (error) {
+    ControllerLogging.logError(error);
+    return false;
+  }
+}
+
+/** The metadata of a map made on the phone: identity transforms, extent in meters around the origin. */
+export function offlineMetadata(uuid: string, server: string, cloud: CloudPoint[]): MapMetadata {
+  let [xMin, xMax, yMin, yMax] = [0, 0, 0, 0];
+  for (const { x, y } of cloud) {
+    if (Number.isFinite(x)) {
+      xMin = Math.min(xMin, x);
+      xMax = Math.max(xMax, x);
+    }
+    if (Number.isFinite(y)) {
+      yMin = Math.min(yMin, y);
+      yMax = Math.max(yMax, y);
+    }
+  }
+  const identity = (): MapMetadata['meters_to_pix'] => [
+    [1, 0, 0],
+    [0, 1, 0],
+    [0, 0, 1],
+  ];
+  const extent = () => ({ x: { min: xMin, max: xMax }, y: { min: yMin, max: yMax } });
+  return {
+    map_uuid: uuid,
+    server,
+    meters_to_pix: identity(),
+    pix_to_meters: identity(),
+    walls: [],
+    sizes: { raw: extent(), filtered: extent() },
+    metrics: { a_raw: 0, a_processed: 0, b_raw: 0, b_processed: 0, c_raw: 0, c_processed: 0 },
+  };
+}
+
+async function serverMetadata(host: MapServerHost, server: string, uuid: string) {
+  ControllerLogging.logEvent('map_generation_success', { map_uuid: uuid });
+  logLine(host, `Map generated successfully. UUID: ${uuid}`);
+  logLine(host, 'Fetching metadata');
+  const { body } = await requestJson(withKey(`${server}${mapPath(uuid, 'metadata.json')}`), {
+    method: 'GET',
+  });
+  const metadata = readMapMetadata(body);
+  if (metadata === null) {
+    throw new Error(`the metadata of map ${uuid} lacks what the map view needs`);
+  }
+  logLine(host, 'Metadata received, all loading done');
+  ControllerLogging.logEvent('map_metadata_received');
+  return metadata;
+}
+
+export async function retrieveMapMetadata(
+  host: MapServerHost,
+  uuid: string,
+  isOffline = false,
+  merge = false,
+): Promise<void> {
+  try {
+    if (!isPlainMapUuid(uuid)) {
+      throw new Error(`refusing a map uuid that is not plain: ${JSON.stringify(uuid)}`);
+    }
+    const server = await mapProcessingServerURL();
+    const existing = merge ? await ControllerLocalStorage.ReadObject(mapKey(uuid)) : undefined;
+    const existingRaw =
+      isJsonObject(existing) && isJsonObject(existing.mapRaw) ? existing.mapRaw : {};
+    const source = merge ? existingRaw : linkState._requestGenerateMap;
+    const mapRaw: RawMap = {
+      drone_path: Array.isArray(source.drone_path) ? source.drone_path : [],
+      point_cloud: Array.isArray(source.point_cloud) ? source.point_cloud : [],
+    };
+    let metadata: MapMetadata;
+    if (isOffline) {
+      ControllerLogging.logEvent('map_offline_generated');
+      metadata = offlineMetadata(uuid, server, mapRaw.point_cloud);
+    } else {
+      metadata = await serverMetadata(host, server, uuid);
+    }
+    const fresh = { mapRaw, created: Date.now(), is_offline: isOffline, metadata };
+    const storedList = await ControllerLocalStorage.ReadObject(MAP_UUIDS);
+    let record: MapRecord;
+    if (merge) {
+      ControllerLogging.logEvent('sendGenerateMap_existing_map');
+      record = { ...(isJsonObject(existing) ? existing : {}), ...fresh, uuid } as MapRecord;
+    } else {
+      record = { ...fresh, uuid };
+    }
+    // The record is replaced by one atomic write below; deleting it first
+    // would lose the map, POIs and missions included, to a crash in between.
+    const list = Array.isArray(storedList)
+      ? [...storedList.filter((entry) => entry !== uuid), uuid]
+      : [uuid];
+    await ControllerLocalStorage.Write(MAP_UUIDS, list);
+    await ControllerLocalStorage.Write(mapKey(uuid), record);
+    await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
+    host.emit(EVENT_MAP_CHANGED, record);
+    host.emit(EVENT_MAP_UUID_SELECTED, uuid);
+    logLine(host, 'Map generation done');
+    ControllerLogging.logEvent('map_generation_done');
+  } catch (error) {
+    ControllerLogging.logError(scrubbed(error));
+  }
+}
+
+/** Reprocessing a stored map: the server remakes it and the record takes the new metadata. */
+export async function reprocessMap(host: MapServerHost, uuid: string): Promise<void> {
+  try {
+    const server = await mapProcessingServerURL();
+    await requestJson(withKey(`${server}${mapPath(uuid, 'reprocess')}`), { method: 'GET' });
+    await waitForMapProcessing(host, uuid);
+    const offline = await ControllerLocalStorage.ReadBool(IS_OFFLINE_MODE);
+    await retrieveMapMetadata(host, uuid, offline, true);
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}

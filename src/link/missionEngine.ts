@@ -1,0 +1,312 @@
+// Runs one mission at a time, step by step: each step's command is sent
+// through the flight actions and the next step starts when its result comes
+// back (after the step delay). The run is recorded in a report that is saved
+// to the store as it goes.
+import { ControllerLogging } from '../app/ControllerLogging';
+import { phoneBatteryLevel } from '../platform/phoneBattery';
+import { uuidV4 } from '../platform/uuid';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { readMapRecord, readMissionReports, reportsWithSaved } from '../storage/recordReaders';
+import type { MissionRecord, MissionReport, MissionStep } from '../storage/records';
+import {
+  LOCAL_STORAGE_FLY_TO_POI_DELAY,
+  MAP_UUID_CURRENT,
+  MISSION_REPORTS,
+  mapKey,
+} from '../storage/storageKeys';
+import { strings } from '../ui/strings';
+import {
+  EVENT_LOG_MESSAGE,
+  EVENT_MISSION_COMPLETE,
+  EVENT_MISSION_LOOP,
+  EVENT_MISSION_START,
+  EVENT_MISSION_STEP,
+  EVENT_MISSION_STEP_IDX,
+} from './events';
+import type { Location } from './flightActions';
+
+export interface MissionHost {
+  emit(name: string, ...payload: unknown[]): boolean;
+  lastBatteryAmount: number;
+  lastMissionReport: MissionReport | undefined;
+  _currentMission: MissionRecord | undefined;
+  _currentMissionStepIdx: number;
+  _currentMissionLoopCount: number;
+  _missionStepDelay: number | undefined;
+  takeoff(): Promise<void>;
+  precisionLand(): Promise<void>;
+  flyToPOI(location: Location, name?: string): Promise<void>;
+}
+
+const BASE_LOCATION: Location = { x: 0, y: 0, z: 0, w: 0 };
+
+// The report that stopMission is closing stays out of reach of new samples and lines.
+const closingReports = new WeakSet<MissionReport>();
+
+/** The running mission's report while it is open. */
+export function openReport(host: MissionHost): MissionReport | undefined {
+  const report = host.lastMissionReport;
+  return report !== undefined && !closingReports.has(report) ? report : undefined;
+}
+
+function logLine(host: MissionHost, text: string): void {
+  host.emit(EVENT_LOG_MESSAGE, text);
+}
+
+function meanSpeedDistance(report: MissionReport, endTime: number): number {
+  const { droneSpeed } = report;
+  if (droneSpeed.length === 0) {
+    return report.flightDistance;
+  }
+  const mean = droneSpeed.reduce((sum, speed) => sum + speed, 0) / droneSpeed.length;
+  return (mean * (endTime - report.startTime)) / 1000;
+}
+
+export async function executeMission(host: MissionHost, mission: MissionRecord): Promise<void> {
+  try {
+    logLine(host, `Executing mission: ${mission.name}`);
+    host.emit(EVENT_MISSION_START, mission);
+    ControllerLogging.logEvent('MissionStart');
+    host._currentMission = mission;
+    host._currentMissionLoopCount = 0;
+    host._currentMissionStepIdx = 0;
+    host.lastMissionReport = undefined;
+    const delay = await ControllerLocalStorage.ReadInt(LOCAL_STORAGE_FLY_TO_POI_DELAY);
+    host._missionStepDelay = delay;
+    logLine(host, `Step delay set to ${delay} seconds`);
+    try {
+      const phoneBattery = await phoneBatteryLevel();
+      host.lastMissionReport = {
+        mission,
+        startTime: Date.now(),
+        endTime: null,
+        droneBatteryStart: host.lastBatteryAmount,
+        droneBatteryEnd: 0,
+        phoneBatteryStart: phoneBattery,
+        phoneBatteryEnd: 0,
+        flightDistance: 0,
+        droneSpeed: [],
+        droneWiFiStrength: [],
+        phoneWiFiStrength: [],
+        log: [],
+        report_uuid: uuidV4(),
+        executed_loops: 0,
+        executed_steps: [],
+      };
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+    await executeNextMissionStep(host);
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+function wait(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
+
+export async function executeNextMissionStep(host: MissionHost): Promise<void> {
+  try {
+    const mission = host._currentMission;
+    if (mission === undefined) {
+      return;
+    }
+    const time = Date.now();
+    if (host._currentMissionStepIdx >= mission.steps.length) {
+      ControllerLogging.logEvent('MissionLoopFinished');
+      host._currentMissionStepIdx = 0;
+      host._currentMissionLoopCount += 1;
+      if (host.lastMissionReport !== undefined) {
+        host.lastMissionReport.executed_loops += 1;
+      }
+      logLine(host, `Mission loop: ${host._currentMissionLoopCount}`);
+    }
+    if (host._currentMissionLoopCount >= mission.loops) {
+      ControllerLogging.logEvent('MissionFinished');
+      logLine(host, `Mission completed: ${mission.name}`);
+      await stopMission(host);
+      return;
+    }
+    const delay = host._missionStepDelay;
+    if (
+      delay !== undefined &&
+      Number.isFinite(delay) &&
+      delay > 0 &&
+      host._currentMissionStepIdx !== 0
+    ) {
+      ControllerLogging.logEvent('MissionExecuteStepDelay');
+      logLine(host, `Step delay ${delay} seconds`);
+      await wait(delay * 1000);
+      // the mission may have been stopped, or replaced, while waiting
+      if (host._currentMission !== mission) {
+        return;
+      }
+    }
+    ControllerLogging.logEvent('MissionExecuteStep');
+    const index = host._currentMissionStepIdx;
+    const step = mission.steps[index];
+    host.emit(EVENT_MISSION_STEP, step);
+    host.emit(EVENT_MISSION_STEP_IDX, index);
+    host.emit(EVENT_MISSION_LOOP, host._currentMissionLoopCount);
+    const currentMapUuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
+    const mapRecord = await ControllerLocalStorage.ReadObject(mapKey(currentMapUuid));
+    if (step.type === 'poi') {
+      step.type = 'goto';
+    }
+    recordStepStart(host, step, time);
+    const passedOver = runStep(host, mission, step, mapRecord);
+    host._currentMissionStepIdx += 1;
+    if (passedOver) {
+      await executeNextMissionStep(host);
+    }
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+function recordStepStart(host: MissionHost, step: MissionStep, time: number): void {
+  try {
+    const report = host.lastMissionReport;
+    if (report === undefined) {
+      return;
+    }
+    const previous = report.executed_steps.at(-1);
+    if (previous !== undefined) {
+      previous.endTime = time;
+    }
+    report.executed_steps.push({ ...step, type: step.type as 'goto', startTime: time });
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+/** Sends the step's command; true when the loop rule passes the step over. */
+function runStep(
+  host: MissionHost,
+  mission: MissionRecord,
+  step: MissionStep,
+  mapRecord: unknown,
+): boolean {
+  try {
+    switch (step.type) {
+      case 'takeoff':
+        if (host._currentMissionLoopCount !== 0) {
+          return true;
+        }
+        ControllerLogging.logEvent('MissionExecuteStepTakeOff');
+        void host.takeoff();
+        return false;
+      case 'land':
+        if (host._currentMissionLoopCount < mission.loops - 1) {
+          return true;
+        }
+        ControllerLogging.logEvent('MissionExecuteStepLand');
+        void host.precisionLand();
+        return false;
+      case 'base':
+        ControllerLogging.logEvent('MissionExecuteStepBase');
+        void host.flyToPOI(BASE_LOCATION, strings.base);
+        return false;
+      case 'goto': {
+        ControllerLogging.logEvent('MissionExecuteStepGoto');
+        const poi = readMapRecord(mapRecord)?.poiList?.find(
+          (candidate) => candidate.uuid === step.target_poi_uuid,
+        );
+        if (poi === undefined) {
+          throw new Error(`the map in use has no POI ${String(step.target_poi_uuid)}`);
+        }
+        void host.flyToPOI(poi.location, poi.name);
+        return false;
+      }
+      default:
+        return false;
+    }
+  } catch (error) {
+    ControllerLogging.logError(error);
+    return false;
+  }
+}
+
+export async function stopMission(host: MissionHost): Promise<void> {
+  try {
+    ControllerLogging.logEvent('stopMission');
+    const time = Date.now();
+    if (host._currentMission === undefined) {
+      return;
+    }
+    const report = host.lastMissionReport;
+    if (report !== undefined) {
+      closingReports.add(report);
+      try {
+        report.endTime = time;
+        report.droneBatteryEnd = host.lastBatteryAmount;
+        report.phoneBatteryEnd = await phoneBatteryLevel();
+        report.flightDistance = meanSpeedDistance(report, time);
+        const last = report.executed_steps.at(-1);
+        if (last !== undefined) {
+          last.endTime = time;
+        }
+      } catch (error) {
+        ControllerLogging.logError(error);
+      }
+      await saveReport(host, report);
+    }
+    host.lastMissionReport = undefined;
+    host._currentMission = undefined;
+    host._currentMissionLoopCount = 0;
+    host._currentMissionStepIdx = 0;
+    host.emit(EVENT_MISSION_COMPLETE);
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+export async function saveMissionReport(host: MissionHost): Promise<void> {
+  const report = openReport(host);
+  if (report !== undefined) {
+    await saveReport(host, report);
+  }
+}
+
+// Saves of reports run one after another: each reads the list the one before
+// it wrote, so an early checkpoint can never land after the final save, and
+// two reports saved at once never drop or duplicate each other.
+let saveQueue: Promise<void> = Promise.resolve();
+
+function saveReport(host: MissionHost, report: MissionReport): Promise<void> {
+  const save = saveQueue.then(() => writeReport(host, report));
+  saveQueue = save;
+  return save;
+}
+
+async function writeReport(host: MissionHost, report: MissionReport): Promise<void> {
+  try {
+    const saveTime = Date.now();
+    const closed = report.endTime !== null;
+    const stored = readMissionReports(await ControllerLocalStorage.ReadObject(MISSION_REPORTS));
+    if (!closed) {
+      report.droneBatteryEnd = host.lastBatteryAmount;
+      report.phoneBatteryEnd = await phoneBatteryLevel();
+      report.flightDistance = meanSpeedDistance(report, saveTime);
+    }
+    const saved: MissionReport = {
+      ...report,
+      endTime: closed ? report.endTime : saveTime,
+      executed_steps: report.executed_steps.map((step) => ({ ...step })),
+      log: [...report.log],
+    };
+    await ControllerLocalStorage.Write(MISSION_REPORTS, reportsWithSaved(stored, saved));
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+export function onLogMessage(host: MissionHost, text: string): void {
+  try {
+    openReport(host)?.log.push(text);
+    saveMissionReport(host).catch((error: unknown) => ControllerLogging.logError(error));
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}

@@ -1,0 +1,245 @@
+// The handlers of the drone's topics: messages become hub events, the latest
+// battery, Wi-Fi and speed values, samples in a running mission's report and,
+// during mapping, the point cloud and path of the map to be made. A message
+// that cannot be read is logged and changes nothing.
+import { ControllerLogging } from '../app/ControllerLogging';
+import { phoneWifiSignalStrength } from '../platform/phoneWifi';
+import type { MissionReport } from '../storage/records';
+import { decodeDronePath } from './decodeDronePath';
+import { decodePointCloud } from './decodePointCloud';
+import {
+  EVENT_ANGULAR_VELOCITY,
+  EVENT_BATTERY_STATUS_UPDATE,
+  EVENT_BOTTOM_LIDAR_AMBIENT_RATE_STATUS,
+  EVENT_DIAGNOSTIC_DATA_RECEIVED,
+  EVENT_DRONE_PATH_RECEIVED,
+  EVENT_HEIGHT,
+  EVENT_LINEAR_VELOCITY,
+  EVENT_LOG_MESSAGE,
+  EVENT_ODOMETRY,
+  EVENT_ON_GS_BOTTOM_LIDAR_AMBIENT_RATE_STATUS,
+  EVENT_PERCENT_DRIFT,
+  EVENT_POINTCLOUD_RECEIVED,
+  EVENT_SPEED_UPDATE,
+  EVENT_TILT_PITCH,
+  EVENT_TILT_ROLL,
+  EVENT_TOF_COMPLEXITY,
+  EVENT_TOF_DENSITY,
+  EVENT_VIO_BLOWUP,
+  EVENT_WIFI_STRENGTH_UPDATE,
+} from './events';
+import { linkState } from './linkState';
+import type { Quaternion } from './quaternionYaw';
+import { wifiStrengthFromDbm } from './wifiStrength';
+
+export const ODOMETRY_GATE_MS = 100;
+export const ODOMETRY_LOG_MS = 1000;
+/** Phone Wi-Fi strengths are reported on a 0..255 scale. */
+const PHONE_WIFI_SCALE = 255;
+
+export interface DronePose {
+  position: { x: number; y: number; z: number };
+  orientation: Quaternion;
+}
+
+export interface DiagnosticEnvelope {
+  data: unknown;
+  e: string;
+}
+
+/** What the handlers need of the drone link. */
+export interface TelemetryHost {
+  emit(name: string, ...payload: unknown[]): boolean;
+  lastBatteryAmount: number;
+  lastWifiStrength: number;
+  lastSpeed: number;
+  openMissionReport(): MissionReport | undefined;
+  saveMissionReport(): Promise<void>;
+  sendGenerateMap(): Promise<void>;
+}
+
+type Message = Record<string, unknown>;
+
+const DIAGNOSTIC_TAGS = {
+  onAngularVelocity: EVENT_ANGULAR_VELOCITY,
+  onLinearVelocity: EVENT_LINEAR_VELOCITY,
+  onHeight: EVENT_HEIGHT,
+  onTiltPitch: EVENT_TILT_PITCH,
+  onTiltRoll: EVENT_TILT_ROLL,
+  onGsBottomLidarAmbientRateStatus: EVENT_ON_GS_BOTTOM_LIDAR_AMBIENT_RATE_STATUS,
+  onBottomLidarAmbientRateStatus: EVENT_BOTTOM_LIDAR_AMBIENT_RATE_STATUS,
+  onPercentDrift: EVENT_PERCENT_DRIFT,
+  onTofDensity: EVENT_TOF_DENSITY,
+  onTofComplexity: EVENT_TOF_COMPLEXITY,
+  onVioBlowup: EVENT_VIO_BLOWUP,
+} as const;
+
+export type TelemetryHandlerName =
+  | 'onOdometry'
+  | 'onPointCloud'
+  | 'onDronePath'
+  | 'onBattery'
+  | 'onWifi'
+  | 'onSpeed'
+  | keyof typeof DIAGNOSTIC_TAGS;
+
+export type TelemetryHandlers = Record<TelemetryHandlerName, (message: Message) => void>;
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function dronePoseOf(message: Message): DronePose {
+  const pose = (message.pose as { pose?: DronePose } | undefined)?.pose;
+  const position = pose?.position;
+  const orientation = pose?.orientation;
+  const fields = [
+    position?.x,
+    position?.y,
+    position?.z,
+    orientation?.x,
+    orientation?.y,
+    orientation?.z,
+    orientation?.w,
+  ];
+  if (!fields.every(isFiniteNumber) || position === undefined || orientation === undefined) {
+    throw new Error('odometry without a usable pose');
+  }
+  return {
+    position: { x: position.x, y: position.y, z: position.z },
+    orientation: { x: orientation.x, y: orientation.y, z: orientation.z, w: orientation.w },
+  };
+}
+
+/** The leading integer of a text message's data, which must begin with one. */
+function leadingIntegerOf(message: Message, what: string): number {
+  const value = typeof message.data === 'string' ? Number.parseInt(message.data, 10) : NaN;
+  if (Number.isNaN(value)) {
+    throw new Error(`${what} message whose data is not a number: ${JSON.stringify(message.data)}`);
+  }
+  return value;
+}
+
+function guarded(handler: (message: Message) => void): (message: Message) => void {
+  return (message) => {
+    try {
+      handler(message);
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+}
+
+function startSave(host: TelemetryHost): void {
+  host.saveMissionReport().catch((error: unknown) => ControllerLogging.logError(error));
+}
+
+function startMapSubmission(host: TelemetryHost): void {
+  host.sendGenerateMap().catch((error: unknown) => ControllerLogging.logError(error));
+}
+
+/**
+ * The handlers bound to the host. They are made once, so that the same
+ * function can be unsubscribed from every topic it was subscribed to.
+ */
+export function createTelemetryHandlers(
+  host: TelemetryHost,
+  unsubscribe: (handler: (message: Message) => void) => void,
+): TelemetryHandlers {
+  const handlers = {} as TelemetryHandlers;
+
+  handlers.onOdometry = guarded((message) => {
+    const now = Date.now();
+    if (!(now - linkState._lastOdometryTime > ODOMETRY_GATE_MS)) {
+      return;
+    }
+    const pose = dronePoseOf(message);
+    linkState._lastOdometryTime = now;
+    host.emit(EVENT_ODOMETRY, pose);
+    if (now - linkState._lastOdometryLoggingTime > ODOMETRY_LOG_MS) {
+      linkState._lastOdometryLoggingTime = now;
+      const { x, y } = pose.position;
+      host.emit(EVENT_LOG_MESSAGE, `Odometry: ${x.toFixed(2)}, ${y.toFixed(2)}`);
+    }
+  });
+
+  handlers.onPointCloud = guarded((message) => {
+    if (!linkState._isMappingStarted) {
+      return;
+    }
+    ControllerLogging.logEvent('onPointCloud');
+    unsubscribe(handlers.onPointCloud);
+    host.emit(EVENT_LOG_MESSAGE, 'Point cloud received');
+    linkState._requestGenerateMap.point_cloud = decodePointCloud(message);
+    host.emit(EVENT_POINTCLOUD_RECEIVED);
+    startMapSubmission(host);
+  });
+
+  handlers.onDronePath = guarded((message) => {
+    if (!linkState._isMappingStarted) {
+      return;
+    }
+    ControllerLogging.logEvent('onDronePath');
+    unsubscribe(handlers.onDronePath);
+    host.emit(EVENT_LOG_MESSAGE, 'Drone path received');
+    linkState._requestGenerateMap.drone_path = decodeDronePath(message);
+    host.emit(EVENT_DRONE_PATH_RECEIVED);
+    startMapSubmission(host);
+  });
+
+  handlers.onBattery = guarded((message) => {
+    if (!linkState._batteryTopicDebug) {
+      ControllerLogging.logEvent('onBattery', message);
+      linkState._batteryTopicDebug = true;
+    }
+    const remaining = message.remaining;
+    if (!isFiniteNumber(remaining)) {
+      throw new Error(`battery message without a remaining charge: ${JSON.stringify(remaining)}`);
+    }
+    host.emit(EVENT_BATTERY_STATUS_UPDATE, remaining);
+    host.lastBatteryAmount = remaining;
+  });
+
+  handlers.onWifi = guarded((message) => {
+    if (!linkState._wifiTopicDebug) {
+      ControllerLogging.logEvent('onWifi', { data: message.data });
+      linkState._wifiTopicDebug = true;
+    }
+    const strength = wifiStrengthFromDbm(leadingIntegerOf(message, 'Wi-Fi'));
+    host.emit(EVENT_WIFI_STRENGTH_UPDATE, strength);
+    host.lastWifiStrength = strength;
+    const report = host.openMissionReport();
+    if (report === undefined) {
+      startSave(host);
+      return;
+    }
+    report.droneWiFiStrength.push(strength);
+    phoneWifiSignalStrength()
+      .then((phoneStrength) => {
+        report.phoneWiFiStrength.push(phoneStrength ? phoneStrength / PHONE_WIFI_SCALE : 0);
+        startSave(host);
+      })
+      .catch((error: unknown) => ControllerLogging.logError(error));
+  });
+
+  handlers.onSpeed = guarded((message) => {
+    if (!linkState._speedTopicDebug) {
+      ControllerLogging.logEvent('onSpeed', { data: message.data });
+      linkState._speedTopicDebug = true;
+    }
+    const speed = leadingIntegerOf(message, 'speed');
+    host.emit(EVENT_SPEED_UPDATE, speed);
+    host.lastSpeed = speed;
+    host.openMissionReport()?.droneSpeed.push(speed);
+    startSave(host);
+  });
+
+  for (const [name, tag] of Object.entries(DIAGNOSTIC_TAGS)) {
+    handlers[name as keyof typeof DIAGNOSTIC_TAGS] = guarded((message) => {
+      const envelope: DiagnosticEnvelope = { data: message, e: tag };
+      host.emit(EVENT_DIAGNOSTIC_DATA_RECEIVED, envelope);
+    });
+  }
+
+  return handlers;
+}
