@@ -325,20 +325,34 @@ describe('flight actions', () => {
     expect(lines.some((line) => line.startsWith('Yaw result'))).toBe(false);
   });
 
-  it('cancels fly-to, take-off and yaw goals on stop, and lands on an emergency', async () => {
+  it('on an emergency ends the mission and its report first, then cancels and lands', async () => {
     await connect();
-    await link.flyToPOI({ x: 5, y: 5, z: 1, w: 0 }, 'Far');
+    await link.executeMission({
+      uuid: 'm1',
+      name: 'Round',
+      loops: 1,
+      steps: [{ type: 'base', uuid: 'base', name: 'base', target_poi_uuid: null }],
+    });
+    expect(link.isExecutingMission()).toBe(true);
     await link.stopAndLand();
+    expect(link.isExecutingMission()).toBe(false);
     await waitFor(() => named(events.EVENT_PRECISION_LAND_RESULT).length === 1, 10000);
-    const lines = logLines();
-    const order = ['Stopping all actions', 'Landing', 'Quick land started'].map((line) =>
-      lines.indexOf(line),
-    );
-    expect(order).toEqual([...order].sort((a, b) => a - b));
-    expect(order[0]).toBeGreaterThan(-1);
-    expect(named(events.EVENT_STOP_ALL_ACTIONS)).toHaveLength(1);
+    const order = [
+      seen.findIndex((entry) => entry.name === events.EVENT_STOP_ALL_ACTIONS),
+      seen.findIndex((entry) => entry.name === events.EVENT_MISSION_COMPLETE),
+      seen.findIndex((entry) => entry.payload[0] === 'Landing'),
+      seen.findIndex((entry) => entry.payload[0] === 'Quick land started'),
+    ];
+    expect(order.every((index) => index >= 0)).toBe(true);
+    expect(order).toEqual([...order].sort((left, right) => left - right));
+    const reports = (await ControllerLocalStorage.ReadObject('MISSION_REPORTS_V4')) as {
+      endTime: number | null;
+    }[];
+    expect(reports).toHaveLength(1);
+    expect(reports[0].endTime).not.toBeNull();
+    // the cancelled fly-to's result finds no mission to lead on
     await waitFor(() => named(events.EVENT_TAKE_OFF_RESULT).length === 1, 10000);
-    expect(lines.at(-1)).not.toBe('Fly to POI timeout');
+    expect(link.isExecutingMission()).toBe(false);
   });
 });
 

@@ -282,20 +282,21 @@ function saveReport(host: MissionHost, report: MissionReport): Promise<void> {
 
 async function writeReport(host: MissionHost, report: MissionReport): Promise<void> {
   try {
+    const phoneBattery = report.endTime === null ? await phoneBatteryLevel() : undefined;
     const saveTime = Date.now();
-    const closed = report.endTime !== null;
-    const stored = readMissionReports(await ControllerLocalStorage.ReadObject(MISSION_REPORTS));
-    if (!closed) {
+    // a report closed while the battery was read keeps the values it was closed with
+    if (report.endTime === null && phoneBattery !== undefined) {
       report.droneBatteryEnd = host.lastBatteryAmount;
-      report.phoneBatteryEnd = await phoneBatteryLevel();
+      report.phoneBatteryEnd = phoneBattery;
       report.flightDistance = meanSpeedDistance(report, saveTime);
     }
     const saved: MissionReport = {
       ...report,
-      endTime: closed ? report.endTime : saveTime,
+      endTime: report.endTime ?? saveTime,
       executed_steps: report.executed_steps.map((step) => ({ ...step })),
       log: [...report.log],
     };
+    const stored = readMissionReports(await ControllerLocalStorage.ReadObject(MISSION_REPORTS));
     await ControllerLocalStorage.Write(MISSION_REPORTS, reportsWithSaved(stored, saved));
   } catch (error) {
     ControllerLogging.logError(error);

@@ -124,5 +124,15 @@ describe('list rules', () => {
       ['r1', 5],
       ['r0', 1],
     ]);
+    const interleaved = reportsWithSaved(
+      reportsWithSaved(second, report('r3', 30)),
+      report('r2', 40),
+    );
+    expect(interleaved.map((entry) => [entry.report_uuid, entry.endTime])).toEqual([
+      ['r2', 40],
+      ['r3', 30],
+      ['r1', 5],
+      ['r0', 1],
+    ]);
   });
 });

@@ -117,8 +117,11 @@ export function uuidListWithMapRemoved(
   return { list: remaining, currentMapUuid: current };
 }
 
-/** The report list with the report at its front, replacing its own earlier checkpoint there. */
+/**
+ * The report list with the report at its front, in place of its own earlier
+ * checkpoint wherever that stands: another run saved in between must not
+ * leave the same run listed twice.
+ */
 export function reportsWithSaved(list: MissionReport[], report: MissionReport): MissionReport[] {
-  const rest = list[0]?.report_uuid === report.report_uuid ? list.slice(1) : list;
-  return [report, ...rest];
+  return [report, ...list.filter((entry) => entry.report_uuid !== report.report_uuid)];
 }

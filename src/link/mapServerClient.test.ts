@@ -1,0 +1,353 @@
+import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
+import type { RunningMapServer } from '../../sim/maps/server';
+import { roomCloud, roomPath } from '../../sim/maps/roomFixture';
+import { startTestServer, TEST_API_KEY } from '../../sim/maps/testSupport';
+import { ControllerLogging } from '../app/ControllerLogging';
+import { keyValueStore } from '../platform/keyValueStore';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { readMapRecord, readUuidList } from '../storage/recordReaders';
+import {
+  IS_OFFLINE_MODE,
+  LOCAL_STORAGE_PROCESSING_SERVER_HOST,
+  LOCAL_STORAGE_PROCESSING_SERVER_PORT,
+  MAP_UUID_CURRENT,
+  MAP_UUIDS,
+  mapKey,
+} from '../storage/storageKeys';
+import {
+  EVENT_LOG_MESSAGE,
+  EVENT_MAP_CHANGED,
+  EVENT_MAP_UUID_SELECTED,
+  MAP_SENT_TO_BACKEND,
+} from './events';
+import { emptyGenerateMapRequest, linkState } from './linkState';
+import {
+  getMapProcessingServerVersion,
+  mapImageURL,
+  mapProcessingServerURL,
+  offlineMetadata,
+  reprocessMap,
+  retrieveMapMetadata,
+  sendGenerateMap,
+  STATUS_POLL_MS,
+  waitForMapProcessing,
+} from './mapServerClient';
+
+jest.mock('../app/config', () => {
+  const actual = jest.requireActual('../app/config');
+  const { TEST_API_KEY: key } = jest.requireActual('../../sim/maps/testSupport');
+  const config = { ...actual.config, MAP_PROCESSING_API_KEY: key };
+  return { ...actual, config, secretSettingValues: () => [key] };
+});
+jest.mock('../platform/keyValueStore', () => ({
+  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
+}));
+
+const store = keyValueStore as MemoryKeyValueStore;
+const logError = jest.spyOn(ControllerLogging, 'logError');
+const logEvent = jest.spyOn(ControllerLogging, 'logEvent');
+
+let server: RunningMapServer;
+let requests: { line: string; time: number }[] = [];
+
+function createHost() {
+  const emitted: [string, unknown][] = [];
+  return {
+    emitted,
+    emit(name: string, ...payload: unknown[]) {
+      emitted.push([name, payload[0]]);
+      return true;
+    },
+    lines: () =>
+      emitted.filter(([name]) => name === EVENT_LOG_MESSAGE).map(([, text]) => text as string),
+    count: (event: string) => emitted.filter(([name]) => name === event).length,
+    payloads: (event: string) =>
+      emitted.filter(([name]) => name === event).map(([, value]) => value),
+  };
+}
+
+async function useServer(url: string) {
+  const { hostname, port } = new URL(url);
+  await ControllerLocalStorage.Write(
+    LOCAL_STORAGE_PROCESSING_SERVER_HOST,
+    hostname === '127.0.0.1' ? 'localhost' : hostname,
+  );
+  await ControllerLocalStorage.Write(LOCAL_STORAGE_PROCESSING_SERVER_PORT, port);
+}
+
+function recordedMap() {
+  linkState._requestGenerateMap = {
+    ...emptyGenerateMapRequest(),
+    drone_path: roomPath() as never,
+    point_cloud: roomCloud() as never,
+  };
+  linkState._isMappingStarted = true;
+  linkState._isSendingGenerateMap = false;
+}
+
+// Polls wait 5 s on the fake clock; the server's processing time runs on the same clock.
+async function settle<T>(operation: Promise<T>): Promise<T> {
+  let done = false;
+  operation.finally(() => (done = true)).catch(() => undefined);
+  for (let round = 0; round < 400 && !done; round += 1) {
+    for (let spin = 0; spin < 20; spin += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await jest.advanceTimersByTimeAsync(done ? 0 : 250);
+  }
+  return operation;
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  requests = [];
+  server = await startTestServer({
+    processingMs: 8_000,
+    backendVersion: 7,
+    log: (line) => requests.push({ line, time: Date.now() }),
+  });
+  await ControllerLocalStorage.WipeStorage();
+  store.entries.clear();
+  await useServer(server.url);
+  logError.mockClear();
+  logEvent.mockClear();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+describe('the server address', () => {
+  it.each([
+    ['127.0.0.1', '8000', 'https://127.0.0.1'],
+    ['127.0.0.1', '9999', 'https://127.0.0.1'],
+    ['10.0.0.5', '8000', 'http://10.0.0.5:8000'],
+    ['maps.local', '', 'https://127.0.0.1'],
+    ['', '8000', 'https://127.0.0.1'],
+  ])('host %j and port %j give %s', async (host, port, url) => {
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_PROCESSING_SERVER_HOST, host);
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_PROCESSING_SERVER_PORT, port);
+    expect(await mapProcessingServerURL()).toBe(url);
+  });
+
+  it('builds image addresses only for plain map uuids', () => {
+    expect(mapImageURL('http://h:1', 'AB-12', 'thumbnail')).toBe(
+      `http://h:1/map/AB-12/thumbnail.png?api_key=${TEST_API_KEY}`,
+    );
+    expect(() => mapImageURL('http://h:1', '../etc', 'thumbnail')).toThrow();
+  });
+});
+
+describe('the server version', () => {
+  it('is the version the server reports', async () => {
+    expect(await settle(getMapProcessingServerVersion())).toBe(7);
+  });
+
+  it.each([
+    ['a 500', { fail_requests: 1 }],
+    ['a body that is not JSON', { garbage_requests: 1 }],
+  ])('is 0 after %s', async (_case, faults) => {
+    await fetch(`${server.url}/__control`, {
+      method: 'POST',
+      body: JSON.stringify({ api_key: TEST_API_KEY, ...faults }),
+    });
+    expect(await settle(getMapProcessingServerVersion())).toBe(0);
+  });
+
+  it('is 0 when no server answers', async () => {
+    const url = server.url;
+    await server.close();
+    await useServer(url);
+    expect(await settle(getMapProcessingServerVersion())).toBe(0);
+    server = await startTestServer();
+  });
+});
+
+describe('making a map', () => {
+  it('submits, polls until ready and stores the new map in use', async () => {
+    recordedMap();
+    const host = createHost();
+    await settle(sendGenerateMap(host));
+
+    const statusPolls = requests.filter(({ line }) => / \/map\/.+\/status /.test(line));
+    expect(statusPolls.map(({ time }) => time - statusPolls[0].time)).toEqual([
+      0,
+      STATUS_POLL_MS,
+      2 * STATUS_POLL_MS,
+    ]);
+    expect(Date.now() - statusPolls[2].time).toBeGreaterThanOrEqual(STATUS_POLL_MS);
+    const uuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
+    expect(host.lines()).toEqual([
+      'Sending map for generation, please wait for response',
+      `Map sent, uuid: ${uuid}`,
+      `Map generated successfully. UUID: ${uuid}`,
+      'Fetching metadata',
+      'Metadata received, all loading done',
+      'Map generation done',
+    ]);
+    expect(host.count(MAP_SENT_TO_BACKEND)).toBe(1);
+    expect(host.payloads(EVENT_MAP_UUID_SELECTED)).toEqual([uuid]);
+    const record = readMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
+    expect(record).toMatchObject({ uuid, is_offline: false, metadata: { backend_version: 7 } });
+    expect(record?.mapRaw.point_cloud).toHaveLength(roomCloud().length);
+    expect(host.payloads(EVENT_MAP_CHANGED)).toEqual([record]);
+    expect(readUuidList(await ControllerLocalStorage.ReadObject(MAP_UUIDS))).toEqual([uuid]);
+    expect(JSON.stringify([...store.entries.values()])).not.toContain(TEST_API_KEY);
+    expect(linkState._isSendingGenerateMap).toBe(false);
+  });
+
+  it('tries a failing submission three times, then gives up quietly', async () => {
+    await fetch(`${server.url}/__control`, {
+      method: 'POST',
+      body: JSON.stringify({ api_key: TEST_API_KEY, fail_requests: 3 }),
+    });
+    recordedMap();
+    const host = createHost();
+    await settle(sendGenerateMap(host));
+    expect(host.count(MAP_SENT_TO_BACKEND)).toBe(3);
+    expect(logError).toHaveBeenCalledTimes(3);
+    expect(host.count(EVENT_MAP_UUID_SELECTED)).toBe(0);
+    expect(store.entries.has(MAP_UUIDS)).toBe(false);
+    const logged = JSON.stringify(logError.mock.calls.map(([error]) => String(error)));
+    expect(logged).not.toContain(TEST_API_KEY);
+  });
+
+  it('succeeds on the third attempt after two 500s', async () => {
+    await fetch(`${server.url}/__control`, {
+      method: 'POST',
+      body: JSON.stringify({ api_key: TEST_API_KEY, fail_requests: 2 }),
+    });
+    recordedMap();
+    const host = createHost();
+    await settle(sendGenerateMap(host));
+    expect(host.count(MAP_SENT_TO_BACKEND)).toBe(3);
+    expect(host.lines()).toContain('Map generation done');
+  });
+
+  it('waits for both parts, and sends once', async () => {
+    recordedMap();
+    linkState._requestGenerateMap.drone_path = [];
+    const host = createHost();
+    await settle(sendGenerateMap(host));
+    expect(host.count(MAP_SENT_TO_BACKEND)).toBe(0);
+    expect(linkState._isMappingStarted).toBe(true);
+    recordedMap();
+    await settle(Promise.all([sendGenerateMap(host), sendGenerateMap(host)]));
+    expect(host.count(MAP_SENT_TO_BACKEND)).toBe(1);
+  });
+
+  it('falls back to the map in use when the server has lost the map', async () => {
+    await ControllerLocalStorage.Write(MAP_UUID_CURRENT, 'map-in-use');
+    await fetch(`${server.url}/__control`, {
+      method: 'POST',
+      body: JSON.stringify({ api_key: TEST_API_KEY, map_not_found: true }),
+    });
+    const host = createHost();
+    expect(await settle(waitForMapProcessing(host, 'a1b2c3d4-0000-4000-8000-000000000000'))).toBe(
+      false,
+    );
+    expect(host.lines()[0]).toMatch(/^Map generation failed: /);
+    expect(host.payloads(EVENT_MAP_UUID_SELECTED)).toEqual(['map-in-use']);
+    expect(logEvent).toHaveBeenCalledWith('map_generation_failed', expect.anything());
+  });
+
+  it('makes an offline map on the phone, its extent around the origin', async () => {
+    await ControllerLocalStorage.Write(IS_OFFLINE_MODE, true);
+    recordedMap();
+    linkState._requestGenerateMap.point_cloud = [
+      { x: 2, y: 3, z: 0, w: 0 },
+      { x: 5, y: 4, z: 1, w: 0 },
+    ];
+    const host = createHost();
+    await settle(sendGenerateMap(host));
+    expect(requests.filter(({ line }) => line.includes('/map/'))).toEqual([]);
+    const uuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
+    const record = readMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
+    expect(record?.is_offline).toBe(true);
+    expect(record?.metadata.sizes.raw).toEqual({ x: { min: 0, max: 5 }, y: { min: 0, max: 4 } });
+    expect(offlineMetadata('u', 's', [{ x: -1, y: -2, z: 0, w: 0 }]).sizes.raw).toEqual({
+      x: { min: -1, max: 0 },
+      y: { min: -2, max: 0 },
+    });
+  });
+
+  it('does nothing more after a 200 without a map uuid', async () => {
+    const fake = await startFakeServer();
+    await useServer(fake.url);
+    recordedMap();
+    const host = createHost();
+    await settle(sendGenerateMap(host));
+    expect(host.lines()).toEqual([
+      'Sending map for generation, please wait for response',
+      'Map sent, uuid: undefined',
+    ]);
+    await fake.close();
+  });
+});
+
+describe('remaking a map', () => {
+  it('keeps name, POIs and missions, and lists the map once, at the end', async () => {
+    recordedMap();
+    const host = createHost();
+    await settle(sendGenerateMap(host));
+    const uuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
+    const stored = (await ControllerLocalStorage.ReadObject(mapKey(uuid))) as Record<
+      string,
+      unknown
+    >;
+    const poiList = [
+      {
+        uuid: 'p',
+        name: 'Door',
+        location: { x: 1, y: 1, z: 1, w: 0 },
+        locationPix: { x: 1, y: 1 },
+        angle: 0,
+      },
+    ];
+    const missions = [{ uuid: 'm', name: 'Round', steps: [], loops: 1 }];
+    await ControllerLocalStorage.Write(mapKey(uuid), {
+      ...stored,
+      name: 'Office',
+      poiList,
+      missions,
+    });
+    await ControllerLocalStorage.Write(MAP_UUIDS, [uuid, 'other-map']);
+
+    await settle(reprocessMap(host, uuid));
+
+    const remade = readMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
+    expect(remade).toMatchObject({ uuid, name: 'Office', poiList, missions });
+    expect(remade?.created).toBeGreaterThan(stored.created as number);
+    expect(readUuidList(await ControllerLocalStorage.ReadObject(MAP_UUIDS))).toEqual([
+      'other-map',
+      uuid,
+    ]);
+  });
+
+  it.each(['../../etc/passwd', 'a/b', '', 'x?api_key=1'])(
+    'refuses to store a map named %j',
+    async (uuid) => {
+      await settle(retrieveMapMetadata(createHost(), uuid, true));
+      expect([...store.entries.keys()].filter((key) => key.startsWith('MAP_'))).toEqual([]);
+      expect(logError).toHaveBeenCalled();
+    },
+  );
+});
+
+async function startFakeServer() {
+  const { createServer } = jest.requireActual('node:http') as typeof import('node:http');
+  const fake = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ received: true }));
+    });
+  });
+  await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
+  const address = fake.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => new Promise<void>((resolve) => fake.close(() => resolve())),
+  };
+}

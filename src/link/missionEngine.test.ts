@@ -1,0 +1,298 @@
+import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
+import { keyValueStore } from '../platform/keyValueStore';
+import { phoneBatteryLevel } from '../platform/phoneBattery';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { readMissionReports } from '../storage/recordReaders';
+import type { MissionRecord, MissionReport, MissionStep } from '../storage/records';
+import {
+  LOCAL_STORAGE_FLY_TO_POI_DELAY,
+  MAP_UUID_CURRENT,
+  MISSION_REPORTS,
+  mapKey,
+} from '../storage/storageKeys';
+import {
+  EVENT_LOG_MESSAGE,
+  EVENT_MISSION_COMPLETE,
+  EVENT_MISSION_LOOP,
+  EVENT_MISSION_STEP_IDX,
+} from './events';
+import type { Location } from './flightActions';
+import {
+  executeMission,
+  executeNextMissionStep,
+  onLogMessage,
+  stopMission,
+  type MissionHost,
+} from './missionEngine';
+
+jest.mock('../platform/keyValueStore', () => ({
+  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
+}));
+jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: jest.fn(async () => 0.8) }));
+
+const store = keyValueStore as MemoryKeyValueStore;
+
+type Command = string;
+
+// The engine's side of the drone link: commands are recorded, and a test plays
+// each result back the way the flight actions do, by asking for the next step.
+function createHost() {
+  const commands: Command[] = [];
+  const emitted: [string, unknown][] = [];
+  const host: MissionHost = {
+    emit(name, ...payload) {
+      emitted.push([name, payload[0]]);
+      if (name === EVENT_LOG_MESSAGE) {
+        onLogMessage(host, payload[0] as string);
+      }
+      return true;
+    },
+    lastBatteryAmount: 0.9,
+    lastMissionReport: undefined,
+    _currentMission: undefined,
+    _currentMissionStepIdx: 0,
+    _currentMissionLoopCount: 0,
+    _missionStepDelay: undefined,
+    takeoff: async () => void commands.push('takeoff'),
+    precisionLand: async () => void commands.push('land'),
+    flyToPOI: async (location: Location, name?: string) =>
+      void commands.push(`fly ${name} ${location.x},${location.y},${location.z},${location.w}`),
+  };
+  const lines = () =>
+    emitted.filter(([name]) => name === EVENT_LOG_MESSAGE).map(([, text]) => text as string);
+  const count = (event: string) => emitted.filter(([name]) => name === event).length;
+  const result = () => executeNextMissionStep(host);
+  return { host, commands, emitted, lines, count, result };
+}
+
+function mission(steps: MissionStep[], loops = 1, name = 'Patrol'): MissionRecord {
+  return { uuid: `mission-${name}`, name, steps, loops };
+}
+
+const TAKEOFF: MissionStep = { type: 'takeoff', uuid: 's-takeoff' };
+const LAND: MissionStep = { type: 'land', uuid: 's-land' };
+const BASE: MissionStep = { type: 'base', uuid: 'base', name: 'base', target_poi_uuid: null };
+const gotoStep = (poi: string, type: MissionStep['type'] = 'goto'): MissionStep => ({
+  type,
+  uuid: `s-${poi}`,
+  name: poi,
+  target_poi_uuid: poi,
+});
+
+async function storedReports(): Promise<MissionReport[]> {
+  return readMissionReports(await ControllerLocalStorage.ReadObject(MISSION_REPORTS));
+}
+
+async function flush() {
+  await jest.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date('2026-12-22T10:00:00Z') });
+  await ControllerLocalStorage.WipeStorage();
+  store.entries.clear();
+  await ControllerLocalStorage.Write(MAP_UUID_CURRENT, 'map-1');
+  await ControllerLocalStorage.Write(mapKey('map-1'), {
+    uuid: 'map-1',
+    created: 1,
+    is_offline: true,
+    mapRaw: { drone_path: [], point_cloud: [] },
+    metadata: {
+      meters_to_pix: [
+        [1, 0, 0],
+        [0, 1, 0],
+        [0, 0, 1],
+      ],
+      pix_to_meters: [
+        [1, 0, 0],
+        [0, 1, 0],
+        [0, 0, 1],
+      ],
+      walls: [],
+      sizes: { raw: { x: { min: 0, max: 1 }, y: { min: 0, max: 1 } } },
+    },
+    poiList: [
+      {
+        uuid: 'A',
+        name: 'Door',
+        location: { x: 1, y: 2, z: 1, w: 90 },
+        locationPix: { x: 1, y: 2 },
+        angle: 90,
+      },
+    ],
+  });
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('running a mission', () => {
+  it('flies [takeoff, base, land] once with the step delay and leaves one report', async () => {
+    const { host, commands, lines, count, result } = createHost();
+    await executeMission(host, mission([TAKEOFF, BASE, LAND]));
+    expect(commands).toEqual(['takeoff']);
+
+    const pending = result();
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(commands).toEqual(['takeoff']);
+    await jest.advanceTimersByTimeAsync(1);
+    await pending;
+    expect(commands).toEqual(['takeoff', 'fly Base 0,0,0,0']);
+
+    const landing = result();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await landing;
+    await result();
+    await flush();
+
+    expect(commands).toEqual(['takeoff', 'fly Base 0,0,0,0', 'land']);
+    expect(lines()).toEqual(
+      expect.arrayContaining([
+        'Executing mission: Patrol',
+        'Step delay set to 10 seconds',
+        'Step delay 10 seconds',
+        'Mission loop: 1',
+        'Mission completed: Patrol',
+      ]),
+    );
+    expect(count(EVENT_MISSION_COMPLETE)).toBe(1);
+    const [report] = await storedReports();
+    expect(await storedReports()).toHaveLength(1);
+    expect(report.executed_steps.map((step) => step.type)).toEqual(['takeoff', 'base', 'land']);
+    expect(report.executed_steps.every((step) => step.endTime !== undefined)).toBe(true);
+    expect(report).toMatchObject({
+      executed_loops: 1,
+      droneBatteryStart: 0.9,
+      phoneBatteryStart: 0.8,
+      phoneBatteryEnd: 0.8,
+      endTime: Date.now(),
+    });
+    expect(report.log).toContain('Mission completed: Patrol');
+    expect(report.log).not.toContain('Executing mission: Patrol');
+    expect(host._currentMission).toBeUndefined();
+  });
+
+  it('takes off only in the first loop and lands only in the last', async () => {
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 0);
+    const { host, commands, emitted, lines, result } = createHost();
+    await executeMission(host, mission([TAKEOFF, gotoStep('A'), LAND], 3));
+    for (let step = 0; step < 4; step += 1) {
+      await result();
+    }
+    expect(commands).toEqual([
+      'takeoff',
+      'fly Door 1,2,1,90',
+      'fly Door 1,2,1,90',
+      'fly Door 1,2,1,90',
+      'land',
+    ]);
+    expect(lines().filter((line) => line.startsWith('Step delay '))).toEqual([
+      'Step delay set to 0 seconds',
+    ]);
+    expect(host._currentMission).toBeDefined();
+    await result();
+    expect(host._currentMission).toBeUndefined();
+    const loops = emitted.filter(([name]) => name === EVENT_MISSION_LOOP).map(([, loop]) => loop);
+    expect(loops).toEqual([0, 0, 0, 1, 1, 1, 2, 2, 2]);
+    const indices = emitted.filter(([name]) => name === EVENT_MISSION_STEP_IDX).map(([, i]) => i);
+    expect(indices).toEqual([0, 1, 2, 0, 1, 2, 0, 1, 2]);
+  });
+
+  it('runs a stored "poi" step as "goto" and reports it so', async () => {
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 'soon');
+    const { host, commands } = createHost();
+    const old = mission([gotoStep('A', 'poi')]);
+    await executeMission(host, old);
+    expect(commands).toEqual(['fly Door 1,2,1,90']);
+    expect(old.steps[0].type).toBe('goto');
+    expect(host.lastMissionReport?.executed_steps[0].type).toBe('goto');
+  });
+
+  it('waits, logged, on a step whose POI is gone', async () => {
+    const { host, commands } = createHost();
+    await executeMission(host, mission([gotoStep('deleted')]));
+    await flush();
+    expect(commands).toEqual([]);
+    expect(host._currentMission).toBeDefined();
+  });
+});
+
+describe('stopping', () => {
+  it('sends no step after a stop during the delay', async () => {
+    const { host, commands, count, result } = createHost();
+    await executeMission(host, mission([TAKEOFF, BASE, LAND]));
+    const pending = result();
+    await jest.advanceTimersByTimeAsync(3_000);
+    await stopMission(host);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await pending;
+    expect(commands).toEqual(['takeoff']);
+    expect(count(EVENT_MISSION_COMPLETE)).toBe(1);
+    expect(count(EVENT_MISSION_STEP_IDX)).toBe(1);
+  });
+
+  it('closes the report on a stop during a fly-to, and the late result leads nowhere', async () => {
+    const { host, commands, count, result } = createHost();
+    await executeMission(host, mission([BASE, LAND]));
+    await jest.advanceTimersByTimeAsync(4_000);
+    await stopMission(host);
+    await result();
+    expect(commands).toEqual(['fly Base 0,0,0,0']);
+    expect(count(EVENT_MISSION_COMPLETE)).toBe(1);
+    const [report] = await storedReports();
+    expect(report.endTime).toBe(Date.now());
+    expect(report.executed_steps).toEqual([
+      expect.objectContaining({ type: 'base', startTime: Date.now() - 4_000, endTime: Date.now() }),
+    ]);
+  });
+
+  it('keeps runs newest first, and a replaced run at its last saved state', async () => {
+    const { host } = createHost();
+    await executeMission(host, mission([BASE], 1, 'First'));
+    await flush();
+    const firstReport = host.lastMissionReport;
+    await executeMission(host, mission([BASE], 1, 'Second'));
+    await flush();
+    await stopMission(host);
+    const reports = await storedReports();
+    expect(reports.map((report) => report.mission.name)).toEqual(['Second', 'First']);
+    expect(reports[1].report_uuid).toBe(firstReport?.report_uuid);
+    expect(reports[1].endTime).not.toBeNull();
+  });
+
+  it('stores the final report even when a checkpoint save started before it ends after it', async () => {
+    const { host } = createHost();
+    await executeMission(host, mission([BASE]));
+    await flush();
+    // the checkpoint save below stalls on the phone's battery until released
+    let release: (level: number) => void = () => undefined;
+    jest
+      .mocked(phoneBatteryLevel)
+      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    host.emit(EVENT_LOG_MESSAGE, 'checkpoint line');
+    await flush();
+    const stopping = stopMission(host);
+    await flush();
+    release(0.7);
+    await stopping;
+    await flush();
+
+    const reports = readMissionReports(JSON.parse(store.entries.get(MISSION_REPORTS) ?? '[]'));
+    expect(reports).toHaveLength(1);
+    expect(reports[0].log).toContain('checkpoint line');
+    expect(reports[0].executed_steps[0].endTime).toBe(Date.now());
+    expect(reports[0].phoneBatteryEnd).toBe(0.8);
+  });
+
+  it('keeps both of two reports saved at the same moment', async () => {
+    const first = createHost();
+    const second = createHost();
+    await executeMission(first.host, mission([BASE], 1, 'North'));
+    await executeMission(second.host, mission([BASE], 1, 'South'));
+    await flush();
+    first.host.emit(EVENT_LOG_MESSAGE, 'north line');
+    second.host.emit(EVENT_LOG_MESSAGE, 'south line');
+    await flush();
+    const names = (await storedReports()).map((report) => report.mission.name);
+    expect(names.sort()).toEqual(['North', 'South']);
+  });
+});
