@@ -5,3 +5,6 @@ jest.mock(
 );
 
 Object.assign(globalThis, globalThis.__nodeHttp);
+
+// The app sets its analytics session up before anything else runs; so do the tests.
+require('../src/platform/analytics').analytics.setup('test-project');

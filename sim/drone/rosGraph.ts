@@ -55,6 +55,11 @@ export class RosGraph {
     if (entry.latchedFrame !== undefined) sink.send(entry.latchedFrame);
   }
 
+  /** Topics that at least one client connection is subscribed to, by name. */
+  subscribedTopics(): string[] {
+    return [...this.topics].filter(([, entry]) => entry.sinks.size > 0).map(([name]) => name);
+  }
+
   unsubscribe(topic: string, sink: FrameSink): void {
     this.topics.get(topic)?.sinks.delete(sink);
   }

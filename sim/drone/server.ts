@@ -176,6 +176,7 @@ export async function startDroneSimulator(
     dropConnections,
     state: () => ({
       connections: sockets.size,
+      subscribedTopics: graph.subscribedTopics(),
       position: model.position,
       headingDegrees: model.headingDegrees,
       airborne: model.isAirborne,

@@ -1,5 +1,6 @@
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { setFaults, startTestDrone } from '../../sim/drone/testSupport';
+import { distanceToNearestWall } from '../../sim/drone/floorPlan';
 import type { DroneSimulator } from '../../sim/drone/server';
 import { ControllerLogging } from '../app/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -67,7 +68,13 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await link.close();
-  await setFaults(drone, { refuseConnections: false, withholdResultOf: null, delayResultOf: null });
+  await setFaults(drone, {
+    refuseConnections: false,
+    withholdResultOf: null,
+    delayResultOf: null,
+    nanFields: false,
+    malformedEvery: 0,
+  });
   store.entries.clear();
   await ControllerLocalStorage.WipeStorage();
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
@@ -157,6 +164,33 @@ describe('connecting', () => {
     expect(link.isConnected()).toBe(true);
   });
 
+  it.each([
+    ['updateMapAndUse', 4, ['/current_drone_location_global', '/fci/takeoff/status']],
+    ['newMap', 18, ['/master_cloud', '/rtabmap/mapGraph_repub', '/BAT/vio_blow_up']],
+  ] as const)('opens for %s the topics the simulator then serves', async (goal, count, some) => {
+    await connect(goal);
+    const topics = async () =>
+      ((await (await fetch(`${drone.controlUrl}/state`)).json()) as { subscribedTopics: string[] })
+        .subscribedTopics;
+    let served: string[] = [];
+    const plain = () => served.filter((name) => !/\/(status|feedback|result)$/.test(name));
+    // subscriptions reach the simulator over another socket than this query
+    for (let attempt = 0; attempt < 100; attempt += 1) {
+      served = await topics();
+      if (plain().length >= count && served.includes(some[0])) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(served).toEqual(
+      expect.arrayContaining([
+        ...some,
+        '/mavros/battery',
+        '/wifi_signal_strength',
+        '/linear_vel_filtered',
+      ]),
+    );
+    expect(plain()).toHaveLength(count);
+  });
+
   it('brings in telemetry: odometry at most every 100 ms, battery, Wi-Fi and speed', async () => {
     await connect();
     await waitFor(
@@ -236,6 +270,29 @@ describe('connecting', () => {
     await connect();
   });
 
+  it('empties the map being assembled at every connection', async () => {
+    linkState._requestGenerateMap.point_cloud = [{ x: 1, y: 1, z: 1, w: 1 }];
+    await connect('newMap');
+    expect(linkState._requestGenerateMap.point_cloud).toEqual([]);
+  });
+
+  it('logs and skips frames it cannot read, NaN fields included, and stays connected', async () => {
+    await connect();
+    const errorsBefore = logErrorMessage.mock.calls.length;
+    await setFaults(drone, { nanFields: true, malformedEvery: 7 });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const odometryBefore = named(events.EVENT_ODOMETRY).length;
+    const batteryBefore = named(events.EVENT_BATTERY_STATUS_UPDATE).length;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(named(events.EVENT_ODOMETRY).length).toBe(odometryBefore);
+    expect(named(events.EVENT_BATTERY_STATUS_UPDATE).length).toBe(batteryBefore);
+    expect(logErrorMessage.mock.calls.length).toBeGreaterThan(errorsBefore);
+    expect(named(events.EVENT_ROS_DISCONNECTED)).toHaveLength(0);
+    await setFaults(drone, { nanFields: false, malformedEvery: 0 });
+    await waitFor(() => named(events.EVENT_ODOMETRY).length > odometryBefore);
+    expect(link.isConnected()).toBe(true);
+  });
+
   it('announces a lost connection once', async () => {
     await connect();
     await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
@@ -276,6 +333,29 @@ describe('flight actions', () => {
     expect(logLines()).toEqual(expect.arrayContaining(['Takeoff started', 'Takeoff result: 0']));
     expect(analytics).toHaveBeenCalledWith('takeoff');
     expect(analytics).toHaveBeenCalledWith('takeoff_Result');
+  });
+
+  it.each([
+    ['yaw', () => link.yaw(-45), events.EVENT_YAW_RESULT, 'Yaw started: -45', 'Yaw result: 0'],
+    [
+      'precision land',
+      () => link.precisionLand(),
+      events.EVENT_PRECISION_LAND_RESULT,
+      'Precision land started',
+      'Precision land result: 0',
+    ],
+    [
+      'quick land',
+      () => link.quickLand(),
+      events.EVENT_PRECISION_LAND_RESULT,
+      'Quick land started',
+      'Quick land result: 0',
+    ],
+  ] as const)('runs a %s round trip', async (_case, command, event, started, finished) => {
+    await connect();
+    await command();
+    await waitFor(() => named(event).length === 1, 10000);
+    expect(logLines()).toEqual(expect.arrayContaining([started, finished]));
   });
 
   it('sends nothing for a flight command on a mapping connection', async () => {
@@ -375,6 +455,8 @@ describe('mapping', () => {
     );
     const { point_cloud: cloud, drone_path: path } = linkState._requestGenerateMap;
     expect(cloud.length).toBeGreaterThan(100);
+    const offPlan = cloud.filter((point) => distanceToNearestWall(point) > 0.05);
+    expect(offPlan).toEqual([]);
     expect(path.length).toBeGreaterThanOrEqual(2);
     expect(path.every(({ w }) => w >= -Math.PI && w <= Math.PI)).toBe(true);
     expect(logLines()).toEqual(

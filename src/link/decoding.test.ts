@@ -1,6 +1,7 @@
 import { decodeBase64 } from './decodeBase64';
 import { decodeDronePath } from './decodeDronePath';
 import { decodePointCloud } from './decodePointCloud';
+import { parseRosbridgeFrame } from './parseRosbridgeFrame';
 import { yawFromQuaternion } from './quaternionYaw';
 import { wifiStrengthFromDbm } from './wifiStrength';
 
@@ -130,5 +131,21 @@ describe('arithmetic', () => {
     [-100, 0],
   ])('%i dBm is strength %p', (level, strength) => {
     expect(wifiStrengthFromDbm(level)).toBeCloseTo(strength, 10);
+  });
+});
+
+describe('rosbridge frames', () => {
+  it.each([
+    ['{"op":"publish","msg":{"x":1.5}}', { op: 'publish', msg: { x: 1.5 } }],
+    ['{"msg":{"x":NaN,"y":-Infinity,"z":Infinity}}', { msg: { x: null, y: null, z: null } }],
+    [
+      '{"msg":{"data":"NaN stays text, \\"Infinity\\" too","v":[NaN]}}',
+      { msg: { data: 'NaN stays text, "Infinity" too', v: [null] } },
+    ],
+    ['{"topic":"\\/odom","v":-1}', { topic: '/odom', v: -1 }],
+    ['{"op":"publish","msg":{"x":1.5', null],
+    ['', null],
+  ])('%s reads as %j', (frame, message) => {
+    expect(parseRosbridgeFrame(frame)).toEqual(message);
   });
 });

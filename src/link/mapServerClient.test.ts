@@ -89,11 +89,12 @@ function recordedMap() {
 async function settle<T>(operation: Promise<T>): Promise<T> {
   let done = false;
   operation.finally(() => (done = true)).catch(() => undefined);
-  for (let round = 0; round < 400 && !done; round += 1) {
-    for (let spin = 0; spin < 20; spin += 1) {
+  // small steps, so that little fake time passes while a request is on the wire
+  for (let round = 0; round < 2000 && !done; round += 1) {
+    for (let spin = 0; spin < 10; spin += 1) {
       await new Promise((resolve) => setImmediate(resolve));
     }
-    await jest.advanceTimersByTimeAsync(done ? 0 : 250);
+    await jest.advanceTimersByTimeAsync(done ? 0 : 50);
   }
   return operation;
 }

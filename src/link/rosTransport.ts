@@ -1,7 +1,11 @@
 // The rosbridge client would load its WebSocket transport with a dynamic
 // import, which neither the phone's bundle nor jest can follow; this one runs
 // on the platform's global WebSocket.
+import { ControllerLogging } from '../app/ControllerLogging';
+import { parseRosbridgeFrame } from './parseRosbridgeFrame';
 import { AbstractTransport, type ITransportFactory } from './roslib';
+
+const FRAME_EXCERPT = 120;
 
 type RosbridgeMessage = Parameters<AbstractTransport['send']>[0];
 
@@ -15,7 +19,22 @@ class GlobalWebSocketTransport extends AbstractTransport {
     this.socket.onopen = (event) => this.emit('open', event);
     this.socket.onclose = (event) => this.emit('close', event);
     this.socket.onerror = (event) => this.emit('error', event);
-    this.socket.onmessage = (event) => this.handleRawMessage(event.data);
+    this.socket.onmessage = (event) => this.receive(event.data);
+  }
+
+  private receive(data: unknown): void {
+    if (typeof data !== 'string') {
+      this.handleRawMessage(data);
+      return;
+    }
+    const message = parseRosbridgeFrame(data);
+    if (message === null || typeof message !== 'object') {
+      ControllerLogging.logErrorMessage(
+        `Dropped a rosbridge frame that is not JSON: ${data.slice(0, FRAME_EXCERPT)}`,
+      );
+      return;
+    }
+    this.handleRawMessage(message);
   }
 
   send(message: RosbridgeMessage): void {
