@@ -19,12 +19,14 @@ const environment = {
 
 let stopping = false;
 
-const children = [
-  ['drone simulator', 'npm', ['run', 'sim:drone', '--', '--port', DRONE_PORT]],
-  ['map server simulator', 'npm', ['run', 'sim:maps', '--', '--port', MAPS_PORT]],
-  ['app', 'npx', ['expo', 'start', '--web', '--port', APP_PORT, '--localhost']],
-].map(([name, command, args]) => {
-  const child = spawn(command, args, { env: environment, stdio: 'inherit' });
+// Each part runs in a process group of its own, so that stopping it reaches
+// the processes its launcher starts in turn.
+const parts = [
+  ['drone simulator', ['run', 'sim:drone', '--', '--port', DRONE_PORT]],
+  ['map server simulator', ['run', 'sim:maps', '--', '--port', MAPS_PORT]],
+  ['app', ['exec', '--', 'expo', 'start', '--web', '--port', APP_PORT, '--localhost']],
+].map(([name, args]) => {
+  const child = spawn('npm', args, { env: environment, stdio: 'inherit', detached: true });
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`${name} ended (${signal ?? code}); stopping the rest`);
@@ -36,9 +38,11 @@ const children = [
 
 function stopAll(exitCode) {
   stopping = true;
-  for (const child of children) {
-    if (child.exitCode === null) {
-      child.kill('SIGTERM');
+  for (const child of parts) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // that part has already ended
     }
   }
   process.exitCode = exitCode;
