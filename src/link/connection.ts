@@ -159,21 +159,30 @@ export function onConnection(host: ConnectionHost): void {
   host.emit(EVENT_ROS_CONNECTED);
 }
 
+/** Lets go of the current connection after a failure or a close; false when there was none. */
+function dropAfterLoss(host: ConnectionHost, closeSocket: boolean): boolean {
+  host._isConnecting = false;
+  const connection = linkState.connection;
+  if (connection === undefined) {
+    return false;
+  }
+  linkState.connection = undefined;
+  detach(connection);
+  if (closeSocket) {
+    shut(connection);
+  }
+  host.emit(EVENT_ROS_DISCONNECTED);
+  return true;
+}
+
 export function onError(host: ConnectionHost, error: unknown): void {
   try {
-    host._isConnecting = false;
-    const connection = linkState.connection;
-    if (connection === undefined) {
-      return;
+    if (dropAfterLoss(host, true)) {
+      ControllerLogging.logErrorMessage(
+        `Error connecting to websocket server: ${describeConnectionError(error)}`,
+      );
+      host.emit(EVENT_LOG_MESSAGE, 'Error connecting to ROS server');
     }
-    linkState.connection = undefined;
-    detach(connection);
-    shut(connection);
-    host.emit(EVENT_ROS_DISCONNECTED);
-    ControllerLogging.logErrorMessage(
-      `Error connecting to websocket server: ${describeConnectionError(error)}`,
-    );
-    host.emit(EVENT_LOG_MESSAGE, 'Error connecting to ROS server');
   } catch (failure) {
     ControllerLogging.logError(failure);
   }
@@ -181,16 +190,10 @@ export function onError(host: ConnectionHost, error: unknown): void {
 
 export function onClose(host: ConnectionHost): void {
   try {
-    host._isConnecting = false;
-    const connection = linkState.connection;
-    if (connection === undefined) {
-      return;
+    if (dropAfterLoss(host, false)) {
+      ControllerLogging.logEvent('ControllerROS_onClose');
+      host.emit(EVENT_LOG_MESSAGE, 'Connection to ROS server closed');
     }
-    linkState.connection = undefined;
-    detach(connection);
-    host.emit(EVENT_ROS_DISCONNECTED);
-    ControllerLogging.logEvent('ControllerROS_onClose');
-    host.emit(EVENT_LOG_MESSAGE, 'Connection to ROS server closed');
   } catch (error) {
     ControllerLogging.logError(error);
   }

@@ -163,29 +163,41 @@ export function createTelemetryHandlers(
     }
   });
 
-  handlers.onPointCloud = guarded((message) => {
-    if (!linkState._isMappingStarted) {
-      return;
-    }
-    ControllerLogging.logEvent('onPointCloud');
-    unsubscribe(handlers.onPointCloud);
-    host.emit(EVENT_LOG_MESSAGE, 'Point cloud received');
-    linkState._requestGenerateMap.point_cloud = decodePointCloud(message);
-    host.emit(EVENT_POINTCLOUD_RECEIVED);
-    startMapSubmission(host);
-  });
+  // The cloud and the path are each taken once a connection, while mapping is
+  // on: the topics are left before decoding, so a second copy is never read.
+  const mapPart = (
+    analyticsName: string,
+    line: string,
+    take: (message: Message) => void,
+    receivedEvent: string,
+  ) => {
+    const handler = guarded((message) => {
+      if (!linkState._isMappingStarted) {
+        return;
+      }
+      ControllerLogging.logEvent(analyticsName);
+      unsubscribe(handler);
+      host.emit(EVENT_LOG_MESSAGE, line);
+      take(message);
+      host.emit(receivedEvent);
+      startMapSubmission(host);
+    });
+    return handler;
+  };
 
-  handlers.onDronePath = guarded((message) => {
-    if (!linkState._isMappingStarted) {
-      return;
-    }
-    ControllerLogging.logEvent('onDronePath');
-    unsubscribe(handlers.onDronePath);
-    host.emit(EVENT_LOG_MESSAGE, 'Drone path received');
-    linkState._requestGenerateMap.drone_path = decodeDronePath(message);
-    host.emit(EVENT_DRONE_PATH_RECEIVED);
-    startMapSubmission(host);
-  });
+  handlers.onPointCloud = mapPart(
+    'onPointCloud',
+    'Point cloud received',
+    (message) => (linkState._requestGenerateMap.point_cloud = decodePointCloud(message)),
+    EVENT_POINTCLOUD_RECEIVED,
+  );
+
+  handlers.onDronePath = mapPart(
+    'onDronePath',
+    'Drone path received',
+    (message) => (linkState._requestGenerateMap.drone_path = decodeDronePath(message)),
+    EVENT_DRONE_PATH_RECEIVED,
+  );
 
   handlers.onBattery = guarded((message) => {
     if (!linkState._batteryTopicDebug) {
