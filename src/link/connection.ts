@@ -77,10 +77,10 @@ export async function initialize(
       linkState.connection = undefined;
       shut(previous);
     }
-    const host_ = await ControllerLocalStorage.ReadString(LOCAL_STORAGE_ROS_HOST);
+    const rosHost = await ControllerLocalStorage.ReadString(LOCAL_STORAGE_ROS_HOST);
     const port = await ControllerLocalStorage.ReadString(LOCAL_STORAGE_ROS_PORT);
     applyGoalFlags(goal);
-    open(host, `ws://${host_ ?? ''}:${port ?? ''}`);
+    open(host, `ws://${rosHost ?? ''}:${port ?? ''}`);
   } catch (error) {
     ControllerLogging.logError(error);
     host._isConnecting = false;

@@ -7,7 +7,7 @@ import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { readMapRecord, readMissionReports, reportsWithSaved } from '../storage/recordReaders';
-import type { MissionRecord, MissionReport, MissionStep } from '../storage/records';
+import type { ExecutedStep, MissionRecord, MissionReport, MissionStep } from '../storage/records';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   MAP_UUID_CURRENT,
@@ -175,7 +175,11 @@ function recordStepStart(host: MissionHost, step: MissionStep, time: number): vo
     if (previous !== undefined) {
       previous.endTime = time;
     }
-    report.executed_steps.push({ ...step, type: step.type as 'goto', startTime: time });
+    report.executed_steps.push({
+      ...step,
+      type: step.type as ExecutedStep['type'],
+      startTime: time,
+    });
   } catch (error) {
     ControllerLogging.logError(error);
   }
