@@ -192,6 +192,9 @@ describe('connecting', () => {
   });
 
   it('brings in telemetry: odometry at most every 100 ms, battery, Wi-Fi and speed', async () => {
+    const gateTimes: number[] = [];
+    const gate = () => gateTimes.push(linkState._lastOdometryTime);
+    link.on(events.EVENT_ODOMETRY, gate);
     await connect();
     await waitFor(
       () =>
@@ -214,11 +217,13 @@ describe('connecting', () => {
     expect(strength).toBeLessThanOrEqual(1);
     expect(Number.isInteger(named(events.EVENT_SPEED_UPDATE)[0].payload[0])).toBe(true);
 
-    const times = named(events.EVENT_ODOMETRY).map((entry) => entry.time);
+    // the gate's own clock: the time each pose was let through
+    const times = gateTimes;
     times.slice(1).forEach((time, index) => expect(time - times[index]).toBeGreaterThan(100));
     expect(
       logLines().filter((line) => /^Odometry: -?\d+\.\d\d, -?\d+\.\d\d$/.test(line)).length,
     ).toBeLessThanOrEqual(Math.ceil((times.at(-1)! - times[0]) / 1000) + 1);
+    link.off(events.EVENT_ODOMETRY, gate);
   });
 
   it('replaces a flight connection by a mapping one without announcing a loss', async () => {
