@@ -1,5 +1,5 @@
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
-import { setFaults, startTestDrone } from '../../sim/drone/testSupport';
+import { setFaults, startTestDrone, waitFor } from '../../sim/drone/testSupport';
 import { distanceToNearestWall } from '../../sim/drone/floorPlan';
 import type { DroneSimulator } from '../../sim/drone/server';
 import { ControllerLogging } from '../app/ControllerLogging';
@@ -39,16 +39,6 @@ function named(name: string) {
 
 function logLines(): string[] {
   return named(events.EVENT_LOG_MESSAGE).map((entry) => entry.payload[0] as string);
-}
-
-async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) {
-      throw new Error('condition not met in time');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 async function connect(goal?: 'updateMapAndUse' | 'newMap' | 'loadMapFromDrone') {

@@ -46,10 +46,7 @@ function shut(connection: Ros): void {
   } catch {
     // a connection that cannot close is dropped all the same
   }
-  pendingOpen.get(connection)?.then(
-    () => connection.close(),
-    () => undefined,
-  );
+  void pendingOpen.get(connection)?.then(() => connection.close());
 }
 
 function applyGoalFlags(goal: ConnectionGoal): void {
@@ -104,10 +101,8 @@ function open(host: ConnectionHost, url: string): void {
     if (linkState.connection === connection) {
       onError(host, error);
     }
-    throw error;
   });
   pendingOpen.set(connection, opening);
-  opening.catch(() => undefined);
 }
 
 function create(host: ConnectionHost, connection: Ros, entry: CatalogueEntry): void {

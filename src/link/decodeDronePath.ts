@@ -1,3 +1,4 @@
+import { isFiniteNumber } from '../storage/recordReaders';
 import type { PathPose } from '../storage/records';
 import { yawFromQuaternion, type Quaternion } from './quaternionYaw';
 
@@ -10,10 +11,6 @@ interface MapGraphMessage {
   posesId?: unknown;
   poses?: unknown;
   links?: unknown;
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 function isPose(value: unknown): value is Pose {

@@ -7,7 +7,7 @@ import { ControllerLogging } from '../app/ControllerLogging';
 import { redactText } from '../app/redactSecrets';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { isJsonObject, readMapMetadata } from '../storage/recordReaders';
+import { isFiniteNumber, isJsonObject, readMapMetadata } from '../storage/recordReaders';
 import type { CloudPoint, MapMetadata, MapRecord, RawMap } from '../storage/records';
 import {
   IS_OFFLINE_MODE,
@@ -23,6 +23,7 @@ import {
   EVENT_MAP_UUID_SELECTED,
   MAP_SENT_TO_BACKEND,
 } from './events';
+import { delay } from './delay';
 import { linkState } from './linkState';
 
 export const SUBMISSION_TIMEOUT_MS = 240000;
@@ -136,7 +137,7 @@ export async function getMapProcessingServerVersion(): Promise<number> {
       body: { api_key: config.MAP_PROCESSING_API_KEY },
     });
     const version = isJsonObject(answer.body) ? answer.body.backend_version : undefined;
-    if (answer.status === 200 && typeof version === 'number' && Number.isFinite(version)) {
+    if (answer.status === 200 && isFiniteNumber(version)) {
       return version;
     }
   } catch (error) {
@@ -205,10 +206,6 @@ export async function sendGenerateMap(host: MapServerHost): Promise<void> {
   }
 }
 
-function wait(milliseconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, milliseconds));
-}
-
 export async function waitForMapProcessing(host: MapServerHost, uuid: string): Promise<boolean> {
   try {
     const server = await mapProcessingServerURL();
@@ -236,7 +233,7 @@ export async function waitForMapProcessing(host: MapServerHost, uuid: string): P
       } catch (error) {
         ControllerLogging.logError(error);
       }
-      await wait(STATUS_POLL_MS);
+      await delay(STATUS_POLL_MS);
     }
     return true;
   } catch (error) {

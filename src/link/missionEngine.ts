@@ -6,7 +6,12 @@ import { ControllerLogging } from '../app/ControllerLogging';
 import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { readMapRecord, readMissionReports, reportsWithSaved } from '../storage/recordReaders';
+import {
+  isFiniteNumber,
+  readMapRecord,
+  readMissionReports,
+  reportsWithSaved,
+} from '../storage/recordReaders';
 import type { ExecutedStep, MissionRecord, MissionReport, MissionStep } from '../storage/records';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
@@ -23,6 +28,7 @@ import {
   EVENT_MISSION_STEP,
   EVENT_MISSION_STEP_IDX,
 } from './events';
+import { delay } from './delay';
 import type { Location } from './flightActions';
 
 export interface MissionHost {
@@ -102,10 +108,6 @@ export async function executeMission(host: MissionHost, mission: MissionRecord):
   }
 }
 
-function wait(milliseconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, milliseconds));
-}
-
 export async function executeNextMissionStep(host: MissionHost): Promise<void> {
   try {
     const mission = host._currentMission;
@@ -128,16 +130,11 @@ export async function executeNextMissionStep(host: MissionHost): Promise<void> {
       await stopMission(host);
       return;
     }
-    const delay = host._missionStepDelay;
-    if (
-      delay !== undefined &&
-      Number.isFinite(delay) &&
-      delay > 0 &&
-      host._currentMissionStepIdx !== 0
-    ) {
+    const stepDelay = host._missionStepDelay;
+    if (isFiniteNumber(stepDelay) && stepDelay > 0 && host._currentMissionStepIdx !== 0) {
       ControllerLogging.logEvent('MissionExecuteStepDelay');
-      logLine(host, `Step delay ${delay} seconds`);
-      await wait(delay * 1000);
+      logLine(host, `Step delay ${stepDelay} seconds`);
+      await delay(stepDelay * 1000);
       // the mission may have been stopped, or replaced, while waiting
       if (host._currentMission !== mission) {
         return;

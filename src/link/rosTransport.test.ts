@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
+import { waitFor } from '../../sim/drone/testSupport';
 import { Ros, Topic } from './roslib';
 import { globalWebSocketTransport } from './rosTransport';
 
@@ -58,10 +59,3 @@ describe('rosbridge client over the global WebSocket', () => {
     ros.close();
   });
 });
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let attempt = 0; attempt < 200 && !condition(); attempt += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  expect(condition()).toBe(true);
-}

@@ -4,6 +4,7 @@
 // that cannot be read is logged and changes nothing.
 import { ControllerLogging } from '../app/ControllerLogging';
 import { phoneWifiSignalStrength } from '../platform/phoneWifi';
+import { isFiniteNumber } from '../storage/recordReaders';
 import type { MissionReport } from '../storage/records';
 import { decodeDronePath } from './decodeDronePath';
 import { decodePointCloud } from './decodePointCloud';
@@ -84,10 +85,6 @@ export type TelemetryHandlerName =
   | keyof typeof DIAGNOSTIC_TAGS;
 
 export type TelemetryHandlers = Record<TelemetryHandlerName, (message: Message) => void>;
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
 
 function dronePoseOf(message: Message): DronePose {
   const pose = (message.pose as { pose?: DronePose } | undefined)?.pose;
