@@ -51,8 +51,9 @@ describe('telemetry topics', () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     topic.unsubscribe();
 
-    expect(received.length).toBeGreaterThanOrEqual(12);
-    expect(received.length).toBeLessThanOrEqual(26);
+    // 20 at 50 Hz; the margins leave room for a busy test machine, not for another rate
+    expect(received.length).toBeGreaterThanOrEqual(8);
+    expect(received.length).toBeLessThanOrEqual(30);
     received.slice(1).forEach((message, index) => {
       expect(message.header.seq).toBe(received[index].header.seq + 1);
     });

@@ -22,6 +22,30 @@ const link = ControllerROS.instance();
 const analytics = jest.spyOn(ControllerLogging, 'logEvent');
 const logErrorMessage = jest.spyOn(ControllerLogging, 'logErrorMessage');
 
+// The 60 s action time-outs are held back for the whole file, so that none outlives it,
+// and fired on demand; every other timer runs as usual.
+function holdActionTimeouts() {
+  const held: (() => void)[] = [];
+  const realSetTimeout = global.setTimeout;
+  const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
+    callback: (...args: unknown[]) => void,
+    milliseconds?: number,
+    ...args: unknown[]
+  ) => {
+    if (milliseconds === ACTION_TIMEOUT_MS) {
+      held.push(() => callback(...args));
+      return 0 as unknown as NodeJS.Timeout;
+    }
+    return realSetTimeout(callback, milliseconds, ...args);
+  }) as typeof setTimeout);
+  return {
+    expire: () => held.splice(0).forEach((fire) => fire()),
+    release: () => spy.mockRestore(),
+  };
+}
+
+const actionTimeouts = holdActionTimeouts();
+
 let drone: DroneSimulator;
 let connections = 0;
 let seen: { name: string; payload: unknown[]; time: number }[] = [];
@@ -78,6 +102,7 @@ afterAll(async () => {
   await link.close();
   recorders.forEach(([name, handler]) => link.off(name, handler));
   await drone.close();
+  actionTimeouts.release();
 });
 
 describe('the hub', () => {
@@ -299,27 +324,6 @@ describe('connecting', () => {
   });
 });
 
-// The 60 s action time-outs are held back and fired on demand; every other timer runs as usual.
-function holdActionTimeouts() {
-  const held: (() => void)[] = [];
-  const realSetTimeout = global.setTimeout;
-  const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
-    callback: (...args: unknown[]) => void,
-    milliseconds?: number,
-    ...args: unknown[]
-  ) => {
-    if (milliseconds === ACTION_TIMEOUT_MS) {
-      held.push(() => callback(...args));
-      return 0 as unknown as NodeJS.Timeout;
-    }
-    return realSetTimeout(callback, milliseconds, ...args);
-  }) as typeof setTimeout);
-  return {
-    expire: () => held.splice(0).forEach((fire) => fire()),
-    release: () => spy.mockRestore(),
-  };
-}
-
 describe('flight actions', () => {
   it('takes off and reports the result', async () => {
     await connect();
@@ -377,19 +381,14 @@ describe('flight actions', () => {
 
   it('reports a late take-off result after its time-out, and a late yaw result not at all', async () => {
     await connect();
-    const timers = holdActionTimeouts();
-    try {
-      await setFaults(drone, { delayResultOf: '/fci/takeoff', resultDelayMs: 300 });
-      await link.takeoff();
-      timers.expire();
-      await waitFor(() => named(events.EVENT_TAKE_OFF_RESULT).length === 1);
-      await setFaults(drone, { delayResultOf: '/fci/yaw', resultDelayMs: 300 });
-      await link.yaw(30);
-      timers.expire();
-      await new Promise((resolve) => setTimeout(resolve, 600));
-    } finally {
-      timers.release();
-    }
+    await setFaults(drone, { delayResultOf: '/fci/takeoff', resultDelayMs: 300 });
+    await link.takeoff();
+    actionTimeouts.expire();
+    await waitFor(() => named(events.EVENT_TAKE_OFF_RESULT).length === 1);
+    await setFaults(drone, { delayResultOf: '/fci/yaw', resultDelayMs: 300 });
+    await link.yaw(30);
+    actionTimeouts.expire();
+    await new Promise((resolve) => setTimeout(resolve, 600));
     const lines = logLines();
     expect(lines.indexOf('Takeoff timeout')).toBeGreaterThan(-1);
     expect(lines.indexOf('Takeoff result: 0')).toBeGreaterThan(lines.indexOf('Takeoff timeout'));

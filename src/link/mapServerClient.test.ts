@@ -172,11 +172,14 @@ describe('making a map', () => {
     await settle(sendGenerateMap(host));
 
     const statusPolls = requests.filter(({ line }) => / \/map\/.+\/status /.test(line));
-    expect(statusPolls.map(({ time }) => time - statusPolls[0].time)).toEqual([
-      0,
-      STATUS_POLL_MS,
-      2 * STATUS_POLL_MS,
-    ]);
+    expect(statusPolls).toHaveLength(3);
+    // The wait starts when an answer is in, so a gap is the poll interval plus the
+    // few fake-clock steps that a request spends on the wire.
+    for (let poll = 1; poll < statusPolls.length; poll += 1) {
+      const gap = statusPolls[poll].time - statusPolls[poll - 1].time;
+      expect(gap).toBeGreaterThanOrEqual(STATUS_POLL_MS);
+      expect(gap).toBeLessThan(STATUS_POLL_MS + 1000);
+    }
     expect(Date.now() - statusPolls[2].time).toBeGreaterThanOrEqual(STATUS_POLL_MS);
     const uuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
     expect(host.lines()).toEqual([
