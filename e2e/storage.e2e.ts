@@ -1,11 +1,8 @@
-import { build } from 'esbuild';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from './support/chromium';
-import { serveFolder, type StaticServer } from './support/staticServer';
+import { servePageBundle } from './support/pageBundle';
+import type { StaticServer } from './support/staticServer';
 
 // The browser build of the store, bundled on its own and driven from a page.
 const FIFTY_MEGABYTES = 50 * 1024 * 1024;
@@ -16,21 +13,10 @@ let site: StaticServer;
 let profile: BrowserContext;
 
 beforeAll(async () => {
-  const folder = mkdtempSync(path.join(tmpdir(), 'petrel-store-page-'));
-  await build({
-    stdin: {
-      contents:
-        "import { keyValueStore } from './src/platform/keyValueStore.web';\n" +
-        'window.keyValueStore = keyValueStore;',
-      resolveDir: process.cwd(),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    outfile: path.join(folder, 'store.js'),
-  });
-  writeFileSync(path.join(folder, 'index.html'), '<script src="/store.js"></script>');
-  site = await serveFolder(folder);
+  site = await servePageBundle(
+    "import { keyValueStore } from './src/platform/keyValueStore.web';\n" +
+      'window.keyValueStore = keyValueStore;',
+  );
   browser = await launchChromium();
   profile = await browser.newContext();
 });

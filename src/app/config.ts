@@ -2,10 +2,16 @@
 // Each variable must be read by its full literal name: the bundler inlines
 // only those. Defaults reach the local simulators; keys have no default and
 // are handed in by the environment (the demo start script makes one per run).
+//
+// The map server's default host is reached on the default host's own scheme.
+// The local simulator speaks plain HTTP, so the demo default is "http" with the
+// simulator's port in the host text; a build that names its own host gets
+// "https" unless it says otherwise, so a real server is never asked in clear.
 
 export interface BuildSettings {
   DEFAULT_ROS_HOST: string;
   DEFAULT_PROCESSING_SERVER_HOST: string;
+  DEFAULT_PROCESSING_SERVER_SCHEME: 'http' | 'https';
   MAP_PROCESSING_API_KEY: string;
   ANALYTICS_PROJECT_KEY: string;
   MAPPING_TUTORIAL_ANIMATION_URL: string;
@@ -16,11 +22,23 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function scheme(value: string | undefined, hostIsDemoDefault: boolean): 'http' | 'https' {
+  const named = setting(value, hostIsDemoDefault ? 'http' : 'https');
+  return named === 'http' ? 'http' : 'https';
+}
+
+const DEMO_PROCESSING_SERVER_HOST = '127.0.0.1:8000';
+const processingServerHost = setting(
+  process.env.EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_HOST,
+  DEMO_PROCESSING_SERVER_HOST,
+);
+
 export const config: BuildSettings = {
   DEFAULT_ROS_HOST: setting(process.env.EXPO_PUBLIC_DEFAULT_ROS_HOST, '127.0.0.1'),
-  DEFAULT_PROCESSING_SERVER_HOST: setting(
-    process.env.EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_HOST,
-    '127.0.0.1',
+  DEFAULT_PROCESSING_SERVER_HOST: processingServerHost,
+  DEFAULT_PROCESSING_SERVER_SCHEME: scheme(
+    process.env.EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_SCHEME,
+    processingServerHost === DEMO_PROCESSING_SERVER_HOST,
   ),
   MAP_PROCESSING_API_KEY: setting(process.env.EXPO_PUBLIC_MAP_PROCESSING_API_KEY, ''),
   ANALYTICS_PROJECT_KEY: setting(process.env.EXPO_PUBLIC_ANALYTICS_PROJECT_KEY, ''),

@@ -36,7 +36,13 @@ import {
 jest.mock('../app/config', () => {
   const actual = jest.requireActual('../app/config');
   const { TEST_API_KEY: key } = jest.requireActual('../../sim/maps/testSupport');
-  const config = { ...actual.config, MAP_PROCESSING_API_KEY: key };
+  // a build with a real default host, reached by https
+  const config = {
+    ...actual.config,
+    DEFAULT_PROCESSING_SERVER_HOST: '127.0.0.1',
+    DEFAULT_PROCESSING_SERVER_SCHEME: 'https',
+    MAP_PROCESSING_API_KEY: key,
+  };
   return { ...actual, config, secretSettingValues: () => [key] };
 });
 jest.mock('../platform/keyValueStore', () => ({

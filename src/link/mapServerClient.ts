@@ -65,7 +65,7 @@ function withKey(url: string): string {
 }
 
 export async function mapProcessingServerURL(): Promise<string> {
-  const defaultUrl = `https://${config.DEFAULT_PROCESSING_SERVER_HOST}`;
+  const defaultUrl = `${config.DEFAULT_PROCESSING_SERVER_SCHEME}://${config.DEFAULT_PROCESSING_SERVER_HOST}`;
   try {
     const host =
       (await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_HOST)) ?? '';

@@ -1,0 +1,34 @@
+import { build } from 'esbuild';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import { serveFolder, type StaticServer } from './staticServer';
+
+/**
+ * Bundles app modules for the browser as the web build resolves them (web
+ * variants first, React Native as react-native-web) and serves them on a page
+ * of their own. `script` runs in the page; `buildSettings` are the
+ * EXPO_PUBLIC_* variables the bundle is made with.
+ */
+export async function servePageBundle(
+  script: string,
+  buildSettings: Record<string, string> = {},
+): Promise<StaticServer> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'petrel-page-'));
+  await build({
+    stdin: { contents: script, resolveDir: process.cwd(), loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    outfile: path.join(folder, 'page.js'),
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js'],
+    alias: { 'react-native': 'react-native-web' },
+    define: {
+      'process.env': JSON.stringify({ NODE_ENV: 'production', ...buildSettings }),
+      global: 'globalThis',
+    },
+    logLevel: 'error',
+  });
+  writeFileSync(path.join(folder, 'index.html'), '<script src="/page.js"></script>');
+  return serveFolder(folder);
+}

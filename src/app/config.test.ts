@@ -1,0 +1,48 @@
+import { mapProcessingServerURL } from '../link/mapServerClient';
+import type { BuildSettings } from './config';
+
+jest.mock('../platform/keyValueStore', () => ({
+  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
+}));
+
+function settingsWith(environment: Record<string, string>): BuildSettings {
+  const saved = { ...process.env };
+  Object.assign(process.env, environment);
+  try {
+    let settings: BuildSettings | undefined;
+    jest.isolateModules(() => {
+      settings = (require('./config') as typeof import('./config')).config;
+    });
+    return settings!;
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('the map server default', () => {
+  it.each([
+    [{}, '127.0.0.1:8000', 'http'],
+    [
+      { EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_HOST: 'maps.example.org' },
+      'maps.example.org',
+      'https',
+    ],
+    [
+      {
+        EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_HOST: 'maps.example.org',
+        EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_SCHEME: 'http',
+      },
+      'maps.example.org',
+      'http',
+    ],
+    [{ EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_SCHEME: 'ftp' }, '127.0.0.1:8000', 'https'],
+  ])('with %j is %s over %s', (environment, host, scheme) => {
+    const settings = settingsWith(environment);
+    expect(settings.DEFAULT_PROCESSING_SERVER_HOST).toBe(host);
+    expect(settings.DEFAULT_PROCESSING_SERVER_SCHEME).toBe(scheme);
+  });
+});
+
+it('sends an untouched demo build to the local map server simulator', async () => {
+  expect(await mapProcessingServerURL()).toBe('http://127.0.0.1:8000');
+});
