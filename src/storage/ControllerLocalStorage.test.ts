@@ -33,7 +33,7 @@ describe('a fresh install', () => {
     expect(await ControllerLocalStorage.ReadString(LOCAL_STORAGE_ROS_PORT)).toBe('9090');
     expect(await ControllerLocalStorage.ReadString(LOCAL_STORAGE_ROS_HOST)).toBe('127.0.0.1');
     expect(await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_HOST)).toBe(
-      '127.0.0.1',
+      '127.0.0.1:8000',
     );
     expect(await ControllerLocalStorage.ReadInt(LOCAL_STORAGE_FLY_TO_POI_DELAY)).toBe(10);
     expect(await ControllerLocalStorage.ReadBool(IS_OFFLINE_MODE)).toBe(false);
