@@ -44,11 +44,11 @@ export const config: BuildSettings = {
   ANALYTICS_PROJECT_KEY: setting(process.env.EXPO_PUBLIC_ANALYTICS_PROJECT_KEY, ''),
   MAPPING_TUTORIAL_ANIMATION_URL: setting(
     process.env.EXPO_PUBLIC_MAPPING_TUTORIAL_ANIMATION_URL,
-    'http://127.0.0.1:8000/assets/mapping_tutorial.riv',
+    `http://${DEMO_PROCESSING_SERVER_HOST}/assets/mapping_tutorial.riv`,
   ),
   LOAD_CHECK_ANIMATION_URL: setting(
     process.env.EXPO_PUBLIC_LOAD_CHECK_ANIMATION_URL,
-    'http://127.0.0.1:8000/assets/load-check.riv',
+    `http://${DEMO_PROCESSING_SERVER_HOST}/assets/load-check.riv`,
   ),
 };
 
