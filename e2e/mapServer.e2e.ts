@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { roomCloud, roomPath } from '../sim/maps/roomFixture';
 import type { RunningMapServer } from '../sim/maps/server';
 import { startTestServer, TEST_API_KEY } from '../sim/maps/testSupport';
 import { launchChromium } from './support/chromium';
-import { servePageBundle } from './support/pageBundle';
+import { runInPage as run, servePageBundle } from './support/pageBundle';
 import type { StaticServer } from './support/staticServer';
 
 // The map server client as the web build runs it: the browser's own fetch,
@@ -62,10 +62,6 @@ afterAll(async () => {
   await site?.close();
   await mapServer?.close();
 });
-
-function run<T>(page: Page, script: string, argument?: unknown): Promise<T> {
-  return page.evaluate(`(async (value) => { ${script} })(${JSON.stringify(argument ?? null)})`);
-}
 
 describe('the map server client in the browser', () => {
   it('reaches the default server untouched, makes a map and keeps it across a reload', async () => {

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from './support/chromium';
-import { servePageBundle } from './support/pageBundle';
+import { runInPage, servePageBundle } from './support/pageBundle';
 import type { StaticServer } from './support/staticServer';
 
 // The browser build of the store, bundled on its own and driven from a page.
@@ -31,11 +31,8 @@ type StorePage = Page & { store<T>(script: string, argument?: unknown): Promise<
 async function openStorePage(): Promise<StorePage> {
   const page = (await profile.newPage()) as StorePage;
   await page.goto(site.url);
-  // Scripts go in as text: the test file itself is compiled for Node, not the page.
   page.store = (script, argument) =>
-    page.evaluate(
-      `(async (store, value) => { ${script} })(window.keyValueStore, ${JSON.stringify(argument ?? null)})`,
-    );
+    runInPage(page, `const store = window.keyValueStore; ${script}`, argument);
   return page;
 }
 

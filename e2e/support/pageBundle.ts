@@ -1,4 +1,5 @@
 import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -31,4 +32,13 @@ export async function servePageBundle(
   });
   writeFileSync(path.join(folder, 'index.html'), '<script src="/page.js"></script>');
   return serveFolder(folder);
+}
+
+/**
+ * Runs `script` as the body of an async function in the page, with `argument`
+ * as `value`. Scripts go in as text: the test file is compiled for Node, not
+ * for the page.
+ */
+export function runInPage<T>(page: Page, script: string, argument?: unknown): Promise<T> {
+  return page.evaluate(`(async (value) => { ${script} })(${JSON.stringify(argument ?? null)})`);
 }
