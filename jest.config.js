@@ -42,6 +42,7 @@ module.exports = {
         ...(nativePreset.setupFiles ?? []),
         '<rootDir>/jest/setupGlobals.js',
         '<rootDir>/jest/setupNative.js',
+        'react-native-gesture-handler/jestSetup',
       ],
     },
     {

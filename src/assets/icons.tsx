@@ -1,0 +1,31 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+import { palette } from '../ui/palette';
+
+type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The glyph that plays each role the screens name. */
+export const iconGlyphs = {
+  back: 'arrow-left',
+  menu: 'menu',
+  map: 'map-outline',
+  pencil: 'pencil-outline',
+  trash: 'trash-can-outline',
+  more: 'dots-horizontal',
+  chevronLeft: 'chevron-left',
+  chevronRight: 'chevron-right',
+  warning: 'alert-outline',
+} as const satisfies Record<string, GlyphName>;
+
+export type IconRole = keyof typeof iconGlyphs;
+
+export interface IconProps {
+  role: IconRole;
+  size?: number;
+  color?: string;
+}
+
+export function Icon({ role, size = 24, color = palette.textPrimary }: IconProps) {
+  return <MaterialCommunityIcons name={iconGlyphs[role]} size={size} color={color} />;
+}

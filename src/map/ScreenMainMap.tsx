@@ -1,0 +1,3 @@
+import { routePlaceholder } from '../app/ComponentRoutePlaceholder';
+
+export const ScreenMainMap = routePlaceholder('Map');

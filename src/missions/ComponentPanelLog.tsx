@@ -1,0 +1,4 @@
+/** Interim: the running log draws nothing yet. */
+export function ComponentPanelLog() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** Interim: the execution panel draws nothing yet. */
+export function ComponentPanelMissionExecute() {
+  return null;
+}

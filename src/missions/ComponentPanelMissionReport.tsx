@@ -1,0 +1,4 @@
+/** Interim: the report panel draws nothing yet. */
+export function ComponentPanelMissionReport() {
+  return null;
+}
