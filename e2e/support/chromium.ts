@@ -1,15 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser } from 'playwright-core';
 
-// Chromium is the system's own (CHROMIUM_PATH, else the one on PATH); its
-// background services are off because this machine has no network beyond loopback.
+// Chromium is the system's own, found (or installed once) by the same script
+// that `npm test` runs before the flows; its background services are off
+// because this machine has no network beyond loopback.
 function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') {
-    return configured;
-  }
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+  return execFileSync(process.execPath, ['scripts/ensureChromium.mjs', '--print-path'], {
     encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
   }).trim();
 }
 
