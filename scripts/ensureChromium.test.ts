@@ -16,7 +16,7 @@ function folderWith(files: Record<string, string>): string {
 
 function run(environment: Record<string, string>) {
   const result = spawnSync(process.execPath, [SCRIPT, '--print-path'], {
-    env: { CHROMIUM_PATH: '', ...environment },
+    env: { NODE_ENV: 'test', CHROMIUM_PATH: '', ...environment },
     encoding: 'utf8',
   });
   return { status: result.status, stdout: result.stdout.trim(), stderr: result.stderr };
