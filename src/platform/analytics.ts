@@ -1,72 +1,96 @@
-// The screen-recording analytics service as the app sees it: a session set up
-// with a project key, a recording that starts and stops, custom events and
-// screen visits. Each record is handed to the listeners: the transmitting
-// side, the developer tools and the tests all listen here.
+// On the phone the session is carried by the React Native SDK, with its
+// native screen recorder. Nothing of it is stored on the phone: the queue
+// lives in memory and is sent in batches.
+import PostHog from 'posthog-react-native';
 
-export type ScreenViewState = 'enter' | 'exit';
+import {
+  screenVisitEvent,
+  TRANSPORT_LIMITS,
+  type AnalyticsSettings,
+  type AnalyticsTransport,
+} from './analyticsContract';
+import { failureKind, reportEachKindOnce, type FailureReporter } from './analyticsFailures';
+import { AnalyticsSession } from './analyticsSession';
 
-export type AnalyticsRecord =
-  | { kind: 'event'; name: string; properties: Record<string, unknown>; time: number }
-  | { kind: 'screen'; name: string; state: ScreenViewState; time: number }
-  | { kind: 'recording'; recording: boolean; time: number };
+export type { AnalyticsListener, AnalyticsRecord, ScreenViewState } from './analyticsSession';
 
-export type AnalyticsListener = (record: AnalyticsRecord) => void;
-
-class AnalyticsSession {
-  private projectKey: string | null = null;
-  private recording = false;
-  private readonly listeners = new Set<AnalyticsListener>();
-
-  setup(projectKey: string): void {
-    this.projectKey = projectKey;
+// The SDK writes every failed background send to the console; this one
+// reports each kind of failure once and lets the queue wait for the next round.
+class QuietPostHog extends PostHog {
+  constructor(
+    projectKey: string,
+    options: ConstructorParameters<typeof PostHog>[1],
+    private readonly reportFailure: FailureReporter,
+  ) {
+    super(projectKey, options);
   }
 
-  isSetUp(): boolean {
-    return this.projectKey !== null;
-  }
-
-  async isRecording(): Promise<boolean> {
-    return this.recording;
-  }
-
-  startRecording(): void {
-    this.requireSetUp();
-    this.recording = true;
-    this.record({ kind: 'recording', recording: true, time: Date.now() });
-  }
-
-  stopRecording(): void {
-    this.requireSetUp();
-    this.recording = false;
-    this.record({ kind: 'recording', recording: false, time: Date.now() });
-  }
-
-  trackEvent(name: string, properties: Record<string, unknown>): void {
-    this.requireSetUp();
-    this.record({ kind: 'event', name, properties, time: Date.now() });
-  }
-
-  trackScreen(name: string, state: ScreenViewState): void {
-    this.requireSetUp();
-    this.record({ kind: 'screen', name, state, time: Date.now() });
-  }
-
-  addListener(listener: AnalyticsListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private requireSetUp(): void {
-    if (this.projectKey === null) {
-      throw new Error('analytics used before setup');
-    }
-  }
-
-  private record(entry: AnalyticsRecord): void {
-    for (const listener of this.listeners) {
-      listener(entry);
+  override async flush(): Promise<void> {
+    try {
+      await super.flush();
+    } catch (error) {
+      this.reportFailure(failureKind(error), error);
     }
   }
 }
 
-export const analytics = new AnalyticsSession();
+function createPhoneTransport({ projectKey, host }: AnalyticsSettings): AnalyticsTransport {
+  const reportFailure = reportEachKindOnce();
+  const sdk = new QuietPostHog(
+    projectKey,
+    {
+      host,
+      persistence: 'memory',
+      flushAt: TRANSPORT_LIMITS.flushAt,
+      flushInterval: TRANSPORT_LIMITS.flushIntervalMs,
+      maxBatchSize: TRANSPORT_LIMITS.maxBatchSize,
+      maxQueueSize: TRANSPORT_LIMITS.maxQueueSize,
+      fetchRetryCount: TRANSPORT_LIMITS.retryCount,
+      fetchRetryDelay: TRANSPORT_LIMITS.retryDelayMs,
+      requestTimeout: TRANSPORT_LIMITS.requestTimeoutMs,
+      // The app reports what the operator does; the SDK adds nothing of its own.
+      captureAppLifecycleEvents: false,
+      preloadFeatureFlags: false,
+      disableRemoteFeatureFlags: true,
+      disableSurveys: true,
+      errorTracking: { autocapture: false },
+      // Started and stopped by the app, masking every text field (the
+      // settings hold addresses) and every image (map images are fetched with
+      // the map server's key); console lines and network calls stay out.
+      enableSessionReplay: false,
+      sessionReplayConfig: {
+        maskAllTextInputs: true,
+        maskAllImages: true,
+        captureLog: false,
+        captureNetworkTelemetry: false,
+      },
+    },
+    reportFailure,
+  );
+  sdk.on('error', (error: unknown) => reportFailure(failureKind(error), error));
+
+  // The recorder's start and stop take effect asynchronously; asking whether
+  // it records waits for the last command, so that a stop that follows a
+  // start closely is not skipped.
+  let lastCommand: Promise<void> = Promise.resolve();
+  const command = (kind: string, run: () => Promise<void>) => {
+    lastCommand = lastCommand.then(run).catch((error) => reportFailure(kind, error));
+  };
+
+  return {
+    isRecording: async () => {
+      await lastCommand;
+      return sdk.isSessionReplayActive();
+    },
+    startRecording: () => command('recording start', () => sdk.startSessionRecording()),
+    stopRecording: () => command('recording stop', () => sdk.stopSessionRecording()),
+    trackEvent: (name, properties) => sdk.capture(name, properties as never),
+    trackScreen: (name, state) => {
+      const { event, properties } = screenVisitEvent(name, state);
+      sdk.capture(event, properties);
+    },
+    flush: () => sdk.flush(),
+  };
+}
+
+export const analytics = new AnalyticsSession(createPhoneTransport);
