@@ -15,7 +15,7 @@ export interface CapturedEvent {
 export interface CaptureEndpoint {
   url: string;
   events: CapturedEvent[];
-  /** Every request body as it arrived, decoded, for searching what left the app. */
+  /** Every request body decoded, and its events with recording frames opened, for searching what left the app. */
   bodies: string[];
   /** Resolves with the first events that satisfy `match`, in arrival order. */
   waitFor(match: (event: CapturedEvent) => boolean, timeoutMs?: number): Promise<CapturedEvent>;
@@ -51,6 +51,22 @@ function decodeBody(raw: Buffer, contentType: string): string {
   return text;
 }
 
+// The browser SDK gzips the bulk of each recording frame into a latin1 text;
+// opened here so that tests can search what the recording holds.
+function openRecordingFrames(properties: Record<string, unknown>): Record<string, unknown> {
+  const frames = properties.$snapshot_data;
+  if (!Array.isArray(frames)) {
+    return properties;
+  }
+  const opened = frames.map((frame: Record<string, unknown>) => {
+    if (typeof frame.cv !== 'string' || typeof frame.data !== 'string') {
+      return frame;
+    }
+    return { ...frame, data: JSON.parse(gunzipSync(Buffer.from(frame.data, 'latin1')).toString()) };
+  });
+  return { ...properties, $snapshot_data: opened };
+}
+
 function eventsOf(body: unknown): { event: string; properties: Record<string, unknown> }[] {
   if (Array.isArray(body)) {
     return body.flatMap(eventsOf);
@@ -64,7 +80,10 @@ function eventsOf(body: unknown): { event: string; properties: Record<string, un
   }
   if (typeof record.event === 'string') {
     return [
-      { event: record.event, properties: (record.properties ?? {}) as Record<string, unknown> },
+      {
+        event: record.event,
+        properties: openRecordingFrames((record.properties ?? {}) as Record<string, unknown>),
+      },
     ];
   }
   return [];
@@ -93,11 +112,11 @@ export async function startCaptureEndpoint(): Promise<CaptureEndpoint> {
       const text = decodeBody(raw, request.headers['content-type'] ?? '');
       bodies.push(text);
       try {
-        for (const captured of eventsOf(JSON.parse(text))) {
-          events.push({ ...captured, path });
-        }
+        const received = eventsOf(JSON.parse(text));
+        events.push(...received.map((captured) => ({ ...captured, path })));
+        bodies.push(JSON.stringify(received));
       } catch {
-        // not JSON: kept in bodies only
+        // not JSON: kept in bodies as it came
       }
       waiters.forEach((wake) => wake());
     }
