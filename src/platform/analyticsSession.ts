@@ -28,10 +28,13 @@ export class AnalyticsSession {
 
   constructor(private readonly createTransport: TransportFactory) {}
 
+  // An SDK that fails to start leaves the session set up and off.
   setup(settings: AnalyticsSettings): void {
     this.settings = settings;
-    this.transport =
-      settings.projectKey !== '' && settings.host !== '' ? this.createTransport(settings) : null;
+    this.transport = null;
+    if (settings.projectKey !== '' && settings.host !== '') {
+      this.transport = this.createTransport(settings);
+    }
   }
 
   isSetUp(): boolean {
