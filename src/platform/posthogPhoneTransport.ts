@@ -55,8 +55,8 @@ export function createPostHogTransport({
       disableSurveys: true,
       errorTracking: { autocapture: false },
       // Started and stopped by the app, masking every text field (the
-      // settings hold addresses) and every image (map images are fetched with
-      // the map server's key); console lines and network calls stay out.
+      // settings hold addresses) and, as the SDK does by default, every
+      // image; console lines and network calls stay out of it.
       enableSessionReplay: false,
       sessionReplayConfig: {
         maskAllTextInputs: true,
