@@ -1,6 +1,20 @@
+const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Build settings (EXPO_PUBLIC_*) are written into a module when it is
+// transformed, yet Metro's cache key does not look at them: a bundle made with
+// other settings would reuse modules transformed under the old ones. The
+// settings join the key (hashed, so no value lands in the cache's names).
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = createHash('sha256')
+  .update(`${config.cacheVersion ?? ''}\n${buildSettings}`)
+  .digest('hex');
 
 // roslib falls back to the Node `ws` package when no global WebSocket exists;
 // the phone always has one, and Metro cannot bundle `ws` for native targets.

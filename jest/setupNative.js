@@ -6,5 +6,14 @@ jest.mock(
 
 Object.assign(globalThis, globalThis.__nodeHttp);
 
-// The app sets its analytics session up before anything else runs; so do the tests.
-require('../src/platform/analytics').analytics.setup('test-project');
+require('react-native').NativeModules.PosthogReactNativeSessionReplay =
+  require('./nativeSessionRecorder').nativeSessionRecorderModule;
+
+// The app sets its analytics session up before anything else runs; so do the
+// tests, with no service address: nothing leaves the test run unless a test
+// sets a session up against its own capture endpoint.
+require('../src/platform/analytics').analytics.setup({
+  projectKey: 'test-project',
+  host: '',
+  redact: (text) => text,
+});

@@ -50,6 +50,12 @@ function stopAll(exitCode) {
 
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
+// Analytics leave the app only when a build names both the project key and
+// the service; the demo gives neither unless the caller does.
+const analyticsOn =
+  Boolean(process.env.EXPO_PUBLIC_ANALYTICS_PROJECT_KEY) &&
+  Boolean(process.env.EXPO_PUBLIC_ANALYTICS_HOST);
 console.info(
-  `Petrel: app on http://127.0.0.1:${APP_PORT}, drone on ws://127.0.0.1:${DRONE_PORT}, maps on http://127.0.0.1:${MAPS_PORT}`,
+  `Petrel: app on http://127.0.0.1:${APP_PORT}, drone on ws://127.0.0.1:${DRONE_PORT}, maps on http://127.0.0.1:${MAPS_PORT}, ` +
+    (analyticsOn ? `analytics to ${process.env.EXPO_PUBLIC_ANALYTICS_HOST}` : 'analytics off'),
 );

@@ -29,7 +29,11 @@ function sendEvent(name: string, properties: AnalyticsProperties): void {
 export class ControllerLogging {
   static initialize(): void {
     guarded('initialize', () => {
-      analytics.setup(config.ANALYTICS_PROJECT_KEY);
+      analytics.setup({
+        projectKey: config.ANALYTICS_PROJECT_KEY,
+        host: config.ANALYTICS_HOST,
+        redact: (text) => redactText(text),
+      });
       analytics.startRecording();
     });
   }

@@ -46,3 +46,17 @@ describe('the map server default', () => {
 it('sends an untouched demo build to the local map server simulator', async () => {
   expect(await mapProcessingServerURL()).toBe('http://127.0.0.1:8000');
 });
+
+describe('the analytics service address', () => {
+  it.each([
+    [{}, ''],
+    [{ EXPO_PUBLIC_ANALYTICS_HOST: 'analytics.example.org' }, 'https://analytics.example.org'],
+    [{ EXPO_PUBLIC_ANALYTICS_HOST: 'http://127.0.0.1:9000/' }, 'http://127.0.0.1:9000'],
+    [
+      { EXPO_PUBLIC_ANALYTICS_HOST: 'https://eu.example.com/ingest' },
+      'https://eu.example.com/ingest',
+    ],
+  ])('with %j is %j', (environment, host) => {
+    expect(settingsWith(environment).ANALYTICS_HOST).toBe(host);
+  });
+});

@@ -14,6 +14,8 @@ export interface BuildSettings {
   DEFAULT_PROCESSING_SERVER_SCHEME: 'http' | 'https';
   MAP_PROCESSING_API_KEY: string;
   ANALYTICS_PROJECT_KEY: string;
+  /** Base address of the analytics service; empty turns analytics off. */
+  ANALYTICS_HOST: string;
   MAPPING_TUTORIAL_ANIMATION_URL: string;
   LOAD_CHECK_ANIMATION_URL: string;
 }
@@ -25,6 +27,16 @@ function setting(value: string | undefined, fallback: string): string {
 function scheme(value: string | undefined, hostIsDemoDefault: boolean): 'http' | 'https' {
   const named = setting(value, hostIsDemoDefault ? 'http' : 'https');
   return named === 'http' ? 'http' : 'https';
+}
+
+// A service address given without a scheme is reached over HTTPS; a trailing
+// slash is dropped so that the SDK's request paths join cleanly.
+function serviceAddress(value: string): string {
+  if (value === '') {
+    return '';
+  }
+  const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`;
+  return withScheme.replace(/\/+$/, '');
 }
 
 const DEMO_PROCESSING_SERVER_HOST = '127.0.0.1:8000';
@@ -42,6 +54,7 @@ export const config: BuildSettings = {
   ),
   MAP_PROCESSING_API_KEY: setting(process.env.EXPO_PUBLIC_MAP_PROCESSING_API_KEY, ''),
   ANALYTICS_PROJECT_KEY: setting(process.env.EXPO_PUBLIC_ANALYTICS_PROJECT_KEY, ''),
+  ANALYTICS_HOST: serviceAddress(setting(process.env.EXPO_PUBLIC_ANALYTICS_HOST, '')),
   MAPPING_TUTORIAL_ANIMATION_URL: setting(
     process.env.EXPO_PUBLIC_MAPPING_TUTORIAL_ANIMATION_URL,
     `http://${DEMO_PROCESSING_SERVER_HOST}/assets/mapping_tutorial.riv`,
