@@ -17,6 +17,8 @@ export interface ComponentMapCardProps {
   inUse: boolean;
   serverUrl: string;
   serverVersion: number;
+  /** in landscape the details stand beside the picture, so that a card fits the height */
+  isPortrait: boolean;
   onMore: () => void;
 }
 
@@ -27,21 +29,25 @@ export function ComponentMapCard({
   inUse,
   serverUrl,
   serverVersion,
+  isPortrait,
   onMore,
 }: ComponentMapCardProps) {
   const { record } = entry;
   const title = record === null ? strings.map_record_damaged : (record.name ?? '');
   return (
-    <View testID={`map-card-${entry.uuid}`} style={cardStyles.card}>
+    <View
+      testID={`map-card-${entry.uuid}`}
+      style={[cardStyles.card, !isPortrait && cardStyles.cardLandscape]}
+    >
       {record !== null && (
         <ComponentMapPicture
           record={record}
           serverUrl={serverUrl}
-          width="100%"
+          width={isPortrait ? '100%' : '45%'}
           height={relative(CARD_PICTURE_HEIGHT)}
         />
       )}
-      <View style={cardStyles.details}>
+      <View style={[cardStyles.details, !isPortrait && cardStyles.grow]}>
         <View style={cardStyles.row}>
           <Text style={[styles.textLarge, cardStyles.grow]} numberOfLines={1}>
             {title}
@@ -78,6 +84,7 @@ const cardStyles = StyleSheet.create({
     overflow: 'hidden',
     marginBottom: relative(14),
   },
+  cardLandscape: { flexDirection: 'row' },
   details: { padding: relative(12), gap: relative(4) },
   row: { flexDirection: 'row', alignItems: 'center', gap: relative(8) },
   grow: { flex: 1 },

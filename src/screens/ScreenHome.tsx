@@ -159,22 +159,27 @@ export function ScreenHome() {
                 <Text style={[styles.textButton, homeStyles.cardTitle]}>
                   {strings.screen_home_current_map}
                 </Text>
-                <ComponentMapPicture
-                  record={currentMap}
-                  serverUrl={serverUrl}
-                  width={pictureWidth}
-                  height={pictureHeight}
-                />
-                <Text style={[styles.textLarge, homeStyles.name]}>{currentMap.name ?? ''}</Text>
-                <Text style={styles.textSmall}>
-                  {`${strings.created}: ${createdText(currentMap.created)}`}
-                </Text>
-                <Text style={styles.textSmall}>
-                  {`${strings.map_version}: ${currentMap.metadata.backend_version ?? 0}`}
-                </Text>
-                <ComponentMapStatusLine
-                  status={mapStatus(currentMap.metadata.backend_version, serverVersion)}
-                />
+                {/* in landscape the details stand beside the picture, so that the card fits the height */}
+                <View style={!isPortrait && homeStyles.cardRow}>
+                  <ComponentMapPicture
+                    record={currentMap}
+                    serverUrl={serverUrl}
+                    width={pictureWidth}
+                    height={pictureHeight}
+                  />
+                  <View style={[homeStyles.details, !isPortrait && homeStyles.detailsBeside]}>
+                    <Text style={[styles.textLarge, homeStyles.name]}>{currentMap.name ?? ''}</Text>
+                    <Text style={styles.textSmall}>
+                      {`${strings.created}: ${createdText(currentMap.created)}`}
+                    </Text>
+                    <Text style={styles.textSmall}>
+                      {`${strings.map_version}: ${currentMap.metadata.backend_version ?? 0}`}
+                    </Text>
+                    <ComponentMapStatusLine
+                      status={mapStatus(currentMap.metadata.backend_version, serverVersion)}
+                    />
+                  </View>
+                </View>
               </View>
             )}
           </ScrollView>
@@ -220,7 +225,12 @@ const homeStyles = StyleSheet.create({
   version: { marginTop: relative(6) },
   cardArea: { flex: 1 },
   cardAreaContent: { alignItems: 'center', paddingBottom: relative(100) },
-  cardAreaLandscape: { paddingTop: relative(50), paddingBottom: relative(20) },
+  // left-aligned, so that the card stays clear of "Start" in the bottom-right corner
+  cardAreaLandscape: {
+    alignItems: 'flex-start',
+    paddingTop: relative(50),
+    paddingBottom: relative(20),
+  },
   card: {
     backgroundColor: palette.surfaceLight,
     borderRadius: relative(16),
@@ -228,7 +238,10 @@ const homeStyles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   cardTitle: { marginBottom: relative(8) },
-  name: { marginTop: relative(10), marginBottom: relative(4) },
+  cardRow: { flexDirection: 'row' },
+  details: { marginTop: relative(10) },
+  detailsBeside: { marginTop: 0, marginLeft: relative(12), width: relative(150) },
+  name: { marginBottom: relative(4) },
   start: { position: 'absolute', marginBottom: 0, zIndex: 1 },
   startLandscape: { width: relative(180), right: relative(15), bottom: relative(15) },
   startButton: { backgroundColor: palette.accent, borderColor: palette.accent },

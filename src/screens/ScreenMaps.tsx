@@ -250,6 +250,7 @@ export function ScreenMaps() {
               inUse={entry.uuid === currentUuid}
               serverUrl={serverUrl}
               serverVersion={serverVersion}
+              isPortrait={isPortrait}
               onMore={() => setSelected(entry)}
             />
           ))}
