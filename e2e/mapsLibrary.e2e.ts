@@ -77,6 +77,41 @@ async function makeRoomMap(name: string) {
   return { uuid, record };
 }
 
+// A map made on the phone from the same room: its metadata as the phone builds it.
+function offlineRoomMap(name: string) {
+  const uuid = '6f1c2a4e-0b7d-4c55-9a3e-2d8b1f0e7c90';
+  const cloud = roomCloud();
+  const extent = {
+    x: {
+      min: Math.min(0, ...cloud.map(({ x }) => x)),
+      max: Math.max(0, ...cloud.map(({ x }) => x)),
+    },
+    y: {
+      min: Math.min(0, ...cloud.map(({ y }) => y)),
+      max: Math.max(0, ...cloud.map(({ y }) => y)),
+    },
+  };
+  const identity = [
+    [1, 0, 0],
+    [0, 1, 0],
+    [0, 0, 1],
+  ];
+  const record = {
+    uuid,
+    name,
+    created: Date.now() - 60_000,
+    is_offline: true,
+    mapRaw: { drone_path: roomPath(), point_cloud: cloud },
+    metadata: {
+      meters_to_pix: identity,
+      pix_to_meters: identity,
+      walls: [],
+      sizes: { raw: extent, filtered: extent },
+    },
+  };
+  return { uuid, record, points: cloud.length };
+}
+
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   mapServer = await startTestServer({ backendVersion: SERVER_VERSION });
@@ -116,11 +151,13 @@ describe('the home screen and the maps library in the browser', () => {
     await page.goto(app.url);
     await page.getByRole('button', { name: 'Start' }).waitFor();
     const { uuid, record } = await makeRoomMap('Room');
+    const offline = offlineRoomMap('Sketch');
     const { hostname, port } = new URL(mapServer.url);
     await writeStore(page, {
       LOCAL_STORAGE_PROCESSING_SERVER_HOST_V2: hostname,
       LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2: port,
-      MAP_UUIDS_LIST_V3: JSON.stringify([uuid]),
+      MAP_UUIDS_LIST_V3: JSON.stringify([offline.uuid, uuid]),
+      [`MAP_V3_${offline.uuid}`]: JSON.stringify(offline.record),
       [`MAP_V3_${uuid}`]: JSON.stringify(record),
       MAP_UUID_CURRENT_V3: uuid,
     });
@@ -158,6 +195,14 @@ describe('the home screen and the maps library in the browser', () => {
     const card = page.getByTestId(`map-card-${uuid}`);
     await card.getByText('IN USE').waitFor();
     await card.getByText('Up to date').waitFor();
+    // newest first; the offline map is drawn from every tenth point and has no status line
+    const titles = await page
+      .getByRole('button', { name: /^more: / })
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    expect(titles).toEqual(['more: Room', 'more: Sketch']);
+    const sketch = page.getByTestId(`map-card-${offline.uuid}`);
+    expect(await sketch.locator('circle').count()).toBe(Math.ceil(offline.points / 10));
+    expect(await sketch.getByText(/Up to date|Outdated/).count()).toBe(0);
     await shoot(page, 'maps');
 
     await page.getByRole('button', { name: 'more: Room' }).click();
@@ -180,25 +225,27 @@ describe('the home screen and the maps library in the browser', () => {
     await page.waitForTimeout(5500);
     expect(await page.getByRole('button', { name: 'more: Lab' }).count()).toBe(1);
     expect(await readStore(page, ['MAP_UUIDS_LIST_V3'])).toEqual({
-      MAP_UUIDS_LIST_V3: JSON.stringify([uuid]),
+      MAP_UUIDS_LIST_V3: JSON.stringify([offline.uuid, uuid]),
     });
 
     await page.getByRole('button', { name: 'Delete' }).click();
     await page
       .getByRole('button', { name: 'more: Lab' })
       .waitFor({ state: 'detached', timeout: 8000 });
+    // the map in use is gone: the first map left in the list takes its place
     expect(
       await readStore(page, ['MAP_UUIDS_LIST_V3', 'MAP_UUID_CURRENT_V3', `MAP_V3_${uuid}`]),
     ).toEqual({
-      MAP_UUIDS_LIST_V3: '[]',
-      MAP_UUID_CURRENT_V3: '',
+      MAP_UUIDS_LIST_V3: JSON.stringify([offline.uuid]),
+      MAP_UUID_CURRENT_V3: offline.uuid,
       [`MAP_V3_${uuid}`]: null,
     });
+    await sketch.getByText('IN USE').waitFor();
 
     await page.getByRole('button', { name: 'back' }).click();
-    await page.getByRole('button', { name: 'Start' }).waitFor();
-    await page.waitForTimeout(500);
-    expect(await page.getByText('Current map').count()).toBe(0);
+    await page.getByText('Sketch').waitFor();
+    await page.getByText('Current map').waitFor();
+    await shoot(page, 'home-offline');
 
     await page.getByRole('button', { name: 'menu' }).click();
     await page.getByRole('button', { name: 'Settings' }).click();
