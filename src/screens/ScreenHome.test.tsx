@@ -191,7 +191,7 @@ describe('the home screen', () => {
   ])('opens %s from the menu and shows the menu closed on return', async (entry, route) => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
-      const { navigation } = renderInStack('ScreenHome', { ScreenHome });
+      const { navigation } = await openHome();
       fireEvent.press(screen.getByRole('button', { name: 'menu' }));
       expect(
         screen.getByRole('button', { name: strings.screen_home_button_close }),
@@ -212,7 +212,7 @@ describe('the home screen', () => {
   });
 
   it('closes the menu with its backdrop and with "Close"', async () => {
-    renderInStack('ScreenHome', { ScreenHome });
+    await openHome();
     for (const close of ['close menu', strings.screen_home_button_close]) {
       fireEvent.press(screen.getByRole('button', { name: 'menu' }));
       fireEvent.press(
@@ -222,5 +222,13 @@ describe('the home screen', () => {
       );
       expect(screen.queryByRole('button', { name: strings.screen_home_button_maps })).toBeNull();
     }
+  });
+
+  it('logs its entry when it opens and its exit when it closes', async () => {
+    const logScreen = jest.spyOn(ControllerLogging, 'logScreen');
+    const { unmount } = await openHome();
+    expect(logScreen).toHaveBeenCalledWith('ScreenHome');
+    unmount();
+    expect(logScreen).toHaveBeenLastCalledWith('ScreenHome', false);
   });
 });

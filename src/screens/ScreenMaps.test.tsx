@@ -303,6 +303,23 @@ describe('the maps library', () => {
       expect(screen.queryByText(strings.undo)).toBeNull();
     });
 
+    it('deletes nothing when the screen is left during a countdown, and logs its exit', async () => {
+      const logScreen = jest.spyOn(ControllerLogging, 'logScreen');
+      await storeMaps([office]);
+      const { navigation } = await openLibrary();
+      expect(logScreen).toHaveBeenCalledWith('ScreenMaps');
+      await waitFor(() => expect(cardTitles()).toEqual(['Office']));
+      openSheet('Office');
+      fireEvent.press(sheetEntry(strings.delete));
+      await second();
+      act(() => navigateToRoute(navigation, 'ScreenHome'));
+      expect(logScreen).toHaveBeenLastCalledWith('ScreenMaps', false);
+
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      expect(store.entries.has(mapKey('office'))).toBe(true);
+      expect(logEvent).not.toHaveBeenCalledWith('onDeleteMap', expect.anything());
+    });
+
     it('leaves the sheet open when the map has left the list meanwhile', async () => {
       await storeMaps([office, garage]);
       await openLibrary();

@@ -114,4 +114,12 @@ describe('the settings screen', () => {
     act(() => navigateToRoute(navigation, 'ScreenSettings'));
     await waitFor(() => expect(field(FIELDS.rosPort).props.value).toBe('9090'));
   });
+
+  it('logs its entry when it opens and its exit when it is left', async () => {
+    const logScreen = jest.spyOn(ControllerLogging, 'logScreen');
+    await openSettings();
+    expect(logScreen).toHaveBeenCalledWith('ScreenSettings');
+    fireEvent.press(screen.getByRole('button', { name: 'back' }));
+    await waitFor(() => expect(logScreen).toHaveBeenLastCalledWith('ScreenSettings', false));
+  });
 });
