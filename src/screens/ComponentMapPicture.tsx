@@ -52,7 +52,11 @@ export function ComponentMapPicture({
   width,
   height,
 }: ComponentMapPictureProps) {
-  const address = record.is_offline ? null : thumbnailAddress(serverUrl, record.uuid);
+  // a refused uuid is logged once, not at every render
+  const address = useMemo(
+    () => (record.is_offline ? null : thumbnailAddress(serverUrl, record.uuid)),
+    [record.is_offline, record.uuid, serverUrl],
+  );
   return (
     <View style={[pictureStyles.picture, { width, height }]}>
       {record.is_offline ? (
