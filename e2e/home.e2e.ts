@@ -24,22 +24,25 @@ describe.each([
   ['portrait', PORTRAIT],
   ['landscape', LANDSCAPE],
 ])('the web app in %s', (name, viewport) => {
-  it('opens on the home route, its header set in the theme font', async () => {
+  it('opens on the home route, its texts set in the theme font', async () => {
     const page = await browser.newPage({ viewport });
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
 
     await page.goto(app.url);
-    const title = page.getByRole('heading', { name: 'Petrel' });
-    await title.waitFor();
+    const start = page.getByRole('button', { name: 'Start' });
+    await start.waitFor();
+    const version = page.getByText(/^Backend server version: \d+$/);
+    await version.waitFor();
 
-    expect(await title.evaluate((element) => getComputedStyle(element).fontFamily)).toContain(
+    expect(await version.evaluate((element) => getComputedStyle(element).fontFamily)).toContain(
       'Space Grotesk',
     );
     expect(await page.evaluate(() => document.fonts.check('18px "Space Grotesk"'))).toBe(true);
-    const box = await title.boundingBox();
+    const box = await start.boundingBox();
     expect(box).not.toBeNull();
-    expect(box!.x + box!.width / 2).toBeCloseTo(viewport.width / 2, -1);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
 
     await page.screenshot({ path: `${ARTIFACTS}/home-${name}.png` });
     expect(problems).toEqual([]);

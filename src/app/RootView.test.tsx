@@ -7,9 +7,9 @@ import { routeTable } from './routeTable';
 jest.mock('./startup', () => ({ startOnce: jest.fn() }));
 
 describe('the root view', () => {
-  it('opens on the home route with its header, and runs the one-time start', async () => {
+  it('opens on the home route, and runs the one-time start', async () => {
     render(<RootView />);
-    expect(await screen.findByRole('header', { name: 'Petrel' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Start' })).toBeOnTheScreen();
     expect(jest.requireMock('./startup').startOnce).toHaveBeenCalledTimes(1);
     expect(routeTable.map((route) => route.name)).toEqual([
       'ScreenHome',
@@ -24,7 +24,7 @@ describe('the root view', () => {
 
   it('closes every screen above home when home is navigated to', async () => {
     render(<RootView />);
-    await screen.findByRole('header', { name: 'Petrel' });
+    await screen.findByRole('button', { name: 'Start' });
     act(() => {
       navigateToRoute(navigationRef, 'ScreenSettings');
       navigateToRoute(navigationRef, 'ScreenMaps');

@@ -8,7 +8,7 @@ type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 /** The glyph that plays each role the screens name. */
 export const iconGlyphs = {
   back: 'arrow-left',
-  menu: 'menu',
+  menu: 'equal',
   map: 'map-outline',
   pencil: 'pencil-outline',
   trash: 'trash-can-outline',

@@ -1,4 +1,249 @@
-import { routePlaceholder } from '../app/ComponentRoutePlaceholder';
-import manifest from '../app/manifest.json';
+// The initial route: the server's version under the logo, the map in use,
+// "Start", and the side menu to the library and the settings.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Button } from '@rneui/themed';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export const ScreenHome = routePlaceholder(manifest.displayName);
+import { ComponentLogo } from '../assets/ComponentLogo';
+import { ControllerLogging } from '../app/ControllerLogging';
+import { navigateToRoute } from '../app/navigateToRoute';
+import type { RootStackParamList, RouteName } from '../app/routes';
+import { ControllerROS } from '../link/ControllerROS';
+import { EVENT_MAP_UUID_SELECTED } from '../link/events';
+import { useHubEvent } from '../link/useHubEvent';
+import { requestFineLocation } from '../platform/locationPermission';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { readMapRecord } from '../storage/recordReaders';
+import type { MapRecord } from '../storage/records';
+import { MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
+import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
+import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
+import { strings } from '../ui/strings';
+import { relative } from '../ui/UtilsUserInterface';
+import { palette } from '../ui/palette';
+import { styles } from '../ui/styles';
+import { useOrientationTracking } from '../ui/useOrientationTracking';
+import { ComponentMapPicture } from './ComponentMapPicture';
+import { ComponentMapStatusLine } from './ComponentMapStatusLine';
+import { ComponentSideMenu } from './ComponentSideMenu';
+import { onReturnToTop } from './onReturnToTop';
+import { createdText, mapStatus } from './mapStatus';
+
+export const MENU_CLOSE_DELAY_MS = 500;
+
+const LOCATION_RATIONALE = {
+  title: strings.location_permission_title,
+  message: strings.location_permission_message,
+  buttonNegative: strings.location_permission_deny,
+  buttonPositive: strings.location_permission_allow,
+};
+
+type HomeNavigation = NativeStackNavigationProp<RootStackParamList, 'ScreenHome'>;
+
+async function askForFineLocation(): Promise<void> {
+  const answer = await requestFineLocation(LOCATION_RATIONALE);
+  if (answer === 'granted') {
+    ControllerLogging.logEvent('PermissionsAndroid_GRANTED');
+  } else if (answer === 'denied') {
+    ControllerLogging.logEvent('PermissionsAndroid_DENIED');
+  }
+}
+
+interface HomeContent {
+  currentMap: MapRecord | null;
+  serverUrl: string;
+  serverVersion: number;
+}
+
+const NO_CONTENT: HomeContent = { currentMap: null, serverUrl: '', serverVersion: 0 };
+
+/** Reads the map in use and asks the server, showing each value as it comes; a failure ends the run. */
+async function loadHomeContent(show: (part: Partial<HomeContent>) => void): Promise<void> {
+  try {
+    const uuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
+    let record: MapRecord | null = null;
+    if (uuid !== '') {
+      record = readMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
+      if (record === null) {
+        throw new Error(`the record of the map in use, ${uuid}, cannot be read`);
+      }
+    }
+    show({ currentMap: record });
+    const link = ControllerROS.instance();
+    show({ serverUrl: await link.mapProcessingServerURL() });
+    show({ serverVersion: await link.getMapProcessingServerVersion() });
+    await askForFineLocation();
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+export function ScreenHome() {
+  const navigation = useNavigation<HomeNavigation>();
+  const { isPortrait, width, height } = useOrientationTracking();
+  const [content, setContent] = useState<HomeContent>(NO_CONTENT);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const menuCloseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const { currentMap, serverUrl, serverVersion } = content;
+
+  const init = useCallback(
+    () => loadHomeContent((part) => setContent((shown) => ({ ...shown, ...part }))),
+    [],
+  );
+
+  useEffect(() => {
+    ControllerLogging.logScreen('ScreenHome');
+    init();
+    const endReturns = onReturnToTop(navigation, init);
+    return () => {
+      ControllerLogging.logScreen('ScreenHome', false);
+      endReturns();
+      clearTimeout(menuCloseTimer.current);
+    };
+  }, [navigation, init]);
+
+  useHubEvent(EVENT_MAP_UUID_SELECTED, init);
+
+  const openFromMenu = (route: RouteName & ('ScreenMaps' | 'ScreenSettings')) => {
+    try {
+      navigateToRoute(navigation, route);
+      clearTimeout(menuCloseTimer.current);
+      menuCloseTimer.current = setTimeout(() => setMenuOpen(false), MENU_CLOSE_DELAY_MS);
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  const onStart = () => {
+    try {
+      navigateToRoute(navigation, currentMap === null ? 'ScreenTutorial' : 'ScreenMainMap');
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  const pictureWidth = width * (isPortrait ? 0.8 : 0.4);
+  const pictureHeight = isPortrait ? relative(219) : height / 2;
+
+  return (
+    <View style={styles.viewRoot}>
+      <View style={styles.safeAreaView}>
+        <ComponentScreenHeader
+          rightAction={
+            <ComponentCircleIconButton
+              role="menu"
+              accessibilityLabel="menu"
+              background={palette.divider}
+              onPress={() => setMenuOpen(true)}
+            />
+          }
+        />
+        <View style={[homeStyles.body, !isPortrait && homeStyles.bodyLandscape]}>
+          <View style={isPortrait ? homeStyles.logoPortrait : homeStyles.logoLandscape}>
+            <ComponentLogo scale={isPortrait ? 1 : 0.7} />
+            <Text style={[styles.textSmall, homeStyles.version]}>
+              {`${strings.backend_server_version}: ${serverVersion}`}
+            </Text>
+          </View>
+          <ScrollView
+            style={homeStyles.cardArea}
+            contentContainerStyle={[
+              homeStyles.cardAreaContent,
+              !isPortrait && homeStyles.cardAreaLandscape,
+            ]}
+          >
+            {currentMap !== null && serverUrl !== '' && (
+              <View style={homeStyles.card}>
+                <Text style={[styles.textButton, homeStyles.cardTitle]}>
+                  {strings.screen_home_current_map}
+                </Text>
+                {/* in landscape the details stand beside the picture, so that the card fits the height */}
+                <View style={!isPortrait && homeStyles.cardRow}>
+                  <ComponentMapPicture
+                    record={currentMap}
+                    serverUrl={serverUrl}
+                    width={pictureWidth}
+                    height={pictureHeight}
+                  />
+                  <View style={[homeStyles.details, !isPortrait && homeStyles.detailsBeside]}>
+                    <Text style={[styles.textLarge, homeStyles.name]}>{currentMap.name ?? ''}</Text>
+                    <Text style={styles.textSmall}>
+                      {`${strings.created}: ${createdText(currentMap.created)}`}
+                    </Text>
+                    <Text style={styles.textSmall}>
+                      {`${strings.map_version}: ${currentMap.metadata.backend_version ?? 0}`}
+                    </Text>
+                    <ComponentMapStatusLine
+                      status={mapStatus(currentMap.metadata.backend_version, serverVersion)}
+                    />
+                  </View>
+                </View>
+              </View>
+            )}
+          </ScrollView>
+        </View>
+      </View>
+      <Button
+        title={strings.screen_home_button_mission_start}
+        onPress={onStart}
+        buttonStyle={homeStyles.startButton}
+        titleStyle={homeStyles.startTitle}
+        containerStyle={[
+          homeStyles.start,
+          isPortrait
+            ? { left: relative(40), right: relative(40), bottom: relative(40) }
+            : homeStyles.startLandscape,
+        ]}
+      />
+      <ComponentSideMenu
+        visible={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        entries={[
+          {
+            icon: 'map',
+            title: strings.screen_home_button_maps,
+            onPress: () => openFromMenu('ScreenMaps'),
+          },
+          {
+            icon: 'pencil',
+            title: strings.screen_home_button_settings,
+            onPress: () => openFromMenu('ScreenSettings'),
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const homeStyles = StyleSheet.create({
+  body: { flex: 1 },
+  bodyLandscape: { flexDirection: 'row' },
+  logoPortrait: { height: '20%', alignItems: 'center', justifyContent: 'center' },
+  logoLandscape: { width: '28%', alignItems: 'center', justifyContent: 'center' },
+  version: { marginTop: relative(6) },
+  cardArea: { flex: 1 },
+  cardAreaContent: { alignItems: 'center', paddingBottom: relative(100) },
+  // left-aligned, so that the card stays clear of "Start" in the bottom-right corner
+  cardAreaLandscape: {
+    alignItems: 'flex-start',
+    paddingTop: relative(50),
+    paddingBottom: relative(20),
+  },
+  card: {
+    backgroundColor: palette.surfaceLight,
+    borderRadius: relative(16),
+    padding: relative(14),
+    alignItems: 'flex-start',
+  },
+  cardTitle: { marginBottom: relative(8) },
+  cardRow: { flexDirection: 'row' },
+  details: { marginTop: relative(10) },
+  detailsBeside: { marginTop: 0, marginLeft: relative(12), width: relative(150) },
+  name: { marginBottom: relative(4) },
+  start: { position: 'absolute', marginBottom: 0, zIndex: 1 },
+  startLandscape: { width: relative(180), right: relative(15), bottom: relative(15) },
+  startButton: { backgroundColor: palette.accent, borderColor: palette.accent },
+  startTitle: { color: palette.white },
+});

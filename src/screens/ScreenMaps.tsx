@@ -1,4 +1,313 @@
-import { routePlaceholder } from '../app/ComponentRoutePlaceholder';
-import { strings } from '../ui/strings';
+// The library of stored maps, newest first, with each map's sheet and the
+// two ways of making a new map.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Button } from '@rneui/themed';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export const ScreenMaps = routePlaceholder(strings.screen_home_button_maps);
+import { ControllerLogging } from '../app/ControllerLogging';
+import { navigateToRoute } from '../app/navigateToRoute';
+import type { RootStackParamList } from '../app/routes';
+import { ControllerROS } from '../link/ControllerROS';
+import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
+import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
+import { strings } from '../ui/strings';
+import { relative } from '../ui/UtilsUserInterface';
+import { palette } from '../ui/palette';
+import { styles } from '../ui/styles';
+import { useOrientationTracking } from '../ui/useOrientationTracking';
+import { ComponentMapCard } from './ComponentMapCard';
+import { ComponentMapSheet } from './ComponentMapSheet';
+import { ComponentRenameDialog } from './ComponentRenameDialog';
+import {
+  COUNTDOWN_STOPPED,
+  DELETION_TICK_MS,
+  isCountdownRunning,
+  nextCountdown,
+  type LibraryEntry,
+} from './mapLibrary';
+import {
+  deleteStoredMap,
+  makeStoredMapCurrent,
+  readStoredLibrary,
+  renameStoredMap,
+  type StoredLibrary,
+} from './mapLibraryStore';
+import { onReturnToTop } from './onReturnToTop';
+
+type MapsNavigation = NativeStackNavigationProp<RootStackParamList, 'ScreenMaps'>;
+
+interface LibraryContent extends StoredLibrary {
+  serverUrl: string;
+  serverVersion: number;
+}
+
+const NO_CONTENT: LibraryContent = {
+  uuids: [],
+  currentUuid: '',
+  entries: [],
+  serverUrl: '',
+  serverVersion: 0,
+};
+
+/** Reads the library, then asks the server; each value is shown as it comes, a failure ends the run. */
+async function loadLibrary(show: (part: Partial<LibraryContent>) => void): Promise<void> {
+  try {
+    show(await readStoredLibrary());
+    const link = ControllerROS.instance();
+    show({ serverUrl: await link.mapProcessingServerURL() });
+    show({ serverVersion: await link.getMapProcessingServerVersion() });
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+export function ScreenMaps() {
+  const navigation = useNavigation<MapsNavigation>();
+  const { isPortrait } = useOrientationTracking();
+  const [content, setContent] = useState<LibraryContent>(NO_CONTENT);
+  const [selected, setSelected] = useState<LibraryEntry | null>(null);
+  const [renameOpen, setRenameOpen] = useState(false);
+  const [countdown, setShownCountdown] = useState(0);
+  const [reprocessing, setReprocessing] = useState(false);
+  // The countdown runs on timers, so its bookkeeping lives in refs that every tick reads afresh.
+  const countdownValue = useRef(0);
+  const deletionPending = useRef(false);
+  const countdownTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const countdownEntry = useRef<LibraryEntry | null>(null);
+  const { currentUuid, entries, serverUrl, serverVersion } = content;
+
+  const show = useCallback(
+    (part: Partial<LibraryContent>) => setContent((shown) => ({ ...shown, ...part })),
+    [],
+  );
+  const reloadMaps = useCallback(() => loadLibrary(show), [show]);
+
+  useEffect(() => {
+    reloadMaps();
+    const endReturns = onReturnToTop(navigation, reloadMaps);
+    ControllerLogging.logScreen('ScreenMaps');
+    return () => {
+      ControllerLogging.logScreen('ScreenMaps', false);
+      endReturns();
+      clearTimeout(countdownTimer.current);
+    };
+  }, [navigation, reloadMaps]);
+
+  const setCountdown = (value: number) => {
+    countdownValue.current = value;
+    setShownCountdown(value);
+  };
+
+  const stopCountdown = () => {
+    clearTimeout(countdownTimer.current);
+    deletionPending.current = false;
+    setCountdown(COUNTDOWN_STOPPED);
+  };
+
+  const closeSheet = () => {
+    if (isCountdownRunning(countdownValue.current)) {
+      stopCountdown();
+    }
+    countdownEntry.current = null;
+    setRenameOpen(false);
+    setSelected(null);
+  };
+
+  const deleteMap = async (uuid: string) => {
+    try {
+      const after = await deleteStoredMap(uuid);
+      if (after === null) {
+        return;
+      }
+      setContent((shown) => ({
+        ...shown,
+        uuids: after.uuids,
+        currentUuid: after.currentUuid,
+        entries: shown.entries.filter((entry) => entry.uuid !== uuid),
+      }));
+      closeSheet();
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  const tick = () => {
+    const entry = countdownEntry.current;
+    if (entry === null) {
+      return;
+    }
+    countdownTimer.current = setTimeout(tick, DELETION_TICK_MS);
+    setCountdown(nextCountdown(countdownValue.current));
+    if (countdownValue.current === 0 && deletionPending.current) {
+      ControllerLogging.logEvent('onDeleteMap', { mapUuid: entry.uuid });
+      clearTimeout(countdownTimer.current);
+      deletionPending.current = false;
+      deleteMap(entry.uuid);
+    }
+  };
+
+  const onDelete = () => {
+    try {
+      if (isCountdownRunning(countdownValue.current)) {
+        stopCountdown();
+        return;
+      }
+      countdownEntry.current = selected;
+      deletionPending.current = true;
+      tick();
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  const onUse = async () => {
+    try {
+      if (selected === null) {
+        return;
+      }
+      await makeStoredMapCurrent(selected.uuid);
+      show({ currentUuid: selected.uuid });
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  const onReprocess = async () => {
+    const uuid = selected?.uuid;
+    if (uuid === undefined || reprocessing) {
+      return;
+    }
+    setReprocessing(true);
+    try {
+      await ControllerROS.instance().reprocessMap(uuid);
+      await reloadMaps();
+    } catch (error) {
+      ControllerLogging.logError(error);
+    } finally {
+      setReprocessing(false);
+    }
+  };
+
+  const onChangeName = (name: string) => {
+    setSelected((entry) =>
+      entry?.record ? { ...entry, record: { ...entry.record, name } } : entry,
+    );
+  };
+
+  const onConfirmRename = async () => {
+    setRenameOpen(false);
+    const entry = selected;
+    try {
+      if (entry?.record == null) {
+        return;
+      }
+      const name = entry.record.name ?? '';
+      if (!(await renameStoredMap(entry.uuid, name))) {
+        throw new Error(`the stored record of map ${entry.uuid} can no longer be read`);
+      }
+      setContent((shown) => ({
+        ...shown,
+        entries: shown.entries.map((listed) => (listed.uuid === entry.uuid ? entry : listed)),
+      }));
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  const onCancelRename = () => {
+    setRenameOpen(false);
+    setSelected((entry) => entries.find((listed) => listed.uuid === entry?.uuid) ?? entry);
+  };
+
+  const openRoute = (open: () => void) => {
+    try {
+      open();
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  return (
+    <View style={styles.viewRoot}>
+      <View style={styles.safeAreaView}>
+        <ComponentScreenHeader
+          title={strings.screen_home_button_maps}
+          leftAction={
+            <ComponentCircleIconButton
+              role="back"
+              accessibilityLabel="back"
+              onPress={() => openRoute(() => navigateToRoute(navigation, 'ScreenHome'))}
+            />
+          }
+        />
+        <ScrollView style={mapsStyles.list} contentContainerStyle={mapsStyles.listContent}>
+          {entries.map((entry) => (
+            <ComponentMapCard
+              key={entry.uuid}
+              entry={entry}
+              inUse={entry.uuid === currentUuid}
+              serverUrl={serverUrl}
+              serverVersion={serverVersion}
+              isPortrait={isPortrait}
+              onMore={() => setSelected(entry)}
+            />
+          ))}
+        </ScrollView>
+        <View style={[mapsStyles.buttons, !isPortrait && mapsStyles.buttonsLandscape]}>
+          <Button
+            title={strings.load_map_from_drone}
+            type="outline"
+            buttonStyle={mapsStyles.outlined}
+            containerStyle={!isPortrait && mapsStyles.buttonLandscape}
+            onPress={() =>
+              openRoute(() =>
+                navigateToRoute(navigation, 'ScreenMappingLoading', {
+                  isPointCloudReceived: false,
+                  isDronePathReceived: false,
+                  isMapLoadFromDrone: true,
+                }),
+              )
+            }
+          />
+          <Button
+            title={strings.add_new_map}
+            type="outline"
+            buttonStyle={mapsStyles.outlined}
+            containerStyle={!isPortrait && mapsStyles.buttonLandscape}
+            onPress={() => openRoute(() => navigateToRoute(navigation, 'ScreenTutorial'))}
+          />
+        </View>
+      </View>
+      <ComponentMapSheet
+        entry={selected}
+        inUse={selected !== null && selected.uuid === currentUuid}
+        countdown={countdown}
+        reprocessing={reprocessing}
+        onUse={onUse}
+        onRename={() => setRenameOpen(true)}
+        onReprocess={onReprocess}
+        onDelete={onDelete}
+        onClose={closeSheet}
+      />
+      <ComponentRenameDialog
+        visible={renameOpen && selected !== null}
+        name={selected?.record?.name ?? ''}
+        onChangeName={onChangeName}
+        onConfirm={onConfirmRename}
+        onCancel={onCancelRename}
+        onDismiss={() => setRenameOpen(false)}
+      />
+    </View>
+  );
+}
+
+const mapsStyles = StyleSheet.create({
+  list: { flex: 1 },
+  listContent: { paddingTop: relative(14) },
+  buttons: { paddingVertical: relative(10) },
+  buttonsLandscape: { flexDirection: 'row', gap: relative(12), paddingVertical: relative(6) },
+  buttonLandscape: { flex: 1 },
+  outlined: { backgroundColor: palette.white },
+});

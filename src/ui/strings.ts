@@ -121,6 +121,12 @@ export const strings = {
   mission_average: 'Average',
   mission_max: 'Max',
   mission_in_progress: 'In progress',
+  location_permission_title: 'Location permission is required for WiFi connections',
+  location_permission_message:
+    'This app needs location permission as this is required  to avoid drone to loose control due poor WIFI signal.',
+  location_permission_deny: 'DENY',
+  location_permission_allow: 'ALLOW',
+  map_record_damaged: 'Damaged map record',
 } as const;
 
 export type StringKey = keyof typeof strings;

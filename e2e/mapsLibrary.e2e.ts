@@ -1,0 +1,259 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+
+import { roomCloud, roomPath } from '../sim/maps/roomFixture';
+import type { RunningMapServer } from '../sim/maps/server';
+import {
+  getJson,
+  mapUrl,
+  startTestServer,
+  submitRoom,
+  TEST_API_KEY,
+  waitForOutcome,
+} from '../sim/maps/testSupport';
+import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
+import { runInPage } from './support/pageBundle';
+import { serveFolder, type StaticServer } from './support/staticServer';
+import { exportWebApp, type WebExport } from './support/webExport';
+
+// The home screen and the maps library in the web build, against the map
+// server simulator, with the settings pointed at it in the app's own store.
+const ARTIFACTS = 'e2e/artifacts';
+const SERVER_VERSION = 4;
+
+let mapServer: RunningMapServer;
+let build: WebExport;
+let app: StaticServer;
+let browser: Browser;
+
+// The app's store in the browser: one IndexedDB object store of texts.
+const STORE_SCRIPT = `
+  const database = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('petrel');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const transaction = database.transaction('key-value-store', value.write ? 'readwrite' : 'readonly');
+  const store = transaction.objectStore('key-value-store');
+  const read = {};
+  if (value.write) {
+    for (const [key, text] of Object.entries(value.write)) store.put(text, key);
+  } else {
+    for (const key of value.read) {
+      read[key] = await new Promise((resolve) => {
+        const request = store.get(key);
+        request.onsuccess = () => resolve(request.result ?? null);
+      });
+    }
+  }
+  await new Promise((resolve, reject) => {
+    transaction.oncomplete = resolve;
+    transaction.onerror = () => reject(transaction.error);
+  });
+  database.close();
+  return read;
+`;
+
+function writeStore(page: Page, entries: Record<string, string>) {
+  return runInPage(page, STORE_SCRIPT, { write: entries });
+}
+
+function readStore(page: Page, keys: string[]) {
+  return runInPage<Record<string, string | null>>(page, STORE_SCRIPT, { read: keys });
+}
+
+async function makeRoomMap(name: string) {
+  const uuid = await submitRoom(mapServer);
+  expect((await waitForOutcome(mapServer, uuid)).status).toBe('ready');
+  const { body: metadata } = await getJson(mapUrl(mapServer, uuid, 'metadata.json'));
+  const record = {
+    uuid,
+    name,
+    created: Date.now(),
+    is_offline: false,
+    mapRaw: { drone_path: roomPath(), point_cloud: roomCloud() },
+    metadata,
+  };
+  return { uuid, record };
+}
+
+// A map made on the phone from the same room: its metadata as the phone builds it.
+function offlineRoomMap(name: string) {
+  const uuid = '6f1c2a4e-0b7d-4c55-9a3e-2d8b1f0e7c90';
+  const cloud = roomCloud();
+  const extent = {
+    x: {
+      min: Math.min(0, ...cloud.map(({ x }) => x)),
+      max: Math.max(0, ...cloud.map(({ x }) => x)),
+    },
+    y: {
+      min: Math.min(0, ...cloud.map(({ y }) => y)),
+      max: Math.max(0, ...cloud.map(({ y }) => y)),
+    },
+  };
+  const identity = [
+    [1, 0, 0],
+    [0, 1, 0],
+    [0, 0, 1],
+  ];
+  const record = {
+    uuid,
+    name,
+    created: Date.now() - 60_000,
+    is_offline: true,
+    mapRaw: { drone_path: roomPath(), point_cloud: cloud },
+    metadata: {
+      meters_to_pix: identity,
+      pix_to_meters: identity,
+      walls: [],
+      sizes: { raw: extent, filtered: extent },
+    },
+  };
+  return { uuid, record, points: cloud.length };
+}
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  mapServer = await startTestServer({ backendVersion: SERVER_VERSION });
+  build = await exportWebApp({ EXPO_PUBLIC_MAP_PROCESSING_API_KEY: TEST_API_KEY });
+  app = await serveFolder(build.folder);
+  browser = await launchChromium();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await mapServer?.close();
+  build?.remove();
+});
+
+async function shoot(page: Page, name: string) {
+  for (const [orientation, viewport] of [
+    ['portrait', PORTRAIT],
+    ['landscape', LANDSCAPE],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    // the screens take a new orientation over 100 ms after the window turned, and
+    // the home menu closes 500 ms after it opened another screen
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${ARTIFACTS}/${name}-${orientation}.png` });
+  }
+  await page.setViewportSize(PORTRAIT);
+  await page.waitForTimeout(400);
+}
+
+describe('the home screen and the maps library in the browser', () => {
+  it('shows the made map on home; the library lists, renames, undoes and completes a delete', async () => {
+    const page = await browser.newPage({ viewport: PORTRAIT });
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'Start' }).waitFor();
+    const { uuid, record } = await makeRoomMap('Room');
+    const offline = offlineRoomMap('Sketch');
+    const { hostname, port } = new URL(mapServer.url);
+    await writeStore(page, {
+      LOCAL_STORAGE_PROCESSING_SERVER_HOST_V2: hostname,
+      LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2: port,
+      MAP_UUIDS_LIST_V3: JSON.stringify([offline.uuid, uuid]),
+      [`MAP_V3_${offline.uuid}`]: JSON.stringify(offline.record),
+      [`MAP_V3_${uuid}`]: JSON.stringify(record),
+      MAP_UUID_CURRENT_V3: uuid,
+    });
+    await page.reload();
+
+    // home: the server's version, the card, and the thumbnail loaded from the server, mirrored
+    await page.getByText(`Backend server version: ${SERVER_VERSION}`).waitFor();
+    await page.getByText('Current map').waitFor();
+    await page.getByText('Up to date').waitFor();
+    const thumbnail = page.locator(`img[src*="/map/${uuid}/thumbnail.png"]`);
+    await thumbnail.waitFor({ state: 'attached' });
+    await page.waitForFunction((address) => {
+      const image = [...document.images].find((element) => element.src.includes(address));
+      return image !== undefined && image.complete && image.naturalWidth > 0;
+    }, `/map/${uuid}/thumbnail.png`);
+    const mirrored = await thumbnail.evaluate((image) => {
+      for (let element: Element | null = image; element !== null; element = element.parentElement) {
+        if (getComputedStyle(element).transform === 'matrix(1, 0, 0, -1, 0, 0)') {
+          return true;
+        }
+      }
+      return false;
+    });
+    expect(mirrored).toBe(true);
+    await shoot(page, 'home');
+
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('button', { name: 'Close' }).waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${ARTIFACTS}/home-menu-portrait.png` });
+    await page.getByRole('button', { name: 'Maps' }).click();
+
+    // the library
+    await page.getByRole('heading', { name: 'Maps' }).waitFor();
+    const card = page.getByTestId(`map-card-${uuid}`);
+    await card.getByText('IN USE').waitFor();
+    await card.getByText('Up to date').waitFor();
+    // newest first; the offline map is drawn from every tenth point and has no status line
+    const titles = await page
+      .getByRole('button', { name: /^more: / })
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    expect(titles).toEqual(['more: Room', 'more: Sketch']);
+    const sketch = page.getByTestId(`map-card-${offline.uuid}`);
+    expect(await sketch.locator('circle').count()).toBe(Math.ceil(offline.points / 10));
+    expect(await sketch.getByText(/Up to date|Outdated/).count()).toBe(0);
+    await shoot(page, 'maps');
+
+    await page.getByRole('button', { name: 'more: Room' }).click();
+    await page.getByRole('button', { name: 'Rename' }).click();
+    const nameField = page.getByLabel('Mission name');
+    await nameField.fill('Lab');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${ARTIFACTS}/maps-rename-portrait.png` });
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByRole('button', { name: 'more: Lab' }).waitFor();
+    const renamed = await readStore(page, [`MAP_V3_${uuid}`]);
+    expect(JSON.parse(renamed[`MAP_V3_${uuid}`]!)).toEqual({ ...record, name: 'Lab' });
+
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('button', { name: 'Deletion after 5s' }).waitFor();
+    await page.getByRole('button', { name: 'Deletion after 3s' }).waitFor();
+    await shoot(page, 'maps-countdown');
+    await page.getByText('Undo').click();
+    await page.getByRole('button', { name: 'Delete' }).waitFor();
+    await page.waitForTimeout(5500);
+    expect(await page.getByRole('button', { name: 'more: Lab' }).count()).toBe(1);
+    expect(await readStore(page, ['MAP_UUIDS_LIST_V3'])).toEqual({
+      MAP_UUIDS_LIST_V3: JSON.stringify([offline.uuid, uuid]),
+    });
+
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page
+      .getByRole('button', { name: 'more: Lab' })
+      .waitFor({ state: 'detached', timeout: 8000 });
+    // the map in use is gone: the first map left in the list takes its place
+    expect(
+      await readStore(page, ['MAP_UUIDS_LIST_V3', 'MAP_UUID_CURRENT_V3', `MAP_V3_${uuid}`]),
+    ).toEqual({
+      MAP_UUIDS_LIST_V3: JSON.stringify([offline.uuid]),
+      MAP_UUID_CURRENT_V3: offline.uuid,
+      [`MAP_V3_${uuid}`]: null,
+    });
+    await sketch.getByText('IN USE').waitFor();
+
+    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByText('Sketch').waitFor();
+    await page.getByText('Current map').waitFor();
+    await shoot(page, 'home-offline');
+
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    expect(await page.getByLabel('Processing server port').inputValue()).toBe(port);
+    await shoot(page, 'settings');
+
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+});

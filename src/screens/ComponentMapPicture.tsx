@@ -1,0 +1,81 @@
+// A map's picture as the home card and the library show it: the server's
+// thumbnail, or for a map made on the phone a sparse drawing of its cloud;
+// either mirrored about its horizontal centre line so that y points up.
+import { useMemo } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { ControllerLogging } from '../app/ControllerLogging';
+import { mapImageURL } from '../link/mapServerClient';
+import type { MapRecord } from '../storage/records';
+import { palette } from '../ui/palette';
+import { offlinePreviewDots, offlinePreviewViewBox, viewBoxText } from './mapPicture';
+
+export interface ComponentMapPictureProps {
+  record: MapRecord;
+  serverUrl: string;
+  width: number | `${number}%`;
+  height: number;
+}
+
+const DOT_RADIUS = 0.1;
+const DOT_COLOUR = '#f00';
+
+function thumbnailAddress(serverUrl: string, uuid: string): string | null {
+  try {
+    return mapImageURL(serverUrl, uuid, 'thumbnail');
+  } catch (error) {
+    ControllerLogging.logError(error);
+    return null;
+  }
+}
+
+function OfflinePreview({ record }: { record: MapRecord }) {
+  const dots = useMemo(() => offlinePreviewDots(record.mapRaw.point_cloud), [record]);
+  return (
+    <Svg
+      testID="offline-preview"
+      width="100%"
+      height="100%"
+      viewBox={viewBoxText(offlinePreviewViewBox(record.metadata.sizes.raw))}
+    >
+      {dots.map(({ x, y }, index) => (
+        <Circle key={index} cx={x} cy={y} r={DOT_RADIUS} fill={DOT_COLOUR} />
+      ))}
+    </Svg>
+  );
+}
+
+export function ComponentMapPicture({
+  record,
+  serverUrl,
+  width,
+  height,
+}: ComponentMapPictureProps) {
+  // a refused uuid is logged once, not at every render
+  const address = useMemo(
+    () => (record.is_offline ? null : thumbnailAddress(serverUrl, record.uuid)),
+    [record.is_offline, record.uuid, serverUrl],
+  );
+  return (
+    <View style={[pictureStyles.picture, { width, height }]}>
+      {record.is_offline ? (
+        <OfflinePreview record={record} />
+      ) : (
+        address !== null && (
+          <Image
+            testID="map-thumbnail"
+            source={{ uri: address }}
+            resizeMode="contain"
+            style={pictureStyles.fill}
+          />
+        )
+      )}
+    </View>
+  );
+}
+
+const pictureStyles = StyleSheet.create({
+  picture: { backgroundColor: palette.black, overflow: 'hidden', transform: [{ scaleY: -1 }] },
+  fill: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,169 @@
+// The sheet of one library map: make it current, rename, reprocess, delete
+// with a countdown that the same entry undoes, close.
+import { Button } from '@rneui/themed';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconRole } from '../assets/icons';
+import { formatString, strings } from '../ui/strings';
+import { relative } from '../ui/UtilsUserInterface';
+import { palette } from '../ui/palette';
+import { styles } from '../ui/styles';
+import { isCountdownRunning, type LibraryEntry } from './mapLibrary';
+
+export interface ComponentMapSheetProps {
+  entry: LibraryEntry | null;
+  inUse: boolean;
+  countdown: number;
+  reprocessing: boolean;
+  onUse: () => void;
+  onRename: () => void;
+  onReprocess: () => void;
+  onDelete: () => void;
+  onClose: () => void;
+}
+
+interface SheetEntryProps {
+  icon: IconRole;
+  title: string;
+  onPress: () => void;
+  danger?: boolean;
+  chip?: string;
+}
+
+function SheetEntry({ icon, title, onPress, danger = false, chip }: SheetEntryProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[sheetStyles.entry, danger && sheetStyles.entryDanger]}
+    >
+      <Icon role={icon} color={danger ? palette.white : palette.textPrimary} />
+      <Text style={[styles.textButton, sheetStyles.entryTitle, danger && sheetStyles.textOnDanger]}>
+        {title}
+      </Text>
+      {chip !== undefined && (
+        <View style={sheetStyles.chip}>
+          <Text style={styles.textButton}>{chip}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+export function ComponentMapSheet({
+  entry,
+  inUse,
+  countdown,
+  reprocessing,
+  onUse,
+  onRename,
+  onReprocess,
+  onDelete,
+  onClose,
+}: ComponentMapSheetProps) {
+  const record = entry?.record ?? null;
+  const counting = isCountdownRunning(countdown);
+  return (
+    <Modal visible={entry !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        testID="map-sheet-backdrop"
+        accessibilityLabel="close sheet"
+        style={sheetStyles.backdrop}
+        onPress={onClose}
+      />
+      {/* a press on the sheet outside its entries stays here, away from the backdrop */}
+      <View style={sheetStyles.sheet} onStartShouldSetResponder={() => true}>
+        <View style={sheetStyles.grabBar} />
+        <ScrollView bounces={false}>
+          <Text style={[styles.textLarge, sheetStyles.title]} numberOfLines={2}>
+            {record === null ? strings.map_record_damaged : (record.name ?? '')}
+          </Text>
+          {record === null && entry !== null && (
+            <Text style={[styles.textSmall, sheetStyles.subtitle]}>{entry.uuid}</Text>
+          )}
+          <View style={sheetStyles.divider} />
+          {record !== null && !inUse && (
+            <SheetEntry icon="map" title={strings.use_map} onPress={onUse} />
+          )}
+          {record !== null && (
+            <SheetEntry icon="pencil" title={strings.rename} onPress={onRename} />
+          )}
+          {record !== null && !record.is_offline && (
+            <SheetEntry
+              icon="pencil"
+              title={reprocessing ? strings.loading : strings.reprocess}
+              onPress={onReprocess}
+            />
+          )}
+          <SheetEntry
+            icon="trash"
+            title={counting ? formatString(strings.delete_countdown, countdown) : strings.delete}
+            onPress={onDelete}
+            danger={counting}
+            chip={counting ? strings.undo : undefined}
+          />
+          <Button
+            title={strings.screen_home_button_close}
+            type="outline"
+            onPress={onClose}
+            buttonStyle={sheetStyles.closeButton}
+            containerStyle={sheetStyles.closeContainer}
+          />
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const sheetStyles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: palette.backdrop,
+  },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    maxHeight: '90%',
+    backgroundColor: palette.white,
+    borderTopLeftRadius: relative(20),
+    borderTopRightRadius: relative(20),
+    paddingHorizontal: relative(20),
+    paddingBottom: relative(16),
+  },
+  grabBar: {
+    alignSelf: 'center',
+    width: relative(40),
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.divider,
+    marginVertical: relative(10),
+  },
+  title: { textAlign: 'center' },
+  subtitle: { textAlign: 'center', marginTop: relative(4) },
+  divider: { height: 1, backgroundColor: palette.divider, marginVertical: relative(10) },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: relative(44),
+    paddingHorizontal: relative(10),
+    borderRadius: relative(10),
+  },
+  entryDanger: { backgroundColor: palette.danger },
+  entryTitle: { flex: 1, marginLeft: relative(12) },
+  textOnDanger: { color: palette.white },
+  chip: {
+    backgroundColor: palette.white,
+    borderRadius: relative(12),
+    paddingHorizontal: relative(12),
+    paddingVertical: relative(4),
+  },
+  closeButton: { borderColor: palette.textPrimary, backgroundColor: palette.white },
+  closeContainer: { marginTop: relative(12) },
+});

@@ -1,0 +1,234 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal, PermissionsAndroid } from 'react-native';
+import { Circle } from 'react-native-svg';
+
+import type { RunningMapServer } from '../../sim/maps/server';
+import { startTestServer, TEST_API_KEY } from '../../sim/maps/testSupport';
+import { ControllerLogging } from '../app/ControllerLogging';
+import { navigateToRoute } from '../app/navigateToRoute';
+import { ControllerROS } from '../link/ControllerROS';
+import { EVENT_MAP_UUID_SELECTED } from '../link/events';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import type { CloudPoint } from '../storage/records';
+import { MAP_UUID_CURRENT } from '../storage/storageKeys';
+import { strings } from '../ui/strings';
+import { MENU_CLOSE_DELAY_MS, ScreenHome } from './ScreenHome';
+import { offlineMap, renderInStack, serverMap, storeMaps, useMapServer } from './screenTestSupport';
+
+jest.mock('../app/config', () => {
+  const actual = jest.requireActual('../app/config');
+  const { TEST_API_KEY: key } = jest.requireActual('../../sim/maps/testSupport');
+  return {
+    ...actual,
+    config: { ...actual.config, MAP_PROCESSING_API_KEY: key },
+    secretSettingValues: () => [key],
+  };
+});
+jest.mock('../platform/keyValueStore', () => ({
+  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
+}));
+
+const SERVER_VERSION = 7;
+const logEvent = jest.spyOn(ControllerLogging, 'logEvent');
+const logError = jest.spyOn(ControllerLogging, 'logError');
+// The phone's permission dialog cannot run here; its answer is played in.
+const askPermission = jest.spyOn(PermissionsAndroid, 'request');
+
+let server: RunningMapServer;
+let versionRequests = 0;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    backendVersion: SERVER_VERSION,
+    log: (line) => line.startsWith('POST /version') && (versionRequests += 1),
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await ControllerLocalStorage.WipeStorage();
+  await useMapServer(server);
+  askPermission.mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+  versionRequests = 0;
+  logEvent.mockClear();
+  logError.mockClear();
+});
+
+function cloud(length: number): CloudPoint[] {
+  return Array.from({ length }, (_, index) => ({ x: index / 10, y: 1, z: 0, w: 0 }));
+}
+
+async function openHome() {
+  const rendered = renderInStack('ScreenHome', { ScreenHome });
+  await screen.findByText(`${strings.backend_server_version}: ${SERVER_VERSION}`);
+  await waitFor(() => expect(askPermission).toHaveBeenCalled());
+  return rendered;
+}
+
+describe('the home screen', () => {
+  it('with no map in use shows no card and starts the tutorial', async () => {
+    await openHome();
+    expect(screen.queryByText(strings.screen_home_current_map)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: strings.screen_home_button_mission_start }));
+    expect(await screen.findByText(/^route ScreenTutorial/)).toBeOnTheScreen();
+  });
+
+  it.each([
+    [SERVER_VERSION, SERVER_VERSION, strings.map_status_ok],
+    [SERVER_VERSION + 1, SERVER_VERSION + 1, strings.map_status_ok],
+    [SERVER_VERSION - 1, SERVER_VERSION - 1, strings.map_status_outdated],
+    [undefined, 0, strings.map_status_outdated],
+  ])(
+    'shows a server map of version %p as version %p, %s, and starts the main map',
+    async (stored, shown, status) => {
+      const created = Date.UTC(2026, 5, 1, 8, 30);
+      await storeMaps([serverMap('office-map', { name: 'Office', created }, stored)], 'office-map');
+      await openHome();
+
+      expect(await screen.findByText(strings.screen_home_current_map)).toBeOnTheScreen();
+      expect(screen.getByText('Office')).toBeOnTheScreen();
+      expect(
+        screen.getByText(`${strings.created}: ${new Date(created).toLocaleString()}`),
+      ).toBeOnTheScreen();
+      expect(screen.getByText(`${strings.map_version}: ${shown}`)).toBeOnTheScreen();
+      expect(screen.getByText(status)).toBeOnTheScreen();
+      expect(screen.getByTestId('map-thumbnail').props.source).toEqual({
+        uri: `${server.url}/map/office-map/thumbnail.png?api_key=${TEST_API_KEY}`,
+      });
+
+      fireEvent.press(
+        screen.getByRole('button', { name: strings.screen_home_button_mission_start }),
+      );
+      expect(await screen.findByText(/^route ScreenMainMap/)).toBeOnTheScreen();
+    },
+  );
+
+  it('draws an offline map of 25 points as three dots in its extent', async () => {
+    await storeMaps([offlineMap('field-map', cloud(25), { name: 'Field' })], 'field-map');
+    await openHome();
+
+    await screen.findByText('Field');
+    expect(screen.queryByTestId('map-thumbnail')).toBeNull();
+    expect(screen.getByTestId('offline-preview').props.vbWidth).toBe(4);
+    const dots = screen.UNSAFE_getAllByType(Circle);
+    expect(dots.map((dot) => [dot.props.cx, dot.props.cy, dot.props.r, dot.props.fill])).toEqual([
+      [0, 1, 0.1, '#f00'],
+      [1, 1, 0.1, '#f00'],
+      [2, 1, 0.1, '#f00'],
+    ]);
+  });
+
+  it('reads version 0 and shows no status line when the server is unreachable', async () => {
+    const closed = await startTestServer();
+    await closed.close();
+    await useMapServer(closed);
+    await storeMaps([serverMap('office-map', { name: 'Office' }, 3)], 'office-map');
+    renderInStack('ScreenHome', { ScreenHome });
+
+    expect(await screen.findByText('Office')).toBeOnTheScreen();
+    await waitFor(() => expect(askPermission).toHaveBeenCalled());
+    expect(screen.getByText(`${strings.backend_server_version}: 0`)).toBeOnTheScreen();
+    expect(screen.getByText(`${strings.map_version}: 3`)).toBeOnTheScreen();
+    expect(screen.queryByText(strings.map_status_ok)).toBeNull();
+    expect(screen.queryByText(strings.map_status_outdated)).toBeNull();
+  });
+
+  it('shows no card and carries on when the record of the map in use is damaged', async () => {
+    await storeMaps(
+      [{ uuid: 'broken-map', text: '{"uuid": "broken-map", "name": "Hall"' }],
+      'broken-map',
+    );
+    renderInStack('ScreenHome', { ScreenHome });
+    await waitFor(() => expect(logError).toHaveBeenCalled());
+    expect(screen.queryByText(strings.screen_home_current_map)).toBeNull();
+    expect(
+      screen.getByRole('button', { name: strings.screen_home_button_mission_start }),
+    ).toBeOnTheScreen();
+  });
+
+  it('asks for fine location with its explanation, logs a refusal and asks again on return', async () => {
+    askPermission.mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
+    const { navigation } = await openHome();
+    expect(askPermission).toHaveBeenCalledWith(
+      PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+      {
+        title: 'Location permission is required for WiFi connections',
+        message:
+          'This app needs location permission as this is required  to avoid drone to loose control due poor WIFI signal.',
+        buttonNegative: 'DENY',
+        buttonPositive: 'ALLOW',
+      },
+    );
+    await waitFor(() => expect(logEvent).toHaveBeenCalledWith('PermissionsAndroid_DENIED'));
+    const asked = askPermission.mock.calls.length;
+
+    act(() => navigateToRoute(navigation, 'ScreenSettings'));
+    await screen.findByText(/^route ScreenSettings/);
+    act(() => navigateToRoute(navigation, 'ScreenHome'));
+    await waitFor(() => expect(askPermission.mock.calls.length).toBe(asked + 1));
+    expect(logEvent).not.toHaveBeenCalledWith('PermissionsAndroid_GRANTED');
+  });
+
+  it('reloads when a map is selected anywhere, reading the store again', async () => {
+    await openHome();
+    await storeMaps([serverMap('new-map', { name: 'Workshop' }, SERVER_VERSION)], 'new-map');
+    act(() => {
+      ControllerROS.instance().emit(EVENT_MAP_UUID_SELECTED, 'ignored');
+    });
+    expect(await screen.findByText('Workshop')).toBeOnTheScreen();
+    expect(await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)).toBe('new-map');
+  });
+
+  it('asks the server once when it opens', async () => {
+    await openHome();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(versionRequests).toBe(1);
+  });
+
+  it.each([
+    [strings.screen_home_button_maps, 'ScreenMaps'],
+    [strings.screen_home_button_settings, 'ScreenSettings'],
+  ])('opens %s from the menu and shows the menu closed on return', async (entry, route) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const { navigation } = await openHome();
+      fireEvent.press(screen.getByRole('button', { name: 'menu' }));
+      expect(
+        screen.getByRole('button', { name: strings.screen_home_button_close }),
+      ).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: entry }));
+      expect(await screen.findByText(new RegExp(`^route ${route}`))).toBeOnTheScreen();
+
+      const menu = screen.UNSAFE_getByType(Modal);
+      await act(() => jest.advanceTimersByTimeAsync(MENU_CLOSE_DELAY_MS - 1));
+      expect(menu.props.visible).toBe(true);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(menu.props.visible).toBe(false);
+      act(() => navigateToRoute(navigation, 'ScreenHome'));
+      expect(screen.queryByRole('button', { name: entry })).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('closes the menu with its backdrop and with "Close"', async () => {
+    await openHome();
+    for (const close of ['close menu', strings.screen_home_button_close]) {
+      fireEvent.press(screen.getByRole('button', { name: 'menu' }));
+      fireEvent.press(
+        close === 'close menu'
+          ? screen.getByTestId('side-menu-backdrop')
+          : screen.getByRole('button', { name: close }),
+      );
+      expect(screen.queryByRole('button', { name: strings.screen_home_button_maps })).toBeNull();
+    }
+  });
+
+  it('logs its entry when it opens and its exit when it closes', async () => {
+    const logScreen = jest.spyOn(ControllerLogging, 'logScreen');
+    const { unmount } = await openHome();
+    expect(logScreen).toHaveBeenCalledWith('ScreenHome');
+    unmount();
+    expect(logScreen).toHaveBeenLastCalledWith('ScreenHome', false);
+  });
+});

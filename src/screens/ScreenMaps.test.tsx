@@ -1,0 +1,376 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
+import type { RunningMapServer } from '../../sim/maps/server';
+import { startTestServer } from '../../sim/maps/testSupport';
+import { ControllerLogging } from '../app/ControllerLogging';
+import { navigateToRoute } from '../app/navigateToRoute';
+import { keyValueStore } from '../platform/keyValueStore';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { MAP_UUID_CURRENT, MAP_UUIDS, mapKey } from '../storage/storageKeys';
+import { formatString, strings } from '../ui/strings';
+import { ScreenMaps } from './ScreenMaps';
+import {
+  makeRoomMap,
+  offlineMap,
+  renderInStack,
+  serverMap,
+  storeMaps,
+  useMapServer,
+} from './screenTestSupport';
+
+jest.mock('../app/config', () => {
+  const actual = jest.requireActual('../app/config');
+  const { TEST_API_KEY: key } = jest.requireActual('../../sim/maps/testSupport');
+  return {
+    ...actual,
+    config: { ...actual.config, MAP_PROCESSING_API_KEY: key },
+    secretSettingValues: () => [key],
+  };
+});
+jest.mock('../platform/keyValueStore', () => ({
+  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
+}));
+
+const SERVER_VERSION = 7;
+const store = keyValueStore as MemoryKeyValueStore;
+const logEvent = jest.spyOn(ControllerLogging, 'logEvent');
+const logError = jest.spyOn(ControllerLogging, 'logError');
+
+let server: RunningMapServer;
+let requests: string[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer({
+    backendVersion: SERVER_VERSION,
+    log: (line) => requests.push(line),
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await ControllerLocalStorage.WipeStorage();
+  store.entries.clear();
+  await useMapServer(server);
+  requests = [];
+  logEvent.mockClear();
+  logError.mockClear();
+});
+
+afterEach(() => jest.useRealTimers());
+
+const HOUR = 3_600_000;
+const office = serverMap('office', { name: 'Office', created: 3 * HOUR }, SERVER_VERSION);
+const garage = serverMap('garage', { name: 'Garage', created: 1 * HOUR }, 0);
+const field = offlineMap('field', [], { name: 'Field', created: 2 * HOUR });
+
+async function openLibrary() {
+  const rendered = renderInStack('ScreenHome', { ScreenMaps });
+  act(() => navigateToRoute(rendered.navigation, 'ScreenMaps'));
+  await screen.findByRole('header', { name: strings.screen_home_button_maps });
+  await waitFor(() => expect(requests.some((line) => line.startsWith('POST /version'))).toBe(true));
+  return rendered;
+}
+
+function cardTitles(): string[] {
+  return screen
+    .queryAllByRole('button', { name: /^more: / })
+    .map((button) => String(button.props.accessibilityLabel).slice('more: '.length));
+}
+
+function openSheet(name: string) {
+  fireEvent.press(screen.getByRole('button', { name: `more: ${name}` }));
+}
+
+function sheetEntry(name: string | RegExp) {
+  return screen.getByRole('button', { name });
+}
+
+async function storedRecord(uuid: string): Promise<unknown> {
+  const text = store.entries.get(mapKey(uuid));
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+describe('the maps library', () => {
+  it('lists the maps newest first, equal times in list order, with badge and status lines', async () => {
+    const twin = serverMap('twin', { name: 'Twin', created: 3 * HOUR }, SERVER_VERSION - 1);
+    await storeMaps([garage, office, field, twin], 'field');
+    await openLibrary();
+
+    await waitFor(() => expect(cardTitles()).toEqual(['Office', 'Twin', 'Field', 'Garage']));
+    await screen.findAllByText(strings.map_status_outdated);
+    expect(screen.getAllByText(strings.map_status_ok)).toHaveLength(1);
+    // the offline map has none; the map of version 0 and the older one are outdated
+    expect(screen.getAllByText(strings.map_status_outdated)).toHaveLength(2);
+    expect(screen.getAllByText('IN USE')).toHaveLength(1);
+    expect(
+      screen.getAllByText(`${strings.created}: ${new Date(3 * HOUR).toLocaleString()}`),
+    ).toHaveLength(2);
+  });
+
+  it('lists a record the readers refuse as damaged, by its uuid, and deletes it', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const damagedText = '{"uuid": "broken", "name": "Hall", "mapRaw": ';
+    const noMetadata = JSON.stringify({ ...office, uuid: 'bare', metadata: undefined });
+    await storeMaps(
+      [
+        office,
+        { uuid: 'broken', text: damagedText },
+        { uuid: 'bare', text: noMetadata },
+        { uuid: 'missing', text: '' },
+      ],
+      'office',
+    );
+    store.entries.delete(mapKey('missing'));
+    await openLibrary();
+
+    await waitFor(() => expect(cardTitles()).toEqual(['Office', 'broken', 'bare', 'missing']));
+    expect(screen.getAllByText(strings.map_record_damaged)).toHaveLength(3);
+    expect(screen.getByText('broken')).toBeOnTheScreen();
+
+    openSheet('broken');
+    expect(screen.queryByRole('button', { name: strings.rename })).toBeNull();
+    expect(screen.queryByRole('button', { name: strings.use_map })).toBeNull();
+    expect(screen.queryByRole('button', { name: strings.reprocess })).toBeNull();
+    fireEvent.press(sheetEntry(strings.delete));
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+
+    await waitFor(() => expect(cardTitles()).toEqual(['Office', 'bare', 'missing']));
+    expect(store.entries.has(mapKey('broken'))).toBe(false);
+    expect(store.entries.get(mapKey('bare'))).toBe(noMetadata);
+    expect(JSON.parse(store.entries.get(MAP_UUIDS)!)).toEqual(['office', 'bare', 'missing']);
+  });
+
+  it('renames through the dialog, storing the record with only its name changed', async () => {
+    const withPois = { ...office, poiList: [], extra: { kept: true } };
+    await storeMaps([withPois, garage]);
+    await openLibrary();
+    await waitFor(() => expect(cardTitles()).toEqual(['Office', 'Garage']));
+
+    openSheet('Office');
+    fireEvent.press(sheetEntry(strings.rename));
+    const input = screen.getByLabelText(strings.button_mission_name);
+    expect(input.props.value).toBe('Office');
+    const confirm = () =>
+      screen.getByRole('button', { name: strings.component_panel_control_button_confirm });
+    fireEvent.changeText(input, '');
+    expect(confirm()).toBeDisabled();
+    fireEvent.changeText(input, 'Lab 2');
+    fireEvent.press(confirm());
+
+    await waitFor(() => expect(cardTitles()).toEqual(['Lab 2', 'Garage']));
+    expect(await storedRecord('office')).toEqual({ ...withPois, name: 'Lab 2' });
+    expect(screen.getByRole('button', { name: strings.rename })).toBeOnTheScreen();
+  });
+
+  it('undoes an edit with "Cancel", and keeps the stored name when dismissed beside the dialog', async () => {
+    await storeMaps([office]);
+    await openLibrary();
+    await waitFor(() => expect(cardTitles()).toEqual(['Office']));
+    openSheet('Office');
+
+    fireEvent.press(sheetEntry(strings.rename));
+    fireEvent.changeText(screen.getByLabelText(strings.button_mission_name), 'Typo');
+    fireEvent.press(
+      screen.getByRole('button', { name: strings.component_panel_control_button_cancel }),
+    );
+    expect(screen.queryByLabelText(strings.button_mission_name)).toBeNull();
+    expect(screen.getAllByText('Office')).toHaveLength(2);
+
+    fireEvent.press(sheetEntry(strings.rename));
+    fireEvent.changeText(screen.getByLabelText(strings.button_mission_name), 'Draft');
+    fireEvent.press(screen.getByTestId('RNE__Overlay__backdrop'));
+    expect(screen.queryByLabelText(strings.button_mission_name)).toBeNull();
+    expect(screen.getByText('Draft')).toBeOnTheScreen();
+    expect(cardTitles()).toEqual(['Office']);
+    expect(await storedRecord('office')).toEqual(office);
+  });
+
+  it('makes a map the one in use without announcing it', async () => {
+    await storeMaps([office, garage], 'office');
+    await openLibrary();
+    await waitFor(() => expect(cardTitles()).toEqual(['Office', 'Garage']));
+    openSheet('Garage');
+    fireEvent.press(sheetEntry(strings.use_map));
+
+    await waitFor(() => expect(store.entries.get(MAP_UUID_CURRENT)).toBe('garage'));
+    expect(screen.queryByRole('button', { name: strings.use_map })).toBeNull();
+    expect(within(screen.getByTestId('map-card-garage')).getByText('IN USE')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('map-card-office')).queryByText('IN USE')).toBeNull();
+    expect(logEvent).not.toHaveBeenCalled();
+  });
+
+  it('opens the loading screen to fetch the drone map, and the tutorial for a new one', async () => {
+    const { navigation } = await openLibrary();
+    fireEvent.press(screen.getByRole('button', { name: strings.load_map_from_drone }));
+    expect(
+      await screen.findByText(
+        'route ScreenMappingLoading {"isPointCloudReceived":false,"isDronePathReceived":false,"isMapLoadFromDrone":true}',
+      ),
+    ).toBeOnTheScreen();
+    act(() => navigateToRoute(navigation, 'ScreenMaps'));
+    fireEvent.press(screen.getByRole('button', { name: strings.add_new_map }));
+    expect(await screen.findByText('route ScreenTutorial {}')).toBeOnTheScreen();
+  });
+
+  describe('deleting', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    });
+
+    const second = () => act(() => jest.advanceTimersByTimeAsync(1000));
+
+    it('counts down from five seconds, and a press at three seconds undoes it with nothing deleted', async () => {
+      await storeMaps([office, garage], 'garage');
+      await openLibrary();
+      await waitFor(() => expect(cardTitles()).toEqual(['Office', 'Garage']));
+      const before = new Map(store.entries);
+      openSheet('Office');
+
+      fireEvent.press(sheetEntry(strings.delete));
+      expect(sheetEntry(formatString(strings.delete_countdown, 5))).toBeOnTheScreen();
+      expect(screen.getByText(strings.undo)).toBeOnTheScreen();
+      await second();
+      expect(sheetEntry('Deletion after 4s')).toBeOnTheScreen();
+      await second();
+      await second();
+      fireEvent.press(screen.getByText(strings.undo));
+      expect(sheetEntry(strings.delete)).toBeOnTheScreen();
+      expect(screen.queryByText(strings.undo)).toBeNull();
+
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      expect(cardTitles()).toEqual(['Office', 'Garage']);
+      expect(store.entries).toEqual(before);
+      expect(logEvent).not.toHaveBeenCalledWith('onDeleteMap', expect.anything());
+    });
+
+    it('removes the map from the list and the store five seconds after the press', async () => {
+      await storeMaps([office, garage], 'garage');
+      await openLibrary();
+      await waitFor(() => expect(cardTitles()).toEqual(['Office', 'Garage']));
+      openSheet('Office');
+
+      fireEvent.press(sheetEntry(strings.delete));
+      await act(() => jest.advanceTimersByTimeAsync(4999));
+      expect(sheetEntry('Deletion after 1s')).toBeOnTheScreen();
+      expect(store.entries.has(mapKey('office'))).toBe(true);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+
+      await waitFor(() => expect(cardTitles()).toEqual(['Garage']));
+      expect(screen.queryByRole('button', { name: strings.delete })).toBeNull();
+      expect(store.entries.has(mapKey('office'))).toBe(false);
+      expect(JSON.parse(store.entries.get(MAP_UUIDS)!)).toEqual(['garage']);
+      expect(store.entries.get(MAP_UUID_CURRENT)).toBe('garage');
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      expect(logEvent.mock.calls.filter(([name]) => name === 'onDeleteMap')).toEqual([
+        ['onDeleteMap', { mapUuid: 'office' }],
+      ]);
+    });
+
+    it.each([
+      ['two maps left, the first of the stored list', [garage, field, office], 'garage'],
+      ['none left, the empty text', [office], ''],
+    ])('deleting the map in use with %s makes it current', async (_case, maps, next) => {
+      await storeMaps(maps, 'office');
+      await openLibrary();
+      await waitFor(() => expect(cardTitles()).toContain('Office'));
+      openSheet('Office');
+      fireEvent.press(sheetEntry(strings.delete));
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+
+      await waitFor(() => expect(store.entries.get(MAP_UUID_CURRENT)).toBe(next));
+      expect(cardTitles()).not.toContain('Office');
+      if (next !== '') {
+        expect(within(screen.getByTestId(`map-card-${next}`)).getByText('IN USE')).toBeTruthy();
+      }
+    });
+
+    it('closing the sheet two seconds in deletes nothing, and the next sheet reads "Delete"', async () => {
+      await storeMaps([office, garage]);
+      await openLibrary();
+      await waitFor(() => expect(cardTitles()).toEqual(['Office', 'Garage']));
+      openSheet('Office');
+      fireEvent.press(sheetEntry(strings.delete));
+      await second();
+      await second();
+      fireEvent.press(screen.getByTestId('map-sheet-backdrop'));
+
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      expect(cardTitles()).toEqual(['Office', 'Garage']);
+      expect(store.entries.has(mapKey('office'))).toBe(true);
+      openSheet('Garage');
+      expect(sheetEntry(strings.delete)).toBeOnTheScreen();
+      expect(screen.queryByText(strings.undo)).toBeNull();
+    });
+
+    it('deletes nothing when the screen is left during a countdown, and logs its exit', async () => {
+      const logScreen = jest.spyOn(ControllerLogging, 'logScreen');
+      await storeMaps([office]);
+      const { navigation } = await openLibrary();
+      expect(logScreen).toHaveBeenCalledWith('ScreenMaps');
+      await waitFor(() => expect(cardTitles()).toEqual(['Office']));
+      openSheet('Office');
+      fireEvent.press(sheetEntry(strings.delete));
+      await second();
+      act(() => navigateToRoute(navigation, 'ScreenHome'));
+      expect(logScreen).toHaveBeenLastCalledWith('ScreenMaps', false);
+
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      expect(store.entries.has(mapKey('office'))).toBe(true);
+      expect(logEvent).not.toHaveBeenCalledWith('onDeleteMap', expect.anything());
+    });
+
+    it('leaves the sheet open when the map has left the list meanwhile', async () => {
+      await storeMaps([office, garage]);
+      await openLibrary();
+      await waitFor(() => expect(cardTitles()).toEqual(['Office', 'Garage']));
+      openSheet('Office');
+      fireEvent.press(sheetEntry(strings.delete));
+      await ControllerLocalStorage.Write(MAP_UUIDS, ['garage']);
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+
+      expect(sheetEntry(strings.delete)).toBeOnTheScreen();
+      expect(store.entries.has(mapKey('office'))).toBe(true);
+    });
+  });
+
+  it('reprocesses on the server in order, keeping the name, and reloads the list', async () => {
+    const made = await makeRoomMap(server, { name: 'Office', created: 1000, poiList: [] });
+    await storeMaps([made, garage], 'garage');
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    await openLibrary();
+    await waitFor(() => expect(cardTitles()).toEqual(['Garage', 'Office']));
+    openSheet('Office');
+    requests = [];
+
+    fireEvent.press(sheetEntry(strings.reprocess));
+    expect(await screen.findByRole('button', { name: strings.loading })).toBeOnTheScreen();
+    for (let step = 0; step < 400 && screen.queryByText(strings.loading) !== null; step += 1) {
+      await act(() => jest.advanceTimersByTimeAsync(50));
+    }
+    expect(sheetEntry(strings.reprocess)).toBeOnTheScreen();
+    expect(cardTitles()).toEqual(['Office', 'Garage']);
+
+    const calls = requests.map((line) => line.split(' → ')[0]);
+    const uuid = made.uuid;
+    expect(calls[0]).toBe(`GET /map/${uuid}/reprocess`);
+    const firstOther = calls.findIndex((line, index) => index > 0 && !line.endsWith('/status'));
+    expect(firstOther).toBeGreaterThan(1);
+    expect(calls.slice(firstOther)).toEqual([`GET /map/${uuid}/metadata.json`, 'POST /version']);
+    const stored = (await storedRecord(uuid)) as Record<string, unknown>;
+    expect(stored).toMatchObject({ uuid, name: 'Office', poiList: [] });
+    expect(stored.created).toBeGreaterThan(1000);
+    expect(store.entries.get(MAP_UUID_CURRENT)).toBe(uuid);
+    expect(within(screen.getByTestId(`map-card-${uuid}`)).getByText('IN USE')).toBeTruthy();
+  });
+
+  it('offers no reprocess and no status line for an offline map', async () => {
+    await storeMaps([field]);
+    await openLibrary();
+    await waitFor(() => expect(cardTitles()).toEqual(['Field']));
+    openSheet('Field');
+    expect(screen.queryByRole('button', { name: strings.reprocess })).toBeNull();
+    expect(screen.queryByText(strings.map_status_outdated)).toBeNull();
+    expect(screen.queryByText(strings.map_status_ok)).toBeNull();
+  });
+});

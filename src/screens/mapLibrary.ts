@@ -1,0 +1,39 @@
+// The library's rules: which stored entries it lists, in which order, and
+// the steps of the deletion countdown.
+import type { MapRecord } from '../storage/records';
+
+/** A stored map, or a uuid of the list whose record the readers refuse. */
+export interface LibraryEntry {
+  uuid: string;
+  record: MapRecord | null;
+}
+
+/**
+ * Newest first; equal times keep the order of the uuid list. Damaged entries
+ * have no time to go by and follow the readable ones in list order.
+ */
+export function sortNewestFirst(entries: readonly LibraryEntry[]): LibraryEntry[] {
+  return entries
+    .map((entry, position) => ({ entry, position }))
+    .sort((a, b) => {
+      const timeA = a.entry.record?.created ?? -Infinity;
+      const timeB = b.entry.record?.created ?? -Infinity;
+      return timeA === timeB ? a.position - b.position : timeB - timeA;
+    })
+    .map(({ entry }) => entry);
+}
+
+export const DELETION_COUNTDOWN_SECONDS = 5;
+export const DELETION_TICK_MS = 1000;
+
+/** The seconds left after one tick: a countdown that is not running starts at five. */
+export function nextCountdown(countdown: number): number {
+  return countdown <= 0 ? DELETION_COUNTDOWN_SECONDS : countdown - 1;
+}
+
+export function isCountdownRunning(countdown: number): boolean {
+  return countdown > 0;
+}
+
+/** The countdown value an undone or abandoned countdown leaves. */
+export const COUNTDOWN_STOPPED = -1;
