@@ -203,9 +203,11 @@ describe('the web app built with analytics on', () => {
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
     await page.goto(app.url);
-    await page.getByRole('heading', { name: 'Petrel' }).waitFor();
+    await page.getByRole('button', { name: 'Start' }).waitFor();
     await page.mouse.click(180, 400);
 
+    const visit = await capture.waitFor(named('$screen'));
+    expect(visit.properties.$screen_name).toBe('ScreenHome');
     const recording = await capture.waitFor(named('$snapshot'));
     const frames = recording.properties.$snapshot_data as { type: number; data: unknown }[];
     expect(frames[0]).toMatchObject({ type: 4, data: { href: `${app.url}/` } });
@@ -220,7 +222,7 @@ describe('the web app built with analytics on', () => {
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
     await page.goto(app.url);
-    await page.getByRole('heading', { name: 'Petrel' }).waitFor();
+    await page.getByRole('button', { name: 'Start' }).waitFor();
     await page.mouse.click(180, 400);
 
     expect(problems).toEqual([]);
