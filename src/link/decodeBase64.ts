@@ -1,6 +1,8 @@
-// Byte arrays arrive from rosbridge as Base64 text. The phone's engine has no
-// Buffer, and going through atob would build a second string as large as the
-// data, so the text is decoded straight into bytes in one pass.
+// Byte arrays arrive from rosbridge's JSON frames as Base64 text. The phone's
+// engine has no Buffer; where it has atob, the engine's own decoder is far
+// quicker than one written in script, even with the copy of its text into
+// bytes. Without atob, or for text atob refuses (the URL-safe alphabet), the
+// text is decoded straight into bytes in one pass.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const INVALID = 255;
@@ -21,7 +23,8 @@ function sextetAt(text: string, position: number): number {
   return value;
 }
 
-export function decodeBase64(text: string): Uint8Array {
+/** The script decoder, for engines without atob and text that atob refuses. */
+export function decodeBase64InScript(text: string): Uint8Array {
   let length = text.length;
   while (length > 0 && text.charCodeAt(length - 1) === 61 /* = */) {
     length -= 1;
@@ -52,4 +55,25 @@ export function decodeBase64(text: string): Uint8Array {
     }
   }
   return bytes;
+}
+
+function decodeWithAtob(decode: (text: string) => string, text: string): Uint8Array {
+  let binary: string;
+  try {
+    binary = decode(text);
+  } catch {
+    return decodeBase64InScript(text);
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) {
+    bytes[index] = binary.charCodeAt(index);
+  }
+  return bytes;
+}
+
+const runtimeAtob: ((text: string) => string) | undefined =
+  typeof globalThis.atob === 'function' ? globalThis.atob.bind(globalThis) : undefined;
+
+export function decodeBase64(text: string): Uint8Array {
+  return runtimeAtob === undefined ? decodeBase64InScript(text) : decodeWithAtob(runtimeAtob, text);
 }

@@ -4,6 +4,17 @@ import { decodeBase64 } from './decodeBase64';
 /** x, y, z and the fourth float: the part of each point the app reads. */
 export const POINT_HEAD_BYTES = 16;
 
+/** The cloud's bytes: as they are from a CBOR frame, from Base64 text from a JSON one. */
+function bytesOf(data: unknown): Uint8Array {
+  if (typeof data === 'string') {
+    return decodeBase64(data);
+  }
+  if (ArrayBuffer.isView(data)) {
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  }
+  throw new Error('point cloud without data bytes or Base64 text');
+}
+
 /**
  * The points of a PointCloud2 whose points each begin with four little-endian
  * floats. A step shorter than those four floats would read points that
@@ -12,9 +23,6 @@ export const POINT_HEAD_BYTES = 16;
  */
 export function decodePointCloud(message: { data?: unknown; point_step?: unknown }): CloudPoint[] {
   const { data, point_step: pointStep } = message;
-  if (typeof data !== 'string') {
-    throw new Error('point cloud without Base64 data');
-  }
   if (
     typeof pointStep !== 'number' ||
     !Number.isInteger(pointStep) ||
@@ -22,7 +30,7 @@ export function decodePointCloud(message: { data?: unknown; point_step?: unknown
   ) {
     throw new Error(`point cloud with unusable point_step ${String(pointStep)}`);
   }
-  const bytes = decodeBase64(data);
+  const bytes = bytesOf(data);
   if (bytes.length % pointStep !== 0 && bytes.length % pointStep < POINT_HEAD_BYTES) {
     throw new Error(`point cloud data ends inside a point (${bytes.length} bytes)`);
   }
