@@ -29,8 +29,13 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  // the phone's file system module, played by Node's in a temporary folder
-  alias: { 'expo-file-system': path.join(root, 'jest', 'nodeExpoFileSystem.ts') },
+  // the phone's platform services, played by Node's or by what a machine without them answers
+  alias: {
+    'expo-file-system': path.join(root, 'jest', 'nodeExpoFileSystem.ts'),
+    'expo-crypto': path.join(benchFolder, 'platform', 'expoCrypto.ts'),
+    'expo-battery': path.join(benchFolder, 'platform', 'expoBattery.ts'),
+    '@react-native-community/netinfo': path.join(benchFolder, 'platform', 'netInfo.ts'),
+  },
   external: ['bufferutil', 'utf-8-validate', 'esbuild', '@babel/core'],
   banner: {
     js: "import { createRequire as createBundleRequire } from 'node:module'; const require = createBundleRequire(import.meta.url);",
