@@ -22,7 +22,8 @@ const FLOW_MS = 10_000;
 const SETTLE_MS = 1000;
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
-const sleep = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
+const sleep = (milliseconds: number) =>
+  new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const simulator = spawn(

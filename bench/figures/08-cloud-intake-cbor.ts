@@ -11,7 +11,7 @@ import { median, medianRatio, ms, report } from '../harness';
 import { runUnderHermes } from '../hermes/runUnderHermes';
 
 const POINTS = 200_000;
-const RUNS = 7;
+const RUNS = 11;
 const HERMES_RUNS = 5;
 
 type Frame = { msg: { data?: unknown; point_step?: unknown } };
