@@ -22,9 +22,15 @@ const TYPED_ARRAYS: Record<string, (numbers: number[]) => ArrayBufferView> = {
   float64: (numbers) => Float64Array.from(numbers),
 };
 
-/** The Python type whose value the bridge's encoder would take for a message. */
-const pythonTypeOf = (base: string) =>
-  base === 'string' ? 'str' : base.startsWith('float') ? 'float' : base === 'bool' ? 'bool' : 'int';
+/** The Python type of the values the bridge's encoder takes for messages; integers otherwise. */
+const PYTHON_TYPES: Record<string, string> = {
+  string: 'str',
+  bool: 'bool',
+  float32: 'float',
+  float64: 'float',
+  time: 'Time',
+  duration: 'Duration',
+};
 
 export class UnencodableMessage extends Error {}
 
@@ -39,7 +45,9 @@ const CBOR_WIRE: WireFormat = {
     }
     if (arrayLength === null && base === 'bool') return items.map(Boolean);
     if (items.length === 0 && arrayLength === null) return [];
-    throw new UnencodableMessage(`'${pythonTypeOf(base)}' object has no attribute '__slots__'`);
+    throw new UnencodableMessage(
+      `'${PYTHON_TYPES[base] ?? 'int'}' object has no attribute '__slots__'`,
+    );
   },
 };
 
