@@ -36,7 +36,8 @@ await build({
     'expo-battery': path.join(benchFolder, 'platform', 'expoBattery.ts'),
     '@react-native-community/netinfo': path.join(benchFolder, 'platform', 'netInfo.ts'),
   },
-  external: ['bufferutil', 'utf-8-validate', 'esbuild', '@babel/core'],
+  // tools a figure drives (a bundler, a browser) stay as installed
+  external: ['bufferutil', 'utf-8-validate', 'esbuild', '@babel/core', 'playwright-core'],
   banner: {
     js: "import { createRequire as createBundleRequire } from 'node:module'; const require = createBundleRequire(import.meta.url);",
   },
