@@ -27,6 +27,8 @@ export async function servePageBundle(
     define: {
       'process.env': JSON.stringify({ NODE_ENV: 'production', ...buildSettings }),
       global: 'globalThis',
+      // the Expo modules read it as the native bundler sets it
+      __DEV__: 'false',
     },
     logLevel: 'error',
   });

@@ -29,6 +29,7 @@ describe('command line', () => {
         '--odometry-flood',
         '20',
         '--escape-slashes',
+        '--ignore-compression',
       ],
       {
         faults: {
@@ -41,6 +42,7 @@ describe('command line', () => {
           nanFields: true,
           odometryFlood: 20,
           escapeSlashes: true,
+          ignoreCompression: true,
         },
       },
     ],

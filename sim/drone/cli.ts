@@ -21,6 +21,7 @@ faults:
   --nan-fields           NaN in odometry position and battery charge
   --odometry-flood N     N odometry messages per tick instead of 1
   --escape-slashes       write "/" as "\\/" in every frame
+  --ignore-compression   answer CBOR subscriptions in JSON, as a bridge without CBOR does
   --help                 show this text`;
 
 const MAX_CLOUD_POINTS = 1_000_000;
@@ -67,6 +68,7 @@ export function parseCommandLine(argv: readonly string[]): DroneSimulatorOptions
         'nan-fields': { type: 'boolean' },
         'odometry-flood': { type: 'string' },
         'escape-slashes': { type: 'boolean' },
+        'ignore-compression': { type: 'boolean' },
         help: { type: 'boolean' },
       },
     }));
@@ -92,6 +94,7 @@ export function parseCommandLine(argv: readonly string[]): DroneSimulatorOptions
   const flood = integer('odometry-flood', values['odometry-flood'], 1);
   if (flood !== undefined) faults.odometryFlood = flood;
   if (values['escape-slashes']) faults.escapeSlashes = true;
+  if (values['ignore-compression']) faults.ignoreCompression = true;
   try {
     parseFaultPatch(faults);
   } catch (error) {

@@ -22,6 +22,10 @@ export interface FaultSettings {
   odometryFlood: number;
   /** Write "/" as "\\/", as bridges built with a different JSON encoder do. */
   escapeSlashes: boolean;
+  /** Answer every subscription in JSON, as a bridge without CBOR support does. */
+  ignoreCompression: boolean;
+  /** The next n binary frames are cut short; counts down as they go out. */
+  corruptCborFrames: number;
 }
 
 export const NO_FAULTS: Readonly<FaultSettings> = {
@@ -34,6 +38,8 @@ export const NO_FAULTS: Readonly<FaultSettings> = {
   nanFields: false,
   odometryFlood: 1,
   escapeSlashes: false,
+  ignoreCompression: false,
+  corruptCborFrames: 0,
 };
 
 const isBoolean = (value: unknown) => typeof value === 'boolean';
@@ -51,6 +57,8 @@ const VALIDATORS: { [K in keyof FaultSettings]: (value: unknown) => boolean } = 
   nanFields: isBoolean,
   odometryFlood: (value) => isCount(value) && (value as number) >= 1,
   escapeSlashes: isBoolean,
+  ignoreCompression: isBoolean,
+  corruptCborFrames: isCount,
 };
 
 /** Checks a patch received from outside; throws with the offending key. */
@@ -85,6 +93,9 @@ export class Faults {
 
 /** Half a frame: never valid JSON, since the closing brace is lost. */
 export const malformedFrame = (frame: string) => frame.slice(0, Math.floor(frame.length / 2));
+
+/** Half a binary frame: the CBOR map it opens is never complete. */
+export const corruptCborFrame = (frame: Uint8Array) => frame.slice(0, Math.floor(frame.length / 2));
 
 /** Still the same JSON: "/" only occurs inside strings, where "\\/" means the same. */
 export const slashEscapedFrame = (frame: string) => frame.replaceAll('/', '\\/');

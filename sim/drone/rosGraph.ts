@@ -1,11 +1,47 @@
 // The drone's topics as the bridge sees them: each topic has one type, the
 // drone's own publishers and listeners, and the client connections subscribed
-// to it. A message is encoded and framed once, whatever the number of
-// subscribers, which keeps a million-point cloud affordable.
+// to it. A message is encoded and framed at most once per wire format,
+// whatever the number of subscribers, which keeps a million-point cloud
+// affordable.
+import { cborPublishFrame } from './rosCbor';
 import { decodeMessage, encodeMessage, isKnownMessageType, serializeFrame } from './rosJson';
 
+/** One published message, framed for each wire format when first asked for. */
+export class Publication {
+  private jsonFrame?: string;
+  private cborFrame?: { frame: Uint8Array } | { failure: unknown };
+
+  constructor(
+    readonly topic: string,
+    readonly type: string,
+    readonly message: object,
+  ) {}
+
+  json(): string {
+    this.jsonFrame ??= serializeFrame({
+      op: 'publish',
+      topic: this.topic,
+      msg: encodeMessage(this.type, this.message),
+    });
+    return this.jsonFrame;
+  }
+
+  /** Throws what the encoder threw, for every subscriber alike. */
+  cbor(): Uint8Array {
+    if (this.cborFrame === undefined) {
+      try {
+        this.cborFrame = { frame: cborPublishFrame(this.topic, this.type, this.message) };
+      } catch (failure) {
+        this.cborFrame = { failure };
+      }
+    }
+    if ('failure' in this.cborFrame) throw this.cborFrame.failure;
+    return this.cborFrame.frame;
+  }
+}
+
 export interface FrameSink {
-  send(frame: string): void;
+  deliver(publication: Publication): void;
 }
 
 export type MessageListener = (message: Record<string, unknown>) => void;
@@ -14,7 +50,7 @@ interface TopicEntry {
   type: string;
   seq: number;
   latched: boolean;
-  latchedFrame?: string;
+  latchedPublication?: Publication;
   sinks: Set<FrameSink>;
   listeners: Set<MessageListener>;
 }
@@ -52,7 +88,7 @@ export class RosGraph {
     entry = this.entry(topic, type ?? entry!.type);
     if (entry.sinks.has(sink)) return;
     entry.sinks.add(sink);
-    if (entry.latchedFrame !== undefined) sink.send(entry.latchedFrame);
+    if (entry.latchedPublication !== undefined) sink.deliver(entry.latchedPublication);
   }
 
   /** Topics that at least one client connection is subscribed to, by name. */
@@ -77,7 +113,7 @@ export class RosGraph {
 
   forgetLatched(topic: string): void {
     const entry = this.topics.get(topic);
-    if (entry) entry.latchedFrame = undefined;
+    if (entry) entry.latchedPublication = undefined;
   }
 
   list(): { topics: string[]; types: string[] } {
@@ -92,9 +128,9 @@ export class RosGraph {
     if (header) header.seq = entry.seq;
     for (const listener of entry.listeners) listener(message as Record<string, unknown>);
     if (entry.sinks.size === 0 && !entry.latched) return;
-    const frame = serializeFrame({ op: 'publish', topic, msg: encodeMessage(entry.type, message) });
-    if (entry.latched) entry.latchedFrame = frame;
-    for (const sink of entry.sinks) sink.send(frame);
+    const publication = new Publication(topic, entry.type, message);
+    if (entry.latched) entry.latchedPublication = publication;
+    for (const sink of entry.sinks) sink.deliver(publication);
   }
 
   private entry(topic: string, type: string): TopicEntry {

@@ -64,24 +64,50 @@ export const isKnownMessageType = (type: string) => ALL_MESSAGE_DEFINITIONS[type
 // ---------------------------------------------------------------------------
 // Outgoing.
 
+/** What a wire format writes its own way; everything else is the same in JSON and CBOR. */
+export interface WireFormat {
+  float(value: number, single: boolean): unknown;
+  /** An array of a built-in type; `arrayLength` null for a variable-length one. */
+  builtinArray(base: string, arrayLength: number | null, value: unknown): unknown;
+}
+
 // JSON has no NaN; the bridge's Python encoder writes the bare tokens anyway,
 // so they are carried through stringify as marked strings and unquoted after.
 const NON_FINITE_MARK = '\u0000';
 const NON_FINITE_PATTERN = /"\\u0000(NaN|Infinity|-Infinity)\\u0000"/g;
 
-function encodeFloat(value: unknown, single: boolean): number | string {
-  const number = Number(value ?? 0);
-  if (!Number.isFinite(number)) return `${NON_FINITE_MARK}${number}${NON_FINITE_MARK}`;
-  return single ? Math.fround(number) : number;
-}
-
-function toBytes(value: unknown): Uint8Array {
+export function toBytes(value: unknown): Uint8Array {
   if (value instanceof Uint8Array) return value;
   return Uint8Array.from(Array.isArray(value) ? value : []);
 }
 
-function encodeScalar(base: string, value: unknown): unknown {
-  if (FLOAT_TYPES.has(base)) return encodeFloat(value, base === 'float32');
+export const isBuiltinType = (base: string) =>
+  FLOAT_TYPES.has(base) ||
+  INTEGER_TYPES.has(base) ||
+  TIME_TYPES.has(base) ||
+  base === 'bool' ||
+  base === 'string';
+
+export const isByteType = (base: string) => BYTE_TYPES.has(base);
+
+const JSON_WIRE: WireFormat = {
+  float(value, single) {
+    if (!Number.isFinite(value)) return `${NON_FINITE_MARK}${value}${NON_FINITE_MARK}`;
+    return single ? Math.fround(value) : value;
+  },
+  builtinArray(base, arrayLength, value) {
+    if (BYTE_TYPES.has(base)) {
+      const bytes = toBytes(value);
+      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+    }
+    const items = Array.isArray(value) ? value : [];
+    const length = arrayLength ?? items.length;
+    return Array.from({ length }, (_, index) => encodeScalar(JSON_WIRE, base, items[index]));
+  },
+};
+
+export function encodeScalar(wire: WireFormat, base: string, value: unknown): unknown {
+  if (FLOAT_TYPES.has(base)) return wire.float(Number(value ?? 0), base === 'float32');
   if (INTEGER_TYPES.has(base)) return Number(value ?? 0);
   if (base === 'bool') return Boolean(value);
   if (base === 'string') return String(value ?? '');
@@ -89,27 +115,34 @@ function encodeScalar(base: string, value: unknown): unknown {
     const time = (value ?? {}) as { secs?: number; nsecs?: number };
     return { secs: time.secs ?? 0, nsecs: time.nsecs ?? 0 };
   }
-  return encodeMessage(base, value);
+  return encodeMessageIn(wire, base, value);
 }
 
-function encodeField({ base, arrayLength }: FieldType, value: unknown): unknown {
-  if (arrayLength === undefined) return encodeScalar(base, value);
-  if (BYTE_TYPES.has(base)) {
-    const bytes = toBytes(value);
-    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
-  }
+function encodeField(wire: WireFormat, { base, arrayLength }: FieldType, value: unknown): unknown {
+  if (arrayLength === undefined) return encodeScalar(wire, base, value);
+  if (isBuiltinType(base)) return wire.builtinArray(base, arrayLength, value);
   const items = Array.isArray(value) ? value : [];
   const length = arrayLength ?? items.length;
-  return Array.from({ length }, (_, index) => encodeScalar(base, items[index]));
+  return Array.from({ length }, (_, index) => encodeMessageIn(wire, base, items[index]));
+}
+
+/** A message of the given type in the values of a wire format. */
+export function encodeMessageIn(
+  wire: WireFormat,
+  type: string,
+  message: unknown,
+): Record<string, unknown> {
+  const source = (message ?? {}) as Record<string, unknown>;
+  const encoded: Record<string, unknown> = {};
+  for (const field of fieldsOf(type)) {
+    encoded[field.name] = encodeField(wire, field.type, source[field.name]);
+  }
+  return encoded;
 }
 
 /** The JSON-ready form of a message of the given type. */
 export function encodeMessage(type: string, message: unknown): Record<string, unknown> {
-  const source = (message ?? {}) as Record<string, unknown>;
-  const encoded: Record<string, unknown> = {};
-  for (const field of fieldsOf(type))
-    encoded[field.name] = encodeField(field.type, source[field.name]);
-  return encoded;
+  return encodeMessageIn(JSON_WIRE, type, message);
 }
 
 /** One rosbridge text frame. */

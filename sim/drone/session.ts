@@ -1,10 +1,11 @@
-// One client connection speaking the rosbridge v2 JSON protocol. Like the
-// bridge, it acknowledges nothing but service calls, reports protocol errors
-// as `status` messages and never closes the socket over a bad message.
+// One client connection speaking the rosbridge v2 protocol: JSON text frames,
+// and binary CBOR frames for the topics subscribed with `compression: "cbor"`.
+// Like the bridge, it acknowledges nothing but service calls, reports protocol
+// errors as `status` messages and never closes the socket over a bad message.
 import type { WebSocket } from 'ws';
 
-import { malformedFrame, slashEscapedFrame, type Faults } from './faults';
-import type { FrameSink, RosGraph } from './rosGraph';
+import { corruptCborFrame, malformedFrame, slashEscapedFrame, type Faults } from './faults';
+import type { FrameSink, Publication, RosGraph } from './rosGraph';
 import { FieldTypeMismatch, serializeFrame } from './rosJson';
 import type { ServiceHandler } from './services';
 
@@ -39,10 +40,10 @@ function optionalString(frame: Frame, key: string): string | undefined {
 }
 
 export class RosbridgeSession implements FrameSink {
-  /** Topic → the client's subscribe ids for it ('' for a subscribe without id). */
-  private readonly subscriptions = new Map<string, Set<string>>();
-  private readonly advertisements = new Map<string, Set<string>>();
-  private framesSent = 0;
+  /** Topic → the client's subscribe ids for it ('' for a subscribe without id) and their compression. */
+  private readonly subscriptions = new Map<string, Map<string, string>>();
+  private readonly advertisements = new Map<string, Map<string, string>>();
+  private textFramesSent = 0;
   private reportErrors = true;
 
   private readonly operations: Record<string, OpHandler> = {
@@ -65,12 +66,44 @@ export class RosbridgeSession implements FrameSink {
 
   send(frame: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.framesSent += 1;
+    this.textFramesSent += 1;
     const { malformedEvery, escapeSlashes } = this.context.faults.current;
     const text = escapeSlashes ? slashEscapedFrame(frame) : frame;
     this.socket.send(
-      malformedEvery > 0 && this.framesSent % malformedEvery === 0 ? malformedFrame(text) : text,
+      malformedEvery > 0 && this.textFramesSent % malformedEvery === 0
+        ? malformedFrame(text)
+        : text,
     );
+  }
+
+  deliver(publication: Publication): void {
+    if (!this.wantsCbor(publication.topic)) {
+      this.send(publication.json());
+      return;
+    }
+    let frame: Uint8Array;
+    try {
+      frame = publication.cbor();
+    } catch (error) {
+      // As the bridge's subscriber callback: the failure stays in its own log, the client gets nothing.
+      this.context.log(
+        `${this.label}: cannot send ${publication.topic} as CBOR: ${(error as Error).message}`,
+      );
+      return;
+    }
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    const faults = this.context.faults;
+    if (faults.current.corruptCborFrames > 0) {
+      faults.update({ corruptCborFrames: faults.current.corruptCborFrames - 1 });
+      frame = corruptCborFrame(frame);
+    }
+    this.socket.send(frame, { binary: true });
+  }
+
+  /** One subscribe id asking for CBOR is enough, as in the bridge. */
+  private wantsCbor(topic: string): boolean {
+    if (this.context.faults.current.ignoreCompression) return false;
+    return [...(this.subscriptions.get(topic)?.values() ?? [])].includes('cbor');
   }
 
   /** Drops what the connection held in the graph once the socket is gone. */
@@ -120,8 +153,15 @@ export class RosbridgeSession implements FrameSink {
 
   private subscribe(frame: Frame): void {
     const topic = resolveName(requireString(frame, 'topic'));
-    this.context.graph.subscribe(topic, optionalString(frame, 'type'), this);
-    this.addId(this.subscriptions, topic, optionalString(frame, 'id'));
+    const id = optionalString(frame, 'id') ?? '';
+    // known before the graph hands over a latched message
+    this.addId(this.subscriptions, topic, id, optionalString(frame, 'compression') ?? 'none');
+    try {
+      this.context.graph.subscribe(topic, optionalString(frame, 'type'), this);
+    } catch (error) {
+      this.removeId(this.subscriptions, topic, id);
+      throw error;
+    }
   }
 
   private unsubscribe(frame: Frame): void {
@@ -133,8 +173,9 @@ export class RosbridgeSession implements FrameSink {
 
   private advertise(frame: Frame): void {
     const topic = resolveName(requireString(frame, 'topic'));
-    this.context.graph.claim(topic, requireString(frame, 'type'));
-    this.addId(this.advertisements, topic, optionalString(frame, 'id'));
+    const type = requireString(frame, 'type');
+    this.context.graph.claim(topic, type);
+    this.addId(this.advertisements, topic, optionalString(frame, 'id'), type);
   }
 
   private unadvertise(frame: Frame): void {
@@ -183,14 +224,19 @@ export class RosbridgeSession implements FrameSink {
     this.send(serializeFrame(frame));
   }
 
-  private addId(table: Map<string, Set<string>>, topic: string, id = ''): void {
-    const ids = table.get(topic) ?? new Set<string>();
-    ids.add(id);
+  private addId(
+    table: Map<string, Map<string, string>>,
+    topic: string,
+    id: string | undefined,
+    setting: string,
+  ): void {
+    const ids = table.get(topic) ?? new Map<string, string>();
+    ids.set(id ?? '', setting);
     table.set(topic, ids);
   }
 
   /** Removes one id, or all when none is given; true when none is left. */
-  private removeId(table: Map<string, Set<string>>, topic: string, id?: string): boolean {
+  private removeId(table: Map<string, Map<string, string>>, topic: string, id?: string): boolean {
     const ids = table.get(topic);
     if (!ids) return false;
     if (id === undefined) ids.clear();

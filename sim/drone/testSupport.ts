@@ -73,13 +73,19 @@ export async function setFaults(
 
 export type RawFrame = Record<string, unknown>;
 
-/** A bare WebSocket that keeps every frame it receives: all texts, and those that parse. */
+/** A bare WebSocket that keeps every frame it receives: all texts, those that parse, and binary ones. */
 export class RawClient {
   readonly texts: string[] = [];
   readonly frames: RawFrame[] = [];
+  readonly binaries: Uint8Array[] = [];
 
   private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        const buffer = data as Buffer;
+        this.binaries.push(new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength));
+        return;
+      }
       const text = String(data);
       this.texts.push(text);
       try {

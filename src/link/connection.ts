@@ -120,6 +120,7 @@ function create(host: ConnectionHost, connection: Ros, entry: CatalogueEntry): v
       ros: connection,
       name: entry.name,
       messageType: entry.messageType,
+      compression: entry.compression,
     });
     topic.subscribe(host.telemetryHandlers[entry.handler]);
     linkState.topics.set(entry.handle, topic as Topic<unknown>);

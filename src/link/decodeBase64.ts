@@ -1,6 +1,9 @@
-// Byte arrays arrive from rosbridge as Base64 text. The phone's engine has no
-// Buffer, and going through atob would build a second string as large as the
-// data, so the text is decoded straight into bytes in one pass.
+// Byte arrays arrive from rosbridge's JSON frames as Base64 text. The phone's
+// engine has no Buffer; where it has atob, the engine's own decoder is far
+// quicker than one written in script, even with the copy of its text into
+// bytes, which goes a slice at a time so that no second string as large as
+// the data is built. Without atob, or for text atob refuses (the URL-safe
+// alphabet), the text is decoded straight into bytes in one pass.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const INVALID = 255;
@@ -21,11 +24,17 @@ function sextetAt(text: string, position: number): number {
   return value;
 }
 
-export function decodeBase64(text: string): Uint8Array {
+/** The script decoder, for engines without atob and text that atob refuses. */
+function unpaddedLength(text: string): number {
   let length = text.length;
   while (length > 0 && text.charCodeAt(length - 1) === 61 /* = */) {
     length -= 1;
   }
+  return length;
+}
+
+export function decodeBase64InScript(text: string): Uint8Array {
+  const length = unpaddedLength(text);
   if (length % 4 === 1 || text.length - length > 2) {
     throw new Error('Base64 text of impossible length');
   }
@@ -52,4 +61,32 @@ export function decodeBase64(text: string): Uint8Array {
     }
   }
   return bytes;
+}
+
+/** A whole number of four-character groups, so that each slice decodes on its own. */
+const ATOB_SLICE_CHARS = 64 * 1024;
+
+/** Text with characters atob skips (white space) comes out short and goes to the script decoder, which refuses it. */
+function decodeWithAtob(decode: (text: string) => string, text: string): Uint8Array {
+  const bytes = new Uint8Array(Math.floor((unpaddedLength(text) * 3) / 4));
+  let written = 0;
+  try {
+    for (let start = 0; start < text.length; start += ATOB_SLICE_CHARS) {
+      const binary = decode(text.slice(start, start + ATOB_SLICE_CHARS));
+      for (let index = 0; index < binary.length; index += 1) {
+        bytes[written + index] = binary.charCodeAt(index);
+      }
+      written += binary.length;
+    }
+  } catch {
+    return decodeBase64InScript(text);
+  }
+  return written === bytes.length ? bytes : decodeBase64InScript(text);
+}
+
+const runtimeAtob: ((text: string) => string) | undefined =
+  typeof globalThis.atob === 'function' ? globalThis.atob.bind(globalThis) : undefined;
+
+export function decodeBase64(text: string): Uint8Array {
+  return runtimeAtob === undefined ? decodeBase64InScript(text) : decodeWithAtob(runtimeAtob, text);
 }

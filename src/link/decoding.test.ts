@@ -1,69 +1,131 @@
-import { decodeBase64 } from './decodeBase64';
+import { encode } from 'cbor2';
+
+import { decodeBase64, decodeBase64InScript } from './decodeBase64';
 import { decodeDronePath } from './decodeDronePath';
 import { decodePointCloud } from './decodePointCloud';
-import { parseRosbridgeFrame } from './parseRosbridgeFrame';
+import { parseRosbridgeBinaryFrame, parseRosbridgeFrame } from './parseRosbridgeFrame';
 import { yawFromQuaternion } from './quaternionYaw';
 import { wifiStrengthFromDbm } from './wifiStrength';
 
-function cloudMessage(points: number[][], pointStep: number, extraBytes = 0) {
+function cloudBytes(points: number[][], pointStep: number, extraBytes = 0) {
   const bytes = new Uint8Array(points.length * pointStep + extraBytes);
   const view = new DataView(bytes.buffer);
   points.forEach((point, index) =>
     point.forEach((value, field) => view.setFloat32(index * pointStep + field * 4, value, true)),
   );
+  return bytes;
+}
+
+function cloudMessage(points: number[][], pointStep: number, extraBytes = 0) {
+  const bytes = cloudBytes(points, pointStep, extraBytes);
   return { data: Buffer.from(bytes).toString('base64'), point_step: pointStep };
 }
 
-describe('Base64', () => {
+/** The same cloud as a CBOR frame brings it: the bytes inside a larger buffer, at an odd offset. */
+function cloudMessageAsBytes(points: number[][], pointStep: number, extraBytes = 0) {
+  const bytes = cloudBytes(points, pointStep, extraBytes);
+  const frame = new Uint8Array(bytes.length + 3);
+  frame.set(bytes, 3);
+  return { data: frame.subarray(3), point_step: pointStep };
+}
+
+describe.each([
+  ['the runtime decoder', decodeBase64],
+  ['the script decoder', decodeBase64InScript],
+])('Base64 through %s', (_name, decode) => {
   it.each([0, 1, 2, 3, 4, 5, 255, 256, 1000])(
     'matches the reference decoder for %i bytes',
     (size) => {
       const bytes = Uint8Array.from({ length: size }, (_, index) => (index * 37 + 11) % 256);
       const text = Buffer.from(bytes).toString('base64');
-      expect(decodeBase64(text)).toEqual(bytes);
-      expect(decodeBase64(text.replace(/=+$/, ''))).toEqual(bytes);
+      expect(decode(text)).toEqual(bytes);
+      expect(decode(text.replace(/=+$/, ''))).toEqual(bytes);
+      expect(decode(Buffer.from(bytes).toString('base64url'))).toEqual(bytes);
     },
   );
 
   it.each(['abc!', 'a', 'ab=c', '====', 'é123'])('refuses %j', (text) => {
-    expect(() => decodeBase64(text)).toThrow();
+    expect(() => decode(text)).toThrow();
   });
 });
 
-describe('point clouds', () => {
+describe.each([
+  ['Base64 text', cloudMessage],
+  ['bytes', cloudMessageAsBytes],
+])('point clouds as %s', (_name, message) => {
   it('reads x, y, z, w at the start of every point step', () => {
     const points = [
       [1.5, -2.25, 0.5, 7],
       [3, 4, 5, 6],
       [-1, -2, -3, -4],
     ];
-    expect(decodePointCloud(cloudMessage(points, 32))).toEqual(
+    expect(decodePointCloud(message(points, 32))).toEqual(
+      points.map(([x, y, z, w]) => ({ x, y, z, w })),
+    );
+    expect(decodePointCloud(message(points, 22))).toEqual(
       points.map(([x, y, z, w]) => ({ x, y, z, w })),
     );
   });
 
   it('carries float32 values as they are, NaN included', () => {
-    const [point] = decodePointCloud(cloudMessage([[0.1, NaN, 1e30, -0]], 16));
+    const [point] = decodePointCloud(message([[0.1, NaN, 1e30, -0]], 16));
     expect(point.x).toBe(Math.fround(0.1));
     expect(point.y).toBeNaN();
     expect(point.z).toBe(Math.fround(1e30));
   });
 
-  it('takes an empty cloud as no points', () => {
-    expect(decodePointCloud(cloudMessage([], 16))).toEqual([]);
+  it('takes an empty cloud as no points, and a last point cut after its four floats as whole', () => {
+    expect(decodePointCloud(message([], 16))).toEqual([]);
+    expect(decodePointCloud(message([[1, 2, 3, 4]], 32, 16))).toHaveLength(2);
   });
 
   it.each([
-    ['a step of 0', { ...cloudMessage([[1, 2, 3, 4]], 16), point_step: 0 }],
-    ['a negative step', { ...cloudMessage([[1, 2, 3, 4]], 16), point_step: -16 }],
-    ['a step under 16', { ...cloudMessage([[1, 2, 3, 4]], 16), point_step: 12 }],
-    ['a fractional step', { ...cloudMessage([[1, 2, 3, 4]], 16), point_step: 16.5 }],
-    ['a step as text', { ...cloudMessage([[1, 2, 3, 4]], 16), point_step: '16' }],
-    ['data ending inside a point', cloudMessage([[1, 2, 3, 4]], 32, 4)],
+    ['a step of 0', { ...message([[1, 2, 3, 4]], 16), point_step: 0 }],
+    ['a negative step', { ...message([[1, 2, 3, 4]], 16), point_step: -16 }],
+    ['a step under 16', { ...message([[1, 2, 3, 4]], 16), point_step: 12 }],
+    ['a fractional step', { ...message([[1, 2, 3, 4]], 16), point_step: 16.5 }],
+    ['a step as text', { ...message([[1, 2, 3, 4]], 16), point_step: '16' }],
+    ['data ending inside a point', message([[1, 2, 3, 4]], 32, 4)],
+  ])('refuses a cloud with %s', (_case, cloud) => {
+    expect(() => decodePointCloud(cloud)).toThrow();
+  });
+});
+
+describe('point cloud data', () => {
+  it.each([
     ['no data', { point_step: 16 }],
     ['data that is not Base64', { data: '***', point_step: 16 }],
+    ['data as a list of numbers', { data: [0, 0, 0, 0], point_step: 16 }],
   ])('refuses a cloud with %s', (_case, message) => {
     expect(() => decodePointCloud(message)).toThrow();
+  });
+});
+
+describe('binary rosbridge frames', () => {
+  it('reads a CBOR frame: byte strings as bytes, typed-array tags as typed arrays', () => {
+    const frame = encode(
+      {
+        op: 'publish',
+        topic: '/master_cloud',
+        msg: { data: new Uint8Array([1, 2, 3]), ids: new Int32Array([5, -7]), x: NaN },
+      },
+      { forceEndian: true },
+    );
+    const copy = new Uint8Array(frame);
+    const message = parseRosbridgeBinaryFrame(copy.buffer) as { msg: Record<string, unknown> };
+    expect(message).toMatchObject({ op: 'publish', topic: '/master_cloud' });
+    expect(message.msg.data).toEqual(new Uint8Array([1, 2, 3]));
+    expect(message.msg.ids).toEqual(new Int32Array([5, -7]));
+    expect(message.msg.x).toBeNaN();
+  });
+
+  it.each([
+    ['a cut frame', encode({ op: 'publish', topic: '/t', msg: {} }).subarray(0, 8)],
+    ['a reserved initial byte', new Uint8Array([0x1c, 0, 0])],
+    ['no bytes at all', new Uint8Array(0)],
+    ['text', 'not binary'],
+  ])('gives nothing for %s', (_case, data) => {
+    expect(parseRosbridgeBinaryFrame(data)).toBeNull();
   });
 });
 

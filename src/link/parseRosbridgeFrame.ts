@@ -2,7 +2,10 @@
 // floats as bare NaN / Infinity tokens, which JSON.parse refuses. Such a frame
 // is read with those tokens as null, so the message's own checks refuse the
 // field; a frame that is not JSON even then is dropped, never taken as a
-// connection failure.
+// connection failure. Topics subscribed with CBOR compression arrive as binary
+// frames, read with the rosbridge client's own CBOR decoder; one that is not
+// CBOR is dropped the same way.
+import { decode } from 'cbor2';
 
 const NON_FINITE_TOKEN = /^(?:-?Infinity|NaN)/;
 
@@ -43,5 +46,29 @@ export function parseRosbridgeFrame(text: string): unknown {
     } catch {
       return null;
     }
+  }
+}
+
+/** The bytes of a binary frame, whichever realm made its buffer; null for anything else. */
+function bytesOf(data: unknown): Uint8Array | null {
+  if (ArrayBuffer.isView(data)) {
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  }
+  if (Object.prototype.toString.call(data) === '[object ArrayBuffer]') {
+    return new Uint8Array(data as ArrayBuffer);
+  }
+  return null;
+}
+
+/** The message of a binary frame, or null for a frame that is not CBOR. */
+export function parseRosbridgeBinaryFrame(data: unknown): unknown {
+  const bytes = bytesOf(data);
+  if (bytes === null) {
+    return null;
+  }
+  try {
+    return decode(bytes);
+  } catch {
+    return null;
   }
 }

@@ -1,8 +1,10 @@
+import { encode } from 'cbor2';
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
 import { waitFor } from '../../sim/drone/testSupport';
+import { ControllerLogging } from '../app/ControllerLogging';
 import { Ros, Topic } from './roslib';
 import { globalWebSocketTransport } from './rosTransport';
 
@@ -57,5 +59,42 @@ describe('rosbridge client over the global WebSocket', () => {
       msg: { data: 'back' },
     });
     ros.close();
+  });
+
+  it('reads binary frames as CBOR and drops one that is not, staying connected', async () => {
+    const logErrorMessage = jest.spyOn(ControllerLogging, 'logErrorMessage');
+    const serverSocket = once(server, 'connection') as Promise<[ServerSocket]>;
+    const ros = new Ros({ transportFactory: globalWebSocketTransport });
+    const lost: string[] = [];
+    ros.on('error', () => lost.push('error'));
+    ros.on('close', () => lost.push('close'));
+    const connected = once(ros as never, 'connection');
+    await ros.connect(url);
+    const [socket] = await serverSocket;
+    await connected;
+
+    const received: { data: Uint8Array }[] = [];
+    new Topic<{ data: Uint8Array }>({
+      ros,
+      name: '/bytes',
+      messageType: 'std_msgs/UInt8MultiArray',
+      compression: 'cbor',
+    }).subscribe((message) => received.push(message));
+    const frame = (data: number[]) =>
+      encode({ op: 'publish', topic: '/bytes', msg: { data: new Uint8Array(data) } });
+
+    socket.send(frame([1, 2, 3]), { binary: true });
+    const good = frame([4, 5, 6]);
+    socket.send(good.subarray(0, good.length - 2), { binary: true });
+    socket.send(frame([7]), { binary: true });
+    await waitFor(() => received.length === 2);
+
+    expect(received.map((message) => Array.from(message.data))).toEqual([[1, 2, 3], [7]]);
+    expect(logErrorMessage).toHaveBeenCalledWith(
+      expect.stringMatching(/^Dropped a binary rosbridge frame that is not CBOR \(\d+ bytes\)$/),
+    );
+    expect(lost).toEqual([]);
+    ros.close();
+    logErrorMessage.mockRestore();
   });
 });

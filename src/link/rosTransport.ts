@@ -1,13 +1,19 @@
 // The rosbridge client would load its WebSocket transport with a dynamic
 // import, which neither the phone's bundle nor jest can follow; this one runs
-// on the platform's global WebSocket.
+// on the platform's global WebSocket. Text frames are JSON; binary frames (the
+// topics subscribed with CBOR compression) arrive as ArrayBuffers.
 import { ControllerLogging } from '../app/ControllerLogging';
-import { parseRosbridgeFrame } from './parseRosbridgeFrame';
+import { parseRosbridgeBinaryFrame, parseRosbridgeFrame } from './parseRosbridgeFrame';
 import { AbstractTransport, type ITransportFactory } from './roslib';
 
 const FRAME_EXCERPT = 120;
 
 type RosbridgeMessage = Parameters<AbstractTransport['send']>[0];
+
+function describeSize(data: unknown): string {
+  const size = (data as { byteLength?: unknown } | null)?.byteLength;
+  return typeof size === 'number' ? `${size} bytes` : typeof data;
+}
 
 class GlobalWebSocketTransport extends AbstractTransport {
   private readonly socket: WebSocket;
@@ -23,14 +29,13 @@ class GlobalWebSocketTransport extends AbstractTransport {
   }
 
   private receive(data: unknown): void {
-    if (typeof data !== 'string') {
-      this.handleRawMessage(data);
-      return;
-    }
-    const message = parseRosbridgeFrame(data);
+    const isText = typeof data === 'string';
+    const message = isText ? parseRosbridgeFrame(data) : parseRosbridgeBinaryFrame(data);
     if (message === null || typeof message !== 'object') {
       ControllerLogging.logErrorMessage(
-        `Dropped a rosbridge frame that is not JSON: ${data.slice(0, FRAME_EXCERPT)}`,
+        isText
+          ? `Dropped a rosbridge frame that is not JSON: ${data.slice(0, FRAME_EXCERPT)}`
+          : `Dropped a binary rosbridge frame that is not CBOR (${describeSize(data)})`,
       );
       return;
     }

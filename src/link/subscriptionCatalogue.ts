@@ -1,5 +1,9 @@
 // What each kind of connection opens, in the order it is opened. Each entry's
-// handle is also the analytics event logged when it is created.
+// handle is also the analytics event logged when it is created. The point
+// clouds come as CBOR, their bytes as they are instead of as Base64 text;
+// everything else stays JSON, the map graph above all, which the bridge
+// cannot encode as CBOR (its links hold a fixed-size array) and would then
+// never send.
 import type { TelemetryHandlerName } from './telemetry';
 
 export interface TopicEntry {
@@ -8,6 +12,7 @@ export interface TopicEntry {
   name: string;
   messageType: string;
   handler: TelemetryHandlerName;
+  compression?: 'cbor';
 }
 
 export interface ActionEntry {
@@ -49,8 +54,14 @@ export const MAPPING_SET: readonly CatalogueEntry[] = [
     '/kestrel_petrel_mapping_ros_node_end',
     'ovx_msgs/PQEndMappingAction',
   ),
-  topic('_pointCloudTopic', '/master_cloud', POINT_CLOUD, 'onPointCloud'),
-  topic('_pointCloudTopicNew', '/rtabmap/cloud_map', POINT_CLOUD, 'onPointCloud'),
+  {
+    ...topic('_pointCloudTopic', '/master_cloud', POINT_CLOUD, 'onPointCloud'),
+    compression: 'cbor',
+  },
+  {
+    ...topic('_pointCloudTopicNew', '/rtabmap/cloud_map', POINT_CLOUD, 'onPointCloud'),
+    compression: 'cbor',
+  },
   topic('_dronePathTopic', '/rtabmap/mapGraph', MAP_GRAPH, 'onDronePath'),
   topic('_dronePathTopicNew', '/rtabmap/mapGraph_repub', MAP_GRAPH, 'onDronePath'),
   topic('_angularVelocityTopic', '/BAT/angular_vel', DIAGNOSTIC_ARRAY, 'onAngularVelocity'),

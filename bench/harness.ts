@@ -1,0 +1,69 @@
+// What every figure module shares: timing with a collection before each
+// sample, medians of per-run ratios, and the one line a figure hands back to
+// the runner (which prints it and checks the target).
+
+export interface FigureResult {
+  name: string;
+  value: number;
+  /** the figure passes when its value is at most this */
+  target: number;
+  detail: string;
+}
+
+const RESULT_MARK = 'FIGURE ';
+
+declare const gc: (() => void) | undefined;
+
+/** A full collection where the runner allows one, so that one sample's garbage is not the next one's cost. */
+export function collectGarbage(): void {
+  if (typeof gc === 'function') gc();
+}
+
+export async function timeMs(work: () => unknown): Promise<number> {
+  collectGarbage();
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export interface RatioMeasurement {
+  ratio: number;
+  numeratorMs: number;
+  denominatorMs: number;
+}
+
+/** Both sides timed in turn in each run, on the same data; the median of the runs' ratios. */
+export async function medianRatio(
+  runs: number,
+  numerator: () => unknown,
+  denominator: () => unknown,
+): Promise<RatioMeasurement> {
+  const ratios: number[] = [];
+  const numerators: number[] = [];
+  const denominators: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const top = await timeMs(numerator);
+    const bottom = await timeMs(denominator);
+    numerators.push(top);
+    denominators.push(bottom);
+    ratios.push(top / bottom);
+  }
+  return {
+    ratio: median(ratios),
+    numeratorMs: median(numerators),
+    denominatorMs: median(denominators),
+  };
+}
+
+export const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
+
+/** Hands the figures to the runner, one marked line each. */
+export function report(...figures: FigureResult[]): void {
+  for (const figure of figures) console.info(`${RESULT_MARK}${JSON.stringify(figure)}`);
+}
