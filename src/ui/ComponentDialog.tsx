@@ -30,7 +30,8 @@ export function ComponentDialog({
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      // shown at once: the stop choice must not wait for an animation
+      animationType="none"
       supportedOrientations={[isLandscape ? 'landscape' : 'portrait']}
       onRequestClose={onDismiss}
     >
