@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
 import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
@@ -89,6 +89,12 @@ async function readOuts(page: Page): Promise<string[]> {
   return page.getByText(/^(Battery|Wifi signal|Speed) /).allInnerTexts();
 }
 
+/** The pixel size written in a PNG file's header. */
+function pngSize(file: string): { width: number; height: number } {
+  const bytes = readFileSync(file);
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
 /** How far the heading has to turn to reach the target, either way round. */
 function headingGap(heading: number, target: number): number {
   const gap = Math.abs((((heading - target) % 360) + 360) % 360);
@@ -171,6 +177,16 @@ describe.each([
 
     await page.getByRole('button', { name: 'Land' }).click();
     await waitForDrone((state) => !state.airborne);
+
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Screenshot' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(
+      /^petrel-map-[\p{L}\p{N}-]+-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.png$/u,
+    );
+    const picture = `${ARTIFACTS}/map-picture-${name}.png`;
+    await download.saveAs(picture);
+    expect(pngSize(picture)).toEqual(viewport);
 
     await page.getByRole('tab', { name: 'View' }).click();
     await page.getByRole('checkbox', { name: 'Drone path' }).click();

@@ -8,3 +8,10 @@ Object.assign(globalThis, globalThis.__nodeHttp);
 
 // The app sets its analytics session up before anything else runs; so do the tests.
 require('../src/platform/analytics').analytics.setup('test-project');
+
+// The photo library's native classes do not exist under jest, and the package
+// subclasses them as it loads; a library that grants nothing stands in.
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: async () => ({ granted: false }),
+  Asset: { create: async () => undefined },
+}));

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { loadIconFont, renderWithOverlay } from '../../jest/renderWithOverlay';
+import type { View } from 'react-native';
+
 import { ControllerLogging } from '../app/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { ComponentPanelControl } from './ComponentPanelControl';
@@ -36,6 +38,12 @@ describe('the entered yaw angle', () => {
   });
 });
 
+const mapView = { current: {} as View };
+
+function controlPanel(isLandscape: boolean) {
+  return <ComponentPanelControl isLandscape={isLandscape} mapViewRef={mapView} />;
+}
+
 function openYawDialog() {
   fireEvent.press(screen.getByRole('button', { name: 'Yaw' }));
   return screen.getByLabelText('Angle (+/- degrees)');
@@ -43,7 +51,7 @@ function openYawDialog() {
 
 describe('the control panel', () => {
   it('draws nothing unless the control overlay is shown, and keeps its yaw text meanwhile', () => {
-    const { overlay } = renderWithOverlay(<ComponentPanelControl isLandscape={false} />);
+    const { overlay } = renderWithOverlay(controlPanel(false));
     expect(screen.queryByRole('button')).toBeNull();
     act(() => overlay.set(MapOverlay.CONTROL));
     expect(openYawDialog().props.value).toBe('0');
@@ -61,7 +69,7 @@ describe('the control panel', () => {
     [' 45', [[45]]],
     ['12.5 degrees', [[12.5]]],
   ])('confirming the yaw text %j closes the dialog and sends %j', (text, calls) => {
-    renderWithOverlay(<ComponentPanelControl isLandscape />, MapOverlay.CONTROL);
+    renderWithOverlay(controlPanel(true), MapOverlay.CONTROL);
     fireEvent.changeText(openYawDialog(), text);
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     expect(screen.queryByLabelText('Angle (+/- degrees)')).toBeNull();
@@ -70,7 +78,7 @@ describe('the control panel', () => {
   });
 
   it('cancels the yaw dialog without sending, keeping what was typed', () => {
-    renderWithOverlay(<ComponentPanelControl isLandscape={false} />, MapOverlay.CONTROL);
+    renderWithOverlay(controlPanel(false), MapOverlay.CONTROL);
     fireEvent.changeText(openYawDialog(), '30');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(yaw).not.toHaveBeenCalled();
@@ -78,7 +86,7 @@ describe('the control panel', () => {
   });
 
   it('sends a take-off per press and a precision landing, each after its analytics event', () => {
-    renderWithOverlay(<ComponentPanelControl isLandscape={false} />, MapOverlay.CONTROL);
+    renderWithOverlay(controlPanel(false), MapOverlay.CONTROL);
     fireEvent.press(screen.getByRole('button', { name: 'Take Off' }));
     fireEvent.press(screen.getByRole('button', { name: 'Take Off' }));
     fireEvent.press(screen.getByRole('button', { name: 'Land' }));
@@ -93,7 +101,7 @@ describe('the control panel', () => {
   });
 
   it('shows its four buttons in order', () => {
-    renderWithOverlay(<ComponentPanelControl isLandscape={false} />, MapOverlay.CONTROL);
+    renderWithOverlay(controlPanel(false), MapOverlay.CONTROL);
     const buttons = screen.getAllByRole('button');
     const positions = ['Screenshot', 'Yaw', 'Land', 'Take Off'].map((caption) =>
       buttons.indexOf(screen.getByRole('button', { name: caption })),

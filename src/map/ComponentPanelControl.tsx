@@ -1,19 +1,24 @@
-import { useContext, useState } from 'react';
+import { useContext, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ControllerLogging } from '../app/ControllerLogging';
 import { Icon, type IconRole } from '../assets/icons';
 import { ControllerROS } from '../link/ControllerROS';
+import { EVENT_LOG_MESSAGE } from '../link/events';
+import { keepMapPicture } from '../platform/mapPicture';
 import { ComponentTextEntryDialog } from '../ui/ComponentTextEntryDialog';
 import { relative } from '../ui/UtilsUserInterface';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
-import { MapOverlayContext } from './MapContext';
+import { MapContext, MapOverlayContext } from './MapContext';
 import { MapOverlay } from './MapOverlay';
+import { mapPictureFileName } from './mapPictureName';
 import { readYawAngle } from './yawAngle';
 
 export interface ComponentPanelControlProps {
   isLandscape: boolean;
+  /** The map view alone, without the panels over it: what "Screenshot" takes a picture of. */
+  mapViewRef: RefObject<View | null>;
 }
 
 interface ControlButtonProps {
@@ -33,9 +38,12 @@ function ControlButton({ caption, icon, onPress }: ControlButtonProps) {
   );
 }
 
-/** Manual flight over the map: take-off, landing and a turn by an entered angle. */
-export function ComponentPanelControl({ isLandscape }: ComponentPanelControlProps) {
+/** Manual flight over the map: take-off, landing, a turn by an entered angle, and a picture of the map. */
+export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPanelControlProps) {
   const { mapOverlay } = useContext(MapOverlayContext);
+  const { map } = useContext(MapContext);
+  // one picture at a time; the flight buttons never wait for it
+  const capturing = useRef(false);
   const [yawDialogVisible, setYawDialogVisible] = useState(false);
   // kept between openings, so the dialog offers the last angle again
   const [yawText, setYawText] = useState('0');
@@ -62,6 +70,29 @@ export function ComponentPanelControl({ isLandscape }: ComponentPanelControlProp
     }
   };
 
+  const onScreenshot = async () => {
+    if (capturing.current) {
+      return;
+    }
+    capturing.current = true;
+    const link = ControllerROS.instance();
+    try {
+      ControllerLogging.logEvent('ComponentPanelControl_onScreenshot');
+      const view = mapViewRef.current;
+      if (view === null) {
+        throw new Error('the map view is not shown');
+      }
+      await keepMapPicture(view, mapPictureFileName(map?.name, new Date()));
+      link.emit(EVENT_LOG_MESSAGE, 'Screenshot saved');
+    } catch (error) {
+      console.warn('Screenshot failed', error);
+      ControllerLogging.logError(error);
+      link.emit(EVENT_LOG_MESSAGE, 'Screenshot failed');
+    } finally {
+      capturing.current = false;
+    }
+  };
+
   const onYaw = () => {
     try {
       ControllerLogging.logEvent('ComponentPanelControl_onYaw');
@@ -80,7 +111,7 @@ export function ComponentPanelControl({ isLandscape }: ComponentPanelControlProp
       <ControlButton
         caption={strings.component_panel_control_button_screenshot}
         icon="screenshot"
-        onPress={() => undefined}
+        onPress={() => void onScreenshot()}
       />
       <ControlButton
         caption={strings.component_panel_control_button_yaw}

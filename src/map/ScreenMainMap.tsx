@@ -84,6 +84,7 @@ export function ScreenMainMap() {
   const [speed, setSpeed] = useState(0);
   const [entry, setEntry] = useState<EntryDialogState>(CLOSED_ENTRY);
   const [stopDialogVisible, setStopDialogVisible] = useState(false);
+  const mapViewRef = useRef<View>(null);
   const disconnected = useRef(false);
   // the read-outs follow the hub only once the cached map has been read
   const readoutsLive = useRef(false);
@@ -227,7 +228,11 @@ export function ScreenMainMap() {
     <MapContext.Provider value={mapContext}>
       <MapOverlayContext.Provider value={overlayContext}>
         <View style={[screenStyles.root, isLandscape ? screenStyles.row : screenStyles.column]}>
-          <View style={[screenStyles.mapView, { width, height }]}>
+          <View
+            ref={mapViewRef}
+            collapsable={false}
+            style={[screenStyles.mapView, { width, height }]}
+          >
             <ComponentMap onOpenEntryDialog={onOpenEntryDialog} />
           </View>
           <ComponentMapTabs isLandscape={isLandscape} />
@@ -288,7 +293,7 @@ export function ScreenMainMap() {
             <ComponentPanelViewSettings isLandscape={isLandscape} />
           </View>
           <View pointerEvents="box-none" style={[screenStyles.panel, place.control]}>
-            <ComponentPanelControl isLandscape={isLandscape} />
+            <ComponentPanelControl isLandscape={isLandscape} mapViewRef={mapViewRef} />
           </View>
 
           <ComponentTextEntryDialog
@@ -327,7 +332,8 @@ const screenStyles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
   row: { flexDirection: 'row', justifyContent: 'flex-end' },
   column: { flexDirection: 'column', justifyContent: 'flex-end' },
-  mapView: { flexShrink: 0 },
+  // the map's own ground, so that a picture of it looks as it does on screen
+  mapView: { flexShrink: 0, backgroundColor: palette.black },
   infoColumn: {
     position: 'absolute',
     flexDirection: 'column',
