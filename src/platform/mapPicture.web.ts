@@ -1,10 +1,15 @@
-// In the browser a map picture is rendered from the page and downloaded as a PNG file.
-import { captureRef } from 'react-native-view-shot';
+// In the browser a map picture is rendered from the page and downloaded as a
+// PNG file. The picture is drawn through an SVG foreign object, which keeps
+// positioned vector drawings where they are; a canvas re-render of the page
+// (the capture library's own web path) loses those.
+import { toPng } from 'html-to-image';
 
 import type { KeepMapPicture } from './mapPictureContract';
 
 export const keepMapPicture: KeepMapPicture = async (view, fileName) => {
-  const dataUri = await captureRef(view, { format: 'png', result: 'data-uri' });
+  // on the web a view is its DOM element
+  const element = view as unknown as HTMLElement;
+  const dataUri = await toPng(element, { pixelRatio: window.devicePixelRatio });
   const link = document.createElement('a');
   link.href = dataUri;
   link.download = fileName;
