@@ -29,7 +29,7 @@ export async function servePageBundle(
       'react-native': 'react-native-web',
       'node:async_hooks': path.resolve('e2e/support/nodeOnlyStub.ts'),
     },
-    // screens draw fonts and images, and their components need no React import
+    // screens load fonts and images; some packages ship JSX in plain .js files
     loader: { '.ttf': 'file', '.png': 'file', '.js': 'jsx' },
     jsx: 'automatic',
     define: {
