@@ -17,3 +17,10 @@ require('../src/platform/analytics').analytics.setup({
   host: '',
   redact: (text) => text,
 });
+
+// The photo library's native classes do not exist under jest, and the package
+// subclasses them as it loads; a library that grants nothing stands in.
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: async () => ({ granted: false }),
+  Asset: { create: async () => undefined },
+}));

@@ -10,11 +10,13 @@ import { serveFolder, type StaticServer } from './staticServer';
  * Bundles app modules for the browser as the web build resolves them (web
  * variants first, React Native as react-native-web) and serves them on a page
  * of their own. `script` runs in the page; `buildSettings` are the
- * EXPO_PUBLIC_* variables the bundle is made with.
+ * EXPO_PUBLIC_* variables the bundle is made with; `body` is the page's markup
+ * before the script.
  */
 export async function servePageBundle(
   script: string,
   buildSettings: Record<string, string> = {},
+  body = '',
 ): Promise<StaticServer> {
   const folder = mkdtempSync(path.join(tmpdir(), 'petrel-page-'));
   await build({
@@ -23,7 +25,13 @@ export async function servePageBundle(
     format: 'iife',
     outfile: path.join(folder, 'page.js'),
     resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js'],
-    alias: { 'react-native': 'react-native-web' },
+    alias: {
+      'react-native': 'react-native-web',
+      'node:async_hooks': path.resolve('e2e/support/nodeOnlyStub.ts'),
+    },
+    // screens load fonts and images; some packages ship JSX in plain .js files
+    loader: { '.ttf': 'file', '.png': 'file', '.js': 'jsx' },
+    jsx: 'automatic',
     define: {
       'process.env': JSON.stringify({ NODE_ENV: 'production', ...buildSettings }),
       global: 'globalThis',
@@ -32,7 +40,7 @@ export async function servePageBundle(
     },
     logLevel: 'error',
   });
-  writeFileSync(path.join(folder, 'index.html'), '<script src="/page.js"></script>');
+  writeFileSync(path.join(folder, 'index.html'), `${body}<script src="/page.js"></script>`);
   return serveFolder(folder);
 }
 

@@ -16,6 +16,15 @@ export const iconGlyphs = {
   chevronLeft: 'chevron-left',
   chevronRight: 'chevron-right',
   warning: 'alert-outline',
+  tabControl: 'gamepad-variant-outline',
+  tabMissions: 'flag-checkered',
+  tabView: 'layers-outline',
+  tabReport: 'file-chart-outline',
+  screenshot: 'cellphone-screenshot',
+  turningArrow: 'rotate-right',
+  arrowDown: 'arrow-down',
+  arrowUp: 'arrow-up',
+  checkMark: 'check-bold',
 } as const satisfies Record<string, GlyphName>;
 
 export type IconRole = keyof typeof iconGlyphs;

@@ -1,3 +1,357 @@
-import { routePlaceholder } from '../app/ComponentRoutePlaceholder';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export const ScreenMainMap = routePlaceholder('Map');
+import { ControllerLogging } from '../app/ControllerLogging';
+import { navigateToRoute } from '../app/navigateToRoute';
+import type { RootStackParamList } from '../app/routes';
+import { ControllerROS } from '../link/ControllerROS';
+import {
+  EVENT_BATTERY_STATUS_UPDATE,
+  EVENT_LOG_MESSAGE,
+  EVENT_MAP_UUID_SELECTED,
+  EVENT_ROS_DISCONNECTED,
+  EVENT_SPEED_UPDATE,
+  EVENT_WIFI_STRENGTH_UPDATE,
+} from '../link/events';
+import { useHubEvent } from '../link/useHubEvent';
+import { ComponentPanelMissionExecute } from '../missions/ComponentPanelMissionExecute';
+import { ComponentPanelMissionReport } from '../missions/ComponentPanelMissionReport';
+import { ComponentPanelMissions } from '../missions/ComponentPanelMissions';
+import { ComponentPanelTabbedMissionLogs } from '../missions/ComponentPanelTabbedMissionLogs';
+import { showAlert } from '../platform/alert';
+import { useKeepScreenAwake } from '../platform/keepAwake';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { isFiniteNumber } from '../storage/recordReaders';
+import type { MapRecord } from '../storage/records';
+import { mapKey, MAP_UUID_CURRENT } from '../storage/storageKeys';
+import { ComponentDialog, ComponentDialogButton } from '../ui/ComponentDialog';
+import { ComponentTextEntryDialog } from '../ui/ComponentTextEntryDialog';
+import { relative } from '../ui/UtilsUserInterface';
+import { palette } from '../ui/palette';
+import { strings } from '../ui/strings';
+import { styles } from '../ui/styles';
+import { useOrientationTracking } from '../ui/useOrientationTracking';
+import { ComponentMap } from './ComponentMap';
+import { ComponentMapTabs } from './ComponentMapTabs';
+import { ComponentPanelControl } from './ComponentPanelControl';
+import { ComponentPanelViewSettings } from './ComponentPanelViewSettings';
+import { MapContext, MapOverlayContext, type OpenEntryDialog } from './MapContext';
+import { MapOverlay } from './MapOverlay';
+import { mainMapPlacements } from './mainMapLayout';
+import { batteryColour, batteryPercent, wifiColour, wifiPercent } from './mainMapReadouts';
+import { publishMapRecord, storedMapRecord } from './mapRecordStore';
+
+const SCREEN_NAME = 'ScreenMainMap';
+
+interface EntryDialogState {
+  visible: boolean;
+  text: string;
+  prompt: string;
+  onComplete: (text: string) => void;
+}
+
+const CLOSED_ENTRY: EntryDialogState = {
+  visible: false,
+  text: '',
+  prompt: '',
+  onComplete: () => undefined,
+};
+
+function emitLogLine(text: string): void {
+  ControllerROS.instance().emit(EVENT_LOG_MESSAGE, text);
+}
+
+/** A hub payload that should be a number; anything else is reported and leaves the read-out as it was. */
+function numberOrReport(event: string, payload: unknown, apply: (value: number) => void): void {
+  if (isFiniteNumber(payload)) {
+    apply(payload);
+  } else {
+    ControllerLogging.logErrorMessage(`${event}: not a number: ${String(payload)}`);
+  }
+}
+
+/** The flying screen: the live map, the drone's read-outs, Stop, the tab bar and its panels. */
+export function ScreenMainMap() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { width, height, isPortrait } = useOrientationTracking();
+  const isLandscape = !isPortrait;
+
+  const [map, setMapState] = useState<MapRecord | undefined>(undefined);
+  const [mapOverlay, setMapOverlay] = useState(MapOverlay.NONE);
+  const [battery, setBattery] = useState(0);
+  const [wifiStrength, setWifiStrength] = useState(0);
+  const [speed, setSpeed] = useState(0);
+  const [entry, setEntry] = useState<EntryDialogState>(CLOSED_ENTRY);
+  const [stopDialogVisible, setStopDialogVisible] = useState(false);
+  const mapViewRef = useRef<View>(null);
+  const disconnected = useRef(false);
+  // the read-outs follow the hub only once the cached map has been read
+  const readoutsLive = useRef(false);
+
+  useKeepScreenAwake(SCREEN_NAME);
+
+  const goHome = useCallback(() => {
+    navigateToRoute(navigation, 'ScreenHome');
+  }, [navigation]);
+
+  const customSetMap = useCallback((record: MapRecord | undefined) => {
+    try {
+      setMapState(record);
+      if (record !== undefined) {
+        publishMapRecord(record);
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  }, []);
+
+  useEffect(() => {
+    let open = true;
+    ControllerLogging.logScreen(SCREEN_NAME, true);
+    void ControllerROS.instance().initialize('updateMapAndUse');
+    const loadCachedMap = async () => {
+      try {
+        const uuid = await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT);
+        if (uuid !== null && uuid !== '') {
+          emitLogLine(`Loading map from cache: ${uuid}`);
+          emitLogLine('If new map available it will replace this one in a moment');
+          const record = storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
+          if (open && record !== undefined && record.uuid !== undefined) {
+            customSetMap(record);
+          }
+        } else {
+          emitLogLine('No map in cache, wait for ROS to send map and drone path');
+          emitLogLine('If not receiving in 60 seconds, try to restart ROS and reconnect in app');
+        }
+      } catch (error) {
+        ControllerLogging.logError(error);
+      }
+      if (open) {
+        emitLogLine('Long press on map to set target for POI');
+        readoutsLive.current = true;
+      }
+    };
+    void loadCachedMap();
+    return () => {
+      open = false;
+      ControllerLogging.logScreen(SCREEN_NAME, false);
+      void ControllerROS.instance().close();
+    };
+  }, [customSetMap]);
+
+  useHubEvent(EVENT_ROS_DISCONNECTED, () => {
+    try {
+      if (disconnected.current) {
+        return;
+      }
+      disconnected.current = true;
+      showAlert('ROS connection lost');
+      goHome();
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  });
+
+  useHubEvent(EVENT_MAP_UUID_SELECTED, (uuid: unknown) => {
+    const onMapUuid = async () => {
+      try {
+        if (typeof uuid !== 'string' || uuid === '') {
+          ControllerLogging.logErrorMessage(`onMapUuid: not a map uuid: ${String(uuid)}`);
+          return;
+        }
+        ControllerLogging.logEvent('onMapUuid', { mapUuid: uuid });
+        await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
+        customSetMap(storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid))));
+      } catch (error) {
+        ControllerLogging.logError(error);
+      }
+    };
+    void onMapUuid();
+  });
+
+  useHubEvent(EVENT_BATTERY_STATUS_UPDATE, (fraction: unknown) => {
+    if (readoutsLive.current) {
+      numberOrReport(EVENT_BATTERY_STATUS_UPDATE, fraction, (value) =>
+        setBattery(batteryPercent(value)),
+      );
+    }
+  });
+  useHubEvent(EVENT_WIFI_STRENGTH_UPDATE, (strength: unknown) => {
+    if (readoutsLive.current) {
+      numberOrReport(EVENT_WIFI_STRENGTH_UPDATE, strength, setWifiStrength);
+    }
+  });
+  useHubEvent(EVENT_SPEED_UPDATE, (value: unknown) => {
+    if (readoutsLive.current) {
+      numberOrReport(EVENT_SPEED_UPDATE, value, setSpeed);
+    }
+  });
+
+  const onOpenEntryDialog = useCallback<OpenEntryDialog>((prompt, initialText, onComplete) => {
+    setEntry({ visible: true, text: initialText ?? '', prompt, onComplete });
+  }, []);
+
+  const onExit = () => {
+    if (mapOverlay === MapOverlay.NONE) {
+      goHome();
+    } else {
+      setMapOverlay(MapOverlay.NONE);
+    }
+  };
+
+  const onConfirmEntry = () => {
+    const { text, onComplete } = entry;
+    setEntry((shown) => ({ ...shown, visible: false }));
+    try {
+      onComplete(text);
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  const onStopChoice = (action: 'stop' | 'stopAndLand') => {
+    setStopDialogVisible(false);
+    try {
+      void ControllerROS.instance()[action]();
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  const mapContext = useMemo(() => ({ map, setMap: customSetMap }), [map, customSetMap]);
+  const overlayContext = useMemo(() => ({ mapOverlay, setMapOverlay }), [mapOverlay]);
+  const place = mainMapPlacements(isLandscape);
+  const showsSignalBoxes = mapOverlay !== MapOverlay.LOG;
+
+  return (
+    <MapContext.Provider value={mapContext}>
+      <MapOverlayContext.Provider value={overlayContext}>
+        <View style={[screenStyles.root, isLandscape ? screenStyles.row : screenStyles.column]}>
+          <View
+            ref={mapViewRef}
+            collapsable={false}
+            style={[screenStyles.mapView, { width, height }]}
+          >
+            <ComponentMap onOpenEntryDialog={onOpenEntryDialog} />
+          </View>
+          <ComponentMapTabs isLandscape={isLandscape} />
+
+          <View pointerEvents="box-none" style={[screenStyles.infoColumn, place.infoColumn]}>
+            <View style={styles.viewSensorBox}>
+              <Pressable accessibilityRole="button" onPress={onExit} style={screenStyles.exit}>
+                <Text style={[styles.textSensorBox, screenStyles.bold]}>
+                  {strings.screen_main_map_exit}
+                </Text>
+              </Pressable>
+              <Text style={styles.textSensorBox}>
+                {`${strings.sensor_battery} `}
+                <Text style={{ color: batteryColour(battery) }}>{`${battery}%`}</Text>
+              </Text>
+            </View>
+            <ComponentPanelTabbedMissionLogs style={screenStyles.below} />
+            {showsSignalBoxes && (
+              <>
+                <View style={[styles.viewSensorBox, screenStyles.below, place.signalBox]}>
+                  <Text style={styles.textSensorBox}>
+                    {`${strings.sensor_wifi_signal} `}
+                    <Text style={{ color: wifiColour(wifiStrength) }}>
+                      {`${wifiPercent(wifiStrength)}%`}
+                    </Text>
+                  </Text>
+                </View>
+                <View style={[styles.viewSensorBox, screenStyles.below, place.signalBox]}>
+                  <Text style={styles.textSensorBox}>{`${strings.sensor_speed} ${speed}`}</Text>
+                </View>
+              </>
+            )}
+          </View>
+
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setStopDialogVisible(true)}
+            style={[screenStyles.stop, place.stop]}
+          >
+            <Text style={screenStyles.stopText}>{strings.stop}</Text>
+          </Pressable>
+
+          <View pointerEvents="box-none" style={[screenStyles.panel, place.missions]}>
+            <ComponentPanelMissions
+              onOpenEntryDialog={onOpenEntryDialog}
+              isLandscape={isLandscape}
+              screenWidth={width}
+              screenHeight={height}
+            />
+          </View>
+          <View pointerEvents="box-none" style={[screenStyles.panel, place.missionExecute]}>
+            <ComponentPanelMissionExecute />
+          </View>
+          <View pointerEvents="box-none" style={[screenStyles.panel, place.missionReport]}>
+            <ComponentPanelMissionReport />
+          </View>
+          <View pointerEvents="box-none" style={[screenStyles.panel, place.viewSettings]}>
+            <ComponentPanelViewSettings isLandscape={isLandscape} />
+          </View>
+          <View pointerEvents="box-none" style={[screenStyles.panel, place.control]}>
+            <ComponentPanelControl isLandscape={isLandscape} mapViewRef={mapViewRef} />
+          </View>
+
+          <ComponentTextEntryDialog
+            visible={entry.visible}
+            title={strings.name}
+            text={entry.text}
+            onChangeText={(text) => setEntry((shown) => ({ ...shown, text }))}
+            confirmDisabled={entry.text === ''}
+            onConfirm={onConfirmEntry}
+            onCancel={() => setEntry((shown) => ({ ...shown, visible: false }))}
+            isLandscape={isLandscape}
+          />
+          <ComponentDialog
+            visible={stopDialogVisible}
+            title={strings.stop}
+            isLandscape={isLandscape}
+            onDismiss={() => setStopDialogVisible(false)}
+          >
+            <ComponentDialogButton
+              title={strings.component_panel_control_button_cancel}
+              onPress={() => setStopDialogVisible(false)}
+            />
+            <ComponentDialogButton title={strings.stop} onPress={() => onStopChoice('stop')} />
+            <ComponentDialogButton
+              title={strings.stopAndLand}
+              onPress={() => onStopChoice('stopAndLand')}
+            />
+          </ComponentDialog>
+        </View>
+      </MapOverlayContext.Provider>
+    </MapContext.Provider>
+  );
+}
+
+const screenStyles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
+  row: { flexDirection: 'row', justifyContent: 'flex-end' },
+  column: { flexDirection: 'column', justifyContent: 'flex-end' },
+  // the map's own ground, so that a picture of it looks as it does on screen
+  mapView: { flexShrink: 0, backgroundColor: palette.black },
+  infoColumn: {
+    position: 'absolute',
+    flexDirection: 'column',
+    flexWrap: 'wrap',
+    alignContent: 'flex-start',
+    alignItems: 'flex-start',
+  },
+  exit: { marginRight: relative(12) },
+  bold: { fontWeight: '700' },
+  below: { marginTop: relative(5) },
+  stop: {
+    position: 'absolute',
+    height: relative(40),
+    borderRadius: relative(20),
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.accent,
+  },
+  stopText: { color: palette.white, fontWeight: '700', fontSize: relative(16) },
+  panel: { position: 'absolute' },
+});

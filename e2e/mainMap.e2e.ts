@@ -1,0 +1,207 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+
+import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
+import { roomCloud, roomPath } from '../sim/maps/roomFixture';
+import type { RunningMapServer } from '../sim/maps/server';
+import { startTestServer, TEST_API_KEY } from '../sim/maps/testSupport';
+import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
+import { runInPage as run, servePageBundle } from './support/pageBundle';
+import type { StaticServer } from './support/staticServer';
+
+const ARTIFACTS = 'e2e/artifacts';
+
+// The whole app as the web build resolves it, with a handle to its navigation
+// and store so that the flow can set up the settings and a map before flying.
+const APP_SCRIPT = `
+import { AppRegistry } from 'react-native';
+import { navigateToRoute } from './src/app/navigateToRoute';
+import { navigationRef, RootView } from './src/app/RootView';
+import { emptyGenerateMapRequest, linkState } from './src/link/linkState';
+import { sendGenerateMap } from './src/link/mapServerClient';
+import { ControllerLocalStorage } from './src/storage/ControllerLocalStorage';
+
+window.petrel = {
+  open: (route) => navigateToRoute(navigationRef, route),
+  route: () => navigationRef.getCurrentRoute()?.name,
+  ControllerLocalStorage, emptyGenerateMapRequest, linkState, sendGenerateMap,
+};
+AppRegistry.registerComponent('petrel', () => RootView);
+AppRegistry.runApplication('petrel', { rootTag: document.getElementById('root') });
+`;
+const PAGE_BODY =
+  '<style>html, body, #root { height: 100%; margin: 0; } #root { display: flex; }</style>' +
+  '<div id="root"></div>';
+
+// Points the app at this file's simulators and makes a map of the room on the map server.
+const SET_UP_STORE_AND_MAP = `
+  const { ControllerLocalStorage: store, linkState, emptyGenerateMapRequest, sendGenerateMap } =
+    window.petrel;
+  await store.Write('LOCAL_STORAGE_ROS_HOST', '127.0.0.1');
+  await store.Write('LOCAL_STORAGE_ROS_PORT', String(value.dronePort));
+  await store.Write('LOCAL_STORAGE_PROCESSING_SERVER_HOST_V2', '127.0.0.1');
+  await store.Write('LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2', String(value.mapPort));
+  linkState._requestGenerateMap = { ...emptyGenerateMapRequest(), ...value.map };
+  linkState._isMappingStarted = true;
+  const lines = [];
+  await sendGenerateMap({
+    emit: (name, text) => (name === 'EVENT_LOG_MESSAGE' && lines.push(text), true),
+  });
+  return { last: lines.at(-1), uuid: await store.ReadString('MAP_UUID_CURRENT_V3') };
+`;
+
+interface DroneState {
+  connections: number;
+  position: { x: number; y: number; z: number };
+  headingDegrees: number;
+  airborne: boolean;
+}
+
+let drone: DroneSimulator;
+let mapServer: RunningMapServer;
+let site: StaticServer;
+let browser: Browser;
+
+async function droneState(): Promise<DroneState> {
+  return (await fetch(`${drone.controlUrl}/state`)).json() as Promise<DroneState>;
+}
+
+/** Polls a reading until it passes the check, and gives back that reading. */
+async function waitForReading<T>(
+  read: () => Promise<T>,
+  check: (reading: T) => boolean,
+  timeoutMs = 20000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const reading = await read();
+    if (check(reading)) return reading;
+    if (Date.now() > deadline) throw new Error(`not reached: ${JSON.stringify(reading)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function waitForDrone(check: (state: DroneState) => boolean): Promise<DroneState> {
+  return waitForReading(droneState, check);
+}
+
+async function readOuts(page: Page): Promise<string[]> {
+  return page.getByText(/^(Battery|Wifi signal|Speed) /).allInnerTexts();
+}
+
+/** The pixel size written in a PNG file's header. */
+function pngSize(file: string): { width: number; height: number } {
+  const bytes = readFileSync(file);
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** How far the heading has to turn to reach the target, either way round. */
+function headingGap(heading: number, target: number): number {
+  const gap = Math.abs((((heading - target) % 360) + 360) % 360);
+  return Math.min(gap, 360 - gap);
+}
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  drone = await startDroneSimulator({
+    port: 0,
+    controlPort: 0,
+    timeScale: 10,
+    telemetryPeriodMs: 100,
+    cloudPoints: 2000,
+    log: () => undefined,
+  });
+  mapServer = await startTestServer();
+  site = await servePageBundle(
+    APP_SCRIPT,
+    { EXPO_PUBLIC_MAP_PROCESSING_API_KEY: TEST_API_KEY },
+    PAGE_BODY,
+  );
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await mapServer?.close();
+  await drone?.close();
+});
+
+describe.each([
+  ['portrait', PORTRAIT],
+  ['landscape', LANDSCAPE],
+])('the main map in %s', (name, viewport) => {
+  it('flies from the control panel and goes home when the drone is lost', async () => {
+    const page = await browser.newPage({ viewport });
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.goto(site.url);
+    await page.waitForFunction(() => 'petrel' in window);
+    const made = await run<{ last: string; uuid: string }>(page, SET_UP_STORE_AND_MAP, {
+      dronePort: drone.port,
+      mapPort: new URL(mapServer.url).port,
+      map: { drone_path: roomPath(), point_cloud: roomCloud() },
+    });
+    expect(made.last).toBe('Map generation done');
+
+    await run(page, `window.petrel.open('ScreenMainMap');`);
+    await page.getByRole('button', { name: 'Exit' }).waitFor();
+    await waitForDrone((state) => state.connections === 1);
+    await page.getByText(/^Battery [1-9]\d*%$/).waitFor();
+    await page.getByText(/^Wifi signal [1-9]\d*%$/).waitFor();
+    const grounded = await readOuts(page);
+
+    await page.getByRole('tab', { name: 'Control' }).click();
+    await page.screenshot({ path: `${ARTIFACTS}/main-map-control-${name}.png` });
+    await page.getByRole('button', { name: 'Take Off' }).click();
+    const airborne = await waitForDrone((state) => state.airborne && state.position.z > 0.5);
+    const flying = await waitForReading(
+      () => readOuts(page),
+      (shown) => JSON.stringify(shown) !== JSON.stringify(grounded),
+    );
+    expect(flying).toHaveLength(3);
+
+    await page.getByRole('button', { name: 'Yaw' }).click();
+    const angle = page.getByLabel('Angle (+/- degrees)');
+    await angle.fill('90');
+    await page.screenshot({ path: `${ARTIFACTS}/main-map-yaw-${name}.png` });
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await waitForDrone(
+      (state) => headingGap(state.headingDegrees, airborne.headingDegrees + 90) < 2,
+    );
+
+    await page.getByRole('button', { name: 'Land' }).click();
+    await waitForDrone((state) => !state.airborne);
+
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Screenshot' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(
+      /^petrel-map-[\p{L}\p{N}-]+-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.png$/u,
+    );
+    const picture = `${ARTIFACTS}/map-picture-${name}.png`;
+    await download.saveAs(picture);
+    expect(pngSize(picture)).toEqual(viewport);
+
+    await page.getByRole('tab', { name: 'View' }).click();
+    await page.getByRole('checkbox', { name: 'Drone path' }).click();
+    await page.screenshot({ path: `${ARTIFACTS}/main-map-view-${name}.png` });
+    await page.getByRole('button', { name: 'Stop', exact: true }).first().click();
+    await page.getByRole('button', { name: 'Emergency land' }).waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/main-map-stop-${name}.png` });
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
+    await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
+    await page.getByRole('heading', { name: 'Petrel' }).waitFor();
+    expect(dialogs).toEqual(['ROS connection lost']);
+    expect(await run(page, 'return window.petrel.route();')).toBe('ScreenHome');
+    await waitForDrone((state) => state.connections === 0);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+});

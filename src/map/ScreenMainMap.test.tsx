@@ -1,0 +1,330 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
+import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
+import { startTestDrone, waitFor as waitUntil } from '../../sim/drone/testSupport';
+import type { DroneSimulator } from '../../sim/drone/server';
+import { navigateToRoute } from '../app/navigateToRoute';
+import { navigationRef, RootView } from '../app/RootView';
+import { ControllerROS } from '../link/ControllerROS';
+import * as events from '../link/events';
+import { linkState } from '../link/linkState';
+import { showAlert } from '../platform/alert';
+import { analytics, type AnalyticsRecord } from '../platform/analytics';
+import { keyValueStore } from '../platform/keyValueStore';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import type { MapRecord } from '../storage/records';
+import {
+  LOCAL_STORAGE_ROS_HOST,
+  LOCAL_STORAGE_ROS_PORT,
+  MAP_UUID_CURRENT,
+  mapKey,
+} from '../storage/storageKeys';
+import { palette } from '../ui/palette';
+import type { MapContextValue, MapOverlayContextValue, OpenEntryDialog } from './MapContext';
+import { MapOverlay } from './MapOverlay';
+
+jest.mock('../platform/keyValueStore', () => ({
+  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
+}));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../app/startup', () => ({ startOnce: jest.fn() }));
+
+interface MapViewProbe {
+  map: MapContextValue;
+  overlay: MapOverlayContextValue;
+  onOpenEntryDialog: OpenEntryDialog;
+}
+
+// The map view is a separate piece; in its place a probe sees what the screen hands to it.
+jest.mock('./ComponentMap', () => {
+  const { useContext } = jest.requireActual<typeof import('react')>('react');
+  const contexts = jest.requireActual<typeof import('./MapContext')>('./MapContext');
+  const probe: { current?: MapViewProbe } = {};
+  return {
+    probe,
+    ComponentMap: ({ onOpenEntryDialog }: { onOpenEntryDialog: OpenEntryDialog }) => {
+      probe.current = {
+        map: useContext(contexts.MapContext),
+        overlay: useContext(contexts.MapOverlayContext),
+        onOpenEntryDialog,
+      };
+      return null;
+    },
+  };
+});
+
+const probe = (jest.requireMock('./ComponentMap') as { probe: { current?: MapViewProbe } }).probe;
+const store = keyValueStore as MemoryKeyValueStore;
+const link = ControllerROS.instance();
+const alertShown = showAlert as jest.Mock;
+
+// A landing's time-out would otherwise outlive the file.
+const actionTimeouts = holdActionTimeouts();
+
+let drone: DroneSimulator;
+let logLines: string[] = [];
+let analyticsSeen: AnalyticsRecord[] = [];
+const recordLine = (text: string) => logLines.push(text);
+
+function mapRecord(uuid: string, extra: Partial<MapRecord> = {}): MapRecord {
+  return {
+    uuid,
+    created: 1766000000000,
+    is_offline: false,
+    name: 'Office',
+    mapRaw: { drone_path: [{ x: 1, y: 2, z: 0.5, w: 0.1 }], point_cloud: [] },
+    metadata: {
+      meters_to_pix: [
+        [10, 0, 5],
+        [0, 10, 5],
+        [0, 0, 1],
+      ],
+    } as unknown as MapRecord['metadata'],
+    ...extra,
+  };
+}
+
+function currentRoute(): string | undefined {
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+async function openMainMap(): Promise<void> {
+  render(<RootView />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  act(() => navigateToRoute(navigationRef, 'ScreenMainMap'));
+  await waitFor(() => expect(logLines).toContain('Long press on map to set target for POI'));
+}
+
+function textColour(text: string): unknown {
+  const style = [screen.getByText(text).props.style].flat(Infinity) as { color?: string }[];
+  return Object.assign({}, ...style).color;
+}
+
+beforeAll(async () => {
+  // read-outs come from the test's own events; the drone's telemetry would race them
+  drone = await startTestDrone({ telemetryPeriodMs: 3_600_000 });
+  link.on(events.EVENT_LOG_MESSAGE, recordLine);
+  analytics.addListener((entry) => analyticsSeen.push(entry));
+});
+
+beforeEach(async () => {
+  await link.close();
+  store.entries.clear();
+  await ControllerLocalStorage.WipeStorage();
+  await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
+  await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(drone.port));
+  link.currentMap = undefined;
+  logLines = [];
+  analyticsSeen = [];
+  alertShown.mockClear();
+  probe.current = undefined;
+});
+
+afterAll(async () => {
+  await link.close();
+  link.off(events.EVENT_LOG_MESSAGE, recordLine);
+  await drone.close();
+  actionTimeouts.release();
+});
+
+describe('opening and leaving', () => {
+  it('connects for flying, shows the cached map, and on Exit closes the link and returns home', async () => {
+    const cached = mapRecord('map-1');
+    await ControllerLocalStorage.Write(MAP_UUID_CURRENT, 'map-1');
+    await ControllerLocalStorage.Write(mapKey('map-1'), cached);
+    await openMainMap();
+
+    expect(link._connectionGoal).toBe('updateMapAndUse');
+    await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
+    expect(probe.current?.map.map).toEqual(cached);
+    expect(link.currentMap).toEqual(cached);
+    expect(logLines.slice(0, 3)).toEqual([
+      'Loading map from cache: map-1',
+      'If new map available it will replace this one in a moment',
+      'Long press on map to set target for POI',
+    ]);
+    expect(analyticsSeen).toContainEqual(
+      expect.objectContaining({ kind: 'screen', name: 'ScreenMainMap', state: 'enter' }),
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+    expect(link.isConnected()).toBe(false);
+    expect(analyticsSeen).toContainEqual(
+      expect.objectContaining({ kind: 'screen', name: 'ScreenMainMap', state: 'exit' }),
+    );
+  });
+
+  it('without a current map tells the operator to wait for the drone', async () => {
+    await openMainMap();
+    expect(logLines.slice(0, 3)).toEqual([
+      'No map in cache, wait for ROS to send map and drone path',
+      'If not receiving in 60 seconds, try to restart ROS and reconnect in app',
+      'Long press on map to set target for POI',
+    ]);
+    expect(probe.current?.map.map).toBeUndefined();
+  });
+
+  it('closes an open panel on the first Exit and leaves on the second', async () => {
+    await openMainMap();
+    act(() => probe.current?.overlay.setMapOverlay(MapOverlay.MISSIONS));
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    expect(probe.current?.overlay.mapOverlay).toBe(MapOverlay.NONE);
+    expect(currentRoute()).toBe('ScreenMainMap');
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+  });
+
+  it('on a lost connection alerts once and returns home', async () => {
+    await openMainMap();
+    await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
+    await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+    expect(alertShown.mock.calls).toEqual([['ROS connection lost']]);
+    act(() => {
+      link.emit(events.EVENT_ROS_DISCONNECTED);
+    });
+    expect(alertShown).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the map record', () => {
+  it('reaches the screen, the drone link and the store together, whole', async () => {
+    await openMainMap();
+    const changed = mapRecord('map-2', {
+      poiList: [
+        {
+          uuid: 'p1',
+          name: 'Door',
+          location: { x: 1, y: 2, z: 0.5, w: 90 },
+          locationPix: { x: 15, y: 25 },
+          angle: 90,
+        },
+      ],
+      missions: [{ uuid: 'm1', name: 'Round', loops: 2, steps: [] }],
+    });
+    act(() => probe.current?.map.setMap(changed));
+
+    expect(probe.current?.map.map).toBe(changed);
+    expect(link.currentMap).toBe(changed);
+    expect(await ControllerLocalStorage.ReadObject(mapKey('map-2'))).toEqual(changed);
+    await waitUntil(() => store.entries.has(mapKey('map-2')));
+    expect(JSON.parse(store.entries.get(mapKey('map-2'))!)).toEqual(changed);
+    expect(analyticsSeen).toContainEqual(expect.objectContaining({ name: 'onMapSet' }));
+  });
+
+  it('shows a record without uuid but neither stores it nor hands it to the link', async () => {
+    await openMainMap();
+    const flying = mapRecord('map-3');
+    act(() => probe.current?.map.setMap(flying));
+    const nameless = { created: 0 } as unknown as MapRecord;
+    act(() => probe.current?.map.setMap(nameless));
+    expect(probe.current?.map.map).toBe(nameless);
+    expect(link.currentMap).toBe(flying);
+    expect([...store.entries.keys()].filter((key) => key.startsWith('MAP_V3_'))).toEqual([
+      mapKey('map-3'),
+    ]);
+  });
+
+  it('takes over a map announced while open, as the current map of the store', async () => {
+    await openMainMap();
+    const announced = mapRecord('map-4');
+    await ControllerLocalStorage.Write(mapKey('map-4'), announced);
+    act(() => {
+      link.emit(events.EVENT_MAP_UUID_SELECTED, 'map-4');
+    });
+    await waitFor(() => expect(probe.current?.map.map).toEqual(announced));
+    expect(await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)).toBe('map-4');
+    expect(link.currentMap).toEqual(announced);
+    expect(analyticsSeen).toContainEqual(
+      expect.objectContaining({ name: 'onMapUuid', properties: { mapUuid: 'map-4' } }),
+    );
+  });
+});
+
+describe('the read-outs', () => {
+  it.each([
+    [0.749, '75%', palette.valueGood],
+    [0.49, '49%', palette.danger],
+    [0.5, '50%', palette.valueMiddling],
+    [1, '100%', palette.valueGood],
+  ])('shows a battery fraction of %p as %s in its colour', async (fraction, text, colour) => {
+    await openMainMap();
+    act(() => {
+      link.emit(events.EVENT_BATTERY_STATUS_UPDATE, fraction);
+    });
+    expect(textColour(text)).toBe(colour);
+    expect(screen.getByText(`Battery ${text}`)).toBeOnTheScreen();
+  });
+
+  it('colours the Wi-Fi strength on the value itself, shows the speed, and keeps both on bad input', async () => {
+    await openMainMap();
+    act(() => {
+      link.emit(events.EVENT_WIFI_STRENGTH_UPDATE, 0.85);
+      link.emit(events.EVENT_SPEED_UPDATE, 3);
+    });
+    expect(textColour('85%')).toBe(palette.valueExcellent);
+    expect(screen.getByText('Speed 3')).toBeOnTheScreen();
+    act(() => {
+      link.emit(events.EVENT_WIFI_STRENGTH_UPDATE, 0.849);
+    });
+    expect(textColour('85%')).toBe(palette.valueGood);
+    act(() => {
+      link.emit(events.EVENT_WIFI_STRENGTH_UPDATE, 'strong');
+      link.emit(events.EVENT_SPEED_UPDATE, Number.NaN);
+    });
+    expect(textColour('85%')).toBe(palette.valueGood);
+    expect(screen.getByText('Speed 3')).toBeOnTheScreen();
+  });
+
+  it('hides the Wi-Fi and speed boxes while the log is open', async () => {
+    await openMainMap();
+    act(() => probe.current?.overlay.setMapOverlay(MapOverlay.LOG));
+    expect(screen.queryByText(/^Wifi signal/)).toBeNull();
+    expect(screen.queryByText(/^Speed/)).toBeNull();
+    act(() => probe.current?.overlay.setMapOverlay(MapOverlay.NONE));
+    expect(screen.getByText(/^Wifi signal/)).toBeOnTheScreen();
+    expect(screen.getByText('Speed 0')).toBeOnTheScreen();
+  });
+});
+
+describe('the dialogs', () => {
+  it('enters a name: Confirm waits for a character, and one space will do', async () => {
+    await openMainMap();
+    const completed = jest.fn();
+    act(() => probe.current?.onOpenEntryDialog('Enter POI name', undefined, completed));
+    expect(screen.getByRole('header', { name: 'Name' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Confirm' })).toBeDisabled();
+    fireEvent.changeText(screen.getByDisplayValue(''), ' ');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(completed.mock.calls).toEqual([[' ']]);
+    expect(screen.queryByRole('header', { name: 'Name' })).toBeNull();
+
+    act(() => probe.current?.onOpenEntryDialog('Mission name', 'Round', completed));
+    expect(screen.getByDisplayValue('Round')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(completed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('header', { name: 'Name' })).toBeNull();
+  });
+
+  it.each([
+    ['Stop', ['Stopping all actions']],
+    ['Emergency land', ['Stopping all actions', 'Landing', 'Quick land started']],
+  ])('"%s" in the stop dialog closes it and calls the link', async (choice, lines) => {
+    await openMainMap();
+    await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
+    logLines = [];
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+    expect(screen.getByRole('header', { name: 'Stop' })).toBeOnTheScreen();
+    const dialogButtons = screen.getAllByRole('button').slice(-3);
+    expect(dialogButtons.map((button) => within(button).getByText(/./).props.children)).toEqual([
+      'Cancel',
+      'Stop',
+      'Emergency land',
+    ]);
+    fireEvent.press(dialogButtons.find((button) => within(button).queryByText(choice))!);
+    expect(screen.queryByRole('header', { name: 'Stop' })).toBeNull();
+    await waitFor(() => expect(logLines.slice(0, lines.length)).toEqual(lines));
+  });
+});

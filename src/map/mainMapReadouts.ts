@@ -1,0 +1,29 @@
+import { palette } from '../ui/palette';
+
+/** The drone's battery fraction (0..1) as the whole percentage the operator reads. */
+export function batteryPercent(fraction: number): number {
+  return Math.round(fraction * 100);
+}
+
+/** The colour of a battery percentage: it follows the rounded value the operator sees. */
+export function batteryColour(percent: number): string {
+  if (percent < 50) {
+    return palette.danger;
+  }
+  return percent < 75 ? palette.valueMiddling : palette.valueGood;
+}
+
+export function wifiPercent(strength: number): number {
+  return Math.round(strength * 100);
+}
+
+/** The colour of a Wi-Fi strength (0..1), taken on the strength itself, not on its rounded percentage. */
+export function wifiColour(strength: number): string {
+  if (strength < 0.5) {
+    return palette.danger;
+  }
+  if (strength < 0.75) {
+    return palette.valueMiddling;
+  }
+  return strength < 0.85 ? palette.valueGood : palette.valueExcellent;
+}

@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { relative } from './UtilsUserInterface';
+import { FONT_FAMILY, palette } from './palette';
+import { styles } from './styles';
+
+export interface ComponentDialogProps {
+  visible: boolean;
+  title: string;
+  /** Keeps the dialog from turning with the device while it is shown. */
+  isLandscape: boolean;
+  /** A tap beside the dialog, or the system's back gesture. */
+  onDismiss: () => void;
+  /** How far the dialog moves up to stay clear of the on-screen keyboard; none when it has no field. */
+  keyboardOffset?: number;
+  children: ReactNode;
+}
+
+/** A modal card centred over the screen, closed by a tap beside it. */
+export function ComponentDialog({
+  visible,
+  title,
+  isLandscape,
+  onDismiss,
+  keyboardOffset,
+  children,
+}: ComponentDialogProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      // shown at once: the stop choice must not wait for an animation
+      animationType="none"
+      supportedOrientations={[isLandscape ? 'landscape' : 'portrait']}
+      onRequestClose={onDismiss}
+    >
+      <KeyboardAvoidingView
+        style={dialogStyles.centre}
+        behavior={keyboardOffset === undefined ? undefined : 'padding'}
+        keyboardVerticalOffset={keyboardOffset}
+      >
+        <Pressable
+          style={[StyleSheet.absoluteFill, dialogStyles.backdrop]}
+          onPress={onDismiss}
+          accessible={false}
+        />
+        <View style={dialogStyles.card} accessibilityViewIsModal>
+          <Text accessibilityRole="header" style={styles.textLarge}>
+            {title}
+          </Text>
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+export interface ComponentDialogButtonProps {
+  title: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+export function ComponentDialogButton({
+  title,
+  onPress,
+  disabled = false,
+}: ComponentDialogButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, dialogStyles.button, disabled && dialogStyles.buttonDisabled]}
+    >
+      <Text style={styles.textButton}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export const dialogStyles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: palette.backdrop },
+  card: {
+    width: '80%',
+    maxWidth: relative(320),
+    padding: relative(20),
+    borderRadius: relative(8),
+    backgroundColor: palette.white,
+    gap: relative(12),
+  },
+  button: { borderRadius: relative(8) },
+  buttonDisabled: { opacity: 0.4 },
+  message: { fontFamily: FONT_FAMILY, fontSize: relative(14), color: palette.textSecondary },
+  field: {
+    height: relative(40),
+    borderWidth: 1,
+    borderColor: palette.divider,
+    borderRadius: relative(8),
+    paddingHorizontal: relative(10),
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(14),
+    color: palette.textPrimary,
+  },
+  buttonRow: { flexDirection: 'row', gap: relative(12) },
+  buttonInRow: { flex: 1 },
+});

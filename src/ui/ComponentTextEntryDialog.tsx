@@ -1,0 +1,67 @@
+import { Text, TextInput, View } from 'react-native';
+
+import { ComponentDialog, ComponentDialogButton, dialogStyles } from './ComponentDialog';
+import { strings } from './strings';
+
+// Moves the dialog clear of the on-screen keyboard.
+const KEYBOARD_OFFSET = 140;
+
+export interface ComponentTextEntryDialogProps {
+  visible: boolean;
+  title: string;
+  message?: string;
+  text: string;
+  onChangeText: (text: string) => void;
+  confirmDisabled?: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+  isLandscape: boolean;
+}
+
+/** A one-line text entry with "Confirm" and "Cancel". */
+export function ComponentTextEntryDialog({
+  visible,
+  title,
+  message,
+  text,
+  onChangeText,
+  confirmDisabled = false,
+  onConfirm,
+  onCancel,
+  isLandscape,
+}: ComponentTextEntryDialogProps) {
+  return (
+    <ComponentDialog
+      visible={visible}
+      title={title}
+      isLandscape={isLandscape}
+      onDismiss={onCancel}
+      keyboardOffset={KEYBOARD_OFFSET}
+    >
+      {message !== undefined && <Text style={dialogStyles.message}>{message}</Text>}
+      <TextInput
+        accessibilityLabel={message ?? title}
+        style={dialogStyles.field}
+        value={text}
+        onChangeText={onChangeText}
+        autoFocus
+        onSubmitEditing={confirmDisabled ? undefined : onConfirm}
+      />
+      <View style={dialogStyles.buttonRow}>
+        <View style={dialogStyles.buttonInRow}>
+          <ComponentDialogButton
+            title={strings.component_panel_control_button_confirm}
+            onPress={onConfirm}
+            disabled={confirmDisabled}
+          />
+        </View>
+        <View style={dialogStyles.buttonInRow}>
+          <ComponentDialogButton
+            title={strings.component_panel_control_button_cancel}
+            onPress={onCancel}
+          />
+        </View>
+      </View>
+    </ComponentDialog>
+  );
+}
