@@ -1,0 +1,210 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { buildCloud, routeNodes } from '../sim/drone/mapData';
+import { SURVEY_HEIGHT, SURVEY_ROUTE } from '../sim/drone/floorPlan';
+import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
+import type { RunningMapServer } from '../sim/maps/server';
+import { startTestServer, TEST_API_KEY } from '../sim/maps/testSupport';
+import type { CloudPoint, MapRecord, PathPose } from '../src/storage/records';
+import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
+import { runInPage, servePageBundle } from './support/pageBundle';
+import type { StaticServer } from './support/staticServer';
+
+// The map view in the browser against both simulators: a map made by the map
+// simulator from what the drone simulator's building gives, and the drone
+// flying in it.
+const PAGE_SCRIPT = `
+import { mountMapHarness } from './e2e/support/mapHarness';
+import { ControllerROS } from './src/link/ControllerROS';
+import { EVENT_ODOMETRY } from './src/link/events';
+import { ControllerLocalStorage } from './src/storage/ControllerLocalStorage';
+import { LOCAL_STORAGE_ROS_PORT, MAP_UUID_CURRENT } from './src/storage/storageKeys';
+
+const poses = [];
+ControllerROS.instance().on(EVENT_ODOMETRY, (pose) => poses.push(pose));
+window.petrel = {
+  harness: mountMapHarness(), ControllerROS, ControllerLocalStorage, LOCAL_STORAGE_ROS_PORT,
+  MAP_UUID_CURRENT, poses,
+};
+`;
+
+const CLOUD_POINTS = 20000;
+
+function floorPlanCloud(): CloudPoint[] {
+  const { data, pointCount, pointStep } = buildCloud(CLOUD_POINTS, 'none');
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  return Array.from({ length: pointCount }, (_, index) => {
+    const at = index * pointStep;
+    return {
+      x: view.getFloat32(at, true),
+      y: view.getFloat32(at + 4, true),
+      z: view.getFloat32(at + 8, true),
+      w: view.getFloat32(at + 12, true),
+    };
+  });
+}
+
+function floorPlanPath(): PathPose[] {
+  return routeNodes(SURVEY_ROUTE, SURVEY_HEIGHT).map(({ position, yaw }) => ({
+    ...position,
+    w: yaw,
+  }));
+}
+
+async function makeMap(server: RunningMapServer): Promise<MapRecord> {
+  const mapRaw = { drone_path: floorPlanPath(), point_cloud: floorPlanCloud() };
+  const submitted = await fetch(`${server.url}/map/submit/v2`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ api_key: TEST_API_KEY, ...mapRaw }),
+  });
+  const { map_uuid: uuid } = (await submitted.json()) as { map_uuid: string };
+  const resource = (name: string) => `${server.url}/map/${uuid}/${name}?api_key=${TEST_API_KEY}`;
+  for (;;) {
+    const { status } = (await (await fetch(resource('status'))).json()) as { status: string };
+    if (status === 'ready') break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const metadata = await (await fetch(resource('metadata.json'))).json();
+  return { uuid, created: Date.now(), is_offline: false, mapRaw, metadata };
+}
+
+let drone: DroneSimulator;
+let mapServer: RunningMapServer;
+let site: StaticServer;
+let browser: Browser;
+let map: MapRecord;
+
+beforeAll(async () => {
+  drone = await startDroneSimulator({
+    port: 0,
+    controlPort: 0,
+    timeScale: 4,
+    log: () => undefined,
+  });
+  mapServer = await startTestServer();
+  map = await makeMap(mapServer);
+  site = await servePageBundle(
+    PAGE_SCRIPT,
+    {
+      EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_HOST: new URL(mapServer.url).host,
+      EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_SCHEME: 'http',
+      EXPO_PUBLIC_MAP_PROCESSING_API_KEY: TEST_API_KEY,
+    },
+    { appBabel: true },
+  );
+  browser = await launchChromium();
+}, 60000);
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await mapServer?.close();
+  await drone?.close();
+});
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function boxOf(page: Page, testId: string): Promise<Box> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (box === null) throw new Error(`${testId} is not shown`);
+  return box;
+}
+
+/** Where a map pixel shows, from the walls layer's box: the layers are mirrored vertically. */
+function screenOfPixel(walls: Box, pixel: { x: number; y: number }) {
+  const { x, y } = map.metadata.sizes.raw;
+  return {
+    x: walls.x + ((pixel.x - x.min) / (x.max - x.min)) * walls.width,
+    y: walls.y + walls.height - ((pixel.y - y.min) / (y.max - y.min)) * walls.height,
+  };
+}
+
+function pixelOfMeters(point: { x: number; y: number }) {
+  const m = map.metadata.meters_to_pix;
+  return {
+    x: m[0][0] * point.x + m[0][1] * point.y + m[0][2],
+    y: m[1][0] * point.x + m[1][1] * point.y + m[1][2],
+  };
+}
+
+async function openMap(viewport: { width: number; height: number }): Promise<Page> {
+  const page = await browser.newPage({ viewport });
+  const images = ['point_cloud', 'drone_path'].map((name) =>
+    page.waitForResponse((response) => response.url().includes(`/${name}.png`)),
+  );
+  await page.goto(site.url);
+  await runInPage(
+    page,
+    `const { harness, ControllerROS, ControllerLocalStorage: store } = window.petrel;
+     await store.Write(window.petrel.LOCAL_STORAGE_ROS_PORT, value.port);
+     await store.Write(window.petrel.MAP_UUID_CURRENT, value.map.uuid);
+     await store.Write('MAP_V3_' + value.map.uuid, value.map);
+     harness.show(value.map);
+     await ControllerROS.instance().initialize('updateMapAndUse');`,
+    { port: String(drone.port), map },
+  );
+  for (const response of await Promise.all(images)) {
+    expect(response.status()).toBe(200);
+  }
+  return page;
+}
+
+/** The drone's last reported place and the marker's centre on screen, read together. */
+async function droneOnScreen(page: Page) {
+  const pose = await runInPage<{ position: { x: number; y: number } }>(
+    page,
+    'return window.petrel.poses.at(-1);',
+  );
+  const marker = await boxOf(page, 'drone-marker');
+  return {
+    expected: screenOfPixel(await boxOf(page, 'map-walls'), pixelOfMeters(pose.position)),
+    shown: { x: marker.x + marker.width / 2, y: marker.y + marker.height / 2 },
+  };
+}
+
+describe('the map view in the browser', () => {
+  it.each([
+    ['portrait', PORTRAIT, { x: 7, y: 0 }],
+    ['landscape', LANDSCAPE, { x: 2, y: 4 }],
+  ])(
+    'lines the images, walls and flying drone up in %s',
+    async (name, viewport, goal) => {
+      const page = await openMap(viewport);
+      await page.getByTestId('drone-marker').waitFor();
+
+      const walls = await boxOf(page, 'map-walls');
+      for (const image of ['map-image-point_cloud', 'map-image-drone_path']) {
+        expect(await boxOf(page, image)).toEqual(walls);
+      }
+
+      await runInPage(
+        page,
+        `const drone = window.petrel.ControllerROS.instance();
+         await drone.takeoff();
+         await new Promise((resolve) => setTimeout(resolve, 1500));
+         await drone.flyToPOI({ ...value, z: 1.2, w: 0 }, 'goal');`,
+        goal,
+      );
+      const before = await droneOnScreen(page);
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: `e2e/artifacts/map-view-${name}.png` });
+      const after = await droneOnScreen(page);
+
+      for (const { expected, shown } of [before, after]) {
+        expect(Math.abs(shown.x - expected.x)).toBeLessThan(3);
+        expect(Math.abs(shown.y - expected.y)).toBeLessThan(3);
+      }
+      expect(
+        Math.hypot(after.shown.x - before.shown.x, after.shown.y - before.shown.y),
+      ).toBeGreaterThan(5);
+      await page.close();
+    },
+    60000,
+  );
+});
