@@ -41,6 +41,7 @@ export function useMapGestures(host: MapGestureHost) {
 
   // Made anew with each render of the map, which pan, zoom and odometry never cause.
   const pan = Gesture.Pan()
+    .withTestId('map-pan')
     .maxPointers(10)
     .onBegin((event) => {
       const { view, content } = layout.get();
@@ -89,11 +90,13 @@ export function useMapGestures(host: MapGestureHost) {
     });
 
   const longPress = Gesture.LongPress()
+    .withTestId('map-long-press')
     .runOnJS(true)
     .maxDistance(PRESS_SLOP)
     .onStart((event) => onPress('long', { x: event.x, y: event.y }));
 
   const tap = Gesture.Tap()
+    .withTestId('map-press')
     .runOnJS(true)
     .maxDistance(PRESS_SLOP)
     .onEnd((event, success) => {
