@@ -12,6 +12,7 @@ import {
   EVENT_VIEW_VISIBILITY_CHANGE,
 } from '../link/events';
 import { analytics, type AnalyticsRecord } from '../platform/analytics';
+import { orientationMonitor } from '../platform/orientationMonitor';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MapRecord, PoiRecord } from '../storage/records';
 import { MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
@@ -23,6 +24,27 @@ import { MapContext, MapOverlayContext } from './MapContext';
 import { MapOverlay } from './MapOverlay';
 import { contentPointOfPixel, readMapGeometry, type Point } from './mapGeometry';
 import { contentToScreen, fitToWindow } from './mapViewTransform';
+
+type OrientationListener = (orientation: string) => void;
+
+// The device's orientation service cannot run in jest; reports are played in by hand.
+jest.mock('../platform/orientationMonitor', () => {
+  const listeners = new Set<OrientationListener>();
+  return {
+    orientationMonitor: {
+      listeners,
+      subscribe: (listener: OrientationListener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      initialOrientation: async () => 'PORTRAIT',
+    },
+  };
+});
+
+const orientationListeners = (
+  orientationMonitor as unknown as { listeners: Set<OrientationListener> }
+).listeners;
 
 // A server map of 400 × 300 pixels at 20 pixels per metre, the origin at pixel (100, 50).
 const serverMap: MapRecord = {
@@ -126,7 +148,11 @@ function renderMap(initial: MapRecord | undefined, options: { withOverlay?: bool
 }
 
 /** Where a map pixel shows on screen right after the map was fitted. */
-function screenOfPixel(map: MapRecord, pixel: Point): Point {
+function screenOfPixel(
+  map: MapRecord,
+  pixel: Point,
+  orientation = getInitialScreenOrientation(),
+): Point {
   const window = Dimensions.get('window');
   const geometry = readMapGeometry(map)!;
   const { x, y } = geometry.extent;
@@ -134,7 +160,7 @@ function screenOfPixel(map: MapRecord, pixel: Point): Point {
     width: geometry.factor * (x.max - x.min),
     height: geometry.factor * (y.max - y.min),
   };
-  const fitted = fitToWindow(window, getInitialScreenOrientation(), drawn)!;
+  const fitted = fitToWindow(window, orientation, drawn)!;
   return contentToScreen(window, fitted, contentPointOfPixel(geometry, pixel));
 }
 
@@ -308,6 +334,31 @@ describe('the map view', () => {
     fireEvent(cloud, 'error', { nativeEvent: { error: 'broken' } });
     expect(errors()).toEqual(['map image could not be loaded: point_cloud']);
     expect(screen.getByTestId('map-walls')).toBeTruthy();
+  });
+});
+
+describe('turning the device', () => {
+  const windowSize = jest.spyOn(Dimensions, 'get');
+  afterEach(() => windowSize.mockRestore());
+
+  it('fits the map to the turned window 100 ms after the report; a repeated report changes nothing', async () => {
+    windowSize.mockReturnValue({ width: 360, height: 760, scale: 1, fontScale: 1 });
+    const lines: string[] = [];
+    const listen = (line: string) => lines.push(line);
+    renderMap(serverMap);
+    await screen.findByTestId('map-walls');
+
+    windowSize.mockReturnValue({ width: 760, height: 360, scale: 1, fontScale: 1 });
+    act(() => orientationListeners.forEach((listener) => listener('LANDSCAPE')));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    act(() => orientationListeners.forEach((listener) => listener('LANDSCAPE')));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+
+    // the third pose of the path, metres (5, 5), as the landscape fit shows it
+    ControllerROS.instance().on(EVENT_LOG_MESSAGE, listen);
+    press('map-long-press', screenOfPixel(serverMap, { x: 200, y: 150 }, 'LANDSCAPE'));
+    ControllerROS.instance().off(EVENT_LOG_MESSAGE, listen);
+    expect(lines).toEqual(['Target set to 5.00, 5.00']);
   });
 });
 
