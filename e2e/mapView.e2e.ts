@@ -207,4 +207,74 @@ describe('the map view in the browser', () => {
     },
     60000,
   );
+
+  it('places a POI with a long press, flies the drone to it, pans, and hides layers', async () => {
+    const page = await openMap(PORTRAIT);
+    await page.getByTestId('drone-marker').waitFor();
+    const corner = { x: 2, y: 4 };
+    const pressAt = screenOfPixel(
+      await boxOf(page, 'map-walls'),
+      pixelOfMeters({ x: 2.2, y: 3.9 }),
+    );
+    await page.mouse.move(pressAt.x, pressAt.y);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Add POI' }).click();
+    const poi = await runInPage<Record<string, { x: number; y: number; w?: number }>>(
+      page,
+      `const { harness } = window.petrel;
+       if (harness.pendingEntry?.prompt !== 'Enter POI name') throw new Error('no name asked');
+       harness.pendingEntry.complete('Lab');
+       await new Promise((resolve) => setTimeout(resolve, 100));
+       const stored = await window.petrel.ControllerLocalStorage.ReadObject('MAP_V3_' + value);
+       return stored.poiList[0];`,
+      map.uuid,
+    );
+    expect(poi.location).toMatchObject(corner);
+    const cornerPixel = pixelOfMeters(corner);
+    expect(poi.locationPix.x).toBeCloseTo(cornerPixel.x);
+    expect(poi.locationPix.y).toBeCloseTo(cornerPixel.y);
+    await page.getByText('Lab').waitFor();
+
+    const poiOnScreen = screenOfPixel(await boxOf(page, 'map-walls'), cornerPixel);
+    await page.mouse.click(poiOnScreen.x, poiOnScreen.y);
+    await page.getByRole('button', { name: 'Fly to POI' }).click();
+    await runInPage(
+      page,
+      `const deadline = Date.now() + 20000;
+       for (;;) {
+         const { position } = window.petrel.poses.at(-1);
+         if (Math.hypot(position.x - value.x, position.y - value.y) < 0.1) return;
+         if (Date.now() > deadline) throw new Error('the drone did not reach the POI');
+         await new Promise((resolve) => setTimeout(resolve, 100));
+       }`,
+      corner,
+    );
+    const arrived = await droneOnScreen(page);
+    expect(Math.abs(arrived.shown.x - poiOnScreen.x)).toBeLessThan(6);
+    expect(Math.abs(arrived.shown.y - poiOnScreen.y)).toBeLessThan(6);
+    await page.screenshot({ path: 'e2e/artifacts/map-view-poi.png' });
+
+    const before = await boxOf(page, 'map-walls');
+    await page.mouse.move(200, 600);
+    await page.mouse.down();
+    await page.mouse.move(240, 640, { steps: 8 });
+    await page.mouse.up();
+    const after = await boxOf(page, 'map-walls');
+    // the first step of the drag is the touch slop, not yet a pan
+    expect(after.x - before.x).toBeGreaterThanOrEqual(20);
+    expect(after.x - before.x).toBeLessThanOrEqual(40);
+    expect(after.y - before.y).toBeCloseTo(after.x - before.x, 0);
+
+    await runInPage(
+      page,
+      `window.petrel.ControllerROS.instance().emit('EVENT_VIEW_VISIBILITY_CHANGE',
+         { pointcloud: true, walls: false, path: false, labels: true, camera: false });`,
+    );
+    await page.getByTestId('map-walls').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('map-image-drone_path').count()).toBe(0);
+    await page.screenshot({ path: 'e2e/artifacts/map-view-cloud-only.png' });
+    await page.close();
+  }, 60000);
 });

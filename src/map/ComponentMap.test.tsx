@@ -389,6 +389,8 @@ describe('POI placement and editing', () => {
       locationPix: { x: 200, y: 50 },
       angle: expect.any(Number),
     });
+    // the map turns nothing, so the marker points along the pose's heading
+    expect(stored?.angle).toBeCloseTo(90);
     expect(shown.map?.poiList).toEqual([stored]);
     expect(screen.queryByTestId('target-marker')).toBeNull();
     expect(events()).toEqual(expect.arrayContaining(['onLongPressMap', 'onAddPOI', 'onFinishPOI']));

@@ -293,66 +293,70 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
   const pathUrl = geometry && !offline && visibility.path ? imageUrl('drone_path') : undefined;
   const cloud = map?.mapRaw?.point_cloud;
 
+  // The popup lies beside the map's gestures, not inside them: a press on
+  // its buttons must not also count as a press on the map.
   return (
-    <GestureDetector gesture={gesture}>
-      <View style={[mapStyles.view, { width, height }]} testID="component-map">
-        {geometry !== null && (
-          <Animated.View
-            style={[
-              mapStyles.content,
-              { width: content.width, height: content.height },
-              contentStyle,
-            ]}
-          >
-            {cloudUrl && (
-              <ServerImageLayer
-                geometry={geometry}
-                uri={cloudUrl}
-                label="point_cloud"
-                onError={onImageError}
-              />
-            )}
-            {pathUrl && (
-              <ServerImageLayer
-                geometry={geometry}
-                uri={pathUrl}
-                label="drone_path"
-                onError={onImageError}
-              />
-            )}
-            {offline && visibility.pointcloud && Array.isArray(cloud) && (
-              <OfflineCloudLayer
-                geometry={geometry}
-                cloud={cloud}
-                onSkippedPoints={onSkippedPoints}
-              />
-            )}
-            {!offline && visibility.walls && <WallsLayer geometry={geometry} />}
-            {placedPois.map(({ poi: entry, content: at }) => (
-              <PoiMarker
-                key={entry.uuid}
-                at={at}
-                angle={entry.angle}
-                name={entry.name ?? ''}
-                showLabel={visibility.labels}
-              />
-            ))}
-            {targetContent && <TargetMarker at={targetContent} />}
-            {baseContent && <BaseMarker at={baseContent} selected={poi.state.baseSelected} />}
-            <DroneMarkerLayer geometry={geometry} logOnce={logOnce} />
-          </Animated.View>
-        )}
-        {geometry === null && <DroneMarkerLayer geometry={null} logOnce={logOnce} />}
-        {poi.state.popup && (
-          <ActionPopup
-            at={poi.state.popup}
-            baseSelected={poi.state.baseSelected}
-            poiSelected={poi.state.selectedPoi !== undefined}
-            actions={poi.popupActions}
-          />
-        )}
-      </View>
-    </GestureDetector>
+    <View style={[mapStyles.view, { width, height }]} testID="component-map">
+      <GestureDetector gesture={gesture}>
+        <View style={StyleSheet.absoluteFill}>
+          {geometry !== null && (
+            <Animated.View
+              style={[
+                mapStyles.content,
+                { width: content.width, height: content.height },
+                contentStyle,
+              ]}
+            >
+              {cloudUrl && (
+                <ServerImageLayer
+                  geometry={geometry}
+                  uri={cloudUrl}
+                  label="point_cloud"
+                  onError={onImageError}
+                />
+              )}
+              {pathUrl && (
+                <ServerImageLayer
+                  geometry={geometry}
+                  uri={pathUrl}
+                  label="drone_path"
+                  onError={onImageError}
+                />
+              )}
+              {offline && visibility.pointcloud && Array.isArray(cloud) && (
+                <OfflineCloudLayer
+                  geometry={geometry}
+                  cloud={cloud}
+                  onSkippedPoints={onSkippedPoints}
+                />
+              )}
+              {!offline && visibility.walls && <WallsLayer geometry={geometry} />}
+              {placedPois.map(({ poi: entry, content: at }) => (
+                <PoiMarker
+                  key={entry.uuid}
+                  at={at}
+                  angle={entry.angle}
+                  name={entry.name ?? ''}
+                  showLabel={visibility.labels}
+                />
+              ))}
+              {targetContent && <TargetMarker at={targetContent} />}
+              {baseContent && <BaseMarker at={baseContent} selected={poi.state.baseSelected} />}
+              <DroneMarkerLayer geometry={geometry} logOnce={logOnce} />
+            </Animated.View>
+          )}
+          {geometry === null && <DroneMarkerLayer geometry={null} logOnce={logOnce} />}
+        </View>
+      </GestureDetector>
+      {poi.state.popup && (
+        <ActionPopup
+          at={poi.state.popup}
+          baseSelected={poi.state.baseSelected}
+          poiSelected={poi.state.selectedPoi !== undefined}
+          actions={poi.popupActions}
+        />
+      )}
+    </View>
   );
 }
 

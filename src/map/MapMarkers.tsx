@@ -90,7 +90,14 @@ export function PoiMarker({
             d={`M${c} ${c} L${c + edge} ${c - edge} A${c} ${c} 0 0 1 ${c + edge} ${c + edge} Z`}
             fill={markerColours.slateWedge}
           />
-          <Circle cx={c} cy={c} r={POI_DISC} fill={markerColours.slate} />
+          <Circle
+            cx={c}
+            cy={c}
+            r={POI_DISC}
+            fill={markerColours.slate}
+            stroke={palette.white}
+            strokeWidth={2}
+          />
           <Path
             d={`M${c - 11} ${c} H${c + 12} M${c + 5} ${c - 7} L${c + 12} ${c} L${c + 5} ${c + 7}`}
             stroke={palette.white}

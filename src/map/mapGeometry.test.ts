@@ -135,8 +135,18 @@ describe('the content frame', () => {
 describe('base position and map rotation offset', () => {
   it.each([
     ['identity', IDENTITY, { x: 0, y: 0 }, 0],
-    ['scale and shift', SCALE_20_SHIFTED, { x: 60, y: 40 }, 59.45],
-    ['quarter turn', QUARTER_TURN, { x: 0, y: 0 }, 60],
+    ['scale and shift, which turn nothing', SCALE_20_SHIFTED, { x: 60, y: 40 }, 0],
+    ['quarter turn', QUARTER_TURN, { x: 0, y: 0 }, 90],
+    [
+      'half turn, shifted',
+      [
+        [-20, 0, 300],
+        [0, -20, 200],
+        [0, 0, 1],
+      ] as Matrix3,
+      { x: 300, y: 200 },
+      180,
+    ],
     [
       'nothing to measure',
       [

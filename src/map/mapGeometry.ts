@@ -141,14 +141,17 @@ export function basePosition(metersToPix: Matrix3): Point {
   return { x: metersToPix[0][2], y: metersToPix[1][2] };
 }
 
-/** Degrees, 0..180, between the map's image of (0, 1, 1) and (0, 1, 1) itself. */
+/**
+ * How far, in degrees 0..180, the map turns the metric y axis: the angle
+ * between (0, 1) and its image under the matrix's linear part. The shift to
+ * the origin's pixel is left out, since it turns nothing.
+ */
 export function mapRotationOffset(metersToPix: Matrix3): number {
-  const u = [0, 1, 2].map((row) => metersToPix[row][1] + metersToPix[row][2]);
-  const v = [0, 1, 1];
-  const lengths = Math.hypot(...u) * Math.hypot(...v);
-  if (lengths === 0) {
+  const u = { x: metersToPix[0][1], y: metersToPix[1][1] };
+  const length = Math.hypot(u.x, u.y);
+  if (length === 0) {
     return 90;
   }
-  const cosine = (u[0] * v[0] + u[1] * v[1] + u[2] * v[2]) / lengths;
+  const cosine = u.y / length;
   return (Math.acos(Math.min(1, Math.max(-1, cosine))) * 180) / Math.PI;
 }
