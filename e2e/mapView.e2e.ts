@@ -30,6 +30,23 @@ window.petrel = {
 
 const CLOUD_POINTS = 20000;
 
+// An offline map made in the page: a ring of points 8 m across, its metadata as the phone builds it.
+const OFFLINE_MAP_SCRIPT = `
+  const identity = [[1, 0, 0], [0, 1, 0], [0, 0, 1]];
+  const point_cloud = Array.from({ length: value }, (_, index) => {
+    const turn = (index / value) * 2 * Math.PI;
+    const radius = 3 + (index % 7) * 0.15;
+    return { x: 4 + radius * Math.cos(turn), y: 4 + radius * Math.sin(turn), z: 1, w: 0 };
+  });
+  const extent = { x: { min: 0, max: 8 }, y: { min: 0, max: 8 } };
+  window.petrel.harness.show({
+    uuid: 'c0ffee00-0000-4000-8000-0000000000ff', created: Date.now(), is_offline: true,
+    mapRaw: { drone_path: [], point_cloud },
+    metadata: { meters_to_pix: identity, pix_to_meters: identity, walls: [],
+      sizes: { raw: extent, filtered: extent } },
+  });
+`;
+
 function floorPlanCloud(): CloudPoint[] {
   const { data, pointCount, pointStep } = buildCloud(CLOUD_POINTS, 'none');
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
@@ -275,6 +292,30 @@ describe('the map view in the browser', () => {
     await page.getByTestId('map-walls').waitFor({ state: 'detached' });
     expect(await page.getByTestId('map-image-drone_path').count()).toBe(0);
     await page.screenshot({ path: 'e2e/artifacts/map-view-cloud-only.png' });
+    await page.close();
+  }, 60000);
+
+  it('draws an offline map of 200,000 points as one path and pans it', async () => {
+    const page = await browser.newPage({ viewport: PORTRAIT });
+    await page.goto(site.url);
+    await runInPage(page, OFFLINE_MAP_SCRIPT, 200000);
+    const cloud = page.getByTestId('map-offline-cloud');
+    await cloud.waitFor();
+    expect(await cloud.locator('path').count()).toBe(1);
+    const dots = await cloud
+      .locator('path')
+      .evaluate((path) => path.getAttribute('d')?.split('M').length);
+    expect(dots).toBe(40001);
+
+    const before = await boxOf(page, 'map-offline-cloud');
+    await page.mouse.move(180, 400);
+    await page.mouse.down();
+    await page.mouse.move(120, 300, { steps: 10 });
+    await page.mouse.up();
+    const after = await boxOf(page, 'map-offline-cloud');
+    expect(after.x - before.x).toBeLessThanOrEqual(-40);
+    expect(after.y - before.y).toBeLessThanOrEqual(-80);
+    await page.screenshot({ path: 'e2e/artifacts/map-view-offline.png' });
     await page.close();
   }, 60000);
 });
