@@ -273,10 +273,30 @@ describe('the map view in the browser', () => {
     expect(Math.abs(arrived.shown.y - poiOnScreen.y)).toBeLessThan(6);
     await page.screenshot({ path: 'e2e/artifacts/map-view-poi.png' });
 
-    const before = await boxOf(page, 'map-walls');
-    await page.mouse.move(200, 600);
+    const lab = screenOfPixel(await boxOf(page, 'map-walls'), cornerPixel);
+    await page.mouse.click(lab.x, lab.y);
+    await page.getByRole('button', { name: 'Set angle' }).click();
+    await page.getByTestId('direction-overlay').waitFor();
+    await page.screenshot({ path: 'e2e/artifacts/map-view-compass.png' });
+    // from the hub, 55 above the window's centre, along the pointer, then round to straight up
+    await page.mouse.move(PORTRAIT.width / 2 + 100, PORTRAIT.height / 2 - 55);
     await page.mouse.down();
-    await page.mouse.move(240, 640, { steps: 8 });
+    await page.mouse.move(PORTRAIT.width / 2, PORTRAIT.height / 2 - 150, { steps: 6 });
+    await page.mouse.up();
+    await page.getByTestId('direction-overlay').waitFor({ state: 'detached' });
+    const turned = await runInPage<{ angle: number; location: { w: number } }>(
+      page,
+      `await new Promise((resolve) => setTimeout(resolve, 100));
+       return (await window.petrel.ControllerLocalStorage.ReadObject('MAP_V3_' + value)).poiList[0];`,
+      map.uuid,
+    );
+    expect(turned.angle).toBeCloseTo(90);
+    expect(turned.location.w).toBeCloseTo(90);
+
+    const before = await boxOf(page, 'map-walls');
+    await page.mouse.move(200, 450);
+    await page.mouse.down();
+    await page.mouse.move(240, 490, { steps: 8 });
     await page.mouse.up();
     const after = await boxOf(page, 'map-walls');
     // the first step of the drag is the touch slop, not yet a pan

@@ -132,14 +132,13 @@ describe('pinch and pan', () => {
   });
 
   it.each([
-    [true, { x: 380 - 150 + 87, y: 180 - 250 - 52 }],
-    [false, { x: 380 - 150 - 5, y: 180 - 250 - 60 }],
-  ])('centres a POI at zoom 1 (landscape %s)', (landscape, pan) => {
-    expect(transformCenteredOn({ width: 760, height: 360 }, { x: 150, y: 250 }, landscape)).toEqual(
-      {
-        zoom: 1,
-        pan,
-      },
-    );
+    [true, { x: 380 + 87, y: 180 - 52 }],
+    [false, { x: 380 - 5, y: 180 - 60 }],
+  ])('shows a POI at zoom 1 just under the compass hub (landscape %s)', (landscape, shown) => {
+    const window = { width: 760, height: 360 };
+    const content = { x: 150, y: 250 };
+    const transform = transformCenteredOn(window, content, landscape);
+    expect(transform.zoom).toBe(1);
+    expect(contentToScreen(window, transform, content)).toEqual(shown);
   });
 });

@@ -83,7 +83,11 @@ export function fitToWindow(
   };
 }
 
-/** Zoom 1 with a POI near the window's centre, clear of the direction overlay's hub. */
+/**
+ * Zoom 1 with a content point at the window's centre moved by a nudge that
+ * brings it under the direction overlay's hub; the nudge is a screen offset,
+ * y downwards, so it enters the mirrored pan with its sign turned.
+ */
 export function transformCenteredOn(
   window: Size,
   content: Point,
@@ -94,7 +98,7 @@ export function transformCenteredOn(
     zoom: 1,
     pan: {
       x: window.width / 2 - content.x + nudge.x,
-      y: window.height / 2 - content.y + nudge.y,
+      y: window.height / 2 - content.y - nudge.y,
     },
   };
 }
