@@ -46,6 +46,21 @@ const orientationListeners = (
   orientationMonitor as unknown as { listeners: Set<OrientationListener> }
 ).listeners;
 
+// Counts how often the map view hands its still layers a render: a pass-through of the real walls.
+jest.mock('./MapLayers', () => {
+  const actual = jest.requireActual('./MapLayers');
+  const { createElement } = jest.requireActual('react');
+  const layerRenders = { walls: 0 };
+  return {
+    ...actual,
+    layerRenders,
+    WallsLayer: (props: object) => {
+      layerRenders.walls += 1;
+      return createElement(actual.WallsLayer, props);
+    },
+  };
+});
+
 // A server map of 400 × 300 pixels at 20 pixels per metre, the origin at pixel (100, 50).
 const serverMap: MapRecord = {
   uuid: 'c0ffee00-0000-4000-8000-000000000001',
@@ -260,6 +275,24 @@ describe('the map view', () => {
     });
     expect(placeOf('drone-marker').left).toBe(208);
     expect(errors().filter((message) => message.includes('odometry'))).toHaveLength(1);
+  });
+
+  it('moves only the drone marker on odometry: the layers are not rendered again', async () => {
+    renderMap(serverMap);
+    await screen.findByTestId('map-image-point_cloud');
+    const { layerRenders } = jest.requireMock('./MapLayers') as { layerRenders: { walls: number } };
+    const before = layerRenders.walls;
+    expect(before).toBeGreaterThan(0);
+    for (let step = 1; step <= 10; step += 1) {
+      act(() => {
+        ControllerROS.instance().emit(EVENT_ODOMETRY, {
+          position: { x: step / 10, y: 0, z: 1 },
+          orientation: { x: 0, y: 0, z: 0, w: 1 },
+        });
+      });
+    }
+    expect(placeOf('drone-marker').left).toBe(120 + 100 - 32);
+    expect(layerRenders.walls).toBe(before);
   });
 
   it('only logs odometry while there is no map at all', async () => {
