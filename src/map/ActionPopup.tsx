@@ -52,7 +52,11 @@ export function ActionPopup({
   } else {
     buttons = <PopupButton title={strings.button_add_poi} onPress={actions.onAddPOI} />;
   }
-  return <View style={[popupStyles.popup, { left: at.x, top: at.y }]}>{buttons}</View>;
+  return (
+    <View testID="action-popup" style={[popupStyles.popup, { left: at.x, top: at.y }]}>
+      {buttons}
+    </View>
+  );
 }
 
 const popupStyles = StyleSheet.create({

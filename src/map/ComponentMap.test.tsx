@@ -136,11 +136,13 @@ function renderMap(initial: MapRecord | undefined, options: { withOverlay?: bool
   const onOpenEntryDialog = jest.fn();
   const setMapCalls: MapRecord[] = [];
   const shown: Shown = { map: initial, overlay: MapOverlay.NONE };
+  const controls = { setMap: (_record: MapRecord | undefined) => undefined as void };
   function Host() {
     const [map, setShownMap] = useState(initial);
     const [mapOverlay, setMapOverlay] = useState(MapOverlay.NONE);
     shown.map = map;
     shown.overlay = mapOverlay;
+    controls.setMap = setShownMap;
     const setMap = (record: MapRecord | undefined) => {
       setShownMap(record);
       if (record) {
@@ -159,7 +161,7 @@ function renderMap(initial: MapRecord | undefined, options: { withOverlay?: bool
     );
   }
   const view = render(<Host />);
-  return { ...view, onOpenEntryDialog, setMapCalls, shown };
+  return { ...view, onOpenEntryDialog, setMapCalls, shown, controls };
 }
 
 /** Where a map pixel shows on screen right after the map was fitted. */
@@ -408,6 +410,10 @@ describe('POI placement and editing', () => {
     ControllerROS.instance().off(EVENT_LOG_MESSAGE, listen);
     expect(lines).toContain('Target set to 5.00, 0.00');
     expect(screen.getByTestId('target-marker')).toBeTruthy();
+    const popup = StyleSheet.flatten(screen.getByTestId('action-popup').props.style);
+    const target = screenOfPixel(serverMap, { x: 200, y: 50 });
+    expect(popup.left).toBeCloseTo(target.x);
+    expect(popup.top).toBeCloseTo(target.y);
 
     fireEvent.press(screen.getByRole('button', { name: strings.button_add_poi }));
     expect(onOpenEntryDialog).toHaveBeenCalledWith('Enter POI name', '', expect.any(Function));
@@ -437,6 +443,41 @@ describe('POI placement and editing', () => {
     expect(events()).toContain('onLongPressMap');
     expect(screen.queryByTestId('target-marker')).toBeNull();
     expect(screen.queryByRole('button', { name: strings.button_add_poi })).toBeNull();
+  });
+
+  it('a long press on a map lacking a transform sets no target', async () => {
+    const { pix_to_meters: _dropped, ...withoutInverse } = serverMap.metadata;
+    renderMap({ ...serverMap, metadata: withoutInverse as MapRecord['metadata'] });
+    await screen.findByTestId('map-walls');
+    press('map-long-press', screenOfPixel(serverMap, { x: 192, y: 56 }));
+    expect(screen.queryByTestId('target-marker')).toBeNull();
+    expect(errors()).toContain('long press on a map without both transforms: no target');
+  });
+
+  it('keeps its base marker and fit when another map is selected while shown', async () => {
+    const { controls } = renderMap(serverMap);
+    await screen.findByTestId('map-walls');
+    const base = placeOf('base-marker');
+    const moved: MapRecord = {
+      ...serverMap,
+      uuid: 'c0ffee00-0000-4000-8000-000000000003',
+      metadata: {
+        ...serverMap.metadata,
+        meters_to_pix: [
+          [20, 0, 300],
+          [0, 20, 250],
+          [0, 0, 1],
+        ],
+      },
+    };
+    act(() => controls.setMap(moved));
+    expect(placeOf('base-marker')).toEqual(base);
+    const lines: string[] = [];
+    const listen = (line: string) => lines.push(line);
+    ControllerROS.instance().on(EVENT_LOG_MESSAGE, listen);
+    press('map-long-press', screenOfPixel(serverMap, { x: 192, y: 56 }));
+    ControllerROS.instance().off(EVENT_LOG_MESSAGE, listen);
+    expect(lines).toEqual(['Target set to 5.00, 0.00']);
   });
 
   it('"Fly to POI" flies to the POI’s location with its heading and name', async () => {

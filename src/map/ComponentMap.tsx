@@ -44,6 +44,7 @@ import { MapOverlay } from './MapOverlay';
 import { markerAt, type PlacedPoi } from './markerHitTest';
 import {
   contentLayerTransform,
+  contentToScreen,
   fitToWindow,
   INITIAL_PAN,
   INITIAL_ZOOM,
@@ -174,7 +175,10 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
     setMapOverlay,
     onOpenEntryDialog,
     mapRotationOffset: anchors.rotationOffset,
-    currentZoom: () => zoom.get(),
+    screenOfPixel: (pixel) =>
+      geometry === null
+        ? pixel
+        : contentToScreen(view, currentTransform(), contentPointOfPixel(geometry, pixel)),
     zoomToPixel: (pixel) => {
       if (geometry !== null) {
         const centred = transformCenteredOn(

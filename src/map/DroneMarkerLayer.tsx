@@ -74,8 +74,13 @@ export const DroneMarkerLayer = memo(function DroneMarkerLayer({
         logOnce('odometry with a missing or non-finite value ignored');
         return;
       }
+      const inHand = readMapGeometry(map);
+      if (!inHand?.metersToPix) {
+        logOnce('odometry not placed: the map has no metres-to-pixels transform');
+        return;
+      }
       setPlacement({
-        pixel: convertMetersToPix(readMapGeometry(map), pose.position),
+        pixel: convertMetersToPix(inHand, pose.position),
         heading: headingFromQuaternion(pose.orientation),
       });
     } catch (error) {

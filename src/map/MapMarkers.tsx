@@ -129,7 +129,11 @@ const BASE_SIZE = 44;
 export function BaseMarker({ at, selected }: { at: Point; selected: boolean }) {
   const c = BASE_SIZE / 2;
   return (
-    <View pointerEvents="none" style={[centredBox(at, BASE_SIZE, BASE_SIZE), mirrorBack]}>
+    <View
+      pointerEvents="none"
+      testID="base-marker"
+      style={[centredBox(at, BASE_SIZE, BASE_SIZE), mirrorBack]}
+    >
       <Svg width={BASE_SIZE} height={BASE_SIZE} viewBox="0 0 44 44">
         <Circle
           cx={c}

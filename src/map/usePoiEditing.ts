@@ -41,8 +41,8 @@ export interface PoiEditingHost {
   setMapOverlay: (overlay: MapOverlay) => void;
   onOpenEntryDialog: OpenEntryDialog;
   mapRotationOffset: number;
-  /** the zoom the view shows now */
-  currentZoom: () => number;
+  /** where a map pixel shows in the map view now */
+  screenOfPixel: (pixel: Point) => Point;
   /** centres the view on a map pixel at zoom 1 for the direction overlay */
   zoomToPixel: (pixel: Point) => void;
 }
@@ -99,16 +99,18 @@ export function usePoiEditing(host: PoiEditingHost) {
       if (!Array.isArray(path)) {
         throw new Error('long press on a map without a recorded drone path');
       }
+      if (!host.geometry?.metersToPix || !host.geometry.pixToMeters) {
+        throw new Error('long press on a map without both transforms: no target');
+      }
       const pose = nearestPathPose(path, convertPixToMeters(host.geometry, pixel));
       const marker = convertMetersToPix(host.geometry, pose);
       ControllerROS.instance().emit(EVENT_LOG_MESSAGE, targetLogLine(pose));
       setTarget(pose);
       setTargetMarker(marker);
-      const zoom = host.currentZoom();
-      setPopup({
-        x: screen.x + (marker.x - pixel.x) * zoom,
-        y: screen.y + (marker.y - pixel.y) * zoom,
-      });
+      // the popup moves from the finger as far as the target moved from the press, on screen
+      const pressed = host.screenOfPixel(pixel);
+      const snapped = host.screenOfPixel(marker);
+      setPopup({ x: screen.x + snapped.x - pressed.x, y: screen.y + snapped.y - pressed.y });
       setSelectedPoi(undefined);
       setBaseSelected(false);
     });
