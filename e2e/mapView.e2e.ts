@@ -237,6 +237,8 @@ describe('the map view in the browser', () => {
     await page.mouse.down();
     await page.waitForTimeout(900);
     await page.mouse.up();
+    await page.getByRole('button', { name: 'Add POI' }).waitFor();
+    await page.screenshot({ path: 'e2e/artifacts/map-view-add-poi.png' });
     await page.getByRole('button', { name: 'Add POI' }).click();
     const poi = await runInPage<Record<string, { x: number; y: number; w?: number }>>(
       page,
@@ -256,6 +258,8 @@ describe('the map view in the browser', () => {
 
     const poiOnScreen = screenOfPixel(await boxOf(page, 'map-walls'), cornerPixel);
     await page.mouse.click(poiOnScreen.x, poiOnScreen.y);
+    await page.getByRole('button', { name: 'Delete POI' }).waitFor();
+    await page.screenshot({ path: 'e2e/artifacts/map-view-poi-actions.png' });
     await page.getByRole('button', { name: 'Fly to POI' }).click();
     await runInPage(
       page,

@@ -61,6 +61,6 @@ export function ActionPopup({
 
 const popupStyles = StyleSheet.create({
   popup: { position: 'absolute', transform: [{ scale: 0.8 }], gap: relative(4) },
-  button: { paddingHorizontal: relative(14), minWidth: relative(120) },
-  text: { color: palette.textPrimary, fontSize: relative(15) },
+  button: { paddingHorizontal: relative(14), minWidth: relative(140) },
+  text: { color: palette.textPrimary, fontSize: relative(18) },
 });
