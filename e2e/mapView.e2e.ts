@@ -256,29 +256,14 @@ describe('the map view in the browser', () => {
     expect(poi.locationPix.y).toBeCloseTo(cornerPixel.y);
     await page.getByText('Lab').waitFor();
 
-    const poiOnScreen = screenOfPixel(await boxOf(page, 'map-walls'), cornerPixel);
-    await page.mouse.click(poiOnScreen.x, poiOnScreen.y);
+    const pressPoi = async () => {
+      const at = screenOfPixel(await boxOf(page, 'map-walls'), cornerPixel);
+      await page.mouse.click(at.x, at.y);
+      return at;
+    };
+    await pressPoi();
     await page.getByRole('button', { name: 'Delete POI' }).waitFor();
     await page.screenshot({ path: 'e2e/artifacts/map-view-poi-actions.png' });
-    await page.getByRole('button', { name: 'Fly to POI' }).click();
-    await runInPage(
-      page,
-      `const deadline = Date.now() + 20000;
-       for (;;) {
-         const { position } = window.petrel.poses.at(-1);
-         if (Math.hypot(position.x - value.x, position.y - value.y) < 0.1) return;
-         if (Date.now() > deadline) throw new Error('the drone did not reach the POI');
-         await new Promise((resolve) => setTimeout(resolve, 100));
-       }`,
-      corner,
-    );
-    const arrived = await droneOnScreen(page);
-    expect(Math.abs(arrived.shown.x - poiOnScreen.x)).toBeLessThan(6);
-    expect(Math.abs(arrived.shown.y - poiOnScreen.y)).toBeLessThan(6);
-    await page.screenshot({ path: 'e2e/artifacts/map-view-poi.png' });
-
-    const lab = screenOfPixel(await boxOf(page, 'map-walls'), cornerPixel);
-    await page.mouse.click(lab.x, lab.y);
     await page.getByRole('button', { name: 'Set angle' }).click();
     await page.getByTestId('direction-overlay').waitFor();
     await page.screenshot({ path: 'e2e/artifacts/map-view-compass.png' });
@@ -297,12 +282,37 @@ describe('the map view in the browser', () => {
     expect(turned.angle).toBeCloseTo(90);
     expect(turned.location.w).toBeCloseTo(90);
 
+    // the drone flies to the POI and turns to its heading: up the map
+    const poiOnScreen = await pressPoi();
+    await page.getByRole('button', { name: 'Fly to POI' }).click();
+    await runInPage(
+      page,
+      `const deadline = Date.now() + 20000;
+       for (;;) {
+         const { position, orientation } = window.petrel.poses.at(-1);
+         const heading = (2 * Math.atan2(orientation.z, orientation.w) * 180) / Math.PI;
+         const there = Math.hypot(position.x - value.x, position.y - value.y) < 0.1;
+         if (there && Math.abs(heading - 90) < 2) return;
+         if (Date.now() > deadline) throw new Error('the drone did not reach the POI and its heading');
+         await new Promise((resolve) => setTimeout(resolve, 100));
+       }`,
+      corner,
+    );
+    const arrived = await droneOnScreen(page);
+    expect(Math.abs(arrived.shown.x - poiOnScreen.x)).toBeLessThan(6);
+    expect(Math.abs(arrived.shown.y - poiOnScreen.y)).toBeLessThan(6);
+    await page.screenshot({ path: 'e2e/artifacts/map-view-poi.png' });
+
+    // a drag hides the popup it starts beside and still pans all the way
+    await pressPoi();
+    await page.getByRole('button', { name: 'Fly to POI' }).waitFor();
     const before = await boxOf(page, 'map-walls');
     await page.mouse.move(200, 450);
     await page.mouse.down();
     await page.mouse.move(240, 490, { steps: 8 });
     await page.mouse.up();
     const after = await boxOf(page, 'map-walls');
+    expect(await page.getByRole('button', { name: 'Fly to POI' }).count()).toBe(0);
     // the first step of the drag is the touch slop, not yet a pan
     expect(after.x - before.x).toBeGreaterThanOrEqual(20);
     expect(after.x - before.x).toBeLessThanOrEqual(40);
