@@ -115,7 +115,7 @@ beforeAll(async () => {
   site = await servePageBundle(
     APP_SCRIPT,
     { EXPO_PUBLIC_MAP_PROCESSING_API_KEY: TEST_API_KEY },
-    PAGE_BODY,
+    { body: PAGE_BODY },
   );
   browser = await launchChromium();
 });

@@ -24,3 +24,6 @@ jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: async () => ({ granted: false }),
   Asset: { create: async () => undefined },
 }));
+
+// Worklets have no UI thread to run on in jest: the package's own double runs them in place.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

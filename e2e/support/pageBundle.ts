@@ -1,10 +1,49 @@
-import { build } from 'esbuild';
+import { transformAsync } from '@babel/core';
+import { build, type Plugin } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { serveFolder, type StaticServer } from './staticServer';
+
+export interface PageBundleOptions {
+  /**
+   * Compile the app's own sources with the app's babel preset, as the web
+   * build does: needed where they hold worklets (gestures, animated styles).
+   */
+  appBabel?: boolean;
+  /** Markup placed in the page before the bundle runs. */
+  body?: string;
+}
+
+const APP_SOURCES = new RegExp(
+  `^${path.resolve(process.cwd()).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/(src|e2e)/.*\\.tsx?$`,
+);
+
+const appBabelPlugin: Plugin = {
+  name: 'app-babel',
+  setup(bundler) {
+    bundler.onLoad({ filter: APP_SOURCES }, async ({ path: file }) => {
+      const compiled = await transformAsync(await readFile(file, 'utf8'), {
+        filename: file,
+        babelrc: false,
+        configFile: false,
+        presets: [['babel-preset-expo', { disableImportExportTransform: true }]],
+        // env settings stay references, for the bundle's own build settings to fill
+        caller: {
+          name: 'metro',
+          bundler: 'metro',
+          platform: 'web',
+          isDev: false,
+          preserveEnvVars: true,
+        } as never,
+      });
+      return { contents: compiled?.code ?? '', loader: 'js' };
+    });
+  },
+};
 
 /**
  * Bundles app modules for the browser as the web build resolves them (web
@@ -16,7 +55,7 @@ import { serveFolder, type StaticServer } from './staticServer';
 export async function servePageBundle(
   script: string,
   buildSettings: Record<string, string> = {},
-  body = '',
+  options: PageBundleOptions = {},
 ): Promise<StaticServer> {
   const folder = mkdtempSync(path.join(tmpdir(), 'petrel-page-'));
   await build({
@@ -38,9 +77,13 @@ export async function servePageBundle(
       // the Expo modules read it as the native bundler sets it
       __DEV__: 'false',
     },
+    plugins: options.appBabel ? [appBabelPlugin] : [],
     logLevel: 'error',
   });
-  writeFileSync(path.join(folder, 'index.html'), `${body}<script src="/page.js"></script>`);
+  writeFileSync(
+    path.join(folder, 'index.html'),
+    `${options.body ?? ''}<script src="/page.js"></script>`,
+  );
   return serveFolder(folder);
 }
 

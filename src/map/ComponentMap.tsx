@@ -1,10 +1,371 @@
-import type { OpenEntryDialog } from './MapContext';
+// The map that fills the main map screen: the map's layers and markers in
+// one content layer that pan and pinch move as a whole, and the POI editing
+// that presses on it lead to.
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  useAnimatedStyle,
+  useSharedValue,
+  type SharedValue,
+} from 'react-native-reanimated';
+
+import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerROS } from '../link/ControllerROS';
+import { EVENT_POI_ORIENTATION, EVENT_VIEW_VISIBILITY_CHANGE } from '../link/events';
+import { mapImageURL } from '../link/mapServerClient';
+import { useHubEvent } from '../link/useHubEvent';
+import { isJsonObject } from '../storage/recordReaders';
+import { useOrientationTracking } from '../ui/useOrientationTracking';
+import { ActionPopup } from './ActionPopup';
+import { contentLayerPlatformStyle } from './contentLayerStyle';
+import { DroneMarkerLayer } from './DroneMarkerLayer';
+import { MapContext, MapOverlayContext, type OpenEntryDialog } from './MapContext';
+import {
+  basePosition,
+  contentPointOfPixel,
+  contentSize,
+  drawnMapSize,
+  mapRotationOffset,
+  pixelOfContentPoint,
+  readMapGeometry,
+  type MapGeometry,
+  type Point,
+} from './mapGeometry';
+import {
+  DEFAULT_LAYER_VISIBILITY,
+  OfflineCloudLayer,
+  ServerImageLayer,
+  WallsLayer,
+  type LayerVisibility,
+} from './MapLayers';
+import { BaseMarker, PoiMarker, TargetMarker } from './MapMarkers';
+import { MapOverlay } from './MapOverlay';
+import { markerAt, type PlacedPoi } from './markerHitTest';
+import {
+  contentLayerTransform,
+  contentToScreen,
+  fitToWindow,
+  INITIAL_PAN,
+  INITIAL_ZOOM,
+  screenToContent,
+  transformCenteredOn,
+  type ViewTransform,
+} from './mapViewTransform';
+import { isDrawablePoi } from './poiRecords';
+import { useMapGestures, type MapPressKind } from './useMapGestures';
+import { useLogOnce } from './useLogOnce';
+import { usePoiEditing } from './usePoiEditing';
 
 export interface ComponentMapProps {
   onOpenEntryDialog: OpenEntryDialog;
 }
 
-/** Interim: the map view draws nothing yet. */
-export function ComponentMap(_props: ComponentMapProps) {
-  return null;
+const VISIBILITY_KEYS = Object.keys(DEFAULT_LAYER_VISIBILITY) as (keyof LayerVisibility)[];
+
+function readVisibility(value: unknown): LayerVisibility | null {
+  if (!isJsonObject(value) || !VISIBILITY_KEYS.every((key) => typeof value[key] === 'boolean')) {
+    return null;
+  }
+  return value as unknown as LayerVisibility;
 }
+
+function showTransform(
+  transform: ViewTransform,
+  zoom: SharedValue<number>,
+  panX: SharedValue<number>,
+  panY: SharedValue<number>,
+): void {
+  zoom.set(transform.zoom);
+  panX.set(transform.pan.x);
+  panY.set(transform.pan.y);
+}
+
+export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
+  const { map: contextMap, setMap } = useContext(MapContext);
+  const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
+  const map = contextMap ?? ControllerROS.instance().currentMap;
+  const geometry = useMemo(() => readMapGeometry(map), [map]);
+  const { orientation, width, height, isPortrait } = useOrientationTracking();
+  const logOnce = useLogOnce();
+
+  const [visibility, setVisibility] = useState(DEFAULT_LAYER_VISIBILITY);
+  const [serverUrl, setServerUrl] = useState<string>();
+  const zoom = useSharedValue(INITIAL_ZOOM);
+  const panX = useSharedValue(INITIAL_PAN.x);
+  const panY = useSharedValue(INITIAL_PAN.y);
+  const view = useMemo(() => ({ width, height }), [width, height]);
+  const content = useMemo(
+    () => (geometry ? contentSize(geometry) : { width: 0, height: 0 }),
+    [geometry],
+  );
+  const layout = useSharedValue({ view, content });
+  useEffect(() => {
+    layout.set({ view, content });
+  }, [layout, view, content]);
+
+  const currentTransform = (): ViewTransform => ({
+    zoom: zoom.get(),
+    pan: { x: panX.get(), y: panY.get() },
+  });
+
+  // The base and the rotation offset come from the first map the view was
+  // fitted to; later maps (a POI added, another map chosen) leave them.
+  const fitted = geometry === null ? null : fitToWindow(view, orientation, drawnMapSize(geometry));
+  const [anchorGeometry, setAnchorGeometry] = useState<MapGeometry | null>(null);
+  if (anchorGeometry === null && fitted !== null) {
+    setAnchorGeometry(geometry);
+  }
+  const anchors = useMemo(() => {
+    const matrix = anchorGeometry?.metersToPix;
+    return matrix
+      ? { base: basePosition(matrix), rotationOffset: mapRotationOffset(matrix) }
+      : { base: undefined, rotationOffset: 0 };
+  }, [anchorGeometry]);
+
+  // Each new map is fitted until one has been; turning the device fits anew,
+  // losing the operator's zoom and pan.
+  const positioned = useRef(false);
+  const lastOrientation = useRef(orientation);
+  useEffect(() => {
+    const turned = lastOrientation.current !== orientation;
+    lastOrientation.current = orientation;
+    if (positioned.current && !turned) {
+      return;
+    }
+    if (fitted !== null) {
+      showTransform(fitted, zoom, panX, panY);
+      positioned.current = true;
+    } else if (geometry !== null) {
+      logOnce('map with no extent to fit to the window');
+    }
+  }, [map, geometry, orientation, fitted, zoom, panX, panY, logOnce]);
+
+  useEffect(() => {
+    geometry?.faults.forEach(logOnce);
+    if (map !== undefined && geometry === null && isJsonObject(map.metadata)) {
+      logOnce('map metadata without a usable extent: nothing drawn');
+    }
+  }, [map, geometry, logOnce]);
+
+  useEffect(() => {
+    let open = true;
+    ControllerROS.instance()
+      .mapProcessingServerURL()
+      .then((url) => open && setServerUrl(url))
+      .catch((error: unknown) => ControllerLogging.logError(error));
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  useHubEvent(EVENT_VIEW_VISIBILITY_CHANGE, (payload: unknown) => {
+    const next = readVisibility(payload);
+    if (next === null) {
+      ControllerLogging.logErrorMessage('layer visibility that is not five switches ignored');
+      return;
+    }
+    setVisibility(next);
+  });
+
+  const poi = usePoiEditing({
+    map,
+    geometry,
+    setMap,
+    setMapOverlay,
+    onOpenEntryDialog,
+    mapRotationOffset: anchors.rotationOffset,
+    screenOfPixel: (pixel) =>
+      geometry === null
+        ? pixel
+        : contentToScreen(view, currentTransform(), contentPointOfPixel(geometry, pixel)),
+    zoomToPixel: (pixel) => {
+      if (geometry !== null) {
+        const centred = transformCenteredOn(
+          view,
+          contentPointOfPixel(geometry, pixel),
+          !isPortrait,
+        );
+        showTransform(centred, zoom, panX, panY);
+      }
+    },
+  });
+
+  useHubEvent(EVENT_POI_ORIENTATION, poi.onPOIRotationEvent);
+
+  const drawnPois = useMemo(() => (map?.poiList ?? []).filter(isDrawablePoi), [map]);
+  useEffect(() => {
+    if ((map?.poiList ?? []).length !== drawnPois.length) {
+      logOnce('POI without a place on the map left out');
+    }
+  }, [map, drawnPois, logOnce]);
+
+  const placedPois: PlacedPoi[] =
+    geometry === null
+      ? []
+      : drawnPois
+          .filter(
+            (entry) =>
+              !(mapOverlay === MapOverlay.DIRECTION && entry.uuid === poi.state.selectedPoi?.uuid),
+          )
+          .map((entry) => ({
+            poi: entry,
+            content: contentPointOfPixel(geometry, entry.locationPix),
+          }));
+  const baseContent =
+    geometry && anchors.base ? contentPointOfPixel(geometry, anchors.base) : undefined;
+  const targetContent =
+    geometry && poi.state.targetMarker
+      ? contentPointOfPixel(geometry, poi.state.targetMarker)
+      : undefined;
+
+  const onPress = (kind: MapPressKind, screen: Point) => {
+    try {
+      if (geometry === null) {
+        return;
+      }
+      const at = screenToContent(view, currentTransform(), screen);
+      const hit = markerAt(at, content, {
+        base: baseContent,
+        target: targetContent,
+        pois: placedPois,
+      });
+      if (hit.kind === 'base') {
+        poi.onPressBase(screen);
+      } else if (hit.kind === 'poi') {
+        poi.onPressPoi(hit.poi, screen);
+      } else if (hit.kind === 'surface' && kind === 'long') {
+        poi.onLongPressMap(pixelOfContentPoint(geometry, at), screen);
+      } else if (hit.kind === 'surface') {
+        poi.onShortPressMap();
+        if (mapOverlay !== MapOverlay.NONE) {
+          setMapOverlay(MapOverlay.NONE);
+        }
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  const gesture = useMapGestures({
+    zoom,
+    panX,
+    panY,
+    layout,
+    onMoveStart: poi.hideTransient,
+    onPress,
+  });
+
+  const contentStyle = useAnimatedStyle(() => {
+    const placed = contentLayerTransform(view, content, zoom.get(), {
+      x: panX.get(),
+      y: panY.get(),
+    });
+    return {
+      transform: [
+        { translateX: placed.translateX },
+        { translateY: placed.translateY },
+        { scaleX: placed.scaleX },
+        { scaleY: placed.scaleY },
+      ],
+    };
+  });
+
+  const onImageError = useCallback(
+    (label: string) => logOnce(`map image could not be loaded: ${label}`),
+    [logOnce],
+  );
+  const onSkippedPoints = useCallback(
+    (count: number) => logOnce(`offline cloud: ${count} points without a finite place left out`),
+    [logOnce],
+  );
+
+  const imageUrl = (image: 'point_cloud' | 'drone_path') => {
+    if (serverUrl === undefined || map === undefined) {
+      return undefined;
+    }
+    try {
+      return mapImageURL(serverUrl, map.uuid, image);
+    } catch {
+      logOnce(`no address for the map's ${image} image`);
+      return undefined;
+    }
+  };
+
+  const offline = map?.is_offline === true;
+  const cloudUrl =
+    geometry && !offline && visibility.pointcloud ? imageUrl('point_cloud') : undefined;
+  const pathUrl = geometry && !offline && visibility.path ? imageUrl('drone_path') : undefined;
+  const cloud = map?.mapRaw?.point_cloud;
+
+  // The popup lies beside the map's gestures, not inside them: a press on
+  // its buttons must not also count as a press on the map.
+  return (
+    <View style={[mapStyles.view, { width, height }]} testID="component-map">
+      <GestureDetector gesture={gesture}>
+        <View style={StyleSheet.absoluteFill}>
+          {geometry !== null && (
+            <Animated.View
+              style={[
+                mapStyles.content,
+                { width: content.width, height: content.height },
+                contentStyle,
+              ]}
+            >
+              {cloudUrl && (
+                <ServerImageLayer
+                  geometry={geometry}
+                  uri={cloudUrl}
+                  label="point_cloud"
+                  onError={onImageError}
+                />
+              )}
+              {pathUrl && (
+                <ServerImageLayer
+                  geometry={geometry}
+                  uri={pathUrl}
+                  label="drone_path"
+                  onError={onImageError}
+                />
+              )}
+              {offline && visibility.pointcloud && Array.isArray(cloud) && (
+                <OfflineCloudLayer
+                  geometry={geometry}
+                  cloud={cloud}
+                  onSkippedPoints={onSkippedPoints}
+                />
+              )}
+              {!offline && visibility.walls && <WallsLayer geometry={geometry} />}
+              {placedPois.map(({ poi: entry, content: at }) => (
+                <PoiMarker
+                  key={entry.uuid}
+                  at={at}
+                  angle={entry.angle}
+                  name={entry.name ?? ''}
+                  showLabel={visibility.labels}
+                />
+              ))}
+              {targetContent && <TargetMarker at={targetContent} />}
+              {baseContent && <BaseMarker at={baseContent} selected={poi.state.baseSelected} />}
+              <DroneMarkerLayer geometry={geometry} logOnce={logOnce} />
+            </Animated.View>
+          )}
+          {geometry === null && <DroneMarkerLayer geometry={null} logOnce={logOnce} />}
+        </View>
+      </GestureDetector>
+      {poi.state.popup && (
+        <ActionPopup
+          at={poi.state.popup}
+          baseSelected={poi.state.baseSelected}
+          poiSelected={poi.state.selectedPoi !== undefined}
+          actions={poi.popupActions}
+        />
+      )}
+    </View>
+  );
+}
+
+const mapStyles = StyleSheet.create({
+  view: { overflow: 'hidden' },
+  content: { position: 'absolute', left: 0, top: 0, ...contentLayerPlatformStyle },
+});

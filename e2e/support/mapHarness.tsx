@@ -1,0 +1,85 @@
+// A test page for the map view on its own: the view inside the two map
+// contexts, a setter that stores the record and hands it to the drone link
+// as the main map screen's does, and an entry dialog the test answers.
+import { useEffect, useState } from 'react';
+import { AppRegistry, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { ControllerROS } from '../../src/link/ControllerROS';
+import { ComponentDirectionOverlay } from '../../src/map/ComponentDirectionOverlay';
+import { ComponentMap } from '../../src/map/ComponentMap';
+import { MapContext, MapOverlayContext } from '../../src/map/MapContext';
+import { MapOverlay } from '../../src/map/MapOverlay';
+import { analytics, type AnalyticsRecord } from '../../src/platform/analytics';
+import { ControllerLocalStorage } from '../../src/storage/ControllerLocalStorage';
+import type { MapRecord } from '../../src/storage/records';
+import { mapKey } from '../../src/storage/storageKeys';
+
+interface PendingEntry {
+  prompt: string;
+  complete: (text: string) => void;
+}
+
+const harness = {
+  analytics: [] as AnalyticsRecord[],
+  pendingEntry: undefined as PendingEntry | undefined,
+  shownMap: undefined as MapRecord | undefined,
+  overlay: MapOverlay.NONE as MapOverlay,
+  show: (_map: MapRecord) => undefined as void,
+};
+
+function Harness() {
+  const [map, setShownMap] = useState<MapRecord>();
+  const [mapOverlay, setMapOverlay] = useState<MapOverlay>(MapOverlay.NONE);
+  const setMap = (record: MapRecord | undefined) => {
+    setShownMap(record);
+    harness.shownMap = record;
+    if (record !== undefined) {
+      ControllerROS.instance().currentMap = record;
+      void ControllerLocalStorage.Write(mapKey(record.uuid), record);
+    }
+  };
+  useEffect(() => {
+    harness.show = setMap;
+    harness.overlay = mapOverlay;
+  });
+  return (
+    <GestureHandlerRootView style={harnessStyles.fill}>
+      <MapContext.Provider value={{ map, setMap }}>
+        <MapOverlayContext.Provider value={{ mapOverlay, setMapOverlay }}>
+          <View style={harnessStyles.fill}>
+            <ComponentMap
+              onOpenEntryDialog={(prompt, _initial, complete) => {
+                harness.pendingEntry = { prompt, complete };
+              }}
+            />
+            <ComponentDirectionOverlay />
+          </View>
+        </MapOverlayContext.Provider>
+      </MapContext.Provider>
+    </GestureHandlerRootView>
+  );
+}
+
+const harnessStyles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000' } });
+
+/** Mounts the map page once the document has a body; the page's script runs from its head. */
+export function mountMapHarness(): typeof harness {
+  analytics.setup({ projectKey: 'map-harness', host: '', redact: (text) => text });
+  analytics.addListener((record) => harness.analytics.push(record));
+  const mount = () => {
+    const host = document.createElement('div');
+    host.style.height = '100vh';
+    host.style.overflow = 'hidden';
+    document.body.style.margin = '0';
+    document.body.appendChild(host);
+    AppRegistry.registerComponent('map-harness', () => Harness);
+    AppRegistry.runApplication('map-harness', { rootTag: host });
+  };
+  if (document.body === null) {
+    document.addEventListener('DOMContentLoaded', mount);
+  } else {
+    mount();
+  }
+  return harness;
+}

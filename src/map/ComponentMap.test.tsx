@@ -1,0 +1,556 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { ControllerROS } from '../link/ControllerROS';
+import {
+  EVENT_LOG_MESSAGE,
+  EVENT_ODOMETRY,
+  EVENT_POI_ORIENTATION,
+  EVENT_VIEW_VISIBILITY_CHANGE,
+} from '../link/events';
+import { analytics, type AnalyticsRecord } from '../platform/analytics';
+import { orientationMonitor } from '../platform/orientationMonitor';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import type { MapRecord, PoiRecord } from '../storage/records';
+import { MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
+import { strings } from '../ui/strings';
+import { getInitialScreenOrientation } from '../ui/UtilsUserInterface';
+import { ComponentDirectionOverlay } from './ComponentDirectionOverlay';
+import { ComponentMap } from './ComponentMap';
+import { MapContext, MapOverlayContext } from './MapContext';
+import { MapOverlay } from './MapOverlay';
+import { contentPointOfPixel, readMapGeometry, type Point } from './mapGeometry';
+import { contentToScreen, fitToWindow } from './mapViewTransform';
+
+type OrientationListener = (orientation: string) => void;
+
+// The device's orientation service cannot run in jest; reports are played in by hand.
+jest.mock('../platform/orientationMonitor', () => {
+  const listeners = new Set<OrientationListener>();
+  return {
+    orientationMonitor: {
+      listeners,
+      subscribe: (listener: OrientationListener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      initialOrientation: async () => 'PORTRAIT',
+    },
+  };
+});
+
+const orientationListeners = (
+  orientationMonitor as unknown as { listeners: Set<OrientationListener> }
+).listeners;
+
+// Counts how often the map view hands its still layers a render: a pass-through of the real walls.
+jest.mock('./MapLayers', () => {
+  const actual = jest.requireActual('./MapLayers');
+  const { createElement } = jest.requireActual('react');
+  const layerRenders = { walls: 0 };
+  return {
+    ...actual,
+    layerRenders,
+    WallsLayer: (props: object) => {
+      layerRenders.walls += 1;
+      return createElement(actual.WallsLayer, props);
+    },
+  };
+});
+
+// A server map of 400 × 300 pixels at 20 pixels per metre, the origin at pixel (100, 50).
+const serverMap: MapRecord = {
+  uuid: 'c0ffee00-0000-4000-8000-000000000001',
+  created: 1,
+  is_offline: false,
+  mapRaw: {
+    drone_path: [
+      { x: 0, y: 0, z: 1, w: 0 },
+      { x: 5, y: 0, z: 1, w: Math.PI / 2 },
+      { x: 5, y: 5, z: 1.2, w: Math.PI },
+    ],
+    point_cloud: [],
+  },
+  metadata: {
+    meters_to_pix: [
+      [20, 0, 100],
+      [0, 20, 50],
+      [0, 0, 1],
+    ],
+    pix_to_meters: [
+      [0.05, 0, -5],
+      [0, 0.05, -2.5],
+      [0, 0, 1],
+    ],
+    walls: [
+      { start_point: { x: 0, y: 0 }, end_point: { x: 400, y: 0 } },
+      { start_point: { x: 400, y: 0 }, end_point: { x: 400, y: 300 } },
+    ],
+    sizes: { raw: { x: { min: 0, max: 400 }, y: { min: 0, max: 300 } } },
+  },
+};
+
+const offlineMap: MapRecord = {
+  ...serverMap,
+  uuid: 'c0ffee00-0000-4000-8000-000000000002',
+  is_offline: true,
+  mapRaw: {
+    drone_path: [],
+    point_cloud: Array.from({ length: 50 }, (_, index) => ({ x: index / 10, y: 1, z: 0, w: 0 })),
+  },
+  metadata: {
+    ...serverMap.metadata,
+    meters_to_pix: [
+      [1, 0, 0],
+      [0, 1, 0],
+      [0, 0, 1],
+    ],
+    pix_to_meters: [
+      [1, 0, 0],
+      [0, 1, 0],
+      [0, 0, 1],
+    ],
+    walls: [],
+    sizes: { raw: { x: { min: 0, max: 5 }, y: { min: 0, max: 2 } } },
+  },
+};
+
+const kitchen: PoiRecord = {
+  uuid: 'poi-kitchen',
+  name: 'Kitchen',
+  location: { x: 5, y: 0, z: 1, w: -90 },
+  locationPix: { x: 200, y: 50 },
+  angle: 30,
+};
+
+interface Shown {
+  map: MapRecord | undefined;
+  overlay: MapOverlay;
+}
+
+/** The map view as the main map screen holds it: both contexts, the setter storing the record. */
+function renderMap(initial: MapRecord | undefined, options: { withOverlay?: boolean } = {}) {
+  const onOpenEntryDialog = jest.fn();
+  const setMapCalls: MapRecord[] = [];
+  const shown: Shown = { map: initial, overlay: MapOverlay.NONE };
+  const controls = { setMap: (_record: MapRecord | undefined) => undefined as void };
+  function Host() {
+    const [map, setShownMap] = useState(initial);
+    const [mapOverlay, setMapOverlay] = useState(MapOverlay.NONE);
+    shown.map = map;
+    shown.overlay = mapOverlay;
+    controls.setMap = setShownMap;
+    const setMap = (record: MapRecord | undefined) => {
+      setShownMap(record);
+      if (record) {
+        setMapCalls.push(record);
+        ControllerROS.instance().currentMap = record;
+        void ControllerLocalStorage.Write(mapKey(record.uuid), record);
+      }
+    };
+    return (
+      <MapContext.Provider value={{ map, setMap }}>
+        <MapOverlayContext.Provider value={{ mapOverlay, setMapOverlay }}>
+          <ComponentMap onOpenEntryDialog={onOpenEntryDialog} />
+          {options.withOverlay && <ComponentDirectionOverlay />}
+        </MapOverlayContext.Provider>
+      </MapContext.Provider>
+    );
+  }
+  const view = render(<Host />);
+  return { ...view, onOpenEntryDialog, setMapCalls, shown, controls };
+}
+
+/** Where a map pixel shows on screen right after the map was fitted. */
+function screenOfPixel(
+  map: MapRecord,
+  pixel: Point,
+  orientation = getInitialScreenOrientation(),
+): Point {
+  const window = Dimensions.get('window');
+  const geometry = readMapGeometry(map)!;
+  const { x, y } = geometry.extent;
+  const drawn = {
+    width: geometry.factor * (x.max - x.min),
+    height: geometry.factor * (y.max - y.min),
+  };
+  const fitted = fitToWindow(window, orientation, drawn)!;
+  return contentToScreen(window, fitted, contentPointOfPixel(geometry, pixel));
+}
+
+function press(kind: 'map-press' | 'map-long-press', at: Point) {
+  act(() => {
+    fireGestureHandler(getByGestureTestId(kind), [
+      { state: State.BEGAN, ...at },
+      { state: State.ACTIVE, ...at },
+      { state: State.END, ...at },
+    ]);
+  });
+}
+
+function placeOf(testId: string) {
+  const style = StyleSheet.flatten(screen.getByTestId(testId).props.style);
+  return { left: style.left as number, top: style.top as number, transform: style.transform };
+}
+
+let records: AnalyticsRecord[] = [];
+let stopListening: () => void = () => undefined;
+
+beforeEach(async () => {
+  records = [];
+  stopListening = analytics.addListener((record) => records.push(record));
+  ControllerROS.instance().currentMap = undefined;
+  await ControllerLocalStorage.Write(MAP_UUID_CURRENT, '');
+});
+
+afterEach(() => {
+  stopListening();
+  jest.useRealTimers();
+});
+
+const events = () =>
+  records.filter((record) => record.kind === 'event').map((record) => record.name);
+const errors = () =>
+  records.flatMap((record) =>
+    record.kind === 'event' && record.name === 'error' ? [String(record.properties.message)] : [],
+  );
+
+describe('the map view', () => {
+  it('draws a server map: both images by address with the key, and the walls', async () => {
+    renderMap(serverMap);
+    const cloud = await screen.findByTestId('map-image-point_cloud');
+    expect(cloud.props.source).toEqual({
+      uri: expect.stringMatching(
+        new RegExp(`^https?://[^/]+/map/${serverMap.uuid}/point_cloud\\.png\\?api_key=`),
+      ),
+    });
+    expect(screen.getByTestId('map-image-drone_path').props.source.uri).toContain(
+      '/drone_path.png?api_key=',
+    );
+    expect(screen.getByTestId('map-walls')).toBeTruthy();
+    expect(screen.queryByTestId('map-offline-cloud')).toBeNull();
+  });
+
+  it('draws an offline map’s own cloud instead of server layers', async () => {
+    renderMap(offlineMap);
+    expect(await screen.findByTestId('map-offline-cloud')).toBeTruthy();
+    expect(screen.queryByTestId('map-image-point_cloud')).toBeNull();
+    expect(screen.queryByTestId('map-image-drone_path')).toBeNull();
+    expect(screen.queryByTestId('map-walls')).toBeNull();
+  });
+
+  it('falls back to the drone link’s current map when the context holds none', async () => {
+    ControllerROS.instance().currentMap = serverMap;
+    renderMap(undefined);
+    expect(await screen.findByTestId('map-walls')).toBeTruthy();
+  });
+
+  it('places the drone where the matrix puts its odometry, turned by its heading', async () => {
+    renderMap(serverMap);
+    await screen.findByTestId('map-image-point_cloud');
+    const half = Math.SQRT1_2;
+    act(() => {
+      ControllerROS.instance().emit(EVENT_ODOMETRY, {
+        position: { x: 2, y: -1, z: 1 },
+        orientation: { x: 0, y: 0, z: -half, w: half },
+      });
+    });
+    // metres (2, −1) → pixel (140, 30) → content (240, 130); the marker is 64 square, centred
+    expect(placeOf('drone-marker')).toEqual({
+      left: 208,
+      top: 98,
+      transform: [{ rotate: '270deg' }],
+    });
+
+    act(() => {
+      ControllerROS.instance().emit(EVENT_ODOMETRY, {
+        position: { x: NaN, y: 0, z: 0 },
+        orientation: { x: 0, y: 0, z: 0, w: 1 },
+      });
+      ControllerROS.instance().emit(EVENT_ODOMETRY, {
+        position: { x: 0, y: Infinity, z: 0 },
+        orientation: { x: 0, y: 0, z: 0, w: 1 },
+      });
+    });
+    expect(placeOf('drone-marker').left).toBe(208);
+    expect(errors().filter((message) => message.includes('odometry'))).toHaveLength(1);
+  });
+
+  it('moves only the drone marker on odometry: the layers are not rendered again', async () => {
+    renderMap(serverMap);
+    await screen.findByTestId('map-image-point_cloud');
+    const { layerRenders } = jest.requireMock('./MapLayers') as { layerRenders: { walls: number } };
+    const before = layerRenders.walls;
+    expect(before).toBeGreaterThan(0);
+    for (let step = 1; step <= 10; step += 1) {
+      act(() => {
+        ControllerROS.instance().emit(EVENT_ODOMETRY, {
+          position: { x: step / 10, y: 0, z: 1 },
+          orientation: { x: 0, y: 0, z: 0, w: 1 },
+        });
+      });
+    }
+    expect(placeOf('drone-marker').left).toBe(120 + 100 - 32);
+    expect(layerRenders.walls).toBe(before);
+  });
+
+  it('only logs odometry while there is no map at all', async () => {
+    renderMap(undefined);
+    await act(async () => undefined);
+    act(() => {
+      ControllerROS.instance().emit(EVENT_ODOMETRY, {
+        position: { x: 1, y: 1, z: 1 },
+        orientation: { x: 0, y: 0, z: 0, w: 1 },
+      });
+    });
+    expect(events()).toContain('ComponentMap_onOdometry_MapNotLoaded');
+    expect(screen.queryByTestId('drone-marker')).toBeNull();
+  });
+
+  it('hides the layers a visibility change turns off', async () => {
+    renderMap({ ...serverMap, poiList: [kitchen] });
+    await screen.findByTestId('map-image-point_cloud');
+    expect(screen.getByText('Kitchen')).toBeTruthy();
+    act(() => {
+      ControllerROS.instance().emit(EVENT_VIEW_VISIBILITY_CHANGE, {
+        pointcloud: false,
+        walls: false,
+        path: true,
+        labels: false,
+        camera: true,
+      });
+    });
+    expect(screen.queryByTestId('map-image-point_cloud')).toBeNull();
+    expect(screen.queryByTestId('map-walls')).toBeNull();
+    expect(screen.getByTestId('map-image-drone_path')).toBeTruthy();
+    expect(screen.queryByText('Kitchen')).toBeNull();
+  });
+
+  it('still draws the rest when metadata lacks a matrix or a POI lacks its place, logging each once', async () => {
+    const { pix_to_meters: _dropped, ...withoutInverse } = serverMap.metadata;
+    const partial = {
+      ...serverMap,
+      metadata: withoutInverse as MapRecord['metadata'],
+      poiList: [
+        kitchen,
+        { ...kitchen, uuid: 'nowhere', name: 'Nowhere', locationPix: undefined } as never,
+      ],
+    };
+    const { setMapCalls } = renderMap(partial);
+    await screen.findByTestId('map-walls');
+    act(() => {
+      ControllerROS.instance().emit(EVENT_VIEW_VISIBILITY_CHANGE, {
+        pointcloud: true,
+        walls: true,
+        path: false,
+        labels: true,
+        camera: false,
+      });
+    });
+    expect(screen.getByText('Kitchen')).toBeTruthy();
+    expect(screen.queryByText('Nowhere')).toBeNull();
+    expect(errors()).toEqual(
+      expect.arrayContaining([
+        'map metadata has no usable pix_to_meters',
+        'POI without a place on the map left out',
+      ]),
+    );
+    expect(new Set(errors()).size).toBe(errors().length);
+    expect(setMapCalls).toEqual([]);
+  });
+
+  it('logs an image that fails to load once and keeps drawing the walls', async () => {
+    renderMap(serverMap);
+    const cloud = await screen.findByTestId('map-image-point_cloud');
+    fireEvent(cloud, 'error', { nativeEvent: { error: 'broken' } });
+    fireEvent(cloud, 'error', { nativeEvent: { error: 'broken' } });
+    expect(errors()).toEqual(['map image could not be loaded: point_cloud']);
+    expect(screen.getByTestId('map-walls')).toBeTruthy();
+  });
+});
+
+describe('turning the device', () => {
+  const windowSize = jest.spyOn(Dimensions, 'get');
+  afterEach(() => windowSize.mockRestore());
+
+  it('fits the map to the turned window 100 ms after the report; a repeated report changes nothing', async () => {
+    windowSize.mockReturnValue({ width: 360, height: 760, scale: 1, fontScale: 1 });
+    const lines: string[] = [];
+    const listen = (line: string) => lines.push(line);
+    renderMap(serverMap);
+    await screen.findByTestId('map-walls');
+
+    windowSize.mockReturnValue({ width: 760, height: 360, scale: 1, fontScale: 1 });
+    act(() => orientationListeners.forEach((listener) => listener('LANDSCAPE')));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    act(() => orientationListeners.forEach((listener) => listener('LANDSCAPE')));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+
+    // the third pose of the path, metres (5, 5), as the landscape fit shows it
+    ControllerROS.instance().on(EVENT_LOG_MESSAGE, listen);
+    press('map-long-press', screenOfPixel(serverMap, { x: 200, y: 150 }, 'LANDSCAPE'));
+    ControllerROS.instance().off(EVENT_LOG_MESSAGE, listen);
+    expect(lines).toEqual(['Target set to 5.00, 5.00']);
+  });
+});
+
+describe('POI placement and editing', () => {
+  it('long press snaps a target to the path; "Add POI" and a name store the POI in the map record', async () => {
+    const lines: string[] = [];
+    const listen = (line: string) => lines.push(line);
+    ControllerROS.instance().on(EVENT_LOG_MESSAGE, listen);
+    const { onOpenEntryDialog, setMapCalls, shown } = renderMap(serverMap);
+    await screen.findByTestId('map-walls');
+
+    // pressed near the second pose of the path: metres (4.6, 0.3)
+    press('map-long-press', screenOfPixel(serverMap, { x: 192, y: 56 }));
+    ControllerROS.instance().off(EVENT_LOG_MESSAGE, listen);
+    expect(lines).toContain('Target set to 5.00, 0.00');
+    expect(screen.getByTestId('target-marker')).toBeTruthy();
+    const popup = StyleSheet.flatten(screen.getByTestId('action-popup').props.style);
+    const target = screenOfPixel(serverMap, { x: 200, y: 50 });
+    expect(popup.left).toBeCloseTo(target.x);
+    expect(popup.top).toBeCloseTo(target.y);
+
+    fireEvent.press(screen.getByRole('button', { name: strings.button_add_poi }));
+    expect(onOpenEntryDialog).toHaveBeenCalledWith('Enter POI name', '', expect.any(Function));
+    act(() => onOpenEntryDialog.mock.calls[0][2]('Kitchen'));
+
+    expect(setMapCalls).toHaveLength(1);
+    const stored = setMapCalls[0].poiList?.[0];
+    expect(stored).toEqual({
+      uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      name: 'Kitchen',
+      location: { x: 5, y: 0, z: 1, w: 90 },
+      locationPix: { x: 200, y: 50 },
+      angle: expect.any(Number),
+    });
+    // the map turns nothing, so the marker points along the pose's heading
+    expect(stored?.angle).toBeCloseTo(90);
+    expect(shown.map?.poiList).toEqual([stored]);
+    expect(screen.queryByTestId('target-marker')).toBeNull();
+    expect(events()).toEqual(expect.arrayContaining(['onLongPressMap', 'onAddPOI', 'onFinishPOI']));
+  });
+
+  it('a long press on a map without a recorded path sets no target', async () => {
+    const pathless = { ...serverMap, mapRaw: { point_cloud: [] } as never };
+    renderMap(pathless);
+    await screen.findByTestId('map-walls');
+    press('map-long-press', screenOfPixel(serverMap, { x: 192, y: 56 }));
+    expect(events()).toContain('onLongPressMap');
+    expect(screen.queryByTestId('target-marker')).toBeNull();
+    expect(screen.queryByRole('button', { name: strings.button_add_poi })).toBeNull();
+  });
+
+  it('a long press on a map lacking a transform sets no target', async () => {
+    const { pix_to_meters: _dropped, ...withoutInverse } = serverMap.metadata;
+    renderMap({ ...serverMap, metadata: withoutInverse as MapRecord['metadata'] });
+    await screen.findByTestId('map-walls');
+    press('map-long-press', screenOfPixel(serverMap, { x: 192, y: 56 }));
+    expect(screen.queryByTestId('target-marker')).toBeNull();
+    expect(errors()).toContain('long press on a map without both transforms: no target');
+  });
+
+  it('keeps its base marker and fit when another map is selected while shown', async () => {
+    const { controls } = renderMap(serverMap);
+    await screen.findByTestId('map-walls');
+    const base = placeOf('base-marker');
+    const moved: MapRecord = {
+      ...serverMap,
+      uuid: 'c0ffee00-0000-4000-8000-000000000003',
+      metadata: {
+        ...serverMap.metadata,
+        meters_to_pix: [
+          [20, 0, 300],
+          [0, 20, 250],
+          [0, 0, 1],
+        ],
+      },
+    };
+    act(() => controls.setMap(moved));
+    expect(placeOf('base-marker')).toEqual(base);
+    const lines: string[] = [];
+    const listen = (line: string) => lines.push(line);
+    ControllerROS.instance().on(EVENT_LOG_MESSAGE, listen);
+    press('map-long-press', screenOfPixel(serverMap, { x: 192, y: 56 }));
+    ControllerROS.instance().off(EVENT_LOG_MESSAGE, listen);
+    expect(lines).toEqual(['Target set to 5.00, 0.00']);
+  });
+
+  it('"Fly to POI" flies to the POI’s location with its heading and name', async () => {
+    const flyToPOI = jest.spyOn(ControllerROS.instance(), 'flyToPOI').mockResolvedValue();
+    renderMap({ ...serverMap, poiList: [kitchen] });
+    await screen.findByTestId('map-walls');
+    press('map-press', screenOfPixel(serverMap, kitchen.locationPix));
+    fireEvent.press(screen.getByRole('button', { name: strings.button_fly_to_poi }));
+    expect(flyToPOI).toHaveBeenCalledWith({ x: 5, y: 0, z: 1, w: -90 }, 'Kitchen');
+    expect(screen.queryByRole('button', { name: strings.button_fly_to_poi })).toBeNull();
+
+    press('map-press', screenOfPixel(serverMap, { x: 100, y: 50 }));
+    fireEvent.press(screen.getByRole('button', { name: strings.button_fly_to_base }));
+    expect(flyToPOI).toHaveBeenLastCalledWith({ x: 1, y: 0, z: 0, w: 0 }, 'base');
+    expect(events().filter((name) => name === 'onFlyToPOI')).toHaveLength(2);
+    flyToPOI.mockRestore();
+  });
+
+  it('"Delete POI" removes the POI and the mission steps that fly to it', async () => {
+    const withMission: MapRecord = {
+      ...serverMap,
+      poiList: [kitchen],
+      missions: [
+        {
+          uuid: 'm',
+          name: 'm',
+          loops: 1,
+          steps: [
+            { type: 'takeoff', uuid: 't' },
+            { type: 'goto', uuid: 'g', target_poi_uuid: kitchen.uuid },
+            { type: 'land', uuid: 'l' },
+          ],
+        },
+      ],
+    };
+    const { setMapCalls } = renderMap(withMission);
+    await screen.findByTestId('map-walls');
+    press('map-press', screenOfPixel(serverMap, kitchen.locationPix));
+    fireEvent.press(screen.getByRole('button', { name: strings.button_delete_poi }));
+    expect(setMapCalls[0].poiList).toEqual([]);
+    expect(setMapCalls[0].missions?.[0].steps.map((step) => step.uuid)).toEqual(['t', 'l']);
+  });
+
+  it('"Set angle" opens the compass; releasing it at the lower right stores 315 and closes it', async () => {
+    const map = { ...serverMap, poiList: [kitchen] };
+    await ControllerLocalStorage.Write(MAP_UUID_CURRENT, map.uuid);
+    await ControllerLocalStorage.Write(mapKey(map.uuid), map);
+    const { setMapCalls, shown } = renderMap(map, { withOverlay: true });
+    await screen.findByTestId('map-walls');
+    press('map-press', screenOfPixel(serverMap, kitchen.locationPix));
+
+    const angles: unknown[] = [];
+    const listen = (angle: unknown) => angles.push(angle);
+    ControllerROS.instance().on(EVENT_POI_ORIENTATION, listen);
+    fireEvent.press(screen.getByRole('button', { name: strings.button_set_angle }));
+    expect(shown.overlay).toBe(MapOverlay.DIRECTION);
+    expect(angles).toEqual([30]);
+
+    const { width, height } = Dimensions.get('window');
+    const compass = screen.getByTestId('direction-overlay');
+    fireEvent(compass, 'responderMove', {
+      nativeEvent: { pageX: width / 2 + 50, pageY: height / 2 + 50, touches: [] },
+      touchHistory: { touchBank: [] },
+    });
+    fireEvent(compass, 'responderRelease', { nativeEvent: {}, touchHistory: { touchBank: [] } });
+    ControllerROS.instance().off(EVENT_POI_ORIENTATION, listen);
+    expect(angles[1]).toBeCloseTo(-45);
+
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(shown.overlay).toBe(MapOverlay.NONE);
+    const turned = setMapCalls.at(-1)?.poiList?.[0];
+    expect(turned?.angle).toBeCloseTo(315);
+    expect(turned?.location.w).toBeCloseTo(315);
+    expect(turned?.locationPix).toEqual(kitchen.locationPix);
+  });
+});

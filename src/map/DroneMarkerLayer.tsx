@@ -1,0 +1,97 @@
+// The drone on the map. It listens to odometry itself so that each pose
+// redraws this one marker and nothing else of the map.
+import { memo, useContext, useState } from 'react';
+
+import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerROS } from '../link/ControllerROS';
+import { EVENT_ODOMETRY } from '../link/events';
+import { useHubEvent } from '../link/useHubEvent';
+import { isFiniteNumber, isJsonObject } from '../storage/recordReaders';
+import { headingFromQuaternion } from './heading';
+import { MapContext } from './MapContext';
+import {
+  contentPointOfPixel,
+  convertMetersToPix,
+  readMapGeometry,
+  type MapGeometry,
+  type Point,
+} from './mapGeometry';
+import { DroneMarker } from './MapMarkers';
+
+interface DronePlacement {
+  pixel: Point;
+  heading: number;
+}
+
+/** Position x, y and the orientation quaternion of an odometry payload, when all are finite. */
+function readPose(pose: unknown) {
+  if (!isJsonObject(pose) || !isJsonObject(pose.position) || !isJsonObject(pose.orientation)) {
+    return null;
+  }
+  const { position, orientation } = pose;
+  const values = [
+    position.x,
+    position.y,
+    orientation.x,
+    orientation.y,
+    orientation.z,
+    orientation.w,
+  ];
+  if (!values.every(isFiniteNumber)) {
+    return null;
+  }
+  return {
+    position: { x: position.x as number, y: position.y as number },
+    orientation: {
+      x: orientation.x as number,
+      y: orientation.y as number,
+      z: orientation.z as number,
+      w: orientation.w as number,
+    },
+  };
+}
+
+export const DroneMarkerLayer = memo(function DroneMarkerLayer({
+  geometry,
+  logOnce,
+}: {
+  /** the geometry the layers are drawn with */
+  geometry: MapGeometry | null;
+  logOnce: (message: string) => void;
+}) {
+  const { map: contextMap } = useContext(MapContext);
+  const [placement, setPlacement] = useState<DronePlacement>();
+
+  useHubEvent(EVENT_ODOMETRY, (payload: unknown) => {
+    try {
+      const map = contextMap ?? ControllerROS.instance().currentMap;
+      if (map === undefined) {
+        ControllerLogging.logEvent('ComponentMap_onOdometry_MapNotLoaded');
+        return;
+      }
+      const pose = readPose(payload);
+      if (pose === null) {
+        logOnce('odometry with a missing or non-finite value ignored');
+        return;
+      }
+      const inHand = readMapGeometry(map);
+      if (!inHand?.metersToPix) {
+        logOnce('odometry not placed: the map has no metres-to-pixels transform');
+        return;
+      }
+      setPlacement({
+        pixel: convertMetersToPix(inHand, pose.position),
+        heading: headingFromQuaternion(pose.orientation),
+      });
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  });
+
+  if (placement === undefined || geometry === null) {
+    return null;
+  }
+  return (
+    <DroneMarker at={contentPointOfPixel(geometry, placement.pixel)} heading={placement.heading} />
+  );
+});

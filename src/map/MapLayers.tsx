@@ -1,0 +1,125 @@
+// The map's still layers: the server's images, the walls and an offline
+// map's cloud. Each is drawn once per map and visibility; zoom, pan and the
+// drone's movement never redraw them.
+import { memo, useEffect, useMemo } from 'react';
+import { Image, StyleSheet } from 'react-native';
+import Svg, { Line, Path } from 'react-native-svg';
+
+import type { CloudPoint } from '../storage/records';
+import { CONTENT_MARGIN, OFFLINE_PIXELS_PER_METER, type MapGeometry } from './mapGeometry';
+import { CLOUD_DOT_RADIUS_METERS, cloudDotsPath } from './offlineCloudPath';
+
+export const WALL_COLOUR = '#0085FF';
+const CLOUD_COLOUR = '#f00';
+
+export interface LayerVisibility {
+  pointcloud: boolean;
+  walls: boolean;
+  path: boolean;
+  labels: boolean;
+  camera: boolean;
+}
+
+export const DEFAULT_LAYER_VISIBILITY: LayerVisibility = {
+  pointcloud: true,
+  walls: true,
+  path: true,
+  labels: true,
+  camera: false,
+};
+
+function mapBox(geometry: MapGeometry, factor = 1) {
+  const { x, y } = geometry.extent;
+  return {
+    position: 'absolute' as const,
+    left: CONTENT_MARGIN,
+    top: CONTENT_MARGIN,
+    width: factor * (x.max - x.min),
+    height: factor * (y.max - y.min),
+  };
+}
+
+export const ServerImageLayer = memo(function ServerImageLayer({
+  geometry,
+  uri,
+  label,
+  onError,
+}: {
+  geometry: MapGeometry;
+  uri: string;
+  label: string;
+  onError: (label: string) => void;
+}) {
+  return (
+    <Image
+      testID={`map-image-${label}`}
+      source={{ uri }}
+      resizeMode="cover"
+      style={[mapBox(geometry), layerStyles.transparent]}
+      onError={() => onError(label)}
+    />
+  );
+});
+
+export const WallsLayer = memo(function WallsLayer({ geometry }: { geometry: MapGeometry }) {
+  const box = mapBox(geometry);
+  const { x, y } = geometry.extent;
+  return (
+    <Svg testID="map-walls" pointerEvents="none" style={box} width={box.width} height={box.height}>
+      {geometry.walls.map((wall, index) => (
+        <Line
+          key={index}
+          x1={wall.start_point.x - x.min}
+          y1={wall.start_point.y - y.min}
+          x2={wall.end_point.x - x.min}
+          y2={wall.end_point.y - y.min}
+          stroke={WALL_COLOUR}
+          strokeWidth={3}
+        />
+      ))}
+    </Svg>
+  );
+});
+
+export const OfflineCloudLayer = memo(function OfflineCloudLayer({
+  geometry,
+  cloud,
+  onSkippedPoints,
+}: {
+  geometry: MapGeometry;
+  cloud: readonly CloudPoint[];
+  onSkippedPoints: (count: number) => void;
+}) {
+  const { path, skipped } = useMemo(() => cloudDotsPath(cloud), [cloud]);
+  useEffect(() => {
+    if (skipped > 0) {
+      onSkippedPoints(skipped);
+    }
+  }, [skipped, onSkippedPoints]);
+  const box = mapBox(geometry, OFFLINE_PIXELS_PER_METER);
+  const { x, y } = geometry.extent;
+  const viewBox = `${x.min - 0.5} ${y.min - 0.5} ${x.max - x.min + 1} ${y.max - y.min + 1}`;
+  return (
+    <Svg
+      testID="map-offline-cloud"
+      pointerEvents="none"
+      style={box}
+      width={box.width}
+      height={box.height}
+      viewBox={viewBox}
+      preserveAspectRatio="xMidYMid meet"
+    >
+      <Path
+        d={path}
+        stroke={CLOUD_COLOUR}
+        strokeWidth={2 * CLOUD_DOT_RADIUS_METERS}
+        strokeLinecap="round"
+        fill="none"
+      />
+    </Svg>
+  );
+});
+
+const layerStyles = StyleSheet.create({
+  transparent: { backgroundColor: 'transparent' },
+});

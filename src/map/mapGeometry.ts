@@ -1,0 +1,157 @@
+// Where things lie: map pixels, metres and the content frame the layers are
+// drawn in. The content frame holds the map with a margin on every side; an
+// offline map, whose extent is in metres, is drawn at a fixed scale.
+import { isFiniteNumber, isJsonObject } from '../storage/recordReaders';
+import type { Extent, MapRecord, Matrix3, PixelPoint, WallSegment } from '../storage/records';
+
+export const CONTENT_MARGIN = 100;
+export const OFFLINE_PIXELS_PER_METER = 100;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** What the layers are placed by, read from a map record that may be incomplete. */
+export interface MapGeometry {
+  extent: Extent;
+  /** content units per map unit: 100 for an offline map, else 1 */
+  factor: number;
+  metersToPix: Matrix3 | null;
+  pixToMeters: Matrix3 | null;
+  walls: WallSegment[];
+  /** what was missing or malformed, one text per fault; the geometry is still usable */
+  faults: string[];
+}
+
+function isMatrix3(value: unknown): value is Matrix3 {
+  return (
+    Array.isArray(value) &&
+    value.length === 3 &&
+    value.every((row) => Array.isArray(row) && row.length === 3 && row.every(isFiniteNumber))
+  );
+}
+
+function isPixelPoint(value: unknown): value is PixelPoint {
+  return isJsonObject(value) && isFiniteNumber(value.x) && isFiniteNumber(value.y);
+}
+
+function readExtent(value: unknown): Extent | null {
+  if (!isJsonObject(value) || !isJsonObject(value.x) || !isJsonObject(value.y)) {
+    return null;
+  }
+  const { x, y } = value;
+  return [x.min, x.max, y.min, y.max].every(isFiniteNumber) ? (value as unknown as Extent) : null;
+}
+
+function isWall(value: unknown): value is WallSegment {
+  return isJsonObject(value) && isPixelPoint(value.start_point) && isPixelPoint(value.end_point);
+}
+
+/**
+ * The geometry of a map, or null when nothing can be placed (no map, no
+ * metadata, or no usable extent). A missing matrix or a malformed wall leaves
+ * the rest usable and is named in `faults`.
+ */
+export function readMapGeometry(map: MapRecord | undefined): MapGeometry | null {
+  const metadata: unknown = map?.metadata;
+  if (!isJsonObject(metadata)) {
+    return null;
+  }
+  const extent = isJsonObject(metadata.sizes) ? readExtent(metadata.sizes.raw) : null;
+  if (extent === null) {
+    return null;
+  }
+  const faults: string[] = [];
+  const matrix = (name: 'meters_to_pix' | 'pix_to_meters') => {
+    if (isMatrix3(metadata[name])) {
+      return metadata[name];
+    }
+    faults.push(`map metadata has no usable ${name}`);
+    return null;
+  };
+  const metersToPix = matrix('meters_to_pix');
+  const pixToMeters = matrix('pix_to_meters');
+  const listed: unknown[] = Array.isArray(metadata.walls) ? metadata.walls : [];
+  const walls = listed.filter(isWall);
+  if (walls.length !== listed.length || !Array.isArray(metadata.walls)) {
+    faults.push('map metadata has malformed walls, drawn without them');
+  }
+  return {
+    extent,
+    factor: map?.is_offline === true ? OFFLINE_PIXELS_PER_METER : 1,
+    metersToPix,
+    pixToMeters,
+    walls,
+    faults,
+  };
+}
+
+/** The first two rows of a 3 × 3 matrix applied to (x, y, 1); the input is left as it is. */
+export function applyMatrix(matrix: Matrix3, { x, y }: Point): Point {
+  return {
+    x: matrix[0][0] * x + matrix[0][1] * y + matrix[0][2],
+    y: matrix[1][0] * x + matrix[1][1] * y + matrix[1][2],
+  };
+}
+
+function convertWith(matrix: Matrix3 | null | undefined, point: Point): Point {
+  return matrix ? applyMatrix(matrix, point) : { x: point.x, y: point.y };
+}
+
+export function convertMetersToPix(geometry: MapGeometry | null, point: Point): Point {
+  return convertWith(geometry?.metersToPix, point);
+}
+
+export function convertPixToMeters(geometry: MapGeometry | null, point: Point): Point {
+  return convertWith(geometry?.pixToMeters, point);
+}
+
+/** The drawn map size in content units. */
+export function drawnMapSize({ extent, factor }: MapGeometry): { width: number; height: number } {
+  return {
+    width: factor * (extent.x.max - extent.x.min),
+    height: factor * (extent.y.max - extent.y.min),
+  };
+}
+
+/** The whole content frame: the drawn map with its margin. */
+export function contentSize(geometry: MapGeometry): { width: number; height: number } {
+  const { width, height } = drawnMapSize(geometry);
+  return { width: width + 2 * CONTENT_MARGIN, height: height + 2 * CONTENT_MARGIN };
+}
+
+export function contentPointOfPixel({ extent, factor }: MapGeometry, pixel: Point): Point {
+  return {
+    x: factor * (pixel.x - extent.x.min) + CONTENT_MARGIN,
+    y: factor * (pixel.y - extent.y.min) + CONTENT_MARGIN,
+  };
+}
+
+/** The map pixel under a content point: the inverse of `contentPointOfPixel`. */
+export function pixelOfContentPoint({ extent, factor }: MapGeometry, content: Point): Point {
+  return {
+    x: extent.x.min + (content.x - CONTENT_MARGIN) / factor,
+    y: extent.y.min + (content.y - CONTENT_MARGIN) / factor,
+  };
+}
+
+/** The map pixel of the metric origin, where the drone took off. */
+export function basePosition(metersToPix: Matrix3): Point {
+  return { x: metersToPix[0][2], y: metersToPix[1][2] };
+}
+
+/**
+ * How far, in degrees 0..180, the map turns the metric y axis: the angle
+ * between (0, 1) and its image under the matrix's linear part. The shift to
+ * the origin's pixel is left out, since it turns nothing.
+ */
+export function mapRotationOffset(metersToPix: Matrix3): number {
+  const u = { x: metersToPix[0][1], y: metersToPix[1][1] };
+  const length = Math.hypot(u.x, u.y);
+  if (length === 0) {
+    return 90;
+  }
+  const cosine = u.y / length;
+  return (Math.acos(Math.min(1, Math.max(-1, cosine))) * 180) / Math.PI;
+}

@@ -1,0 +1,28 @@
+// An offline map's point cloud as one vector path of dots: drawn once, moved
+// with the map's transform, so a large cloud costs one element, not thousands.
+import type { CloudPoint } from '../storage/records';
+
+/** Every fifth point is drawn; the recorded cloud is far denser than the screen. */
+export const CLOUD_POINT_STRIDE = 5;
+export const CLOUD_DOT_RADIUS_METERS = 0.02;
+
+const rounded = (value: number) => Math.round(value * 1000) / 1000;
+
+/**
+ * Path data with one zero-length stroke per drawn point; with round caps and
+ * a stroke width of the dot's diameter each shows as a dot. Points that are
+ * not finite are skipped and counted.
+ */
+export function cloudDotsPath(cloud: readonly CloudPoint[]): { path: string; skipped: number } {
+  const parts: string[] = [];
+  let skipped = 0;
+  for (let index = 0; index < cloud.length; index += CLOUD_POINT_STRIDE) {
+    const point = cloud[index];
+    if (point && Number.isFinite(point.x) && Number.isFinite(point.y)) {
+      parts.push(`M${rounded(point.x)} ${rounded(point.y)}h0`);
+    } else {
+      skipped += 1;
+    }
+  }
+  return { path: parts.join(''), skipped };
+}

@@ -1,0 +1,258 @@
+// The POI side of the map view: the target set by a long press, the marker
+// selected by a press, and what the action popup and the direction overlay do
+// with them. Every change of a map record goes through the map context.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerROS } from '../link/ControllerROS';
+import { EVENT_LOG_MESSAGE, EVENT_POI_ORIENTATION } from '../link/events';
+import { uuidV4 } from '../platform/uuid';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { readMapRecord } from '../storage/recordReaders';
+import type { MapRecord, PathPose, PoiRecord } from '../storage/records';
+import { MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
+import { strings } from '../ui/strings';
+import type { OpenEntryDialog } from './MapContext';
+import { MapOverlay } from './MapOverlay';
+import {
+  convertMetersToPix,
+  convertPixToMeters,
+  type MapGeometry,
+  type Point,
+} from './mapGeometry';
+import { normalizeHeadingOnce } from './heading';
+import { nearestPathPose } from './pathSnapping';
+import {
+  createPoi,
+  mapWithPoiAdded,
+  mapWithPoiDeleted,
+  mapWithPoiHeading,
+  poiWithHeading,
+  targetLogLine,
+} from './poiRecords';
+
+export const HEADING_WRITE_DELAY_MS = 25;
+const BASE_LOCATION = { x: 1, y: 0, z: 0, w: 0 };
+
+export interface PoiEditingHost {
+  map: MapRecord | undefined;
+  geometry: MapGeometry | null;
+  setMap: (map: MapRecord | undefined) => void;
+  setMapOverlay: (overlay: MapOverlay) => void;
+  onOpenEntryDialog: OpenEntryDialog;
+  mapRotationOffset: number;
+  /** where a map pixel shows in the map view now */
+  screenOfPixel: (pixel: Point) => Point;
+  /** centres the view on a map pixel at zoom 1 for the direction overlay */
+  zoomToPixel: (pixel: Point) => void;
+}
+
+export interface PoiEditingState {
+  selectedPoi: PoiRecord | undefined;
+  baseSelected: boolean;
+  targetMarker: Point | undefined;
+  popup: Point | undefined;
+}
+
+function attempt(action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+export function usePoiEditing(host: PoiEditingHost) {
+  const [selectedPoi, setSelectedPoi] = useState<PoiRecord>();
+  const [baseSelected, setBaseSelected] = useState(false);
+  const [target, setTarget] = useState<PathPose>();
+  const [targetMarker, setTargetMarker] = useState<Point>();
+  const [popup, setPopup] = useState<Point>();
+  const nameText = useRef('');
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const open = useRef(true);
+
+  // The heading write and the store read come after the event; a later render's
+  // selection is what they act on.
+  const latest = useRef({ selectedPoi, host });
+  useLayoutEffect(() => {
+    latest.current = { selectedPoi, host };
+  });
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      open.current = false;
+      pending.forEach(clearTimeout);
+    };
+  }, []);
+
+  const hideTransient = () => {
+    setPopup(undefined);
+    setTargetMarker(undefined);
+  };
+
+  const onLongPressMap = (pixel: Point, screen: Point) =>
+    attempt(() => {
+      ControllerLogging.logEvent('onLongPressMap');
+      const path = host.map?.mapRaw?.drone_path;
+      if (!Array.isArray(path)) {
+        throw new Error('long press on a map without a recorded drone path');
+      }
+      if (!host.geometry?.metersToPix || !host.geometry.pixToMeters) {
+        throw new Error('long press on a map without both transforms: no target');
+      }
+      const pose = nearestPathPose(path, convertPixToMeters(host.geometry, pixel));
+      const marker = convertMetersToPix(host.geometry, pose);
+      ControllerROS.instance().emit(EVENT_LOG_MESSAGE, targetLogLine(pose));
+      setTarget(pose);
+      setTargetMarker(marker);
+      // the popup moves from the finger as far as the target moved from the press, on screen
+      const pressed = host.screenOfPixel(pixel);
+      const snapped = host.screenOfPixel(marker);
+      setPopup({ x: screen.x + snapped.x - pressed.x, y: screen.y + snapped.y - pressed.y });
+      setSelectedPoi(undefined);
+      setBaseSelected(false);
+    });
+
+  const onShortPressMap = () =>
+    attempt(() => {
+      ControllerLogging.logEvent('onShortPressMap');
+      hideTransient();
+      setSelectedPoi(undefined);
+      setBaseSelected(false);
+    });
+
+  const onPressPoi = (poi: PoiRecord, screen: Point) =>
+    attempt(() => {
+      setSelectedPoi(poi);
+      setPopup(screen);
+      setTargetMarker(undefined);
+      setBaseSelected(false);
+    });
+
+  const onPressBase = (screen: Point) =>
+    attempt(() => {
+      setBaseSelected(true);
+      setPopup(screen);
+    });
+
+  const onFinishPOI = (name: string, pose: PathPose | undefined, marker: Point | undefined) => {
+    ControllerLogging.logEvent('onFinishPOI');
+    const { map, mapRotationOffset } = latest.current.host;
+    if (map === undefined || pose === undefined || marker === undefined) {
+      throw new Error('a POI needs a map and a target; nothing stored');
+    }
+    const poi = createPoi(uuidV4(), name, pose, marker, mapRotationOffset);
+    latest.current.host.setMap(mapWithPoiAdded(map, poi));
+    setSelectedPoi(poi);
+    setTargetMarker(undefined);
+    setTarget(undefined);
+    nameText.current = '';
+  };
+
+  const onAddPOI = () =>
+    attempt(() => {
+      ControllerLogging.logEvent('onAddPOI');
+      setPopup(undefined);
+      setSelectedPoi(undefined);
+      const pose = target;
+      const marker = targetMarker;
+      host.onOpenEntryDialog(
+        strings.component_map_add_poi_dialog_text,
+        nameText.current,
+        (name) => {
+          try {
+            nameText.current = name;
+            onFinishPOI(name, pose, marker);
+          } catch (error) {
+            ControllerLogging.logError(error);
+          } finally {
+            nameText.current = '';
+          }
+        },
+      );
+    });
+
+  const onDeletePOI = () =>
+    attempt(() => {
+      ControllerLogging.logEvent('onDeletePOI');
+      if (host.map === undefined || selectedPoi === undefined) {
+        return;
+      }
+      host.setMap(mapWithPoiDeleted(host.map, selectedPoi.uuid));
+      setSelectedPoi(undefined);
+      setBaseSelected(false);
+      setPopup(undefined);
+    });
+
+  const onFlyToPOI = () =>
+    attempt(() => {
+      ControllerLogging.logEvent('onFlyToPOI');
+      const drone = ControllerROS.instance();
+      const flight = baseSelected
+        ? drone.flyToPOI(BASE_LOCATION, 'base')
+        : selectedPoi && drone.flyToPOI(selectedPoi.location, selectedPoi.name);
+      flight?.catch((error: unknown) => ControllerLogging.logError(error));
+      setBaseSelected(false);
+      setPopup(undefined);
+      setSelectedPoi(undefined);
+    });
+
+  const onRotatePOI = () =>
+    attempt(() => {
+      if (selectedPoi === undefined) {
+        return;
+      }
+      setPopup(undefined);
+      host.zoomToPixel(selectedPoi.locationPix);
+      host.setMapOverlay(MapOverlay.DIRECTION);
+      ControllerROS.instance().emit(EVENT_POI_ORIENTATION, selectedPoi.angle);
+    });
+
+  const writeHeading = async (angle: number) => {
+    const heading = normalizeHeadingOnce(angle);
+    const uuid = await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT);
+    const stored = uuid
+      ? readMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)))
+      : null;
+    const selected = latest.current.selectedPoi;
+    if (!open.current || selected === undefined) {
+      return;
+    }
+    if (stored === null) {
+      throw new Error('no readable map in use to store the POI heading in');
+    }
+    const copy = { ...stored };
+    setSelectedPoi(poiWithHeading(selected, heading));
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      try {
+        latest.current.host.setMap(mapWithPoiHeading(copy, selected.uuid, heading));
+      } catch (error) {
+        ControllerLogging.logError(error);
+      }
+    }, HEADING_WRITE_DELAY_MS);
+    timers.current.add(timer);
+  };
+
+  const onPOIRotationEvent = (angle: unknown) => {
+    if (typeof angle !== 'number' || !Number.isFinite(angle)) {
+      ControllerLogging.logErrorMessage('POI heading that is not a number ignored');
+      return;
+    }
+    writeHeading(angle).catch((error: unknown) => ControllerLogging.logError(error));
+  };
+
+  const state: PoiEditingState = { selectedPoi, baseSelected, targetMarker, popup };
+  return {
+    state,
+    hideTransient,
+    onLongPressMap,
+    onShortPressMap,
+    onPressPoi,
+    onPressBase,
+    popupActions: { onAddPOI, onFlyToPOI, onRotatePOI, onDeletePOI },
+    onPOIRotationEvent,
+  };
+}
