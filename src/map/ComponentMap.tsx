@@ -32,13 +32,8 @@ import {
   type MapGeometry,
   type Point,
 } from './mapGeometry';
-import {
-  DEFAULT_LAYER_VISIBILITY,
-  OfflineCloudLayer,
-  ServerImageLayer,
-  WallsLayer,
-  type LayerVisibility,
-} from './MapLayers';
+import { DEFAULT_LAYER_VISIBILITY, type LayerVisibility } from './layerVisibility';
+import { OfflineCloudLayer, ServerImageLayer, WallsLayer } from './MapLayers';
 import { BaseMarker, PoiMarker, TargetMarker } from './MapMarkers';
 import { MapOverlay } from './MapOverlay';
 import { markerAt, type PlacedPoi } from './markerHitTest';

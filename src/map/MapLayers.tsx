@@ -12,22 +12,6 @@ import { CLOUD_DOT_RADIUS_METERS, cloudDotsPath } from './offlineCloudPath';
 export const WALL_COLOUR = '#0085FF';
 const CLOUD_COLOUR = '#f00';
 
-export interface LayerVisibility {
-  pointcloud: boolean;
-  walls: boolean;
-  path: boolean;
-  labels: boolean;
-  camera: boolean;
-}
-
-export const DEFAULT_LAYER_VISIBILITY: LayerVisibility = {
-  pointcloud: true,
-  walls: true,
-  path: true,
-  labels: true,
-  camera: false,
-};
-
 function mapBox(geometry: MapGeometry, factor = 1) {
   const { x, y } = geometry.extent;
   return {

@@ -32,6 +32,7 @@ import { palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
+import { ComponentDirectionOverlay } from './ComponentDirectionOverlay';
 import { ComponentMap } from './ComponentMap';
 import { ComponentMapTabs } from './ComponentMapTabs';
 import { ComponentPanelControl } from './ComponentPanelControl';
@@ -322,6 +323,7 @@ export function ScreenMainMap() {
               onPress={() => onStopChoice('stopAndLand')}
             />
           </ComponentDialog>
+          <ComponentDirectionOverlay />
         </View>
       </MapOverlayContext.Provider>
     </MapContext.Provider>
