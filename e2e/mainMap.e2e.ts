@@ -115,7 +115,7 @@ beforeAll(async () => {
   site = await servePageBundle(
     APP_SCRIPT,
     { EXPO_PUBLIC_MAP_PROCESSING_API_KEY: TEST_API_KEY },
-    { body: PAGE_BODY },
+    { body: PAGE_BODY, appBabel: true },
   );
   browser = await launchChromium();
 });
@@ -197,7 +197,7 @@ describe.each([
     await page.getByRole('button', { name: 'Cancel' }).click();
 
     await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
-    await page.getByRole('heading', { name: 'Petrel' }).waitFor();
+    await page.getByRole('button', { name: 'Start' }).waitFor();
     expect(dialogs).toEqual(['ROS connection lost']);
     expect(await run(page, 'return window.petrel.route();')).toBe('ScreenHome');
     await waitForDrone((state) => state.connections === 0);
