@@ -1,0 +1,133 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+
+import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
+import type { RunningMapServer } from '../sim/maps/server';
+import { startTestServer, TEST_API_KEY } from '../sim/maps/testSupport';
+import { currentRoute, openRoute } from './support/appNavigation';
+import { readStore, writeStore } from './support/appStore';
+import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
+import { serveFolder, type StaticServer } from './support/staticServer';
+import { exportWebApp } from './support/webExport';
+
+// Recording a new map in the browser against both simulators: the tutorial,
+// the mapping screen and the loading screen, back to home with the new map in use.
+const ARTIFACTS = 'e2e/artifacts';
+const FLOW_MS = 120000;
+
+let drone: DroneSimulator;
+let maps: RunningMapServer;
+let app: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  drone = await startDroneSimulator({
+    port: 0,
+    controlPort: 0,
+    timeScale: 20,
+    cloudPoints: 3000,
+    log: () => undefined,
+  });
+  maps = await startTestServer();
+  const mapsHost = new URL(maps.url).host;
+  app = await serveFolder(
+    await exportWebApp({
+      EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_HOST: mapsHost,
+      EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_SCHEME: 'http',
+      EXPO_PUBLIC_MAP_PROCESSING_API_KEY: TEST_API_KEY,
+      EXPO_PUBLIC_MAPPING_TUTORIAL_ANIMATION_URL: `${maps.url}/assets/mapping_tutorial.riv`,
+      EXPO_PUBLIC_LOAD_CHECK_ANIMATION_URL: `${maps.url}/assets/load-check.riv`,
+    }),
+  );
+  browser = await launchChromium();
+}, FLOW_MS);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await maps?.close();
+  await drone?.close();
+});
+
+/** Screenshots of the screen in both orientations, ending in portrait. */
+async function photograph(page: Page, name: string): Promise<void> {
+  await page.setViewportSize(LANDSCAPE);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${ARTIFACTS}/${name}-landscape.png` });
+  await page.setViewportSize(PORTRAIT);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${ARTIFACTS}/${name}-portrait.png` });
+}
+
+function checkedRows(page: Page): Promise<number> {
+  return page.locator('[aria-checked="true"]').count();
+}
+
+describe('recording a new map in the browser', () => {
+  it(
+    'goes from the tutorial through mapping and loading back home with the new map in use',
+    async () => {
+      const page = await browser.newPage({ viewport: PORTRAIT });
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(error.message));
+      const outside: string[] = [];
+      page.on('request', (request) => {
+        if (!new URL(request.url()).hostname.startsWith('127.0.0.1')) {
+          outside.push(request.url());
+        }
+      });
+
+      await page.goto(app.url);
+      await writeStore(page, {
+        LOCAL_STORAGE_ROS_HOST: '127.0.0.1',
+        LOCAL_STORAGE_ROS_PORT: String(drone.port),
+      });
+      await page.reload();
+      await page.getByRole('heading', { name: 'Petrel' }).waitFor();
+
+      await openRoute(page, 'ScreenTutorial');
+      await page.getByText('Attach phone to petrel to designated location.').waitFor();
+      await photograph(page, 'tutorial-step0');
+      await page.getByText('Next', { exact: true }).click();
+      await page.getByText(/^Before mapping make sure/).waitFor();
+      await page.getByText('Skip', { exact: true }).click();
+      await page.getByText('Start mapping', { exact: true }).waitFor();
+      await photograph(page, 'tutorial-start');
+
+      await page.getByText('Start mapping', { exact: true }).click();
+      await page.getByText('Mapping initialized, move around slowly').waitFor({ timeout: 30000 });
+      await photograph(page, 'mapping');
+
+      await page.getByText('Finish', { exact: true }).click();
+      await page.getByText('Map received').waitFor();
+      await photograph(page, 'loading');
+      await page.waitForFunction(
+        () => document.querySelectorAll('[aria-checked="true"]').length === 4,
+        undefined,
+        { timeout: 60000, polling: 50 },
+      );
+      expect(await checkedRows(page)).toBe(4);
+      await page.screenshot({ path: `${ARTIFACTS}/loading-done-portrait.png` });
+
+      await page.waitForFunction(
+        `(() => !document.body.innerText.includes('Map received'))()`,
+        undefined,
+        { timeout: 5000 },
+      );
+      expect(await currentRoute(page)).toBe('ScreenHome');
+      const uuid = await readStore(page, 'MAP_UUID_CURRENT_V3');
+      expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
+      expect(JSON.parse((await readStore(page, 'MAP_UUIDS_LIST_V3')) ?? '[]')).toEqual([uuid]);
+      const record = JSON.parse((await readStore(page, `MAP_V3_${uuid}`)) ?? '{}');
+      expect(record.uuid).toBe(uuid);
+      expect(record.mapRaw.point_cloud.length).toBeGreaterThan(0);
+      expect(record.mapRaw.drone_path.length).toBeGreaterThan(0);
+
+      expect(problems).toEqual([]);
+      expect(outside).toEqual([]);
+      await page.close();
+    },
+    FLOW_MS,
+  );
+});
