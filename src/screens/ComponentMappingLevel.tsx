@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ControllerLogging } from '../app/ControllerLogging';
 import { Icon } from '../assets/icons';
 import { subscribeDeviceOrientation } from '../platform/deviceOrientation';
-import { palette } from '../ui/palette';
+import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { relative, type OrientationText } from '../ui/UtilsUserInterface';
 import { levelDisplay, phoneLevel } from './mappingReadings';
@@ -104,7 +104,12 @@ export function ComponentMappingLevel({
 const layout = StyleSheet.create({
   field: { position: 'absolute' },
   band: { position: 'absolute', left: 0, right: 0, justifyContent: 'center', alignItems: 'center' },
-  readout: { fontSize: relative(72), lineHeight: relative(88), fontWeight: 'bold' },
+  readout: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(72),
+    lineHeight: relative(88),
+    fontWeight: 'bold',
+  },
   block: {
     position: 'absolute',
     left: relative(20),
@@ -113,7 +118,24 @@ const layout = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  good: { fontSize: relative(40), fontWeight: 'bold', color: palette.black, textAlign: 'center' },
-  bad: { fontSize: relative(14), fontWeight: 'bold', color: palette.black, textAlign: 'center' },
-  status: { fontSize: relative(14), color: palette.black, textAlign: 'center' },
+  good: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(40),
+    fontWeight: 'bold',
+    color: palette.black,
+    textAlign: 'center',
+  },
+  bad: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(14),
+    fontWeight: 'bold',
+    color: palette.black,
+    textAlign: 'center',
+  },
+  status: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(14),
+    color: palette.black,
+    textAlign: 'center',
+  },
 });

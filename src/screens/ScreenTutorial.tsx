@@ -9,7 +9,7 @@ import { navigateToRoute } from '../app/navigateToRoute';
 import { tutorialStills } from '../assets/animationStills';
 import { ComponentAnimationPlayer } from '../platform/ComponentAnimationPlayer';
 import { lookUpString, strings } from '../ui/strings';
-import { palette } from '../ui/palette';
+import { FONT_FAMILY, palette } from '../ui/palette';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { relative } from '../ui/UtilsUserInterface';
@@ -99,6 +99,7 @@ const DOT = relative(8);
 const layout = StyleSheet.create({
   column: { alignItems: 'center', paddingHorizontal: relative(20), paddingBottom: relative(20) },
   startText: {
+    fontFamily: FONT_FAMILY,
     fontSize: relative(34),
     fontWeight: 'bold',
     textAlign: 'center',
