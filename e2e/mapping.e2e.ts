@@ -88,6 +88,9 @@ describe('recording a new map in the browser', () => {
 
       await openRoute(page, 'ScreenTutorial');
       await page.getByText('Attach phone to petrel to designated location.').waitFor();
+      // the served animation plays: its canvas is in view and our still drawing is gone
+      await page.locator('canvas').first().waitFor();
+      await expect(page.getByLabel('Phone attached to the drone').count()).resolves.toBe(0);
       await photograph(page, 'tutorial-step0');
       await page.getByText('Next', { exact: true }).click();
       await page.getByText(/^Before mapping make sure/).waitFor();
@@ -108,6 +111,8 @@ describe('recording a new map in the browser', () => {
         { timeout: 60000, polling: 50 },
       );
       expect(await checkedRows(page)).toBe(4);
+      expect(await page.locator('canvas:visible').count()).toBe(4);
+      expect(await page.getByLabel(/^(Done|Waiting)$/).count()).toBe(0);
       await page.screenshot({ path: `${ARTIFACTS}/loading-done-portrait.png` });
 
       await page.waitForFunction(
