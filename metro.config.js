@@ -15,4 +15,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Build settings are inlined when a module is transformed, and the shared
+// transform cache does not tell settings apart: a build made with settings of
+// its own (a test's simulators) names a cache folder of its own.
+const ownCacheFolder = process.env.PETREL_METRO_CACHE_DIR;
+if (ownCacheFolder !== undefined && ownCacheFolder !== '') {
+  config.cacheStores = ({ FileStore }) => [new FileStore({ root: ownCacheFolder })];
+}
+
 module.exports = config;

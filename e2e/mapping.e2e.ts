@@ -8,7 +8,7 @@ import { currentRoute, openRoute } from './support/appNavigation';
 import { readStore, writeStore } from './support/appStore';
 import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
 import { serveFolder, type StaticServer } from './support/staticServer';
-import { exportWebApp } from './support/webExport';
+import { exportWebApp, type WebExport } from './support/webExport';
 
 // Recording a new map in the browser against both simulators: the tutorial,
 // the mapping screen and the loading screen, back to home with the new map in use.
@@ -17,6 +17,7 @@ const FLOW_MS = 120000;
 
 let drone: DroneSimulator;
 let maps: RunningMapServer;
+let build: WebExport;
 let app: StaticServer;
 let browser: Browser;
 
@@ -31,15 +32,14 @@ beforeAll(async () => {
   });
   maps = await startTestServer();
   const mapsHost = new URL(maps.url).host;
-  app = await serveFolder(
-    await exportWebApp({
-      EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_HOST: mapsHost,
-      EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_SCHEME: 'http',
-      EXPO_PUBLIC_MAP_PROCESSING_API_KEY: TEST_API_KEY,
-      EXPO_PUBLIC_MAPPING_TUTORIAL_ANIMATION_URL: `${maps.url}/assets/mapping_tutorial.riv`,
-      EXPO_PUBLIC_LOAD_CHECK_ANIMATION_URL: `${maps.url}/assets/load-check.riv`,
-    }),
-  );
+  build = await exportWebApp({
+    EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_HOST: mapsHost,
+    EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_SCHEME: 'http',
+    EXPO_PUBLIC_MAP_PROCESSING_API_KEY: TEST_API_KEY,
+    EXPO_PUBLIC_MAPPING_TUTORIAL_ANIMATION_URL: `${maps.url}/assets/mapping_tutorial.riv`,
+    EXPO_PUBLIC_LOAD_CHECK_ANIMATION_URL: `${maps.url}/assets/load-check.riv`,
+  });
+  app = await serveFolder(build.folder);
   browser = await launchChromium();
 }, FLOW_MS);
 
@@ -48,6 +48,7 @@ afterAll(async () => {
   await app?.close();
   await maps?.close();
   await drone?.close();
+  build?.remove();
 });
 
 /** Screenshots of the screen in both orientations, ending in portrait. */
