@@ -1,5 +1,7 @@
 // The phone's orientation sensor, from the platform's device motion service.
-import { DeviceMotion } from 'expo-sensors';
+// Only that sensor's module is loaded: the package's index loads every sensor,
+// some of which a phone may lack.
+import DeviceMotion from 'expo-sensors/build/DeviceMotion';
 
 import { reportFromTilt, type SubscribeDeviceOrientation } from './deviceOrientationContract';
 
