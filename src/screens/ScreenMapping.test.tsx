@@ -15,6 +15,10 @@ import { ScreenMappingLoading } from './ScreenMappingLoading';
 jest.mock('../platform/deviceOrientation', () => require('../../jest/deviceOrientationMock'));
 jest.mock('../platform/orientationMonitor', () => require('../../jest/orientationMonitorMock'));
 jest.mock('rive-react-native', () => require('../../jest/riveNativeMock'));
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
 
 const ros = ControllerROS.instance();
 const emit = (name: string, ...payload: unknown[]) => act(() => void ros.emit(name, ...payload));
@@ -71,6 +75,17 @@ describe('the mapping screen', () => {
 
     emit(events.EVENT_MAPPING_FEEDBACK, 'VIO_READY');
     expect(screen.getByText('VIO_READY')).toBeOnTheScreen();
+  });
+
+  it('keeps the phone awake while it is shown', async () => {
+    const keepAwake = jest.requireMock('expo-keep-awake');
+    keepAwake.activateKeepAwakeAsync.mockClear();
+    keepAwake.deactivateKeepAwake.mockClear();
+    const { unmount } = await openMapping();
+    expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalledWith('ScreenMapping');
+    expect(keepAwake.deactivateKeepAwake).not.toHaveBeenCalled();
+    unmount();
+    expect(keepAwake.deactivateKeepAwake).toHaveBeenCalledWith('ScreenMapping');
   });
 
   it('shows the level, gold until mapping has started', async () => {
