@@ -103,6 +103,16 @@ describe('recording a new map in the browser', () => {
       await page.getByText('Mapping initialized, move around slowly').waitFor({ timeout: 30000 });
       await photograph(page, 'mapping');
 
+      // a phone turned 20° clockwise, as a phone's browser reports it
+      await page.evaluate(() =>
+        window.dispatchEvent(
+          new DeviceOrientationEvent('deviceorientation', { alpha: 0, beta: 70, gamma: 90 }),
+        ),
+      );
+      await page.getByText('20°', { exact: true }).waitFor();
+      await page.getByText('Please hold drone with phone in level').waitFor();
+      await page.screenshot({ path: `${ARTIFACTS}/mapping-tilted-portrait.png` });
+
       await page.getByText('Finish', { exact: true }).click();
       await page.getByText('Map received').waitFor();
       await photograph(page, 'loading');
