@@ -8,10 +8,10 @@ import { StyleSheet, View } from 'react-native';
 import { ControllerLogging } from '../app/ControllerLogging';
 import { reportAnimationUnavailable } from './animationFailures';
 import type { AnimationPlayerProps } from './animationPlayerContract';
-import { bundledRiveWasmUrl } from './riveWasm';
+import { bundledRiveFallbackWasmUrl, bundledRiveWasmUrl } from './riveWasm';
 
 RuntimeLoader.setWasmUrl(bundledRiveWasmUrl());
-RuntimeLoader.setWasmFallbackUrl(null);
+RuntimeLoader.setWasmFallbackUrl(bundledRiveFallbackWasmUrl());
 
 type PlayerState = 'loading' | 'playing' | 'failed';
 
