@@ -18,11 +18,19 @@ type PlayerState = 'loading' | 'playing' | 'failed';
 const CONTAIN = new Layout({ fit: Fit.Contain });
 
 /** Why a loaded file cannot play as asked, or undefined when it can. */
-function missingName(rive: Rive, artboard: string, stateMachine: string): string | undefined {
-  const names = rive.stateMachineNames;
-  return names.includes(stateMachine)
-    ? undefined
-    : `no state machine "${stateMachine}" on the artboard "${artboard}"`;
+function missingName(
+  rive: Rive,
+  artboard: string,
+  stateMachine: string,
+  animation: string | undefined,
+): string | undefined {
+  if (!rive.stateMachineNames.includes(stateMachine)) {
+    return `no state machine "${stateMachine}" on the artboard "${artboard}"`;
+  }
+  if (animation !== undefined && !rive.animationNames.includes(animation)) {
+    return `no animation "${animation}" on the artboard "${artboard}"`;
+  }
+  return undefined;
 }
 
 function setBooleanInput(rive: Rive, stateMachine: string, name: string, value: boolean): void {
@@ -59,19 +67,19 @@ function RiveCanvas({
     animations: animation,
     autoplay,
     layout: CONTAIN,
-    onLoadError: () => onFailed('the file could not be loaded'),
+    onLoadError: (event) => onFailed(String(event?.data ?? 'the file could not be loaded')),
   });
   useEffect(() => {
     if (rive === null) {
       return;
     }
-    const missing = missingName(rive, artboard, stateMachine);
+    const missing = missingName(rive, artboard, stateMachine, animation);
     if (missing === undefined) {
       onPlaying();
     } else {
       onFailed(missing);
     }
-  }, [rive, artboard, stateMachine, onPlaying, onFailed]);
+  }, [rive, artboard, stateMachine, animation, onPlaying, onFailed]);
 
   const inputName = booleanInput?.name;
   const inputValue = booleanInput?.value;
