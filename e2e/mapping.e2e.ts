@@ -61,6 +61,17 @@ async function photograph(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${ARTIFACTS}/${name}-portrait.png` });
 }
 
+/** The app on its home screen, its store pointed at the drone simulator. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto(app.url);
+  await writeStore(page, {
+    LOCAL_STORAGE_ROS_HOST: '127.0.0.1',
+    LOCAL_STORAGE_ROS_PORT: String(drone.port),
+  });
+  await page.reload();
+  await page.getByRole('heading', { name: 'Petrel' }).waitFor();
+}
+
 function checkedRows(page: Page): Promise<number> {
   return page.locator('[aria-checked="true"]').count();
 }
@@ -79,13 +90,7 @@ describe('recording a new map in the browser', () => {
         }
       });
 
-      await page.goto(app.url);
-      await writeStore(page, {
-        LOCAL_STORAGE_ROS_HOST: '127.0.0.1',
-        LOCAL_STORAGE_ROS_PORT: String(drone.port),
-      });
-      await page.reload();
-      await page.getByRole('heading', { name: 'Petrel' }).waitFor();
+      await openApp(page);
 
       await openRoute(page, 'ScreenTutorial');
       await page.getByText('Attach phone to petrel to designated location.').waitFor();
@@ -146,4 +151,27 @@ describe('recording a new map in the browser', () => {
     },
     FLOW_MS,
   );
+
+  it('shows still drawings in place of animation files it cannot fetch', async () => {
+    const page = await browser.newPage({ viewport: PORTRAIT });
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    await page.route('**/*.riv', (route) => route.abort('connectionrefused'));
+    await openApp(page);
+
+    await openRoute(page, 'ScreenTutorial');
+    await page.getByLabel('Phone attached to the drone').waitFor();
+    await page.getByText('Next', { exact: true }).click();
+    await page.getByLabel('Light and Wi-Fi signal').waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/tutorial-still-portrait.png` });
+
+    await openRoute(page, 'ScreenMappingLoading', {
+      isPointCloudReceived: false,
+      isDronePathReceived: false,
+    });
+    await page.getByText('Map received').waitFor();
+    await expect(page.getByLabel('Waiting').count()).resolves.toBe(4);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
 });

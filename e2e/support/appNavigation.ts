@@ -22,8 +22,10 @@ const FIND_NAVIGATOR = `
 `;
 
 /** Opens a route as the app's own navigation would, on top of the stack. */
-export async function openRoute(page: Page, name: string): Promise<void> {
-  await page.evaluate(`(() => { ${FIND_NAVIGATOR} })().navigate(${JSON.stringify(name)})`);
+export async function openRoute(page: Page, name: string, params?: object): Promise<void> {
+  await page.evaluate(
+    `(() => { ${FIND_NAVIGATOR} })().navigate(${JSON.stringify(name)}, ${JSON.stringify(params)})`,
+  );
 }
 
 /** The name of the route on top of the app's stack. */
