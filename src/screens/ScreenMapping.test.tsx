@@ -91,6 +91,8 @@ describe('the mapping screen', () => {
   it('shows the level, gold until mapping has started', async () => {
     await openMapping();
     report(37.5);
+    // the warning icon's glyphs load on their own time
+    await act(async () => undefined);
     expect(screen.getByText('37.5°')).toBeOnTheScreen();
     expect(fieldColor()).toBe(palette.waiting);
     expect(fieldTilt()).toBe('25deg');
