@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
 import type { RunningMapServer } from '../sim/maps/server';
 import { startTestServer, TEST_API_KEY } from '../sim/maps/testSupport';
-import { currentRoute, openRoute } from './support/appNavigation';
+import { openRoute, waitForRoute } from './support/appNavigation';
 import { readStore, writeStore } from './support/appStore';
 import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
 import { serveFolder, type StaticServer } from './support/staticServer';
@@ -69,7 +69,7 @@ async function openApp(page: Page): Promise<void> {
     LOCAL_STORAGE_ROS_PORT: String(drone.port),
   });
   await page.reload();
-  await page.getByRole('heading', { name: 'Petrel' }).waitFor();
+  await waitForRoute(page, 'ScreenHome');
 }
 
 function checkedRows(page: Page): Promise<number> {
@@ -131,12 +131,10 @@ describe('recording a new map in the browser', () => {
       expect(await page.getByLabel(/^(Done|Waiting)$/).count()).toBe(0);
       await page.screenshot({ path: `${ARTIFACTS}/loading-done-portrait.png` });
 
-      await page.waitForFunction(
-        `(() => !document.body.innerText.includes('Map received'))()`,
-        undefined,
-        { timeout: 5000 },
-      );
-      expect(await currentRoute(page)).toBe('ScreenHome');
+      // a second after the map, home again, and the recording's screens closed
+      await waitForRoute(page, 'ScreenHome', 5000);
+      await expect(page.getByText('Map received').count()).resolves.toBe(0);
+      await expect(page.getByText('Finish', { exact: true }).count()).resolves.toBe(0);
       const uuid = await readStore(page, 'MAP_UUID_CURRENT_V3');
       expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
       expect(JSON.parse((await readStore(page, 'MAP_UUIDS_LIST_V3')) ?? '[]')).toEqual([uuid]);

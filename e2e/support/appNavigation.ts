@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
 
 // The app's navigator, found in the page through React's own bookkeeping on
-// the page's elements (the navigation every screen is handed): the web build offers no address per screen, and a flow
-// may have to begin at a screen whose way in belongs to another screen.
-const FIND_NAVIGATOR = `
+// the page's elements (the navigation every screen is handed): the web build
+// offers no address per screen, and a flow may have to begin at a screen whose
+// way in belongs to another screen. Undefined until a screen is shown.
+const FIND_NAVIGATOR = `(() => {
   const element = document.querySelector('#root *');
-  const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+  const key = element && Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+  if (!key) return undefined;
   let top = element[key];
   while (top.return) top = top.return;
   const pending = [top.stateNode.current];
@@ -18,20 +20,26 @@ const FIND_NAVIGATOR = `
     }
     pending.push(fiber.child, fiber.sibling);
   }
-  throw new Error('no navigator in the page');
-`;
+  return undefined;
+})()`;
+
+const CURRENT_ROUTE = `(() => {
+  const navigation = ${FIND_NAVIGATOR};
+  const state = navigation && navigation.getState();
+  return state ? state.routes[state.index].name : undefined;
+})()`;
 
 /** Opens a route as the app's own navigation would, on top of the stack. */
 export async function openRoute(page: Page, name: string, params?: object): Promise<void> {
   await page.evaluate(
-    `(() => { ${FIND_NAVIGATOR} })().navigate(${JSON.stringify(name)}, ${JSON.stringify(params)})`,
+    `${FIND_NAVIGATOR}.navigate(${JSON.stringify(name)}, ${JSON.stringify(params)})`,
   );
 }
 
-/** The name of the route on top of the app's stack. */
-export function currentRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(`(() => {
-    const state = (() => { ${FIND_NAVIGATOR} })().getState();
-    return state.routes[state.index].name;
-  })()`);
+/** Waits until the route is on top of the app's stack. */
+export async function waitForRoute(page: Page, name: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(`${CURRENT_ROUTE} === ${JSON.stringify(name)}`, undefined, {
+    timeout,
+    polling: 50,
+  });
 }
