@@ -2,7 +2,7 @@
 // tutorial's steps and the progress rows' check mark. Names are the ones the
 // app asks for; the drawings are simple shapes of our own. Of two siblings the
 // runtime draws the earlier one on top, so each list starts with what lies uppermost.
-import { PROPERTY, sceneObjects, type ArtboardSpec, type ComponentSpec } from './riveScene';
+import { PROPERTY, sceneObjects, type ArtboardPlan, type ComponentPlan } from './riveScene';
 import { writeRiveFile } from './riveWriter';
 
 const INK = 0xff1d252d;
@@ -25,21 +25,21 @@ export const TUTORIAL_STEP_ANIMATIONS = [
   '6_Start',
 ] as const;
 
-const rotor = (name: string, x: number): ComponentSpec => ({
+const rotor = (name: string, x: number): ComponentPlan => ({
   name,
   parent: 'drone',
   shape: { kind: 'ellipse', x, y: -14, width: 52, height: 12, color: INK },
 });
 
 /** A group that only its own step's animation shows. */
-const stepGroup = (name: string, x: number, y: number): ComponentSpec => ({
+const stepGroup = (name: string, x: number, y: number): ComponentPlan => ({
   name,
   node: { x, y, opacity: 0 },
 });
 
 const shown = (target: string) => ({ target, property: PROPERTY.opacity, keys: [[0, 1]] as const });
 
-const tutorial: ArtboardSpec = {
+const tutorial: ArtboardPlan = {
   name: 'MAIN',
   width: 400,
   height: 300,
@@ -265,7 +265,7 @@ const tutorial: ArtboardSpec = {
   stateMachines: [{ name: 'State Machine 1', booleans: [], states: [{ animation: 'Idle' }] }],
 };
 
-const loadCheck: ArtboardSpec = {
+const loadCheck: ArtboardPlan = {
   name: 'load-check',
   width: 100,
   height: 100,

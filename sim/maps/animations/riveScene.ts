@@ -74,7 +74,7 @@ const FIRST_ANIMATION_STATE = 3;
 export type Loop = 'oneShot' | 'loop' | 'pingPong';
 const LOOP_VALUES: Record<Loop, number> = { oneShot: 0, loop: 1, pingPong: 2 };
 
-export interface ShapeSpec {
+export interface ShapePlan {
   kind: 'ellipse' | 'rectangle';
   x: number;
   y: number;
@@ -87,55 +87,55 @@ export interface ShapeSpec {
   opacity?: number;
 }
 
-export interface KeyedSpec {
+export interface KeyedPlan {
   /** the component keyed, by the name given to it */
   target: string;
   property: number;
   keys: readonly (readonly [frame: number, value: number])[];
 }
 
-export interface AnimationSpec {
+export interface AnimationPlan {
   name: string;
   frames: number;
   fps?: number;
   loop: Loop;
-  keyed: readonly KeyedSpec[];
+  keyed: readonly KeyedPlan[];
 }
 
-export interface TransitionSpec {
+export interface TransitionPlan {
   to: string;
   /** the boolean input and the value it must have */
   when: readonly [input: string, value: boolean];
   durationMs?: number;
 }
 
-export interface StateSpec {
+export interface StatePlan {
   animation: string;
-  transitions?: readonly TransitionSpec[];
+  transitions?: readonly TransitionPlan[];
 }
 
-export interface StateMachineSpec {
+export interface StateMachinePlan {
   name: string;
   booleans: readonly (readonly [name: string, initial: boolean])[];
   /** one layer; the first state is entered first */
-  states: readonly StateSpec[];
+  states: readonly StatePlan[];
 }
 
-export type ComponentSpec =
+export type ComponentPlan =
   | {
       name: string;
       parent?: string;
       node: { x: number; y: number; rotation?: number; opacity?: number };
     }
-  | { name: string; parent?: string; shape: ShapeSpec };
+  | { name: string; parent?: string; shape: ShapePlan };
 
-export interface ArtboardSpec {
+export interface ArtboardPlan {
   name: string;
   width: number;
   height: number;
-  components: readonly ComponentSpec[];
-  animations: readonly AnimationSpec[];
-  stateMachines: readonly StateMachineSpec[];
+  components: readonly ComponentPlan[];
+  animations: readonly AnimationPlan[];
+  stateMachines: readonly StateMachinePlan[];
 }
 
 function indexOf(names: readonly string[], name: string, what: string): number {
@@ -156,7 +156,7 @@ function transformProperties(spec: { x: number; y: number; rotation?: number; op
 }
 
 /** The artboard's components in file order, with the names they are keyed by. */
-function artboardComponents(artboard: ArtboardSpec): { objects: RiveObject[]; names: string[] } {
+function artboardComponents(artboard: ArtboardPlan): { objects: RiveObject[]; names: string[] } {
   const objects: RiveObject[] = [
     {
       typeKey: TYPE.artboard,
@@ -211,7 +211,7 @@ function artboardComponents(artboard: ArtboardSpec): { objects: RiveObject[]; na
   return { objects, names };
 }
 
-function animationObjects(animation: AnimationSpec, components: readonly string[]): RiveObject[] {
+function animationObjects(animation: AnimationPlan, components: readonly string[]): RiveObject[] {
   const objects: RiveObject[] = [
     {
       typeKey: TYPE.linearAnimation,
@@ -250,7 +250,7 @@ function animationObjects(animation: AnimationSpec, components: readonly string[
 }
 
 function transitionObjects(
-  transition: TransitionSpec,
+  transition: TransitionPlan,
   stateNames: readonly string[],
   inputNames: readonly string[],
 ): RiveObject[] {
@@ -279,7 +279,7 @@ function transitionObjects(
 }
 
 function stateMachineObjects(
-  machine: StateMachineSpec,
+  machine: StateMachinePlan,
   animations: readonly string[],
 ): RiveObject[] {
   const inputNames = machine.booleans.map(([name]) => name);
@@ -324,7 +324,7 @@ function stateMachineObjects(
 }
 
 /** The objects of a file holding the given artboards, in the order the runtime reads them. */
-export function sceneObjects(artboards: readonly ArtboardSpec[]): RiveObject[] {
+export function sceneObjects(artboards: readonly ArtboardPlan[]): RiveObject[] {
   const objects: RiveObject[] = [{ typeKey: TYPE.backboard, properties: [] }];
   for (const artboard of artboards) {
     const components = artboardComponents(artboard);
