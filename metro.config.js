@@ -16,6 +16,9 @@ config.cacheVersion = createHash('sha256')
   .update(`${config.cacheVersion ?? ''}\n${buildSettings}`)
   .digest('hex');
 
+// The browser's animation runtime is WebAssembly that ships with the app as an asset.
+config.resolver.assetExts.push('wasm');
+
 // roslib falls back to the Node `ws` package when no global WebSocket exists;
 // the phone always has one, and Metro cannot bundle `ws` for native targets.
 const resolveDefault = config.resolver.resolveRequest;

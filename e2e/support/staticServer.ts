@@ -10,6 +10,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.ttf': 'font/ttf',
   '.riv': 'application/octet-stream',
+  '.wasm': 'application/wasm',
 };
 
 export interface StaticServer {

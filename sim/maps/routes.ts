@@ -1,5 +1,6 @@
-// Routes requests to the endpoints. Every request but a CORS preflight must
-// carry the API key: in the JSON body of a POST, as the api_key query
+// Routes requests to the endpoints. The app's animation files are public:
+//   GET  /assets/mapping_tutorial.riv, GET /assets/load-check.riv
+// Every other request but a CORS preflight must carry the API key: in the JSON body of a POST, as the api_key query
 // parameter of a GET. Injected faults act on requests that passed the key
 // check, and never on the control endpoint:
 //   GET  /__control?api_key=KEY       → {faults: {...}}
@@ -8,6 +9,7 @@
 // never_ready, generation_error, map_not_found (true or false).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { animationFile } from './animations/animationAssets';
 import { isApiKeyAccepted } from './apiKey';
 import { faultKnobsJson, readFaultChanges, type Faults } from './faults';
 import { HttpError, readJsonBody, sendBody, sendJson, sendPreflight } from './httpIo';
@@ -39,6 +41,7 @@ const MAP_RESOURCES: readonly MapResource[] = [
   ...MAP_IMAGE_KINDS.map((kind) => `${kind}.png` as const),
 ];
 const MAP_PATH = /^\/map\/([^/]*)\/([^/]*)$/;
+const ASSET_PATH = /^\/assets\/([^/]*)$/;
 const PLAIN_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export async function handleRequest(
@@ -54,6 +57,12 @@ export async function handleRequest(
   const queryStart = target.indexOf('?');
   const path = queryStart === -1 ? target : target.slice(0, queryStart);
   const query = new URLSearchParams(queryStart === -1 ? '' : target.slice(queryStart + 1));
+
+  const asset = ASSET_PATH.exec(path);
+  if (asset !== null) {
+    answerAsset(request.method ?? '', asset[1], response);
+    return;
+  }
 
   const route = routeOf(path);
   const allowed = route.endpoint === 'control' ? ['GET', 'POST'] : [methodOf(route)];
@@ -100,6 +109,17 @@ export async function handleRequest(
       answerMap(context, route, request, response);
       return;
   }
+}
+
+function answerAsset(method: string, name: string, response: ServerResponse): void {
+  if (method !== 'GET') {
+    throw new HttpError(405, `use GET for /assets/${name}`);
+  }
+  const file = animationFile(name);
+  if (file === undefined) {
+    throw new HttpError(404, `no asset ${name}`);
+  }
+  sendBody(response, 200, 'application/octet-stream', file);
 }
 
 function routeOf(path: string): Route {

@@ -1,6 +1,17 @@
-import { useKeepAwake } from 'expo-keep-awake';
+// Keeps the screen on while a screen that needs it is shown. Where the
+// platform cannot (a browser without a wake lock), the screen simply may dim.
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { useEffect } from 'react';
 
-/** Keeps the device from sleeping while the calling screen is shown; where the platform cannot, nothing happens. */
+import { ControllerLogging } from '../app/ControllerLogging';
+
 export function useKeepScreenAwake(tag: string): void {
-  useKeepAwake(tag, { suppressDeactivateWarnings: true });
+  useEffect(() => {
+    activateKeepAwakeAsync(tag).catch((error: unknown) =>
+      ControllerLogging.logInfoMessage(`Screen kept awake not possible: ${String(error)}`),
+    );
+    return () => {
+      deactivateKeepAwake(tag).catch(() => undefined);
+    };
+  }, [tag]);
 }

@@ -1,3 +1,195 @@
-import { routePlaceholder } from '../app/ComponentRoutePlaceholder';
+import { Button } from '@rneui/themed';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export const ScreenMapping = routePlaceholder('Mapping');
+import { ControllerLogging } from '../app/ControllerLogging';
+import { navigateToRoute } from '../app/navigateToRoute';
+import { ControllerROS } from '../link/ControllerROS';
+import type { EventHandler } from '../link/EventHub';
+import {
+  EVENT_BATTERY_STATUS_UPDATE,
+  EVENT_DIAGNOSTIC_DATA_RECEIVED,
+  EVENT_DRONE_PATH_RECEIVED,
+  EVENT_MAPPING_FEEDBACK,
+  EVENT_MAPPING_STARTED,
+  EVENT_POINTCLOUD_RECEIVED,
+  EVENT_ROS_CONNECTED,
+  EVENT_SPEED_UPDATE,
+  EVENT_WIFI_STRENGTH_UPDATE,
+} from '../link/events';
+import { useHubEvent } from '../link/useHubEvent';
+import { MapOverlay } from '../map/MapOverlay';
+import { MapOverlayContext } from '../map/MapContext';
+import { ComponentPanelLog } from '../missions/ComponentPanelLog';
+import { useKeepScreenAwake } from '../platform/keepAwake';
+import { palette } from '../ui/palette';
+import { strings } from '../ui/strings';
+import { styles } from '../ui/styles';
+import { useOrientationTracking } from '../ui/useOrientationTracking';
+import { relative } from '../ui/UtilsUserInterface';
+import { ComponentMappingLevel } from './ComponentMappingLevel';
+import {
+  batteryColor,
+  batteryPercent,
+  diagnosticsText,
+  takeDiagnostic,
+  wifiColor,
+  type DiagnosticSlots,
+} from './mappingReadings';
+
+const SCREEN_NAME = 'ScreenMapping';
+
+// The log panel lies over nothing here: no other panel can be opened.
+const NO_OVERLAY = { mapOverlay: MapOverlay.NONE, setMapOverlay: () => undefined };
+
+function SensorBox({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <View style={[styles.viewSensorBox, layout.sensorBox]}>
+      <Text style={styles.textSensorBox}>{`${label} `}</Text>
+      <Text style={[styles.textSensorBox, color !== undefined && { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+/** A hub handler that acts only while recording and reports its own failure. */
+function useRecordingEvent(ended: RefObject<boolean>, name: string, handler: EventHandler): void {
+  useHubEvent(name, (...payload) => {
+    if (ended.current) {
+      return;
+    }
+    try {
+      handler(...payload);
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  });
+}
+
+export function ScreenMapping() {
+  const navigation = useNavigation();
+  const { orientation, isPortrait, width, height } = useOrientationTracking();
+  const [statusText, setStatusText] = useState<string>(strings.state_waiting_stand_by);
+  const [mappingStarted, setMappingStarted] = useState(false);
+  const [battery, setBattery] = useState(0);
+  const [wifiStrength, setWifiStrength] = useState(0);
+  const [speed, setSpeed] = useState<unknown>(0);
+  const [diagnostics, setDiagnostics] = useState<DiagnosticSlots>({});
+  const diagnosticSlots = useRef<DiagnosticSlots>({});
+  // Once the recording has ended the screen hears nothing more: the loading screen takes over.
+  const [recording, setRecording] = useState(true);
+  const ended = useRef(false);
+
+  useKeepScreenAwake(SCREEN_NAME);
+
+  const openScreenMappingWaiting = (
+    isPointCloudReceived: boolean,
+    isDronePathReceived: boolean,
+  ) => {
+    try {
+      if (ended.current) {
+        return;
+      }
+      ended.current = true;
+      setRecording(false);
+      ControllerROS.instance().mappingEnd();
+      navigateToRoute(navigation, 'ScreenMappingLoading', {
+        isPointCloudReceived,
+        isDronePathReceived,
+      });
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  useRecordingEvent(ended, EVENT_ROS_CONNECTED, () => ControllerROS.instance().mappingStart());
+  useRecordingEvent(ended, EVENT_MAPPING_FEEDBACK, (text: unknown) => setStatusText(String(text)));
+  useRecordingEvent(ended, EVENT_MAPPING_STARTED, () => setMappingStarted(true));
+  useRecordingEvent(ended, EVENT_POINTCLOUD_RECEIVED, () => openScreenMappingWaiting(true, false));
+  useRecordingEvent(ended, EVENT_DRONE_PATH_RECEIVED, () => openScreenMappingWaiting(false, true));
+  useRecordingEvent(ended, EVENT_BATTERY_STATUS_UPDATE, (fraction: number) =>
+    setBattery(batteryPercent(fraction)),
+  );
+  useRecordingEvent(ended, EVENT_WIFI_STRENGTH_UPDATE, (fraction: number) =>
+    setWifiStrength(fraction),
+  );
+  useRecordingEvent(ended, EVENT_SPEED_UPDATE, (value: unknown) => setSpeed(value));
+  useRecordingEvent(ended, EVENT_DIAGNOSTIC_DATA_RECEIVED, (envelope: unknown) => {
+    diagnosticSlots.current = takeDiagnostic(diagnosticSlots.current, envelope);
+    setDiagnostics(diagnosticSlots.current);
+  });
+
+  useEffect(() => {
+    ControllerLogging.logScreen(SCREEN_NAME);
+    ControllerROS.instance()
+      .initialize('newMap')
+      .catch((error: unknown) => ControllerLogging.logError(error));
+    return () => ControllerLogging.logScreen(SCREEN_NAME, false);
+  }, []);
+
+  return (
+    <View style={layout.root}>
+      <ComponentMappingLevel
+        sensing={recording}
+        mappingStarted={mappingStarted}
+        statusText={statusText}
+        diagnosticsText={diagnosticsText(diagnostics)}
+        orientation={orientation}
+        isPortrait={isPortrait}
+        width={width}
+        height={height}
+      />
+      <View
+        style={[
+          layout.topArea,
+          isPortrait ? layout.topAreaPortrait : layout.topAreaLandscape,
+          { top: relative(isPortrait ? 60 : 20) },
+        ]}
+      >
+        <MapOverlayContext.Provider value={NO_OVERLAY}>
+          <ComponentPanelLog />
+        </MapOverlayContext.Provider>
+        <SensorBox
+          label={strings.sensor_battery}
+          value={`${battery}%`}
+          color={batteryColor(battery)}
+        />
+        <SensorBox
+          label={strings.sensor_wifi_signal}
+          value={`${Math.round(wifiStrength * 100)}%`}
+          color={wifiColor(wifiStrength)}
+        />
+        <SensorBox label={strings.sensor_speed} value={String(speed)} />
+      </View>
+      <Button
+        title={strings.screen_mapping_finish}
+        onPress={() => openScreenMappingWaiting(false, false)}
+        buttonStyle={layout.finish}
+        titleStyle={layout.finishTitle}
+        containerStyle={isPortrait ? layout.finishPortrait : layout.finishLandscape}
+      />
+    </View>
+  );
+}
+
+const layout = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
+  topArea: { position: 'absolute', left: relative(20), right: relative(20), gap: relative(5) },
+  topAreaPortrait: { flexDirection: 'column', alignItems: 'stretch' },
+  topAreaLandscape: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  sensorBox: { alignSelf: 'flex-start' },
+  finish: { backgroundColor: palette.white },
+  finishTitle: { color: palette.black, fontWeight: 'bold' },
+  finishPortrait: {
+    position: 'absolute',
+    left: relative(40),
+    right: relative(40),
+    bottom: relative(40),
+  },
+  finishLandscape: {
+    position: 'absolute',
+    width: relative(180),
+    right: relative(15),
+    bottom: relative(15),
+  },
+});

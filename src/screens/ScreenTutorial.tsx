@@ -1,3 +1,117 @@
-import { routePlaceholder } from '../app/ComponentRoutePlaceholder';
+import { Button } from '@rneui/themed';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export const ScreenTutorial = routePlaceholder('Tutorial');
+import { ControllerLogging } from '../app/ControllerLogging';
+import { config } from '../app/config';
+import { navigateToRoute } from '../app/navigateToRoute';
+import { tutorialStills } from '../assets/animationStills';
+import { ComponentAnimationPlayer } from '../platform/ComponentAnimationPlayer';
+import { lookUpString, strings } from '../ui/strings';
+import { FONT_FAMILY, palette } from '../ui/palette';
+import { styles } from '../ui/styles';
+import { useOrientationTracking } from '../ui/useOrientationTracking';
+import { relative } from '../ui/UtilsUserInterface';
+
+/** The animation of each step; the last step is the start page. */
+const STEP_ANIMATIONS = ['1_Attach', '2_Conditions', '3_Level', '4_Loop', '5_Finish', '6_Start'];
+const START_PAGE = STEP_ANIMATIONS.length - 1;
+
+const SCREEN_NAME = 'ScreenTutorial';
+
+export function ScreenTutorial() {
+  const navigation = useNavigation();
+  const { isPortrait } = useOrientationTracking({ initialFromMonitor: true });
+  const [step, setStep] = useState(0);
+
+  useEffect(() => {
+    ControllerLogging.logScreen(SCREEN_NAME);
+    return () => ControllerLogging.logScreen(SCREEN_NAME, false);
+  }, []);
+
+  const onStartPage = step === START_PAGE;
+  const text = lookUpString(`tutorial_${step}`) ?? '';
+  const animation = STEP_ANIMATIONS[step];
+  const Still = tutorialStills[animation];
+
+  const openMapping = () => {
+    try {
+      navigateToRoute(navigation, 'ScreenMapping');
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+  const onMain = () => (onStartPage ? openMapping() : setStep(step + 1));
+  const onSecond = () => (onStartPage ? openMapping() : setStep(START_PAGE));
+
+  return (
+    <View style={[styles.viewRoot, layout.column, { paddingTop: relative(isPortrait ? 80 : 10) }]}>
+      {onStartPage && <Text style={layout.startText}>{text}</Text>}
+      <ComponentAnimationPlayer
+        key={animation}
+        url={config.MAPPING_TUTORIAL_ANIMATION_URL}
+        artboard="MAIN"
+        stateMachine="State Machine 1"
+        animation={animation}
+        autoplay
+        still={<Still />}
+        style={isPortrait ? layout.animationPortrait : layout.animationLandscape}
+      />
+      {!onStartPage && (
+        <>
+          <Text style={[styles.textLarge, layout.stepText]}>{text}</Text>
+          <View style={layout.dots}>
+            {STEP_ANIMATIONS.slice(0, START_PAGE).map((name, index) => (
+              <View
+                key={name}
+                style={[
+                  layout.dot,
+                  { backgroundColor: index === step ? palette.highlight : '#F0F0F0' },
+                ]}
+              />
+            ))}
+          </View>
+        </>
+      )}
+      <Button
+        title={onStartPage ? strings.start_mapping : strings.next}
+        onPress={onMain}
+        buttonStyle={layout.mainButton}
+        titleStyle={layout.mainButtonTitle}
+        containerStyle={layout.buttonContainer}
+      />
+      {isPortrait && (
+        <Button
+          type="clear"
+          title={onStartPage ? strings.cancel : strings.skip}
+          onPress={onSecond}
+          buttonStyle={layout.secondButton}
+          containerStyle={layout.buttonContainer}
+        />
+      )}
+    </View>
+  );
+}
+
+const DOT = relative(8);
+
+const layout = StyleSheet.create({
+  column: { alignItems: 'center', paddingHorizontal: relative(20), paddingBottom: relative(20) },
+  startText: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(34),
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: '#1d252d',
+  },
+  animationPortrait: { width: '100%', flex: 1 },
+  animationLandscape: { width: '30%', height: '50%' },
+  stepText: { fontWeight: 'normal', textAlign: 'center', marginVertical: relative(10) },
+  dots: { flexDirection: 'row', marginBottom: relative(12) },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, marginHorizontal: DOT / 2 },
+  buttonContainer: { width: '100%', maxWidth: relative(320) },
+  mainButton: { backgroundColor: palette.accent, borderColor: palette.accent },
+  mainButtonTitle: { color: palette.white },
+  secondButton: { borderWidth: 0, backgroundColor: 'transparent' },
+});

@@ -1,0 +1,43 @@
+import type { Page } from 'playwright-core';
+
+// The web build's store, read and written in the page the way the app does:
+// text values under text keys in its IndexedDB object store.
+const OPEN_STORE = `
+  const database = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('petrel');
+    request.onupgradeneeded = () => request.result.createObjectStore('key-value-store');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const run = (mode, act) =>
+    new Promise((resolve, reject) => {
+      const transaction = database.transaction('key-value-store', mode);
+      const request = act(transaction.objectStore('key-value-store'));
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onerror = () => reject(transaction.error);
+    });
+`;
+
+/** Writes the entries into the app's store; the app reads them when it next loads. */
+export async function writeStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    `(async (entries) => {
+      ${OPEN_STORE}
+      for (const [key, value] of Object.entries(entries)) {
+        await run('readwrite', (store) => store.put(value, key));
+      }
+      database.close();
+    })(${JSON.stringify(entries)})`,
+  );
+}
+
+export function readStore(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(
+    `(async (key) => {
+      ${OPEN_STORE}
+      const value = await run('readonly', (store) => store.get(key));
+      database.close();
+      return value;
+    })(${JSON.stringify(key)})`,
+  );
+}

@@ -1,0 +1,141 @@
+// The level display of the mapping screen: a tilted field like a horizon, the
+// angle, and the guidance block. It alone follows the sensor, which reports
+// ten times a second, so nothing else of the screen is drawn again for it.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ControllerLogging } from '../app/ControllerLogging';
+import { Icon } from '../assets/icons';
+import { subscribeDeviceOrientation } from '../platform/deviceOrientation';
+import { FONT_FAMILY, palette } from '../ui/palette';
+import { strings } from '../ui/strings';
+import { relative, type OrientationText } from '../ui/UtilsUserInterface';
+import { levelDisplay, phoneLevel } from './mappingReadings';
+
+/** How often the orientation sensor reports. */
+export const LEVEL_SENSOR_INTERVAL_MS = 100;
+
+export interface ComponentMappingLevelProps {
+  /** The sensor is followed only while this holds. */
+  sensing: boolean;
+  mappingStarted: boolean;
+  statusText: string;
+  diagnosticsText: string;
+  orientation: OrientationText;
+  isPortrait: boolean;
+  width: number;
+  height: number;
+}
+
+export function ComponentMappingLevel({
+  sensing,
+  mappingStarted,
+  statusText,
+  diagnosticsText,
+  orientation,
+  isPortrait,
+  width,
+  height,
+}: ComponentMappingLevelProps) {
+  const [level, setLevel] = useState(0);
+  const currentOrientation = useRef(orientation);
+  useLayoutEffect(() => {
+    currentOrientation.current = orientation;
+  });
+
+  useEffect(() => {
+    if (!sensing) {
+      return;
+    }
+    try {
+      return subscribeDeviceOrientation(LEVEL_SENSOR_INTERVAL_MS, (report) => {
+        try {
+          setLevel(phoneLevel(report, currentOrientation.current).level);
+        } catch (error) {
+          ControllerLogging.logError(error);
+        }
+      });
+    } catch (error) {
+      ControllerLogging.logError(error);
+      return undefined;
+    }
+  }, [sensing]);
+
+  const { fieldColor, fieldTilt, showWarning } = levelDisplay(level, mappingStarted);
+  const side = 2 * Math.max(width, height);
+  const good = !showWarning;
+
+  return (
+    <>
+      <View
+        testID="level-field"
+        style={[
+          layout.field,
+          {
+            width: side,
+            height: side,
+            left: (width - side) / 2,
+            top: height * (isPortrait ? 0.65 : 0.5),
+            backgroundColor: fieldColor,
+            transform: [{ rotate: `${fieldTilt}deg` }],
+          },
+        ]}
+      />
+      <View
+        style={[
+          layout.band,
+          isPortrait ? { top: 0, height } : { top: height * 0.2, height: height * 0.3 },
+        ]}
+      >
+        <Text style={[layout.readout, { color: fieldColor }]}>{`${level}°`}</Text>
+      </View>
+      <View style={[layout.block, { top: height * (isPortrait ? 0.5 : 0.3) }]}>
+        {showWarning && <Icon role="warning" size={relative(32)} color={palette.black} />}
+        <Text style={good ? layout.good : layout.bad}>
+          {good ? strings.screen_mapping_good_position : strings.screen_mapping_bad_position}
+        </Text>
+        {statusText !== '' && <Text style={layout.status}>{statusText}</Text>}
+        {diagnosticsText !== '' && <Text style={layout.status}>{diagnosticsText}</Text>}
+      </View>
+    </>
+  );
+}
+
+const layout = StyleSheet.create({
+  field: { position: 'absolute' },
+  band: { position: 'absolute', left: 0, right: 0, justifyContent: 'center', alignItems: 'center' },
+  readout: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(72),
+    lineHeight: relative(88),
+    fontWeight: 'bold',
+  },
+  block: {
+    position: 'absolute',
+    left: relative(20),
+    right: relative(20),
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  good: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(40),
+    fontWeight: 'bold',
+    color: palette.black,
+    textAlign: 'center',
+  },
+  bad: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(14),
+    fontWeight: 'bold',
+    color: palette.black,
+    textAlign: 'center',
+  },
+  status: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(14),
+    color: palette.black,
+    textAlign: 'center',
+  },
+});

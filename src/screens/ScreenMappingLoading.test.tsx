@@ -1,0 +1,184 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { HOME_STAND_IN, renderInStack } from '../../jest/renderInStack';
+import { ControllerLogging } from '../app/ControllerLogging';
+import type { RootStackParamList } from '../app/routes';
+import { ControllerROS } from '../link/ControllerROS';
+import * as events from '../link/events';
+import { RECONNECT_CHECK_MS, RECONNECT_DELAY_MS } from './reconnectChain';
+import { RETURN_HOME_MS, ScreenMappingLoading } from './ScreenMappingLoading';
+
+// The orientation service and the animation view cannot run in jest.
+jest.mock('../platform/orientationMonitor', () => require('../../jest/orientationMonitorMock'));
+jest.mock('rive-react-native', () => require('../../jest/riveNativeMock'));
+
+const ROWS = ['Point cloud received', 'Drone path received', 'Sent for processing', 'Map received'];
+
+const ros = ControllerROS.instance();
+const emit = (name: string, ...payload: unknown[]) => act(() => void ros.emit(name, ...payload));
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+let connected: boolean;
+let initialize: jest.SpyInstance;
+let logEvent: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  connected = true;
+  jest.spyOn(ros, 'isConnected').mockImplementation(() => connected);
+  initialize = jest.spyOn(ros, 'initialize').mockResolvedValue();
+  logEvent = jest.spyOn(ControllerLogging, 'logEvent');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function openLoading(params: RootStackParamList['ScreenMappingLoading']) {
+  const rendered = renderInStack(
+    [{ name: 'ScreenMappingLoading', component: ScreenMappingLoading }],
+    'ScreenMappingLoading',
+    params,
+  );
+  await act(async () => undefined);
+  return rendered;
+}
+
+const ticked = () => ROWS.map((text) => screen.getByText(text).props['aria-checked']);
+const named = (name: string) => logEvent.mock.calls.filter(([event]) => event === name).length;
+const eventNames = () => logEvent.mock.calls.map(([event]) => event as string);
+
+describe('the mapping loading screen', () => {
+  it('ticks the rows the parameters name at once, the drone path first', async () => {
+    await openLoading({ isPointCloudReceived: true, isDronePathReceived: true });
+    expect(ticked()).toEqual([true, true, false, false]);
+    expect(eventNames().slice(0, 2)).toEqual([
+      'ScreenMappingLoading_onDronePathReceived',
+      'ScreenMappingLoading_onPointCloudReceived',
+    ]);
+    expect(initialize).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [undefined, 'newMap'],
+    [false, 'newMap'],
+    [true, 'loadMapFromDrone'],
+  ])('with no connection and load from drone %p, connects for %p', async (fromDrone, goal) => {
+    connected = false;
+    await openLoading({
+      isPointCloudReceived: false,
+      isDronePathReceived: false,
+      isMapLoadFromDrone: fromDrone,
+    });
+    expect(initialize).toHaveBeenCalledWith(goal);
+  });
+
+  it('ticks each row off from its event and returns home a second after the map', async () => {
+    const { navigation } = await openLoading({
+      isPointCloudReceived: false,
+      isDronePathReceived: true,
+    });
+    emit(events.EVENT_POINTCLOUD_RECEIVED);
+    emit(events.EVENT_POINTCLOUD_RECEIVED);
+    expect(ticked()).toEqual([true, true, false, false]);
+    emit(events.MAP_SENT_TO_BACKEND);
+    expect(ticked()).toEqual([true, true, true, false]);
+    emit(events.EVENT_MAP_UUID_SELECTED, 'new-map');
+    expect(ticked()).toEqual([true, true, true, true]);
+
+    advance(RETURN_HOME_MS - 1);
+    expect(navigation.getCurrentRoute()?.name).toBe('ScreenMappingLoading');
+    advance(1);
+    expect(navigation.getCurrentRoute()?.name).toBe('ScreenHome');
+    expect(screen.getByText(HOME_STAND_IN)).toBeOnTheScreen();
+  });
+
+  it('returns home after a failed generation, which names the map still in use', async () => {
+    const { navigation } = await openLoading({
+      isPointCloudReceived: true,
+      isDronePathReceived: true,
+    });
+    emit(events.MAP_SENT_TO_BACKEND);
+    emit(events.EVENT_MAP_UUID_SELECTED, 'the-previous-map');
+    expect(ticked()).toEqual([true, true, true, true]);
+    advance(RETURN_HOME_MS);
+    expect(navigation.getCurrentRoute()?.name).toBe('ScreenHome');
+  });
+
+  it('reconnects about every 5.1 s while the drone cannot be reached, and stops once it can', async () => {
+    await openLoading({ isPointCloudReceived: true, isDronePathReceived: true });
+    connected = false;
+    emit(events.EVENT_ROS_DISCONNECTED);
+    expect(named('ScreenMappingLoading_onROSDisconnect')).toBe(1);
+    advance(RECONNECT_DELAY_MS - 1);
+    expect(initialize).not.toHaveBeenCalled();
+    advance(1);
+    expect(initialize).toHaveBeenLastCalledWith('newMap');
+    expect(named('AttemptReconnect')).toBe(1);
+
+    // the attempt fails: its loss is not heard, the handler being off the hub
+    emit(events.EVENT_ROS_DISCONNECTED);
+    expect(named('ScreenMappingLoading_onROSDisconnect')).toBe(1);
+
+    advance(RECONNECT_CHECK_MS + RECONNECT_DELAY_MS);
+    expect(named('ScreenMappingLoading_onROSDisconnect')).toBe(2);
+    expect(named('AttemptReconnect')).toBe(2);
+
+    // this attempt succeeds
+    connected = true;
+    emit(events.EVENT_ROS_CONNECTED);
+    expect(named('ScreenMappingLoading_onROSConnect')).toBe(1);
+    advance(RECONNECT_CHECK_MS + RECONNECT_DELAY_MS);
+    expect(named('ScreenMappingLoading_onROSDisconnect')).toBe(3);
+    expect(named('AttemptReconnect')).toBe(2);
+    expect(initialize).toHaveBeenCalledTimes(2);
+
+    // a later loss starts a new chain
+    connected = false;
+    emit(events.EVENT_ROS_DISCONNECTED);
+    advance(RECONNECT_DELAY_MS);
+    expect(named('AttemptReconnect')).toBe(3);
+  });
+
+  it('runs the handler once per registration after a load from the drone connects', async () => {
+    connected = false;
+    await openLoading({
+      isPointCloudReceived: false,
+      isDronePathReceived: false,
+      isMapLoadFromDrone: true,
+    });
+    connected = true;
+    emit(events.EVENT_ROS_CONNECTED);
+    connected = false;
+    emit(events.EVENT_ROS_DISCONNECTED);
+    expect(named('ScreenMappingLoading_onROSDisconnect')).toBe(2);
+    advance(RECONNECT_DELAY_MS);
+    expect(named('AttemptReconnect')).toBe(2);
+    expect(initialize).toHaveBeenLastCalledWith('loadMapFromDrone');
+  });
+
+  it('"Cancel" within the second after the map goes home once, the pending return cancelled', async () => {
+    const { navigation } = await openLoading({
+      isPointCloudReceived: true,
+      isDronePathReceived: true,
+    });
+    const navigate = jest.spyOn(navigation, 'navigate');
+    const logScreen = jest.spyOn(ControllerLogging, 'logScreen');
+    connected = false;
+    emit(events.EVENT_ROS_DISCONNECTED);
+    emit(events.EVENT_MAP_UUID_SELECTED, 'new-map');
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(navigation.getCurrentRoute()?.name).toBe('ScreenHome');
+    expect(logScreen).toHaveBeenCalledWith('ScreenMappingLoading', false);
+    advance(RECONNECT_CHECK_MS * 3);
+    expect(initialize).not.toHaveBeenCalled();
+    expect(screen.getByText(HOME_STAND_IN)).toBeOnTheScreen();
+    expect(navigation.getRootState()?.routes).toHaveLength(1);
+    expect(navigate.mock.calls.length).toBeLessThanOrEqual(1);
+
+    // the screen left the hub as it found it
+    emit(events.EVENT_ROS_DISCONNECTED);
+    advance(RECONNECT_DELAY_MS);
+    expect(named('AttemptReconnect')).toBe(0);
+  });
+});
