@@ -299,7 +299,9 @@ export async function retrieveMapMetadata(
       throw new Error(`refusing a map uuid that is not plain: ${JSON.stringify(uuid)}`);
     }
     const server = await mapProcessingServerURL();
-    const existing = merge ? await ControllerLocalStorage.ReadObject(mapKey(uuid)) : undefined;
+    const existing = merge
+      ? await ControllerLocalStorage.ReadObjectToRewrite(mapKey(uuid))
+      : undefined;
     const existingRaw =
       isJsonObject(existing) && isJsonObject(existing.mapRaw) ? existing.mapRaw : {};
     const source = merge ? existingRaw : linkState._requestGenerateMap;
@@ -315,11 +317,13 @@ export async function retrieveMapMetadata(
       metadata = await serverMetadata(host, server, uuid);
     }
     const fresh = { mapRaw, created: Date.now(), is_offline: isOffline, metadata };
-    const storedList = await ControllerLocalStorage.ReadObject(MAP_UUIDS);
+    const storedList = await ControllerLocalStorage.ReadObjectToRewrite(MAP_UUIDS);
     let record: MapRecord;
     if (merge) {
       ControllerLogging.logEvent('sendGenerateMap_existing_map');
-      record = { ...(isJsonObject(existing) ? existing : {}), ...fresh, uuid } as MapRecord;
+      // read again: POIs or missions may have been saved while the server worked
+      const latest = await ControllerLocalStorage.ReadObjectToRewrite(mapKey(uuid));
+      record = { ...(isJsonObject(latest) ? latest : {}), ...fresh, uuid } as MapRecord;
     } else {
       record = { ...fresh, uuid };
     }
