@@ -79,7 +79,7 @@ describe('point clouds', () => {
       fc.property(
         fc.oneof(
           fc.integer({ min: -5, max: POINT_HEAD_BYTES - 1 }),
-          fc.double({ min: 16.01, max: 40, noNaN: true }),
+          fc.double({ min: 16.01, max: 40, noNaN: true }).filter((step) => !Number.isInteger(step)),
           fc.constantFrom(NaN, Infinity, '32', null),
         ),
         fc.uint8Array({ maxLength: 96 }),

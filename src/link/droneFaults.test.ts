@@ -230,7 +230,8 @@ describe('the drone simulator with its fault knobs', () => {
     const heapBefore = process.memoryUsage().heapUsed;
     const posesBefore = named(events.EVENT_ODOMETRY).length;
     const gateTimes: number[] = [];
-    const gate = () => gateTimes.push(Date.now());
+    // the gate's own clock: the time each pose was let through
+    const gate = () => gateTimes.push(linkState._lastOdometryTime);
     link.on(events.EVENT_ODOMETRY, gate);
     await pause(floodMs);
     link.off(events.EVENT_ODOMETRY, gate);

@@ -23,6 +23,7 @@ import {
 } from '../storage/storageKeys';
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
+import { ACTION_TIMEOUT_MS } from './flightActions';
 import { STATUS_POLL_MS } from './mapServerClient';
 
 const API_KEY = 'C0FFEE00-5EC2-4E7A-9B1D-DEADBEEFCAFE';
@@ -45,20 +46,25 @@ jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();
 
-// status polls every few milliseconds instead of every 5 s
+// status polls every few milliseconds instead of every 5 s; the 60 s action
+// time-outs are kept, to be cleared at the end rather than outlive the file
 const realSetTimeout = global.setTimeout;
-const shortPolls = jest
-  .spyOn(global, 'setTimeout')
-  .mockImplementation(((
-    callback: (...args: unknown[]) => void,
-    milliseconds?: number,
-    ...args: unknown[]
-  ) =>
-    realSetTimeout(
-      callback,
-      milliseconds === STATUS_POLL_MS ? 20 : milliseconds,
-      ...args,
-    )) as typeof setTimeout);
+const actionTimeouts: NodeJS.Timeout[] = [];
+const timers = jest.spyOn(global, 'setTimeout').mockImplementation(((
+  callback: (...args: unknown[]) => void,
+  milliseconds?: number,
+  ...args: unknown[]
+) => {
+  const timer = realSetTimeout(
+    callback,
+    milliseconds === STATUS_POLL_MS ? 20 : milliseconds,
+    ...args,
+  );
+  if (milliseconds === ACTION_TIMEOUT_MS) {
+    actionTimeouts.push(timer);
+  }
+  return timer;
+}) as typeof setTimeout);
 
 const texts: string[] = [];
 const keep = (value: unknown) => {
@@ -102,7 +108,8 @@ afterAll(async () => {
   await link.close();
   recorders.forEach(([name, handler]) => link.off(name, handler));
   stopListening();
-  shortPolls.mockRestore();
+  timers.mockRestore();
+  actionTimeouts.forEach(clearTimeout);
   await drone.close();
   await maps.close();
 });
