@@ -12,6 +12,8 @@ const esmPackages = [
   'idb-keyval',
   '@rneui',
   'react-native-size-matters',
+  'fast-check',
+  'pure-rand',
 ];
 
 const {

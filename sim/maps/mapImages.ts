@@ -1,5 +1,8 @@
-// The three pictures of a map, all in the map pixels of its layout. The two
-// layers have transparent backgrounds since the map view stacks them.
+// The three pictures of a map, all in the map pixels of its layout: image row
+// = the pixel y that meters_to_pix gives, so the rows run with metric y. The
+// app mirrors each of them vertically when it shows them (the map view its
+// layers, the home card the thumbnail), which puts the map's y axis up. The
+// two layers have transparent backgrounds since the map view stacks them.
 import { applyAffine } from './mapGeometry';
 import type { ProcessedMap } from './mapProcessing';
 import { Raster, type Rgba } from './raster';
@@ -25,18 +28,17 @@ export function renderMapImage(
   const { width, height } = map.layout;
   switch (kind) {
     case 'point_cloud': {
-      const raster = new Raster(width, height, false);
+      const raster = new Raster(width, height);
       drawCloud(raster, map, pointCloud, CLOUD_LAYER_RGB);
       return raster.encode();
     }
     case 'drone_path': {
-      const raster = new Raster(width, height, false);
+      const raster = new Raster(width, height);
       drawPath(raster, map, dronePath, PATH_LAYER_WIDTH);
       return raster.encode();
     }
     case 'thumbnail': {
-      // Shown as a plain picture, not through the map view's mirror.
-      const raster = new Raster(width, height, true);
+      const raster = new Raster(width, height);
       raster.fill(THUMBNAIL_BACKGROUND);
       drawCloud(raster, map, pointCloud, THUMBNAIL_CLOUD_RGB);
       for (const wall of map.walls) {

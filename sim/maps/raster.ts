@@ -6,14 +6,9 @@ export type Rgba = readonly [number, number, number, number];
 export class Raster {
   private readonly png: PNG;
 
-  /**
-   * With flipRows the first image row holds the largest map y, for pictures
-   * shown as they are rather than through the map view's mirror.
-   */
   constructor(
     readonly width: number,
     readonly height: number,
-    private readonly flipRows: boolean,
   ) {
     this.png = new PNG({ width, height });
   }
@@ -27,11 +22,10 @@ export class Raster {
   /** Composites the colour over the pixel that holds map point (x, y); points outside are dropped. */
   paint(x: number, y: number, color: Rgba): void {
     const column = Math.floor(x);
-    const mapRow = Math.floor(y);
-    if (column < 0 || column >= this.width || mapRow < 0 || mapRow >= this.height) {
+    const row = Math.floor(y);
+    if (column < 0 || column >= this.width || row < 0 || row >= this.height) {
       return;
     }
-    const row = this.flipRows ? this.height - 1 - mapRow : mapRow;
     const data = this.png.data;
     const offset = (row * this.width + column) * 4;
     const sourceAlpha = color[3] / 255;

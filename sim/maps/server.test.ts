@@ -30,6 +30,11 @@ function toPixel(matrix: Matrix3, x: number, y: number): { x: number; y: number 
   };
 }
 
+function rgbaAt(image: PNG, column: number, row: number): number[] {
+  const offset = (row * image.width + column) * 4;
+  return Array.from(image.data.subarray(offset, offset + 4));
+}
+
 /** GET with the path sent exactly as written, which fetch would normalise. */
 function rawGet(server: RunningMapServer, path: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
@@ -180,16 +185,65 @@ describe('a map made from a submitted room', () => {
     }
   });
 
-  it('draws the thumbnail opaque and upright, first row at the largest y', () => {
+  it("draws the thumbnail opaque, walls and path in the layers' pixel frame", () => {
     const image = images.thumbnail;
-    const background = Array.from(image.data.subarray(0, 4));
+    const background = rgbaAt(image, 0, 0);
     expect(background[3]).toBe(255);
-    const [x0, y0, x1, y1] = ROOM_WALLS[0];
-    const pixel = toPixel(metadata.meters_to_pix, (x0 + x1) / 2, (y0 + y1) / 2);
-    const row = image.height - 1 - Math.floor(pixel.y);
-    const offset = (row * image.width + Math.floor(pixel.x)) * 4;
-    expect(Array.from(image.data.subarray(offset, offset + 4))).not.toEqual(background);
     expect(alphaAt(image, image.width - 1, image.height - 1)).toBe(255);
+    const [x0, y0, x1, y1] = ROOM_WALLS[0];
+    const wall = toPixel(metadata.meters_to_pix, (x0 + x1) / 2, (y0 + y1) / 2);
+    expect(rgbaAt(image, Math.floor(wall.x), Math.floor(wall.y))).not.toEqual(background);
+  });
+});
+
+describe('a stub in one half of a room', () => {
+  const stub = { x: 1, y: 3.25 };
+  let server: RunningMapServer;
+  let metadata: MapMetadata;
+  let images: PNG[];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    const stubCloud = Array.from({ length: 21 }, (_, index) => ({
+      x: stub.x - 0.25 + index * 0.025,
+      y: stub.y,
+      z: 1,
+      w: 0,
+    }));
+    const answer = await postJson(`${server.url}/map/submit/v2`, {
+      api_key: TEST_API_KEY,
+      drone_path: [
+        { x: 0, y: 0, z: 1, w: 0 },
+        { ...stub, z: 1, w: 0 },
+      ],
+      point_cloud: stubCloud,
+    });
+    const uuid = answer.body.map_uuid as string;
+    expect(await waitForOutcome(server, uuid)).toEqual({ status: 'ready' });
+    metadata = readMapMetadata(
+      (await getJson(mapUrl(server, uuid, 'metadata.json'))).body,
+    ) as MapMetadata;
+    images = await Promise.all(
+      ['thumbnail', 'point_cloud', 'drone_path'].map((kind) =>
+        fetchPng(mapUrl(server, uuid, `${kind}.png`)),
+      ),
+    );
+  });
+
+  afterAll(() => server.close());
+
+  it('is inked at the pixel meters_to_pix gives in all three images, and not mirrored', () => {
+    const pixel = toPixel(metadata.meters_to_pix, stub.x, stub.y);
+    const column = Math.floor(pixel.x);
+    const row = Math.floor(pixel.y);
+    const [thumbnail, pointCloud, dronePath] = images;
+    const background = rgbaAt(thumbnail, 0, 0);
+    expect(alphaAt(pointCloud, column, row)).toBeGreaterThan(0);
+    expect(alphaAt(dronePath, column, row)).toBe(255);
+    expect(rgbaAt(thumbnail, column, row)).not.toEqual(background);
+    const mirroredRow = thumbnail.height - 1 - row;
+    expect(Math.abs(mirroredRow - row)).toBeGreaterThan(20);
+    expect(rgbaAt(thumbnail, column, mirroredRow)).toEqual(background);
   });
 });
 

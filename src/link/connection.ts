@@ -6,6 +6,7 @@ import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';
 import { EVENT_LOG_MESSAGE, EVENT_ROS_CONNECTED, EVENT_ROS_DISCONNECTED } from './events';
 import { emptyGenerateMapRequest, linkState } from './linkState';
+import { GuardedRos, loggingUntakenFrames } from './guardedRos';
 import { ActionClient, Ros, Topic } from './roslib';
 import { globalWebSocketTransport } from './rosTransport';
 import { COMMON_SET, FLIGHT_SET, MAPPING_SET, type CatalogueEntry } from './subscriptionCatalogue';
@@ -85,7 +86,9 @@ export async function initialize(
 }
 
 function open(host: ConnectionHost, url: string): void {
-  const connection = new Ros({ transportFactory: globalWebSocketTransport });
+  const connection = new GuardedRos({
+    transportFactory: loggingUntakenFrames(globalWebSocketTransport),
+  });
   const listeners = {
     connection: () => linkState.connection === connection && onConnection(host),
     error: (error: unknown) => linkState.connection === connection && onError(host, error),

@@ -46,7 +46,9 @@ export function decodeDronePath(message: MapGraphMessage): PathPose[] {
       throw new Error(`map graph link to pose ${String(id)}, which has no usable pose`);
     }
     const { x, y, z } = pose.position;
-    return { x, y, z, w: yawFromQuaternion(pose.orientation) };
+    // a quaternion of huge parts has no yaw (NaN): 0, as for any quaternion the link cannot turn
+    const yaw = yawFromQuaternion(pose.orientation);
+    return { x, y, z, w: Number.isNaN(yaw) ? 0 : yaw };
   };
 
   return [pathPose(links[0]?.fromId), ...links.map((link) => pathPose(link?.toId))];

@@ -29,6 +29,12 @@ import { linkState } from './linkState';
 export const SUBMISSION_TIMEOUT_MS = 240000;
 export const SUBMISSION_ATTEMPTS = 3;
 export const STATUS_POLL_MS = 5000;
+/**
+ * Every other request gives up after this long: a server that takes a
+ * request and never answers would otherwise hold the status polling (and the
+ * submission flag with it) for the rest of the process.
+ */
+export const REQUEST_TIMEOUT_MS = 30000;
 
 // A map uuid goes into URL paths and store keys: only plain uuid-like texts may.
 const MAP_UUID = /^[0-9A-Za-z][0-9A-Za-z-]{0,63}$/;
@@ -100,8 +106,7 @@ async function requestJson(
   init: { method: 'GET' | 'POST'; body?: unknown; timeoutMs?: number },
 ): Promise<JsonAnswer> {
   const controller = new AbortController();
-  const timer =
-    init.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), init.timeoutMs);
+  const timer = setTimeout(() => controller.abort(), init.timeoutMs ?? REQUEST_TIMEOUT_MS);
   try {
     const response = await fetch(url, {
       method: init.method,
@@ -299,7 +304,9 @@ export async function retrieveMapMetadata(
       throw new Error(`refusing a map uuid that is not plain: ${JSON.stringify(uuid)}`);
     }
     const server = await mapProcessingServerURL();
-    const existing = merge ? await ControllerLocalStorage.ReadObject(mapKey(uuid)) : undefined;
+    const existing = merge
+      ? await ControllerLocalStorage.ReadObjectToRewrite(mapKey(uuid))
+      : undefined;
     const existingRaw =
       isJsonObject(existing) && isJsonObject(existing.mapRaw) ? existing.mapRaw : {};
     const source = merge ? existingRaw : linkState._requestGenerateMap;
@@ -315,11 +322,13 @@ export async function retrieveMapMetadata(
       metadata = await serverMetadata(host, server, uuid);
     }
     const fresh = { mapRaw, created: Date.now(), is_offline: isOffline, metadata };
-    const storedList = await ControllerLocalStorage.ReadObject(MAP_UUIDS);
+    const storedList = await ControllerLocalStorage.ReadObjectToRewrite(MAP_UUIDS);
     let record: MapRecord;
     if (merge) {
       ControllerLogging.logEvent('sendGenerateMap_existing_map');
-      record = { ...(isJsonObject(existing) ? existing : {}), ...fresh, uuid } as MapRecord;
+      // read again: POIs or missions may have been saved while the server worked
+      const latest = await ControllerLocalStorage.ReadObjectToRewrite(mapKey(uuid));
+      record = { ...(isJsonObject(latest) ? latest : {}), ...fresh, uuid } as MapRecord;
     } else {
       record = { ...fresh, uuid };
     }

@@ -6,12 +6,7 @@ import { ControllerLogging } from '../app/ControllerLogging';
 import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import {
-  isFiniteNumber,
-  readMapRecord,
-  readMissionReports,
-  reportsWithSaved,
-} from '../storage/recordReaders';
+import { findPoiInRecord, isFiniteNumber, reportsWithSaved } from '../storage/recordReaders';
 import type { ExecutedStep, MissionRecord, MissionReport, MissionStep } from '../storage/records';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
@@ -55,6 +50,19 @@ export function openReport(host: MissionHost): MissionReport | undefined {
   return report !== undefined && !closingReports.has(report) ? report : undefined;
 }
 
+/**
+ * The phone's battery, or null (absent in the report) when it cannot be read:
+ * a run on a phone or browser without a battery level still gets its report.
+ */
+async function phoneBatteryOrAbsent(): Promise<number | null> {
+  try {
+    return await phoneBatteryLevel();
+  } catch (error) {
+    ControllerLogging.logError(error);
+    return null;
+  }
+}
+
 function logLine(host: MissionHost, text: string): void {
   host.emit(EVENT_LOG_MESSAGE, text);
 }
@@ -81,7 +89,7 @@ export async function executeMission(host: MissionHost, mission: MissionRecord):
     host._missionStepDelay = delay;
     logLine(host, `Step delay set to ${delay} seconds`);
     try {
-      const phoneBattery = await phoneBatteryLevel();
+      const phoneBattery = await phoneBatteryOrAbsent();
       host.lastMissionReport = {
         mission,
         startTime: Date.now(),
@@ -211,13 +219,11 @@ function runStep(
         return false;
       case 'goto': {
         ControllerLogging.logEvent('MissionExecuteStepGoto');
-        const poi = readMapRecord(mapRecord)?.poiList?.find(
-          (candidate) => candidate.uuid === step.target_poi_uuid,
-        );
-        if (poi === undefined) {
+        const poi = findPoiInRecord(mapRecord, step.target_poi_uuid);
+        if (poi === null) {
           throw new Error(`the map in use has no POI ${String(step.target_poi_uuid)}`);
         }
-        void host.flyToPOI(poi.location, poi.name);
+        void host.flyToPOI(poi.location, typeof poi.name === 'string' ? poi.name : undefined);
         return false;
       }
       default:
@@ -242,7 +248,7 @@ export async function stopMission(host: MissionHost): Promise<void> {
       try {
         report.endTime = time;
         report.droneBatteryEnd = host.lastBatteryAmount;
-        report.phoneBatteryEnd = await phoneBatteryLevel();
+        report.phoneBatteryEnd = await phoneBatteryOrAbsent();
         report.flightDistance = meanSpeedDistance(report, time);
         const last = report.executed_steps.at(-1);
         if (last !== undefined) {
@@ -283,10 +289,11 @@ function saveReport(host: MissionHost, report: MissionReport): Promise<void> {
 
 async function writeReport(host: MissionHost, report: MissionReport): Promise<void> {
   try {
-    const phoneBattery = report.endTime === null ? await phoneBatteryLevel() : undefined;
+    const open = report.endTime === null;
+    const phoneBattery = open ? await phoneBatteryOrAbsent() : null;
     const saveTime = Date.now();
     // a report closed while the battery was read keeps the values it was closed with
-    if (report.endTime === null && phoneBattery !== undefined) {
+    if (open && report.endTime === null) {
       report.droneBatteryEnd = host.lastBatteryAmount;
       report.phoneBatteryEnd = phoneBattery;
       report.flightDistance = meanSpeedDistance(report, saveTime);
@@ -297,7 +304,10 @@ async function writeReport(host: MissionHost, report: MissionReport): Promise<vo
       executed_steps: report.executed_steps.map((step) => ({ ...step })),
       log: [...report.log],
     };
-    const stored = readMissionReports(await ControllerLocalStorage.ReadObject(MISSION_REPORTS));
+    const stored = await ControllerLocalStorage.ReadObjectToRewrite(MISSION_REPORTS);
+    if (!Array.isArray(stored)) {
+      ControllerLogging.logErrorMessage('The stored mission report list was not a list; replaced');
+    }
     await ControllerLocalStorage.Write(MISSION_REPORTS, reportsWithSaved(stored, saved));
   } catch (error) {
     ControllerLogging.logError(error);

@@ -1,10 +1,8 @@
 // The phone's battery level as a fraction 0..1.
 import { getBatteryLevelAsync } from 'expo-battery';
 
-export async function phoneBatteryLevel(): Promise<number> {
+/** Null where the platform has no level to give: browsers without a battery interface answer -1. */
+export async function phoneBatteryLevel(): Promise<number | null> {
   const level = await getBatteryLevelAsync();
-  if (typeof level !== 'number' || !(level >= 0 && level <= 1)) {
-    throw new Error(`the phone reports no battery level (${String(level)})`);
-  }
-  return level;
+  return typeof level === 'number' && level >= 0 && level <= 1 ? level : null;
 }

@@ -25,21 +25,36 @@ function emptyFor(key: string): unknown {
   return key.endsWith(LIST_KEY_SUFFIX) ? [] : {};
 }
 
+interface TextRead {
+  text: string | null;
+  /** false when the store failed to answer: the text is then a stand-in, not what is stored */
+  readable: boolean;
+}
+
+/**
+ * A failed read is not cached: the empty text it gives would otherwise stand
+ * for the key until the process ends, and hide the stored value once the
+ * store answers again.
+ */
+async function readText(key: string, bypassCache: boolean): Promise<TextRead> {
+  if (!bypassCache && __cachedStorage.has(key)) {
+    return { text: __cachedStorage.get(key) ?? null, readable: true };
+  }
+  let stored: string | null;
+  try {
+    stored = await keyValueStore.getItem(key);
+  } catch (error) {
+    ControllerLogging.logError(error);
+    return { text: '', readable: false };
+  }
+  const value = stored ?? defaultFor(key);
+  __cachedStorage.set(key, value);
+  return { text: value, readable: true };
+}
+
 export class ControllerLocalStorage {
   static async ReadString(key: string, bypassCache = false): Promise<string | null> {
-    if (!bypassCache && __cachedStorage.has(key)) {
-      return __cachedStorage.get(key) ?? null;
-    }
-    let stored: string | null;
-    try {
-      stored = await keyValueStore.getItem(key);
-    } catch (error) {
-      ControllerLogging.logError(error);
-      stored = '';
-    }
-    const value = stored ?? defaultFor(key);
-    __cachedStorage.set(key, value);
-    return value;
+    return (await readText(key, bypassCache)).text;
   }
 
   static ReadInt(key: string): Promise<number> {
@@ -72,6 +87,20 @@ export class ControllerLocalStorage {
       }
     }
     return result || emptyFor(key);
+  }
+
+  /**
+   * ReadObject for a caller that writes back a value made from what it read
+   * (a list with one entry added, a record with fields replaced). When the
+   * store cannot be read this throws instead of giving the empty stand-in, so
+   * the caller's write, which would replace the stored value with less, is
+   * never made.
+   */
+  static async ReadObjectToRewrite(key: string): Promise<unknown> {
+    if (!(await readText(key, false)).readable) {
+      throw new Error(`the store could not read ${key}, which is left as it is`);
+    }
+    return ControllerLocalStorage.ReadObject(key);
   }
 
   static async Write(key: string, value: unknown): Promise<void> {

@@ -119,7 +119,9 @@ describe('list rules', () => {
     const older = [report('r1', 5), report('r0', 1)];
     const first = reportsWithSaved(older, report('r2', 10));
     const second = reportsWithSaved(first, report('r2', 20));
-    expect(second.map((entry) => [entry.report_uuid, entry.endTime])).toEqual([
+    const pairs = (list: unknown[]) =>
+      (list as MissionReport[]).map((entry) => [entry.report_uuid, entry.endTime]);
+    expect(pairs(second)).toEqual([
       ['r2', 20],
       ['r1', 5],
       ['r0', 1],
@@ -128,7 +130,7 @@ describe('list rules', () => {
       reportsWithSaved(second, report('r3', 30)),
       report('r2', 40),
     );
-    expect(interleaved.map((entry) => [entry.report_uuid, entry.endTime])).toEqual([
+    expect(pairs(interleaved)).toEqual([
       ['r2', 40],
       ['r3', 30],
       ['r1', 5],

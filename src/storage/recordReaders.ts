@@ -7,6 +7,7 @@ import type {
   MapRecord,
   Matrix3,
   MissionReport,
+  PoiRecord,
   RawMap,
   WallSegment,
 } from './records';
@@ -118,10 +119,34 @@ export function uuidListWithMapRemoved(
 }
 
 /**
- * The report list with the report at its front, in place of its own earlier
- * checkpoint wherever that stands: another run saved in between must not
- * leave the same run listed twice.
+ * The stored report list with the report at its front, in place of its own
+ * earlier checkpoint wherever that stands: another run saved in between must
+ * not leave the same run listed twice. Every other entry stays as stored,
+ * even one no reader can show, so a save never drops what the list held.
  */
-export function reportsWithSaved(list: MissionReport[], report: MissionReport): MissionReport[] {
-  return [report, ...list.filter((entry) => entry.report_uuid !== report.report_uuid)];
+export function reportsWithSaved(list: unknown, report: MissionReport): unknown[] {
+  const others = Array.isArray(list)
+    ? list.filter((entry) => !isJsonObject(entry) || entry.report_uuid !== report.report_uuid)
+    : [];
+  return [report, ...others];
+}
+
+function isLocation(value: unknown): value is PoiRecord['location'] {
+  return isJsonObject(value) && [value.x, value.y, value.z, value.w].every(isFiniteNumber);
+}
+
+/**
+ * The POI a mission step flies to, looked up in the record's own POI list
+ * whatever else the record holds: a damaged field elsewhere does not hide a
+ * POI that is there. Null when no entry has the uuid and a usable location.
+ */
+export function findPoiInRecord(record: unknown, poiUuid: unknown): PoiRecord | null {
+  const list = isJsonObject(record) ? record.poiList : undefined;
+  if (!Array.isArray(list)) {
+    return null;
+  }
+  const poi: unknown = list.find(
+    (entry) => isJsonObject(entry) && entry.uuid === poiUuid && isLocation(entry.location),
+  );
+  return poi === undefined ? null : (poi as PoiRecord);
 }

@@ -118,8 +118,9 @@ export interface MissionReport {
   endTime: number | null;
   droneBatteryStart: number;
   droneBatteryEnd: number;
-  phoneBatteryStart: number;
-  phoneBatteryEnd: number;
+  /** null where the phone gave no battery level; reports stored before that always hold numbers */
+  phoneBatteryStart: number | null;
+  phoneBatteryEnd: number | null;
   flightDistance: number;
   droneSpeed: number[];
   droneWiFiStrength: number[];

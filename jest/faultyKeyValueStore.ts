@@ -1,0 +1,76 @@
+// A layer over a store door that makes chosen operations fail, as a full
+// disk, a revoked permission or a store busy elsewhere would. Everything it
+// lets through reaches the store below unchanged.
+import type { KeyValueStore } from '../src/platform/keyValueStoreContract';
+
+export type StoreOperation = keyof KeyValueStore;
+
+export interface InjectedFailure {
+  operation: StoreOperation;
+  /** only keys that match fail; every key when absent (getAllKeys has none) */
+  keys?: RegExp;
+  /** fails this many calls, then heals by itself; until healed when absent */
+  times?: number;
+}
+
+export interface FaultyKeyValueStore extends KeyValueStore {
+  fail(failure: InjectedFailure): void;
+  heal(): void;
+  /** the store below, for a test to look at what is really stored */
+  readonly inner: KeyValueStore;
+  /** the calls that were made to fail, in order */
+  readonly failed: { operation: StoreOperation; key?: string }[];
+}
+
+export class InjectedStoreFailure extends Error {}
+
+export function withInjectedFailures(inner: KeyValueStore): FaultyKeyValueStore {
+  let failures: InjectedFailure[] = [];
+  const failed: FaultyKeyValueStore['failed'] = [];
+
+  const check = (operation: StoreOperation, key?: string) => {
+    const failure = failures.find(
+      (candidate) =>
+        candidate.operation === operation &&
+        (candidate.keys === undefined || (key !== undefined && candidate.keys.test(key))),
+    );
+    if (failure === undefined) {
+      return;
+    }
+    if (failure.times !== undefined) {
+      failure.times -= 1;
+      if (failure.times <= 0) {
+        failures = failures.filter((candidate) => candidate !== failure);
+      }
+    }
+    failed.push({ operation, key });
+    throw new InjectedStoreFailure(`injected ${operation} failure${key ? ` for ${key}` : ''}`);
+  };
+
+  return {
+    inner,
+    failed,
+    fail(failure) {
+      failures.push({ ...failure });
+    },
+    heal() {
+      failures = [];
+    },
+    async getItem(key) {
+      check('getItem', key);
+      return inner.getItem(key);
+    },
+    async setItem(key, value) {
+      check('setItem', key);
+      return inner.setItem(key, value);
+    },
+    async removeItem(key) {
+      check('removeItem', key);
+      return inner.removeItem(key);
+    },
+    async getAllKeys() {
+      check('getAllKeys');
+      return inner.getAllKeys();
+    },
+  };
+}
