@@ -68,8 +68,9 @@ export async function servePageBundle(
       'react-native': 'react-native-web',
       'node:async_hooks': path.resolve('e2e/support/nodeOnlyStub.ts'),
     },
-    // screens load fonts and images; some packages ship JSX in plain .js files
-    loader: { '.ttf': 'file', '.png': 'file', '.js': 'jsx' },
+    // screens load fonts, images and the animation runtime's WebAssembly;
+    // some packages ship JSX in plain .js files
+    loader: { '.ttf': 'file', '.png': 'file', '.wasm': 'file', '.js': 'jsx' },
     jsx: 'automatic',
     define: {
       'process.env': JSON.stringify({ NODE_ENV: 'production', ...buildSettings }),
