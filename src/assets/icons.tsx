@@ -15,6 +15,12 @@ export const iconGlyphs = {
   more: 'dots-horizontal',
   chevronLeft: 'chevron-left',
   chevronRight: 'chevron-right',
+  chevronUp: 'chevron-up',
+  chevronDown: 'chevron-down',
+  dragHandle: 'drag',
+  flag: 'flag-variant',
+  ring: 'circle-outline',
+  check: 'check',
   warning: 'alert-outline',
 } as const satisfies Record<string, GlyphName>;
 
