@@ -1,3 +1,4 @@
+import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { setFaults, startTestDrone, waitFor } from '../../sim/drone/testSupport';
 import { distanceToNearestWall } from '../../sim/drone/floorPlan';
@@ -7,7 +8,6 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';
 import { ControllerROS } from './ControllerROS';
-import { ACTION_TIMEOUT_MS } from './flightActions';
 import * as events from './events';
 import { linkState } from './linkState';
 
@@ -21,28 +21,6 @@ const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();
 const analytics = jest.spyOn(ControllerLogging, 'logEvent');
 const logErrorMessage = jest.spyOn(ControllerLogging, 'logErrorMessage');
-
-// The 60 s action time-outs are held back for the whole file, so that none outlives it,
-// and fired on demand; every other timer runs as usual.
-function holdActionTimeouts() {
-  const held: (() => void)[] = [];
-  const realSetTimeout = global.setTimeout;
-  const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
-    callback: (...args: unknown[]) => void,
-    milliseconds?: number,
-    ...args: unknown[]
-  ) => {
-    if (milliseconds === ACTION_TIMEOUT_MS) {
-      held.push(() => callback(...args));
-      return 0 as unknown as NodeJS.Timeout;
-    }
-    return realSetTimeout(callback, milliseconds, ...args);
-  }) as typeof setTimeout);
-  return {
-    expire: () => held.splice(0).forEach((fire) => fire()),
-    release: () => spy.mockRestore(),
-  };
-}
 
 const actionTimeouts = holdActionTimeouts();
 
