@@ -23,6 +23,8 @@ export interface MissionPanelsHostProps {
   initialOverlay?: MapOverlay;
   onOpenEntryDialog: OpenEntryDialog;
   onMapSet?: (map: MapRecord | undefined) => void;
+  /** Hands out the overlay setter, as the map tabs would use it. */
+  exposeOverlaySetter?: (setMapOverlay: (overlay: MapOverlay) => void) => void;
 }
 
 type Place = { top?: number; bottom?: number; left?: number; right?: number };
@@ -39,10 +41,12 @@ export function MissionPanelsHost({
   initialOverlay = MapOverlay.MISSIONS,
   onOpenEntryDialog,
   onMapSet,
+  exposeOverlaySetter,
 }: MissionPanelsHostProps) {
   const [map, setMapState] = useState(initialMap);
   const [mapOverlay, setMapOverlay] = useState(initialOverlay);
   const { isPortrait, width, height } = useOrientationTracking();
+  exposeOverlaySetter?.(setMapOverlay);
 
   const setMap = (record: MapRecord | undefined) => {
     setMapState(record);
