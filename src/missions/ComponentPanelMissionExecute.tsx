@@ -1,4 +1,4 @@
-import { useContext, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -51,21 +51,41 @@ export function ComponentPanelMissionExecute({ style }: ComponentPanelMissionExe
   const [loopIndex, setLoopIndex] = useState(0);
   const [stripIndex, setStripIndex] = useState(0);
   const strip = useRef<FlatList<MissionStep>>(null);
+  // the mission held at each moment, also between an event and the next drawing
+  const held = useRef<MissionRecord | undefined>(undefined);
 
-  const setCurStripIndex = (wished: number, running: MissionRecord | undefined = mission) => {
+  const setCurStripIndex = (wished: number) => {
     try {
+      const running = held.current;
       if (running === undefined || running.steps.length === 0) {
         return;
       }
-      const position = clampStripIndex(wished, running.steps.length);
-      setStripIndex(position);
-      strip.current?.scrollToOffset({ offset: position * (ITEM_WIDTH + ITEM_GAP), animated: true });
+      setStripIndex(clampStripIndex(wished, running.steps.length));
     } catch (error) {
       ControllerLogging.logError(error);
     }
   };
 
+  const current = mission?.steps[stepIndex];
+  const drawn =
+    mapOverlay === MapOverlay.RUNNING_MISSION && mission !== undefined && current !== undefined;
+
+  // the strip is scrolled once it is drawn too, so that a panel shown mid-run starts in place
+  useEffect(() => {
+    try {
+      if (drawn) {
+        strip.current?.scrollToOffset({
+          offset: stripIndex * (ITEM_WIDTH + ITEM_GAP),
+          animated: true,
+        });
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  }, [drawn, stripIndex]);
+
   useHubEvent(EVENT_MISSION_START, (started: MissionRecord) => {
+    held.current = started;
     setMission(started);
     setMapOverlay(MapOverlay.RUNNING_MISSION);
   });
@@ -77,25 +97,30 @@ export function ComponentPanelMissionExecute({ style }: ComponentPanelMissionExe
 
   useHubEvent(EVENT_MISSION_LOOP, (loop: number) => setLoopIndex(loop));
 
-  const current = mission?.steps[stepIndex];
-  if (mapOverlay !== MapOverlay.RUNNING_MISSION || mission === undefined || current === undefined) {
+  if (!drawn) {
     return null;
   }
   const stepCount = mission.steps.length;
   const report = ControllerROS.instance().lastMissionReport;
 
   const renderStep: ListRenderItem<MissionStep> = ({ item, index }) => {
-    const icon = ICONS[stripIcon(item, index, stepIndex, stepCount)];
+    const iconKind = stripIcon(item, index, stepIndex, stepCount);
+    const icon = ICONS[iconKind];
+    const label = runningStepLabel(item);
+    const status = stripStatusLine(item, index, stepIndex, report);
     return (
-      <View style={executeStyles.item}>
+      <View
+        style={executeStyles.item}
+        accessible
+        accessibilityLabel={`${label}, ${status}`}
+        testID={`strip-item-${index}-${iconKind}`}
+      >
         <Icon role={icon.role} color={icon.color} size={relative(20)} />
         <View style={executeStyles.itemTexts}>
           <Text style={executeStyles.itemLabel} numberOfLines={1}>
-            {runningStepLabel(item)}
+            {label}
           </Text>
-          <Text style={executeStyles.itemStatus}>
-            {stripStatusLine(item, index, stepIndex, report)}
-          </Text>
+          <Text style={executeStyles.itemStatus}>{status}</Text>
         </View>
       </View>
     );

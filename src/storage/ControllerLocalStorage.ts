@@ -5,6 +5,9 @@ import { STORAGE_DEFAULTS } from './storageKeys';
 /** Last text read or written per key; null marks a key known to be absent. */
 const __cachedStorage = new Map<string, string | null>();
 
+/** Writes made per key, so that a read overtaken by a write leaves the written value cached. */
+const writeCounts = new Map<string, number>();
+
 const LIST_KEY_SUFFIX = '_LIST';
 
 function defaultFor(key: string): string | null {
@@ -30,12 +33,17 @@ export class ControllerLocalStorage {
     if (!bypassCache && __cachedStorage.has(key)) {
       return __cachedStorage.get(key) ?? null;
     }
+    const writesBefore = writeCounts.get(key) ?? 0;
     let stored: string | null;
     try {
       stored = await keyValueStore.getItem(key);
     } catch (error) {
       ControllerLogging.logError(error);
       stored = '';
+    }
+    // a write made while the store was read is newer than what the read found
+    if ((writeCounts.get(key) ?? 0) !== writesBefore && __cachedStorage.has(key)) {
+      return __cachedStorage.get(key) ?? null;
     }
     const value = stored ?? defaultFor(key);
     __cachedStorage.set(key, value);
@@ -78,6 +86,7 @@ export class ControllerLocalStorage {
     try {
       const text = textForm(value);
       __cachedStorage.set(key, text);
+      writeCounts.set(key, (writeCounts.get(key) ?? 0) + 1);
       await keyValueStore.setItem(key, text);
     } catch (error) {
       ControllerLogging.logError(error);
