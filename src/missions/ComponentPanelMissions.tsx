@@ -311,7 +311,7 @@ export function ComponentPanelMissions({
             containerStyle={panelStyles.pill}
           />
         </View>
-        <View style={panelStyles.editButtons}>
+        <View style={[panelStyles.editButtons, !isLandscape && panelStyles.editButtonsPortrait]}>
           <Button
             title={strings.button_mission_name}
             onPress={onMissionName}
@@ -388,4 +388,5 @@ const panelStyles = StyleSheet.create({
   },
   pill: { minWidth: relative(44) },
   editButtons: { flex: 2, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  editButtonsPortrait: { flex: 0, width: '100%' },
 });
