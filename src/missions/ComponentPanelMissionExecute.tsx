@@ -50,6 +50,7 @@ export function ComponentPanelMissionExecute({ style }: ComponentPanelMissionExe
   const [stepIndex, setStepIndex] = useState(-1);
   const [loopIndex, setLoopIndex] = useState(0);
   const [stripIndex, setStripIndex] = useState(0);
+  const [stripWidth, setStripWidth] = useState(0);
   const strip = useRef<FlatList<MissionStep>>(null);
   // the mission held at each moment, also between an event and the next drawing
   const held = useRef<MissionRecord | undefined>(undefined);
@@ -168,6 +169,11 @@ export function ComponentPanelMissionExecute({ style }: ComponentPanelMissionExe
             index,
           })}
           style={executeStyles.strip}
+          onLayout={(event) => setStripWidth(event.nativeEvent.layout.width)}
+          // room after the last items, so that any position can come to the left edge
+          contentContainerStyle={{
+            paddingRight: Math.max(0, stripWidth - 2 * (ITEM_WIDTH + ITEM_GAP)),
+          }}
         />
         <Pressable
           accessibilityRole="button"
