@@ -27,6 +27,10 @@ import { ThemeMain } from '../../src/ui/ThemeMain';
 
 const query = new URLSearchParams(window.location.search);
 
+// the driver of the page (a test or a benchmark) puts events on the hub through this
+(window as unknown as { petrelEmit: unknown }).petrelEmit = (name: string, ...payload: unknown[]) =>
+  ControllerROS.instance().emit(name, ...payload);
+
 async function prepare(): Promise<void> {
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, query.get('rosPort') ?? '0');
