@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
 import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
@@ -66,8 +66,7 @@ async function dragRow(page: Page, label: string, rows: number) {
   await page.mouse.up();
 }
 
-async function swipeLeft(page: Page, label: string) {
-  const row = page.locator('[data-testid^="draggable-item-"]', { hasText: label }).first();
+async function swipeLeft(page: Page, row: Locator) {
   await row.scrollIntoViewIfNeeded();
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
@@ -78,6 +77,9 @@ async function swipeLeft(page: Page, label: string) {
   }
   await page.mouse.up();
 }
+
+const stepRow = (page: Page, label: string) =>
+  page.locator('[data-testid^="draggable-item-"]', { hasText: label }).first();
 
 describe.each([
   ['portrait', PORTRAIT],
@@ -126,13 +128,9 @@ describe.each([
       '6Land',
     ]);
 
-    await swipeLeft(page, 'Land');
+    await swipeLeft(page, stepRow(page, 'Land'));
     await shot('swiped');
-    await page
-      .locator('[data-testid^="draggable-item-"]', { hasText: 'Land' })
-      .first()
-      .getByRole('button', { name: 'Remove' })
-      .click();
+    await stepRow(page, 'Land').getByRole('button', { name: 'Remove' }).click();
     await page.waitForTimeout(300);
     expect(await stepRows(page)).toEqual(['1Take off', '2Hall', '3Kitchen', '4Base', '5Land']);
 
@@ -146,6 +144,16 @@ describe.each([
 
     await button(page, 'Execute').waitFor();
     await shot('list');
+
+    // the saved mission's row: swiped open on Edit, left unchanged, selected again by a tap
+    await swipeLeft(page, button(page, 'Patrol'));
+    await shot('list-swiped');
+    await button(page, 'Edit').click();
+    await page.getByText('Loops: 2').waitFor();
+    await button(page, 'Cancel').click();
+    await button(page, 'Add new').waitFor();
+    await expect(button(page, 'Execute').count()).resolves.toBe(0);
+    await button(page, 'Patrol').click();
     await button(page, 'Execute').click();
     await page.getByText('In progress').waitFor();
     await page.getByText('Step: 3 of 5').waitFor({ timeout: 30_000 });

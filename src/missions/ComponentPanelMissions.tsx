@@ -196,7 +196,11 @@ export function ComponentPanelMissions({
                       },
                     ]}
                   >
-                    <Pressable accessibilityRole="button" onPress={onSelect(mission)}>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={mission.name}
+                      onPress={onSelect(mission)}
+                    >
                       {body}
                     </Pressable>
                   </ComponentSwipeRow>
@@ -311,7 +315,12 @@ export function ComponentPanelMissions({
             containerStyle={panelStyles.pill}
           />
         </View>
-        <View style={[panelStyles.editButtons, !isLandscape && panelStyles.editButtonsPortrait]}>
+        <View
+          style={[
+            panelStyles.editButtons,
+            isLandscape ? panelStyles.editButtonsLandscape : panelStyles.editButtonsPortrait,
+          ]}
+        >
           <Button
             title={strings.button_mission_name}
             onPress={onMissionName}
@@ -387,6 +396,7 @@ const panelStyles = StyleSheet.create({
     marginHorizontal: relative(10),
   },
   pill: { minWidth: relative(44) },
-  editButtons: { flex: 2, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
-  editButtonsPortrait: { flex: 0, width: '100%' },
+  editButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  editButtonsLandscape: { flex: 2 },
+  editButtonsPortrait: { width: '100%' },
 });

@@ -39,7 +39,11 @@ export function ComponentPanelTabbedMissionLogs({ style }: ComponentPanelTabbedM
   return (
     <View style={style}>
       <ComponentPanelLogSmallAndButton />
-      <View style={[tabbedStyles.panel, size]} accessibilityElementsHidden={!shown}>
+      <View
+        style={[tabbedStyles.panel, size]}
+        accessibilityElementsHidden={!shown}
+        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      >
         <View style={tabbedStyles.tabBar} accessibilityRole="tablist">
           {TABS.map((title, index) => (
             <Pressable
