@@ -182,7 +182,14 @@ describe.each([
     await page.getByText('Drone battery: Consumption').waitFor();
     await shot('report-list');
     await page.getByRole('tab', { name: 'Log' }).click();
-    await page.getByText(/\d\d:\d\d:\d\d Mission completed: Patrol/).waitFor();
+    const completed = page.getByText(/\d\d:\d\d:\d\d Mission completed: Patrol/);
+    await completed.waitFor();
+    // the log opened at its end: the run's last line lies inside the list's window
+    await page.waitForTimeout(500);
+    const window = (await page.getByTestId('log-lines').boundingBox())!;
+    const line = (await completed.boundingBox())!;
+    expect(line.y).toBeGreaterThanOrEqual(window.y);
+    expect(line.y + line.height).toBeLessThanOrEqual(window.y + window.height);
     await shot('log');
     await button(page, 'Close').click();
 

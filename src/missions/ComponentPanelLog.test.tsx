@@ -68,6 +68,21 @@ describe('the running log', () => {
     expect(scrollToEnd).toHaveBeenCalledTimes(2);
   });
 
+  it('follows content that grows after its scroll to the end, but not while a scroll is due', () => {
+    render(<ComponentPanelLog />);
+    const grow = () => fireEvent(logList(), 'contentSizeChange', 360, 2000);
+    log('first');
+    grow();
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(150));
+    grow();
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: false });
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+    fireEvent(logList(), 'scrollBeginDrag');
+    grow();
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+  });
+
   it('holds 10 000 lines but draws only a window of them', () => {
     render(<ComponentPanelLog />);
     act(() => {

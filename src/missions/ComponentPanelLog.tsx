@@ -24,6 +24,10 @@ export function ComponentPanelLog() {
   const list = useRef<FlatList<string>>(null);
   const following = useRef(true);
   const pendingScroll = useRef<Timer | undefined>(undefined);
+  // The list learns the height of its lines only as it draws them, so a scroll
+  // to the end can stop short; once one has been made, growth of the content
+  // while following takes the view on to the real end.
+  const scrolledToEnd = useRef(false);
   const timers = useRef(new Set<Timer>());
 
   useEffect(() => {
@@ -34,8 +38,12 @@ export function ComponentPanelLog() {
   const scrollToEndSoon = useCallback((): Timer => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
+      if (pendingScroll.current === timer) {
+        pendingScroll.current = undefined;
+      }
       try {
         list.current?.scrollToEnd({ animated: true });
+        scrolledToEnd.current = true;
       } catch (error) {
         ControllerLogging.logError(error);
       }
@@ -57,6 +65,7 @@ export function ComponentPanelLog() {
       const line = `${getFormattedDate()} ${String(message)}`;
       setLines((previous) => [...previous, line]);
       cancelPendingScroll();
+      scrolledToEnd.current = false;
       if (following.current) {
         pendingScroll.current = scrollToEndSoon();
       }
@@ -79,6 +88,17 @@ export function ComponentPanelLog() {
     try {
       cancelPendingScroll();
       following.current = false;
+      scrolledToEnd.current = false;
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  const onContentSizeChange = () => {
+    try {
+      if (following.current && scrolledToEnd.current && pendingScroll.current === undefined) {
+        list.current?.scrollToEnd({ animated: false });
+      }
     } catch (error) {
       ControllerLogging.logError(error);
     }
@@ -102,6 +122,7 @@ export function ComponentPanelLog() {
       renderItem={renderLine}
       keyExtractor={(_line, index) => String(index)}
       onScrollBeginDrag={onScrollBeginDrag}
+      onContentSizeChange={onContentSizeChange}
       style={logStyles.fill}
       contentContainerStyle={logStyles.content}
     />

@@ -18,6 +18,7 @@ export interface ComponentPanelTabbedMissionLogsProps {
 }
 
 const TABS = [strings.missions, strings.button_log] as const;
+const TAB_PAGES = [ComponentPanelMissionsAccordion, ComponentPanelLog] as const;
 
 /**
  * The log bar and, while the log overlay is shown, the large panel with the
@@ -61,12 +62,17 @@ export function ComponentPanelTabbedMissionLogs({ style }: ComponentPanelTabbedM
           ))}
         </View>
         <View style={tabbedStyles.content}>
-          <View style={[tabbedStyles.page, selectedTab !== 0 && tabbedStyles.pageHidden]}>
-            <ComponentPanelMissionsAccordion />
-          </View>
-          <View style={[tabbedStyles.page, selectedTab !== 1 && tabbedStyles.pageHidden]}>
-            <ComponentPanelLog />
-          </View>
+          {TAB_PAGES.map((Page, index) => (
+            <View
+              key={TABS[index]}
+              style={[tabbedStyles.page, selectedTab !== index && tabbedStyles.pageHidden]}
+              pointerEvents={selectedTab === index ? 'auto' : 'none'}
+              accessibilityElementsHidden={selectedTab !== index}
+              importantForAccessibility={selectedTab === index ? 'auto' : 'no-hide-descendants'}
+            >
+              <Page />
+            </View>
+          ))}
         </View>
         <View style={[tabbedStyles.closeRow, !isPortrait && tabbedStyles.closeRowLandscape]}>
           <Button
@@ -93,7 +99,8 @@ const tabbedStyles = StyleSheet.create({
     overflow: 'hidden',
   },
   page: StyleSheet.absoluteFill,
-  pageHidden: { display: 'none' },
+  // laid out while hidden, so that the log can scroll to its end before its tab is chosen
+  pageHidden: { opacity: 0 },
   closeRow: { paddingTop: relative(6), flexDirection: 'row' },
   closeRowLandscape: { justifyContent: 'flex-end' },
   closeButton: { marginBottom: 0 },
