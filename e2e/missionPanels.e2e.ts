@@ -173,6 +173,8 @@ describe.each([
     });
     // the operator widens the selection by one character, as a keyboard user would
     await page.keyboard.press('Shift+ArrowRight');
+    await log.scrollIntoViewIfNeeded();
+    await shot('report-log');
     await button(page, 'Copy').click();
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('Mission');
 

@@ -45,6 +45,8 @@ export function ComponentSelectableText({ text, style, autoFocus }: ComponentSel
   const [selection, setSelection] = useState<Selection>({ start: 0, end: 0 });
   // a keystroke redraws the field, which puts the text back as it was
   const [, setRevision] = useState(0);
+  // the field is as high as its text, so that the whole text shows where it stands
+  const [height, setHeight] = useState<number | undefined>(undefined);
   const part = selectedPart(text, selection);
 
   const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
@@ -71,7 +73,8 @@ export function ComponentSelectableText({ text, style, autoFocus }: ComponentSel
         contextMenuHidden
         onSelectionChange={onSelectionChange}
         onChangeText={() => setRevision((revision) => revision + 1)}
-        style={[selectableStyles.field, style]}
+        onContentSizeChange={(event) => setHeight(event.nativeEvent.contentSize.height)}
+        style={[selectableStyles.field, style, height !== undefined && { height }]}
       />
       {part !== '' && (
         <Pressable
@@ -88,7 +91,7 @@ export function ComponentSelectableText({ text, style, autoFocus }: ComponentSel
 }
 
 const selectableStyles = StyleSheet.create({
-  field: { padding: 0, margin: 0, textAlignVertical: 'top' },
+  field: { padding: 0, margin: 0, textAlignVertical: 'top', borderWidth: 0, outlineWidth: 0 },
   menu: {
     alignSelf: 'flex-start',
     marginTop: relative(4),
