@@ -1,4 +1,135 @@
-/** Interim: the running log draws nothing yet. */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
+
+import { ControllerLogging } from '../app/ControllerLogging';
+import { EVENT_LOG_MESSAGE, ON_LOGS_BUTTON_CLICK } from '../link/events';
+import { useHubEvent } from '../link/useHubEvent';
+import { styles } from '../ui/styles';
+import { getFormattedDate, relative } from '../ui/UtilsUserInterface';
+import { ComponentSelectableText } from './ComponentSelectableText';
+
+/** How long after the last of a burst of lines the log scrolls to its end. */
+export const LOG_SCROLL_DELAY_MS = 150;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The running log: one time-stamped line per message since the panel opened,
+ * kept in memory only. The lines are a virtualised list, so a long flight's
+ * log scrolls as smoothly as a short one; a pressed line opens for selection.
+ */
 export function ComponentPanelLog() {
-  return null;
+  const [lines, setLines] = useState<string[]>([]);
+  const [openLine, setOpenLine] = useState<number | undefined>(undefined);
+  const list = useRef<FlatList<string>>(null);
+  const following = useRef(true);
+  const pendingScroll = useRef<Timer | undefined>(undefined);
+  // The list learns the height of its lines only as it draws them, so a scroll
+  // to the end can stop short; once one has been made, growth of the content
+  // while following takes the view on to the real end.
+  const scrolledToEnd = useRef(false);
+  const timers = useRef(new Set<Timer>());
+
+  useEffect(() => {
+    const started = timers.current;
+    return () => started.forEach(clearTimeout);
+  }, []);
+
+  const scrollToEndSoon = useCallback((): Timer => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (pendingScroll.current === timer) {
+        pendingScroll.current = undefined;
+      }
+      try {
+        list.current?.scrollToEnd({ animated: true });
+        scrolledToEnd.current = true;
+      } catch (error) {
+        ControllerLogging.logError(error);
+      }
+    }, LOG_SCROLL_DELAY_MS);
+    timers.current.add(timer);
+    return timer;
+  }, []);
+
+  const cancelPendingScroll = () => {
+    if (pendingScroll.current !== undefined) {
+      clearTimeout(pendingScroll.current);
+      timers.current.delete(pendingScroll.current);
+      pendingScroll.current = undefined;
+    }
+  };
+
+  useHubEvent(EVENT_LOG_MESSAGE, (message: unknown) => {
+    try {
+      const line = `${getFormattedDate()} ${String(message)}`;
+      setLines((previous) => [...previous, line]);
+      cancelPendingScroll();
+      scrolledToEnd.current = false;
+      if (following.current) {
+        pendingScroll.current = scrollToEndSoon();
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  });
+
+  useHubEvent(ON_LOGS_BUTTON_CLICK, () => {
+    try {
+      cancelPendingScroll();
+      following.current = true;
+      scrollToEndSoon();
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  });
+
+  const onScrollBeginDrag = () => {
+    try {
+      cancelPendingScroll();
+      following.current = false;
+      scrolledToEnd.current = false;
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  const onContentSizeChange = () => {
+    try {
+      if (following.current && scrolledToEnd.current && pendingScroll.current === undefined) {
+        list.current?.scrollToEnd({ animated: false });
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  const renderLine: ListRenderItem<string> = ({ item, index }) =>
+    index === openLine ? (
+      <ComponentSelectableText text={item} style={styles.log_text} autoFocus />
+    ) : (
+      <Pressable onPress={() => setOpenLine(index)}>
+        <Text style={styles.log_text}>{item}</Text>
+      </Pressable>
+    );
+
+  return (
+    <FlatList
+      ref={list}
+      testID="log-lines"
+      data={lines}
+      extraData={openLine}
+      renderItem={renderLine}
+      keyExtractor={(_line, index) => String(index)}
+      onScrollBeginDrag={onScrollBeginDrag}
+      onContentSizeChange={onContentSizeChange}
+      style={logStyles.fill}
+      contentContainerStyle={logStyles.content}
+    />
+  );
 }
+
+const logStyles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: relative(10) },
+});

@@ -1,4 +1,134 @@
-/** Interim: the report panel draws nothing yet. */
-export function ComponentPanelMissionReport() {
-  return null;
+import { useContext, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { ControllerLogging } from '../app/ControllerLogging';
+import { EVENT_MISSION_COMPLETE } from '../link/events';
+import { useHubEvent } from '../link/useHubEvent';
+import { MapOverlayContext } from '../map/MapContext';
+import { MapOverlay } from '../map/MapOverlay';
+import type { MissionReport } from '../storage/records';
+import { FONT_FAMILY, palette } from '../ui/palette';
+import { strings } from '../ui/strings';
+import { styles } from '../ui/styles';
+import { relative } from '../ui/UtilsUserInterface';
+import { ComponentSelectableText } from './ComponentSelectableText';
+import { reportFigures } from './missionReportFigures';
+import { readStoredReports } from './storedReports';
+
+export interface ComponentPanelMissionReportProps {
+  style?: StyleProp<ViewStyle>;
 }
+
+function ReportLine({
+  label,
+  value,
+  bold,
+}: {
+  label: string;
+  value: string;
+  bold: 'label' | 'value';
+}) {
+  return (
+    <Text style={reportStyles.line}>
+      <Text style={bold === 'label' ? reportStyles.bold : undefined}>{`${label}:  `}</Text>
+      <Text style={bold === 'value' ? reportStyles.bold : undefined}>{value}</Text>
+    </Text>
+  );
+}
+
+function Heading({ label }: { label: string }) {
+  return <Text style={[reportStyles.line, reportStyles.bold]}>{`${label}:`}</Text>;
+}
+
+const Gap = () => <View style={reportStyles.gap} />;
+
+/** The full report of the run that ended last while the main map was open. */
+export function ComponentPanelMissionReport({ style }: ComponentPanelMissionReportProps) {
+  const { mapOverlay } = useContext(MapOverlayContext);
+  const [report, setReport] = useState<MissionReport | undefined>(undefined);
+
+  useHubEvent(EVENT_MISSION_COMPLETE, () => {
+    readStoredReports()
+      .then((reports) => {
+        if (reports.length > 0) {
+          setReport(reports[0]);
+        }
+      })
+      .catch((error: unknown) => ControllerLogging.logError(error));
+  });
+
+  if (report === undefined || mapOverlay !== MapOverlay.MISSION_REPORT) {
+    return null;
+  }
+  const figures = reportFigures(report);
+  return (
+    <View style={[reportStyles.box, style]}>
+      <Text style={reportStyles.title}>{strings.mission_report}</Text>
+      <ScrollView style={reportStyles.scroll}>
+        <ReportLine label={strings.mission_started} value={figures.start} bold="label" />
+        <ReportLine label={strings.mission_ended} value={figures.end} bold="label" />
+        <ReportLine label={strings.mission_flight_time} value={figures.flightTime} bold="label" />
+        <ReportLine label={strings.mission_distance} value={figures.flightDistance} bold="label" />
+        <Gap />
+        <ReportLine label={strings.button_mission_name} value={figures.missionName} bold="label" />
+        <ReportLine label={strings.mission_pois_visited} value={figures.poisVisited} bold="label" />
+        <Gap />
+        <Heading label={strings.mission_drone_battery} />
+        <ReportLine label={strings.mission_start} value={figures.droneBatteryStart} bold="value" />
+        <ReportLine
+          label={strings.mission_consumption}
+          value={figures.droneBatteryConsumption}
+          bold="value"
+        />
+        <Gap />
+        <Heading label={strings.mission_phone_battery} />
+        <ReportLine label={strings.mission_start} value={figures.phoneBatteryStart} bold="value" />
+        <ReportLine
+          label={strings.mission_consumption}
+          value={figures.phoneBatteryConsumption}
+          bold="value"
+        />
+        <Gap />
+        <Heading label={strings.mission_drone_wifi_signal_strength} />
+        <ReportLine label={strings.mission_min} value={figures.droneWifiMin} bold="value" />
+        <ReportLine label={strings.mission_average} value={figures.droneWifiAverage} bold="value" />
+        <Gap />
+        <Heading label={strings.mission_phone_wifi_signal_strength} />
+        <ReportLine label={strings.mission_min} value={figures.phoneWifiMin} bold="value" />
+        <ReportLine label={strings.mission_average} value={figures.phoneWifiAverage} bold="value" />
+        <Gap />
+        <Heading label={strings.mission_drone_speed} />
+        <ReportLine label={strings.mission_max} value={figures.speedMax} bold="value" />
+        <ReportLine label={strings.mission_average} value={figures.speedAverage} bold="value" />
+        <Gap />
+        <Heading label={strings.button_log} />
+        <ComponentSelectableText text={figures.log} style={styles.log_text} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const reportStyles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    backgroundColor: palette.textPrimary,
+    borderRadius: relative(12),
+    padding: relative(16),
+  },
+  title: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(22),
+    fontWeight: '700',
+    color: palette.white,
+    marginBottom: relative(10),
+  },
+  scroll: { flex: 1 },
+  line: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(14),
+    color: palette.white,
+    lineHeight: relative(22),
+  },
+  bold: { fontWeight: '700' },
+  gap: { height: relative(12) },
+});

@@ -1,13 +1,192 @@
-import type { OpenEntryDialog } from '../map/MapContext';
+import { useContext, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerROS } from '../link/ControllerROS';
+import { EVENT_MAP_CHANGED, EVENT_MISSION_COMPLETE, EVENT_STOP_ALL_ACTIONS } from '../link/events';
+import { useHubEvent } from '../link/useHubEvent';
+import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../map/MapContext';
+import { MapOverlay } from '../map/MapOverlay';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import type { MissionRecord, MissionStep } from '../storage/records';
+import { mapKey } from '../storage/storageKeys';
+import { strings } from '../ui/strings';
+import { ComponentMissionEditor } from './ComponentMissionEditor';
+import { ComponentMissionList } from './ComponentMissionList';
+import {
+  insertStep,
+  mapWithMissionDeleted,
+  mapWithMissionSaved,
+  newMission,
+  removeStep,
+  reorderSteps,
+  type PickerEntry,
+} from './missionReorder';
 
 export interface ComponentPanelMissionsProps {
   onOpenEntryDialog: OpenEntryDialog;
   isLandscape: boolean;
   screenWidth: number;
   screenHeight: number;
+  style?: StyleProp<ViewStyle>;
 }
 
-/** Interim: the mission editor draws nothing yet. */
-export function ComponentPanelMissions(_props: ComponentPanelMissionsProps) {
-  return null;
+function guarded(action: () => void | Promise<void>): () => void {
+  return () => {
+    try {
+      Promise.resolve(action()).catch((error: unknown) => ControllerLogging.logError(error));
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+}
+
+/** The missions of the current map: list, select, execute, and build or change one mission. */
+export function ComponentPanelMissions({
+  onOpenEntryDialog,
+  isLandscape,
+  screenWidth,
+  screenHeight,
+  style,
+}: ComponentPanelMissionsProps) {
+  const { map, setMap } = useContext(MapContext);
+  const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
+  const [editing, setEditing] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [working, setWorking] = useState<MissionRecord | undefined>(undefined);
+
+  useHubEvent(EVENT_STOP_ALL_ACTIONS, () => {
+    setEditing(false);
+    setPickerOpen(false);
+    setWorking(undefined);
+    setMapOverlay(MapOverlay.NONE);
+  });
+
+  useHubEvent(EVENT_MISSION_COMPLETE, () => setMapOverlay(MapOverlay.MISSION_REPORT));
+
+  if (mapOverlay !== MapOverlay.MISSIONS) {
+    return null;
+  }
+
+  const changeWorking = (change: (mission: MissionRecord) => MissionRecord) =>
+    setWorking((mission) => (mission === undefined ? mission : change(mission)));
+
+  const onSelect = (mission: MissionRecord) =>
+    guarded(() => {
+      ControllerLogging.logEvent('MissionSelect');
+      setWorking(mission);
+    });
+
+  const onEdit = (mission: MissionRecord) =>
+    guarded(() => {
+      ControllerLogging.logEvent('MissionEdit');
+      setWorking(mission);
+      setEditing(true);
+    });
+
+  const onDelete = (mission: MissionRecord) =>
+    guarded(async () => {
+      ControllerLogging.logEvent('MissionDelete');
+      if (map === undefined) {
+        throw new Error('no current map to delete a mission from');
+      }
+      const changed = mapWithMissionDeleted(map, mission.uuid);
+      setMap(changed);
+      await ControllerLocalStorage.Write(mapKey(changed.uuid), changed);
+      ControllerROS.instance().emit(EVENT_MAP_CHANGED, changed);
+      setWorking(undefined);
+    });
+
+  const onExecute = guarded(() => {
+    if (working === undefined) {
+      return;
+    }
+    ControllerLogging.logEvent('MissionExecute');
+    ControllerROS.instance()
+      .executeMission(working)
+      .catch((error: unknown) => ControllerLogging.logError(error));
+    setMapOverlay(MapOverlay.RUNNING_MISSION);
+  });
+
+  const onAddNew = guarded(() => {
+    setWorking(newMission());
+    setEditing(true);
+  });
+
+  const onSave = guarded(() => {
+    ControllerLogging.logEvent('MissionSaveNew');
+    if (map === undefined) {
+      throw new Error('no current map to save the mission in');
+    }
+    if (working === undefined || !working.name) {
+      throw new Error('a mission is saved only with a name');
+    }
+    setMap(mapWithMissionSaved(map, working));
+    setEditing(false);
+  });
+
+  const onCancel = guarded(() => {
+    setEditing(false);
+    setPickerOpen(false);
+    setWorking(undefined);
+  });
+
+  const onMissionName = guarded(() =>
+    onOpenEntryDialog(strings.button_mission_name, working?.name ?? '', (name) =>
+      changeWorking((mission) => ({ ...mission, name })),
+    ),
+  );
+
+  const onPick = (entry: PickerEntry) =>
+    guarded(() => {
+      changeWorking((mission) => ({ ...mission, steps: insertStep(mission.steps, entry.step) }));
+      setPickerOpen(false);
+    })();
+
+  const onDrop = (dropped: MissionStep[]) =>
+    guarded(() =>
+      changeWorking((mission) => ({ ...mission, steps: reorderSteps(mission.steps, dropped) })),
+    )();
+
+  if (!editing) {
+    return (
+      <ComponentMissionList
+        missions={map?.missions ?? []}
+        selectedUuid={working?.uuid}
+        showReport={ControllerROS.instance().lastMissionReport !== undefined}
+        onSelect={onSelect}
+        onEdit={onEdit}
+        onDelete={onDelete}
+        onExecute={onExecute}
+        onReport={() => setMapOverlay(MapOverlay.MISSION_REPORT)}
+        onAddNew={onAddNew}
+        style={style}
+      />
+    );
+  }
+
+  return (
+    <ComponentMissionEditor
+      mission={working}
+      poiList={map?.poiList}
+      isLandscape={isLandscape}
+      screenWidth={screenWidth}
+      screenHeight={screenHeight}
+      pickerOpen={pickerOpen}
+      onOpenPicker={() => setPickerOpen(true)}
+      onClosePicker={() => setPickerOpen(false)}
+      onPick={onPick}
+      onDrop={onDrop}
+      onRemove={(step) =>
+        changeWorking((mission) => ({ ...mission, steps: removeStep(mission.steps, step) }))
+      }
+      onLoops={(change) =>
+        changeWorking((mission) => ({ ...mission, loops: Math.max(1, mission.loops + change) }))
+      }
+      onMissionName={onMissionName}
+      onSave={onSave}
+      onCancel={onCancel}
+      style={style}
+    />
+  );
 }

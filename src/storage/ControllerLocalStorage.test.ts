@@ -126,6 +126,15 @@ describe('writes', () => {
     expect(logError).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps a value written while a first read of its key was under way', async () => {
+    const reading = ControllerLocalStorage.ReadObject(MISSION_REPORTS);
+    await ControllerLocalStorage.Write(MISSION_REPORTS, [{ report_uuid: 'r1' }]);
+    await reading;
+    expect(await ControllerLocalStorage.ReadObject(MISSION_REPORTS)).toEqual([
+      { report_uuid: 'r1' },
+    ]);
+  });
+
   it('serves later reads from the cache, and from the store when bypassed', async () => {
     store.entries.set(LOCAL_STORAGE_ROS_PORT, '9191');
     expect(await ControllerLocalStorage.ReadString(LOCAL_STORAGE_ROS_PORT)).toBe('9191');

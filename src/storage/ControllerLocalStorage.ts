@@ -5,6 +5,9 @@ import { STORAGE_DEFAULTS } from './storageKeys';
 /** Last text read or written per key; null marks a key known to be absent. */
 const __cachedStorage = new Map<string, string | null>();
 
+/** Writes made per key, so that a read overtaken by a write leaves the written value cached. */
+const writeCounts = new Map<string, number>();
+
 const LIST_KEY_SUFFIX = '_LIST';
 
 function defaultFor(key: string): string | null {
@@ -40,12 +43,17 @@ async function readText(key: string, bypassCache: boolean): Promise<TextRead> {
   if (!bypassCache && __cachedStorage.has(key)) {
     return { text: __cachedStorage.get(key) ?? null, readable: true };
   }
+  const writesBefore = writeCounts.get(key) ?? 0;
   let stored: string | null;
   try {
     stored = await keyValueStore.getItem(key);
   } catch (error) {
     ControllerLogging.logError(error);
     return { text: '', readable: false };
+  }
+  // a write made while the store was read is newer than what the read found
+  if ((writeCounts.get(key) ?? 0) !== writesBefore && __cachedStorage.has(key)) {
+    return { text: __cachedStorage.get(key) ?? null, readable: true };
   }
   const value = stored ?? defaultFor(key);
   __cachedStorage.set(key, value);
@@ -107,6 +115,7 @@ export class ControllerLocalStorage {
     try {
       const text = textForm(value);
       __cachedStorage.set(key, text);
+      writeCounts.set(key, (writeCounts.get(key) ?? 0) + 1);
       await keyValueStore.setItem(key, text);
     } catch (error) {
       ControllerLogging.logError(error);

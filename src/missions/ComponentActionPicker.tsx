@@ -1,0 +1,98 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { FONT_FAMILY, palette } from '../ui/palette';
+import { strings } from '../ui/strings';
+import { relative } from '../ui/UtilsUserInterface';
+import type { PickerEntry } from './missionReorder';
+
+export interface ComponentActionPickerProps {
+  entries: PickerEntry[];
+  isLandscape: boolean;
+  screenWidth: number;
+  screenHeight: number;
+  onPick: (entry: PickerEntry) => void;
+  onClose: () => void;
+}
+
+const ENTRY_HEIGHT = 56;
+
+/** The sheet of steps to add; a tap beside the entries closes it unchanged. */
+export function ComponentActionPicker({
+  entries,
+  isLandscape,
+  screenWidth,
+  screenHeight,
+  onPick,
+  onClose,
+}: ComponentActionPickerProps) {
+  const sheetPlace = isLandscape
+    ? {
+        width: screenWidth * 0.7,
+        left: screenWidth * 0.1,
+        height: screenHeight * 0.7,
+        bottom: relative(20),
+      }
+    : {
+        width: screenWidth - relative(10),
+        left: relative(5),
+        height: screenHeight / 3,
+        bottom: relative(140),
+      };
+  return (
+    <Modal
+      transparent
+      visible
+      supportedOrientations={['portrait', 'landscape']}
+      onRequestClose={onClose}
+    >
+      <Pressable
+        accessibilityLabel="close picker"
+        style={pickerStyles.backdrop}
+        onPress={onClose}
+      />
+      <View style={[pickerStyles.sheet, sheetPlace]}>
+        <Text style={pickerStyles.title}>{strings.action_add_new}</Text>
+        <ScrollView>
+          {entries.map((entry) => (
+            <Pressable
+              key={`${entry.step.type}-${entry.step.uuid}`}
+              accessibilityRole="button"
+              onPress={() => onPick(entry)}
+              style={pickerStyles.entry}
+            >
+              <Text style={pickerStyles.entryText}>{entry.label}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const pickerStyles = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent' },
+  sheet: {
+    position: 'absolute',
+    backgroundColor: '#ddddddf0',
+    borderRadius: relative(14),
+    overflow: 'hidden',
+  },
+  title: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(16),
+    fontWeight: '700',
+    color: palette.textPrimary,
+    textAlign: 'center',
+    paddingVertical: relative(12),
+    borderBottomWidth: 1,
+    borderBottomColor: palette.textSecondary,
+  },
+  entry: {
+    height: ENTRY_HEIGHT,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.textSecondary,
+  },
+  entryText: { fontFamily: FONT_FAMILY, fontSize: relative(16), color: palette.textPrimary },
+});

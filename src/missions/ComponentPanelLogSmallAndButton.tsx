@@ -1,0 +1,57 @@
+import { Button } from '@rneui/themed';
+import { useContext, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerROS } from '../link/ControllerROS';
+import { EVENT_LOG_MESSAGE, ON_LOGS_BUTTON_CLICK } from '../link/events';
+import { useHubEvent } from '../link/useHubEvent';
+import { MapOverlayContext } from '../map/MapContext';
+import { MapOverlay } from '../map/MapOverlay';
+import { strings } from '../ui/strings';
+import { styles } from '../ui/styles';
+import { relative } from '../ui/UtilsUserInterface';
+
+/** The one-line log bar of the main map: the "Log" button and the latest message. */
+export function ComponentPanelLogSmallAndButton() {
+  const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
+  const [latest, setLatest] = useState('');
+
+  useHubEvent(EVENT_LOG_MESSAGE, (message: unknown) => setLatest(String(message)));
+
+  if (mapOverlay === MapOverlay.LOG) {
+    return null;
+  }
+
+  const onLog = () => {
+    try {
+      ControllerROS.instance().emit(ON_LOGS_BUTTON_CLICK);
+      setMapOverlay(MapOverlay.LOG);
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  return (
+    <View style={[styles.logPanel, barStyles.bar]}>
+      <Button
+        title={strings.button_log}
+        onPress={onLog}
+        size="sm"
+        containerStyle={barStyles.buttonContainer}
+        buttonStyle={barStyles.button}
+        titleStyle={barStyles.buttonTitle}
+      />
+      <Text style={styles.last_log_text} numberOfLines={1} ellipsizeMode="tail">
+        {latest}
+      </Text>
+    </View>
+  );
+}
+
+const barStyles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', maxWidth: '100%' },
+  buttonContainer: { marginBottom: 0, marginRight: relative(8) },
+  button: { height: relative(30), paddingVertical: 0, paddingHorizontal: relative(12) },
+  buttonTitle: { fontWeight: '700' },
+});

@@ -1,0 +1,190 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
+import { ControllerROS } from '../link/ControllerROS';
+import { EVENT_MISSION_COMPLETE } from '../link/events';
+import { MapOverlay } from '../map/MapOverlay';
+import { copyToClipboard } from '../platform/clipboard';
+import { keyValueStore } from '../platform/keyValueStore';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import type { MissionReport, MissionStep } from '../storage/records';
+import { MISSION_REPORTS } from '../storage/storageKeys';
+import { MissionPanelsHost } from './testing/MissionPanelsHost';
+
+jest.mock('../platform/keyValueStore', () => ({
+  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
+}));
+jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => undefined) }));
+
+const store = keyValueStore as MemoryKeyValueStore;
+const link = ControllerROS.instance();
+
+const goto = (name: string): MissionStep => ({
+  type: 'goto',
+  uuid: name,
+  name,
+  target_poi_uuid: `poi-${name}`,
+});
+
+function report(
+  name: string,
+  startTime: number,
+  fields: Partial<MissionReport> = {},
+): MissionReport {
+  return {
+    mission: {
+      uuid: name,
+      name,
+      loops: 2,
+      steps: [
+        { type: 'takeoff', uuid: 't' },
+        goto('Kitchen'),
+        { type: 'base', uuid: 'base', name: 'base', target_poi_uuid: null },
+        goto('Hall'),
+        { type: 'land', uuid: 'l' },
+      ],
+    },
+    startTime,
+    endTime: startTime + 10_000,
+    droneBatteryStart: 0.8,
+    droneBatteryEnd: 0.65,
+    phoneBatteryStart: 0.5,
+    phoneBatteryEnd: 0.49,
+    flightDistance: 15,
+    droneSpeed: [1, 2],
+    droneWiFiStrength: [0.5, 0.75, 1],
+    phoneWiFiStrength: [],
+    log: ['Takeoff started', 'Mission completed: ' + name],
+    report_uuid: `report-${name}`,
+    executed_loops: 2,
+    executed_steps: [],
+    ...fields,
+  };
+}
+
+async function storeReports(...reports: unknown[]) {
+  await ControllerLocalStorage.Write(MISSION_REPORTS, reports);
+}
+
+function renderPanels(initialOverlay = MapOverlay.MISSION_REPORT) {
+  render(<MissionPanelsHost initialOverlay={initialOverlay} onOpenEntryDialog={() => undefined} />);
+}
+
+async function missionComplete() {
+  await act(async () => {
+    link.emit(EVENT_MISSION_COMPLETE);
+  });
+}
+
+beforeEach(async () => {
+  store.entries.clear();
+  await ControllerLocalStorage.WipeStorage();
+});
+
+describe('the report panel', () => {
+  it('shows nothing before any run has ended', async () => {
+    await storeReports(report('Earlier', 1_000));
+    renderPanels();
+    expect(screen.queryByText('Mission report')).toBeNull();
+  });
+
+  it('shows the run that just ended with every figure', async () => {
+    renderPanels();
+    await storeReports(report('Patrol', 1_766_400_000_000), report('Earlier', 1_000));
+    await missionComplete();
+    await screen.findByText('Mission report');
+    const line = (text: string) => screen.getByText(text, { exact: false, normalizer: (t) => t });
+    for (const text of [
+      'Flight time:  10s',
+      'Flight distance:  15',
+      'Mission name:  Patrol',
+      'POIs visited:  3 (Kitchen, base, Hall)',
+      'Consumption:  -15%',
+      'Consumption:  -1%',
+      'Min:  50%',
+      'Average:  75%',
+      'Max:  2',
+      'Average:  1.5',
+    ]) {
+      expect(line(text)).toBeOnTheScreen();
+    }
+    expect(screen.getAllByText('Start:  80%', { normalizer: (t) => t })).toHaveLength(1);
+    expect(screen.getAllByText('Average:  –', { normalizer: (t) => t })).toHaveLength(1);
+    expect(screen.getByText('Drone battery:')).toBeOnTheScreen();
+    expect(
+      screen.getByDisplayValue('Takeoff started\nMission completed: Patrol'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/NaN/)).toBeNull();
+  });
+
+  it('keeps its report when the stored list is empty at the next end, and survives hiding', async () => {
+    renderPanels();
+    await storeReports(report('Patrol', 1_000));
+    await missionComplete();
+    await screen.findByText('Mission report');
+    await storeReports();
+    await missionComplete();
+    expect(screen.getByText('Mission name:  Patrol', { normalizer: (t) => t })).toBeOnTheScreen();
+  });
+
+  it('shows a stored report with broken fields with dashes', async () => {
+    renderPanels();
+    await storeReports({ mission: { name: 'Broken' }, startTime: 'soon', droneSpeed: [null] });
+    await missionComplete();
+    await screen.findByText('Mission report');
+    expect(screen.getByText('Flight time:  –', { normalizer: (t) => t })).toBeOnTheScreen();
+    expect(screen.queryByText(/NaN|undefined|Invalid/)).toBeNull();
+  });
+
+  it('copies exactly the selected part of the log', async () => {
+    renderPanels();
+    await storeReports(report('Patrol', 1_000));
+    await missionComplete();
+    const log = await screen.findByDisplayValue('Takeoff started\nMission completed: Patrol');
+    fireEvent(log, 'selectionChange', { nativeEvent: { selection: { start: 23, end: 8 } } });
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    expect(copyToClipboard).toHaveBeenCalledWith('started\nMission');
+  });
+});
+
+describe('the stored report list', () => {
+  it('lists every stored report newest first and gains a new run at the top', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => report(`Run ${40 - i}`, 1_000_000 - i));
+    await storeReports(...many);
+    renderPanels(MapOverlay.LOG);
+    const list = await screen.findByText('Run 40');
+    expect(list).toBeOnTheScreen();
+    await storeReports(report('Run 41', 2_000_000), ...many);
+    await missionComplete();
+    // the run's end turned the overlay to the report; the list shows again under "Log"
+    fireEvent.press(screen.getByRole('button', { name: 'Log' }));
+    await waitFor(() => expect(screen.getAllByText(/^Run \d+$/)[0]).toHaveTextContent('Run 41'));
+    const names = screen.getAllByText(/^Run \d+$/).map((node) => node.props.children);
+    expect(names.slice(0, 3)).toEqual(['Run 41', 'Run 40', 'Run 39']);
+  });
+
+  it('expands an entry into its figures and copies from its log', async () => {
+    await storeReports(report('Patrol', 1_000));
+    renderPanels(MapOverlay.LOG);
+    fireEvent.press(await screen.findByText('Patrol'));
+    const entry = screen.getByRole('button', { expanded: true });
+    expect(entry).toBeOnTheScreen();
+    expect(screen.getByText('Drone battery: Consumption')).toBeOnTheScreen();
+    expect(screen.getByText('-15%')).toBeOnTheScreen();
+    expect(screen.getByText('3 (Kitchen, base, Hall)')).toBeOnTheScreen();
+    expect(within(entry).getByText('Patrol')).toBeOnTheScreen();
+    const log = screen.getByDisplayValue('Takeoff started\nMission completed: Patrol');
+    fireEvent(log, 'selectionChange', { nativeEvent: { selection: { start: 0, end: 7 } } });
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    expect(copyToClipboard).toHaveBeenCalledWith('Takeoff');
+    fireEvent.press(entry);
+    expect(screen.queryByText('Drone battery: Consumption')).toBeNull();
+  });
+
+  it('counts a stored value that is not a list as no reports', async () => {
+    await ControllerLocalStorage.Write(MISSION_REPORTS, { not: 'a list' });
+    renderPanels(MapOverlay.LOG);
+    await act(async () => undefined);
+    expect(screen.queryByRole('button', { expanded: false })).toBeNull();
+  });
+});

@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
+import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
+import { startTestDrone } from '../../sim/drone/testSupport';
+import type { DroneSimulator } from '../../sim/drone/server';
+import { ControllerROS } from '../link/ControllerROS';
+import { EVENT_MISSION_STEP_IDX, EVENT_ROS_CONNECTED } from '../link/events';
+import { keyValueStore } from '../platform/keyValueStore';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { readMapRecord } from '../storage/recordReaders';
+import type { MapRecord } from '../storage/records';
+import {
+  LOCAL_STORAGE_FLY_TO_POI_DELAY,
+  LOCAL_STORAGE_ROS_HOST,
+  LOCAL_STORAGE_ROS_PORT,
+  MAP_UUID_CURRENT,
+  mapKey,
+} from '../storage/storageKeys';
+import { MissionPanelsHost } from './testing/MissionPanelsHost';
+import { roomMap } from './testing/roomMap';
+import { readStoredReports } from './storedReports';
+
+jest.mock('../platform/keyValueStore', () => ({
+  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
+}));
+jest.mock('../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
+jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.9 }));
+
+const store = keyValueStore as MemoryKeyValueStore;
+const link = ControllerROS.instance();
+const actionTimeouts = holdActionTimeouts();
+let drone: DroneSimulator;
+
+beforeAll(async () => {
+  drone = await startTestDrone();
+});
+
+afterAll(async () => {
+  await link.close();
+  await drone.close();
+  actionTimeouts.release();
+});
+
+beforeEach(async () => {
+  store.entries.clear();
+  await ControllerLocalStorage.WipeStorage();
+  await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
+  await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(drone.port));
+  await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 1);
+  await ControllerLocalStorage.Write(MAP_UUID_CURRENT, roomMap.uuid);
+  await ControllerLocalStorage.Write(mapKey(roomMap.uuid), roomMap);
+});
+
+async function connect() {
+  let connected = false;
+  const onConnected = () => (connected = true);
+  link.on(EVENT_ROS_CONNECTED, onConnected);
+  await link.initialize('updateMapAndUse');
+  await waitFor(() => expect(connected).toBe(true));
+  link.off(EVENT_ROS_CONNECTED, onConnected);
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+function pickAction(label: string) {
+  press('Add new action');
+  press(label);
+}
+
+describe('a mission built, saved, flown and reported', () => {
+  it('follows take-off, two POIs, base and land over two loops to its report', async () => {
+    await connect();
+    const mapsSet: (MapRecord | undefined)[] = [];
+    const onOpenEntryDialog = jest.fn(
+      (_prompt: string, _initial: string | undefined, done: (text: string) => void) =>
+        done('Patrol'),
+    );
+    render(
+      <MissionPanelsHost
+        initialMap={roomMap}
+        onOpenEntryDialog={onOpenEntryDialog}
+        onMapSet={(map) => mapsSet.push(map)}
+      />,
+    );
+
+    press('Add new');
+    expect(screen.getByText('New')).toBeOnTheScreen();
+    pickAction('Kitchen');
+    pickAction('Hall');
+    pickAction('Base');
+    press('+');
+    expect(screen.getByText('Loops: 2')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    press('Mission name');
+    expect(onOpenEntryDialog).toHaveBeenCalledWith('Mission name', '', expect.any(Function));
+    expect(screen.getByText('Patrol')).toBeOnTheScreen();
+    press('Save');
+
+    const saved = mapsSet.at(-1)?.missions ?? [];
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ name: 'Patrol', loops: 2 });
+    expect(saved[0].steps.map((step) => step.name ?? step.type)).toEqual([
+      'takeoff',
+      'Kitchen',
+      'Hall',
+      'base',
+      'land',
+    ]);
+    await waitFor(async () =>
+      expect(
+        readMapRecord(await ControllerLocalStorage.ReadObject(mapKey(roomMap.uuid)))?.missions,
+      ).toEqual(saved),
+    );
+
+    const stepsSeen: number[] = [];
+    const onStep = (index: number) => stepsSeen.push(index);
+    link.on(EVENT_MISSION_STEP_IDX, onStep);
+    press('Execute');
+    expect(screen.getByLabelText('overlay running_mission')).toBeOnTheScreen();
+    await screen.findByText('In progress');
+    expect(screen.getByText('Step: 1 of 5')).toBeOnTheScreen();
+    expect(screen.getByText('Loop: 1 of 2')).toBeOnTheScreen();
+
+    // the panel follows the run: the second POI of the first loop, then the second loop
+    await screen.findByText('Step: 3 of 5', {}, { timeout: 20_000 });
+    expect(screen.getAllByText('Hall').length).toBeGreaterThan(0);
+    await screen.findByText('Loop: 2 of 2', {}, { timeout: 20_000 });
+
+    await screen.findByText('Mission report', {}, { timeout: 20_000 });
+    link.off(EVENT_MISSION_STEP_IDX, onStep);
+    expect(stepsSeen).toEqual([0, 1, 2, 3, 4, 0, 1, 2, 3, 4]);
+    expect(screen.getByLabelText('overlay mission_report')).toBeOnTheScreen();
+    expect(screen.getByText('3 (Kitchen, Hall, base)')).toBeOnTheScreen();
+    expect(screen.getByText('Patrol')).toBeOnTheScreen();
+    expect(screen.getByText('90%')).toBeOnTheScreen();
+
+    const [report] = await readStoredReports();
+    expect(report.executed_steps.map((step) => step.name ?? step.type)).toEqual([
+      'takeoff',
+      'Kitchen',
+      'Hall',
+      'base',
+      'land',
+      'takeoff',
+      'Kitchen',
+      'Hall',
+      'base',
+      'land',
+    ]);
+    expect(screen.getByDisplayValue(/Mission completed: Patrol/)).toBeOnTheScreen();
+
+    // the log tab kept every line of the run
+    await act(async () => {
+      press('Log');
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Log' }));
+    const [log] = screen
+      .UNSAFE_getAllByType(FlatList)
+      .filter((list) => list.props.testID === 'log-lines');
+    expect(log.props.data).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\d\d:\d\d:\d\d Mission completed: Patrol$/)]),
+    );
+  }, 90_000);
+});

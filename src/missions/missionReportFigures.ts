@@ -1,0 +1,154 @@
+// The figures of a mission report as both report views show them. A stored
+// report is read as it stands: a figure whose fields are absent or not
+// numbers shows as a dash.
+import { isFiniteNumber } from '../storage/recordReaders';
+import { getMsToDuration } from '../ui/UtilsUserInterface';
+
+export const NO_VALUE = '–';
+
+export interface ReportFigures {
+  missionName: string;
+  start: string;
+  end: string;
+  flightTime: string;
+  flightDistance: string;
+  poisVisited: string;
+  droneBatteryStart: string;
+  droneBatteryConsumption: string;
+  phoneBatteryStart: string;
+  phoneBatteryConsumption: string;
+  droneWifiMin: string;
+  droneWifiAverage: string;
+  phoneWifiMin: string;
+  phoneWifiAverage: string;
+  speedMax: string;
+  speedAverage: string;
+  log: string;
+}
+
+/**
+ * Rounds halves towards positive infinity on the decimal value: 2.25 gives 2.3
+ * and -12.5 gives -12, although 2.25 is a little less in binary.
+ */
+export function roundHalfUp(value: number, places: number): number {
+  const shifted = Number(`${value}e${places}`);
+  const rounded = Number(`${Math.floor(shifted + 0.5)}e-${places}`);
+  // texts already in exponent form take no further exponent: plain scaling serves there
+  const factor = 10 ** places;
+  const result = Number.isFinite(rounded) ? rounded : Math.floor(value * factor + 0.5) / factor;
+  return result === 0 ? 0 : result;
+}
+
+/** The shortest text: no trailing zero, no point for whole values. */
+export function formatRounded(value: number | undefined, places: number): string {
+  return value === undefined || !Number.isFinite(value)
+    ? NO_VALUE
+    : String(roundHalfUp(value, places));
+}
+
+function samples(value: unknown): number[] | undefined {
+  if (!Array.isArray(value)) {
+    return undefined;
+  }
+  const numbers = value.filter(isFiniteNumber);
+  return numbers.length > 0 ? numbers : undefined;
+}
+
+// A long run holds many samples: no spreading them into one call.
+function smallest(values: number[] | undefined): number | undefined {
+  return values?.reduce((least, value) => Math.min(least, value));
+}
+
+function largest(values: number[] | undefined): number | undefined {
+  return values?.reduce((most, value) => Math.max(most, value));
+}
+
+function mean(values: number[] | undefined): number | undefined {
+  return values === undefined ? undefined : values.reduce((sum, v) => sum + v, 0) / values.length;
+}
+
+function number(value: unknown): number | undefined {
+  return isFiniteNumber(value) ? value : undefined;
+}
+
+function percent(value: number | undefined, places: number): string {
+  const text = formatRounded(value === undefined ? undefined : value * 100, places);
+  return text === NO_VALUE ? text : `${text}%`;
+}
+
+function signedPercent(start: number | undefined, end: number | undefined): string {
+  if (start === undefined || end === undefined) {
+    return NO_VALUE;
+  }
+  const rounded = roundHalfUp((end - start) * 100, 0);
+  return `${rounded > 0 ? '+' : ''}${rounded}%`;
+}
+
+function dateTime(time: number | undefined): string {
+  return time === undefined ? NO_VALUE : new Date(time).toLocaleString();
+}
+
+interface ReportStep {
+  type?: unknown;
+  name?: unknown;
+  target_poi_uuid?: unknown;
+}
+
+function poisVisited(mission: unknown): string {
+  const steps: unknown = (mission as { steps?: unknown } | null | undefined)?.steps;
+  if (!Array.isArray(steps)) {
+    return NO_VALUE;
+  }
+  const visited = (steps as (ReportStep | null)[]).filter(
+    (step) =>
+      step !== null &&
+      typeof step === 'object' &&
+      ((typeof step.target_poi_uuid === 'string' && step.target_poi_uuid !== '') ||
+        step.type === 'base'),
+  ) as ReportStep[];
+  const names = visited.map((step) => (typeof step.name === 'string' ? step.name : ''));
+  return `${visited.length} (${names.join(', ')})`;
+}
+
+function logText(log: unknown): string {
+  return Array.isArray(log) ? log.map((line) => String(line)).join('\n') : '';
+}
+
+/** What the report views show of a report, every value a finished text. */
+export function reportFigures(report: unknown): ReportFigures {
+  const r = (report !== null && typeof report === 'object' ? report : {}) as Record<
+    string,
+    unknown
+  >;
+  const startTime = number(r.startTime);
+  const endTime = number(r.endTime);
+  const flightMs =
+    startTime === undefined || endTime === undefined ? undefined : endTime - startTime;
+  const speeds = samples(r.droneSpeed);
+  const meanSpeed = mean(speeds);
+  const droneWifi = samples(r.droneWiFiStrength);
+  const phoneWifi = samples(r.phoneWiFiStrength);
+  const mission = r.mission as { name?: unknown } | undefined;
+  return {
+    missionName: typeof mission?.name === 'string' ? mission.name : NO_VALUE,
+    start: dateTime(startTime),
+    end: dateTime(endTime),
+    flightTime: flightMs === undefined ? NO_VALUE : getMsToDuration(flightMs),
+    flightDistance: formatRounded(
+      meanSpeed === undefined || flightMs === undefined ? undefined : (meanSpeed * flightMs) / 1000,
+      1,
+    ),
+    poisVisited: poisVisited(r.mission),
+    droneBatteryStart: percent(number(r.droneBatteryStart), 0),
+    droneBatteryConsumption: signedPercent(number(r.droneBatteryStart), number(r.droneBatteryEnd)),
+    phoneBatteryStart: percent(number(r.phoneBatteryStart), 0),
+    phoneBatteryConsumption: signedPercent(number(r.phoneBatteryStart), number(r.phoneBatteryEnd)),
+    droneWifiMin: percent(smallest(droneWifi), 1),
+    droneWifiAverage: percent(mean(droneWifi), 1),
+    phoneWifiMin: percent(smallest(phoneWifi), 1),
+    phoneWifiAverage: percent(mean(phoneWifi), 1),
+    speedMax: formatRounded(largest(speeds), 1),
+    speedAverage: formatRounded(meanSpeed, 1),
+    log: logText(r.log),
+  };
+}

@@ -1,0 +1,60 @@
+// What the execution panel's step strip shows for each step of a running mission.
+import { isFiniteNumber } from '../storage/recordReaders';
+import type { MissionReport, MissionStep } from '../storage/records';
+import { lookUpString, strings } from '../ui/strings';
+import { getMsToDurationFix2 } from '../ui/UtilsUserInterface';
+
+export type StripIcon = 'flagDark' | 'flagAccent' | 'ring' | 'check';
+
+/** The type's text where the table has one, otherwise the name stored in the step. */
+export function runningStepLabel(step: MissionStep): string {
+  return lookUpString(step.type) ?? step.name ?? '';
+}
+
+/** The strip's first visible item: never before the first step nor past the second to last. */
+export function clampStripIndex(wished: number, stepCount: number): number {
+  return Math.max(0, Math.min(wished, stepCount - 2));
+}
+
+/**
+ * The take-off and landing flags light up from the current step alone: the
+ * take-off once the run is past its first step, the landing on the last step.
+ */
+export function stripIcon(
+  step: MissionStep,
+  position: number,
+  currentIndex: number,
+  stepCount: number,
+): StripIcon {
+  if (step.type === 'takeoff') {
+    return currentIndex === 0 ? 'flagDark' : 'flagAccent';
+  }
+  if (step.type === 'land') {
+    return currentIndex === stepCount - 1 ? 'flagAccent' : 'flagDark';
+  }
+  return position < currentIndex ? 'check' : 'ring';
+}
+
+/** The step's start offset in the run once the engine has recorded it, else where it stands. */
+export function stripStatusLine(
+  step: MissionStep,
+  position: number,
+  currentIndex: number,
+  report: MissionReport | undefined,
+): string {
+  const executed = report?.executed_steps?.find((entry) => entry.uuid === step.uuid);
+  if (
+    executed !== undefined &&
+    isFiniteNumber(executed.startTime) &&
+    isFiniteNumber(report?.startTime)
+  ) {
+    return getMsToDurationFix2(executed.startTime - report.startTime);
+  }
+  if (position === currentIndex) {
+    return strings.current;
+  }
+  if (position === currentIndex + 1) {
+    return strings.next;
+  }
+  return position > currentIndex + 1 ? strings.planned : '';
+}

@@ -1,0 +1,104 @@
+// Stands in for the main map screen around the mission and log panels, for
+// their tests and their browser check: the two contexts with a map setter that
+// stores the whole record and hands it to the drone link, and the panels at
+// the places the main map gives them.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ControllerROS } from '../../link/ControllerROS';
+import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../../map/MapContext';
+import { MapOverlay } from '../../map/MapOverlay';
+import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
+import type { MapRecord } from '../../storage/records';
+import { mapKey } from '../../storage/storageKeys';
+import { useOrientationTracking } from '../../ui/useOrientationTracking';
+import { relative } from '../../ui/UtilsUserInterface';
+import { ComponentPanelMissionExecute } from '../ComponentPanelMissionExecute';
+import { ComponentPanelMissionReport } from '../ComponentPanelMissionReport';
+import { ComponentPanelMissions } from '../ComponentPanelMissions';
+import { ComponentPanelTabbedMissionLogs } from '../ComponentPanelTabbedMissionLogs';
+
+export interface MissionPanelsHostProps {
+  initialMap?: MapRecord;
+  initialOverlay?: MapOverlay;
+  onOpenEntryDialog: OpenEntryDialog;
+  onMapSet?: (map: MapRecord | undefined) => void;
+  /** Hands out the overlay setter, as the map tabs would use it. */
+  exposeOverlaySetter?: (setMapOverlay: (overlay: MapOverlay) => void) => void;
+}
+
+type Place = { top?: number; bottom?: number; left?: number; right?: number };
+
+function place(landscape: Place, portrait: Place, isPortrait: boolean) {
+  const chosen = isPortrait ? portrait : landscape;
+  return Object.fromEntries(
+    Object.entries(chosen).map(([edge, size]) => [edge, relative(size)]),
+  ) as Place;
+}
+
+export function MissionPanelsHost({
+  initialMap,
+  initialOverlay = MapOverlay.MISSIONS,
+  onOpenEntryDialog,
+  onMapSet,
+  exposeOverlaySetter,
+}: MissionPanelsHostProps) {
+  const [map, setMapState] = useState(initialMap);
+  const [mapOverlay, setMapOverlay] = useState(initialOverlay);
+  const { isPortrait, width, height } = useOrientationTracking();
+  exposeOverlaySetter?.(setMapOverlay);
+
+  const setMap = (record: MapRecord | undefined) => {
+    setMapState(record);
+    if (record !== undefined) {
+      ControllerROS.instance().currentMap = record;
+      void ControllerLocalStorage.Write(mapKey(record.uuid), record);
+    }
+    onMapSet?.(record);
+  };
+
+  return (
+    <MapContext.Provider value={{ map, setMap }}>
+      <MapOverlayContext.Provider value={{ mapOverlay, setMapOverlay }}>
+        <View style={hostStyles.screen} accessibilityLabel={`overlay ${mapOverlay}`}>
+          <ComponentPanelTabbedMissionLogs
+            style={[
+              hostStyles.placed,
+              place({ top: 20, left: 20 }, { top: 40, left: 20 }, isPortrait),
+            ]}
+          />
+          <ComponentPanelMissions
+            onOpenEntryDialog={onOpenEntryDialog}
+            isLandscape={!isPortrait}
+            screenWidth={width}
+            screenHeight={height}
+            style={place(
+              { top: 70, bottom: 20, left: 30, right: 110 },
+              { top: 140, bottom: 100, left: 0, right: 20 },
+              isPortrait,
+            )}
+          />
+          <ComponentPanelMissionExecute
+            style={place(
+              { bottom: 20, left: 20, right: 100 },
+              { bottom: 100, left: 20, right: 20 },
+              isPortrait,
+            )}
+          />
+          <ComponentPanelMissionReport
+            style={place(
+              { top: 70, bottom: 20, left: 20, right: 100 },
+              { top: 140, bottom: 100, left: 20, right: 20 },
+              isPortrait,
+            )}
+          />
+        </View>
+      </MapOverlayContext.Provider>
+    </MapContext.Provider>
+  );
+}
+
+const hostStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#5B6770' },
+  placed: { position: 'absolute', zIndex: 5 },
+});
