@@ -91,16 +91,29 @@ function recordedMap() {
   linkState._isSendingGenerateMap = false;
 }
 
+// Requests still waiting for their answer. The fake clock stands still while
+// one is on the wire, however long a busy machine takes to carry it, so that
+// the server's processing time and the client's polls meet as they would.
+let requestsOnTheWire = 0;
+const fetchOverTheWire = global.fetch;
+global.fetch = (async (...request: Parameters<typeof fetch>) => {
+  requestsOnTheWire += 1;
+  try {
+    return await fetchOverTheWire(...request);
+  } finally {
+    requestsOnTheWire -= 1;
+  }
+}) as typeof fetch;
+
 // Polls wait 5 s on the fake clock; the server's processing time runs on the same clock.
 async function settle<T>(operation: Promise<T>): Promise<T> {
   let done = false;
   operation.finally(() => (done = true)).catch(() => undefined);
-  // small steps, so that little fake time passes while a request is on the wire
-  for (let round = 0; round < 2000 && !done; round += 1) {
+  for (let round = 0; round < 20000 && !done; round += 1) {
     for (let spin = 0; spin < 10; spin += 1) {
       await new Promise((resolve) => setImmediate(resolve));
     }
-    await jest.advanceTimersByTimeAsync(done ? 0 : 50);
+    await jest.advanceTimersByTimeAsync(done || requestsOnTheWire > 0 ? 0 : 50);
   }
   return operation;
 }
