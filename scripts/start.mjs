@@ -59,3 +59,6 @@ console.info(
   `Petrel: app on http://127.0.0.1:${APP_PORT}, drone on ws://127.0.0.1:${DRONE_PORT}, maps on http://127.0.0.1:${MAPS_PORT}, ` +
     (analyticsOn ? `analytics to ${process.env.EXPO_PUBLIC_ANALYTICS_HOST}` : 'analytics off'),
 );
+console.info(
+  'Open the app at phone size, press "Start" to record a first map, then fly it; Ctrl-C stops all three.',
+);
