@@ -1,6 +1,7 @@
 // How smoothly the running log scrolls when it holds 10 000 lines, against
-// 100 lines, in Chromium: frame intervals while the list is wheeled from top
-// to bottom, and the time the page takes to take in one more line.
+// 100 lines, in Chromium: frame intervals while the list is wheeled through,
+// and the time the page takes to take in one more line.
+// Run with: npx tsx bench/logScroll.ts
 import type { Page } from 'playwright-core';
 
 import { launchChromium, PORTRAIT } from '../e2e/support/chromium';

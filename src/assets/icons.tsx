@@ -20,7 +20,7 @@ export const iconGlyphs = {
   dragHandle: 'drag',
   flag: 'flag-variant',
   ring: 'circle-outline',
-  check: 'check',
+  checkMark: 'check-bold',
   warning: 'alert-outline',
   tabControl: 'gamepad-variant-outline',
   tabMissions: 'flag-checkered',

@@ -36,11 +36,11 @@ export interface ComponentPanelMissionExecuteProps {
 const ITEM_WIDTH = relative(120);
 const ITEM_GAP = relative(10);
 
-const ICONS: Record<StripIcon, { role: 'flag' | 'ring' | 'check'; color: string }> = {
+const ICONS: Record<StripIcon, { role: 'flag' | 'ring' | 'checkMark'; color: string }> = {
   flagDark: { role: 'flag', color: palette.textPrimary },
   flagAccent: { role: 'flag', color: palette.accent },
   ring: { role: 'ring', color: palette.textPrimary },
-  check: { role: 'check', color: palette.highlight },
+  check: { role: 'checkMark', color: palette.highlight },
 };
 
 /** Follows the running mission: the current step, the counters and a strip of every step. */
@@ -190,7 +190,6 @@ export function ComponentPanelMissionExecute({ style }: ComponentPanelMissionExe
 
 const executeStyles = StyleSheet.create({
   box: {
-    position: 'absolute',
     height: relative(90),
     borderRadius: relative(12),
     overflow: 'hidden',

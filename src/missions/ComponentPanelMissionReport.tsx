@@ -110,7 +110,7 @@ export function ComponentPanelMissionReport({ style }: ComponentPanelMissionRepo
 
 const reportStyles = StyleSheet.create({
   box: {
-    position: 'absolute',
+    flex: 1,
     backgroundColor: palette.textPrimary,
     borderRadius: relative(12),
     padding: relative(16),

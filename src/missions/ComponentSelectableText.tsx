@@ -23,7 +23,7 @@ export interface Selection {
 }
 
 /** The selected part of a text, whichever way round the selection was made. */
-export function selectedPart(text: string, selection: Selection): string {
+function selectedPart(text: string, selection: Selection): string {
   return text.slice(
     Math.min(selection.start, selection.end),
     Math.max(selection.start, selection.end),

@@ -3,9 +3,12 @@ import { StyleSheet } from 'react-native';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { relative } from '../ui/UtilsUserInterface';
 
-/** What the two modes of the missions panel share: the placed panel, its dark box and title. */
+/**
+ * What the two modes of the missions panel share: the panel filling the place
+ * its host gives it, its dark box and title.
+ */
 export const missionPanelStyles = StyleSheet.create({
-  panel: { position: 'absolute' },
+  panel: { flex: 1 },
   box: {
     flex: 1,
     backgroundColor: palette.textPrimary,

@@ -1,7 +1,7 @@
 // Stands in for the main map screen around the mission and log panels, for
 // their tests and their browser check: the two contexts with a map setter that
 // stores the whole record and hands it to the drone link, and the panels at
-// the places the main map gives them.
+// the places, and in the placing views, the main map gives them.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -29,11 +29,13 @@ export interface MissionPanelsHostProps {
 
 type Place = { top?: number; bottom?: number; left?: number; right?: number };
 
+/** A panel's place over the map, as the main map gives it: absolute, at design-unit edges. */
 function place(landscape: Place, portrait: Place, isPortrait: boolean) {
   const chosen = isPortrait ? portrait : landscape;
-  return Object.fromEntries(
+  const edges = Object.fromEntries(
     Object.entries(chosen).map(([edge, size]) => [edge, relative(size)]),
   ) as Place;
+  return { position: 'absolute' as const, ...edges };
 }
 
 export function MissionPanelsHost({
@@ -63,35 +65,46 @@ export function MissionPanelsHost({
         <View style={hostStyles.screen} accessibilityLabel={`overlay ${mapOverlay}`}>
           <ComponentPanelTabbedMissionLogs
             style={[
-              hostStyles.placed,
               place({ top: 20, left: 20 }, { top: 40, left: 20 }, isPortrait),
+              hostStyles.above,
             ]}
           />
-          <ComponentPanelMissions
-            onOpenEntryDialog={onOpenEntryDialog}
-            isLandscape={!isPortrait}
-            screenWidth={width}
-            screenHeight={height}
+          {/* the main map places each panel in a view of its own, which the panel fills */}
+          <View
+            pointerEvents="box-none"
             style={place(
               { top: 70, bottom: 20, left: 30, right: 110 },
               { top: 140, bottom: 100, left: 0, right: 20 },
               isPortrait,
             )}
-          />
-          <ComponentPanelMissionExecute
+          >
+            <ComponentPanelMissions
+              onOpenEntryDialog={onOpenEntryDialog}
+              isLandscape={!isPortrait}
+              screenWidth={width}
+              screenHeight={height}
+            />
+          </View>
+          <View
+            pointerEvents="box-none"
             style={place(
               { bottom: 20, left: 20, right: 100 },
               { bottom: 100, left: 20, right: 20 },
               isPortrait,
             )}
-          />
-          <ComponentPanelMissionReport
+          >
+            <ComponentPanelMissionExecute />
+          </View>
+          <View
+            pointerEvents="box-none"
             style={place(
               { top: 70, bottom: 20, left: 20, right: 100 },
               { top: 140, bottom: 100, left: 20, right: 20 },
               isPortrait,
             )}
-          />
+          >
+            <ComponentPanelMissionReport />
+          </View>
         </View>
       </MapOverlayContext.Provider>
     </MapContext.Provider>
@@ -100,5 +113,5 @@ export function MissionPanelsHost({
 
 const hostStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#5B6770' },
-  placed: { position: 'absolute', zIndex: 5 },
+  above: { zIndex: 5 },
 });
