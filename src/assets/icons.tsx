@@ -30,7 +30,6 @@ export const iconGlyphs = {
   turningArrow: 'rotate-right',
   arrowDown: 'arrow-down',
   arrowUp: 'arrow-up',
-  checkMark: 'check-bold',
 } as const satisfies Record<string, GlyphName>;
 
 export type IconRole = keyof typeof iconGlyphs;
