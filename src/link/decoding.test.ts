@@ -3,6 +3,7 @@ import { encode } from 'cbor2';
 import { decodeBase64, decodeBase64InScript } from './decodeBase64';
 import { decodeDronePath } from './decodeDronePath';
 import { decodePointCloud } from './decodePointCloud';
+import { offlineMetadata } from './mapServerClient';
 import { parseRosbridgeBinaryFrame, parseRosbridgeFrame } from './parseRosbridgeFrame';
 import { yawFromQuaternion } from './quaternionYaw';
 import { wifiStrengthFromDbm } from './wifiStrength';
@@ -86,6 +87,23 @@ describe.each([
       );
     },
   );
+
+  it('gives the offline map its extent from the decoded points', () => {
+    const cloud = decodePointCloud(
+      message(
+        [
+          [2, -3, 0, 0],
+          [NaN, 4, 1, 0],
+          [5, 1, 2, 0],
+        ],
+        20,
+      ),
+    );
+    expect(offlineMetadata('u', 's', cloud).sizes.raw).toEqual({
+      x: { min: 0, max: 5 },
+      y: { min: -3, max: 4 },
+    });
+  });
 
   it('carries float32 values as they are, NaN included', () => {
     const [point] = decodePointCloud(message([[0.1, NaN, 1e30, -0]], 16));
