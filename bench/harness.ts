@@ -38,18 +38,27 @@ export interface RatioMeasurement {
   denominatorMs: number;
 }
 
-/** Both sides timed in turn in each run, on the same data; the median of the runs' ratios. */
+/**
+ * Both sides timed in turn in each run, on the same data; the median of the
+ * runs' ratios. Every other run times the denominator first, so that what
+ * the first sample after a collection pays falls on both sides alike;
+ * `afterRun`, untimed, puts back what a run left behind.
+ */
 export async function medianRatio(
   runs: number,
   numerator: () => unknown,
   denominator: () => unknown,
+  afterRun: () => unknown = () => undefined,
 ): Promise<RatioMeasurement> {
   const ratios: number[] = [];
   const numerators: number[] = [];
   const denominators: number[] = [];
   for (let run = 0; run < runs; run += 1) {
-    const top = await timeMs(numerator);
-    const bottom = await timeMs(denominator);
+    const numeratorFirst = run % 2 === 0;
+    const first = await timeMs(numeratorFirst ? numerator : denominator);
+    const second = await timeMs(numeratorFirst ? denominator : numerator);
+    const [top, bottom] = numeratorFirst ? [first, second] : [second, first];
+    await afterRun();
     numerators.push(top);
     denominators.push(bottom);
     ratios.push(top / bottom);

@@ -42,7 +42,8 @@ const LOAD_CLOUD = `
   await received;
   const cloud = linkState._requestGenerateMap.point_cloud;
   link.close();
-  return { count: cloud.length, sample: cloud.filter((_, index) => index % 97 === 0) };
+  const sample = cloud.filter((_, index) => index % 97 === 0);
+  return { count: cloud.length, sample: sample.map(({ x, y, z, w }) => ({ x, y, z, w })) };
 `;
 
 const CLOUD_POINTS = 2000;

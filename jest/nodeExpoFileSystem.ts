@@ -1,6 +1,7 @@
 // The phone's file system module, played by Node's fs in a temporary folder,
 // with the same replace-by-delete-then-rename move the phone performs. Tests
 // can cut power after a number of writing steps to see what a crash leaves.
+import { isAscii } from 'node:buffer';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -54,8 +55,27 @@ class FileSystemEntry {
 }
 
 export class File extends FileSystemEntry {
+  /**
+   * The whole file in one read, as the phone's module reads it (Node's own
+   * reads it a slice at a time). ASCII text, which is what the app's JSON
+   * records are unless a name holds other letters, reads the same as
+   * Latin-1, which Node copies several times quicker than it decodes UTF-8.
+   */
   async text(): Promise<string> {
-    return fs.promises.readFile(this.uri, 'utf8');
+    const file = await fs.promises.open(this.uri, 'r');
+    try {
+      const bytes = Buffer.allocUnsafe((await file.stat()).size);
+      let length = 0;
+      while (length < bytes.length) {
+        const { bytesRead } = await file.read(bytes, length, bytes.length - length, length);
+        if (bytesRead === 0) break;
+        length += bytesRead;
+      }
+      const content = bytes.subarray(0, length);
+      return content.toString(isAscii(content) ? 'latin1' : 'utf8');
+    } finally {
+      await file.close();
+    }
   }
 
   write(content: string): void {

@@ -9,7 +9,7 @@ import { MAP } from '../../src/storage/storageKeys';
 import type { MapRecord } from '../../src/storage/records';
 import { median, medianRatio, ms, report, timeMs } from '../harness';
 
-const RUNS = 5;
+const RUNS = 9;
 
 function mapRecordText(points: number): string {
   const record: MapRecord = {
@@ -52,29 +52,35 @@ function mapRecordText(points: number): string {
 
 const text = mapRecordText(200_000);
 const keys: string[] = [];
-const nextKey = async () => {
+for (let run = 0; run < RUNS; run += 1) {
   const key = `${MAP}${randomUUID()}`;
   await keyValueStore.setItem(key, text);
   keys.push(key);
-  return key;
-};
-const pending: string[] = [];
-for (let run = 0; run < RUNS; run += 1) pending.push(await nextKey());
+}
 
+// After each run the record read goes, its cached text with it, so that every
+// run reads into the same heap, as the one record read at start-up does; its
+// file is read once more below the store's cache first, for the platform's part.
+const fileReads: number[] = [];
+let key = keys[0];
 const measured = await medianRatio(
   RUNS,
-  () => ControllerLocalStorage.ReadObject(pending.shift() ?? ''),
+  () => ControllerLocalStorage.ReadObject(key),
   () => JSON.parse(text),
+  async () => {
+    fileReads.push(await timeMs(() => keyValueStore.getItem(key)));
+    await ControllerLocalStorage.RemoveItem(key);
+    key = keys[keys.indexOf(key) + 1];
+  },
 );
 
 const million = mapRecordText(1_000_000);
 const millionParses: number[] = [];
 for (let run = 0; run < 3; run += 1) millionParses.push(await timeMs(() => JSON.parse(million)));
-for (const key of keys) await keyValueStore.removeItem(key);
 
 report({
   name: 'map record read, 200,000 points, store vs JSON.parse',
   value: measured.ratio,
   target: 1.2,
-  detail: `store ${ms(measured.numeratorMs)}, JSON.parse ${ms(measured.denominatorMs)} of ${(text.length / 1e6).toFixed(0)} MB; a 1,000,000-point record (${(million.length / 1e6).toFixed(0)} MB) parses in ${ms(median(millionParses))}`,
+  detail: `store ${ms(measured.numeratorMs)} (its file read ${ms(median(fileReads))}), JSON.parse ${ms(measured.denominatorMs)} of ${(text.length / 1e6).toFixed(0)} MB; a 1,000,000-point record (${(million.length / 1e6).toFixed(0)} MB) parses in ${ms(median(millionParses))}`,
 });

@@ -74,6 +74,9 @@ async function unusedPort(): Promise<number> {
   return port;
 }
 
+/** A point's values as a plain record, however the decoder holds them. */
+const fieldsOf = ({ x, y, z, w }: CloudPoint) => ({ x, y, z, w });
+
 /** Connects for a new map, maps, and waits until both the cloud and the path are in. */
 async function mappingRun(target: DroneSimulator): Promise<CloudPoint[]> {
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(target.port));
@@ -151,7 +154,7 @@ describe('point-cloud intake over CBOR', () => {
       binaryTopics.length = 0;
       const overJson = await mappingRun(olderBridge);
       expect(binaryTopics).toEqual([]);
-      expect(overJson).toEqual(overCbor);
+      expect(overJson.map(fieldsOf)).toEqual(overCbor.map(fieldsOf));
       expect(logLines()).toEqual(
         expect.arrayContaining(['Point cloud received', 'Drone path received']),
       );

@@ -36,18 +36,15 @@ export function decodePointCloud(message: { data?: unknown; point_step?: unknown
   }
   const count = Math.ceil(bytes.length / pointStep);
   return pointStep % FLOAT_BYTES === 0 && LITTLE_ENDIAN_PLATFORM
-    ? pointsFromFloats(floatsOf(bytes), pointStep / FLOAT_BYTES, count)
-    : pointsFromView(
-        new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
-        pointStep,
-        count,
-      );
+    ? packedPoints(floatsOf(bytes), pointStep / FLOAT_BYTES, count)
+    : packedPoints(headFloatsOf(bytes, pointStep, count), HEAD_FLOATS, count);
 }
 
 // Indexing a Float32Array is much quicker than DataView calls on the phone's
 // engine, and is exact where the platform is little-endian and the floats are
-// aligned; any other cloud is read through a DataView.
+// aligned; any other cloud has its head floats read through a DataView.
 const FLOAT_BYTES = 4;
+const HEAD_FLOATS = POINT_HEAD_BYTES / FLOAT_BYTES;
 const LITTLE_ENDIAN_PLATFORM = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** Floats over the bytes; bytes at an unaligned offset (inside a CBOR frame) are copied first. */
@@ -60,23 +57,67 @@ function floatsOf(bytes: Uint8Array): Float32Array {
   );
 }
 
-function pointsFromFloats(floats: Float32Array, floatStep: number, count: number): CloudPoint[] {
+/** The four head floats of every point, side by side. */
+function headFloatsOf(bytes: Uint8Array, pointStep: number, count: number): Float32Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const floats = new Float32Array(count * HEAD_FLOATS);
+  for (let index = 0, offset = 0; index < floats.length; offset += pointStep) {
+    for (let field = 0; field < HEAD_FLOATS; field += 1, index += 1) {
+      floats[index] = view.getFloat32(offset + field * FLOAT_BYTES, true);
+    }
+  }
+  return floats;
+}
+
+/** What a packed point holds of its own: where its four floats begin. */
+interface PackedPoint {
+  at: number;
+}
+
+/**
+ * Points that read their floats where the cloud keeps them. A million plain
+ * records would take some eight times the cloud's bytes, each of their
+ * numbers a heap object of its own; these hold one small index each. Read a
+ * point's fields by name (they live on its prototype, so spreading a point
+ * copies none of them); its JSON is the plain record the store keeps.
+ */
+function packedPoints(floats: Float32Array, floatStep: number, count: number): CloudPoint[] {
+  const PackedCloudPoint = packedPointType(floats);
   const points: CloudPoint[] = new Array(count);
   for (let index = 0, at = 0; index < count; index += 1, at += floatStep) {
-    points[index] = { x: floats[at], y: floats[at + 1], z: floats[at + 2], w: floats[at + 3] };
+    points[index] = new PackedCloudPoint(at);
   }
   return points;
 }
 
-function pointsFromView(view: DataView, pointStep: number, count: number): CloudPoint[] {
-  const points: CloudPoint[] = new Array(count);
-  for (let index = 0, offset = 0; index < count; index += 1, offset += pointStep) {
-    points[index] = {
-      x: view.getFloat32(offset, true),
-      y: view.getFloat32(offset + 4, true),
-      z: view.getFloat32(offset + 8, true),
-      w: view.getFloat32(offset + 12, true),
-    };
+/**
+ * The points of one cloud share a prototype that reads its floats. A plain
+ * constructor function rather than a class: where classes are lowered to
+ * functions, each construction of one also pays a call check, a third of the
+ * cost of a point on the phone's engine.
+ */
+function packedPointType(floats: Float32Array): new (at: number) => CloudPoint {
+  function PackedCloudPoint(this: PackedPoint, at: number) {
+    this.at = at;
   }
-  return points;
+  const fields: CloudPoint & { toJSON(): CloudPoint } & ThisType<PackedPoint> = {
+    get x() {
+      return floats[this.at];
+    },
+    get y() {
+      return floats[this.at + 1];
+    },
+    get z() {
+      return floats[this.at + 2];
+    },
+    get w() {
+      return floats[this.at + 3];
+    },
+    toJSON() {
+      const { at } = this;
+      return { x: floats[at], y: floats[at + 1], z: floats[at + 2], w: floats[at + 3] };
+    },
+  };
+  PackedCloudPoint.prototype = fields;
+  return PackedCloudPoint as unknown as new (at: number) => CloudPoint;
 }

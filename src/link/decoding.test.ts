@@ -3,9 +3,11 @@ import { encode } from 'cbor2';
 import { decodeBase64, decodeBase64InScript } from './decodeBase64';
 import { decodeDronePath } from './decodeDronePath';
 import { decodePointCloud } from './decodePointCloud';
+import { offlineMetadata } from './mapServerClient';
 import { parseRosbridgeBinaryFrame, parseRosbridgeFrame } from './parseRosbridgeFrame';
 import { yawFromQuaternion } from './quaternionYaw';
 import { wifiStrengthFromDbm } from './wifiStrength';
+import type { CloudPoint } from '../storage/records';
 
 function cloudBytes(points: number[][], pointStep: number, extraBytes = 0) {
   const bytes = new Uint8Array(points.length * pointStep + extraBytes);
@@ -49,6 +51,9 @@ describe.each([
   });
 });
 
+/** A point's values as a plain record, however the decoder holds them. */
+const fieldsOf = ({ x, y, z, w }: CloudPoint) => ({ x, y, z, w });
+
 describe.each([
   ['Base64 text', cloudMessage],
   ['bytes', cloudMessageAsBytes],
@@ -59,12 +64,45 @@ describe.each([
       [3, 4, 5, 6],
       [-1, -2, -3, -4],
     ];
-    expect(decodePointCloud(message(points, 32))).toEqual(
-      points.map(([x, y, z, w]) => ({ x, y, z, w })),
+    const expected = points.map(([x, y, z, w]) => ({ x, y, z, w }));
+    expect(decodePointCloud(message(points, 32)).map(fieldsOf)).toEqual(expected);
+    expect(decodePointCloud(message(points, 22)).map(fieldsOf)).toEqual(expected);
+  });
+
+  it.each([16, 22, 32])(
+    'gives with a step of %i the JSON that plain records of the same values give',
+    (step) => {
+      const points = [
+        [0.1, -2.25, 1e30, -0],
+        [NaN, 3.4e38, -1e-45, 7],
+      ];
+      const plain = points.map(([x, y, z, w]) => ({
+        x: Math.fround(x),
+        y: Math.fround(y),
+        z: Math.fround(z),
+        w: Math.fround(w),
+      }));
+      expect(JSON.stringify({ point_cloud: decodePointCloud(message(points, step)) })).toBe(
+        JSON.stringify({ point_cloud: plain }),
+      );
+    },
+  );
+
+  it('gives the offline map its extent from the decoded points', () => {
+    const cloud = decodePointCloud(
+      message(
+        [
+          [2, -3, 0, 0],
+          [NaN, 4, 1, 0],
+          [5, 1, 2, 0],
+        ],
+        20,
+      ),
     );
-    expect(decodePointCloud(message(points, 22))).toEqual(
-      points.map(([x, y, z, w]) => ({ x, y, z, w })),
-    );
+    expect(offlineMetadata('u', 's', cloud).sizes.raw).toEqual({
+      x: { min: 0, max: 5 },
+      y: { min: -3, max: 4 },
+    });
   });
 
   it('carries float32 values as they are, NaN included', () => {
