@@ -19,6 +19,7 @@ import {
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
 import { linkState } from './linkState';
+import { fieldsOf } from '../../jest/cloudPointFields';
 
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
@@ -73,9 +74,6 @@ async function unusedPort(): Promise<number> {
   await new Promise((resolve) => server.close(resolve));
   return port;
 }
-
-/** A point's values as a plain record, however the decoder holds them. */
-const fieldsOf = ({ x, y, z, w }: CloudPoint) => ({ x, y, z, w });
 
 /** Connects for a new map, maps, and waits until both the cloud and the path are in. */
 async function mappingRun(target: DroneSimulator): Promise<CloudPoint[]> {

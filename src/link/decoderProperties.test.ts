@@ -6,6 +6,8 @@ import { decodeBase64 } from './decodeBase64';
 import { decodeDronePath } from './decodeDronePath';
 import { decodePointCloud, POINT_HEAD_BYTES } from './decodePointCloud';
 import { nullForNonFiniteTokens, parseRosbridgeFrame } from './parseRosbridgeFrame';
+import { fieldsOf } from '../../jest/cloudPointFields';
+import type { CloudPoint } from '../storage/records';
 
 /** Runs the decoder; an Error is a refusal, anything else thrown is a fault. */
 function outcome<T>(decode: () => T): { value: T } | { refused: string } {
@@ -66,10 +68,11 @@ describe('point clouds', () => {
           return;
         }
         expect('value' in result).toBe(true);
-        const decoded = (result as { value: { x: number; y: number; z: number; w: number }[] })
-          .value;
+        const decoded = (result as { value: CloudPoint[] }).value;
         expect(decoded).toHaveLength(points.length + (rest >= POINT_HEAD_BYTES ? 1 : 0));
-        points.forEach(([x, y, z, w], index) => expect(decoded[index]).toEqual({ x, y, z, w }));
+        points.forEach(([x, y, z, w], index) =>
+          expect(fieldsOf(decoded[index])).toEqual({ x, y, z, w }),
+        );
       }),
     );
   });

@@ -7,7 +7,7 @@ import { offlineMetadata } from './mapServerClient';
 import { parseRosbridgeBinaryFrame, parseRosbridgeFrame } from './parseRosbridgeFrame';
 import { yawFromQuaternion } from './quaternionYaw';
 import { wifiStrengthFromDbm } from './wifiStrength';
-import type { CloudPoint } from '../storage/records';
+import { fieldsOf } from '../../jest/cloudPointFields';
 
 function cloudBytes(points: number[][], pointStep: number, extraBytes = 0) {
   const bytes = new Uint8Array(points.length * pointStep + extraBytes);
@@ -50,9 +50,6 @@ describe.each([
     expect(() => decode(text)).toThrow();
   });
 });
-
-/** A point's values as a plain record, however the decoder holds them. */
-const fieldsOf = ({ x, y, z, w }: CloudPoint) => ({ x, y, z, w });
 
 describe.each([
   ['Base64 text', cloudMessage],
