@@ -28,6 +28,7 @@ import { ACTION_TIMEOUT_MS } from './flightActions';
 import { linkState } from './linkState';
 import { ODOMETRY_GATE_MS } from './telemetry';
 import type { ConnectionGoal } from './connection';
+import { fieldsOf } from '../../jest/cloudPointFields';
 
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
@@ -432,7 +433,7 @@ describe('a hostile bridge', () => {
       expect(errorsLogged()).toBeGreaterThan(before);
     } else {
       expect(decoded).toHaveLength(expectedPoints);
-      expect(decoded[2]).toEqual({ x: 2, y: -2, z: 0.5, w: 7 });
+      expect(fieldsOf(decoded[2])).toEqual({ x: 2, y: -2, z: 0.5, w: 7 });
       expect(named(events.EVENT_POINTCLOUD_RECEIVED)).toHaveLength(1);
     }
     expect(link.isConnected()).toBe(true);
@@ -500,7 +501,12 @@ describe('a hostile bridge', () => {
     await waitFor(() => named(events.EVENT_POINTCLOUD_RECEIVED).length === 1, 30000);
     const decoded = linkState._requestGenerateMap.point_cloud;
     expect(decoded).toHaveLength(points);
-    expect(decoded[points - 1]).toEqual({ x: points - 1, y: -(points - 1), z: 0.5, w: 7 });
+    expect(fieldsOf(decoded[points - 1])).toEqual({
+      x: points - 1,
+      y: -(points - 1),
+      z: 0.5,
+      w: 7,
+    });
     expect(link.isConnected()).toBe(true);
     linkState._requestGenerateMap.point_cloud = [];
   }, 60000);
