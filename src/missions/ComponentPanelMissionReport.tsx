@@ -1,4 +1,4 @@
-import { useContext, useState } from 'react';
+import { Fragment, useContext, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ControllerLogging } from '../app/ControllerLogging';
@@ -12,7 +12,7 @@ import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { relative } from '../ui/UtilsUserInterface';
 import { ComponentSelectableText } from './ComponentSelectableText';
-import { reportFigures } from './missionReportFigures';
+import { MEASURED_FIGURE_GROUPS, reportFigures } from './missionReportFigures';
 import { readStoredReports } from './storedReports';
 
 export interface ComponentPanelMissionReportProps {
@@ -73,34 +73,15 @@ export function ComponentPanelMissionReport({ style }: ComponentPanelMissionRepo
         <ReportLine label={strings.button_mission_name} value={figures.missionName} bold="label" />
         <ReportLine label={strings.mission_pois_visited} value={figures.poisVisited} bold="label" />
         <Gap />
-        <Heading label={strings.mission_drone_battery} />
-        <ReportLine label={strings.mission_start} value={figures.droneBatteryStart} bold="value" />
-        <ReportLine
-          label={strings.mission_consumption}
-          value={figures.droneBatteryConsumption}
-          bold="value"
-        />
-        <Gap />
-        <Heading label={strings.mission_phone_battery} />
-        <ReportLine label={strings.mission_start} value={figures.phoneBatteryStart} bold="value" />
-        <ReportLine
-          label={strings.mission_consumption}
-          value={figures.phoneBatteryConsumption}
-          bold="value"
-        />
-        <Gap />
-        <Heading label={strings.mission_drone_wifi_signal_strength} />
-        <ReportLine label={strings.mission_min} value={figures.droneWifiMin} bold="value" />
-        <ReportLine label={strings.mission_average} value={figures.droneWifiAverage} bold="value" />
-        <Gap />
-        <Heading label={strings.mission_phone_wifi_signal_strength} />
-        <ReportLine label={strings.mission_min} value={figures.phoneWifiMin} bold="value" />
-        <ReportLine label={strings.mission_average} value={figures.phoneWifiAverage} bold="value" />
-        <Gap />
-        <Heading label={strings.mission_drone_speed} />
-        <ReportLine label={strings.mission_max} value={figures.speedMax} bold="value" />
-        <ReportLine label={strings.mission_average} value={figures.speedAverage} bold="value" />
-        <Gap />
+        {MEASURED_FIGURE_GROUPS.map(({ title, rows }) => (
+          <Fragment key={title}>
+            <Heading label={title} />
+            {rows.map(({ label, figure }) => (
+              <ReportLine key={figure} label={label} value={figures[figure]} bold="value" />
+            ))}
+            <Gap />
+          </Fragment>
+        ))}
         <Heading label={strings.button_log} />
         <ComponentSelectableText text={figures.log} style={styles.log_text} />
       </ScrollView>

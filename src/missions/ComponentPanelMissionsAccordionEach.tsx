@@ -8,7 +8,7 @@ import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { relative } from '../ui/UtilsUserInterface';
 import { ComponentSelectableText } from './ComponentSelectableText';
-import { reportFigures } from './missionReportFigures';
+import { MEASURED_FIGURE_GROUPS, reportFigures } from './missionReportFigures';
 
 export interface ComponentPanelMissionsAccordionEachProps {
   report: MissionReport;
@@ -65,46 +65,11 @@ export function ComponentPanelMissionsAccordionEach({
           </View>
           <View style={[styles.viewMissionReportSection, eachStyles.section]}>
             <Figure label={strings.mission_pois_visited} value={figures.poisVisited} />
-            <Figure
-              label={grouped(strings.mission_drone_battery, strings.mission_start)}
-              value={figures.droneBatteryStart}
-            />
-            <Figure
-              label={grouped(strings.mission_drone_battery, strings.mission_consumption)}
-              value={figures.droneBatteryConsumption}
-            />
-            <Figure
-              label={grouped(strings.mission_phone_battery, strings.mission_start)}
-              value={figures.phoneBatteryStart}
-            />
-            <Figure
-              label={grouped(strings.mission_phone_battery, strings.mission_consumption)}
-              value={figures.phoneBatteryConsumption}
-            />
-            <Figure
-              label={grouped(strings.mission_drone_wifi_signal_strength, strings.mission_min)}
-              value={figures.droneWifiMin}
-            />
-            <Figure
-              label={grouped(strings.mission_drone_wifi_signal_strength, strings.mission_average)}
-              value={figures.droneWifiAverage}
-            />
-            <Figure
-              label={grouped(strings.mission_phone_wifi_signal_strength, strings.mission_min)}
-              value={figures.phoneWifiMin}
-            />
-            <Figure
-              label={grouped(strings.mission_phone_wifi_signal_strength, strings.mission_average)}
-              value={figures.phoneWifiAverage}
-            />
-            <Figure
-              label={grouped(strings.mission_drone_speed, strings.mission_max)}
-              value={figures.speedMax}
-            />
-            <Figure
-              label={grouped(strings.mission_drone_speed, strings.mission_average)}
-              value={figures.speedAverage}
-            />
+            {MEASURED_FIGURE_GROUPS.flatMap(({ title, rows }) =>
+              rows.map(({ label, figure }) => (
+                <Figure key={figure} label={grouped(title, label)} value={figures[figure]} />
+              )),
+            )}
             <View style={eachStyles.figure}>
               <View style={styles.viewMissionReportLabel}>
                 <Text style={styles.textMissionReportLabel}>{strings.button_log}</Text>

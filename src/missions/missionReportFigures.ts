@@ -3,6 +3,7 @@
 // numbers shows as a dash.
 import { isFiniteNumber } from '../storage/recordReaders';
 import { getMsToDuration } from '../ui/UtilsUserInterface';
+import { strings } from '../ui/strings';
 
 export const NO_VALUE = '–';
 
@@ -152,3 +153,47 @@ export function reportFigures(report: unknown): ReportFigures {
     log: logText(r.log),
   };
 }
+
+export interface FigureGroup {
+  title: string;
+  rows: readonly { label: string; figure: keyof ReportFigures }[];
+}
+
+/** The measured figures, grouped by what was measured, in the order both report views show them. */
+export const MEASURED_FIGURE_GROUPS: readonly FigureGroup[] = [
+  {
+    title: strings.mission_drone_battery,
+    rows: [
+      { label: strings.mission_start, figure: 'droneBatteryStart' },
+      { label: strings.mission_consumption, figure: 'droneBatteryConsumption' },
+    ],
+  },
+  {
+    title: strings.mission_phone_battery,
+    rows: [
+      { label: strings.mission_start, figure: 'phoneBatteryStart' },
+      { label: strings.mission_consumption, figure: 'phoneBatteryConsumption' },
+    ],
+  },
+  {
+    title: strings.mission_drone_wifi_signal_strength,
+    rows: [
+      { label: strings.mission_min, figure: 'droneWifiMin' },
+      { label: strings.mission_average, figure: 'droneWifiAverage' },
+    ],
+  },
+  {
+    title: strings.mission_phone_wifi_signal_strength,
+    rows: [
+      { label: strings.mission_min, figure: 'phoneWifiMin' },
+      { label: strings.mission_average, figure: 'phoneWifiAverage' },
+    ],
+  },
+  {
+    title: strings.mission_drone_speed,
+    rows: [
+      { label: strings.mission_max, figure: 'speedMax' },
+      { label: strings.mission_average, figure: 'speedAverage' },
+    ],
+  },
+];
