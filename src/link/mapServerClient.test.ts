@@ -14,12 +14,7 @@ import {
   MAP_UUIDS,
   mapKey,
 } from '../storage/storageKeys';
-import {
-  EVENT_LOG_MESSAGE,
-  EVENT_MAP_CHANGED,
-  EVENT_MAP_UUID_SELECTED,
-  MAP_SENT_TO_BACKEND,
-} from './events';
+import { EVENT_MAP_CHANGED, EVENT_MAP_UUID_SELECTED, MAP_SENT_TO_BACKEND } from './events';
 import { emptyGenerateMapRequest, linkState } from './linkState';
 import {
   getMapProcessingServerVersion,
@@ -32,19 +27,15 @@ import {
   STATUS_POLL_MS,
   waitForMapProcessing,
 } from './mapServerClient';
+import { createHost } from '../../jest/recordingHost';
 
-jest.mock('../app/config', () => {
-  const actual = jest.requireActual('../app/config');
-  const { TEST_API_KEY: key } = jest.requireActual('../../sim/maps/testSupport');
-  // a build with a real default host, reached by https
-  const config = {
-    ...actual.config,
+// a build with a real default host, reached by https
+jest.mock('../app/config', () =>
+  require('../../jest/configWithKey').configWithKey(undefined, {
     DEFAULT_PROCESSING_SERVER_HOST: '127.0.0.1',
     DEFAULT_PROCESSING_SERVER_SCHEME: 'https',
-    MAP_PROCESSING_API_KEY: key,
-  };
-  return { ...actual, config, secretSettingValues: () => [key] };
-});
+  }),
+);
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
 }));
@@ -55,22 +46,6 @@ const logEvent = jest.spyOn(ControllerLogging, 'logEvent');
 
 let server: RunningMapServer;
 let requests: { line: string; time: number }[] = [];
-
-function createHost() {
-  const emitted: [string, unknown][] = [];
-  return {
-    emitted,
-    emit(name: string, ...payload: unknown[]) {
-      emitted.push([name, payload[0]]);
-      return true;
-    },
-    lines: () =>
-      emitted.filter(([name]) => name === EVENT_LOG_MESSAGE).map(([, text]) => text as string),
-    count: (event: string) => emitted.filter(([name]) => name === event).length,
-    payloads: (event: string) =>
-      emitted.filter(([name]) => name === event).map(([, value]) => value),
-  };
-}
 
 async function useServer(url: string) {
   const { hostname, port } = new URL(url);

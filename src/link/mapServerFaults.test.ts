@@ -25,7 +25,7 @@ import {
   MAP_UUIDS,
   mapKey,
 } from '../storage/storageKeys';
-import { EVENT_LOG_MESSAGE, EVENT_MAP_UUID_SELECTED, MAP_SENT_TO_BACKEND } from './events';
+import { EVENT_MAP_UUID_SELECTED, MAP_SENT_TO_BACKEND } from './events';
 import { emptyGenerateMapRequest, linkState } from './linkState';
 import {
   REQUEST_TIMEOUT_MS,
@@ -34,16 +34,9 @@ import {
   STATUS_POLL_MS,
   SUBMISSION_TIMEOUT_MS,
 } from './mapServerClient';
+import { createHost } from '../../jest/recordingHost';
 
-jest.mock('../app/config', () => {
-  const actual = jest.requireActual('../app/config');
-  const { TEST_API_KEY: key } = jest.requireActual('../../sim/maps/testSupport');
-  return {
-    ...actual,
-    config: { ...actual.config, MAP_PROCESSING_API_KEY: key },
-    secretSettingValues: () => [key],
-  };
-});
+jest.mock('../app/config', () => require('../../jest/configWithKey').configWithKey());
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
 }));
@@ -75,21 +68,6 @@ const pause = (milliseconds: number) =>
   new Promise((resolve) => realSetTimeout(resolve, milliseconds));
 
 const STORED_UUID = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
-
-function createHost() {
-  const emitted: [string, unknown][] = [];
-  return {
-    emitted,
-    emit(name: string, ...payload: unknown[]) {
-      emitted.push([name, payload[0]]);
-      return true;
-    },
-    lines: () =>
-      emitted.filter(([name]) => name === EVENT_LOG_MESSAGE).map(([, text]) => text as string),
-    count: (event: string) => emitted.filter(([name]) => name === event).length,
-    payloads: (event: string) => emitted.filter(([name]) => name === event).map(([, v]) => v),
-  };
-}
 
 async function useServer(port: number) {
   await ControllerLocalStorage.Write(LOCAL_STORAGE_PROCESSING_SERVER_HOST, '127.0.0.1');

@@ -28,15 +28,9 @@ import { STATUS_POLL_MS } from './mapServerClient';
 
 const API_KEY = 'C0FFEE00-5EC2-4E7A-9B1D-DEADBEEFCAFE';
 
-jest.mock('../app/config', () => {
-  const actual = jest.requireActual('../app/config');
-  const key = 'C0FFEE00-5EC2-4E7A-9B1D-DEADBEEFCAFE';
-  return {
-    ...actual,
-    config: { ...actual.config, MAP_PROCESSING_API_KEY: key },
-    secretSettingValues: () => [key],
-  };
-});
+jest.mock('../app/config', () =>
+  require('../../jest/configWithKey').configWithKey('C0FFEE00-5EC2-4E7A-9B1D-DEADBEEFCAFE'),
+);
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
 }));

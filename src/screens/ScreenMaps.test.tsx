@@ -19,15 +19,7 @@ import {
   useMapServer,
 } from './screenTestSupport';
 
-jest.mock('../app/config', () => {
-  const actual = jest.requireActual('../app/config');
-  const { TEST_API_KEY: key } = jest.requireActual('../../sim/maps/testSupport');
-  return {
-    ...actual,
-    config: { ...actual.config, MAP_PROCESSING_API_KEY: key },
-    secretSettingValues: () => [key],
-  };
-});
+jest.mock('../app/config', () => require('../../jest/configWithKey').configWithKey());
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
 }));
