@@ -13,6 +13,14 @@ describe('the offline cloud as one path', () => {
     expect(cloudDotsPath(cloud)).toEqual({ path: '', skipped: 2 });
   });
 
+  it('draws points that fall in the cell of a drawn dot once', () => {
+    const cloud = [0, 0.005, 0.01, 0.1].flatMap((x) => [
+      point(x, 1),
+      ...Array(4).fill(point(9, 9)),
+    ]);
+    expect(cloudDotsPath(cloud).path).toBe('M0 1h0M0.1 1h0');
+  });
+
   it('makes one path of 40,000 dots from 200,000 points', () => {
     const cloud = Array.from({ length: 200000 }, (_, index) => point(index % 100, index / 1000));
     const { path } = cloudDotsPath(cloud);

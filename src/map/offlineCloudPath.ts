@@ -6,22 +6,34 @@ import type { CloudPoint } from '../storage/records';
 export const CLOUD_POINT_STRIDE = 5;
 export const CLOUD_DOT_RADIUS_METERS = 0.02;
 
+const DOT_CELL_METERS = 2 * CLOUD_DOT_RADIUS_METERS;
+// room for 2^21 cells (84 km) on either side of the origin along y
+const CELL_ROW = 2 ** 22;
+
 const rounded = (value: number) => Math.round(value * 1000) / 1000;
 
 /**
  * Path data with one zero-length stroke per drawn point; with round caps and
- * a stroke width of the dot's diameter each shows as a dot. Points that are
- * not finite are skipped and counted.
+ * a stroke width of the dot's diameter each shows as a dot. A point in the
+ * dot-sized cell of one already drawn adds nothing to the picture and is left
+ * out, so a denser recording of the same walls draws no more dots. Points
+ * that are not finite are skipped and counted.
  */
 export function cloudDotsPath(cloud: readonly CloudPoint[]): { path: string; skipped: number } {
   const parts: string[] = [];
+  const drawnCells = new Set<number>();
   let skipped = 0;
   for (let index = 0; index < cloud.length; index += CLOUD_POINT_STRIDE) {
     const point = cloud[index];
-    if (point && Number.isFinite(point.x) && Number.isFinite(point.y)) {
-      parts.push(`M${rounded(point.x)} ${rounded(point.y)}h0`);
-    } else {
+    if (!point || !Number.isFinite(point.x) || !Number.isFinite(point.y)) {
       skipped += 1;
+      continue;
+    }
+    const cell =
+      Math.round(point.x / DOT_CELL_METERS) * CELL_ROW + Math.round(point.y / DOT_CELL_METERS);
+    if (!drawnCells.has(cell)) {
+      drawnCells.add(cell);
+      parts.push(`M${rounded(point.x)} ${rounded(point.y)}h0`);
     }
   }
   return { path: parts.join(''), skipped };
