@@ -35,6 +35,7 @@ await build({
     'expo-crypto': path.join(benchFolder, 'platform', 'expoCrypto.ts'),
     'expo-battery': path.join(benchFolder, 'platform', 'expoBattery.ts'),
     '@react-native-community/netinfo': path.join(benchFolder, 'platform', 'netInfo.ts'),
+    'posthog-react-native': path.join(benchFolder, 'platform', 'posthogReactNative.ts'),
   },
   // tools a figure drives (a bundler, a browser) stay as installed
   external: ['bufferutil', 'utf-8-validate', 'esbuild', '@babel/core', 'playwright-core'],
