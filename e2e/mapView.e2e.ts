@@ -298,16 +298,19 @@ describe('the map view in the browser', () => {
     await page.close();
   }, 60000);
 
-  it('draws an offline map of 200,000 points as one path, a dot to each dot-sized cell, and pans it', async () => {
+  it('draws an offline map of 200,000 points as a few paths, a dot to each dot-sized cell, and pans it', async () => {
     const page = await browser.newPage({ viewport: PORTRAIT });
     await page.goto(site.url);
     await runInPage(page, OFFLINE_MAP_SCRIPT, 200000);
     const cloud = page.getByTestId('map-offline-cloud');
     await cloud.waitFor();
-    expect(await cloud.locator('path').count()).toBe(1);
-    const dots = await cloud
+    const paths = await cloud
       .locator('path')
-      .evaluate((path) => (path.getAttribute('d')?.split('M').length ?? 1) - 1);
+      .evaluateAll((drawn) => drawn.map((path) => path.getAttribute('d') ?? ''));
+    // a ring 8 m across lies in at most 5 × 5 blocks of 2 m
+    expect(paths.length).toBeGreaterThan(1);
+    expect(paths.length).toBeLessThanOrEqual(25);
+    const dots = paths.join('').split('M').length - 1;
     // seven rings about 22 m round, a dot every 4 cm: thousands, not one per fifth point
     expect(dots).toBeGreaterThan(3000);
     expect(dots).toBeLessThan(8000);

@@ -1,6 +1,7 @@
 // The first render of an offline map of 200,000 points against one of 2,000
 // points of the same building, in Chromium at phone size, counted as
-// Chromium's CPU: the cloud is one path, so its cost must not grow with it.
+// Chromium's CPU: the cloud is a few paths of dots, so its cost must not grow
+// with the number of points.
 import { floorPlanCloud } from '../../e2e/support/floorPlanMap';
 import { median, ms, report } from '../harness';
 import { openMapPage } from '../mapPage';

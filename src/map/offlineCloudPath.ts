@@ -1,26 +1,35 @@
-// An offline map's point cloud as one vector path of dots: drawn once, moved
-// with the map's transform, so a large cloud costs one element, not thousands.
+// An offline map's point cloud as a few vector paths of dots: drawn once,
+// moved with the map's transform, so a large cloud costs a handful of
+// elements, not thousands.
 import type { CloudPoint } from '../storage/records';
 
 /** Every fifth point is drawn; the recorded cloud is far denser than the screen. */
 export const CLOUD_POINT_STRIDE = 5;
 export const CLOUD_DOT_RADIUS_METERS = 0.02;
+/**
+ * The dots are grouped in square blocks this wide, one path each: drawing a
+ * part of the map (a tile, a zoomed view) then touches only the paths lying
+ * there, not every dot of the cloud.
+ */
+export const CLOUD_BLOCK_METERS = 2;
 
 const DOT_CELL_METERS = 2 * CLOUD_DOT_RADIUS_METERS;
 // room for 2^21 cells (84 km) on either side of the origin along y
 const CELL_ROW = 2 ** 22;
 
 const rounded = (value: number) => Math.round(value * 1000) / 1000;
+const cellKey = (x: number, y: number, size: number) =>
+  Math.round(x / size) * CELL_ROW + Math.round(y / size);
 
 /**
- * Path data with one zero-length stroke per drawn point; with round caps and
- * a stroke width of the dot's diameter each shows as a dot. A point in the
- * dot-sized cell of one already drawn adds nothing to the picture and is left
- * out, so a denser recording of the same walls draws no more dots. Points
- * that are not finite are skipped and counted.
+ * Path data with one zero-length stroke per drawn point, a path per block;
+ * with round caps and a stroke width of the dot's diameter each shows as a
+ * dot. A point in the dot-sized cell of one already drawn adds nothing to the
+ * picture and is left out, so a denser recording of the same walls draws no
+ * more dots. Points that are not finite are skipped and counted.
  */
-export function cloudDotsPath(cloud: readonly CloudPoint[]): { path: string; skipped: number } {
-  const parts: string[] = [];
+export function cloudDotPaths(cloud: readonly CloudPoint[]): { paths: string[]; skipped: number } {
+  const blocks = new Map<number, string[]>();
   const drawnCells = new Set<number>();
   let skipped = 0;
   for (let index = 0; index < cloud.length; index += CLOUD_POINT_STRIDE) {
@@ -29,12 +38,15 @@ export function cloudDotsPath(cloud: readonly CloudPoint[]): { path: string; ski
       skipped += 1;
       continue;
     }
-    const cell =
-      Math.round(point.x / DOT_CELL_METERS) * CELL_ROW + Math.round(point.y / DOT_CELL_METERS);
-    if (!drawnCells.has(cell)) {
-      drawnCells.add(cell);
-      parts.push(`M${rounded(point.x)} ${rounded(point.y)}h0`);
+    const cell = cellKey(point.x, point.y, DOT_CELL_METERS);
+    if (drawnCells.has(cell)) {
+      continue;
     }
+    drawnCells.add(cell);
+    const block = cellKey(point.x, point.y, CLOUD_BLOCK_METERS);
+    const dots = blocks.get(block) ?? [];
+    dots.push(`M${rounded(point.x)} ${rounded(point.y)}h0`);
+    blocks.set(block, dots);
   }
-  return { path: parts.join(''), skipped };
+  return { paths: [...blocks.values()].map((dots) => dots.join('')), skipped };
 }
