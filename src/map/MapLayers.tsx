@@ -7,7 +7,7 @@ import Svg, { G, Line, Path } from 'react-native-svg';
 
 import type { CloudPoint } from '../storage/records';
 import { CONTENT_MARGIN, OFFLINE_PIXELS_PER_METER, type MapGeometry } from './mapGeometry';
-import { CLOUD_DOT_RADIUS_METERS, cloudDotPaths } from './offlineCloudPath';
+import { CLOUD_DOT_RADIUS_METERS, cloudBlockMeters, cloudDotPaths } from './offlineCloudPath';
 
 export const WALL_COLOUR = '#0085FF';
 const CLOUD_COLOUR = '#f00';
@@ -74,7 +74,10 @@ export const OfflineCloudLayer = memo(function OfflineCloudLayer({
   cloud: readonly CloudPoint[];
   onSkippedPoints: (count: number) => void;
 }) {
-  const { paths, skipped } = useMemo(() => cloudDotPaths(cloud), [cloud]);
+  const { paths, skipped } = useMemo(
+    () => cloudDotPaths(cloud, cloudBlockMeters(geometry.extent)),
+    [cloud, geometry.extent],
+  );
   useEffect(() => {
     if (skipped > 0) {
       onSkippedPoints(skipped);

@@ -1,17 +1,24 @@
 // An offline map's point cloud as a few vector paths of dots: drawn once,
 // moved with the map's transform, so a large cloud costs a handful of
 // elements, not thousands.
-import type { CloudPoint } from '../storage/records';
+import type { CloudPoint, Extent } from '../storage/records';
 
 /** Every fifth point is drawn; the recorded cloud is far denser than the screen. */
 export const CLOUD_POINT_STRIDE = 5;
 export const CLOUD_DOT_RADIUS_METERS = 0.02;
 /**
- * The dots are grouped in square blocks this wide, one path each: drawing a
- * part of the map (a tile, a zoomed view) then touches only the paths lying
- * there, not every dot of the cloud.
+ * The dots are grouped in square blocks, one path each: drawing a part of the
+ * map (a tile, a zoomed view) then touches only the paths lying there, not
+ * every dot of the cloud. Blocks are at least 2 m wide, and about 8 span
+ * the map, so that a large floor still makes only a few dozen paths.
  */
-export const CLOUD_BLOCK_METERS = 2;
+const MIN_BLOCK_METERS = 2;
+const BLOCKS_ACROSS = 8;
+
+export function cloudBlockMeters(extent: Extent): number {
+  const span = Math.max(extent.x.max - extent.x.min, extent.y.max - extent.y.min);
+  return Math.max(MIN_BLOCK_METERS, span / BLOCKS_ACROSS);
+}
 
 const DOT_CELL_METERS = 2 * CLOUD_DOT_RADIUS_METERS;
 // room for 2^21 cells (84 km) on either side of the origin along y
@@ -22,13 +29,17 @@ const cellKey = (x: number, y: number, size: number) =>
   Math.round(x / size) * CELL_ROW + Math.round(y / size);
 
 /**
- * Path data with one zero-length stroke per drawn point, a path per block;
+ * Path data with one zero-length stroke per drawn point, a path per block
+ * `blockMeters` wide;
  * with round caps and a stroke width of the dot's diameter each shows as a
  * dot. A point in the dot-sized cell of one already drawn adds nothing to the
  * picture and is left out, so a denser recording of the same walls draws no
  * more dots. Points that are not finite are skipped and counted.
  */
-export function cloudDotPaths(cloud: readonly CloudPoint[]): { paths: string[]; skipped: number } {
+export function cloudDotPaths(
+  cloud: readonly CloudPoint[],
+  blockMeters: number,
+): { paths: string[]; skipped: number } {
   const blocks = new Map<number, string[]>();
   const drawnCells = new Set<number>();
   let skipped = 0;
@@ -43,7 +54,7 @@ export function cloudDotPaths(cloud: readonly CloudPoint[]): { paths: string[]; 
       continue;
     }
     drawnCells.add(cell);
-    const block = cellKey(point.x, point.y, CLOUD_BLOCK_METERS);
+    const block = cellKey(point.x, point.y, blockMeters);
     const dots = blocks.get(block) ?? [];
     dots.push(`M${rounded(point.x)} ${rounded(point.y)}h0`);
     blocks.set(block, dots);
