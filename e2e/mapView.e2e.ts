@@ -1,12 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { buildCloud, routeNodes } from '../sim/drone/mapData';
-import { SURVEY_HEIGHT, SURVEY_ROUTE } from '../sim/drone/floorPlan';
 import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
 import type { RunningMapServer } from '../sim/maps/server';
 import { startTestServer, TEST_API_KEY } from '../sim/maps/testSupport';
-import type { CloudPoint, MapRecord, PathPose } from '../src/storage/records';
+import type { MapRecord } from '../src/storage/records';
 import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
+import { makeServerMap } from './support/floorPlanMap';
 import { runInPage, servePageBundle } from './support/pageBundle';
 import type { StaticServer } from './support/staticServer';
 
@@ -47,45 +46,6 @@ const OFFLINE_MAP_SCRIPT = `
   });
 `;
 
-function floorPlanCloud(): CloudPoint[] {
-  const { data, pointCount, pointStep } = buildCloud(CLOUD_POINTS, 'none');
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  return Array.from({ length: pointCount }, (_, index) => {
-    const at = index * pointStep;
-    return {
-      x: view.getFloat32(at, true),
-      y: view.getFloat32(at + 4, true),
-      z: view.getFloat32(at + 8, true),
-      w: view.getFloat32(at + 12, true),
-    };
-  });
-}
-
-function floorPlanPath(): PathPose[] {
-  return routeNodes(SURVEY_ROUTE, SURVEY_HEIGHT).map(({ position, yaw }) => ({
-    ...position,
-    w: yaw,
-  }));
-}
-
-async function makeMap(server: RunningMapServer): Promise<MapRecord> {
-  const mapRaw = { drone_path: floorPlanPath(), point_cloud: floorPlanCloud() };
-  const submitted = await fetch(`${server.url}/map/submit/v2`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ api_key: TEST_API_KEY, ...mapRaw }),
-  });
-  const { map_uuid: uuid } = (await submitted.json()) as { map_uuid: string };
-  const resource = (name: string) => `${server.url}/map/${uuid}/${name}?api_key=${TEST_API_KEY}`;
-  for (;;) {
-    const { status } = (await (await fetch(resource('status'))).json()) as { status: string };
-    if (status === 'ready') break;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  const metadata = await (await fetch(resource('metadata.json'))).json();
-  return { uuid, created: Date.now(), is_offline: false, mapRaw, metadata };
-}
-
 let drone: DroneSimulator;
 let mapServer: RunningMapServer;
 let site: StaticServer;
@@ -100,7 +60,7 @@ beforeAll(async () => {
     log: () => undefined,
   });
   mapServer = await startTestServer();
-  map = await makeMap(mapServer);
+  map = await makeServerMap(mapServer, CLOUD_POINTS);
   site = await servePageBundle(
     PAGE_SCRIPT,
     {
@@ -172,17 +132,26 @@ async function openMap(viewport: { width: number; height: number }): Promise<Pag
   return page;
 }
 
-/** The drone's last reported place and the marker's centre on screen, read together. */
+/**
+ * The drone's last reported place and the marker's centre on screen, read
+ * while no new pose came in between: else the marker may show the newer one.
+ */
 async function droneOnScreen(page: Page) {
-  const pose = await runInPage<{ position: { x: number; y: number } }>(
-    page,
-    'return window.petrel.poses.at(-1);',
-  );
-  const marker = await boxOf(page, 'drone-marker');
-  return {
-    expected: screenOfPixel(await boxOf(page, 'map-walls'), pixelOfMeters(pose.position)),
-    shown: { x: marker.x + marker.width / 2, y: marker.y + marker.height / 2 },
-  };
+  const lastPose = () =>
+    runInPage<{ count: number; position: { x: number; y: number } }>(
+      page,
+      'const { poses } = window.petrel; return { count: poses.length, ...poses.at(-1) };',
+    );
+  for (;;) {
+    const pose = await lastPose();
+    const marker = await boxOf(page, 'drone-marker');
+    if ((await lastPose()).count === pose.count) {
+      return {
+        expected: screenOfPixel(await boxOf(page, 'map-walls'), pixelOfMeters(pose.position)),
+        shown: { x: marker.x + marker.width / 2, y: marker.y + marker.height / 2 },
+      };
+    }
+  }
 }
 
 describe('the map view in the browser', () => {
@@ -329,17 +298,22 @@ describe('the map view in the browser', () => {
     await page.close();
   }, 60000);
 
-  it('draws an offline map of 200,000 points as one path and pans it', async () => {
+  it('draws an offline map of 200,000 points as a few paths, a dot to each dot-sized cell, and pans it', async () => {
     const page = await browser.newPage({ viewport: PORTRAIT });
     await page.goto(site.url);
     await runInPage(page, OFFLINE_MAP_SCRIPT, 200000);
     const cloud = page.getByTestId('map-offline-cloud');
     await cloud.waitFor();
-    expect(await cloud.locator('path').count()).toBe(1);
-    const dots = await cloud
+    const paths = await cloud
       .locator('path')
-      .evaluate((path) => path.getAttribute('d')?.split('M').length);
-    expect(dots).toBe(40001);
+      .evaluateAll((drawn) => drawn.map((path) => path.getAttribute('d') ?? ''));
+    // a ring 8 m across lies in at most 5 × 5 blocks of 2 m
+    expect(paths.length).toBeGreaterThan(1);
+    expect(paths.length).toBeLessThanOrEqual(25);
+    const dots = paths.join('').split('M').length - 1;
+    // seven rings about 22 m round, a dot every 4 cm: thousands, not one per fifth point
+    expect(dots).toBeGreaterThan(3000);
+    expect(dots).toBeLessThan(8000);
 
     const before = await boxOf(page, 'map-offline-cloud');
     await page.mouse.move(180, 400);

@@ -1,27 +1,25 @@
-// The drone link end to end: the simulator (a process of its own) sends
-// odometry at 50 Hz; the link takes it through the rosbridge client and
-// ControllerROS for ten seconds. Events emitted per second, and this process's
-// CPU seconds per wall second above those of an idle open socket.
+// The drone link end to end with the map view mounted: the simulator (a
+// process of its own) sends odometry at 50 Hz; the page takes it through the
+// rosbridge client and ControllerROS to the map view in Chromium for ten
+// seconds. Events emitted per second, and Chromium's CPU seconds per wall
+// second above those of the same page with an idle socket open.
 import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { WebSocket } from 'ws';
 
-import { ControllerLogging } from '../../src/app/ControllerLogging';
-import { ControllerROS } from '../../src/link/ControllerROS';
-import { EVENT_ODOMETRY, EVENT_ROS_CONNECTED } from '../../src/link/events';
-import { Ros } from '../../src/link/roslib';
-import { globalWebSocketTransport } from '../../src/link/rosTransport';
-import { ControllerLocalStorage } from '../../src/storage/ControllerLocalStorage';
-import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../../src/storage/storageKeys';
+import { makeServerMap, withRoutePois } from '../../e2e/support/floorPlanMap';
+import { startTestServer } from '../../sim/maps/testSupport';
 import { report } from '../harness';
+import { openMapPage, type MapPage } from '../mapPage';
 
 const IDLE_MS = 3000;
 const FLOW_MS = 10_000;
 const SETTLE_MS = 1000;
+const TAKEOFF_MS = 3000;
+const FAR_CORNER = { x: 9, y: 4 };
+const CLOUD_POINTS = 20_000;
+const POIS = 10;
 
-globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 const sleep = (milliseconds: number) =>
   new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
 
@@ -44,55 +42,89 @@ function simulatorUrl(): Promise<string> {
   });
 }
 
-/** CPU seconds this process used per wall second while `work` ran. */
-async function cpuPerWallSecond(work: () => Promise<void>): Promise<number> {
-  const cpuBefore = process.cpuUsage();
+/** Chromium's CPU seconds per wall second over `milliseconds`. */
+async function cpuPerWallSecond(mapPage: MapPage, milliseconds: number): Promise<number> {
+  const cpuBefore = await mapPage.cpuSeconds();
   const wallBefore = performance.now();
-  await work();
-  const cpu = process.cpuUsage(cpuBefore);
-  return (cpu.user + cpu.system) / 1000 / (performance.now() - wallBefore);
+  await sleep(milliseconds);
+  const cpu = (await mapPage.cpuSeconds()) - cpuBefore;
+  return (cpu * 1000) / (performance.now() - wallBefore);
 }
 
+const mapServer = await startTestServer();
+let mapPage: MapPage | undefined;
 try {
-  ControllerLogging.initialize();
   const url = await simulatorUrl();
+  const map = withRoutePois(await makeServerMap(mapServer, CLOUD_POINTS), POIS);
+  mapPage = await openMapPage(mapServer);
+  await mapPage.run(
+    `const { harness, ControllerLocalStorage: store, storageKeys: keys, events } = window.bench;
+     await store.Write(keys.LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
+     await store.Write(keys.LOCAL_STORAGE_ROS_PORT, value.port);
+     await store.Write(keys.MAP_UUID_CURRENT, value.map.uuid);
+     await store.Write(keys.mapKey(value.map.uuid), value.map);
+     harness.show(value.map);
+     window.bench.odometry = { events: 0, moves: 0, last: '' };
+     window.bench.ControllerROS.instance().on(events.EVENT_ODOMETRY, (pose) => {
+       const seen = window.bench.odometry;
+       const place = JSON.stringify(pose.position);
+       seen.events += 1;
+       seen.moves += place === seen.last ? 0 : 1;
+       seen.last = place;
+     });`,
+    { port: new URL(url).port, map },
+  );
 
-  const idleSocket = new Ros({ transportFactory: globalWebSocketTransport });
-  const idleOpen = once(idleSocket as never, 'connection');
-  await idleSocket.connect(url);
-  await idleOpen;
+  await mapPage.run(
+    `const { Ros, globalWebSocketTransport } = window.bench;
+     const socket = new Ros({ transportFactory: globalWebSocketTransport });
+     const open = new Promise((resolve) => socket.on('connection', resolve));
+     await socket.connect(value);
+     await open;
+     window.bench.idleSocket = socket;`,
+    url,
+  );
   await sleep(SETTLE_MS);
-  const idle = await cpuPerWallSecond(() => sleep(IDLE_MS));
-  idleSocket.close();
+  const idle = await cpuPerWallSecond(mapPage, IDLE_MS);
+  await mapPage.run('window.bench.idleSocket.close();');
 
-  await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
-  await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, new URL(url).port);
-  const link = ControllerROS.instance();
-  let odometryEvents = 0;
-  const connected = new Promise<void>((resolve) => link.on(EVENT_ROS_CONNECTED, () => resolve()));
-  link.on(EVENT_ODOMETRY, () => (odometryEvents += 1));
-  await link.initialize('updateMapAndUse');
-  await connected;
-  await sleep(SETTLE_MS);
-  odometryEvents = 0;
-  const flowing = await cpuPerWallSecond(() => sleep(FLOW_MS));
+  await mapPage.run(
+    `const link = window.bench.ControllerROS.instance();
+     const connected = new Promise((resolve) =>
+       link.on(window.bench.events.EVENT_ROS_CONNECTED, resolve));
+     await link.initialize('updateMapAndUse');
+     await connected;
+     await link.takeoff();`,
+  );
+  await sleep(TAKEOFF_MS);
+  // across the building, so that the marker moves all through the measurement
+  await mapPage.run(
+    `await window.bench.ControllerROS.instance().flyToPOI({ ...value, z: 1.2, w: 0 }, 'far');
+     Object.assign(window.bench.odometry, { events: 0, moves: 0 });`,
+    FAR_CORNER,
+  );
+  const flowing = await cpuPerWallSecond(mapPage, FLOW_MS);
+  const { events: odometryEvents, moves } = await mapPage.run<{ events: number; moves: number }>(
+    'return window.bench.odometry;',
+  );
   const eventsPerSecond = odometryEvents / (FLOW_MS / 1000);
-  link.close();
 
   report(
     {
-      name: 'link end to end, 50 Hz odometry, events emitted per second',
+      name: 'link end to end, 50 Hz odometry, map view mounted, events emitted per second',
       value: eventsPerSecond,
       target: 10.5,
-      detail: `${odometryEvents} events in ${FLOW_MS / 1000} s; the map view is not mounted yet`,
+      detail: `${odometryEvents} events in ${FLOW_MS / 1000} s, ${moves} moving the drone`,
     },
     {
-      name: 'link end to end, 50 Hz odometry, CPU seconds per wall second above idle',
+      name: 'link end to end, 50 Hz odometry, map view mounted, CPU seconds per wall second above idle',
       value: flowing - idle,
       target: 0.25,
-      detail: `${flowing.toFixed(3)} with odometry, ${idle.toFixed(3)} idle with the socket open`,
+      detail: `Chromium ${flowing.toFixed(3)} with odometry, ${idle.toFixed(3)} idle with the socket open`,
     },
   );
 } finally {
+  await mapPage?.close();
+  await mapServer.close();
   simulator.kill('SIGTERM');
 }

@@ -26,14 +26,19 @@ const harness = {
   shownMap: undefined as MapRecord | undefined,
   overlay: MapOverlay.NONE as MapOverlay,
   show: (_map: MapRecord) => undefined as void,
+  /** shows a record, or none, without storing it or handing it to the drone link */
+  present: (_map: MapRecord | undefined) => undefined as void,
 };
 
 function Harness() {
   const [map, setShownMap] = useState<MapRecord>();
   const [mapOverlay, setMapOverlay] = useState<MapOverlay>(MapOverlay.NONE);
-  const setMap = (record: MapRecord | undefined) => {
+  const present = (record: MapRecord | undefined) => {
     setShownMap(record);
     harness.shownMap = record;
+  };
+  const setMap = (record: MapRecord | undefined) => {
+    present(record);
     if (record !== undefined) {
       ControllerROS.instance().currentMap = record;
       void ControllerLocalStorage.Write(mapKey(record.uuid), record);
@@ -41,6 +46,7 @@ function Harness() {
   };
   useEffect(() => {
     harness.show = setMap;
+    harness.present = present;
     harness.overlay = mapOverlay;
   });
   return (

@@ -74,6 +74,8 @@ export async function servePageBundle(
     jsx: 'automatic',
     define: {
       'process.env': JSON.stringify({ NODE_ENV: 'production', ...buildSettings }),
+      // esbuild fills this one itself, with "development" for an unminified browser bundle
+      'process.env.NODE_ENV': '"production"',
       global: 'globalThis',
       // the Expo modules read it as the native bundler sets it
       __DEV__: 'false',

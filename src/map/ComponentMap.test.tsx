@@ -196,6 +196,17 @@ function placeOf(testId: string) {
   return { left: style.left as number, top: style.top as number, transform: style.transform };
 }
 
+/** The drone marker moves by its transform: its centre in the content frame and its turn. */
+function droneOnContent() {
+  const { left, top, transform } = placeOf('drone-marker');
+  const [{ translateX }, { translateY }, { rotate }] = transform as [
+    { translateX: number },
+    { translateY: number },
+    { rotate: string },
+  ];
+  return { x: left + 32 + translateX, y: top + 32 + translateY, rotate };
+}
+
 let records: AnalyticsRecord[] = [];
 let stopListening: () => void = () => undefined;
 
@@ -258,12 +269,8 @@ describe('the map view', () => {
         orientation: { x: 0, y: 0, z: -half, w: half },
       });
     });
-    // metres (2, −1) → pixel (140, 30) → content (240, 130); the marker is 64 square, centred
-    expect(placeOf('drone-marker')).toEqual({
-      left: 208,
-      top: 98,
-      transform: [{ rotate: '270deg' }],
-    });
+    // metres (2, −1) → pixel (140, 30) → content (240, 130)
+    expect(droneOnContent()).toEqual({ x: 240, y: 130, rotate: '270deg' });
 
     act(() => {
       ControllerROS.instance().emit(EVENT_ODOMETRY, {
@@ -275,7 +282,7 @@ describe('the map view', () => {
         orientation: { x: 0, y: 0, z: 0, w: 1 },
       });
     });
-    expect(placeOf('drone-marker').left).toBe(208);
+    expect(droneOnContent().x).toBe(240);
     expect(errors().filter((message) => message.includes('odometry'))).toHaveLength(1);
   });
 
@@ -293,7 +300,7 @@ describe('the map view', () => {
         });
       });
     }
-    expect(placeOf('drone-marker').left).toBe(120 + 100 - 32);
+    expect(droneOnContent().x).toBe(120 + 100);
     expect(layerRenders.walls).toBe(before);
   });
 

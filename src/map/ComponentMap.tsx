@@ -18,7 +18,7 @@ import { useHubEvent } from '../link/useHubEvent';
 import { isJsonObject } from '../storage/recordReaders';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ActionPopup } from './ActionPopup';
-import { contentLayerPlatformStyle } from './contentLayerStyle';
+import { ownLayerPlatformStyle } from './contentLayerStyle';
 import { DroneMarkerLayer } from './DroneMarkerLayer';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from './MapContext';
 import {
@@ -362,5 +362,5 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
 
 const mapStyles = StyleSheet.create({
   view: { overflow: 'hidden' },
-  content: { position: 'absolute', left: 0, top: 0, ...contentLayerPlatformStyle },
+  content: { position: 'absolute', left: 0, top: 0, ...ownLayerPlatformStyle },
 });

@@ -3,11 +3,11 @@
 // drone's movement never redraw them.
 import { memo, useEffect, useMemo } from 'react';
 import { Image, StyleSheet } from 'react-native';
-import Svg, { Line, Path } from 'react-native-svg';
+import Svg, { G, Line, Path } from 'react-native-svg';
 
 import type { CloudPoint } from '../storage/records';
 import { CONTENT_MARGIN, OFFLINE_PIXELS_PER_METER, type MapGeometry } from './mapGeometry';
-import { CLOUD_DOT_RADIUS_METERS, cloudDotsPath } from './offlineCloudPath';
+import { CLOUD_DOT_RADIUS_METERS, cloudBlockMeters, cloudDotPaths } from './offlineCloudPath';
 
 export const WALL_COLOUR = '#0085FF';
 const CLOUD_COLOUR = '#f00';
@@ -74,7 +74,10 @@ export const OfflineCloudLayer = memo(function OfflineCloudLayer({
   cloud: readonly CloudPoint[];
   onSkippedPoints: (count: number) => void;
 }) {
-  const { path, skipped } = useMemo(() => cloudDotsPath(cloud), [cloud]);
+  const { paths, skipped } = useMemo(
+    () => cloudDotPaths(cloud, cloudBlockMeters(geometry.extent)),
+    [cloud, geometry.extent],
+  );
   useEffect(() => {
     if (skipped > 0) {
       onSkippedPoints(skipped);
@@ -93,13 +96,16 @@ export const OfflineCloudLayer = memo(function OfflineCloudLayer({
       viewBox={viewBox}
       preserveAspectRatio="xMidYMid meet"
     >
-      <Path
-        d={path}
+      <G
         stroke={CLOUD_COLOUR}
         strokeWidth={2 * CLOUD_DOT_RADIUS_METERS}
         strokeLinecap="round"
         fill="none"
-      />
+      >
+        {paths.map((dots, index) => (
+          <Path key={index} d={dots} />
+        ))}
+      </G>
     </Svg>
   );
 });

@@ -1,12 +1,14 @@
 // The markers on the map, each centred on its content point. They lie in the
 // mirrored content layer, so a positive turn shows counter-clockwise and
 // anything meant to read upright is mirrored back.
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Line, Path } from 'react-native-svg';
 
 import { palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
+import { ownLayerPlatformStyle } from './contentLayerStyle';
 import type { Point } from './mapGeometry';
 
 const markerColours = {
@@ -31,34 +33,48 @@ function centredBox(centre: Point, width: number, height: number) {
 
 const DRONE_SIZE = 64;
 
-/** The drone from above; its arrow runs along +x, the direction of heading 0. */
-export function DroneMarker({ at, heading }: { at: Point; heading: number }) {
-  const rotor = (x: number, y: number) => (
-    <Circle cx={x} cy={y} r={9} fill="none" stroke={markerColours.accent} strokeWidth={3} />
+const rotor = (x: number, y: number) => (
+  <Circle cx={x} cy={y} r={9} fill="none" stroke={markerColours.accent} strokeWidth={3} />
+);
+
+/** The drone's picture never changes: a pose moves and turns it without drawing it anew. */
+const DroneGlyph = memo(function DroneGlyph() {
+  return (
+    <Svg width={DRONE_SIZE} height={DRONE_SIZE} viewBox="0 0 64 64">
+      <Line x1={14} y1={14} x2={50} y2={50} stroke={markerColours.accent} strokeWidth={4} />
+      <Line x1={14} y1={50} x2={50} y2={14} stroke={markerColours.accent} strokeWidth={4} />
+      {rotor(14, 14)}
+      {rotor(50, 14)}
+      {rotor(14, 50)}
+      {rotor(50, 50)}
+      <Circle cx={32} cy={32} r={8} fill={markerColours.accent} />
+      <Path
+        d="M26 32 H58 M50 25 L58 32 L50 39"
+        stroke={markerColours.arrow}
+        strokeWidth={4}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </Svg>
   );
+});
+
+/**
+ * The drone from above; its arrow runs along +x, the direction of heading 0.
+ * It moves by its transform alone, so a pose changes no layout.
+ */
+export function DroneMarker({ at, heading }: { at: Point; heading: number }) {
   return (
     <View
       pointerEvents="none"
       testID="drone-marker"
-      style={[centredBox(at, DRONE_SIZE, DRONE_SIZE), { transform: [{ rotate: `${heading}deg` }] }]}
+      style={[
+        markerStyles.drone,
+        { transform: [{ translateX: at.x }, { translateY: at.y }, { rotate: `${heading}deg` }] },
+      ]}
     >
-      <Svg width={DRONE_SIZE} height={DRONE_SIZE} viewBox="0 0 64 64">
-        <Line x1={14} y1={14} x2={50} y2={50} stroke={markerColours.accent} strokeWidth={4} />
-        <Line x1={14} y1={50} x2={50} y2={14} stroke={markerColours.accent} strokeWidth={4} />
-        {rotor(14, 14)}
-        {rotor(50, 14)}
-        {rotor(14, 50)}
-        {rotor(50, 50)}
-        <Circle cx={32} cy={32} r={8} fill={markerColours.accent} />
-        <Path
-          d="M26 32 H58 M50 25 L58 32 L50 39"
-          stroke={markerColours.arrow}
-          strokeWidth={4}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-          fill="none"
-        />
-      </Svg>
+      <DroneGlyph />
     </View>
   );
 }
@@ -189,6 +205,7 @@ export function TargetMarker({ at }: { at: Point }) {
 }
 
 const markerStyles = StyleSheet.create({
+  drone: { ...centredBox({ x: 0, y: 0 }, DRONE_SIZE, DRONE_SIZE), ...ownLayerPlatformStyle },
   label: {
     position: 'absolute',
     backgroundColor: palette.white,

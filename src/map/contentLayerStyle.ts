@@ -1,2 +1,2 @@
 // The phone's views already move as drawn layers; nothing to add there.
-export const contentLayerPlatformStyle = {} as const;
+export const ownLayerPlatformStyle = {} as const;

@@ -1,28 +1,63 @@
-// An offline map's point cloud as one vector path of dots: drawn once, moved
-// with the map's transform, so a large cloud costs one element, not thousands.
-import type { CloudPoint } from '../storage/records';
+// An offline map's point cloud as a few vector paths of dots: drawn once,
+// moved with the map's transform, so a large cloud costs a handful of
+// elements, not thousands.
+import type { CloudPoint, Extent } from '../storage/records';
 
 /** Every fifth point is drawn; the recorded cloud is far denser than the screen. */
 export const CLOUD_POINT_STRIDE = 5;
 export const CLOUD_DOT_RADIUS_METERS = 0.02;
+/**
+ * The dots are grouped in square blocks, one path each: drawing a part of the
+ * map (a tile, a zoomed view) then touches only the paths lying there, not
+ * every dot of the cloud. Blocks are at least 2 m wide, and about 8 span
+ * the map, so that a large floor still makes only a few dozen paths.
+ */
+const MIN_BLOCK_METERS = 2;
+const BLOCKS_ACROSS = 8;
+
+export function cloudBlockMeters(extent: Extent): number {
+  const span = Math.max(extent.x.max - extent.x.min, extent.y.max - extent.y.min);
+  return Math.max(MIN_BLOCK_METERS, span / BLOCKS_ACROSS);
+}
+
+const DOT_CELL_METERS = 2 * CLOUD_DOT_RADIUS_METERS;
+// room for 2^21 cells (84 km) on either side of the origin along y
+const CELL_ROW = 2 ** 22;
 
 const rounded = (value: number) => Math.round(value * 1000) / 1000;
+const cellKey = (x: number, y: number, size: number) =>
+  Math.round(x / size) * CELL_ROW + Math.round(y / size);
 
 /**
- * Path data with one zero-length stroke per drawn point; with round caps and
- * a stroke width of the dot's diameter each shows as a dot. Points that are
- * not finite are skipped and counted.
+ * Path data with one zero-length stroke per drawn point, a path per block
+ * `blockMeters` wide;
+ * with round caps and a stroke width of the dot's diameter each shows as a
+ * dot. A point in the dot-sized cell of one already drawn adds nothing to the
+ * picture and is left out, so a denser recording of the same walls draws no
+ * more dots. Points that are not finite are skipped and counted.
  */
-export function cloudDotsPath(cloud: readonly CloudPoint[]): { path: string; skipped: number } {
-  const parts: string[] = [];
+export function cloudDotPaths(
+  cloud: readonly CloudPoint[],
+  blockMeters: number,
+): { paths: string[]; skipped: number } {
+  const blocks = new Map<number, string[]>();
+  const drawnCells = new Set<number>();
   let skipped = 0;
   for (let index = 0; index < cloud.length; index += CLOUD_POINT_STRIDE) {
     const point = cloud[index];
-    if (point && Number.isFinite(point.x) && Number.isFinite(point.y)) {
-      parts.push(`M${rounded(point.x)} ${rounded(point.y)}h0`);
-    } else {
+    if (!point || !Number.isFinite(point.x) || !Number.isFinite(point.y)) {
       skipped += 1;
+      continue;
     }
+    const cell = cellKey(point.x, point.y, DOT_CELL_METERS);
+    if (drawnCells.has(cell)) {
+      continue;
+    }
+    drawnCells.add(cell);
+    const block = cellKey(point.x, point.y, blockMeters);
+    const dots = blocks.get(block) ?? [];
+    dots.push(`M${rounded(point.x)} ${rounded(point.y)}h0`);
+    blocks.set(block, dots);
   }
-  return { path: parts.join(''), skipped };
+  return { paths: [...blocks.values()].map((dots) => dots.join('')), skipped };
 }
