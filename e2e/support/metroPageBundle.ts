@@ -23,7 +23,8 @@ export async function serveMetroPage(entry: string): Promise<StaticServer> {
   const folder = mkdtempSync(path.join(tmpdir(), 'petrel-metro-page-'));
   await execFileAsync(
     process.execPath,
-    [path.join(__dirname, 'buildMetroPage.cjs'), entry, path.join(folder, 'page.js')],
+    // from the project's root, as the tests and the benchmarks both run there
+    [path.resolve('e2e/support/buildMetroPage.cjs'), entry, path.join(folder, 'page.js')],
     { cwd: process.cwd(), maxBuffer: 64 * 1024 * 1024 },
   );
   writeFileSync(path.join(folder, 'index.html'), PAGE);

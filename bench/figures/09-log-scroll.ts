@@ -1,12 +1,12 @@
 // How smoothly the running log scrolls when it holds 10 000 lines, against
 // 100 lines, in Chromium: frame intervals while the list is wheeled through,
 // and the time the page takes to take in one more line.
-// Run with: npx tsx bench/logScroll.ts
 import type { Page } from 'playwright-core';
 
-import { launchChromium, PORTRAIT } from '../e2e/support/chromium';
-import { serveMetroPage } from '../e2e/support/metroPageBundle';
-import { runInPage } from '../e2e/support/pageBundle';
+import { launchChromium, PORTRAIT } from '../../e2e/support/chromium';
+import { serveMetroPage } from '../../e2e/support/metroPageBundle';
+import { runInPage } from '../../e2e/support/pageBundle';
+import { median, ms, report } from '../harness';
 
 interface Measure {
   lines: number;
@@ -69,6 +69,8 @@ async function measure(page: Page, lines: number): Promise<Measure> {
   };
 }
 
+const RUNS = 3;
+
 async function main() {
   const site = await serveMetroPage('e2e/pages/missionPanels.tsx');
   const browser = await launchChromium();
@@ -76,19 +78,25 @@ async function main() {
     const page = await browser.newPage({ viewport: PORTRAIT });
     await page.goto(`${site.url}/?overlay=none`);
     await page.getByRole('button', { name: 'Log', exact: true }).waitFor();
-    const small = await measure(page, 100);
-    const large = await measure(page, 10_000);
-    const round = (value: number) => Math.round(value * 10) / 10;
-    for (const result of [small, large]) {
-      console.info(
-        `log of ${result.lines} lines: frame p95 ${round(result.frameP95)} ms, ` +
-          `worst ${round(result.frameMax)} ms, one more line ${round(result.appendMs)} ms`,
-      );
+    const small: Measure[] = [];
+    const large: Measure[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      // the two sizes take turns to go first
+      const order = run % 2 === 0 ? [100, 10_000] : [10_000, 100];
+      for (const lines of order) (lines === 100 ? small : large).push(await measure(page, lines));
     }
-    console.info(
-      `10 000 against 100 lines: frame p95 ×${round(large.frameP95 / small.frameP95)}, ` +
-        `one more line ×${round(large.appendMs / small.appendMs)}`,
-    );
+    const of = (measures: Measure[], pick: (measure: Measure) => number) =>
+      median(measures.map(pick));
+    const frameSmall = of(small, (measure) => measure.frameP95);
+    const frameLarge = of(large, (measure) => measure.frameP95);
+    const appendSmall = of(small, (measure) => measure.appendMs);
+    const appendLarge = of(large, (measure) => measure.appendMs);
+    report({
+      name: 'log scroll, 95th percentile frame at 10,000 lines vs 100',
+      value: frameLarge / frameSmall,
+      target: 1.5,
+      detail: `${ms(frameLarge)} vs ${ms(frameSmall)}; one more line ${ms(appendLarge)} vs ${ms(appendSmall)}`,
+    });
   } finally {
     await browser.close();
     await site.close();
