@@ -1,12 +1,18 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { buildCloud, routeNodes } from '../sim/drone/mapData';
-import { SURVEY_HEIGHT, SURVEY_ROUTE } from '../sim/drone/floorPlan';
 import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
 import type { RunningMapServer } from '../sim/maps/server';
 import { startTestServer, TEST_API_KEY } from '../sim/maps/testSupport';
-import type { CloudPoint, MapRecord, PathPose } from '../src/storage/records';
+import type { MapRecord } from '../src/storage/records';
 import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
+import {
+  boxOf,
+  makeFloorPlanMap,
+  pixelOfMeters as pixelOfMapMeters,
+  screenOfPixel as screenOfMapPixel,
+  type Box,
+  type ScreenPoint,
+} from './support/floorPlanMap';
 import { runInPage, servePageBundle } from './support/pageBundle';
 import type { StaticServer } from './support/staticServer';
 
@@ -28,8 +34,6 @@ window.petrel = {
 };
 `;
 
-const CLOUD_POINTS = 20000;
-
 // An offline map made in the page: a ring of points 8 m across, its metadata as the phone builds it.
 const OFFLINE_MAP_SCRIPT = `
   const identity = [[1, 0, 0], [0, 1, 0], [0, 0, 1]];
@@ -47,45 +51,6 @@ const OFFLINE_MAP_SCRIPT = `
   });
 `;
 
-function floorPlanCloud(): CloudPoint[] {
-  const { data, pointCount, pointStep } = buildCloud(CLOUD_POINTS, 'none');
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  return Array.from({ length: pointCount }, (_, index) => {
-    const at = index * pointStep;
-    return {
-      x: view.getFloat32(at, true),
-      y: view.getFloat32(at + 4, true),
-      z: view.getFloat32(at + 8, true),
-      w: view.getFloat32(at + 12, true),
-    };
-  });
-}
-
-function floorPlanPath(): PathPose[] {
-  return routeNodes(SURVEY_ROUTE, SURVEY_HEIGHT).map(({ position, yaw }) => ({
-    ...position,
-    w: yaw,
-  }));
-}
-
-async function makeMap(server: RunningMapServer): Promise<MapRecord> {
-  const mapRaw = { drone_path: floorPlanPath(), point_cloud: floorPlanCloud() };
-  const submitted = await fetch(`${server.url}/map/submit/v2`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ api_key: TEST_API_KEY, ...mapRaw }),
-  });
-  const { map_uuid: uuid } = (await submitted.json()) as { map_uuid: string };
-  const resource = (name: string) => `${server.url}/map/${uuid}/${name}?api_key=${TEST_API_KEY}`;
-  for (;;) {
-    const { status } = (await (await fetch(resource('status'))).json()) as { status: string };
-    if (status === 'ready') break;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  const metadata = await (await fetch(resource('metadata.json'))).json();
-  return { uuid, created: Date.now(), is_offline: false, mapRaw, metadata };
-}
-
 let drone: DroneSimulator;
 let mapServer: RunningMapServer;
 let site: StaticServer;
@@ -100,7 +65,7 @@ beforeAll(async () => {
     log: () => undefined,
   });
   mapServer = await startTestServer();
-  map = await makeMap(mapServer);
+  map = await makeFloorPlanMap(mapServer);
   site = await servePageBundle(
     PAGE_SCRIPT,
     {
@@ -120,35 +85,8 @@ afterAll(async () => {
   await drone?.close();
 });
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function boxOf(page: Page, testId: string): Promise<Box> {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (box === null) throw new Error(`${testId} is not shown`);
-  return box;
-}
-
-/** Where a map pixel shows, from the walls layer's box: the layers are mirrored vertically. */
-function screenOfPixel(walls: Box, pixel: { x: number; y: number }) {
-  const { x, y } = map.metadata.sizes.raw;
-  return {
-    x: walls.x + ((pixel.x - x.min) / (x.max - x.min)) * walls.width,
-    y: walls.y + walls.height - ((pixel.y - y.min) / (y.max - y.min)) * walls.height,
-  };
-}
-
-function pixelOfMeters(point: { x: number; y: number }) {
-  const m = map.metadata.meters_to_pix;
-  return {
-    x: m[0][0] * point.x + m[0][1] * point.y + m[0][2],
-    y: m[1][0] * point.x + m[1][1] * point.y + m[1][2],
-  };
-}
+const screenOfPixel = (walls: Box, pixel: ScreenPoint) => screenOfMapPixel(map, walls, pixel);
+const pixelOfMeters = (point: ScreenPoint) => pixelOfMapMeters(map, point);
 
 async function openMap(viewport: { width: number; height: number }): Promise<Page> {
   const page = await browser.newPage({ viewport });
