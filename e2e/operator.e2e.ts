@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
+import { startDroneSimulator, TAKEOFF_HEIGHT, type DroneSimulator } from '../sim/drone/server';
 import type { RunningMapServer } from '../sim/maps/server';
 import { startTestServer, TEST_API_KEY } from '../sim/maps/testSupport';
 import type { MapRecord, MissionReport } from '../src/storage/records';
@@ -138,6 +138,15 @@ async function markerCentre(page: Page): Promise<ScreenPoint> {
 
 // the tab bar's tabs come before the log panel's, whose "Missions" tab has no icon
 const mapTab = (page: Page, name: string) => page.getByRole('tab', { name }).first();
+
+/** Leaves the main map by Exit: a first press closes an open panel. */
+async function exitMap(page: Page): Promise<void> {
+  const exit = page.getByRole('button', { name: 'Exit' });
+  await exit.click();
+  await page.waitForTimeout(300);
+  if ((await exit.count()) > 0) await exit.click();
+  await waitForRoute(page, 'ScreenHome');
+}
 
 function expectInside(
   viewport: { width: number; height: number },
@@ -408,8 +417,10 @@ describe('the operator in the browser', () => {
         await page.getByText('In progress').waitFor();
         await page.getByText('Step: 3 of 5').waitFor({ timeout: 30_000 });
         await photograph(page, 'operator-mission-running', async (viewport) => {
-          const strip = page.locator('[data-testid^="strip-item-"]').first();
-          expectInside(viewport, await strip.boundingBox());
+          // the strip's ends, and the current step's band above them, are in the window
+          for (const end of ['back', 'forward']) {
+            expectInside(viewport, await button(page, end).boundingBox());
+          }
           expectInside(viewport, await page.getByText('In progress').boundingBox());
         });
         await page.getByText('Loop: 2 of 2').waitFor({ timeout: 30_000 });
@@ -483,8 +494,7 @@ describe('the operator in the browser', () => {
       'waits the step delay set in the settings, and clears all settings back to defaults',
       async () => {
         const { page } = session;
-        await page.getByRole('button', { name: 'Exit' }).click();
-        await waitForRoute(page, 'ScreenHome');
+        await exitMap(page);
         await openMenuEntry(page, 'Settings');
         await page.getByLabel('Delay after flying to POI').fill('2');
         await button(page, 'Save').click();
@@ -495,27 +505,53 @@ describe('the operator in the browser', () => {
         await waitForRoute(page, 'ScreenMainMap');
         await mapTab(page, 'Missions').click();
         await button(page, 'Add new').click();
-        await pick(page, 'Kitchen');
+        await pick(page, 'Hall');
         await button(page, 'Mission name').click();
         await page.getByLabel('Name').fill('Hop');
         await button(page, 'Confirm').click();
         await button(page, 'Save').click();
+        // the drone's flight as the simulator sees it, sampled while the mission runs
+        const track: { time: number; state: DroneState }[] = [];
+        let tracking = true;
+        const sampling = (async () => {
+          while (tracking) {
+            track.push({ time: Date.now(), state: await droneState(drone) });
+            await new Promise((resolve) => setTimeout(resolve, 25));
+          }
+        })();
         await button(page, 'Execute').click();
         await page.getByText('Mission report').waitFor({ timeout: 60_000 });
+        tracking = false;
+        await sampling;
 
         const [report] = await storedReports();
         expect(report.mission.name).toBe('Hop');
-        expect(report.log).toContain('Step delay set to 2 seconds');
-        const steps = report.executed_steps;
-        expect(steps.map(({ type }) => type)).toHaveLength(3);
-        for (let index = 1; index < steps.length; index += 1) {
-          const waited = steps[index].startTime - (steps[index - 1].endTime ?? NaN);
-          expect(waited).toBeGreaterThanOrEqual(2000);
-          expect(waited).toBeLessThan(2600);
-        }
+        expect(report.executed_steps.map(({ type }) => type)).toEqual(['takeoff', 'goto', 'land']);
+        expect(report.log.filter((line) => line === 'Step delay 2 seconds')).toHaveLength(2);
+        // still in the air at the height of the take-off, until the flight to the POI begins
+        const up = track.findIndex(({ state }) => state.position.z >= TAKEOFF_HEIGHT - 0.01);
+        const lifted = track[up].state.position;
+        const away = track.findIndex(
+          ({ state }, index) =>
+            index > up &&
+            Math.hypot(state.position.x - lifted.x, state.position.y - lifted.y) > 0.05,
+        );
+        const hovered = track[away].time - track[up].time;
+        expect(hovered).toBeGreaterThanOrEqual(2000);
+        expect(hovered).toBeLessThan(3000);
+        // at the POI, until the landing begins
+        const there = track.findIndex(
+          ({ state }) => Math.hypot(state.position.x - HALL.x, state.position.y - HALL.y) < 0.02,
+        );
+        const down = track.findIndex(
+          ({ state }, index) =>
+            index > there && state.position.z < track[there].state.position.z - 0.05,
+        );
+        const waited = track[down].time - track[there].time;
+        expect(waited).toBeGreaterThanOrEqual(2000);
+        expect(waited).toBeLessThan(3000);
 
-        await page.getByRole('button', { name: 'Exit' }).click();
-        await waitForRoute(page, 'ScreenHome');
+        await exitMap(page);
         await openMenuEntry(page, 'Settings');
         await button(page, 'Clear all settings').click();
         await waitForRoute(page, 'ScreenHome');
