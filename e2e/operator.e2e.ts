@@ -347,6 +347,9 @@ describe('the operator in the browser', () => {
 
         await addPoi(KITCHEN, 'Kitchen');
         await addPoi(HALL, 'Hall');
+        // the picture of the main map for the project's front page
+        await page.screenshot({ path: `${ARTIFACTS}/operator-main-map-pois-portrait.png` });
+        copyFileSync(`${ARTIFACTS}/operator-main-map-pois-portrait.png`, 'docs/main-map.png');
         const pois = (await storedMap()).poiList ?? [];
         expect(pois.map(({ name }) => name)).toEqual(['Kitchen', 'Hall']);
         for (const [poi, place] of [
@@ -380,9 +383,7 @@ describe('the operator in the browser', () => {
         const atHall = await expectMarkerOnDrone(arrived);
         expect(gap(atHall, atBase)).toBeGreaterThan(50);
         expect(gap(atHall, await onScreen(hall.location))).toBeLessThan(6);
-        await page.screenshot({ path: `${ARTIFACTS}/operator-main-map-pois-portrait.png` });
-        mkdirSync('docs', { recursive: true });
-        copyFileSync(`${ARTIFACTS}/operator-main-map-pois-portrait.png`, 'docs/main-map.png');
+        await page.screenshot({ path: `${ARTIFACTS}/operator-main-map-at-hall-portrait.png` });
 
         await mapTab(page, 'Control').click();
         await page.getByRole('button', { name: 'Land' }).click();
