@@ -6,6 +6,7 @@ import { roomCloud, roomPath } from '../sim/maps/roomFixture';
 import type { RunningMapServer } from '../sim/maps/server';
 import { startTestServer, TEST_API_KEY } from '../sim/maps/testSupport';
 import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
+import { dropDroneSockets, headingGap, waitForDrone, waitForReading } from './support/droneControl';
 import { runInPage as run, servePageBundle } from './support/pageBundle';
 import type { StaticServer } from './support/staticServer';
 
@@ -50,40 +51,10 @@ const SET_UP_STORE_AND_MAP = `
   return { last: lines.at(-1), uuid: await store.ReadString('MAP_UUID_CURRENT_V3') };
 `;
 
-interface DroneState {
-  connections: number;
-  position: { x: number; y: number; z: number };
-  headingDegrees: number;
-  airborne: boolean;
-}
-
 let drone: DroneSimulator;
 let mapServer: RunningMapServer;
 let site: StaticServer;
 let browser: Browser;
-
-async function droneState(): Promise<DroneState> {
-  return (await fetch(`${drone.controlUrl}/state`)).json() as Promise<DroneState>;
-}
-
-/** Polls a reading until it passes the check, and gives back that reading. */
-async function waitForReading<T>(
-  read: () => Promise<T>,
-  check: (reading: T) => boolean,
-  timeoutMs = 20000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const reading = await read();
-    if (check(reading)) return reading;
-    if (Date.now() > deadline) throw new Error(`not reached: ${JSON.stringify(reading)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-function waitForDrone(check: (state: DroneState) => boolean): Promise<DroneState> {
-  return waitForReading(droneState, check);
-}
 
 async function readOuts(page: Page): Promise<string[]> {
   return page.getByText(/^(Battery|Wifi signal|Speed) /).allInnerTexts();
@@ -93,12 +64,6 @@ async function readOuts(page: Page): Promise<string[]> {
 function pngSize(file: string): { width: number; height: number } {
   const bytes = readFileSync(file);
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
-
-/** How far the heading has to turn to reach the target, either way round. */
-function headingGap(heading: number, target: number): number {
-  const gap = Math.abs((((heading - target) % 360) + 360) % 360);
-  return Math.min(gap, 360 - gap);
 }
 
 beforeAll(async () => {
@@ -151,7 +116,7 @@ describe.each([
 
     await run(page, `window.petrel.open('ScreenMainMap');`);
     await page.getByRole('button', { name: 'Exit' }).waitFor();
-    await waitForDrone((state) => state.connections === 1);
+    await waitForDrone(drone, (state) => state.connections === 1);
     await page.getByText(/^Battery [1-9]\d*%$/).waitFor();
     await page.getByText(/^Wifi signal [1-9]\d*%$/).waitFor();
     const grounded = await readOuts(page);
@@ -159,7 +124,7 @@ describe.each([
     await page.getByRole('tab', { name: 'Control' }).click();
     await page.screenshot({ path: `${ARTIFACTS}/main-map-control-${name}.png` });
     await page.getByRole('button', { name: 'Take Off' }).click();
-    const airborne = await waitForDrone((state) => state.airborne && state.position.z > 0.5);
+    const airborne = await waitForDrone(drone, (state) => state.airborne && state.position.z > 0.5);
     const flying = await waitForReading(
       () => readOuts(page),
       (shown) => JSON.stringify(shown) !== JSON.stringify(grounded),
@@ -172,11 +137,12 @@ describe.each([
     await page.screenshot({ path: `${ARTIFACTS}/main-map-yaw-${name}.png` });
     await page.getByRole('button', { name: 'Confirm' }).click();
     await waitForDrone(
+      drone,
       (state) => headingGap(state.headingDegrees, airborne.headingDegrees + 90) < 2,
     );
 
     await page.getByRole('button', { name: 'Land' }).click();
-    await waitForDrone((state) => !state.airborne);
+    await waitForDrone(drone, (state) => !state.airborne);
 
     const downloading = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Screenshot' }).click();
@@ -196,11 +162,11 @@ describe.each([
     await page.screenshot({ path: `${ARTIFACTS}/main-map-stop-${name}.png` });
     await page.getByRole('button', { name: 'Cancel' }).click();
 
-    await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
+    await dropDroneSockets(drone);
     await page.getByRole('button', { name: 'Start' }).waitFor();
     expect(dialogs).toEqual(['ROS connection lost']);
     expect(await run(page, 'return window.petrel.route();')).toBe('ScreenHome');
-    await waitForDrone((state) => state.connections === 0);
+    await waitForDrone(drone, (state) => state.connections === 0);
     expect(problems).toEqual([]);
     await page.close();
   });

@@ -4,8 +4,15 @@ import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
 import type { RunningMapServer } from '../sim/maps/server';
 import { startTestServer, TEST_API_KEY } from '../sim/maps/testSupport';
 import type { MapRecord } from '../src/storage/records';
+import { applyMatrix } from '../src/map/mapGeometry';
 import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
-import { makeServerMap } from './support/floorPlanMap';
+import {
+  boxOf,
+  makeServerMap,
+  screenOfPixel as screenOfMapPixel,
+  type Box,
+  type ScreenPoint,
+} from './support/floorPlanMap';
 import { runInPage, servePageBundle } from './support/pageBundle';
 import type { StaticServer } from './support/staticServer';
 
@@ -80,35 +87,8 @@ afterAll(async () => {
   await drone?.close();
 });
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function boxOf(page: Page, testId: string): Promise<Box> {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (box === null) throw new Error(`${testId} is not shown`);
-  return box;
-}
-
-/** Where a map pixel shows, from the walls layer's box: the layers are mirrored vertically. */
-function screenOfPixel(walls: Box, pixel: { x: number; y: number }) {
-  const { x, y } = map.metadata.sizes.raw;
-  return {
-    x: walls.x + ((pixel.x - x.min) / (x.max - x.min)) * walls.width,
-    y: walls.y + walls.height - ((pixel.y - y.min) / (y.max - y.min)) * walls.height,
-  };
-}
-
-function pixelOfMeters(point: { x: number; y: number }) {
-  const m = map.metadata.meters_to_pix;
-  return {
-    x: m[0][0] * point.x + m[0][1] * point.y + m[0][2],
-    y: m[1][0] * point.x + m[1][1] * point.y + m[1][2],
-  };
-}
+const screenOfPixel = (walls: Box, pixel: ScreenPoint) => screenOfMapPixel(map, walls, pixel);
+const pixelOfMeters = (point: ScreenPoint) => applyMatrix(map.metadata.meters_to_pix, point);
 
 async function openMap(viewport: { width: number; height: number }): Promise<Page> {
   const page = await browser.newPage({ viewport });

@@ -6,13 +6,13 @@ import type { RunningMapServer } from '../sim/maps/server';
 import { startTestServer, TEST_API_KEY } from '../sim/maps/testSupport';
 import { openRoute, waitForRoute } from './support/appNavigation';
 import { readStore, writeStore } from './support/appStore';
-import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
+import { launchChromium, PORTRAIT } from './support/chromium';
+import { ARTIFACTS, photograph } from './support/screenshots';
 import { serveFolder, type StaticServer } from './support/staticServer';
 import { exportWebApp, type WebExport } from './support/webExport';
 
 // Recording a new map in the browser against both simulators: the tutorial,
 // the mapping screen and the loading screen, back to home with the new map in use.
-const ARTIFACTS = 'e2e/artifacts';
 const FLOW_MS = 120000;
 
 let drone: DroneSimulator;
@@ -50,16 +50,6 @@ afterAll(async () => {
   await drone?.close();
   build?.remove();
 });
-
-/** Screenshots of the screen in both orientations, ending in portrait. */
-async function photograph(page: Page, name: string): Promise<void> {
-  await page.setViewportSize(LANDSCAPE);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${ARTIFACTS}/${name}-landscape.png` });
-  await page.setViewportSize(PORTRAIT);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${ARTIFACTS}/${name}-portrait.png` });
-}
 
 /** The app on its home screen, its store pointed at the drone simulator. */
 async function openApp(page: Page): Promise<void> {

@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
 import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
 import { serveMetroPage } from './support/metroPageBundle';
+import { button, pick, stepRows } from './support/missionEditor';
 import type { StaticServer } from './support/staticServer';
 
 // The mission and log panels in the browser, around a stand-in for the main
@@ -34,23 +35,6 @@ afterAll(async () => {
   await site?.close();
   await drone?.close();
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function pick(page: Page, entry: string) {
-  await button(page, 'Add new action').click();
-  await button(page, entry).click();
-}
-
-/** The step rows of the editor, top to bottom: position and label. */
-async function stepRows(page: Page): Promise<string[]> {
-  const rows = page.locator('[data-testid^="draggable-item-"]');
-  const texts = await rows.evaluateAll((found) => found.map((row) => row.textContent ?? ''));
-  // icon glyphs are private-use characters; a swipe action's title sits beside the label
-  return texts.map((text) =>
-    text.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').replace('Remove', ''),
-  );
-}
 
 async function dragRow(page: Page, label: string, rows: number) {
   const row = page.locator('[data-testid^="draggable-item-"]', { hasText: label });

@@ -1,6 +1,8 @@
 // Maps of the drone simulator's building, as the app would hold them: a
 // server map made by the map simulator from the building's cloud and survey
 // path, and the same cloud as points.
+import type { Page } from 'playwright-core';
+
 import { buildCloud, routeNodes } from '../../sim/drone/mapData';
 import { SURVEY_HEIGHT, SURVEY_ROUTE } from '../../sim/drone/floorPlan';
 import type { RunningMapServer } from '../../sim/maps/server';
@@ -62,4 +64,37 @@ export function withRoutePois(map: MapRecord, count: number): MapRecord {
     };
   });
   return { ...map, poiList };
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface ScreenPoint {
+  x: number;
+  y: number;
+}
+
+/** The element's box on the page; fails when it is not shown. */
+export async function boxOf(page: Page, testId: string): Promise<Box> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (box === null) throw new Error(`${testId} is not shown`);
+  return box;
+}
+
+/** Where a map pixel shows, from the walls layer's box: the layers are mirrored vertically. */
+export function screenOfPixel(map: MapRecord, walls: Box, pixel: ScreenPoint): ScreenPoint {
+  const { x, y } = map.metadata.sizes.raw;
+  return {
+    x: walls.x + ((pixel.x - x.min) / (x.max - x.min)) * walls.width,
+    y: walls.y + walls.height - ((pixel.y - y.min) / (y.max - y.min)) * walls.height,
+  };
+}
+
+/** Where a point of the map frame, in metres, shows on the page. */
+export function screenOfMeters(map: MapRecord, walls: Box, point: ScreenPoint): ScreenPoint {
+  return screenOfPixel(map, walls, applyMatrix(map.metadata.meters_to_pix, point));
 }

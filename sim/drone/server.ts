@@ -61,7 +61,7 @@ const DEFAULTS = {
 };
 
 const FLIGHT_LIMITS = { cruiseSpeed: 0.8, verticalSpeed: 0.5, yawRate: Math.PI / 4 };
-const TAKEOFF_HEIGHT = 1.2;
+export const TAKEOFF_HEIGHT = 1.2;
 const MAPPING_STEP_SECONDS = 0.8;
 const PATH_SAMPLE_PERIOD_MS = 100;
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
@@ -22,6 +23,7 @@ import {
 } from '../storage/storageKeys';
 import { palette } from '../ui/palette';
 import type { MapContextValue, MapOverlayContextValue, OpenEntryDialog } from './MapContext';
+import { mainMapPlacements } from './mainMapLayout';
 import { MapOverlay } from './MapOverlay';
 
 jest.mock('../platform/keyValueStore', () => ({
@@ -186,6 +188,34 @@ describe('opening and leaving', () => {
       link.emit(events.EVENT_ROS_DISCONNECTED);
     });
     expect(alertShown).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the panels over the map', () => {
+  // the running mission's panel is anchored by its bottom edge, so it must carry
+  // its place itself: a box around it would leave it hanging below that edge
+  it('places the running mission panel by its own style at its place', async () => {
+    await openMainMap();
+    act(() => {
+      link.emit(events.EVENT_MISSION_START, {
+        uuid: 'm',
+        name: 'Patrol',
+        loops: 1,
+        steps: [
+          { type: 'takeoff', uuid: 't' },
+          { type: 'land', uuid: 'l' },
+        ],
+      });
+      link.emit(events.EVENT_MISSION_STEP_IDX, 0);
+    });
+    let element = screen.getByText('In progress').parent;
+    while (element !== null && StyleSheet.flatten(element.props.style)?.position !== 'absolute') {
+      element = element.parent;
+    }
+    expect(StyleSheet.flatten(element?.props.style)).toMatchObject({
+      position: 'absolute',
+      ...mainMapPlacements(false).missionExecute,
+    });
   });
 });
 

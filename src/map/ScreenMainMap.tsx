@@ -276,20 +276,17 @@ export function ScreenMainMap() {
             <Text style={screenStyles.stopText}>{strings.stop}</Text>
           </Pressable>
 
-          <View pointerEvents="box-none" style={[screenStyles.panel, place.missions]}>
-            <ComponentPanelMissions
-              onOpenEntryDialog={onOpenEntryDialog}
-              isLandscape={isLandscape}
-              screenWidth={width}
-              screenHeight={height}
-            />
-          </View>
-          <View pointerEvents="box-none" style={[screenStyles.panel, place.missionExecute]}>
-            <ComponentPanelMissionExecute />
-          </View>
-          <View pointerEvents="box-none" style={[screenStyles.panel, place.missionReport]}>
-            <ComponentPanelMissionReport />
-          </View>
+          {/* the mission panels take their place as their own style: inside an absolute box
+              with only some edges set they would hang off the box's edge, out of sight */}
+          <ComponentPanelMissions
+            onOpenEntryDialog={onOpenEntryDialog}
+            isLandscape={isLandscape}
+            screenWidth={width}
+            screenHeight={height}
+            style={[screenStyles.panel, place.missions]}
+          />
+          <ComponentPanelMissionExecute style={[screenStyles.panel, place.missionExecute]} />
+          <ComponentPanelMissionReport style={[screenStyles.panel, place.missionReport]} />
           <View pointerEvents="box-none" style={[screenStyles.panel, place.viewSettings]}>
             <ComponentPanelViewSettings isLandscape={isLandscape} />
           </View>
