@@ -45,9 +45,12 @@ export class ControllerROS extends EventHub {
     if (singleton === undefined) {
       singleton = new ControllerROS();
       singleton.on(EVENT_LOG_MESSAGE, (text: string) => singleton?.onLogMessage(text));
-      // no step result can arrive over a lost connection: the run ends there, its
-      // report closed and stored, so that the next connection starts with no mission
-      singleton.on(EVENT_ROS_DISCONNECTED, () => void singleton?.stopMission());
+      // No step result can arrive over a lost connection: the run ends there, its
+      // report closed and stored, so that the next connection starts with no
+      // mission. It ends once the loss has been told, so its report keeps the line.
+      singleton.on(EVENT_ROS_DISCONNECTED, () =>
+        queueMicrotask(() => void singleton?.stopMission()),
+      );
     }
     return singleton;
   }

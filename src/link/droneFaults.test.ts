@@ -169,17 +169,17 @@ describe('the drone simulator with its fault knobs', () => {
     expect(named(events.EVENT_ROS_DISCONNECTED)).toHaveLength(1);
   });
 
-  it('keeps a mission whose connection is lost waiting, and stops it with its report saved', async () => {
+  it('ends a mission whose connection is lost, with its report saved', async () => {
     await connect();
     await setFaults(drone, { withholdResultOf: '/fci/takeoff' });
     await link.executeMission(roundTrip());
     await drop();
     await waitFor(() => named(events.EVENT_ROS_DISCONNECTED).length === 1);
-    expect(link.isExecutingMission()).toBe(true);
+    await waitFor(() => named(events.EVENT_MISSION_COMPLETE).length === 1);
+    expect(link.isExecutingMission()).toBe(false);
     expect(link._isConnecting).toBe(false);
 
     await link.stop();
-    expect(link.isExecutingMission()).toBe(false);
     expect(named(events.EVENT_MISSION_COMPLETE)).toHaveLength(1);
     const [report] = await storedReports();
     expect(report.endTime).not.toBeNull();
