@@ -301,31 +301,6 @@ describe('connecting', () => {
     expect(logLines()).toContain('Connection to ROS server closed');
     expect(link.isConnected()).toBe(false);
   });
-
-  it('ends a running mission when the connection is lost, its report stored closed', async () => {
-    await connect();
-    await link.executeMission({
-      uuid: 'm1',
-      name: 'Round',
-      loops: 2,
-      steps: [{ type: 'base', uuid: 'base', name: 'base', target_poi_uuid: null }],
-    });
-    expect(link.isExecutingMission()).toBe(true);
-    await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
-    await waitFor(() => named(events.EVENT_MISSION_COMPLETE).length === 1);
-    expect(link.isExecutingMission()).toBe(false);
-    expect(link.lastMissionReport).toBeUndefined();
-    const reports = (await ControllerLocalStorage.ReadObject('MISSION_REPORTS_V4')) as {
-      mission: { name: string };
-      endTime: number | null;
-      executed_steps: { endTime?: number }[];
-    }[];
-    expect(reports.map(({ mission }) => mission.name)).toEqual(['Round']);
-    expect(reports[0].endTime).not.toBeNull();
-    expect(reports[0].executed_steps.at(-1)?.endTime).toBeDefined();
-    // the fly-to sent before the loss times out here, not in a later test
-    actionTimeouts.expire();
-  });
 });
 
 describe('flight actions', () => {

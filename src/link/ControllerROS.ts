@@ -5,7 +5,7 @@ import { ControllerLogging } from '../app/ControllerLogging';
 import type { MapRecord, MissionRecord, MissionReport } from '../storage/records';
 import * as connection from './connection';
 import type { ConnectionGoal } from './connection';
-import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED } from './events';
+import { EVENT_LOG_MESSAGE } from './events';
 import { EventHub } from './EventHub';
 import * as flight from './flightActions';
 import type { Location } from './flightActions';
@@ -45,9 +45,6 @@ export class ControllerROS extends EventHub {
     if (singleton === undefined) {
       singleton = new ControllerROS();
       singleton.on(EVENT_LOG_MESSAGE, (text: string) => singleton?.onLogMessage(text));
-      // no step result can arrive over a lost connection: the run ends there, its
-      // report closed and stored, so that the next connection starts with no mission
-      singleton.on(EVENT_ROS_DISCONNECTED, () => void singleton?.stopMission());
     }
     return singleton;
   }
