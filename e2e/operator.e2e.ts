@@ -483,6 +483,15 @@ describe('the operator in the browser', () => {
         await expect(page.getByRole('button', { name: /^Patrol/ }).count()).resolves.toBe(2);
         await photograph(page, 'operator-reports-list');
         await button(page, 'Close').click();
+        // the drone link still holds the interrupted run until the operator ends it with Stop
+        await button(page, 'Stop').click();
+        await page.getByRole('button', { name: 'Emergency land' }).waitFor();
+        await button(page, 'Stop').last().click();
+        await page.getByText('Mission report').waitFor();
+        const closed = await storedReports();
+        expect(closed.map(({ report_uuid }) => report_uuid)).toEqual(
+          reports.map(({ report_uuid }) => report_uuid),
+        );
         await mapTab(page, 'Control').click();
         await page.getByRole('button', { name: 'Land' }).click();
         await waitForDrone(drone, (state) => !state.airborne);
