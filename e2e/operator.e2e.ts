@@ -483,15 +483,14 @@ describe('the operator in the browser', () => {
         await expect(page.getByRole('button', { name: /^Patrol/ }).count()).resolves.toBe(2);
         await photograph(page, 'operator-reports-list');
         await button(page, 'Close').click();
-        // the drone link still holds the interrupted run until the operator ends it with Stop
-        await button(page, 'Stop').click();
-        await page.getByRole('button', { name: 'Emergency land' }).waitFor();
-        await button(page, 'Stop').last().click();
-        await page.getByText('Mission report').waitFor();
-        const closed = await storedReports();
-        expect(closed.map(({ report_uuid }) => report_uuid)).toEqual(
-          reports.map(({ report_uuid }) => report_uuid),
-        );
+        // the lost connection ended the run: its report is closed, and the Missions
+        // tab offers the missions again rather than a run that can never go on
+        expect(reports[0].endTime).not.toBeNull();
+        expect(reports[0].log).toContain('Connection to ROS server closed');
+        await mapTab(page, 'Missions').click();
+        await button(page, 'Patrol').waitFor();
+        expect(await page.getByText('In progress').count()).toBe(0);
+        await mapTab(page, 'Missions').click();
         await mapTab(page, 'Control').click();
         await page.getByRole('button', { name: 'Land' }).click();
         await waitForDrone(drone, (state) => !state.airborne);

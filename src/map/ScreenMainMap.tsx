@@ -238,7 +238,14 @@ export function ScreenMainMap() {
           </View>
           <ComponentMapTabs isLandscape={isLandscape} />
 
-          <View pointerEvents="box-none" style={[screenStyles.infoColumn, place.infoColumn]}>
+          <View
+            pointerEvents="box-none"
+            style={[
+              screenStyles.infoColumn,
+              place.infoColumn,
+              !showsSignalBoxes && screenStyles.infoColumnWithLog,
+            ]}
+          >
             <View style={styles.viewSensorBox}>
               <Pressable accessibilityRole="button" onPress={onExit} style={screenStyles.exit}>
                 <Text style={[styles.textSensorBox, screenStyles.bold]}>
@@ -340,6 +347,8 @@ const screenStyles = StyleSheet.create({
     alignContent: 'flex-start',
     alignItems: 'flex-start',
   },
+  // the open log is taller than the column: it runs on below, never into a second column
+  infoColumnWithLog: { flexWrap: 'nowrap' },
   exit: { marginRight: relative(12) },
   bold: { fontWeight: '700' },
   below: { marginTop: relative(5) },
