@@ -1,54 +1,34 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
-import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
-import type { RunningMapServer } from '../sim/maps/server';
-import { startTestServer, TEST_API_KEY } from '../sim/maps/testSupport';
+import type { DroneSimulator } from '../sim/drone/server';
 import { openRoute, waitForRoute } from './support/appNavigation';
 import { readStore, writeStore } from './support/appStore';
-import { launchChromium, PORTRAIT } from './support/chromium';
+import { PORTRAIT } from './support/chromium';
 import { ARTIFACTS, photograph } from './support/screenshots';
-import { serveFolder, type StaticServer } from './support/staticServer';
-import { exportWebApp, type WebExport } from './support/webExport';
+import type { StaticServer } from './support/staticServer';
+import { startWholeSystem, type WholeSystem } from './support/wholeSystem';
 
 // Recording a new map in the browser against both simulators: the tutorial,
 // the mapping screen and the loading screen, back to home with the new map in use.
 const FLOW_MS = 120000;
 
 let drone: DroneSimulator;
-let maps: RunningMapServer;
-let build: WebExport;
+let system: WholeSystem;
 let app: StaticServer;
 let browser: Browser;
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  drone = await startDroneSimulator({
-    port: 0,
-    controlPort: 0,
+  system = await startWholeSystem({
     timeScale: 20,
     cloudPoints: 3000,
-    log: () => undefined,
   });
-  maps = await startTestServer();
-  const mapsHost = new URL(maps.url).host;
-  build = await exportWebApp({
-    EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_HOST: mapsHost,
-    EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_SCHEME: 'http',
-    EXPO_PUBLIC_MAP_PROCESSING_API_KEY: TEST_API_KEY,
-    EXPO_PUBLIC_MAPPING_TUTORIAL_ANIMATION_URL: `${maps.url}/assets/mapping_tutorial.riv`,
-    EXPO_PUBLIC_LOAD_CHECK_ANIMATION_URL: `${maps.url}/assets/load-check.riv`,
-  });
-  app = await serveFolder(build.folder);
-  browser = await launchChromium();
+  ({ drone, app, browser } = system);
 }, FLOW_MS);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await maps?.close();
-  await drone?.close();
-  build?.remove();
+  await system?.close();
 });
 
 /** The app on its home screen, its store pointed at the drone simulator. */

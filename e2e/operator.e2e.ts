@@ -1,13 +1,12 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startDroneSimulator, TAKEOFF_HEIGHT, type DroneSimulator } from '../sim/drone/server';
+import { TAKEOFF_HEIGHT, type DroneSimulator } from '../sim/drone/server';
 import type { RunningMapServer } from '../sim/maps/server';
-import { startTestServer, TEST_API_KEY } from '../sim/maps/testSupport';
 import type { MapRecord, MissionReport } from '../src/storage/records';
 import { waitForRoute } from './support/appNavigation';
 import { readStore, writeStore } from './support/appStore';
-import { launchChromium, PORTRAIT } from './support/chromium';
+import { PORTRAIT } from './support/chromium';
 import {
   droneState,
   dropDroneSockets,
@@ -18,8 +17,8 @@ import {
 import { boxOf, makeServerMap, screenOfMeters, type ScreenPoint } from './support/floorPlanMap';
 import { button, pick, stepRows } from './support/missionEditor';
 import { ARTIFACTS, photograph } from './support/screenshots';
-import { serveFolder, type StaticServer } from './support/staticServer';
-import { exportWebApp, type WebExport } from './support/webExport';
+import type { StaticServer } from './support/staticServer';
+import { startWholeSystem, type WholeSystem } from './support/wholeSystem';
 
 // The operator's day in the web build against both simulators: a first map
 // recorded, flown with POIs, missions run and reported, the maps library and
@@ -30,39 +29,23 @@ const HALL = { x: 7, y: 4 };
 
 let drone: DroneSimulator;
 let maps: RunningMapServer;
-let build: WebExport;
+let system: WholeSystem;
 let app: StaticServer;
 let browser: Browser;
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   // flights at twenty times their real speed, on free ports
-  drone = await startDroneSimulator({
-    port: 0,
-    controlPort: 0,
+  system = await startWholeSystem({
     timeScale: 20,
     telemetryPeriodMs: 100,
     cloudPoints: 3000,
-    log: () => undefined,
   });
-  maps = await startTestServer();
-  build = await exportWebApp({
-    EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_HOST: new URL(maps.url).host,
-    EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_SCHEME: 'http',
-    EXPO_PUBLIC_MAP_PROCESSING_API_KEY: TEST_API_KEY,
-    EXPO_PUBLIC_MAPPING_TUTORIAL_ANIMATION_URL: `${maps.url}/assets/mapping_tutorial.riv`,
-    EXPO_PUBLIC_LOAD_CHECK_ANIMATION_URL: `${maps.url}/assets/load-check.riv`,
-  });
-  app = await serveFolder(build.folder);
-  browser = await launchChromium();
+  ({ drone, maps, app, browser } = system);
 }, FLOW_MS);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await maps?.close();
-  await drone?.close();
-  build?.remove();
+  await system?.close();
 });
 
 interface Session {
