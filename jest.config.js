@@ -59,6 +59,7 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/e2eTimeout.js'],
       transformIgnorePatterns,
     },
   ],
