@@ -24,6 +24,10 @@ import { startWholeSystem, type WholeSystem } from './support/wholeSystem';
 // recorded, flown with POIs, missions run and reported, the maps library and
 // the settings used, and the drone lost in the middle of a mission.
 const FLOW_MS = 120_000;
+const STEP_DELAY_MS = 2000;
+// The simulator's state is sampled every 25 ms and each sample takes a request:
+// a wait shows up to this much shorter than it was, seen from the samples.
+const SAMPLING_MARGIN_MS = 100;
 const KITCHEN = { x: 2, y: 4 };
 const HALL = { x: 7, y: 4 };
 
@@ -488,7 +492,7 @@ describe('the operator in the browser', () => {
         const { page } = session;
         await exitMap(page);
         await openMenuEntry(page, 'Settings');
-        await page.getByLabel('Delay after flying to POI').fill('2');
+        await page.getByLabel('Delay after flying to POI').fill(String(STEP_DELAY_MS / 1000));
         await button(page, 'Save').click();
         await waitForRoute(page, 'ScreenHome');
         expect(await readStore(page, 'LOCAL_STORAGE_FLY_TO_POI_DELAY')).toBe('2');
@@ -529,8 +533,8 @@ describe('the operator in the browser', () => {
             Math.hypot(state.position.x - lifted.x, state.position.y - lifted.y) > 0.05,
         );
         const hovered = track[away].time - track[up].time;
-        expect(hovered).toBeGreaterThanOrEqual(2000);
-        expect(hovered).toBeLessThan(3000);
+        expect(hovered).toBeGreaterThanOrEqual(STEP_DELAY_MS - SAMPLING_MARGIN_MS);
+        expect(hovered).toBeLessThan(STEP_DELAY_MS + 1000);
         // at the POI, until the landing begins
         const there = track.findIndex(
           ({ state }) => Math.hypot(state.position.x - HALL.x, state.position.y - HALL.y) < 0.02,
@@ -540,8 +544,8 @@ describe('the operator in the browser', () => {
             index > there && state.position.z < track[there].state.position.z - 0.05,
         );
         const waited = track[down].time - track[there].time;
-        expect(waited).toBeGreaterThanOrEqual(2000);
-        expect(waited).toBeLessThan(3000);
+        expect(waited).toBeGreaterThanOrEqual(STEP_DELAY_MS - SAMPLING_MARGIN_MS);
+        expect(waited).toBeLessThan(STEP_DELAY_MS + 1000);
 
         await exitMap(page);
         await openMenuEntry(page, 'Settings');
