@@ -126,6 +126,13 @@ async function markerCentre(page: Page): Promise<ScreenPoint> {
 // the tab bar's tabs come before the log panel's, whose "Missions" tab has no icon
 const mapTab = (page: Page, name: string) => page.getByRole('tab', { name }).first();
 
+/** Lands the drone from the control panel and waits until the simulator has it on the ground. */
+async function landFromControlPanel(page: Page): Promise<void> {
+  await mapTab(page, 'Control').click();
+  await page.getByRole('button', { name: 'Land' }).click();
+  await waitForDrone(drone, (state) => !state.airborne);
+}
+
 /** Leaves the main map by Exit: a first press closes an open panel. */
 async function exitMap(page: Page): Promise<void> {
   const exit = page.getByRole('button', { name: 'Exit' });
@@ -372,9 +379,7 @@ describe('the operator in the browser', () => {
         expect(gap(atHall, await onScreen(hall.location))).toBeLessThan(6);
         await page.screenshot({ path: `${ARTIFACTS}/operator-main-map-at-hall-portrait.png` });
 
-        await mapTab(page, 'Control').click();
-        await page.getByRole('button', { name: 'Land' }).click();
-        await waitForDrone(drone, (state) => !state.airborne);
+        await landFromControlPanel(page);
         expect(session.problems).toEqual([]);
       },
       FLOW_MS,
@@ -478,9 +483,7 @@ describe('the operator in the browser', () => {
         await button(page, 'Patrol').waitFor();
         expect(await page.getByText('In progress').count()).toBe(0);
         await mapTab(page, 'Missions').click();
-        await mapTab(page, 'Control').click();
-        await page.getByRole('button', { name: 'Land' }).click();
-        await waitForDrone(drone, (state) => !state.airborne);
+        await landFromControlPanel(page);
         expect(session.problems).toEqual([]);
       },
       FLOW_MS,
