@@ -1,7 +1,7 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
-import manifest from './src/app/manifest.json';
+import manifest from './src/core/manifest.json';
 import { RootView } from './src/app/RootView';
 
 AppRegistry.registerComponent(manifest.registeredName, () => RootView);

@@ -46,6 +46,7 @@ module.exports = {
         '<rootDir>/jest/setupNative.js',
         'react-native-gesture-handler/jestSetup',
       ],
+      setupFilesAfterEnv: ['<rootDir>/jest/plugAnalyticsIntoLogger.js'],
     },
     {
       displayName: 'node',

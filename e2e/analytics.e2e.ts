@@ -11,7 +11,7 @@ import {
   type CaptureEndpoint,
   type CapturedEvent,
 } from '../jest/analyticsCaptureEndpoint';
-import { REDACTED } from '../src/app/redactSecrets';
+import { REDACTED } from '../src/core/redactSecrets';
 import { launchChromium, PORTRAIT } from './support/chromium';
 import { runInPage, servePageBundle } from './support/pageBundle';
 import { serveFolder, type StaticServer } from './support/staticServer';
@@ -55,8 +55,9 @@ describe('the logging facade in the browser', () => {
   beforeAll(async () => {
     capture = await startCaptureEndpoint();
     site = await servePageBundle(
-      "import { ControllerLogging } from './src/app/ControllerLogging';\n" +
+      "import { ControllerLogging } from './src/core/ControllerLogging';\n" +
         "import { analytics } from './src/platform/analytics';\n" +
+        'ControllerLogging.addSink(analytics);\n' +
         'Object.assign(window, { logging: ControllerLogging, analytics });',
       {
         EXPO_PUBLIC_ANALYTICS_PROJECT_KEY: PROJECT_KEY,

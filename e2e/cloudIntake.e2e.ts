@@ -14,7 +14,7 @@ import type { StaticServer } from './support/staticServer';
 // binary CBOR frames from a bridge that honours compression, JSON from one
 // that does not.
 const PAGE_SCRIPT = `
-import { ControllerLogging } from './src/app/ControllerLogging';
+import { ControllerLogging } from './src/core/ControllerLogging';
 import { ControllerROS } from './src/link/ControllerROS';
 import * as events from './src/link/events';
 import { linkState } from './src/link/linkState';

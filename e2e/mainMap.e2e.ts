@@ -16,7 +16,7 @@ const ARTIFACTS = 'e2e/artifacts';
 // and store so that the flow can set up the settings and a map before flying.
 const APP_SCRIPT = `
 import { AppRegistry } from 'react-native';
-import { navigateToRoute } from './src/app/navigateToRoute';
+import { navigateToRoute } from './src/navigation/navigateToRoute';
 import { navigationRef, RootView } from './src/app/RootView';
 import { emptyGenerateMapRequest, linkState } from './src/link/linkState';
 import { sendGenerateMap } from './src/link/mapServerClient';

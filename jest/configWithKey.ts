@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../src/app/config';
+import type { BuildSettings } from '../src/core/config';
 
 /**
  * The app's build settings module as a build with the given map server key
@@ -6,7 +6,7 @@ import type { BuildSettings } from '../src/app/config';
  * The key defaults to the map server simulator's test key.
  */
 export function configWithKey(key?: string, settings: Partial<BuildSettings> = {}) {
-  const actual = jest.requireActual('../src/app/config');
+  const actual = jest.requireActual('../src/core/config');
   const apiKey = key ?? jest.requireActual('../sim/maps/testSupport').TEST_API_KEY;
   return {
     ...actual,

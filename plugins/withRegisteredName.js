@@ -1,7 +1,7 @@
 // The Android host launches the root view by its registered name; point the
 // generated MainActivity at ours instead of the template's "main".
 const { withMainActivity } = require('expo/config-plugins');
-const { registeredName } = require('../src/app/manifest.json');
+const { registeredName } = require('../src/core/manifest.json');
 
 module.exports = function withRegisteredName(config) {
   return withMainActivity(config, (activity) => {

@@ -11,9 +11,9 @@ import { AppRegistry, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { ControllerROS } from '../../src/link/ControllerROS';
-import { MapOverlay } from '../../src/map/MapOverlay';
-import { roomMap } from '../../src/missions/testing/roomMap';
-import { MissionPanelsHost } from '../../src/missions/testing/MissionPanelsHost';
+import { MapOverlay } from '../../src/mapState/MapOverlay';
+import { roomMap } from '../../jest/roomMap';
+import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
 import { ControllerLocalStorage } from '../../src/storage/ControllerLocalStorage';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,

@@ -8,8 +8,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ControllerROS } from '../../src/link/ControllerROS';
 import { ComponentDirectionOverlay } from '../../src/map/ComponentDirectionOverlay';
 import { ComponentMap } from '../../src/map/ComponentMap';
-import { MapContext, MapOverlayContext } from '../../src/map/MapContext';
-import { MapOverlay } from '../../src/map/MapOverlay';
+import { MapContext, MapOverlayContext } from '../../src/mapState/MapContext';
+import { MapOverlay } from '../../src/mapState/MapOverlay';
+import { ControllerLogging } from '../../src/core/ControllerLogging';
 import { analytics, type AnalyticsRecord } from '../../src/platform/analytics';
 import { ControllerLocalStorage } from '../../src/storage/ControllerLocalStorage';
 import type { MapRecord } from '../../src/storage/records';
@@ -71,6 +72,7 @@ const harnessStyles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#00
 
 /** Mounts the map page once the document has a body; the page's script runs from its head. */
 export function mountMapHarness(): typeof harness {
+  ControllerLogging.addSink(analytics);
   analytics.setup({ projectKey: 'map-harness', host: '', redact: (text) => text });
   analytics.addListener((record) => harness.analytics.push(record));
   const mount = () => {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { navigateToRoute } from './navigateToRoute';
+import { navigateToRoute } from '../navigation/navigateToRoute';
 import { navigationRef, RootView } from './RootView';
 import { routeTable } from './routeTable';
 

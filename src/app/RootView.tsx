@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ThemeMain } from '../ui/ThemeMain';
 import { FONT_FAMILY } from '../ui/palette';
 import { INITIAL_ROUTE, routeTable } from './routeTable';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { startOnce } from './startup';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

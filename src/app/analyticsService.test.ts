@@ -13,8 +13,8 @@ import {
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
   MAP_UUID_CURRENT,
 } from '../storage/storageKeys';
-import { config } from './config';
-import { ControllerLogging } from './ControllerLogging';
+import { config } from '../core/config';
+import { ControllerLogging } from '../core/ControllerLogging';
 
 // ControllerLogging with the analytics SDK switched on, sending to a capture
 // endpoint on 127.0.0.1 that stands in for the service.

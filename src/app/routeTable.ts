@@ -1,13 +1,13 @@
 import type { ComponentType } from 'react';
 
-import { ScreenMainMap } from '../map/ScreenMainMap';
+import { ScreenMainMap } from '../screens/ScreenMainMap';
 import { ScreenHome } from '../screens/ScreenHome';
 import { ScreenMapping } from '../screens/ScreenMapping';
 import { ScreenMappingLoading } from '../screens/ScreenMappingLoading';
 import { ScreenMaps } from '../screens/ScreenMaps';
 import { ScreenSettings } from '../screens/ScreenSettings';
 import { ScreenTutorial } from '../screens/ScreenTutorial';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 
 export const INITIAL_ROUTE: RouteName = 'ScreenHome';
 

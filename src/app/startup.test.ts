@@ -1,7 +1,7 @@
 import { AppState, NativeModules } from 'react-native';
 import { setNativeExceptionHandler } from 'react-native-exception-handler';
 
-import { ControllerLogging } from './ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { onAppStateChange, startOnce } from './startup';
 
 // The native crash handler lives in the phone's native code, which jest cannot run.

@@ -1,7 +1,8 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { analytics } from '../platform/analytics';
 import { errorHooks } from '../platform/errorHooks';
-import { ControllerLogging } from './ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 
 export function onAppStateChange(state: AppStateStatus): void {
   try {
@@ -17,13 +18,14 @@ export function onAppStateChange(state: AppStateStatus): void {
 
 let started = false;
 
-/** The root view's one-time start: analytics, the error hooks, the foreground follower. */
+/** The root view's one-time start: analytics plugged into the logger, the error hooks, the foreground follower. */
 export function startOnce(): void {
   if (started) {
     return;
   }
   started = true;
   try {
+    ControllerLogging.addSink(analytics);
     ControllerLogging.initialize();
     errorHooks.installUncaughtErrorHook((error) => ControllerLogging.logError(error));
     errorHooks.installNativeCrashHook((description) =>

@@ -3,7 +3,7 @@ import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { setFaults, startTestDrone, waitFor } from '../../sim/drone/testSupport';
 import { distanceToNearestWall } from '../../sim/drone/floorPlan';
 import type { DroneSimulator } from '../../sim/drone/server';
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';

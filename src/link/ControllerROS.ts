@@ -1,7 +1,7 @@
 // The drone link: the one rosbridge connection and the app's event hub. Each
 // concern lives in its own module working on the shared state; this class is
 // their one public face.
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import type { MapRecord, MissionRecord, MissionReport } from '../storage/records';
 import * as connection from './connection';
 import type { ConnectionGoal } from './connection';

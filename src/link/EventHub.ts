@@ -1,4 +1,4 @@
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 
 // each event has its own payload
 export type EventHandler = (...payload: any[]) => void;

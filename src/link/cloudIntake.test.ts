@@ -6,7 +6,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { setFaults, startTestDrone, waitFor } from '../../sim/drone/testSupport';
 import type { DroneSimulator } from '../../sim/drone/server';
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { CloudPoint } from '../storage/records';

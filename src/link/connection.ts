@@ -1,7 +1,7 @@
 // The one rosbridge connection: opened for a connection goal, it opens the
 // topics and action clients that goal needs. It never reconnects by itself;
 // a lost connection is announced and the screens decide.
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';
 import { EVENT_LOG_MESSAGE, EVENT_ROS_CONNECTED, EVENT_ROS_DISCONNECTED } from './events';

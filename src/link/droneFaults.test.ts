@@ -8,7 +8,7 @@ import { HostileBridge } from '../../jest/hostileBridge';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import type { DroneSimulator } from '../../sim/drone/server';
 import { setFaults, startTestDrone, waitFor } from '../../sim/drone/testSupport';
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { readMapRecord, readMissionReports } from '../storage/recordReaders';

@@ -2,7 +2,7 @@
 // client of the current connection and reports what comes back on the hub
 // and in the log. Results of take-off, precision land and fly-to lead a
 // running mission on to its next step; time-outs never do.
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { strings } from '../ui/strings';
 import {
   EVENT_LOG_MESSAGE,

@@ -5,7 +5,7 @@
 // the same path: either way the link would be dropped and the operator sent
 // home over one bad message. Here such a frame is logged and dropped, and the
 // connection goes on.
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { Ros, type ITransportFactory } from './roslib';
 
 const FRAME_EXCERPT = 120;

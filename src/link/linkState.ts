@@ -1,7 +1,7 @@
 // What the drone link holds for the whole process, beside the singleton: the
 // one connection, the map submission being assembled, and the handles of the
 // topics and action clients opened on the connections so far.
-import { config } from '../app/config';
+import { config } from '../core/config';
 import type { PathPose, CloudPoint } from '../storage/records';
 import type { ActionClient, Ros, Topic } from './roslib';
 

@@ -2,7 +2,7 @@ import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import type { RunningMapServer } from '../../sim/maps/server';
 import { roomCloud, roomPath } from '../../sim/maps/roomFixture';
 import { startTestServer, TEST_API_KEY } from '../../sim/maps/testSupport';
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { readMapRecord, readUuidList } from '../storage/recordReaders';
@@ -30,7 +30,7 @@ import {
 import { createHost } from '../../jest/recordingHost';
 
 // a build with a real default host, reached by https
-jest.mock('../app/config', () =>
+jest.mock('../core/config', () =>
   require('../../jest/configWithKey').configWithKey(undefined, {
     DEFAULT_PROCESSING_SERVER_HOST: '127.0.0.1',
     DEFAULT_PROCESSING_SERVER_SCHEME: 'https',

@@ -2,9 +2,9 @@
 // recorded map, status polling, metadata, and the map record made from them.
 // The key travels in bodies and query strings only; it is scrubbed from
 // anything logged and never stored.
-import { config } from '../app/config';
-import { ControllerLogging } from '../app/ControllerLogging';
-import { redactText } from '../app/redactSecrets';
+import { config } from '../core/config';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { redactText } from '../core/redactSecrets';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { isFiniteNumber, isJsonObject, readMapMetadata } from '../storage/recordReaders';

@@ -14,7 +14,7 @@ import { roomCloud, roomPath } from '../../sim/maps/roomFixture';
 import { startMapServer, type RunningMapServer } from '../../sim/maps/server';
 import { postJson, startTestServer, TEST_API_KEY } from '../../sim/maps/testSupport';
 import { waitFor } from '../../sim/drone/testSupport';
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { readMapRecord, readUuidList } from '../storage/recordReaders';
@@ -36,7 +36,7 @@ import {
 } from './mapServerClient';
 import { createHost } from '../../jest/recordingHost';
 
-jest.mock('../app/config', () => require('../../jest/configWithKey').configWithKey());
+jest.mock('../core/config', () => require('../../jest/configWithKey').configWithKey());
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
 }));

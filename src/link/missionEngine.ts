@@ -2,7 +2,7 @@
 // through the flight actions and the next step starts when its result comes
 // back (after the step delay). The run is recorded in a report that is saved
 // to the store as it goes.
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';

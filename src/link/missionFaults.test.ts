@@ -3,7 +3,7 @@
 import { getBatteryLevelAsync } from 'expo-battery';
 
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { readMissionReports } from '../storage/recordReaders';

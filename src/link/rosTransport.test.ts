@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
 import { waitFor } from '../../sim/drone/testSupport';
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { Ros, Topic } from './roslib';
 import { globalWebSocketTransport } from './rosTransport';
 

@@ -2,7 +2,7 @@
 // import, which neither the phone's bundle nor jest can follow; this one runs
 // on the platform's global WebSocket. Text frames are JSON; binary frames (the
 // topics subscribed with CBOR compression) arrive as ArrayBuffers.
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { parseRosbridgeBinaryFrame, parseRosbridgeFrame } from './parseRosbridgeFrame';
 import { AbstractTransport, type ITransportFactory } from './roslib';
 

@@ -7,7 +7,7 @@ import type { DroneSimulator } from '../../sim/drone/server';
 import { startTestDrone, waitFor } from '../../sim/drone/testSupport';
 import { startMapServer, type RunningMapServer } from '../../sim/maps/server';
 import { postJson } from '../../sim/maps/testSupport';
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { analytics, type AnalyticsRecord } from '../platform/analytics';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
@@ -28,7 +28,7 @@ import { STATUS_POLL_MS } from './mapServerClient';
 
 const API_KEY = 'C0FFEE00-5EC2-4E7A-9B1D-DEADBEEFCAFE';
 
-jest.mock('../app/config', () =>
+jest.mock('../core/config', () =>
   require('../../jest/configWithKey').configWithKey('C0FFEE00-5EC2-4E7A-9B1D-DEADBEEFCAFE'),
 );
 jest.mock('../platform/keyValueStore', () => ({

@@ -2,7 +2,7 @@
 // battery, Wi-Fi and speed values, samples in a running mission's report and,
 // during mapping, the point cloud and path of the map to be made. A message
 // that cannot be read is logged and changes nothing.
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { phoneWifiSignalStrength } from '../platform/phoneWifi';
 import { isFiniteNumber } from '../storage/recordReaders';
 import type { MissionReport } from '../storage/records';

@@ -5,15 +5,15 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_POI_ORIENTATION } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { palette } from '../ui/palette';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { compassAngle } from './heading';
-import { MapOverlayContext } from './MapContext';
-import { MapOverlay } from './MapOverlay';
+import { MapOverlayContext } from '../mapState/MapContext';
+import { MapOverlay } from '../mapState/MapOverlay';
 
 export const DIRECTION_CLOSE_DELAY_MS = 100;
 

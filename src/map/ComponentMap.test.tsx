@@ -20,8 +20,8 @@ import { strings } from '../ui/strings';
 import { getInitialScreenOrientation } from '../ui/UtilsUserInterface';
 import { ComponentDirectionOverlay } from './ComponentDirectionOverlay';
 import { ComponentMap } from './ComponentMap';
-import { MapContext, MapOverlayContext } from './MapContext';
-import { MapOverlay } from './MapOverlay';
+import { MapContext, MapOverlayContext } from '../mapState/MapContext';
+import { MapOverlay } from '../mapState/MapOverlay';
 import { contentPointOfPixel, readMapGeometry, type Point } from './mapGeometry';
 import { contentToScreen, fitToWindow } from './mapViewTransform';
 

@@ -10,7 +10,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_POI_ORIENTATION, EVENT_VIEW_VISIBILITY_CHANGE } from '../link/events';
 import { mapImageURL } from '../link/mapServerClient';
@@ -20,7 +20,7 @@ import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ActionPopup } from './ActionPopup';
 import { ownLayerPlatformStyle } from './contentLayerStyle';
 import { DroneMarkerLayer } from './DroneMarkerLayer';
-import { MapContext, MapOverlayContext, type OpenEntryDialog } from './MapContext';
+import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
 import {
   basePosition,
   contentPointOfPixel,
@@ -35,8 +35,8 @@ import {
 import { DEFAULT_LAYER_VISIBILITY, type LayerVisibility } from './layerVisibility';
 import { OfflineCloudLayer, ServerImageLayer, WallsLayer } from './MapLayers';
 import { BaseMarker, PoiMarker, TargetMarker } from './MapMarkers';
-import { MapOverlay } from './MapOverlay';
-import { markerAt, type PlacedPoi } from './markerHitTest';
+import { MapOverlay } from '../mapState/MapOverlay';
+import { markerAt, type PlacedPoi } from './markerAtPoint';
 import {
   contentLayerTransform,
   contentToScreen,

@@ -1,13 +1,13 @@
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
-import { Icon, type IconRole } from '../assets/icons';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { Icon, type IconRole } from '../ui/icons';
 import { ControllerROS } from '../link/ControllerROS';
 import { relative } from '../ui/UtilsUserInterface';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { lookUpString } from '../ui/strings';
-import { MapOverlayContext } from './MapContext';
+import { MapOverlayContext } from '../mapState/MapContext';
 import { activeTabFor, BAR_TABS, MapTab, overlayAfterTabPress } from './mapTabs';
 
 const TAB_ICON: Record<(typeof BAR_TABS)[number], IconRole> = {

@@ -5,13 +5,13 @@ import type { View } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
 import { loadIconFont, renderWithOverlay } from '../../jest/renderWithOverlay';
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_LOG_MESSAGE } from '../link/events';
 import type { MapRecord } from '../storage/records';
 import { ComponentPanelControl } from './ComponentPanelControl';
-import { MapContext } from './MapContext';
-import { MapOverlay } from './MapOverlay';
+import { MapContext } from '../mapState/MapContext';
+import { MapOverlay } from '../mapState/MapOverlay';
 import { mapPictureFileName } from './mapPictureName';
 
 // The phone's capture, share sheet and photo library cannot run here.

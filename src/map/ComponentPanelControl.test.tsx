@@ -3,10 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { loadIconFont, renderWithOverlay } from '../../jest/renderWithOverlay';
 import type { View } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { ComponentPanelControl } from './ComponentPanelControl';
-import { MapOverlay } from './MapOverlay';
+import { MapOverlay } from '../mapState/MapOverlay';
 import { readYawAngle } from './yawAngle';
 
 beforeAll(loadIconFont);

@@ -1,17 +1,17 @@
 import { useContext, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
-import { Icon, type IconRole } from '../assets/icons';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { Icon, type IconRole } from '../ui/icons';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_LOG_MESSAGE } from '../link/events';
-import { keepMapPicture } from '../platform/mapPicture';
+import { keepMapPicture } from '../platform/mapScreenshot';
 import { ComponentTextEntryDialog } from '../ui/ComponentTextEntryDialog';
 import { relative } from '../ui/UtilsUserInterface';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
-import { MapContext, MapOverlayContext } from './MapContext';
-import { MapOverlay } from './MapOverlay';
+import { MapContext, MapOverlayContext } from '../mapState/MapContext';
+import { MapOverlay } from '../mapState/MapOverlay';
 import { mapPictureFileName } from './mapPictureName';
 import { readYawAngle } from './yawAngle';
 

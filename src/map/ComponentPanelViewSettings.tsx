@@ -1,16 +1,16 @@
 import { useContext, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_VIEW_VISIBILITY_CHANGE } from '../link/events';
 import { relative } from '../ui/UtilsUserInterface';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
-import { ComponentCheckbox } from './ComponentCheckbox';
+import { ComponentCheckbox } from '../ui/ComponentCheckbox';
 import { DEFAULT_LAYER_VISIBILITY, type LayerVisibility } from './layerVisibility';
-import { MapOverlayContext } from './MapContext';
-import { MapOverlay } from './MapOverlay';
+import { MapOverlayContext } from '../mapState/MapContext';
+import { MapOverlay } from '../mapState/MapOverlay';
 
 const LAYER_ROWS: readonly { label: string; field: keyof LayerVisibility }[] = [
   { label: strings.point_cloud, field: 'pointcloud' },

@@ -2,13 +2,13 @@
 // redraws this one marker and nothing else of the map.
 import { memo, useContext, useState } from 'react';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_ODOMETRY } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { isFiniteNumber, isJsonObject } from '../storage/recordReaders';
 import { headingFromQuaternion } from './heading';
-import { MapContext } from './MapContext';
+import { MapContext } from '../mapState/MapContext';
 import {
   contentPointOfPixel,
   convertMetersToPix,

@@ -1,4 +1,4 @@
-import { MapOverlay } from './MapOverlay';
+import { MapOverlay } from '../mapState/MapOverlay';
 
 /** The tabs of the main map's tab bar. */
 export enum MapTab {

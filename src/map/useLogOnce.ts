@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 
 /**
  * A logger that reports each distinct fault text once while the component

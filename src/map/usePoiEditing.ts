@@ -3,7 +3,7 @@
 // with them. Every change of a map record goes through the map context.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_LOG_MESSAGE, EVENT_POI_ORIENTATION } from '../link/events';
 import { uuidV4 } from '../platform/uuid';
@@ -12,8 +12,8 @@ import { readMapRecord } from '../storage/recordReaders';
 import type { MapRecord, PathPose, PoiRecord } from '../storage/records';
 import { MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
-import type { OpenEntryDialog } from './MapContext';
-import { MapOverlay } from './MapOverlay';
+import type { OpenEntryDialog } from '../mapState/MapContext';
+import { MapOverlay } from '../mapState/MapOverlay';
 import {
   convertMetersToPix,
   convertPixToMeters,

@@ -1,15 +1,15 @@
 import { Button } from '@rneui/themed';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Icon } from '../assets/icons';
+import { Icon } from '../ui/icons';
 import type { MissionRecord, MissionStep, PoiRecord } from '../storage/records';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { ComponentActionPicker } from './ComponentActionPicker';
-import { ComponentDraggableList } from './ComponentDraggableList';
+import { ComponentDraggableList } from '../ui/ComponentDraggableList';
 import { ComponentMissionRow, ROW_HEIGHT } from './ComponentMissionRow';
-import { ComponentSwipeRow } from './ComponentSwipeRow';
+import { ComponentSwipeRow } from '../ui/ComponentSwipeRow';
 import { missionPanelStyles } from './missionPanelStyles';
 import { canRemoveStep, editorStepLabel, pickerEntries, type PickerEntry } from './missionReorder';
 

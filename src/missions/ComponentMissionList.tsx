@@ -14,7 +14,7 @@ import { palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { ComponentMissionRow } from './ComponentMissionRow';
-import { ComponentSwipeRow } from './ComponentSwipeRow';
+import { ComponentSwipeRow } from '../ui/ComponentSwipeRow';
 import { missionPanelStyles } from './missionPanelStyles';
 
 export interface ComponentMissionListProps {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../assets/icons';
+import { Icon } from '../ui/icons';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { relative } from '../ui/UtilsUserInterface';
 

@@ -3,10 +3,10 @@ import { FlatList } from 'react-native';
 
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_LOG_MESSAGE } from '../link/events';
-import { MapOverlay } from '../map/MapOverlay';
+import { MapOverlay } from '../mapState/MapOverlay';
 import { copyToClipboard } from '../platform/clipboard';
 import { ComponentPanelLog } from './ComponentPanelLog';
-import { MissionPanelsHost } from './testing/MissionPanelsHost';
+import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
 
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => undefined) }));
 

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { EVENT_LOG_MESSAGE, ON_LOGS_BUTTON_CLICK } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { styles } from '../ui/styles';
 import { getFormattedDate, relative } from '../ui/UtilsUserInterface';
-import { ComponentSelectableText } from './ComponentSelectableText';
+import { ComponentSelectableText } from '../ui/ComponentSelectableText';
 
 /** How long after the last of a burst of lines the log scrolls to its end. */
 export const LOG_SCROLL_DELAY_MS = 150;

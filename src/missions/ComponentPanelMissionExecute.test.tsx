@@ -9,8 +9,8 @@ import {
   EVENT_MISSION_START,
   EVENT_MISSION_STEP_IDX,
 } from '../link/events';
-import { MapOverlayContext } from '../map/MapContext';
-import { MapOverlay } from '../map/MapOverlay';
+import { MapOverlayContext } from '../mapState/MapContext';
+import { MapOverlay } from '../mapState/MapOverlay';
 import type { MissionRecord, MissionReport, MissionStep } from '../storage/records';
 import { ComponentPanelMissionExecute } from './ComponentPanelMissionExecute';
 

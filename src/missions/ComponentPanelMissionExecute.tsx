@@ -10,13 +10,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
-import { Icon } from '../assets/icons';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { Icon } from '../ui/icons';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MISSION_LOOP, EVENT_MISSION_START, EVENT_MISSION_STEP_IDX } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
-import { MapOverlayContext } from '../map/MapContext';
-import { MapOverlay } from '../map/MapOverlay';
+import { MapOverlayContext } from '../mapState/MapContext';
+import { MapOverlay } from '../mapState/MapOverlay';
 import type { MissionRecord, MissionStep } from '../storage/records';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';

@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MISSION_COMPLETE } from '../link/events';
-import { MapOverlay } from '../map/MapOverlay';
+import { MapOverlay } from '../mapState/MapOverlay';
 import { copyToClipboard } from '../platform/clipboard';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MissionReport, MissionStep } from '../storage/records';
 import { MISSION_REPORTS } from '../storage/storageKeys';
-import { MissionPanelsHost } from './testing/MissionPanelsHost';
+import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
 
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),

@@ -1,17 +1,17 @@
 import { Fragment, useContext, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { EVENT_MISSION_COMPLETE } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
-import { MapOverlayContext } from '../map/MapContext';
-import { MapOverlay } from '../map/MapOverlay';
+import { MapOverlayContext } from '../mapState/MapContext';
+import { MapOverlay } from '../mapState/MapOverlay';
 import type { MissionReport } from '../storage/records';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { relative } from '../ui/UtilsUserInterface';
-import { ComponentSelectableText } from './ComponentSelectableText';
+import { ComponentSelectableText } from '../ui/ComponentSelectableText';
 import { MEASURED_FIGURE_GROUPS, reportFigures } from './missionReportFigures';
 import { readStoredReports } from './storedReports';
 

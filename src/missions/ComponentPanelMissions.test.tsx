@@ -3,18 +3,18 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { State } from 'react-native-gesture-handler';
 
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MAP_CHANGED, EVENT_MISSION_COMPLETE, EVENT_STOP_ALL_ACTIONS } from '../link/events';
-import { MapOverlay } from '../map/MapOverlay';
+import { MapOverlay } from '../mapState/MapOverlay';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { readMapRecord } from '../storage/recordReaders';
 import type { MapRecord, MissionRecord, MissionStep } from '../storage/records';
 import { mapKey } from '../storage/storageKeys';
 import { ROW_HEIGHT } from './ComponentMissionRow';
-import { MissionPanelsHost } from './testing/MissionPanelsHost';
-import { roomMap } from './testing/roomMap';
+import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
+import { roomMap } from '../../jest/roomMap';
 
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),

@@ -1,12 +1,12 @@
 import { useContext, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MAP_CHANGED, EVENT_MISSION_COMPLETE, EVENT_STOP_ALL_ACTIONS } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
-import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../map/MapContext';
-import { MapOverlay } from '../map/MapOverlay';
+import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
+import { MapOverlay } from '../mapState/MapOverlay';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MissionRecord, MissionStep } from '../storage/records';
 import { mapKey } from '../storage/storageKeys';

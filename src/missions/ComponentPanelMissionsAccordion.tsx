@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { EVENT_MISSION_COMPLETE } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import type { MissionReport } from '../storage/records';

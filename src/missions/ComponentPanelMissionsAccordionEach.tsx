@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../assets/icons';
+import { Icon } from '../ui/icons';
 import type { MissionReport } from '../storage/records';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { relative } from '../ui/UtilsUserInterface';
-import { ComponentSelectableText } from './ComponentSelectableText';
+import { ComponentSelectableText } from '../ui/ComponentSelectableText';
 import { MEASURED_FIGURE_GROUPS, reportFigures } from './missionReportFigures';
 
 export interface ComponentPanelMissionsAccordionEachProps {

@@ -18,8 +18,8 @@ import {
   MAP_UUID_CURRENT,
   mapKey,
 } from '../storage/storageKeys';
-import { MissionPanelsHost } from './testing/MissionPanelsHost';
-import { roomMap } from './testing/roomMap';
+import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
+import { roomMap } from '../../jest/roomMap';
 import { readStoredReports } from './storedReports';
 
 jest.mock('../platform/keyValueStore', () => ({

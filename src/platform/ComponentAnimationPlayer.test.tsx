@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { ComponentAnimationPlayer } from './ComponentAnimationPlayer';
 
 // The native animation view cannot run in jest: a stand-in whose reports the test makes.

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Rive, { Fit, type RiveRef } from 'rive-react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { reportAnimationUnavailable } from './animationFailures';
 import type { AnimationPlayerProps } from './animationPlayerContract';
 

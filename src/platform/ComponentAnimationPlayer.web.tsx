@@ -5,7 +5,7 @@ import { Fit, Layout, RuntimeLoader, useRive, type Rive } from '@rive-app/react-
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { reportAnimationUnavailable } from './animationFailures';
 import type { AnimationPlayerProps } from './animationPlayerContract';
 import { bundledRiveFallbackWasmUrl, bundledRiveWasmUrl } from './riveWasm';

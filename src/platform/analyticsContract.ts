@@ -2,7 +2,9 @@
 // with a project key, a recording that starts and stops, custom events and
 // screen visits.
 
-export type ScreenViewState = 'enter' | 'exit';
+import type { LogSinkSettings, ScreenVisitState } from '../core/ControllerLogging';
+
+export type ScreenViewState = ScreenVisitState;
 
 export type AnalyticsRecord =
   | { kind: 'event'; name: string; properties: Record<string, unknown>; time: number }
@@ -11,13 +13,7 @@ export type AnalyticsRecord =
 
 export type AnalyticsListener = (record: AnalyticsRecord) => void;
 
-export interface AnalyticsSettings {
-  projectKey: string;
-  /** The service's base address; with no key or no address nothing is sent. */
-  host: string;
-  /** Applied to every text and attribute of the recording before it leaves the device. */
-  redact: (text: string) => string;
-}
+export type AnalyticsSettings = LogSinkSettings;
 
 /** The SDK side of the session: one per platform, created only when analytics are on. */
 export interface AnalyticsTransport {

@@ -6,6 +6,7 @@ import type {
   ScreenViewState,
   TransportFactory,
 } from './analyticsContract';
+import type { LogSink } from '../core/ControllerLogging';
 
 export type {
   AnalyticsListener,
@@ -20,7 +21,7 @@ export type {
  * With either missing the session is off: it keeps its own recording flag and
  * sends nothing.
  */
-export class AnalyticsSession {
+export class AnalyticsSession implements LogSink {
   private settings: AnalyticsSettings | null = null;
   private transport: AnalyticsTransport | null = null;
   private recordingWhileOff = false;

@@ -1,4 +1,4 @@
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 
 const reported = new Set<string>();
 

@@ -5,11 +5,11 @@ import { useMemo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { mapImageURL } from '../link/mapServerClient';
 import type { MapRecord } from '../storage/records';
 import { palette } from '../ui/palette';
-import { offlinePreviewDots, offlinePreviewViewBox, viewBoxText } from './mapPicture';
+import { offlinePreviewDots, offlinePreviewViewBox, viewBoxText } from './offlineMapPreview';
 
 export interface ComponentMapPictureProps {
   record: MapRecord;

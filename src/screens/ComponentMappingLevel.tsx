@@ -4,8 +4,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
-import { Icon } from '../assets/icons';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { Icon } from '../ui/icons';
 import { subscribeDeviceOrientation } from '../platform/deviceOrientation';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';

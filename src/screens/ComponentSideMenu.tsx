@@ -3,7 +3,7 @@
 import { Button } from '@rneui/themed';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon, type IconRole } from '../assets/icons';
+import { Icon, type IconRole } from '../ui/icons';
 import { strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';

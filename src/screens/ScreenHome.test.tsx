@@ -4,8 +4,8 @@ import { Circle } from 'react-native-svg';
 
 import type { RunningMapServer } from '../../sim/maps/server';
 import { startTestServer, TEST_API_KEY } from '../../sim/maps/testSupport';
-import { ControllerLogging } from '../app/ControllerLogging';
-import { navigateToRoute } from '../app/navigateToRoute';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { navigateToRoute } from '../navigation/navigateToRoute';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MAP_UUID_SELECTED } from '../link/events';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
@@ -13,9 +13,15 @@ import type { CloudPoint } from '../storage/records';
 import { MAP_UUID_CURRENT } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
 import { MENU_CLOSE_DELAY_MS, ScreenHome } from './ScreenHome';
-import { offlineMap, renderInStack, serverMap, storeMaps, useMapServer } from './screenTestSupport';
+import {
+  offlineMap,
+  renderInStack,
+  serverMap,
+  storeMaps,
+  useMapServer,
+} from '../../jest/screenTestSupport';
 
-jest.mock('../app/config', () => require('../../jest/configWithKey').configWithKey());
+jest.mock('../core/config', () => require('../../jest/configWithKey').configWithKey());
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
 }));

@@ -7,9 +7,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ComponentLogo } from '../assets/ComponentLogo';
-import { ControllerLogging } from '../app/ControllerLogging';
-import { navigateToRoute } from '../app/navigateToRoute';
-import type { RootStackParamList, RouteName } from '../app/routes';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { navigateToRoute } from '../navigation/navigateToRoute';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MAP_UUID_SELECTED } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';

@@ -3,8 +3,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
-import { navigateToRoute } from '../app/navigateToRoute';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { navigateToRoute } from '../navigation/navigateToRoute';
 import { ControllerROS } from '../link/ControllerROS';
 import type { EventHandler } from '../link/EventHub';
 import {
@@ -19,8 +19,8 @@ import {
   EVENT_WIFI_STRENGTH_UPDATE,
 } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
-import { MapOverlay } from '../map/MapOverlay';
-import { MapOverlayContext } from '../map/MapContext';
+import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlayContext } from '../mapState/MapContext';
 import { ComponentPanelLog } from '../missions/ComponentPanelLog';
 import { useKeepScreenAwake } from '../platform/keepAwake';
 import { palette } from '../ui/palette';

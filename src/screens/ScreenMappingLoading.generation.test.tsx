@@ -17,8 +17,8 @@ import { ScreenMappingLoading } from './ScreenMappingLoading';
 // A generation the map server reports as failed, followed by the real link
 // against the map server simulator: the loading screen still finishes and
 // returns home, where the map in use is still the previous one.
-jest.mock('../app/config', () => {
-  const actual = jest.requireActual('../app/config');
+jest.mock('../core/config', () => {
+  const actual = jest.requireActual('../core/config');
   const { TEST_API_KEY: key } = jest.requireActual('../../sim/maps/testSupport');
   return { ...actual, config: { ...actual.config, MAP_PROCESSING_API_KEY: key } };
 });

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HOME_STAND_IN, renderInStack } from '../../jest/renderInStack';
-import { ControllerLogging } from '../app/ControllerLogging';
-import type { RootStackParamList } from '../app/routes';
+import { ControllerLogging } from '../core/ControllerLogging';
+import type { RootStackParamList } from '../navigation/routes';
 import { ControllerROS } from '../link/ControllerROS';
 import * as events from '../link/events';
 import { RECONNECT_CHECK_MS, RECONNECT_DELAY_MS } from './reconnectChain';

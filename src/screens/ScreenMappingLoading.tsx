@@ -3,10 +3,10 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
-import { config } from '../app/config';
-import { navigateToRoute } from '../app/navigateToRoute';
-import type { RootStackParamList } from '../app/routes';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { config } from '../core/config';
+import { navigateToRoute } from '../navigation/navigateToRoute';
+import type { RootStackParamList } from '../navigation/routes';
 import { LoadCheckStill } from '../assets/animationStills';
 import { ComponentLogo } from '../assets/ComponentLogo';
 import { ControllerROS } from '../link/ControllerROS';

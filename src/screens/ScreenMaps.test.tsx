@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import type { RunningMapServer } from '../../sim/maps/server';
 import { startTestServer } from '../../sim/maps/testSupport';
-import { ControllerLogging } from '../app/ControllerLogging';
-import { navigateToRoute } from '../app/navigateToRoute';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { navigateToRoute } from '../navigation/navigateToRoute';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { MAP_UUID_CURRENT, MAP_UUIDS, mapKey } from '../storage/storageKeys';
@@ -17,9 +17,9 @@ import {
   serverMap,
   storeMaps,
   useMapServer,
-} from './screenTestSupport';
+} from '../../jest/screenTestSupport';
 
-jest.mock('../app/config', () => require('../../jest/configWithKey').configWithKey());
+jest.mock('../core/config', () => require('../../jest/configWithKey').configWithKey());
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
 }));

@@ -6,9 +6,9 @@ import { Button } from '@rneui/themed';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
-import { navigateToRoute } from '../app/navigateToRoute';
-import type { RootStackParamList } from '../app/routes';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { navigateToRoute } from '../navigation/navigateToRoute';
+import type { RootStackParamList } from '../navigation/routes';
 import { ControllerROS } from '../link/ControllerROS';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';

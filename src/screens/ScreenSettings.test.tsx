@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
-import { ControllerLogging } from '../app/ControllerLogging';
-import { navigateToRoute } from '../app/navigateToRoute';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { navigateToRoute } from '../navigation/navigateToRoute';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { MAP_UUID_CURRENT, MAP_UUIDS } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
 import { ScreenSettings } from './ScreenSettings';
-import { renderInStack, serverMap, storeMaps } from './screenTestSupport';
+import { renderInStack, serverMap, storeMaps } from '../../jest/screenTestSupport';
 
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),

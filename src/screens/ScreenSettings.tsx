@@ -13,10 +13,10 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { config } from '../app/config';
-import { ControllerLogging } from '../app/ControllerLogging';
-import { navigateToRoute } from '../app/navigateToRoute';
-import type { RootStackParamList } from '../app/routes';
+import { config } from '../core/config';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { navigateToRoute } from '../navigation/navigateToRoute';
+import type { RootStackParamList } from '../navigation/routes';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import {
   IS_OFFLINE_MODE,

@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { orientationMonitor } from '../../jest/orientationMonitorMock';
 import { renderInStack } from '../../jest/renderInStack';
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { ScreenTutorial } from './ScreenTutorial';
 
 // The orientation service and the animation view cannot run in jest.

@@ -3,9 +3,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
-import { config } from '../app/config';
-import { navigateToRoute } from '../app/navigateToRoute';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { config } from '../core/config';
+import { navigateToRoute } from '../navigation/navigateToRoute';
 import { tutorialStills } from '../assets/animationStills';
 import { ComponentAnimationPlayer } from '../platform/ComponentAnimationPlayer';
 import { lookUpString, strings } from '../ui/strings';

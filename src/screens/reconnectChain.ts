@@ -1,7 +1,7 @@
 // The loading screen's hold on the drone connection: after each loss it checks
 // whether a connection stands, and if none does, connects again and checks
 // again a while later, until a check finds one standing or under way.
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import type { ConnectionGoal } from '../link/connection';
 import { EVENT_ROS_DISCONNECTED } from '../link/events';
 import type { EventHandler } from '../link/EventHub';

@@ -4,15 +4,15 @@
 import { act, screen } from '@testing-library/react-native';
 
 import type { FaultyKeyValueStore } from '../../jest/faultyKeyValueStore';
-import { navigateToRoute } from '../app/navigateToRoute';
-import { ControllerLogging } from '../app/ControllerLogging';
+import { navigateToRoute } from '../navigation/navigateToRoute';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { routeTable } from '../app/routeTable';
-import type { RootStackParamList, RouteName } from '../app/routes';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { MAP_UUID_CURRENT, MAP_UUIDS, mapKey } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
-import { renderInStack } from './screenTestSupport';
+import { renderInStack } from '../../jest/screenTestSupport';
 
 jest.mock('expo-file-system', () => require('../../jest/nodeExpoFileSystem'));
 jest.mock('../platform/keyValueStore', () => {

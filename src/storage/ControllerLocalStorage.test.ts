@@ -1,5 +1,5 @@
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from './ControllerLocalStorage';
 import {

@@ -1,4 +1,4 @@
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { STORAGE_DEFAULTS } from './storageKeys';
 

@@ -1,4 +1,4 @@
-import { config } from '../app/config';
+import { config } from '../core/config';
 
 export const LOCAL_STORAGE_ROS_HOST = 'LOCAL_STORAGE_ROS_HOST';
 export const LOCAL_STORAGE_ROS_PORT = 'LOCAL_STORAGE_ROS_PORT';

@@ -4,7 +4,7 @@
 import * as fc from '../../jest/fastCheck';
 
 import type { FaultyKeyValueStore } from '../../jest/faultyKeyValueStore';
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { linkState } from '../link/linkState';
 import { keyValueStore } from '../platform/keyValueStore';

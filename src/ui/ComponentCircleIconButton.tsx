@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Icon, type IconRole } from '../assets/icons';
+import { Icon, type IconRole } from './icons';
 import { relative } from './UtilsUserInterface';
 import { palette } from './palette';
 

@@ -1,6 +1,6 @@
 import { Dimensions, PixelRatio, Platform } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { scaleDesignSize, scaleFactorFor } from './relativeSize';
 
 export type OrientationText = 'PORTRAIT' | 'PORTRAITUPSIDEDOWN' | 'LANDSCAPE' | string;

@@ -1,5 +1,5 @@
 import type { CloudPoint } from '../storage/records';
-import { offlinePreviewDots, offlinePreviewViewBox, viewBoxText } from './mapPicture';
+import { offlinePreviewDots, offlinePreviewViewBox, viewBoxText } from './offlineMapPreview';
 
 function cloud(length: number): CloudPoint[] {
   return Array.from({ length }, (_, index) => ({ x: index, y: -index, z: 0, w: 0 }));

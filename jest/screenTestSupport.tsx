@@ -8,20 +8,20 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { roomCloud, roomPath } from '../../sim/maps/roomFixture';
-import type { RunningMapServer } from '../../sim/maps/server';
-import { getJson, mapUrl, submitRoom, waitForOutcome } from '../../sim/maps/testSupport';
-import type { RootStackParamList, RouteName } from '../app/routes';
-import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import type { CloudPoint, MapMetadata, MapRecord } from '../storage/records';
+import { roomCloud, roomPath } from '../sim/maps/roomFixture';
+import type { RunningMapServer } from '../sim/maps/server';
+import { getJson, mapUrl, submitRoom, waitForOutcome } from '../sim/maps/testSupport';
+import type { RootStackParamList, RouteName } from '../src/navigation/routes';
+import { ControllerLocalStorage } from '../src/storage/ControllerLocalStorage';
+import type { CloudPoint, MapMetadata, MapRecord } from '../src/storage/records';
 import {
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
   MAP_UUID_CURRENT,
   MAP_UUIDS,
   mapKey,
-} from '../storage/storageKeys';
-import { ThemeMain } from '../ui/ThemeMain';
+} from '../src/storage/storageKeys';
+import { ThemeMain } from '../src/ui/ThemeMain';
 
 const ROUTE_NAMES: readonly RouteName[] = [
   'ScreenHome',

@@ -4,7 +4,7 @@
 // (the capture library's own web path) loses those.
 import { toPng } from 'html-to-image';
 
-import type { KeepMapPicture } from './mapPictureContract';
+import type { KeepMapPicture } from './mapScreenshotContract';
 
 export const keepMapPicture: KeepMapPicture = async (view, fileName) => {
   // on the web a view is its DOM element

@@ -5,18 +5,18 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ControllerROS } from '../../link/ControllerROS';
-import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../../map/MapContext';
-import { MapOverlay } from '../../map/MapOverlay';
-import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
-import type { MapRecord } from '../../storage/records';
-import { mapKey } from '../../storage/storageKeys';
-import { useOrientationTracking } from '../../ui/useOrientationTracking';
-import { relative } from '../../ui/UtilsUserInterface';
-import { ComponentPanelMissionExecute } from '../ComponentPanelMissionExecute';
-import { ComponentPanelMissionReport } from '../ComponentPanelMissionReport';
-import { ComponentPanelMissions } from '../ComponentPanelMissions';
-import { ComponentPanelTabbedMissionLogs } from '../ComponentPanelTabbedMissionLogs';
+import { ControllerROS } from '../src/link/ControllerROS';
+import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../src/mapState/MapContext';
+import { MapOverlay } from '../src/mapState/MapOverlay';
+import { ControllerLocalStorage } from '../src/storage/ControllerLocalStorage';
+import type { MapRecord } from '../src/storage/records';
+import { mapKey } from '../src/storage/storageKeys';
+import { useOrientationTracking } from '../src/ui/useOrientationTracking';
+import { relative } from '../src/ui/UtilsUserInterface';
+import { ComponentPanelMissionExecute } from '../src/missions/ComponentPanelMissionExecute';
+import { ComponentPanelMissionReport } from '../src/missions/ComponentPanelMissionReport';
+import { ComponentPanelMissions } from '../src/missions/ComponentPanelMissions';
+import { ComponentPanelTabbedMissionLogs } from '../src/missions/ComponentPanelTabbedMissionLogs';
 
 export interface MissionPanelsHostProps {
   initialMap?: MapRecord;

@@ -1,4 +1,4 @@
-import type { MapRecord, PoiRecord } from '../../storage/records';
+import type { MapRecord, PoiRecord } from '../src/storage/records';
 
 const IDENTITY: [[number, number, number], [number, number, number], [number, number, number]] = [
   [1, 0, 0],

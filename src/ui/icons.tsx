@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 
-import { palette } from '../ui/palette';
+import { palette } from './palette';
 
 type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -5,7 +5,7 @@ import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { startTestDrone, waitFor as waitUntil } from '../../sim/drone/testSupport';
 import type { DroneSimulator } from '../../sim/drone/server';
-import { navigateToRoute } from '../app/navigateToRoute';
+import { navigateToRoute } from '../navigation/navigateToRoute';
 import { navigationRef, RootView } from '../app/RootView';
 import { ControllerROS } from '../link/ControllerROS';
 import * as events from '../link/events';
@@ -22,9 +22,13 @@ import {
   mapKey,
 } from '../storage/storageKeys';
 import { palette } from '../ui/palette';
-import type { MapContextValue, MapOverlayContextValue, OpenEntryDialog } from './MapContext';
+import type {
+  MapContextValue,
+  MapOverlayContextValue,
+  OpenEntryDialog,
+} from '../mapState/MapContext';
 import { mainMapPlacements } from './mainMapLayout';
-import { MapOverlay } from './MapOverlay';
+import { MapOverlay } from '../mapState/MapOverlay';
 
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
@@ -39,9 +43,10 @@ interface MapViewProbe {
 }
 
 // The map view is a separate piece; in its place a probe sees what the screen hands to it.
-jest.mock('./ComponentMap', () => {
+jest.mock('../map/ComponentMap', () => {
   const { useContext } = jest.requireActual<typeof import('react')>('react');
-  const contexts = jest.requireActual<typeof import('./MapContext')>('./MapContext');
+  const contexts =
+    jest.requireActual<typeof import('../mapState/MapContext')>('../mapState/MapContext');
   const probe: { current?: MapViewProbe } = {};
   return {
     probe,
@@ -56,7 +61,8 @@ jest.mock('./ComponentMap', () => {
   };
 });
 
-const probe = (jest.requireMock('./ComponentMap') as { probe: { current?: MapViewProbe } }).probe;
+const probe = (jest.requireMock('../map/ComponentMap') as { probe: { current?: MapViewProbe } })
+  .probe;
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();
 const alertShown = showAlert as jest.Mock;

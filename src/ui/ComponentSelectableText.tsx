@@ -11,11 +11,11 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { copyToClipboard } from '../platform/clipboard';
-import { palette } from '../ui/palette';
-import { strings } from '../ui/strings';
-import { relative } from '../ui/UtilsUserInterface';
+import { palette } from './palette';
+import { strings } from './strings';
+import { relative } from './UtilsUserInterface';
 
 export interface Selection {
   start: number;

@@ -2,9 +2,9 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ControllerLogging } from '../app/ControllerLogging';
-import { navigateToRoute } from '../app/navigateToRoute';
-import type { RootStackParamList } from '../app/routes';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { navigateToRoute } from '../navigation/navigateToRoute';
+import type { RootStackParamList } from '../navigation/routes';
 import { ControllerROS } from '../link/ControllerROS';
 import {
   EVENT_BATTERY_STATUS_UPDATE,
@@ -32,13 +32,13 @@ import { palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
-import { ComponentDirectionOverlay } from './ComponentDirectionOverlay';
-import { ComponentMap } from './ComponentMap';
-import { ComponentMapTabs } from './ComponentMapTabs';
-import { ComponentPanelControl } from './ComponentPanelControl';
-import { ComponentPanelViewSettings } from './ComponentPanelViewSettings';
-import { MapContext, MapOverlayContext, type OpenEntryDialog } from './MapContext';
-import { MapOverlay } from './MapOverlay';
+import { ComponentDirectionOverlay } from '../map/ComponentDirectionOverlay';
+import { ComponentMap } from '../map/ComponentMap';
+import { ComponentMapTabs } from '../map/ComponentMapTabs';
+import { ComponentPanelControl } from '../map/ComponentPanelControl';
+import { ComponentPanelViewSettings } from '../map/ComponentPanelViewSettings';
+import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
+import { MapOverlay } from '../mapState/MapOverlay';
 import { mainMapPlacements } from './mainMapLayout';
 import { batteryColour, batteryPercent, wifiColour, wifiPercent } from './mainMapReadouts';
 import { publishMapRecord, storedMapRecord } from './mapRecordStore';

@@ -4,8 +4,8 @@ import { Asset, requestPermissionsAsync } from 'expo-media-library';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 import { captureRef } from 'react-native-view-shot';
 
-import { ControllerLogging } from '../app/ControllerLogging';
-import type { KeepMapPicture } from './mapPictureContract';
+import { ControllerLogging } from '../core/ControllerLogging';
+import type { KeepMapPicture } from './mapScreenshotContract';
 
 async function savedToLibrary(uri: string): Promise<boolean> {
   try {

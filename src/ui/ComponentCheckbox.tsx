@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Icon } from '../assets/icons';
-import { relative } from '../ui/UtilsUserInterface';
-import { palette } from '../ui/palette';
+import { Icon } from './icons';
+import { relative } from './UtilsUserInterface';
+import { palette } from './palette';
 
 export interface ComponentCheckboxProps {
   /** The checked flag the box starts with; later changes of it are not followed. */

@@ -1,4 +1,4 @@
-import { ControllerLogging } from '../app/ControllerLogging';
+import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { isJsonObject } from '../storage/recordReaders';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';

@@ -1,5 +1,5 @@
 import type { PoiRecord } from '../storage/records';
-import { markerAt } from './markerHitTest';
+import { markerAt } from './markerAtPoint';
 
 const poiNamed = (uuid: string) => ({ uuid }) as PoiRecord;
 const content = { width: 500, height: 400 };

@@ -2,9 +2,9 @@ import { useRef, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
-import { ControllerLogging } from '../app/ControllerLogging';
-import { FONT_FAMILY, palette } from '../ui/palette';
-import { relative } from '../ui/UtilsUserInterface';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { FONT_FAMILY, palette } from './palette';
+import { relative } from './UtilsUserInterface';
 
 export interface SwipeAction {
   title: string;

@@ -1,0 +1,52 @@
+// The app's layers, lowest first. A folder may import its own files and the
+// folders of lower layers; folders on one layer do not import each other.
+const layers = [
+  ['core'],
+  ['platform', 'navigation'],
+  ['ui'],
+  ['assets', 'storage'],
+  ['link'],
+  ['mapState'],
+  ['map', 'missions'],
+  ['screens'],
+  ['app'],
+];
+
+const productFile = { pathNot: '\\.test\\.tsx?$' };
+
+const layerRules = layers.flatMap((folders, level) => {
+  const below = layers.slice(0, level).flat();
+  return folders.map((folder) => ({
+    name: `layer-${folder}`,
+    comment: `src/${folder} imports only ${below.length ? below.map((name) => `src/${name}`).join(', ') : 'no other folder of src'}`,
+    severity: 'error',
+    from: { path: `^src/${folder}/`, ...productFile },
+    to: { path: '^src/', pathNot: `^src/(${[folder, ...below].join('|')})/` },
+  }));
+});
+
+module.exports = {
+  forbidden: [
+    ...layerRules,
+    {
+      name: 'no-circular',
+      comment: 'no files import each other in a loop',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'product-imports-no-test-support',
+      comment: 'the app does not reach into test support, the simulators or the browser flows',
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)', ...productFile },
+      to: { path: '^(jest|sim|e2e|bench)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'] },
+  },
+};
