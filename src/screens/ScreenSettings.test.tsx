@@ -5,7 +5,9 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { MAP_UUID_CURRENT, MAP_UUIDS, MISSION_REPORTS } from '../storage/storageKeys';
+import type { MissionReport } from '../storage/records';
+import { saveStoredReport, storedReportUuids } from '../storage/reportStore';
+import { MAP_UUID_CURRENT, MAP_UUIDS } from '../storage/storageKeys';
 import { formatString, strings } from '../ui/strings';
 import { ScreenSettings } from './ScreenSettings';
 import { renderInStack, serverMap, storeMaps } from '../../jest/screenTestSupport';
@@ -181,11 +183,23 @@ describe('the settings screen', () => {
   });
 
   describe('"Clear all settings"', () => {
-    const report = (uuid: string) => ({ report_uuid: uuid, mission: { name: uuid } });
+    const storeReports = (uuids: string[]) =>
+      Promise.all(
+        uuids.map((uuid) =>
+          saveStoredReport(
+            uuid,
+            async () =>
+              ({
+                report_uuid: uuid,
+                mission: { name: uuid },
+              }) as unknown as MissionReport,
+          ),
+        ),
+      );
 
     async function askToClear() {
       await storeMaps([serverMap('office-map'), serverMap('lab-map')], 'office-map');
-      await ControllerLocalStorage.Write(MISSION_REPORTS, [report('first')]);
+      await storeReports(['first']);
       await ControllerLocalStorage.Write('LOCAL_STORAGE_ROS_PORT', '1234');
       const rendered = await openSettings();
       await waitFor(() => expect(field(FIELDS.rosPort).props.value).toBe('1234'));
@@ -223,7 +237,7 @@ describe('the settings screen', () => {
       await waitFor(() => expect(store.entries.size).toBe(0));
       expect(await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)).toBe('');
       expect(await ControllerLocalStorage.ReadObject(MAP_UUIDS)).toEqual([]);
-      expect(await ControllerLocalStorage.ReadObject(MISSION_REPORTS)).toEqual([]);
+      expect(await storedReportUuids()).toEqual([]);
 
       act(() => navigateToRoute(navigation, 'ScreenSettings'));
       await waitFor(() => expect(field(FIELDS.rosPort).props.value).toBe('9090'));
@@ -235,10 +249,7 @@ describe('the settings screen', () => {
     ])('counts %i maps and %i reports in words', async (maps, reports, mapsText, reportsText) => {
       const records = Array.from({ length: maps }, (_, index) => serverMap(`map-${index}`));
       if (records.length > 0) await storeMaps(records);
-      await ControllerLocalStorage.Write(
-        MISSION_REPORTS,
-        Array.from({ length: reports }, (_, index) => report(`run-${index}`)),
-      );
+      await storeReports(Array.from({ length: reports }, (_, index) => `run-${index}`));
       await openSettings();
       fireEvent.press(
         screen.getByRole('button', { name: strings.screen_settings_button_clear_storage }),

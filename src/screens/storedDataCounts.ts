@@ -1,6 +1,6 @@
-import { readStoredReports } from '../missions/storedReports';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { readUuidList } from '../storage/recordReaders';
+import { storedReportUuids } from '../storage/reportStore';
 import { MAP_UUIDS } from '../storage/storageKeys';
 
 export interface StoredDataCounts {
@@ -11,6 +11,6 @@ export interface StoredDataCounts {
 /** How many maps the library lists and how many mission reports are kept: what a wipe deletes. */
 export async function countStoredData(): Promise<StoredDataCounts> {
   const maps = new Set(readUuidList(await ControllerLocalStorage.ReadObject(MAP_UUIDS))).size;
-  const reports = (await readStoredReports()).length;
+  const reports = (await storedReportUuids()).length;
   return { maps, reports };
 }
