@@ -14,6 +14,7 @@ import { MapContext, MapOverlayContext } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
 import { mapPictureFileName } from './mapPictureName';
 import { readYawAngle } from './yawAngle';
+import { touchSize } from '../ui/styles';
 
 export interface ComponentPanelControlProps {
   isLandscape: boolean;
@@ -147,7 +148,7 @@ const controlStyles = StyleSheet.create({
   button: {
     flex: 1,
     maxWidth: relative(88),
-    height: relative(44),
+    height: touchSize(44),
     borderRadius: relative(12),
     alignItems: 'center',
     justifyContent: 'center',

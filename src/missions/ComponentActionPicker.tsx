@@ -44,8 +44,11 @@ export function ComponentActionPicker({
       visible
       supportedOrientations={['portrait', 'landscape']}
       onRequestClose={onClose}
+      accessibilityLabel={strings.action_add_new}
     >
+      {/* the picker has no button of its own to close it: its backdrop is that button */}
       <Pressable
+        accessibilityRole="button"
         accessibilityLabel="close picker"
         style={pickerStyles.backdrop}
         onPress={onClose}

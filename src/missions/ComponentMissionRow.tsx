@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/icons';
 import { FONT_FAMILY, palette } from '../ui/palette';
+import { MIN_TOUCH_TARGET } from '../ui/styles';
 import { relative } from '../ui/UtilsUserInterface';
 
 export const ROW_HEIGHT = relative(48);
@@ -53,8 +54,9 @@ const rowStyles = StyleSheet.create({
     color: palette.white,
   },
   bodyHolder: { flex: 1, borderRadius: relative(8), overflow: 'hidden' },
+  // the step's swipe actions are as high as its body, and a finger presses them
   body: {
-    height: ROW_HEIGHT - relative(8),
+    height: Math.max(ROW_HEIGHT - relative(8), MIN_TOUCH_TARGET),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: relative(10),

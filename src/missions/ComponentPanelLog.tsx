@@ -4,7 +4,8 @@ import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from 'reac
 import { ControllerLogging } from '../core/ControllerLogging';
 import { EVENT_LOG_MESSAGE, ON_LOGS_BUTTON_CLICK } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
-import { styles } from '../ui/styles';
+import { MIN_TOUCH_TARGET, styles } from '../ui/styles';
+import { strings } from '../ui/strings';
 import { getFormattedDate, relative } from '../ui/UtilsUserInterface';
 import { ComponentSelectableText } from '../ui/ComponentSelectableText';
 
@@ -16,9 +17,19 @@ type Timer = ReturnType<typeof setTimeout>;
 /**
  * The running log: one time-stamped line per message since the panel opened,
  * kept in memory only. The lines are a virtualised list, so a long flight's
- * log scrolls as smoothly as a short one; a pressed line opens for selection.
+ * log scrolls as smoothly as a short one; where lines open for copying, a
+ * pressed line opens for selection.
  */
-export function ComponentPanelLog() {
+export interface ComponentPanelLogProps {
+  /**
+   * Whether a pressed line opens for selection. Where the log is only read in
+   * passing, its lines stay text at their reading height instead of becoming
+   * targets a finger needs room for.
+   */
+  linesOpenForCopy?: boolean;
+}
+
+export function ComponentPanelLog({ linesOpenForCopy = true }: ComponentPanelLogProps) {
   const [lines, setLines] = useState<string[]>([]);
   const [openLine, setOpenLine] = useState<number | undefined>(undefined);
   const list = useRef<FlatList<string>>(null);
@@ -105,10 +116,21 @@ export function ComponentPanelLog() {
   };
 
   const renderLine: ListRenderItem<string> = ({ item, index }) =>
-    index === openLine ? (
-      <ComponentSelectableText text={item} style={styles.log_text} autoFocus />
+    !linesOpenForCopy ? (
+      <Text style={styles.log_text}>{item}</Text>
+    ) : index === openLine ? (
+      <ComponentSelectableText
+        text={item}
+        accessibilityLabel={strings.button_log}
+        style={styles.log_text}
+        autoFocus
+      />
     ) : (
-      <Pressable onPress={() => setOpenLine(index)}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => setOpenLine(index)}
+        style={logStyles.line}
+      >
         <Text style={styles.log_text}>{item}</Text>
       </Pressable>
     );
@@ -132,4 +154,6 @@ export function ComponentPanelLog() {
 const logStyles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: relative(10) },
+  // a line is pressed to select its words, so it is a target a finger can hit
+  line: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
 });

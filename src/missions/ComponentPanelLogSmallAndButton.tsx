@@ -9,7 +9,7 @@ import { useHubEvent } from '../link/useHubEvent';
 import { MapOverlayContext } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
 import { strings } from '../ui/strings';
-import { styles } from '../ui/styles';
+import { MIN_TOUCH_TARGET, styles } from '../ui/styles';
 import { relative } from '../ui/UtilsUserInterface';
 
 /** The one-line log bar of the main map: the "Log" button and the latest message. */
@@ -52,6 +52,6 @@ export function ComponentPanelLogSmallAndButton() {
 const barStyles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', maxWidth: '100%' },
   buttonContainer: { marginBottom: 0, marginRight: relative(8) },
-  button: { height: relative(30), paddingVertical: 0, paddingHorizontal: relative(12) },
+  button: { height: MIN_TOUCH_TARGET, paddingVertical: 0, paddingHorizontal: relative(12) },
   buttonTitle: { fontWeight: '700' },
 });

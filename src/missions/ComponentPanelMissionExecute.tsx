@@ -28,6 +28,7 @@ import {
   stripStatusLine,
   type StripIcon,
 } from './missionStepStatus';
+import { touchSize } from '../ui/styles';
 
 export interface ComponentPanelMissionExecuteProps {
   style?: StyleProp<ViewStyle>;
@@ -236,7 +237,7 @@ const executeStyles = StyleSheet.create({
     backgroundColor: palette.surfaceLight,
   },
   arrow: {
-    width: relative(40),
+    width: touchSize(40),
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',

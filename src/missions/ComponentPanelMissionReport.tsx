@@ -83,7 +83,11 @@ export function ComponentPanelMissionReport({ style }: ComponentPanelMissionRepo
           </Fragment>
         ))}
         <Heading label={strings.button_log} />
-        <ComponentSelectableText text={figures.log} style={styles.log_text} />
+        <ComponentSelectableText
+          text={figures.log}
+          accessibilityLabel={strings.button_log}
+          style={styles.log_text}
+        />
       </ScrollView>
     </View>
   );

@@ -76,6 +76,7 @@ export function ComponentPanelMissionsAccordionEach({
               </View>
               <ComponentSelectableText
                 text={figures.log}
+                accessibilityLabel={strings.button_log}
                 style={[styles.log_text, eachStyles.log]}
               />
             </View>

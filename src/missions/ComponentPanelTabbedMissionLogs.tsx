@@ -12,6 +12,7 @@ import { relative } from '../ui/UtilsUserInterface';
 import { ComponentPanelLog } from './ComponentPanelLog';
 import { ComponentPanelLogSmallAndButton } from './ComponentPanelLogSmallAndButton';
 import { ComponentPanelMissionsAccordion } from './ComponentPanelMissionsAccordion';
+import { hiddenInPlace } from '../ui/hiddenInPlace';
 
 export interface ComponentPanelTabbedMissionLogsProps {
   style?: StyleProp<ViewStyle>;
@@ -87,7 +88,7 @@ export function ComponentPanelTabbedMissionLogs({ style }: ComponentPanelTabbedM
 }
 
 const tabbedStyles = StyleSheet.create({
-  hidden: { height: 0 },
+  hidden: { height: 0, ...hiddenInPlace },
   panel: { overflow: 'hidden' },
   tabBar: { flexDirection: 'row' },
   tab: { flex: 1 },
@@ -100,7 +101,7 @@ const tabbedStyles = StyleSheet.create({
   },
   page: StyleSheet.absoluteFill,
   // laid out while hidden, so that the log can scroll to its end before its tab is chosen
-  pageHidden: { opacity: 0 },
+  pageHidden: hiddenInPlace,
   closeRow: { paddingTop: relative(6), flexDirection: 'row' },
   closeRowLandscape: { justifyContent: 'flex-end' },
   closeButton: { marginBottom: 0 },

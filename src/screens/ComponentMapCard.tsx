@@ -94,5 +94,9 @@ const cardStyles = StyleSheet.create({
     paddingHorizontal: relative(8),
     paddingVertical: relative(2),
   },
-  badgeText: { ...StyleSheet.flatten(styles.textSmall), color: palette.white, fontWeight: '700' },
+  badgeText: {
+    ...StyleSheet.flatten(styles.textSmall),
+    color: palette.textOnColour,
+    fontWeight: '700',
+  },
 });

@@ -7,7 +7,7 @@ import { Icon, type IconRole } from '../ui/icons';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
-import { styles } from '../ui/styles';
+import { styles, touchSize } from '../ui/styles';
 import { isCountdownRunning, type LibraryEntry } from './mapLibrary';
 
 export interface ComponentMapSheetProps {
@@ -20,6 +20,11 @@ export interface ComponentMapSheetProps {
   onReprocess: () => void;
   onDelete: () => void;
   onClose: () => void;
+  /**
+   * A dialog stands over the sheet, which then steps aside until it closes:
+   * two modal layers at once would leave a screen reader in neither.
+   */
+  underDialog: boolean;
 }
 
 interface SheetEntryProps {
@@ -38,7 +43,7 @@ function SheetEntry({ icon, title, onPress, danger = false, chip }: SheetEntryPr
       onPress={onPress}
       style={[sheetStyles.entry, danger && sheetStyles.entryDanger]}
     >
-      <Icon role={icon} color={danger ? palette.white : palette.textPrimary} />
+      <Icon role={icon} color={danger ? palette.textOnColour : palette.textPrimary} />
       <Text style={[styles.textButton, sheetStyles.entryTitle, danger && sheetStyles.textOnDanger]}>
         {title}
       </Text>
@@ -61,14 +66,24 @@ export function ComponentMapSheet({
   onReprocess,
   onDelete,
   onClose,
+  underDialog,
 }: ComponentMapSheetProps) {
   const record = entry?.record ?? null;
   const counting = isCountdownRunning(countdown);
+  const title = record === null ? strings.map_record_damaged : (record.name ?? '');
   return (
-    <Modal visible={entry !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={entry !== null && !underDialog}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={title}
+    >
       <Pressable
         testID="map-sheet-backdrop"
-        accessibilityLabel="close sheet"
+        // the panel's own "Close" is what a screen reader offers; the backdrop is for a finger beside it
+        accessible={false}
+        tabIndex={-1}
         style={sheetStyles.backdrop}
         onPress={onClose}
       />
@@ -77,7 +92,7 @@ export function ComponentMapSheet({
         <View style={sheetStyles.grabBar} />
         <ScrollView bounces={false}>
           <Text style={[styles.textLarge, sheetStyles.title]} numberOfLines={2}>
-            {record === null ? strings.map_record_damaged : (record.name ?? '')}
+            {title}
           </Text>
           {record === null && entry !== null && (
             <Text style={[styles.textSmall, sheetStyles.subtitle]}>{entry.uuid}</Text>
@@ -151,13 +166,13 @@ const sheetStyles = StyleSheet.create({
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: relative(44),
+    minHeight: touchSize(44),
     paddingHorizontal: relative(10),
     borderRadius: relative(10),
   },
   entryDanger: { backgroundColor: palette.danger },
   entryTitle: { flex: 1, marginLeft: relative(12) },
-  textOnDanger: { color: palette.white },
+  textOnDanger: { color: palette.textOnColour },
   chip: {
     backgroundColor: palette.white,
     borderRadius: relative(12),

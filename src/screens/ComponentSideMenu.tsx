@@ -29,10 +29,18 @@ export function ComponentSideMenu({ visible, entries, onClose }: ComponentSideMe
   const { isPortrait, width } = useOrientationTracking();
   const left = relative(isPortrait ? PORTRAIT_LEFT_EDGE : LANDSCAPE_LEFT_EDGE_SHARE * width);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={strings.side_menu}
+    >
       <Pressable
         testID="side-menu-backdrop"
-        accessibilityLabel="close menu"
+        // the panel's own "Close" is what a screen reader offers; the backdrop is for a finger beside it
+        accessible={false}
+        tabIndex={-1}
         style={menuStyles.backdrop}
         onPress={onClose}
       />

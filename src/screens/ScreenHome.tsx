@@ -171,7 +171,7 @@ export function ScreenHome() {
             ]}
           >
             {currentMap !== null && serverUrl !== '' && (
-              <View style={homeStyles.card}>
+              <View testID="current-map-card" style={homeStyles.card}>
                 {isPortrait && <CardTitle />}
                 {/* in landscape the title and details stand beside the picture, so that the card fits the height */}
                 <View style={!isPortrait && homeStyles.cardRow}>

@@ -29,7 +29,7 @@ import { ComponentTextEntryDialog } from '../ui/ComponentTextEntryDialog';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
 import { strings } from '../ui/strings';
-import { styles } from '../ui/styles';
+import { MIN_TOUCH_TARGET, styles, touchSize } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentDirectionOverlay } from '../map/ComponentDirectionOverlay';
 import { ComponentMap } from '../map/ComponentMap';
@@ -337,12 +337,17 @@ const screenStyles = StyleSheet.create({
   },
   // the open log is taller than the column: it runs on below, never into a second column
   infoColumnWithLog: { flexWrap: 'nowrap' },
-  exit: { marginRight: relative(12) },
+  exit: {
+    marginRight: relative(12),
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   bold: { fontWeight: '700' },
   below: { marginTop: relative(5) },
   stop: {
     position: 'absolute',
-    height: relative(40),
+    height: touchSize(40),
     borderRadius: relative(20),
     alignItems: 'center',
     justifyContent: 'center',

@@ -152,7 +152,7 @@ export function ScreenMapping() {
         ]}
       >
         <MapOverlayContext.Provider value={NO_OVERLAY}>
-          <ComponentPanelLog />
+          <ComponentPanelLog linesOpenForCopy={false} />
         </MapOverlayContext.Provider>
         <SensorBox
           label={strings.sensor_battery}

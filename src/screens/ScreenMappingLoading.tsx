@@ -56,7 +56,13 @@ function ProgressRow({ text, done }: { text: string; done: boolean }) {
         still={<LoadCheckStill done={done} />}
         style={layout.rowAnimation}
       />
-      <Text style={[styles.textButton, layout.rowText]} aria-checked={done}>
+      {/* a check list the operator reads, not one to tick: each mark is a check box that cannot be changed */}
+      <Text
+        style={[styles.textButton, layout.rowText]}
+        accessibilityRole="checkbox"
+        aria-checked={done}
+        aria-disabled
+      >
         {text}
       </Text>
     </View>

@@ -291,6 +291,7 @@ export function ScreenMaps() {
         onReprocess={onReprocess}
         onDelete={onDelete}
         onClose={closeSheet}
+        underDialog={renameOpen}
       />
       <ComponentRenameDialog
         visible={renameOpen && selected !== null}

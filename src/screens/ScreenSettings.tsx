@@ -34,6 +34,7 @@ import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
 import { styles } from '../ui/styles';
+import { switchSize } from '../ui/switchSize';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentClearStorageDialog } from './ComponentClearStorageDialog';
 import { settingProblem, type SettingKind } from './settingsValidation';
@@ -247,6 +248,7 @@ export function ScreenSettings() {
               accessibilityLabel={strings.screen_settings_label_offline_mode}
               value={offline}
               onValueChange={setOffline}
+              style={switchSize}
             />
           </View>
         </ScrollView>

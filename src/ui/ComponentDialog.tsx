@@ -47,6 +47,7 @@ export function ComponentDialog({
           style={[StyleSheet.absoluteFill, dialogStyles.backdrop]}
           onPress={onDismiss}
           accessible={false}
+          tabIndex={-1}
         />
         <View style={dialogStyles.card} accessibilityViewIsModal>
           <Text accessibilityRole="header" style={styles.textLarge}>

@@ -15,6 +15,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { copyToClipboard } from '../platform/clipboard';
 import { palette } from './palette';
 import { strings } from './strings';
+import { MIN_TOUCH_TARGET } from './styles';
 import { relative } from './UtilsUserInterface';
 
 export interface Selection {
@@ -32,6 +33,8 @@ function selectedPart(text: string, selection: Selection): string {
 
 export interface ComponentSelectableTextProps {
   text: string;
+  /** what a screen reader calls the text */
+  accessibilityLabel: string;
   style?: StyleProp<TextStyle>;
   autoFocus?: boolean;
 }
@@ -41,7 +44,12 @@ export interface ComponentSelectableTextProps {
  * selected characters on the clipboard. The field takes the selection; its
  * text cannot be changed.
  */
-export function ComponentSelectableText({ text, style, autoFocus }: ComponentSelectableTextProps) {
+export function ComponentSelectableText({
+  text,
+  accessibilityLabel,
+  style,
+  autoFocus,
+}: ComponentSelectableTextProps) {
   const [selection, setSelection] = useState<Selection>({ start: 0, end: 0 });
   // a keystroke redraws the field, which puts the text back as it was
   const [, setRevision] = useState(0);
@@ -64,6 +72,7 @@ export function ComponentSelectableText({ text, style, autoFocus }: ComponentSel
   return (
     <View>
       <TextInput
+        accessibilityLabel={accessibilityLabel}
         value={text}
         multiline
         scrollEnabled={false}
@@ -77,12 +86,7 @@ export function ComponentSelectableText({ text, style, autoFocus }: ComponentSel
         style={[selectableStyles.field, style, height !== undefined && { height }]}
       />
       {part !== '' && (
-        <Pressable
-          accessibilityRole="button"
-          onPress={onCopy}
-          style={selectableStyles.menu}
-          hitSlop={relative(8)}
-        >
+        <Pressable accessibilityRole="button" onPress={onCopy} style={selectableStyles.menu}>
           <Text style={selectableStyles.menuText}>{strings.copy}</Text>
         </Pressable>
       )}
@@ -94,6 +98,9 @@ const selectableStyles = StyleSheet.create({
   field: { padding: 0, margin: 0, textAlignVertical: 'top', borderWidth: 0, outlineWidth: 0 },
   menu: {
     alignSelf: 'flex-start',
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
     marginTop: relative(4),
     paddingHorizontal: relative(12),
     paddingVertical: relative(6),

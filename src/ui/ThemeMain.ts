@@ -17,7 +17,7 @@ export const ThemeMain = createTheme({
       },
     },
     Input: {
-      inputStyle: { fontFamily: FONT_FAMILY, fontSize: relative(14) },
+      inputStyle: { fontFamily: FONT_FAMILY, fontSize: relative(14), minHeight: MIN_TOUCH_TARGET },
       inputContainerStyle: { minHeight: MIN_TOUCH_TARGET },
       errorStyle: { fontFamily: FONT_FAMILY, fontSize: relative(12), color: palette.fieldProblem },
     },
@@ -28,6 +28,7 @@ export const ThemeMain = createTheme({
         borderWidth: 1,
         backgroundColor: palette.surfaceLight,
         minHeight: MIN_TOUCH_TARGET,
+        minWidth: MIN_TOUCH_TARGET,
       },
       containerStyle: { marginBottom: relative(5) },
       titleStyle: {

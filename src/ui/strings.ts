@@ -128,6 +128,7 @@ export const strings = {
   location_permission_allow: 'ALLOW',
   map_record_damaged: 'Damaged map record',
   map_name: 'Map name',
+  side_menu: 'Menu',
   map_name_blank: 'Enter a name for the map',
   screen_settings_invalid_host: 'Enter a host name or IP address, without spaces',
   screen_settings_invalid_port: 'Enter a whole number from 1 to 65535',

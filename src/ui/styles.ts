@@ -6,10 +6,15 @@ import { FONT_FAMILY, palette } from './palette';
 /** The smallest a control may be for a finger to hit it reliably, in layout units. */
 export const MIN_TOUCH_TARGET = 44;
 
+/** A control's size given in design units, never below what a finger needs. */
+export function touchSize(designSize: number): number {
+  return Math.max(relative(designSize), MIN_TOUCH_TARGET);
+}
+
 const TAB_CORNER = relative(8);
 
 const tabItem = {
-  height: relative(40),
+  height: touchSize(40),
   borderTopLeftRadius: TAB_CORNER,
   borderTopRightRadius: TAB_CORNER,
   alignItems: 'center',
@@ -44,21 +49,21 @@ export const styles = StyleSheet.create({
     backgroundColor: palette.surfaceLight,
     borderColor: palette.black,
     borderWidth: 1,
-    minHeight: Math.max(relative(40), MIN_TOUCH_TARGET),
+    minHeight: touchSize(40),
     alignItems: 'center',
     justifyContent: 'center',
   },
   viewSensorBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: relative(40),
+    height: touchSize(40),
     borderRadius: relative(20),
     paddingHorizontal: relative(12),
     backgroundColor: palette.overlayDark,
   },
   textSensorBox: { fontFamily: FONT_FAMILY, fontSize: relative(14), color: palette.white },
   logPanel: {
-    height: relative(40),
+    height: touchSize(40),
     borderRadius: relative(20),
     paddingHorizontal: relative(12),
     justifyContent: 'center',
