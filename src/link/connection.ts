@@ -6,6 +6,7 @@ import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';
 import { EVENT_LOG_MESSAGE, EVENT_ROS_CONNECTED, EVENT_ROS_DISCONNECTED } from './events';
 import { emptyGenerateMapRequest, linkState } from './linkState';
+import { recordingFrames } from './flightRecord/recordingFrames';
 import { GuardedRos, loggingUntakenFrames } from './guardedRos';
 import { ActionClient, Ros, Topic } from './roslib';
 import { globalWebSocketTransport } from './rosTransport';
@@ -87,7 +88,7 @@ export async function initialize(
 
 function open(host: ConnectionHost, url: string): void {
   const connection = new GuardedRos({
-    transportFactory: loggingUntakenFrames(globalWebSocketTransport),
+    transportFactory: recordingFrames(loggingUntakenFrames(globalWebSocketTransport)),
   });
   const listeners = {
     connection: () => linkState.connection === connection && onConnection(host),
