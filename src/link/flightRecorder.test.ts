@@ -200,7 +200,7 @@ describe('the flight record of a mission', () => {
     await link.executeMission(hop);
     const name = link.lastMissionReport!.flight_record!;
     // the take-off never ends: the run goes on until its chunks have reached the file
-    let partial = new Uint8Array();
+    let partial: Uint8Array = new Uint8Array();
     await waitFor(() => {
       void flightRecordFiles.read(name).then((bytes) => (partial = bytes ?? partial));
       return partial.length > 2 * FLIGHT_RECORD_CHUNK_BYTES;
