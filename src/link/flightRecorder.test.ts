@@ -25,11 +25,8 @@ import {
   EVENT_MISSION_START,
   EVENT_ROS_CONNECTED,
 } from './events';
-import {
-  FLIGHT_RECORD_CHUNK_BYTES,
-  FLIGHT_RECORD_LOG_TOPIC,
-  flightRecorder,
-} from './flightRecorder';
+import { FLIGHT_RECORD_LOG_TOPIC } from './flightRecord/flightRecordChannels';
+import { FLIGHT_RECORD_CHUNK_BYTES, flightRecorder } from './flightRecorder';
 import { linkState } from './linkState';
 
 jest.mock('../platform/keyValueStore', () => ({

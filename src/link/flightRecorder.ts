@@ -8,14 +8,17 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { flightRecordFiles } from '../platform/flightRecordFiles';
 import { EVENT_LOG_MESSAGE, EVENT_MISSION_COMPLETE, EVENT_MISSION_START } from './events';
 import type { EventHub } from './EventHub';
-import { FlightRecordWriter, type MessageDirection } from './flightRecord/FlightRecordWriter';
+import {
+  FLIGHT_RECORD_LOG_TOPIC,
+  type MessageDirection,
+} from './flightRecord/flightRecordChannels';
+import { FlightRecordWriter } from './flightRecord/FlightRecordWriter';
 import {
   FLIGHT_RECORD_CAP_BYTES,
   flightRecordName,
   keepFlightRecordsUnderCap,
 } from './flightRecord/flightRecordStore';
 
-export const FLIGHT_RECORD_LOG_TOPIC = '/petrel/log';
 const LOG_TYPE = 'std_msgs/String';
 /** A chunk is finished, and so safe from a crash, every few seconds of 50 Hz odometry. */
 export const FLIGHT_RECORD_CHUNK_BYTES = 256 * 1024;

@@ -8,11 +8,9 @@ import { McapWriter } from '@mcap/core';
 import { MessageWriter } from '@foxglove/rosmsg-serialization';
 
 import { ControllerLogging } from '../../core/ControllerLogging';
+import { DIRECTION_KEY, type MessageDirection } from './flightRecordChannels';
 import { ros1MessageShaper } from './ros1Message';
 import { ros1Schema } from './ros1Schemas';
-
-/** Which way a message went: from the drone to the app, or from the app to the drone. */
-export type MessageDirection = 'received' | 'sent';
 
 interface Channel {
   id: Promise<number>;
@@ -115,7 +113,7 @@ export class FlightRecordWriter {
           topic,
           schemaId: await typeSchemaId,
           messageEncoding: 'ros1',
-          metadata: new Map([['direction', direction]]),
+          metadata: new Map([[DIRECTION_KEY, direction]]),
         }),
       ),
       shape: ros1MessageShaper(schema.definitions),
