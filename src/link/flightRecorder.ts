@@ -8,6 +8,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { flightRecordFiles } from '../platform/flightRecordFiles';
 import { EVENT_LOG_MESSAGE, EVENT_MISSION_COMPLETE, EVENT_MISSION_START } from './events';
 import type { EventHub } from './EventHub';
+import type { HubEvents } from './events';
 import {
   FLIGHT_RECORD_LOG_TOPIC,
   type MessageDirection,
@@ -72,7 +73,7 @@ class FlightRecorder {
   /** What each topic carries, learned from the subscriptions and advertisements the link sends. */
   private readonly topicTypes = new Map<string, string>();
   private recording: Recording | undefined;
-  private hub: EventHub | undefined;
+  private hub: EventHub<HubEvents> | undefined;
   private readonly finishing = new Map<string, Promise<void>>();
 
   frameReceived(frame: unknown): void {
@@ -94,7 +95,7 @@ class FlightRecorder {
     }
   }
 
-  attach(hub: EventHub): void {
+  attach(hub: EventHub<HubEvents>): void {
     this.hub = hub;
     hub.on(EVENT_MISSION_START, () => this.begin());
     hub.on(EVENT_LOG_MESSAGE, (text: string) => this.logLine(text));
