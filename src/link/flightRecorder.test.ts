@@ -26,7 +26,8 @@ import {
   EVENT_ROS_CONNECTED,
 } from './events';
 import { FLIGHT_RECORD_LOG_TOPIC } from './flightRecord/flightRecordChannels';
-import { FLIGHT_RECORD_CHUNK_BYTES, flightRecorder } from './flightRecorder';
+import { FLIGHT_RECORD_CHUNK_BYTES } from './flightRecord/FlightRecordWriter';
+import { flightRecorder } from './flightRecorder';
 import { linkState } from './linkState';
 
 jest.mock('../platform/keyValueStore', () => ({

@@ -13,7 +13,7 @@ import {
   FLIGHT_RECORD_LOG_TOPIC,
   type MessageDirection,
 } from './flightRecord/flightRecordChannels';
-import { FlightRecordWriter } from './flightRecord/FlightRecordWriter';
+import { FLIGHT_RECORD_CHUNK_BYTES, FlightRecordWriter } from './flightRecord/FlightRecordWriter';
 import {
   FLIGHT_RECORD_CAP_BYTES,
   flightRecordName,
@@ -21,8 +21,6 @@ import {
 } from './flightRecord/flightRecordStore';
 
 const LOG_TYPE = 'std_msgs/String';
-/** A chunk is finished, and so safe from a crash, every few seconds of 50 Hz odometry. */
-export const FLIGHT_RECORD_CHUNK_BYTES = 256 * 1024;
 
 interface Frame {
   op?: unknown;

@@ -13,7 +13,8 @@ import { ros1MessageShaper } from './ros1Message';
 import { ros1Schema } from './ros1Schemas';
 
 interface Channel {
-  id: Promise<number>;
+  /** set once its registration has run, before any of its messages is added */
+  id: number;
   shape: (message: unknown) => Record<string, unknown>;
   serializer: MessageWriter;
   sequence: number;
@@ -21,13 +22,22 @@ interface Channel {
 
 const NS_PER_MS = 1_000_000n;
 
+/** A chunk is finished, and so safe from a crash, every few seconds of 50 Hz odometry. */
+export const FLIGHT_RECORD_CHUNK_BYTES = 256 * 1024;
+
+type Operation = () => Promise<unknown>;
+
 export class FlightRecordWriter {
   private readonly writer: McapWriter;
   private readonly channels = new Map<string, Channel | null>();
-  private readonly schemaIds = new Map<string, Promise<number>>();
+  private readonly schemaIds = new Map<string, { id: number }>();
   private position = 0;
-  /** McapWriter takes one call at a time: every call waits for the one before. */
-  private queue: Promise<void>;
+  /**
+   * McapWriter takes one call at a time: calls wait in order and one loop
+   * runs them, so that a message costs no promise chain of its own.
+   */
+  private readonly operations: Operation[] = [];
+  private draining: Promise<void> | undefined;
 
   constructor(sink: (part: Uint8Array) => void, chunkSize: number) {
     this.writer = new McapWriter({
@@ -41,7 +51,7 @@ export class FlightRecordWriter {
         position: () => BigInt(this.position),
       },
     });
-    this.queue = this.writer.start({ profile: 'ros1', library: 'petrel-ground-station' });
+    this.schedule(() => this.writer.start({ profile: 'ros1', library: 'petrel-ground-station' }));
   }
 
   /** Records a message now; false when its type has no known definition. */
@@ -60,9 +70,9 @@ export class FlightRecordWriter {
     const sequence = channel.sequence;
     channel.sequence += 1;
     const time = BigInt(Math.round(timeMs)) * NS_PER_MS;
-    this.enqueue(async () =>
+    this.schedule(() =>
       this.writer.addMessage({
-        channelId: await channel.id,
+        channelId: channel.id,
         sequence,
         logTime: time,
         publishTime: time,
@@ -73,13 +83,27 @@ export class FlightRecordWriter {
   }
 
   /** Writes what is left of the last chunk and the summary. */
-  end(): Promise<void> {
-    this.enqueue(() => this.writer.end());
-    return this.queue;
+  async end(): Promise<void> {
+    this.schedule(() => this.writer.end());
+    await this.draining;
   }
 
-  private enqueue(work: () => Promise<void>): void {
-    this.queue = this.queue.then(work).catch((error: unknown) => ControllerLogging.logError(error));
+  private schedule(operation: Operation): void {
+    this.operations.push(operation);
+    this.draining ??= this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    while (this.operations.length > 0) {
+      for (const operation of this.operations.splice(0)) {
+        try {
+          await operation();
+        } catch (error) {
+          ControllerLogging.logError(error);
+        }
+      }
+    }
+    this.draining = undefined;
   }
 
   private channelFor(topic: string, type: string, direction: MessageDirection): Channel | null {
@@ -97,40 +121,33 @@ export class FlightRecordWriter {
     }
     let schemaId = this.schemaIds.get(type);
     if (schemaId === undefined) {
-      schemaId = this.registered(() =>
-        this.writer.registerSchema({
+      const registered = { id: 0 };
+      this.schedule(async () => {
+        registered.id = await this.writer.registerSchema({
           name: type,
           encoding: 'ros1msg',
           data: new TextEncoder().encode(schema.text),
-        }),
-      );
-      this.schemaIds.set(type, schemaId);
+        });
+      });
+      this.schemaIds.set(type, registered);
+      schemaId = registered;
     }
-    const typeSchemaId = schemaId;
+    const typeSchema = schemaId;
     const channel: Channel = {
-      id: this.registered(async () =>
-        this.writer.registerChannel({
-          topic,
-          schemaId: await typeSchemaId,
-          messageEncoding: 'ros1',
-          metadata: new Map([[DIRECTION_KEY, direction]]),
-        }),
-      ),
+      id: 0,
       shape: ros1MessageShaper(schema.definitions),
       serializer: new MessageWriter(schema.definitions),
       sequence: 0,
     };
+    this.schedule(async () => {
+      channel.id = await this.writer.registerChannel({
+        topic,
+        schemaId: typeSchema.id,
+        messageEncoding: 'ros1',
+        metadata: new Map([[DIRECTION_KEY, direction]]),
+      });
+    });
     this.channels.set(topic, channel);
     return channel;
-  }
-
-  /** An id the writer hands out once the calls before it are done. */
-  private registered(register: () => Promise<number>): Promise<number> {
-    const id = this.queue.then(register);
-    this.queue = id.then(
-      () => undefined,
-      (error: unknown) => ControllerLogging.logError(error),
-    );
-    return id;
   }
 }
