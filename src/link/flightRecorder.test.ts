@@ -3,20 +3,17 @@
 // message the link took in and sent during the run, on the channels and with
 // the schemas the tools expect; a run cut by a dropped link, and a file whose
 // summary was never written, still read.
-import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { readFlightRecord, type FlightRecordContents } from '../../sim/drone/flightRecordReader';
 import type { DroneSimulator } from '../../sim/drone/server';
 import { setFaults, startTestDrone, waitFor } from '../../sim/drone/testSupport';
 import { flightRecordFiles } from '../platform/flightRecordFiles';
-import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { readMissionReports } from '../storage/recordReaders';
+import { readNewestStoredReport } from '../storage/reportStore';
 import type { MissionRecord, MissionReport } from '../storage/records';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-  MISSION_REPORTS,
 } from '../storage/storageKeys';
 import { ControllerROS } from './ControllerROS';
 import {
@@ -36,7 +33,6 @@ jest.mock('../platform/keyValueStore', () => ({
 jest.mock('../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
 jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.5 }));
 
-const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();
 
 const ODOMETRY_TOPIC = '/current_drone_location_global';
@@ -94,7 +90,7 @@ async function connect(drone: DroneSimulator) {
 }
 
 async function lastReport(): Promise<MissionReport> {
-  return readMissionReports(JSON.parse(store.entries.get(MISSION_REPORTS) ?? '[]'))[0];
+  return (await readNewestStoredReport())!;
 }
 
 async function recordOf(report: MissionReport): Promise<FlightRecordContents> {

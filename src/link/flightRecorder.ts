@@ -14,9 +14,9 @@ import {
   type MessageDirection,
 } from './flightRecord/flightRecordChannels';
 import { FLIGHT_RECORD_CHUNK_BYTES, FlightRecordWriter } from './flightRecord/FlightRecordWriter';
+import { flightRecordFileName } from '../storage/storageKeys';
 import {
   FLIGHT_RECORD_CAP_BYTES,
-  flightRecordName,
   keepFlightRecordsUnderCap,
 } from './flightRecord/flightRecordStore';
 
@@ -111,7 +111,7 @@ class FlightRecorder {
     if (recording === undefined) {
       return undefined;
     }
-    const name = flightRecordName(reportUuid);
+    const name = flightRecordFileName(reportUuid);
     recording.nameAs(name);
     return name;
   }

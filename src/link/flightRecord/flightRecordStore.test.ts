@@ -3,6 +3,7 @@
 // that says which mission flew when.
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
 import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
+import { removeStoredReport } from '../../storage/reportStore';
 import type { MissionReport } from '../../storage/records';
 import {
   flightRecordExportName,
@@ -53,6 +54,12 @@ it('leaves every record in place while all fit', async () => {
   await storeRecords({ 'a.mcap': 10 * KB, 'b.mcap': 10 * KB });
   expect(await keepFlightRecordsUnderCap('b.mcap', 100 * KB)).toEqual([]);
   expect(await storedNames()).toEqual(['a.mcap', 'b.mcap']);
+});
+
+it('goes with its report when the report is removed', async () => {
+  await storeRecords({ 'gone.mcap': 10, 'kept.mcap': 10 });
+  await removeStoredReport('gone');
+  expect(await storedNames()).toEqual(['kept.mcap']);
 });
 
 it('goes with everything else when the store is wiped', async () => {

@@ -7,8 +7,6 @@ import type { MissionReport } from '../../storage/records';
 
 export const FLIGHT_RECORD_CAP_BYTES = 500 * 1024 * 1024;
 
-export const flightRecordName = (reportUuid: string) => `${reportUuid}.mcap`;
-
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** Characters no file name on the phone or a desktop may hold, nor a path separator. */
