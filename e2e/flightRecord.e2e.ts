@@ -113,6 +113,14 @@ it(
     expect(download.suggestedFilename()).toMatch(EXPORT_NAME);
     recordFile = path.join(folder, download.suggestedFilename());
     await download.saveAs(recordFile);
+
+    // the run's entry in the log panel's reports list offers the same export
+    await page.getByRole('button', { name: 'Log' }).click();
+    // the entry is named by its mission and its start
+    await page.getByRole('button', { name: /^Hop \d/ }).click();
+    await photograph(page, 'flight-record-list', async () => {
+      await page.getByRole('button', { name: 'Export flight record' }).waitFor();
+    });
     await context.close();
 
     record = await readFlightRecord(new Uint8Array(readFileSync(recordFile)));

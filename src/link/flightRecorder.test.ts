@@ -24,6 +24,7 @@ import {
 } from './events';
 import { FLIGHT_RECORD_LOG_TOPIC } from './flightRecord/flightRecordChannels';
 import { FLIGHT_RECORD_CHUNK_BYTES } from './flightRecord/FlightRecordWriter';
+import * as recordStore from './flightRecord/flightRecordStore';
 import { flightRecorder } from './flightRecorder';
 import { linkState } from './linkState';
 
@@ -194,11 +195,13 @@ describe('the flight record of a mission', () => {
     await link.executeMission(hop);
     const name = link.lastMissionReport!.flight_record!;
     // the take-off never ends: the run goes on until its chunks have reached the file
-    let partial: Uint8Array = new Uint8Array();
+    let stored = 0;
     await waitFor(() => {
-      void flightRecordFiles.read(name).then((bytes) => (partial = bytes ?? partial));
-      return partial.length > 2 * FLIGHT_RECORD_CHUNK_BYTES;
+      void flightRecordFiles.read(name).then((bytes) => (stored = bytes?.length ?? 0));
+      return stored > 2 * FLIGHT_RECORD_CHUNK_BYTES;
     }, 60000);
+    // the file as a crash would leave it: read whole before the link drops
+    const partial = (await flightRecordFiles.read(name))!;
     await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
     await waitFor(() => completed, 20000);
     link.off(EVENT_MISSION_COMPLETE, onComplete);
@@ -214,6 +217,29 @@ describe('the flight record of a mission', () => {
     );
     expect(onTopic(whole, FLIGHT_RECORD_LOG_TOPIC).map((entry) => entry.message.data)).toContain(
       'Connection to ROS server closed',
+    );
+  });
+
+  it('says in the log which records it dropped to stay under the cap', async () => {
+    const keptUnderCap = jest
+      .spyOn(recordStore, 'keepFlightRecordsUnderCap')
+      .mockResolvedValue(['old-run.mcap']);
+    const lines: string[] = [];
+    const onLine = (text: string) => lines.push(text);
+    link.on(EVENT_LOG_MESSAGE, onLine);
+    let completed = false;
+    const onComplete = () => (completed = true);
+    link.on(EVENT_MISSION_COMPLETE, onComplete);
+    await link.executeMission(hop);
+    await waitFor(() => completed, 20000);
+    await flightRecorder.settled((await lastReport()).flight_record!);
+    link.off(EVENT_MISSION_COMPLETE, onComplete);
+    link.off(EVENT_LOG_MESSAGE, onLine);
+
+    expect(keptUnderCap).toHaveBeenCalledWith((await lastReport()).flight_record);
+    keptUnderCap.mockRestore();
+    expect(lines).toContain(
+      'Flight record old-run.mcap removed: flight records are kept under 500 MB',
     );
   });
 });
