@@ -52,8 +52,6 @@ export interface DiagnosticEnvelope {
 export interface TelemetryHost {
   emit(name: string, ...payload: unknown[]): boolean;
   lastBatteryAmount: number;
-  lastWifiStrength: number;
-  lastSpeed: number;
   openMissionReport(): MissionReport | undefined;
   saveMissionReport(): Promise<void>;
   sendGenerateMap(): Promise<void>;
@@ -216,7 +214,6 @@ export function createTelemetryHandlers(
     }
     const strength = wifiStrengthFromDbm(leadingIntegerOf(message, 'Wi-Fi'));
     host.emit(EVENT_WIFI_STRENGTH_UPDATE, strength);
-    host.lastWifiStrength = strength;
     const report = host.openMissionReport();
     if (report === undefined) {
       startSave(host);
@@ -238,7 +235,6 @@ export function createTelemetryHandlers(
     }
     const speed = leadingIntegerOf(message, 'speed');
     host.emit(EVENT_SPEED_UPDATE, speed);
-    host.lastSpeed = speed;
     host.openMissionReport()?.droneSpeed.push(speed);
     startSave(host);
   });
