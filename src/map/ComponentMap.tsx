@@ -15,7 +15,7 @@ import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_POI_ORIENTATION, EVENT_VIEW_VISIBILITY_CHANGE } from '../link/events';
 import { mapImageURL } from '../link/mapServerClient';
 import { useHubEvent } from '../link/useHubEvent';
-import { isJsonObject } from '../storage/recordReaders';
+import { jsonObjectSchema } from '../storage/records';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ActionPopup } from './ActionPopup';
 import { ownLayerPlatformStyle } from './contentLayerStyle';
@@ -59,10 +59,10 @@ export interface ComponentMapProps {
 const VISIBILITY_KEYS = Object.keys(DEFAULT_LAYER_VISIBILITY) as (keyof LayerVisibility)[];
 
 function readVisibility(value: unknown): LayerVisibility | null {
-  if (!isJsonObject(value) || !VISIBILITY_KEYS.every((key) => typeof value[key] === 'boolean')) {
-    return null;
-  }
-  return value as unknown as LayerVisibility;
+  const read = jsonObjectSchema.safeParse(value);
+  return read.success && VISIBILITY_KEYS.every((key) => typeof read.data[key] === 'boolean')
+    ? (value as LayerVisibility)
+    : null;
 }
 
 function showTransform(
@@ -138,7 +138,11 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
 
   useEffect(() => {
     geometry?.faults.forEach(logOnce);
-    if (map !== undefined && geometry === null && isJsonObject(map.metadata)) {
+    if (
+      map !== undefined &&
+      geometry === null &&
+      jsonObjectSchema.safeParse(map.metadata).success
+    ) {
       logOnce('map metadata without a usable extent: nothing drawn');
     }
   }, [map, geometry, logOnce]);

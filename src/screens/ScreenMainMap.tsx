@@ -22,7 +22,7 @@ import { ComponentPanelTabbedMissionLogs } from '../missions/ComponentPanelTabbe
 import { showAlert } from '../platform/alert';
 import { useKeepScreenAwake } from '../platform/keepAwake';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { isFiniteNumber } from '../storage/recordReaders';
+import { finiteNumberSchema } from '../storage/records';
 import type { MapRecord } from '../storage/records';
 import { mapKey, MAP_UUID_CURRENT } from '../storage/storageKeys';
 import { ComponentDialog, ComponentDialogButton } from '../ui/ComponentDialog';
@@ -65,8 +65,9 @@ function emitLogLine(text: string): void {
 
 /** A hub payload that should be a number; anything else is reported and leaves the read-out as it was. */
 function numberOrReport(event: string, payload: unknown, apply: (value: number) => void): void {
-  if (isFiniteNumber(payload)) {
-    apply(payload);
+  const read = finiteNumberSchema.safeParse(payload);
+  if (read.success) {
+    apply(read.data);
   } else {
     ControllerLogging.logErrorMessage(`${event}: not a number: ${String(payload)}`);
   }
