@@ -74,25 +74,6 @@ export function uuidListWithMapRemoved(
   return { list: remaining, currentMapUuid: current };
 }
 
-/**
- * The stored report list with the report at its front, in place of its own
- * earlier checkpoint wherever that stands: another run saved in between must
- * not leave the same run listed twice. Every other entry stays as stored,
- * even one no reader can show, so a save never drops what the list held.
- */
-export function reportsWithSaved(list: unknown, report: MissionReport): unknown[] {
-  const isEarlierCheckpoint = (entry: unknown) => {
-    const read = reportIdSchema.safeParse(entry);
-    return read.success && read.data.report_uuid === report.report_uuid;
-  };
-  return [
-    report,
-    ...(Array.isArray(list) ? list.filter((entry) => !isEarlierCheckpoint(entry)) : []),
-  ];
-}
-
-const reportIdSchema = z.looseObject({ report_uuid: z.unknown().optional() });
-
 /** What a mission step needs of a POI to fly to it. */
 const flyablePoiSchema = z.looseObject({
   uuid: z.unknown().optional(),
