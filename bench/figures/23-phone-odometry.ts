@@ -26,7 +26,11 @@ interface Load {
 }
 
 /** Main thread milliseconds and all of Chromium's CPU milliseconds, each per wall second, over `milliseconds`. */
-async function loadOver(phone: PhonePage, session: CDPSession, milliseconds: number): Promise<Load> {
+async function loadOver(
+  phone: PhonePage,
+  session: CDPSession,
+  milliseconds: number,
+): Promise<Load> {
   const [threadBefore, cpuBefore, wallBefore] = [
     await phone.mainThreadMs(),
     await browserCpuSeconds(session),

@@ -9,7 +9,6 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-// @ts-expect-error: a script of the start command, plain JavaScript
 import { demoMapKey } from '../../scripts/demoMapKey.mjs';
 
 const benchFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,19 +34,15 @@ export async function webAppBuild(): Promise<WebAppBuild> {
   if (!madeThisRun) {
     const scratch = path.join(BUILD_FOLDER, 'tmp');
     mkdirSync(scratch, { recursive: true });
-    await promisify(execFile)(
-      'npx',
-      ['expo', 'export', '-p', 'web', '--output-dir', WEB_FOLDER],
-      {
-        env: {
-          ...process.env,
-          EXPO_PUBLIC_MAP_PROCESSING_API_KEY: apiKey,
-          TMPDIR: scratch,
-          CI: '1',
-        },
-        maxBuffer: 64 * 1024 * 1024,
+    await promisify(execFile)('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_FOLDER], {
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_MAP_PROCESSING_API_KEY: apiKey,
+        TMPDIR: scratch,
+        CI: '1',
       },
-    );
+      maxBuffer: 64 * 1024 * 1024,
+    });
     writeFileSync(RUN_STAMP, run);
   }
   return { folder: WEB_FOLDER, apiKey };
