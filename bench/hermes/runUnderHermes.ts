@@ -1,6 +1,6 @@
 // Bundles a script for the command-line build of the phone's engine and runs
-// it there. That build (interpreter only) knows no classes, so the bundle's
-// classes are lowered by Babel after esbuild has bundled it.
+// it there. That build (interpreter only) knows neither classes nor async
+// functions, so those are lowered by Babel after esbuild has bundled it.
 import { transformAsync } from '@babel/core';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,7 +8,18 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { promisify } from 'node:util';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
+
+// The store stands in memory (a module beside the scripts); build settings
+// are read from an environment that has none.
+const memoryStore = (scripts: string): Plugin => ({
+  name: 'memory-store',
+  setup(bundler) {
+    bundler.onResolve({ filter: /\/platform\/keyValueStore$/ }, () => ({
+      path: path.join(scripts, 'memoryStore.ts'),
+    }));
+  },
+});
 
 const CLASS_LOWERING = [
   '@babel/plugin-transform-class-static-block',
@@ -17,6 +28,7 @@ const CLASS_LOWERING = [
   '@babel/plugin-transform-private-property-in-object',
   '@babel/plugin-transform-classes',
   '@babel/plugin-transform-block-scoping',
+  '@babel/plugin-transform-async-to-generator',
 ];
 
 function hermesBinary(): string {
@@ -39,6 +51,8 @@ export async function runUnderHermes(
     platform: 'neutral',
     mainFields: ['module', 'main'],
     target: 'es2019',
+    define: { 'process.env': '{}' },
+    plugins: [memoryStore(path.dirname(entry))],
     logLevel: 'error',
   });
   const lowered = await transformAsync(bundled.outputFiles[0].text, {

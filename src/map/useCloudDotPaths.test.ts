@@ -1,5 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
+import type { CloudPoint } from '../storage/records';
 import { cloudDotPaths } from './offlineCloudPath';
 import { CLOUD_POINTS_PER_PART, useCloudDotPaths } from './useCloudDotPaths';
 
@@ -23,9 +24,12 @@ describe('an offline cloud taken in over several turns', () => {
   it('shows no paths of an earlier cloud once another is given', async () => {
     const first = cloudOf(100);
     const second = cloudOf(2 * CLOUD_POINTS_PER_PART);
-    const { result, rerender } = renderHook(({ cloud }) => useCloudDotPaths(cloud, 2), {
-      initialProps: { cloud: first },
-    });
+    const { result, rerender } = renderHook(
+      ({ cloud }: { cloud: CloudPoint[] }) => useCloudDotPaths(cloud, 2),
+      {
+        initialProps: { cloud: first },
+      },
+    );
     await waitFor(() => expect(result.current).toEqual(cloudDotPaths(first, 2)));
     rerender({ cloud: second });
     expect(result.current).toBeNull();
