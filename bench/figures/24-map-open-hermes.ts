@@ -22,10 +22,11 @@ for (let run = 0; run < NODE_RUNS; run += 1) {
   node.push(await openPathOnce(text, run, () => performance.now()));
 }
 const benchFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const lines = await runUnderHermes(path.join(benchFolder, 'hermes', 'mapOpen.ts'), {
-  RECORD_TEXT: text,
-  RUNS: HERMES_RUNS,
-});
+const lines = await runUnderHermes(
+  path.join(benchFolder, 'hermes', 'mapOpen.ts'),
+  { RECORD_TEXT: text, RUNS: HERMES_RUNS, process: { env: {} } },
+  { 'platform/keyValueStore': path.join(benchFolder, 'hermes', 'memoryStoreDoor.ts') },
+);
 const hermes = lines.map((line) => JSON.parse(line) as OpenPathTimes & { error?: string });
 const failed = hermes.find((run) => run.error !== undefined);
 if (failed !== undefined) throw new Error(`under Hermes: ${failed.error}`);

@@ -1,6 +1,8 @@
 // Bundles a script for the command-line build of the phone's engine and runs
-// it there. That build (interpreter only) knows neither classes nor async
-// functions, so those are lowered by Babel after esbuild has bundled it.
+// it there. That build (interpreter only) knows no classes and no async
+// functions, so the bundle's classes are lowered by Babel after esbuild has
+// bundled it, and its async functions turned into generators, as the phone's
+// bundler does.
 import { transformAsync } from '@babel/core';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,18 +12,7 @@ import * as path from 'node:path';
 import { promisify } from 'node:util';
 import { build, type Plugin } from 'esbuild';
 
-// The store stands in memory (a module beside the scripts); build settings
-// are read from an environment that has none.
-const memoryStore = (scripts: string): Plugin => ({
-  name: 'memory-store',
-  setup(bundler) {
-    bundler.onResolve({ filter: /\/platform\/keyValueStore$/ }, () => ({
-      path: path.join(scripts, 'memoryStore.ts'),
-    }));
-  },
-});
-
-const CLASS_LOWERING = [
+const LOWERING = [
   '@babel/plugin-transform-class-static-block',
   '@babel/plugin-transform-class-properties',
   '@babel/plugin-transform-private-methods',
@@ -38,10 +29,26 @@ function hermesBinary(): string {
   return path.join(folder, 'linux64-bin', 'hermes');
 }
 
+/** Imports ending in a key are bundled from the file named, as a platform's own modules stand in for those of the phone. */
+function replacing(replacements: Record<string, string>): Plugin {
+  return {
+    name: 'replacements',
+    setup(bundle) {
+      bundle.onResolve({ filter: /.*/ }, ({ path: imported }) => {
+        const key = Object.keys(replacements).find(
+          (ending) => imported === ending || imported.endsWith(`/${ending}`),
+        );
+        return key === undefined ? undefined : { path: replacements[key] };
+      });
+    },
+  };
+}
+
 /** The lines the script printed; `globals` are set by a prelude before it runs. */
 export async function runUnderHermes(
   entry: string,
   globals: Record<string, unknown>,
+  replacements: Record<string, string> = {},
 ): Promise<string[]> {
   const bundled = await build({
     entryPoints: [entry],
@@ -51,15 +58,14 @@ export async function runUnderHermes(
     platform: 'neutral',
     mainFields: ['module', 'main'],
     target: 'es2019',
-    define: { 'process.env': '{}' },
-    plugins: [memoryStore(path.dirname(entry))],
     logLevel: 'error',
+    plugins: [replacing(replacements)],
   });
   const lowered = await transformAsync(bundled.outputFiles[0].text, {
     babelrc: false,
     configFile: false,
     compact: true,
-    plugins: CLASS_LOWERING,
+    plugins: LOWERING,
   });
   const prelude = Object.entries(globals)
     .map(([name, value]) => `var ${name} = ${JSON.stringify(value)};`)
