@@ -201,6 +201,8 @@ export const missionReportSchema = z.looseObject({
   report_uuid: z.string(),
   executed_loops: finiteNumberSchema,
   executed_steps: z.array(executedStepSchema),
+  /** file name of the run's flight record; absent for runs recorded without one */
+  flight_record: z.string().optional(),
 });
 
 export type MissionReport = Stored<typeof missionReportSchema>;
