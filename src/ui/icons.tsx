@@ -41,15 +41,5 @@ export interface IconProps {
 }
 
 export function Icon({ role, size = 24, color = palette.textPrimary }: IconProps) {
-  // a glyph of the icon font is no word: a screen reader reads the control's own text instead
-  return (
-    <MaterialCommunityIcons
-      name={iconGlyphs[role]}
-      size={size}
-      color={color}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    />
-  );
+  return <MaterialCommunityIcons name={iconGlyphs[role]} size={size} color={color} />;
 }
