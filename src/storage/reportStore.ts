@@ -5,13 +5,19 @@
 // readers as ever, and the list kept by earlier versions is carried over
 // before anything is read or saved.
 import { ControllerLogging } from '../core/ControllerLogging';
+import { flightRecordFiles } from '../platform/flightRecordFiles';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from './ControllerLocalStorage';
 import { coalescedSave, type CoalescedSave } from './coalescedSave';
 import { isFiniteNumber, readMissionReports, readUuidList } from './recordReaders';
 import type { MissionReport } from './records';
 import { carryOverReportList } from './reportMigration';
-import { MISSION_REPORT, MISSION_REPORT_UUIDS, missionReportKey } from './storageKeys';
+import {
+  flightRecordFileName,
+  MISSION_REPORT,
+  MISSION_REPORT_UUIDS,
+  missionReportKey,
+} from './storageKeys';
 
 let carriedOver: Promise<void> | undefined;
 
@@ -116,13 +122,14 @@ export function waitingReportSaves(reportUuid: string): number {
   return savers.get(reportUuid)?.save.waiting ?? 0;
 }
 
-/** Takes the report out of the index, then deletes its record. */
+/** Takes the report out of the index, then deletes its record and its run's flight record. */
 export async function removeStoredReport(reportUuid: string): Promise<void> {
   try {
     await prepareStoredReports();
     await changeIndex((uuids) => uuids.filter((uuid) => uuid !== reportUuid));
     indexed.delete(reportUuid);
     await ControllerLocalStorage.RemoveItem(missionReportKey(reportUuid));
+    await flightRecordFiles.remove(flightRecordFileName(reportUuid));
   } catch (error) {
     ControllerLogging.logError(error);
   }
