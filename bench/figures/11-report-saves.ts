@@ -12,9 +12,9 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { saveMissionReport } from '../../src/link/missionEngine';
-import { REPORT_PAGE_SIZE } from '../../src/missions/useStoredReportPages';
+import { readNewestReportPages, REPORT_PAGE_SIZE } from '../../src/missions/storedReportPages';
 import { keyValueStore } from '../../src/platform/keyValueStore';
-import { readStoredReports, storedReportUuids } from '../../src/storage/reportStore';
+import { storedReportUuids } from '../../src/storage/reportStore';
 import { median, ms, report, timeMs } from '../harness';
 import { runUnderHermes } from '../hermes/runUnderHermes';
 import { runningMission, storeHistory } from '../reports/missionHistory';
@@ -40,10 +40,7 @@ interface Side {
 
 /** One side, in this process: the list's first screen read cold from the documents left, then checkpoint saves. */
 async function measureSide(): Promise<Side> {
-  const firstScreenMs = await timeMs(async () => {
-    const uuids = await storedReportUuids();
-    await readStoredReports(uuids.slice(0, REPORT_PAGE_SIZE));
-  });
+  const firstScreenMs = await timeMs(() => readNewestReportPages(REPORT_PAGE_SIZE));
   const runs = (await storedReportUuids()).length;
   const host = await runningMission(RUNNING_MINUTES);
   const saves: number[] = [];
@@ -82,6 +79,8 @@ async function hermesSide(runs: number): Promise<HermesSide> {
     { STORED_RUNS: runs, SAVES: HERMES_SAVES, RUNNING_MINUTES, process: { env: {} } },
     {
       'platform/keyValueStore': path.join(benchFolder, 'hermes', 'memoryStoreDoor.ts'),
+      'platform/flightRecordFiles': path.join(benchFolder, 'hermes', 'noFlightRecordFiles.ts'),
+      flightRecorder: path.join(benchFolder, 'hermes', 'noFlightRecorder.ts'),
       'expo-crypto': path.join(benchFolder, 'hermes', 'randomUuid.ts'),
       'expo-battery': path.join(benchFolder, 'platform', 'expoBattery.ts'),
       '@react-native-community/netinfo': path.join(benchFolder, 'platform', 'netInfo.ts'),
