@@ -217,4 +217,8 @@ export class ControllerROS extends EventHub {
   reprocessMap(uuid: string): Promise<void> {
     return mapServer.reprocessMap(this, uuid);
   }
+
+  cancelMapMaking(): void {
+    mapServer.cancelMapMaking(this);
+  }
 }

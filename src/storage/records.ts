@@ -97,7 +97,10 @@ export interface MissionRecord {
 
 export interface MapRecord {
   uuid: string;
+  /** when the map was first made; kept when it is made again */
   created: number;
+  /** when its metadata was last made; absent on records stored before it was kept */
+  processed?: number;
   is_offline: boolean;
   mapRaw: RawMap;
   metadata: MapMetadata;

@@ -21,6 +21,7 @@ export const strings = {
   map_status_outdated: 'Outdated, please re-process map',
   map_version: 'Map version',
   start_mapping_finished: 'Mapping initialized, move around slowly',
+  start_mapping_refused: 'The drone did not start mapping. Press Finish and try again.',
   screen_home_button_mission_start: 'Start',
   screen_home_button_settings: 'Settings',
   screen_home_button_maps: 'Maps',
