@@ -75,6 +75,23 @@ export interface LayerVisibility {
   camera: boolean;
 }
 
+/** Where a map making stopped: sending the recording, the server's processing, or fetching the result. */
+export type MapMakingStep = 'submit' | 'process' | 'fetch';
+
+/** The payload of EVENT_MAP_MAKING_FAILED; `uuid` is empty before the server named the map. */
+export interface MapMakingFailure {
+  uuid: string;
+  step: MapMakingStep;
+  /** the server's own words, when it gave any */
+  reason: string;
+}
+
+/** The payload of EVENT_MAP_PROCESSING_STATUS: the server's status text at one poll. */
+export interface MapProcessingStatus {
+  uuid: string;
+  status: string;
+}
+
 /** Every event of the hub with what it carries. */
 export interface HubEvents {
   [EVENT_LOG_MESSAGE]: [line: string];
@@ -90,6 +107,8 @@ export interface HubEvents {
   [MAP_SENT_TO_BACKEND]: [];
   [EVENT_MAP_UUID_SELECTED]: [uuid: string];
   [EVENT_MAP_CHANGED]: [map: MapRecord];
+  [EVENT_MAP_MAKING_FAILED]: [failure: MapMakingFailure];
+  [EVENT_MAP_PROCESSING_STATUS]: [progress: MapProcessingStatus];
   [EVENT_MAPPING_FEEDBACK]: [text: string];
   [EVENT_MAPPING_STARTED]: [];
   [EVENT_TAKE_OFF_RESULT]: [result: ActionResult];

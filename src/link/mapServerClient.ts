@@ -27,6 +27,8 @@ import {
   EVENT_MAP_UUID_SELECTED,
   MAP_SENT_TO_BACKEND,
   type HubEmitter,
+  type MapMakingFailure,
+  type MapProcessingStatus,
 } from './events';
 import { delay } from './delay';
 import { linkState, type MapSubmission } from './linkState';
@@ -46,23 +48,6 @@ const MAP_UUID = /^[0-9A-Za-z][0-9A-Za-z-]{0,63}$/;
 
 /** The map server client needs of the link only its hub. */
 export type MapServerHost = HubEmitter;
-
-/** Where a map making stopped: sending the recording, the server's processing, or fetching the result. */
-export type MapMakingStep = 'submit' | 'process' | 'fetch';
-
-/** The payload of EVENT_MAP_MAKING_FAILED; `uuid` is empty before the server named the map. */
-export interface MapMakingFailure {
-  uuid: string;
-  step: MapMakingStep;
-  /** the server's own words, when it gave any */
-  reason: string;
-}
-
-/** The payload of EVENT_MAP_PROCESSING_STATUS: the server's status text at one poll. */
-export interface MapProcessingStatus {
-  uuid: string;
-  status: string;
-}
 
 function logLine(host: MapServerHost, text: string): void {
   host.emit(EVENT_LOG_MESSAGE, text);

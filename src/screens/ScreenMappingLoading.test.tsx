@@ -95,7 +95,7 @@ describe('the mapping loading screen', () => {
     expect(screen.getByText(HOME_STAND_IN)).toBeOnTheScreen();
   });
 
-  it.each([
+  it.each<[events.MapMakingStep, string, string, string]>([
     ['submit', '', 'Sent for processing', 'The map could not be sent to the map server.'],
     [
       'process',

@@ -19,7 +19,7 @@ import {
   EVENT_ROS_CONNECTED,
   MAP_SENT_TO_BACKEND,
 } from '../link/events';
-import type { MapMakingFailure, MapProcessingStatus } from '../link/mapServerClient';
+import type { MapMakingFailure, MapProcessingStatus } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { ComponentAnimationPlayer } from '../platform/ComponentAnimationPlayer';
 import { useKeepScreenAwake } from '../platform/keepAwake';

@@ -11,7 +11,7 @@ import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList } from '../navigation/routes';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MAP_MAKING_FAILED, EVENT_MAP_PROCESSING_STATUS } from '../link/events';
-import type { MapMakingFailure, MapProcessingStatus } from '../link/mapServerClient';
+import type { MapMakingFailure, MapProcessingStatus } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';

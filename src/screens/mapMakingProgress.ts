@@ -1,6 +1,6 @@
 // What a screen that waits for a map tells the operator: where the making
 // stands, how long it has taken, and in plain words why it stopped short.
-import type { MapMakingFailure } from '../link/mapServerClient';
+import type { MapMakingFailure } from '../link/events';
 import { formatString, strings } from '../ui/strings';
 import { getMsToDurationFix2 } from '../ui/UtilsUserInterface';
 
