@@ -75,6 +75,15 @@ describe('the mapping loading screen', () => {
     expect(initialize).toHaveBeenCalledWith(goal);
   });
 
+  it('loads from the drone over a connection of its own, even while another stands', async () => {
+    await openLoading({
+      isPointCloudReceived: false,
+      isDronePathReceived: false,
+      isMapLoadFromDrone: true,
+    });
+    expect(initialize).toHaveBeenCalledWith('loadMapFromDrone');
+  });
+
   it('ticks each row off from its event and returns home a second after the map', async () => {
     const { navigation } = await openLoading({
       isPointCloudReceived: false,

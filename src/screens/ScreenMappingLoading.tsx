@@ -159,7 +159,8 @@ export function ScreenMappingLoading() {
     try {
       const ros = ControllerROS.instance();
       const goal = isMapLoadFromDrone ? 'loadMapFromDrone' : 'newMap';
-      if (!ros.isConnected()) {
+      // A connection left standing by a recording takes no map from the drone: a load needs its own.
+      if (isMapLoadFromDrone || !ros.isConnected()) {
         ros.initialize(goal).catch((error: unknown) => ControllerLogging.logError(error));
       }
       reconnect.current = createReconnectChain(ros, goal, schedule);
