@@ -21,6 +21,7 @@ import {
   type HubEmitter,
 } from './events';
 import { delay } from './delay';
+import { flightRecorder } from './flightRecorder';
 import type { Location } from './flightActions';
 
 export interface MissionHost extends HubEmitter {
@@ -86,6 +87,8 @@ export async function executeMission(host: MissionHost, mission: MissionRecord):
     logLine(host, `Step delay set to ${delay} seconds`);
     try {
       const phoneBattery = await phoneBatteryOrAbsent();
+      const reportUuid = uuidV4();
+      const flightRecord = flightRecorder.keepAs(reportUuid);
       host.lastMissionReport = {
         mission,
         startTime: Date.now(),
@@ -99,9 +102,10 @@ export async function executeMission(host: MissionHost, mission: MissionRecord):
         droneWiFiStrength: [],
         phoneWiFiStrength: [],
         log: [],
-        report_uuid: uuidV4(),
+        report_uuid: reportUuid,
         executed_loops: 0,
         executed_steps: [],
+        ...(flightRecord === undefined ? {} : { flight_record: flightRecord }),
       };
     } catch (error) {
       ControllerLogging.logError(error);
