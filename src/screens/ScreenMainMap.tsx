@@ -40,7 +40,7 @@ import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState
 import { MapOverlay } from '../mapState/MapOverlay';
 import { mainMapPlacements } from './mainMapLayout';
 import { batteryColour, batteryPercent, wifiColour, wifiPercent } from './mainMapReadouts';
-import { publishMapRecord, storedMapRecord } from './mapRecordStore';
+import { publishMapRecord, publishStoredMapRecord, storedMapRecord } from './mapRecordStore';
 
 const SCREEN_NAME = 'ScreenMainMap';
 
@@ -97,6 +97,18 @@ export function ScreenMainMap() {
     }
   }, []);
 
+  // as the setter, less the write: the record is what the store holds
+  const showStoredMap = useCallback((record: MapRecord | undefined) => {
+    try {
+      setMapState(record);
+      if (record !== undefined) {
+        publishStoredMapRecord(record);
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  }, []);
+
   useEffect(() => {
     let open = true;
     ControllerLogging.logScreen(SCREEN_NAME, true);
@@ -109,7 +121,7 @@ export function ScreenMainMap() {
           emitLogLine('If new map available it will replace this one in a moment');
           const record = storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
           if (open && record !== undefined && record.uuid !== undefined) {
-            customSetMap(record);
+            showStoredMap(record);
           }
         } else {
           emitLogLine('No map in cache, wait for ROS to send map and drone path');
@@ -129,7 +141,7 @@ export function ScreenMainMap() {
       ControllerLogging.logScreen(SCREEN_NAME, false);
       void ControllerROS.instance().close();
     };
-  }, [customSetMap]);
+  }, [showStoredMap]);
 
   useHubEvent(EVENT_ROS_DISCONNECTED, () => {
     try {
@@ -153,7 +165,7 @@ export function ScreenMainMap() {
         }
         ControllerLogging.logEvent('onMapUuid', { mapUuid: uuid });
         await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
-        customSetMap(storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid))));
+        showStoredMap(storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid))));
       } catch (error) {
         ControllerLogging.logError(error);
       }
