@@ -61,9 +61,8 @@ describe('the texts that tell maps apart', () => {
     [undefined, ''],
     [MADE, ''],
     [MADE - 1000, ''],
-    ['soon', ''],
     [MADE + 60_000, new Date(MADE + 60_000).toLocaleString()],
   ])('a map processed at %p after being made shows %p', (processed, text) => {
-    expect(processedText({ created: MADE, processed: processed as number })).toBe(text);
+    expect(processedText({ created: MADE, processed })).toBe(text);
   });
 });

@@ -1,6 +1,5 @@
 // Whether a stored map was made by the server version that answers now, and
 // the texts that tell one stored map from another.
-import { isFiniteNumber } from '../storage/recordReaders';
 import type { MapRecord } from '../storage/records';
 import { formatString, strings } from '../ui/strings';
 
@@ -38,5 +37,5 @@ export function mapTitle(record: Pick<MapRecord, 'name' | 'created'>): string {
 /** When the map was last processed, if that was after it was made; blank otherwise. */
 export function processedText(record: Pick<MapRecord, 'created' | 'processed'>): string {
   const { processed } = record;
-  return isFiniteNumber(processed) && processed > record.created ? createdText(processed) : '';
+  return processed !== undefined && processed > record.created ? createdText(processed) : '';
 }
