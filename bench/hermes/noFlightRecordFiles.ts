@@ -1,5 +1,5 @@
-// The command-line engine has no file system, and a report save writes no
-// flight record: a folder that holds none.
+// The phone's flight record files for a script under the command-line engine,
+// which has no file system: none are kept, none are listed.
 import type { FlightRecordFiles } from '../../src/platform/flightRecordFilesContract';
 
 export const flightRecordFiles: FlightRecordFiles = {
@@ -8,5 +8,7 @@ export const flightRecordFiles: FlightRecordFiles = {
   has: async () => false,
   remove: async () => undefined,
   list: async () => [],
-  exportAs: async () => undefined,
+  exportAs: async () => {
+    throw new Error('no share sheet here');
+  },
 };

@@ -1,8 +1,8 @@
-// No drone is connected in the report save figure, so nothing is being
-// recorded: the recorder has no run to keep. Its file format libraries do not
-// load in the command-line build of the phone's engine.
-import type { flightRecorder as recorder } from '../../src/link/flightRecorder';
+// The flight recorder for a script under the command-line engine, whose
+// regular expressions the recorder's file format library goes beyond: no
+// recording runs, so a mission keeps no flight record.
+import type { flightRecorder as appRecorder } from '../../src/link/flightRecorder';
 
-export const flightRecorder: Pick<typeof recorder, 'keepAs'> = {
+export const flightRecorder: Pick<typeof appRecorder, 'keepAs'> = {
   keepAs: () => undefined,
 };

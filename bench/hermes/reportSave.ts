@@ -1,6 +1,7 @@
 // Runs under the phone's engine: a running mission's checkpoint saves
 // through the app's engine and report store, with a history of stored runs
 // indexed in a store kept in memory. Prints the median time of a save.
+import './textCodecs';
 import { saveMissionReport } from '../../src/link/missionEngine';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { keyValueStore as storeDoor } from '../../src/platform/keyValueStore';

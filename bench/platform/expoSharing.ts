@@ -1,6 +1,8 @@
-// This machine has no share sheet: the answer a phone without one gives.
-export const isAvailableAsync = async (): Promise<boolean> => false;
+// A machine with no share sheet, as a bench process is.
+export async function isAvailableAsync(): Promise<boolean> {
+  return false;
+}
 
 export async function shareAsync(): Promise<void> {
-  throw new Error('no share sheet on this machine');
+  throw new Error('no share sheet here');
 }

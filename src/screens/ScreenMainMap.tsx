@@ -28,6 +28,7 @@ import { ComponentDialog, ComponentDialogButton } from '../ui/ComponentDialog';
 import { ComponentTextEntryDialog } from '../ui/ComponentTextEntryDialog';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
+import { batteryColour, wifiColour, wholePercent } from '../ui/readingColours';
 import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
@@ -39,7 +40,6 @@ import { ComponentPanelViewSettings } from '../map/ComponentPanelViewSettings';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
 import { mainMapPlacements } from './mainMapLayout';
-import { batteryColour, batteryPercent, wifiColour, wifiPercent } from './mainMapReadouts';
 import { publishMapRecord, publishStoredMapRecord, storedMapRecord } from './mapRecordStore';
 
 const SCREEN_NAME = 'ScreenMainMap';
@@ -175,7 +175,7 @@ export function ScreenMainMap() {
 
   useHubEvent(EVENT_BATTERY_STATUS_UPDATE, (fraction) => {
     if (readoutsLive.current) {
-      setBattery(batteryPercent(fraction));
+      setBattery(wholePercent(fraction));
     }
   });
   useHubEvent(EVENT_WIFI_STRENGTH_UPDATE, (strength) => {
@@ -264,7 +264,7 @@ export function ScreenMainMap() {
                   <Text style={styles.textSensorBox}>
                     {`${strings.sensor_wifi_signal} `}
                     <Text style={{ color: wifiColour(wifiStrength) }}>
-                      {`${wifiPercent(wifiStrength)}%`}
+                      {`${wholePercent(wifiStrength)}%`}
                     </Text>
                   </Text>
                 </View>

@@ -1,8 +1,7 @@
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
-import { isJsonObject } from '../storage/recordReaders';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import type { MapRecord } from '../storage/records';
+import { jsonObjectSchema, type MapRecord } from '../storage/records';
 import { mapKey } from '../storage/storageKeys';
 
 /**
@@ -39,5 +38,5 @@ function handMapToLink(record: MapRecord): boolean {
 
 /** A stored value as the map record it claims to be; the map view draws nothing for one without metadata. */
 export function storedMapRecord(value: unknown): MapRecord | undefined {
-  return isJsonObject(value) ? (value as unknown as MapRecord) : undefined;
+  return jsonObjectSchema.safeParse(value).success ? (value as MapRecord) : undefined;
 }

@@ -9,7 +9,7 @@ import { flightRecordFiles } from '../platform/flightRecordFiles';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from './ControllerLocalStorage';
 import { coalescedSave, type CoalescedSave } from './coalescedSave';
-import { isFiniteNumber, readMissionReports, readUuidList } from './recordReaders';
+import { readMissionReports, readUuidList } from './recordReaders';
 import type { MissionReport } from './records';
 import { carryOverReportList } from './reportMigration';
 import {
@@ -186,7 +186,7 @@ async function reportUuidsInStore(): Promise<string[]> {
   const starts = new Map<string, number>();
   for (const uuid of uuids) {
     const startTime = (await readStoredReport(uuid))?.startTime;
-    starts.set(uuid, isFiniteNumber(startTime) ? startTime : 0);
+    starts.set(uuid, typeof startTime === 'number' && Number.isFinite(startTime) ? startTime : 0);
   }
   return uuids.sort((newer, older) => (starts.get(older) ?? 0) - (starts.get(newer) ?? 0));
 }
