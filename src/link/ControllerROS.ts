@@ -2,7 +2,7 @@
 // concern lives in its own module working on the shared state; this class is
 // their one public face.
 import { ControllerLogging } from '../core/ControllerLogging';
-import type { MapRecord, MissionRecord, MissionReport } from '../storage/records';
+import type { MapRecord, MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
 import * as connection from './connection';
 import type { ConnectionGoal } from './connection';
 import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED } from './events';
@@ -49,7 +49,7 @@ export class ControllerROS extends EventHub {
       // report closed and stored, so that the next connection starts with no
       // mission. It ends once the loss has been told, so its report keeps the line.
       singleton.on(EVENT_ROS_DISCONNECTED, () =>
-        queueMicrotask(() => void singleton?.stopMission()),
+        queueMicrotask(() => void singleton?.stopMission('connectionLost')),
       );
     }
     return singleton;
@@ -168,8 +168,8 @@ export class ControllerROS extends EventHub {
     return missions.executeNextMissionStep(this);
   }
 
-  stopMission(): Promise<void> {
-    return missions.stopMission(this);
+  stopMission(reason: MissionEndReason = 'stopped'): Promise<void> {
+    return missions.stopMission(this, reason);
   }
 
   saveMissionReport(): Promise<void> {

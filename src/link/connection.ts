@@ -29,6 +29,22 @@ const listenersOf = new WeakMap<
   Record<(typeof NOTIFICATIONS)[number], (event: unknown) => void>
 >();
 const pendingOpen = new WeakMap<Ros, Promise<void>>();
+const addressOf = new WeakMap<Ros, string>();
+const opened = new WeakSet<Ros>();
+
+/**
+ * What the loss of a connection tells its listeners: a connection that never
+ * opened is a failure to reach the drone, not a lost link, and the operator
+ * needs the address and the reason to mend the settings.
+ */
+export interface ConnectionEnd {
+  url: string;
+  wasOpen: boolean;
+  reason: string;
+}
+
+/** A socket that closes before it opens says nothing of its own about why. */
+const UNANSWERED = 'the drone refused the connection or did not answer';
 
 function detach(connection: Ros): void {
   const listeners = listenersOf.get(connection);
@@ -99,6 +115,7 @@ function open(host: ConnectionHost, url: string): void {
     connection.on(name, listeners[name]);
   }
   linkState.connection = connection;
+  addressOf.set(connection, url);
   // A URL the socket refuses at once gives no notification of its own: it ends the attempt as an error.
   const opening = connection.connect(url).catch((error: unknown) => {
     if (linkState.connection === connection) {
@@ -139,6 +156,7 @@ export function onConnection(host: ConnectionHost): void {
     const connection = linkState.connection;
     linkState._requestGenerateMap = emptyGenerateMapRequest();
     if (connection !== undefined) {
+      opened.add(connection);
       const set = host._connectionGoal === 'updateMapAndUse' ? FLIGHT_SET : MAPPING_SET;
       for (const entry of [...set, ...COMMON_SET]) {
         if (entry.kind === 'action' && entry.ownGuard) {
@@ -159,7 +177,7 @@ export function onConnection(host: ConnectionHost): void {
 }
 
 /** Lets go of the current connection after a failure or a close; false when there was none. */
-function dropAfterLoss(host: ConnectionHost, closeSocket: boolean): boolean {
+function dropAfterLoss(host: ConnectionHost, closeSocket: boolean, reason: string): boolean {
   host._isConnecting = false;
   const connection = linkState.connection;
   if (connection === undefined) {
@@ -170,16 +188,20 @@ function dropAfterLoss(host: ConnectionHost, closeSocket: boolean): boolean {
   if (closeSocket) {
     shut(connection);
   }
-  host.emit(EVENT_ROS_DISCONNECTED);
+  const end: ConnectionEnd = {
+    url: addressOf.get(connection) ?? '',
+    wasOpen: opened.has(connection),
+    reason,
+  };
+  host.emit(EVENT_ROS_DISCONNECTED, end);
   return true;
 }
 
 export function onError(host: ConnectionHost, error: unknown): void {
   try {
-    if (dropAfterLoss(host, true)) {
-      ControllerLogging.logErrorMessage(
-        `Error connecting to websocket server: ${describeConnectionError(error)}`,
-      );
+    const reason = describeConnectionError(error);
+    if (dropAfterLoss(host, true, reason)) {
+      ControllerLogging.logErrorMessage(`Error connecting to websocket server: ${reason}`);
       host.emit(EVENT_LOG_MESSAGE, 'Error connecting to ROS server');
     }
   } catch (failure) {
@@ -189,7 +211,7 @@ export function onError(host: ConnectionHost, error: unknown): void {
 
 export function onClose(host: ConnectionHost): void {
   try {
-    if (dropAfterLoss(host, false)) {
+    if (dropAfterLoss(host, false, UNANSWERED)) {
       ControllerLogging.logEvent('ControllerROS_onClose');
       host.emit(EVENT_LOG_MESSAGE, 'Connection to ROS server closed');
     }
@@ -215,11 +237,11 @@ export function isConnected(host: ConnectionHost): boolean {
   return linkState.connection !== undefined || host._isConnecting;
 }
 
-/** Socket errors arrive as events whose own text says nothing; their message says more. */
+/**
+ * Socket errors arrive as events whose own text says nothing; their message
+ * says more, where there is one (a browser gives none for a refused socket).
+ */
 function describeConnectionError(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
+  return typeof message === 'string' && message !== '' ? message : UNANSWERED;
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { createServer, type AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
 
 import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
@@ -91,6 +92,18 @@ function mapRecord(uuid: string, extra: Partial<MapRecord> = {}): MapRecord {
     } as unknown as MapRecord['metadata'],
     ...extra,
   };
+}
+
+/** A loopback port that nothing listens on: taken from the system, then let go. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 function currentRoute(): string | undefined {
@@ -195,6 +208,38 @@ describe('opening and leaving', () => {
     });
     expect(alertShown).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [
+      'a port that is not a number',
+      '127.0.0.1',
+      '90a9',
+      /^Could not connect to the drone at ws:\/\/127\.0\.0\.1:90a9: .+/,
+    ],
+    ['an empty host', '', 'DRONE_PORT', /^Could not connect to the drone at ws:\/\/:\d+: .+/],
+    [
+      'a refused connection',
+      '127.0.0.1',
+      'CLOSED_PORT',
+      /^Could not connect to the drone at ws:\/\/127\.0\.0\.1:\d+: .+/,
+    ],
+  ])(
+    'on %s says which address failed and why, and returns home',
+    async (_case, host, port, message) => {
+      const closedPort = await freePort();
+      const ports: Record<string, string> = {
+        DRONE_PORT: String(drone.port),
+        CLOSED_PORT: String(closedPort),
+      };
+      await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, host);
+      await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, ports[port] ?? port);
+      await openMainMap();
+      await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+      expect(alertShown).toHaveBeenCalledTimes(1);
+      expect(alertShown.mock.calls[0][0]).toMatch(message);
+      expect(alertShown.mock.calls[0][0]).not.toMatch(/undefined|\[object/);
+    },
+  );
 });
 
 describe('the panels over the map', () => {
@@ -301,7 +346,7 @@ describe('the read-outs', () => {
       link.emit(events.EVENT_SPEED_UPDATE, 3);
     });
     expect(textColour('85%')).toBe(palette.valueExcellent);
-    expect(screen.getByText('Speed 3')).toBeOnTheScreen();
+    expect(screen.getByText('Speed 3.0')).toBeOnTheScreen();
     act(() => {
       link.emit(events.EVENT_WIFI_STRENGTH_UPDATE, 0.849);
     });
@@ -311,7 +356,7 @@ describe('the read-outs', () => {
       link.emit(events.EVENT_SPEED_UPDATE, Number.NaN);
     });
     expect(textColour('85%')).toBe(palette.valueGood);
-    expect(screen.getByText('Speed 3')).toBeOnTheScreen();
+    expect(screen.getByText('Speed 3.0')).toBeOnTheScreen();
   });
 
   it('hides the Wi-Fi and speed boxes while the log is open', async () => {
@@ -321,7 +366,7 @@ describe('the read-outs', () => {
     expect(screen.queryByText(/^Speed/)).toBeNull();
     act(() => probe.current?.overlay.setMapOverlay(MapOverlay.NONE));
     expect(screen.getByText(/^Wifi signal/)).toBeOnTheScreen();
-    expect(screen.getByText('Speed 0')).toBeOnTheScreen();
+    expect(screen.getByText('Speed 0.0')).toBeOnTheScreen();
   });
 });
 

@@ -40,7 +40,14 @@ import { ComponentPanelViewSettings } from '../map/ComponentPanelViewSettings';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
 import { mainMapPlacements } from './mainMapLayout';
-import { batteryColour, batteryPercent, wifiColour, wifiPercent } from './mainMapReadouts';
+import {
+  batteryColour,
+  batteryPercent,
+  connectionEndMessage,
+  speedText,
+  wifiColour,
+  wifiPercent,
+} from './mainMapReadouts';
 import { publishMapRecord, storedMapRecord } from './mapRecordStore';
 
 const SCREEN_NAME = 'ScreenMainMap';
@@ -141,13 +148,13 @@ export function ScreenMainMap() {
     };
   }, [customSetMap]);
 
-  useHubEvent(EVENT_ROS_DISCONNECTED, () => {
+  useHubEvent(EVENT_ROS_DISCONNECTED, (end: unknown) => {
     try {
       if (disconnected.current) {
         return;
       }
       disconnected.current = true;
-      showAlert('ROS connection lost');
+      showAlert(connectionEndMessage(end));
       goHome();
     } catch (error) {
       ControllerLogging.logError(error);
@@ -269,7 +276,9 @@ export function ScreenMainMap() {
                   </Text>
                 </View>
                 <View style={[styles.viewSensorBox, screenStyles.below, place.signalBox]}>
-                  <Text style={styles.textSensorBox}>{`${strings.sensor_speed} ${speed}`}</Text>
+                  <Text
+                    style={styles.textSensorBox}
+                  >{`${strings.sensor_speed} ${speedText(speed)}`}</Text>
                 </View>
               </>
             )}

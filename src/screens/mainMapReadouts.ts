@@ -1,3 +1,4 @@
+import type { ConnectionEnd } from '../link/connection';
 import { palette } from '../ui/palette';
 
 /** The drone's battery fraction (0..1) as the whole percentage the operator reads. */
@@ -26,4 +27,21 @@ export function wifiColour(strength: number): string {
     return palette.valueMiddling;
   }
   return strength < 0.85 ? palette.valueGood : palette.valueExcellent;
+}
+
+/** An indoor drone flies below 1 m/s: the operator reads the speed to one decimal. */
+export function speedText(speed: number): string {
+  return speed.toFixed(1);
+}
+
+/**
+ * What the operator is told when the drone link ends: a connection that never
+ * opened failed at an address the settings can mend; one that was up was lost.
+ */
+export function connectionEndMessage(end: unknown): string {
+  const { url, wasOpen, reason } = (end ?? {}) as Partial<ConnectionEnd>;
+  if (wasOpen !== false || typeof url !== 'string') {
+    return 'ROS connection lost';
+  }
+  return `Could not connect to the drone at ${url}: ${String(reason)}`;
 }

@@ -112,6 +112,9 @@ export interface ExecutedStep extends MissionStep {
   endTime?: number;
 }
 
+/** How a run ended, as its report states it. */
+export type MissionEndReason = 'completed' | 'stopped' | 'emergencyLanding' | 'connectionLost';
+
 export interface MissionReport {
   mission: MissionRecord;
   startTime: number;
@@ -129,4 +132,6 @@ export interface MissionReport {
   report_uuid: string;
   executed_loops: number;
   executed_steps: ExecutedStep[];
+  /** set when the run ends; absent while it runs and in reports stored before it was kept */
+  endReason?: MissionEndReason;
 }

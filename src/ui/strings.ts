@@ -121,6 +121,12 @@ export const strings = {
   mission_average: 'Average',
   mission_max: 'Max',
   mission_in_progress: 'In progress',
+  log_hide_odometry: 'Hide odometry',
+  mission_end_reason: 'How it ended',
+  mission_end_completed: 'Completed',
+  mission_end_stopped: 'Stopped by the operator',
+  mission_end_emergency_landing: 'Emergency landing',
+  mission_end_connection_lost: 'Connection lost',
   location_permission_title: 'Location permission is required for WiFi connections',
   location_permission_message:
     'This app needs location permission as this is required  to avoid drone to loose control due poor WIFI signal.',
