@@ -48,6 +48,7 @@ import {
   type ViewTransform,
 } from './mapViewTransform';
 import { isDrawablePoi } from './poiRecords';
+import { visibleBounds } from './popupPlacement';
 import { useMapGestures, type MapPressKind } from './useMapGestures';
 import { useLogOnce } from './useLogOnce';
 import { usePoiEditing } from './usePoiEditing';
@@ -85,6 +86,8 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
   const logOnce = useLogOnce();
 
   const [visibility, setVisibility] = useState(DEFAULT_LAYER_VISIBILITY);
+  const rootRef = useRef<View>(null);
+  const [windowOrigin, setWindowOrigin] = useState<Point>({ x: 0, y: 0 });
   const [serverUrl, setServerUrl] = useState<string>();
   const zoom = useSharedValue(INITIAL_ZOOM);
   const panX = useSharedValue(INITIAL_PAN.x);
@@ -293,10 +296,27 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
   const pathUrl = geometry && !offline && visibility.path ? imageUrl('drone_path') : undefined;
   const cloud = map?.mapRaw?.point_cloud;
 
+  // The view is larger than what shows of it: its place in the window tells
+  // which part the popup must keep within.
+  const onRootLayout = () => {
+    rootRef.current?.measureInWindow((x, y) => {
+      if (x !== windowOrigin.x || y !== windowOrigin.y) {
+        setWindowOrigin({ x, y });
+      }
+    });
+  };
+  // the view is as large as the window
+  const popupBounds = visibleBounds(windowOrigin, view, view);
+
   // The popup lies beside the map's gestures, not inside them: a press on
   // its buttons must not also count as a press on the map.
   return (
-    <View style={[mapStyles.view, { width, height }]} testID="component-map">
+    <View
+      ref={rootRef}
+      onLayout={onRootLayout}
+      style={[mapStyles.view, { width, height }]}
+      testID="component-map"
+    >
       <GestureDetector gesture={gesture}>
         <View style={StyleSheet.absoluteFill}>
           {geometry !== null && (
@@ -351,6 +371,7 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
       {poi.state.popup && (
         <ActionPopup
           at={poi.state.popup}
+          bounds={popupBounds}
           baseSelected={poi.state.baseSelected}
           poiSelected={poi.state.selectedPoi !== undefined}
           actions={poi.popupActions}
