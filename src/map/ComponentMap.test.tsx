@@ -503,27 +503,54 @@ describe('POI placement and editing', () => {
     flyToPOI.mockRestore();
   });
 
-  it('"Delete POI" removes the POI and the mission steps that fly to it', async () => {
-    const withMission: MapRecord = {
+  const patrolOver = (poiUuid: string): MapRecord['missions'] => [
+    {
+      uuid: 'm',
+      name: 'Patrol',
+      loops: 1,
+      steps: [
+        { type: 'takeoff', uuid: 't' },
+        { type: 'goto', uuid: 'g', target_poi_uuid: poiUuid },
+        { type: 'land', uuid: 'l' },
+      ],
+    },
+  ];
+
+  it('"Delete POI" of a POI no mission flies to deletes it at once', async () => {
+    const { setMapCalls } = renderMap({
       ...serverMap,
       poiList: [kitchen],
-      missions: [
-        {
-          uuid: 'm',
-          name: 'm',
-          loops: 1,
-          steps: [
-            { type: 'takeoff', uuid: 't' },
-            { type: 'goto', uuid: 'g', target_poi_uuid: kitchen.uuid },
-            { type: 'land', uuid: 'l' },
-          ],
-        },
-      ],
-    };
-    const { setMapCalls } = renderMap(withMission);
+      missions: patrolOver('other'),
+    });
     await screen.findByTestId('map-walls');
     press('map-press', screenOfPixel(serverMap, kitchen.locationPix));
     fireEvent.press(screen.getByRole('button', { name: strings.button_delete_poi }));
+    expect(setMapCalls[0].poiList).toEqual([]);
+    expect(screen.queryByRole('header', { name: 'Delete POI' })).toBeNull();
+  });
+
+  it('"Delete POI" of a POI a mission flies to names the mission first, and deletes only on the answer', async () => {
+    const { setMapCalls } = renderMap({
+      ...serverMap,
+      poiList: [kitchen],
+      missions: patrolOver(kitchen.uuid),
+    });
+    await screen.findByTestId('map-walls');
+    press('map-press', screenOfPixel(serverMap, kitchen.locationPix));
+    fireEvent.press(screen.getByRole('button', { name: strings.button_delete_poi }));
+    expect(
+      screen.getByText(
+        '"Kitchen" is a step of the mission "Patrol". Deleting it removes those steps.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => undefined);
+    expect(setMapCalls).toHaveLength(0);
+
+    press('map-press', screenOfPixel(serverMap, kitchen.locationPix));
+    fireEvent.press(screen.getByRole('button', { name: strings.button_delete_poi }));
+    fireEvent.press(screen.getByRole('button', { name: strings.button_delete_poi }));
+    await act(async () => undefined);
     expect(setMapCalls[0].poiList).toEqual([]);
     expect(setMapCalls[0].missions?.[0].steps.map((step) => step.uuid)).toEqual(['t', 'l']);
   });

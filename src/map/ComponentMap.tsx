@@ -16,6 +16,7 @@ import { EVENT_POI_ORIENTATION, EVENT_VIEW_VISIBILITY_CHANGE } from '../link/eve
 import { mapImageURL } from '../link/mapServerClient';
 import { useHubEvent } from '../link/useHubEvent';
 import { isJsonObject } from '../storage/recordReaders';
+import { useConfirmation } from '../ui/useConfirmation';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ActionPopup } from './ActionPopup';
 import { ownLayerPlatformStyle } from './contentLayerStyle';
@@ -166,7 +167,9 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
     setVisibility(next);
   });
 
+  const confirmation = useConfirmation(!isPortrait);
   const poi = usePoiEditing({
+    confirm: confirmation.ask,
     map,
     geometry,
     setMap,
@@ -377,6 +380,7 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
           actions={poi.popupActions}
         />
       )}
+      {confirmation.dialog}
     </View>
   );
 }

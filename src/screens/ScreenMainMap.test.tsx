@@ -20,6 +20,7 @@ import {
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
   MAP_UUID_CURRENT,
+  MISSION_REPORTS,
   mapKey,
 } from '../storage/storageKeys';
 import { palette } from '../ui/palette';
@@ -270,6 +271,34 @@ describe('the panels over the map', () => {
   });
 });
 
+describe('the Report tab', () => {
+  it('lists the stored reports newest first, as the log panel does, and closes again', async () => {
+    const stored = (name: string, startTime: number) => ({
+      mission: { uuid: name, name, loops: 1, steps: [] },
+      startTime,
+      endTime: startTime + 5_000,
+      report_uuid: `report-${name}`,
+    });
+    await ControllerLocalStorage.Write(MISSION_REPORTS, [
+      stored('Evening patrol', 2_000),
+      stored('Morning patrol', 1_000),
+    ]);
+    await openMainMap();
+    fireEvent.press(screen.getByRole('tab', { name: /Report/ }));
+    const panel = await screen.findByRole('header', { name: 'Mission reports' });
+    expect(panel).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: /Report/ })).toBeSelected();
+    // the log panel's hidden list holds the same entries; the Report panel's are the ones shown
+    const names = screen
+      .getAllByText(/patrol$/)
+      .filter((node) => node.props.children !== undefined)
+      .map((node) => node.props.children as string);
+    expect(names.slice(0, 2)).toEqual(['Evening patrol', 'Morning patrol']);
+    fireEvent.press(screen.getByRole('tab', { name: /Report/ }));
+    expect(screen.queryByRole('header', { name: 'Mission reports' })).toBeNull();
+  });
+});
+
 describe('the map record', () => {
   it('reaches the screen, the drone link and the store together, whole', async () => {
     await openMainMap();
@@ -404,6 +433,11 @@ describe('the dialogs', () => {
       'Stop',
       'Emergency land',
     ]);
+    // the landing that cannot be called back looks unlike the way out
+    const ground = (button: (typeof dialogButtons)[number]) =>
+      StyleSheet.flatten(button.props.style).backgroundColor as string;
+    expect(ground(dialogButtons[2])).toBe(palette.destructive);
+    expect(ground(dialogButtons[0])).not.toBe(palette.destructive);
     fireEvent.press(dialogButtons.find((button) => within(button).queryByText(choice))!);
     expect(screen.queryByRole('header', { name: 'Stop' })).toBeNull();
     await waitFor(() => expect(logLines.slice(0, lines.length)).toEqual(lines));

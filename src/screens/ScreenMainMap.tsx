@@ -18,6 +18,7 @@ import { useHubEvent } from '../link/useHubEvent';
 import { ComponentPanelMissionExecute } from '../missions/ComponentPanelMissionExecute';
 import { ComponentPanelMissionReport } from '../missions/ComponentPanelMissionReport';
 import { ComponentPanelMissions } from '../missions/ComponentPanelMissions';
+import { ComponentPanelStoredReports } from '../missions/ComponentPanelStoredReports';
 import { ComponentPanelTabbedMissionLogs } from '../missions/ComponentPanelTabbedMissionLogs';
 import { showAlert } from '../platform/alert';
 import { useKeepScreenAwake } from '../platform/keepAwake';
@@ -303,6 +304,7 @@ export function ScreenMainMap() {
           />
           <ComponentPanelMissionExecute style={[screenStyles.panel, place.missionExecute]} />
           <ComponentPanelMissionReport style={[screenStyles.panel, place.missionReport]} />
+          <ComponentPanelStoredReports style={[screenStyles.panel, place.missionReport]} />
           <View pointerEvents="box-none" style={[screenStyles.panel, place.viewSettings]}>
             <ComponentPanelViewSettings isLandscape={isLandscape} />
           </View>
@@ -334,6 +336,7 @@ export function ScreenMainMap() {
             <ComponentDialogButton
               title={strings.stopAndLand}
               onPress={() => onStopChoice('stopAndLand')}
+              destructive
             />
           </ComponentDialog>
           <ComponentDirectionOverlay />

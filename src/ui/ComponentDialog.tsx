@@ -60,12 +60,15 @@ export interface ComponentDialogButtonProps {
   title: string;
   onPress: () => void;
   disabled?: boolean;
+  /** a choice that cannot be undone looks unlike the way back */
+  destructive?: boolean;
 }
 
 export function ComponentDialogButton({
   title,
   onPress,
   disabled = false,
+  destructive = false,
 }: ComponentDialogButtonProps) {
   return (
     <Pressable
@@ -73,9 +76,14 @@ export function ComponentDialogButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, dialogStyles.button, disabled && dialogStyles.buttonDisabled]}
+      style={[
+        styles.button,
+        dialogStyles.button,
+        destructive && dialogStyles.buttonDestructive,
+        disabled && dialogStyles.buttonDisabled,
+      ]}
     >
-      <Text style={styles.textButton}>{title}</Text>
+      <Text style={[styles.textButton, destructive && dialogStyles.textDestructive]}>{title}</Text>
     </Pressable>
   );
 }
@@ -93,6 +101,8 @@ export const dialogStyles = StyleSheet.create({
   },
   button: { borderRadius: relative(8) },
   buttonDisabled: { opacity: 0.4 },
+  buttonDestructive: { backgroundColor: palette.destructive, borderColor: palette.destructive },
+  textDestructive: { color: palette.white },
   message: { fontFamily: FONT_FAMILY, fontSize: relative(14), color: palette.textSecondary },
   field: {
     height: relative(40),

@@ -7,6 +7,8 @@ export const palette = {
   divider: '#D9D9D9',
   highlight: '#E4701E',
   danger: '#FF5656',
+  /** the ground of a button that cannot be undone; dark enough for white text */
+  destructive: '#B3261E',
   valueMiddling: '#ff0',
   valueGood: '#00E224',
   valueExcellent: '#009a17',
