@@ -271,6 +271,76 @@ describe('the panels over the map', () => {
   });
 });
 
+describe('leaving while a flight is under way', () => {
+  // a drone of its own for each case: one left in the air must not fly into the next
+  let ownDrone: DroneSimulator;
+  beforeEach(async () => {
+    ownDrone = await startTestDrone({ telemetryPeriodMs: 3_600_000 });
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(ownDrone.port));
+  });
+  afterEach(async () => {
+    await link.close();
+    await ownDrone.close();
+  });
+
+  // the simulated drone takes off for real: its odometry is what tells the screen
+  const airborne = async () => {
+    await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
+    let height = 0;
+    const follow = (pose: { position: { z: number } }) => (height = pose.position.z);
+    link.on(events.EVENT_ODOMETRY, follow);
+    await act(async () => {
+      await link.takeoff();
+      await waitUntil(() => height > 0.5, 20_000);
+    });
+    link.off(events.EVENT_ODOMETRY, follow);
+  };
+
+  it.each([
+    ['Exit', () => fireEvent.press(screen.getByRole('button', { name: 'Exit' }))],
+    ['the system back', () => act(() => navigationRef.goBack())],
+  ])('by %s asks first with the drone in the air, and stays on Cancel', async (_way, leave) => {
+    await openMainMap();
+    await airborne();
+    leave();
+    expect(await screen.findByText(/^The drone is in the air\./)).toBeOnTheScreen();
+    expect(currentRoute()).toBe('ScreenMainMap');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => undefined);
+    expect(currentRoute()).toBe('ScreenMainMap');
+    leave();
+    fireEvent.press(await screen.findByRole('button', { name: 'Leave' }));
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+  });
+
+  it('asks while a mission runs, and leaves unasked once it has ended on the ground', async () => {
+    await openMainMap();
+    act(() => {
+      link.emit(events.EVENT_MISSION_START, { uuid: 'm', name: 'Patrol', steps: [], loops: 1 });
+    });
+    // the first Exit closes the execution panel that the start opened
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    expect(await screen.findByText(/^A mission is running\./)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    act(() => {
+      link.emit(events.EVENT_MISSION_COMPLETE);
+    });
+    // the run's end opened its report: Exit closes it, then leaves
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+  });
+
+  it('on a lost connection returns home without asking', async () => {
+    await openMainMap();
+    await airborne();
+    await fetch(`${ownDrone.controlUrl}/drop`, { method: 'POST' });
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+    expect(screen.queryByText(/^The drone is in the air\./)).toBeNull();
+  });
+});
+
 describe('the Report tab', () => {
   it('lists the stored reports newest first, as the log panel does, and closes again', async () => {
     const stored = (name: string, startTime: number) => ({

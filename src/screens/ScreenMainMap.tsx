@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation, usePreventRemove, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -32,6 +32,7 @@ import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
+import { useConfirmation } from '../ui/useConfirmation';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentDirectionOverlay } from '../map/ComponentDirectionOverlay';
 import { ComponentMap } from '../map/ComponentMap';
@@ -45,11 +46,13 @@ import {
   batteryColour,
   batteryPercent,
   connectionEndMessage,
+  leaveQuestion,
   speedText,
   wifiColour,
   wifiPercent,
 } from './mainMapReadouts';
 import { publishMapRecord, storedMapRecord } from './mapRecordStore';
+import { useFlightUnderWay } from './useFlightUnderWay';
 
 const SCREEN_NAME = 'ScreenMainMap';
 
@@ -99,6 +102,22 @@ export function ScreenMainMap() {
   const readoutsLive = useRef(false);
 
   useKeepScreenAwake(SCREEN_NAME);
+
+  // Back (the browser's, the phone's), Exit and a gesture all remove the
+  // screen: while a flight is under way each asks first. A lost connection
+  // leaves at once: there is no link left to keep.
+  const underWay = useFlightUnderWay();
+  const leaveConfirmation = useConfirmation(isLandscape);
+  usePreventRemove(underWay !== null, ({ data }) => {
+    if (disconnected.current || underWay === null) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    leaveConfirmation
+      .ask(leaveQuestion(underWay))
+      .then((leave) => leave && navigation.dispatch(data.action))
+      .catch((error: unknown) => ControllerLogging.logError(error));
+  });
 
   const goHome = useCallback(() => {
     navigateToRoute(navigation, 'ScreenHome');
@@ -340,6 +359,7 @@ export function ScreenMainMap() {
             />
           </ComponentDialog>
           <ComponentDirectionOverlay />
+          {leaveConfirmation.dialog}
         </View>
       </MapOverlayContext.Provider>
     </MapContext.Provider>

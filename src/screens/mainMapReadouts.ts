@@ -1,5 +1,8 @@
 import type { ConnectionEnd } from '../link/connection';
 import { palette } from '../ui/palette';
+import { strings } from '../ui/strings';
+import type { Question } from '../ui/useConfirmation';
+import type { FlightUnderWay } from './useFlightUnderWay';
 
 /** The drone's battery fraction (0..1) as the whole percentage the operator reads. */
 export function batteryPercent(fraction: number): number {
@@ -44,4 +47,14 @@ export function connectionEndMessage(end: unknown): string {
     return 'ROS connection lost';
   }
   return `Could not connect to the drone at ${url}: ${String(reason)}`;
+}
+
+/** What to ask before the operator leaves the map while a flight is under way. */
+export function leaveQuestion(underWay: Exclude<FlightUnderWay, null>): Question {
+  const what = underWay === 'mission' ? 'A mission is running' : 'The drone is in the air';
+  return {
+    title: strings.leave_map_title,
+    message: `${what}. Leaving the map closes the connection to the drone.`,
+    confirm: strings.leave_map_confirm,
+  };
 }

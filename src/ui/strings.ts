@@ -123,6 +123,8 @@ export const strings = {
   mission_in_progress: 'In progress',
   log_hide_odometry: 'Hide odometry',
   low_battery_title: 'Low battery',
+  leave_map_title: 'Leave the map?',
+  leave_map_confirm: 'Leave',
   delete_poi_title: 'Delete POI',
   stored_reports: 'Mission reports',
   mission_end_reason: 'How it ended',
