@@ -78,6 +78,16 @@ function showTransform(
   panY.set(transform.pan.y);
 }
 
+/** The view the compass needs: its POI under the compass's hub, at zoom 1. */
+function compassView(
+  geometry: MapGeometry,
+  view: { width: number; height: number },
+  poiPixel: Point,
+  landscape: boolean,
+): ViewTransform {
+  return transformCenteredOn(view, contentPointOfPixel(geometry, poiPixel), landscape);
+}
+
 export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
   const { map: contextMap, setMap } = useContext(MapContext);
   const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
@@ -122,8 +132,13 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
       : { base: undefined, rotationOffset: 0 };
   }, [anchorGeometry]);
 
+  // The compass zooms onto its POI; the view the operator had comes back when
+  // it closes. While it is open the POI it points stays under it.
+  const compass = useRef<{ poiPixel: Point; before: ViewTransform } | null>(null);
+
   // Each new map is fitted until one has been; turning the device fits anew,
-  // losing the operator's zoom and pan.
+  // losing the operator's zoom and pan, or with the compass open centres its
+  // POI again and keeps the new fit to come back to.
   const positioned = useRef(false);
   const lastOrientation = useRef(orientation);
   useEffect(() => {
@@ -133,12 +148,26 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
       return;
     }
     if (fitted !== null) {
-      showTransform(fitted, zoom, panX, panY);
       positioned.current = true;
+      const open = compass.current;
+      if (turned && open !== null && geometry !== null) {
+        open.before = fitted;
+        showTransform(compassView(geometry, view, open.poiPixel, !isPortrait), zoom, panX, panY);
+      } else {
+        showTransform(fitted, zoom, panX, panY);
+      }
     } else if (geometry !== null) {
       logOnce('map with no extent to fit to the window');
     }
-  }, [map, geometry, orientation, fitted, zoom, panX, panY, logOnce]);
+  }, [map, geometry, orientation, fitted, view, isPortrait, zoom, panX, panY, logOnce]);
+
+  useEffect(() => {
+    const open = compass.current;
+    if (mapOverlay !== MapOverlay.DIRECTION && open !== null) {
+      compass.current = null;
+      showTransform(open.before, zoom, panX, panY);
+    }
+  }, [mapOverlay, zoom, panX, panY]);
 
   useEffect(() => {
     geometry?.faults.forEach(logOnce);
@@ -182,12 +211,11 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
         : contentToScreen(view, currentTransform(), contentPointOfPixel(geometry, pixel)),
     zoomToPixel: (pixel) => {
       if (geometry !== null) {
-        const centred = transformCenteredOn(
-          view,
-          contentPointOfPixel(geometry, pixel),
-          !isPortrait,
-        );
-        showTransform(centred, zoom, panX, panY);
+        compass.current = {
+          poiPixel: pixel,
+          before: compass.current?.before ?? currentTransform(),
+        };
+        showTransform(compassView(geometry, view, pixel, !isPortrait), zoom, panX, panY);
       }
     },
   });
@@ -324,6 +352,7 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
         <View style={StyleSheet.absoluteFill}>
           {geometry !== null && (
             <Animated.View
+              testID="map-content"
               style={[
                 mapStyles.content,
                 { width: content.width, height: content.height },
