@@ -128,7 +128,7 @@ export async function startDroneSimulator(
       timers,
     },
   );
-  startTelemetry(graph, model, {
+  const telemetry = startTelemetry(graph, model, {
     odometryPeriodMs: settings.odometryPeriodMs,
     telemetryPeriodMs: settings.telemetryPeriodMs,
     timeScale: settings.timeScale,
@@ -174,12 +174,14 @@ export async function startDroneSimulator(
   const controlServer = createControlServer({
     faults,
     dropConnections,
+    setBatteryCharge: telemetry.setBatteryCharge,
     state: () => ({
       connections: sockets.size,
       subscribedTopics: graph.subscribedTopics(),
       position: model.position,
       headingDegrees: model.headingDegrees,
       airborne: model.isAirborne,
+      battery: telemetry.batteryCharge(),
     }),
   });
 
