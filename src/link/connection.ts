@@ -4,7 +4,13 @@
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';
-import { EVENT_LOG_MESSAGE, EVENT_ROS_CONNECTED, EVENT_ROS_DISCONNECTED } from './events';
+import {
+  EVENT_LOG_MESSAGE,
+  EVENT_ROS_CONNECTED,
+  EVENT_ROS_DISCONNECTED,
+  type HubEmitter,
+  type ConnectionEnd,
+} from './events';
 import { emptyGenerateMapRequest, linkState } from './linkState';
 import { GuardedRos, loggingUntakenFrames } from './guardedRos';
 import { ActionClient, Ros, Topic } from './roslib';
@@ -14,8 +20,7 @@ import type { TelemetryHandlers } from './telemetry';
 
 export type ConnectionGoal = 'updateMapAndUse' | 'loadMapFromDrone' | 'newMap';
 
-export interface ConnectionHost {
-  emit(name: string, ...payload: unknown[]): boolean;
+export interface ConnectionHost extends HubEmitter {
   _isConnecting: boolean;
   _connectionGoal: ConnectionGoal;
   readonly telemetryHandlers: TelemetryHandlers;
@@ -31,17 +36,6 @@ const listenersOf = new WeakMap<
 const pendingOpen = new WeakMap<Ros, Promise<void>>();
 const addressOf = new WeakMap<Ros, string>();
 const opened = new WeakSet<Ros>();
-
-/**
- * What the loss of a connection tells its listeners: a connection that never
- * opened is a failure to reach the drone, not a lost link, and the operator
- * needs the address and the reason to mend the settings.
- */
-export interface ConnectionEnd {
-  url: string;
-  wasOpen: boolean;
-  reason: string;
-}
 
 /** A socket that closes before it opens says nothing of its own about why. */
 const UNANSWERED = 'the drone refused the connection or did not answer';

@@ -6,12 +6,13 @@ import { createServer, type Server, type Socket } from 'node:net';
 
 import { HostileBridge } from '../../jest/hostileBridge';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
+import { reportsInStore } from '../../jest/storedReports';
 import type { DroneSimulator } from '../../sim/drone/server';
 import { setFaults, startTestDrone, waitFor } from '../../sim/drone/testSupport';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { readMapRecord, readMissionReports } from '../storage/recordReaders';
+import { readMapRecord } from '../storage/recordReaders';
 import type { MissionRecord } from '../storage/records';
 import {
   IS_OFFLINE_MODE,
@@ -19,11 +20,11 @@ import {
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
   MAP_UUID_CURRENT,
-  MISSION_REPORTS,
   mapKey,
 } from '../storage/storageKeys';
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
+import { everyHubEventName } from '../../jest/hubEvents';
 import { ACTION_TIMEOUT_MS } from './flightActions';
 import { linkState } from './linkState';
 import { ODOMETRY_GATE_MS } from './telemetry';
@@ -58,7 +59,7 @@ const shortenedTimeouts = jest
     )) as typeof setTimeout);
 
 let seen: { name: string; payload: unknown[] }[] = [];
-const recorders = Object.values(events).map((name) => {
+const recorders = everyHubEventName.map((name) => {
   const handler = (...payload: unknown[]) => seen.push({ name, payload });
   link.on(name, handler);
   return [name, handler] as const;
@@ -94,9 +95,7 @@ function roundTrip(loops = 1): MissionRecord {
   };
 }
 
-async function storedReports() {
-  return readMissionReports(JSON.parse(store.entries.get(MISSION_REPORTS) ?? '[]'));
-}
+const storedReports = () => reportsInStore(store);
 
 beforeEach(async () => {
   await link.stop();

@@ -28,10 +28,12 @@ import {
   EVENT_TOF_DENSITY,
   EVENT_VIO_BLOWUP,
   EVENT_WIFI_STRENGTH_UPDATE,
+  type DiagnosticEnvelope,
+  type DronePose,
+  type HubEmitter,
 } from './events';
 import { linkState } from './linkState';
 import { odometryLine } from './odometryLine';
-import type { Quaternion } from './quaternionYaw';
 import { speedFromText } from './speedText';
 import { wifiStrengthFromDbm } from './wifiStrength';
 
@@ -40,19 +42,8 @@ export const ODOMETRY_LOG_MS = 1000;
 /** Phone Wi-Fi strengths are reported on a 0..255 scale. */
 const PHONE_WIFI_SCALE = 255;
 
-export interface DronePose {
-  position: { x: number; y: number; z: number };
-  orientation: Quaternion;
-}
-
-export interface DiagnosticEnvelope {
-  data: unknown;
-  e: string;
-}
-
 /** What the handlers need of the drone link. */
-export interface TelemetryHost {
-  emit(name: string, ...payload: unknown[]): boolean;
+export interface TelemetryHost extends HubEmitter {
   lastBatteryAmount: number;
   lastWifiStrength: number;
   lastSpeed: number;
@@ -168,7 +159,7 @@ export function createTelemetryHandlers(
     analyticsName: string,
     line: string,
     take: (message: Message) => void,
-    receivedEvent: string,
+    receivedEvent: typeof EVENT_POINTCLOUD_RECEIVED | typeof EVENT_DRONE_PATH_RECEIVED,
   ) => {
     const handler = guarded((message) => {
       if (!linkState._isMappingStarted) {

@@ -4,7 +4,6 @@ import { useState } from 'react';
 
 import { EVENT_BATTERY_STATUS_UPDATE } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
-import { isFiniteNumber } from '../storage/recordReaders';
 import type { Question } from '../ui/useConfirmation';
 import { strings } from '../ui/strings';
 
@@ -30,10 +29,6 @@ export function lowBatteryQuestion(fraction: number | null): Question | null {
 /** The drone's latest battery fraction while the component is shown; null until one arrives. */
 export function useDroneBattery(): number | null {
   const [fraction, setFraction] = useState<number | null>(null);
-  useHubEvent(EVENT_BATTERY_STATUS_UPDATE, (value: unknown) => {
-    if (isFiniteNumber(value)) {
-      setFraction(value);
-    }
-  });
+  useHubEvent(EVENT_BATTERY_STATUS_UPDATE, setFraction);
   return fraction;
 }

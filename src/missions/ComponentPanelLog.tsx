@@ -81,13 +81,12 @@ export function ComponentPanelLog() {
     }
   };
 
-  useHubEvent(EVENT_LOG_MESSAGE, (message: unknown) => {
+  useHubEvent(EVENT_LOG_MESSAGE, (message) => {
     try {
-      const text = String(message);
-      const line = `${getFormattedDate()} ${text}`;
+      const line = `${getFormattedDate()} ${message}`;
       setLines((previous) => ({
         all: [...previous.all, line],
-        withoutOdometry: isOdometryLine(text)
+        withoutOdometry: isOdometryLine(message)
           ? previous.withoutOdometry
           : [...previous.withoutOdometry, line],
       }));

@@ -19,8 +19,7 @@ export function ComponentPanelLogSmallAndButton() {
   const [latest, setLatest] = useState('');
 
   // the once-a-second position would push every result off the bar at once
-  useHubEvent(EVENT_LOG_MESSAGE, (message: unknown) => {
-    const line = String(message);
+  useHubEvent(EVENT_LOG_MESSAGE, (line) => {
     if (!isOdometryLine(line)) {
       setLatest(line);
     }

@@ -1,4 +1,4 @@
-import type { ConnectionEnd } from '../link/connection';
+import type { ConnectionEnd } from '../link/events';
 import { palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import type { Question } from '../ui/useConfirmation';
@@ -41,12 +41,11 @@ export function speedText(speed: number): string {
  * What the operator is told when the drone link ends: a connection that never
  * opened failed at an address the settings can mend; one that was up was lost.
  */
-export function connectionEndMessage(end: unknown): string {
-  const { url, wasOpen, reason } = (end ?? {}) as Partial<ConnectionEnd>;
-  if (wasOpen !== false || typeof url !== 'string') {
+export function connectionEndMessage(end: ConnectionEnd | undefined): string {
+  if (end === undefined || end.wasOpen) {
     return 'ROS connection lost';
   }
-  return `Could not connect to the drone at ${url}: ${String(reason)}`;
+  return `Could not connect to the drone at ${end.url}: ${end.reason}`;
 }
 
 /** What to ask before the operator leaves the map while a flight is under way. */
