@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { startTestDrone, waitFor as waitUntil } from '../../sim/drone/testSupport';
+import { TOPICS } from '../../sim/drone/catalogue';
 import type { DroneSimulator } from '../../sim/drone/server';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import { navigationRef, RootView } from '../app/RootView';
@@ -285,7 +286,16 @@ describe('leaving while a flight is under way', () => {
 
   // the simulated drone takes off for real: its odometry is what tells the screen
   const airborne = async () => {
-    await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
+    // the action clients outlive their connection: this one's are made as it subscribes
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      const state = (await (await fetch(`${ownDrone.controlUrl}/state`)).json()) as {
+        subscribedTopics: string[];
+      };
+      if (state.subscribedTopics.includes(TOPICS.odometry.name)) break;
+      if (Date.now() > deadline) throw new Error('the screen never subscribed to the odometry');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     let height = 0;
     const follow = (pose: { position: { z: number } }) => (height = pose.position.z);
     link.on(events.EVENT_ODOMETRY, follow);
