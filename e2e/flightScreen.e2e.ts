@@ -142,9 +142,12 @@ describe('the flight screen in the browser', () => {
       expect(Number(/([\d.]+)$/.exec(distanceLine ?? '')?.[1])).toBeGreaterThan(0);
       await photograph(page, 'flight-mission-report');
 
-      const [report] = JSON.parse(
-        (await readStore(page, 'MISSION_REPORTS_V4')) ?? '[]',
-      ) as MissionReport[];
+      const [newest] = JSON.parse(
+        (await readStore(page, 'MISSION_REPORT_UUIDS_V5')) ?? '[]',
+      ) as string[];
+      const report = JSON.parse(
+        (await readStore(page, `MISSION_REPORT_V5_${newest}`)) ?? 'null',
+      ) as MissionReport;
       expect(report.endReason).toBe('completed');
       expect(report.flightDistance).toBeGreaterThan(0);
       expect(report.droneSpeed.some((speed) => !Number.isInteger(speed))).toBe(true);
@@ -179,14 +182,21 @@ describe('the flight screen in the browser', () => {
             .map((poi) => screenOfMeters(map, walls, poi.location))
             .reduce((most, place) => (place.x > most.x ? place : most));
         };
-        const before = await rightmostPoi();
-        const from = { x: visibleRight / 2, y: viewport.height - 130 };
-        await page.mouse.move(from.x, from.y);
-        await page.mouse.down();
-        await page.mouse.move(from.x + visibleRight - 40 - before.x, from.y, { steps: 8 });
-        await page.mouse.up();
-        await page.waitForTimeout(300);
-        const rightmost = await rightmostPoi();
+        // each drag loses its first few pixels to the touch slop: a second one makes up for them
+        let rightmost = await rightmostPoi();
+        for (let drag = 0; drag < 3 && rightmost.x < visibleRight - 80; drag += 1) {
+          const drawn = await boxOf(page, 'map-walls');
+          const from = {
+            x: visibleRight / 2,
+            y: Math.min(drawn.y + drawn.height + 30, viewport.height - 120),
+          };
+          await page.mouse.move(from.x, from.y);
+          await page.mouse.down();
+          await page.mouse.move(from.x + visibleRight - 40 - rightmost.x, from.y, { steps: 8 });
+          await page.mouse.up();
+          await page.waitForTimeout(300);
+          rightmost = await rightmostPoi();
+        }
         expect(rightmost.x).toBeGreaterThan(visibleRight - 80);
         expect(rightmost.x).toBeLessThan(visibleRight);
         const walls = await boxOf(page, 'map-walls');
