@@ -510,8 +510,8 @@ describe('the dialogs', () => {
     // the landing that cannot be called back looks unlike the way out
     const ground = (button: (typeof dialogButtons)[number]) =>
       StyleSheet.flatten(button.props.style).backgroundColor as string;
-    expect(ground(dialogButtons[2])).toBe(palette.destructive);
-    expect(ground(dialogButtons[0])).not.toBe(palette.destructive);
+    expect(ground(dialogButtons[2])).toBe(palette.danger);
+    expect(ground(dialogButtons[0])).not.toBe(palette.danger);
     fireEvent.press(dialogButtons.find((button) => within(button).queryByText(choice))!);
     expect(screen.queryByRole('header', { name: 'Stop' })).toBeNull();
     await waitFor(() => expect(logLines.slice(0, lines.length)).toEqual(lines));

@@ -343,7 +343,7 @@ export function ScreenMainMap() {
             <ComponentDialogButton
               title={strings.stopAndLand}
               onPress={() => onStopChoice('stopAndLand')}
-              destructive
+              danger
             />
           </ComponentDialog>
           <ComponentDirectionOverlay />

@@ -7,14 +7,16 @@ export const palette = {
   divider: '#D9D9D9',
   highlight: '#E4701E',
   danger: '#FF5656',
-  /** the ground of a button that cannot be undone; dark enough for white text */
-  destructive: '#B3261E',
   valueMiddling: '#ff0',
   valueGood: '#00E224',
   valueExcellent: '#009a17',
   waiting: '#FFD700',
   statusUpToDate: '#060',
   statusOutdated: '#A00',
+  /** what is wrong with a field's value, beside the field */
+  fieldProblem: '#A00',
+  /** text on the highlight and danger surfaces, dark enough to read on both */
+  textOnColour: '#1D252D',
   backdrop: 'rgba(46,56,67,0.4)',
   overlayDark: 'rgba(29,37,45,0.77)',
   white: '#FFFFFF',

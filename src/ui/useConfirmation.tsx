@@ -46,15 +46,13 @@ export function useConfirmation(isLandscape: boolean) {
       onDismiss={() => answer(false)}
     >
       <Text style={dialogStyles.message}>{question?.message}</Text>
+      {/* the way back is where focus lands: a stray Enter must not go ahead */}
       <ComponentDialogButton
         title={strings.component_panel_control_button_cancel}
         onPress={() => answer(false)}
+        isDefault
       />
-      <ComponentDialogButton
-        title={question?.confirm ?? ''}
-        onPress={() => answer(true)}
-        destructive
-      />
+      <ComponentDialogButton title={question?.confirm ?? ''} onPress={() => answer(true)} danger />
     </ComponentDialog>
   );
 
