@@ -98,7 +98,7 @@ export function MissionPanelsHost({
           <View
             pointerEvents="box-none"
             style={place(
-              { top: 70, bottom: 20, left: 20, right: 100 },
+              { top: 70, bottom: 20, left: 140, right: 100 },
               { top: 210, bottom: 100, left: 20, right: 20 },
               isPortrait,
             )}

@@ -30,7 +30,8 @@ const LANDSCAPE: MainMapPlacements = {
   stop: { ...placed({ top: 20, right: 110 }), width: '12%' },
   missions: placed({ top: 70, bottom: 20, left: 30, right: 110 }),
   missionExecute: placed({ bottom: 20, left: 20, right: 100 }),
-  missionReport: placed({ top: 70, bottom: 20, left: 20, right: 100 }),
+  // right of the Wi-Fi and speed boxes, which stay readable beside a report
+  missionReport: placed({ top: 70, bottom: 20, left: 140, right: 100 }),
   viewSettings: placed({ bottom: 20, left: 20, right: '60%' }),
   control: placed({ bottom: 20, left: 20, right: '50%' }),
 };
