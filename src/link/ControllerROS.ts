@@ -1,18 +1,17 @@
 // The drone link: the one rosbridge connection and the app's event hub. Each
 // concern lives in its own module working on the shared state; this class is
 // their one public face.
-import { ControllerLogging } from '../core/ControllerLogging';
 import type { MapRecord, MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
 import * as connection from './connection';
 import type { ConnectionGoal } from './connection';
 import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED, type HubEvents } from './events';
 import { EventHub } from './EventHub';
 import * as flight from './flightActions';
+import { flightRecorder } from './flightRecorder';
 import type { Location } from './flightActions';
 import { linkState } from './linkState';
 import * as mapServer from './mapServerClient';
 import * as missions from './missionEngine';
-import { yawFromQuaternion, type Quaternion } from './quaternionYaw';
 import { createTelemetryHandlers, type TelemetryHandlers } from './telemetry';
 
 let singleton: ControllerROS | undefined;
@@ -21,8 +20,6 @@ export class ControllerROS extends EventHub<HubEvents> {
   currentMap: MapRecord | undefined = undefined;
   lastMissionReport: MissionReport | undefined = undefined;
   lastBatteryAmount = 0;
-  lastWifiStrength = 0;
-  lastSpeed = 0;
   _currentMission: MissionRecord | undefined = undefined;
   _currentMissionStepIdx = 0;
   _currentMissionLoopCount = 0;
@@ -45,6 +42,7 @@ export class ControllerROS extends EventHub<HubEvents> {
     if (singleton === undefined) {
       singleton = new ControllerROS();
       singleton.on(EVENT_LOG_MESSAGE, (text: string) => singleton?.onLogMessage(text));
+      flightRecorder.attach(singleton);
       // No step result can arrive over a lost connection: the run ends there, its
       // report closed and stored, so that the next connection starts with no
       // mission. It ends once the loss has been told, so its report keeps the line.
@@ -105,19 +103,6 @@ export class ControllerROS extends EventHub<HubEvents> {
 
   get onSpeed() {
     return this.telemetryHandlers.onSpeed;
-  }
-
-  calcAngleFromQuaternion(quaternion: Quaternion): number {
-    try {
-      const yaw = yawFromQuaternion(quaternion);
-      if (Number.isNaN(yaw)) {
-        throw new Error(`no yaw in the quaternion ${JSON.stringify(quaternion)}`);
-      }
-      return yaw;
-    } catch (error) {
-      ControllerLogging.logError(error);
-      return 0;
-    }
   }
 
   // flight actions

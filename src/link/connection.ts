@@ -12,6 +12,7 @@ import {
   type ConnectionEnd,
 } from './events';
 import { emptyGenerateMapRequest, linkState } from './linkState';
+import { recordingFrames } from './flightRecord/recordingFrames';
 import { GuardedRos, loggingUntakenFrames } from './guardedRos';
 import { ActionClient, Ros, Topic } from './roslib';
 import { globalWebSocketTransport } from './rosTransport';
@@ -97,7 +98,7 @@ export async function initialize(
 
 function open(host: ConnectionHost, url: string): void {
   const connection = new GuardedRos({
-    transportFactory: loggingUntakenFrames(globalWebSocketTransport),
+    transportFactory: recordingFrames(loggingUntakenFrames(globalWebSocketTransport)),
   });
   const listeners = {
     connection: () => linkState.connection === connection && onConnection(host),

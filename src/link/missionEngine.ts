@@ -6,7 +6,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { findPoiInRecord, isFiniteNumber } from '../storage/recordReaders';
+import { findPoiInRecord } from '../storage/recordReaders';
 import { saveStoredReport } from '../storage/reportStore';
 import type {
   ExecutedStep,
@@ -27,6 +27,7 @@ import {
   type HubEmitter,
 } from './events';
 import { delay } from './delay';
+import { flightRecorder } from './flightRecorder';
 import type { Location } from './flightActions';
 
 export interface MissionHost extends HubEmitter {
@@ -92,6 +93,8 @@ export async function executeMission(host: MissionHost, mission: MissionRecord):
     logLine(host, `Step delay set to ${delay} seconds`);
     try {
       const phoneBattery = await phoneBatteryOrAbsent();
+      const reportUuid = uuidV4();
+      const flightRecord = flightRecorder.keepAs(reportUuid);
       host.lastMissionReport = {
         mission,
         startTime: Date.now(),
@@ -105,9 +108,10 @@ export async function executeMission(host: MissionHost, mission: MissionRecord):
         droneWiFiStrength: [],
         phoneWiFiStrength: [],
         log: [],
-        report_uuid: uuidV4(),
+        report_uuid: reportUuid,
         executed_loops: 0,
         executed_steps: [],
+        ...(flightRecord === undefined ? {} : { flight_record: flightRecord }),
       };
     } catch (error) {
       ControllerLogging.logError(error);
@@ -141,7 +145,12 @@ export async function executeNextMissionStep(host: MissionHost): Promise<void> {
       return;
     }
     const stepDelay = host._missionStepDelay;
-    if (isFiniteNumber(stepDelay) && stepDelay > 0 && host._currentMissionStepIdx !== 0) {
+    if (
+      stepDelay !== undefined &&
+      Number.isFinite(stepDelay) &&
+      stepDelay > 0 &&
+      host._currentMissionStepIdx !== 0
+    ) {
       ControllerLogging.logEvent('MissionExecuteStepDelay');
       logLine(host, `Step delay ${stepDelay} seconds`);
       await delay(stepDelay * 1000);

@@ -31,8 +31,6 @@ function createHost(report: MissionReport) {
   const host: TelemetryHost = {
     emit: (name, ...payload) => emitted.push([name, payload[0]]) > 0,
     lastBatteryAmount: 0,
-    lastWifiStrength: 0,
-    lastSpeed: 0,
     openMissionReport: () => report,
     saveMissionReport: async () => void (saves += 1),
     sendGenerateMap: async () => undefined,
@@ -44,25 +42,26 @@ function createHost(report: MissionReport) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the speed handler', () => {
-  it('shows, keeps and samples the decimal speed the drone publishes', () => {
+  it('shows and samples the decimal speed the drone publishes', () => {
     const report = openReport();
-    const { host, handlers, emitted } = createHost(report);
+    const { handlers, emitted } = createHost(report);
     handlers.onSpeed({ data: '0.80' });
     handlers.onSpeed({ data: '0.05' });
     expect(emitted.filter(([name]) => name === EVENT_SPEED_UPDATE)).toEqual([
       [EVENT_SPEED_UPDATE, 0.8],
       [EVENT_SPEED_UPDATE, 0.05],
     ]);
-    expect(host.lastSpeed).toBe(0.05);
     expect(report.droneSpeed).toEqual([0.8, 0.05]);
   });
 
-  it('drops a text with no number, keeping the last speed', () => {
+  it('drops a text with no number: nothing shown, nothing sampled', () => {
     const report = openReport();
-    const { host, handlers } = createHost(report);
+    const { handlers, emitted } = createHost(report);
     handlers.onSpeed({ data: '0.4' });
     handlers.onSpeed({ data: 'fast' });
-    expect(host.lastSpeed).toBe(0.4);
+    expect(emitted.filter(([name]) => name === EVENT_SPEED_UPDATE)).toEqual([
+      [EVENT_SPEED_UPDATE, 0.4],
+    ]);
     expect(report.droneSpeed).toEqual([0.4]);
   });
 });

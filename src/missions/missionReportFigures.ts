@@ -1,8 +1,9 @@
 // The figures of a mission report as both report views show them. A stored
 // report is read as it stands: a figure whose fields are absent or not
 // numbers shows as a dash.
-import { isFiniteNumber } from '../storage/recordReaders';
+import { readList, readOrNull } from '../storage/recordReaders';
 import type { MissionEndReason } from '../storage/records';
+import { finiteNumberSchema, jsonObjectSchema } from '../storage/records';
 import { getMsToDuration } from '../ui/UtilsUserInterface';
 import { strings } from '../ui/strings';
 
@@ -51,10 +52,7 @@ export function formatRounded(value: number | undefined, places: number): string
 }
 
 function samples(value: unknown): number[] | undefined {
-  if (!Array.isArray(value)) {
-    return undefined;
-  }
-  const numbers = value.filter(isFiniteNumber);
+  const numbers = readList(finiteNumberSchema, value);
   return numbers.length > 0 ? numbers : undefined;
 }
 
@@ -72,7 +70,7 @@ function mean(values: number[] | undefined): number | undefined {
 }
 
 function number(value: unknown): number | undefined {
-  return isFiniteNumber(value) ? value : undefined;
+  return readOrNull(finiteNumberSchema, value) ?? undefined;
 }
 
 function percent(value: number | undefined, places: number): string {
@@ -133,10 +131,7 @@ function logText(log: unknown): string {
 
 /** What the report views show of a report, every value a finished text. */
 export function reportFigures(report: unknown): ReportFigures {
-  const r = (report !== null && typeof report === 'object' ? report : {}) as Record<
-    string,
-    unknown
-  >;
+  const r = readOrNull(jsonObjectSchema, report) ?? {};
   const startTime = number(r.startTime);
   const endTime = number(r.endTime);
   const flightMs =

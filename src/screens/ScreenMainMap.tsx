@@ -29,6 +29,7 @@ import { ComponentDialog, ComponentDialogButton } from '../ui/ComponentDialog';
 import { ComponentTextEntryDialog } from '../ui/ComponentTextEntryDialog';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
+import { batteryColour, wifiColour, wholePercent } from '../ui/readingColours';
 import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { useConfirmation } from '../ui/useConfirmation';
@@ -41,16 +42,8 @@ import { ComponentPanelViewSettings } from '../map/ComponentPanelViewSettings';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
 import { mainMapPlacements } from './mainMapLayout';
-import {
-  batteryColour,
-  batteryPercent,
-  connectionEndMessage,
-  leaveQuestion,
-  speedText,
-  wifiColour,
-  wifiPercent,
-} from './mainMapReadouts';
-import { publishMapRecord, storedMapRecord } from './mapRecordStore';
+import { connectionEndMessage, leaveQuestion, speedText } from './mainMapTexts';
+import { publishMapRecord, publishStoredMapRecord, storedMapRecord } from './mapRecordStore';
 import { useFlightUnderWay } from './useFlightUnderWay';
 
 const SCREEN_NAME = 'ScreenMainMap';
@@ -124,6 +117,18 @@ export function ScreenMainMap() {
     }
   }, []);
 
+  // as the setter, less the write: the record is what the store holds
+  const showStoredMap = useCallback((record: MapRecord | undefined) => {
+    try {
+      setMapState(record);
+      if (record !== undefined) {
+        publishStoredMapRecord(record);
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  }, []);
+
   useEffect(() => {
     let open = true;
     ControllerLogging.logScreen(SCREEN_NAME, true);
@@ -136,7 +141,7 @@ export function ScreenMainMap() {
           emitLogLine('If new map available it will replace this one in a moment');
           const record = storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
           if (open && record !== undefined && record.uuid !== undefined) {
-            customSetMap(record);
+            showStoredMap(record);
           }
         } else {
           emitLogLine('No map in cache, wait for ROS to send map and drone path');
@@ -156,7 +161,7 @@ export function ScreenMainMap() {
       ControllerLogging.logScreen(SCREEN_NAME, false);
       void ControllerROS.instance().close();
     };
-  }, [customSetMap]);
+  }, [showStoredMap]);
 
   useHubEvent(EVENT_ROS_DISCONNECTED, (end) => {
     try {
@@ -180,7 +185,7 @@ export function ScreenMainMap() {
         }
         ControllerLogging.logEvent('onMapUuid', { mapUuid: uuid });
         await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
-        customSetMap(storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid))));
+        showStoredMap(storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid))));
       } catch (error) {
         ControllerLogging.logError(error);
       }
@@ -190,7 +195,7 @@ export function ScreenMainMap() {
 
   useHubEvent(EVENT_BATTERY_STATUS_UPDATE, (fraction) => {
     if (readoutsLive.current) {
-      setBattery(batteryPercent(fraction));
+      setBattery(wholePercent(fraction));
     }
   });
   useHubEvent(EVENT_WIFI_STRENGTH_UPDATE, (strength) => {
@@ -279,7 +284,7 @@ export function ScreenMainMap() {
                   <Text style={styles.textSensorBox}>
                     {`${strings.sensor_wifi_signal} `}
                     <Text style={{ color: wifiColour(wifiStrength) }}>
-                      {`${wifiPercent(wifiStrength)}%`}
+                      {`${wholePercent(wifiStrength)}%`}
                     </Text>
                   </Text>
                 </View>

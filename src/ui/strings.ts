@@ -38,6 +38,7 @@ export const strings = {
   add_new_map: 'Start mapping new map',
   mission_report: 'Mission report',
   mission_report_button: 'Report',
+  export_flight_record: 'Export flight record',
   base: 'Base',
   screen_mapping_finish: 'Finish',
   screen_mapping_good_position: 'Excellent',
