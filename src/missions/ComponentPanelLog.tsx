@@ -1,11 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { EVENT_LOG_MESSAGE, ON_LOGS_BUTTON_CLICK } from '../link/events';
+import { isOdometryLine } from '../link/odometryLine';
 import { useHubEvent } from '../link/useHubEvent';
-import { MIN_TOUCH_TARGET, styles } from '../ui/styles';
+import { palette } from '../ui/palette';
 import { strings } from '../ui/strings';
+import { MIN_TOUCH_TARGET, styles } from '../ui/styles';
+import { switchSize } from '../ui/switchSize';
 import { getFormattedDate, relative } from '../ui/UtilsUserInterface';
 import { ComponentSelectableText } from '../ui/ComponentSelectableText';
 
@@ -14,11 +25,20 @@ export const LOG_SCROLL_DELAY_MS = 150;
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** Every line, and the same without the once-a-second positions, each grown as lines come. */
+interface LogLines {
+  all: string[];
+  withoutOdometry: string[];
+}
+
+const NO_LINES: LogLines = { all: [], withoutOdometry: [] };
+
 /**
  * The running log: one time-stamped line per message since the panel opened,
  * kept in memory only. The lines are a virtualised list, so a long flight's
  * log scrolls as smoothly as a short one; where lines open for copying, a
- * pressed line opens for selection.
+ * pressed line opens for selection. A switch hides the odometry lines, so that
+ * what happened stands together.
  */
 export interface ComponentPanelLogProps {
   /**
@@ -30,7 +50,8 @@ export interface ComponentPanelLogProps {
 }
 
 export function ComponentPanelLog({ linesOpenForCopy = true }: ComponentPanelLogProps) {
-  const [lines, setLines] = useState<string[]>([]);
+  const [lines, setLines] = useState<LogLines>(NO_LINES);
+  const [hideOdometry, setHideOdometry] = useState(false);
   const [openLine, setOpenLine] = useState<number | undefined>(undefined);
   const list = useRef<FlatList<string>>(null);
   const following = useRef(true);
@@ -74,7 +95,12 @@ export function ComponentPanelLog({ linesOpenForCopy = true }: ComponentPanelLog
   useHubEvent(EVENT_LOG_MESSAGE, (message) => {
     try {
       const line = `${getFormattedDate()} ${message}`;
-      setLines((previous) => [...previous, line]);
+      setLines((previous) => ({
+        all: [...previous.all, line],
+        withoutOdometry: isOdometryLine(message)
+          ? previous.withoutOdometry
+          : [...previous.withoutOdometry, line],
+      }));
       cancelPendingScroll();
       scrolledToEnd.current = false;
       if (following.current) {
@@ -135,19 +161,37 @@ export function ComponentPanelLog({ linesOpenForCopy = true }: ComponentPanelLog
       </Pressable>
     );
 
+  const onHideOdometry = (hide: boolean) => {
+    setOpenLine(undefined);
+    setHideOdometry(hide);
+    following.current = true;
+    scrollToEndSoon();
+  };
+
   return (
-    <FlatList
-      ref={list}
-      testID="log-lines"
-      data={lines}
-      extraData={openLine}
-      renderItem={renderLine}
-      keyExtractor={(_line, index) => String(index)}
-      onScrollBeginDrag={onScrollBeginDrag}
-      onContentSizeChange={onContentSizeChange}
-      style={logStyles.fill}
-      contentContainerStyle={logStyles.content}
-    />
+    <View style={logStyles.fill}>
+      <View style={logStyles.switchRow}>
+        <Text style={logStyles.switchLabel}>{strings.log_hide_odometry}</Text>
+        <Switch
+          accessibilityLabel={strings.log_hide_odometry}
+          value={hideOdometry}
+          onValueChange={onHideOdometry}
+          style={switchSize}
+        />
+      </View>
+      <FlatList
+        ref={list}
+        testID="log-lines"
+        data={hideOdometry ? lines.withoutOdometry : lines.all}
+        extraData={openLine}
+        renderItem={renderLine}
+        keyExtractor={(_line, index) => String(index)}
+        onScrollBeginDrag={onScrollBeginDrag}
+        onContentSizeChange={onContentSizeChange}
+        style={logStyles.fill}
+        contentContainerStyle={logStyles.content}
+      />
+    </View>
   );
 }
 
@@ -156,4 +200,13 @@ const logStyles = StyleSheet.create({
   content: { padding: relative(10) },
   // a line is pressed to select its words, so it is a target a finger can hit
   line: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: relative(8),
+    paddingHorizontal: relative(10),
+    paddingTop: relative(6),
+  },
+  switchLabel: { color: palette.white, fontSize: relative(13) },
 });
