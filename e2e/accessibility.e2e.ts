@@ -9,7 +9,7 @@ import { auditScreen, blockingFindings, type ScreenAudit } from './support/acces
 import { waitForRoute } from './support/appNavigation';
 import { readStore, writeStore } from './support/appStore';
 import { LANDSCAPE, PORTRAIT } from './support/chromium';
-import { waitForDrone } from './support/droneControl';
+import { swapBattery, waitForDrone } from './support/droneControl';
 import {
   boxOf,
   type Box,
@@ -258,6 +258,8 @@ describe('every screen usable by everyone', () => {
     'the main map with each panel, its dialogs, a mission run and its report',
     async () => {
       const map = withRoutePois({ ...(await makeServerMap(maps, 3000)), name: 'Building' }, 2);
+      // a charged drone: a low one would ask before the mission's take-off
+      await swapBattery(drone, 1);
       await inSession(storedMaps([map]), async (session) => {
         const { page } = session;
         await page.getByRole('button', { name: 'Start' }).click();

@@ -36,20 +36,20 @@ const NO_LINES: LogLines = { all: [], withoutOdometry: [] };
 /**
  * The running log: one time-stamped line per message since the panel opened,
  * kept in memory only. The lines are a virtualised list, so a long flight's
- * log scrolls as smoothly as a short one; where lines open for copying, a
+ * log scrolls as smoothly as a short one; unless it is read in passing, a
  * pressed line opens for selection. A switch hides the odometry lines, so that
  * what happened stands together.
  */
 export interface ComponentPanelLogProps {
   /**
-   * Whether a pressed line opens for selection. Where the log is only read in
-   * passing, its lines stay text at their reading height instead of becoming
-   * targets a finger needs room for.
+   * Where the log is only read in passing, its lines stay text at their
+   * reading height instead of becoming targets a finger needs room for, and
+   * it offers no switch.
    */
-  linesOpenForCopy?: boolean;
+  readInPassing?: boolean;
 }
 
-export function ComponentPanelLog({ linesOpenForCopy = true }: ComponentPanelLogProps) {
+export function ComponentPanelLog({ readInPassing = false }: ComponentPanelLogProps) {
   const [lines, setLines] = useState<LogLines>(NO_LINES);
   const [hideOdometry, setHideOdometry] = useState(false);
   const [openLine, setOpenLine] = useState<number | undefined>(undefined);
@@ -142,7 +142,7 @@ export function ComponentPanelLog({ linesOpenForCopy = true }: ComponentPanelLog
   };
 
   const renderLine: ListRenderItem<string> = ({ item, index }) =>
-    !linesOpenForCopy ? (
+    readInPassing ? (
       <Text style={styles.log_text}>{item}</Text>
     ) : index === openLine ? (
       <ComponentSelectableText
@@ -170,15 +170,17 @@ export function ComponentPanelLog({ linesOpenForCopy = true }: ComponentPanelLog
 
   return (
     <View style={logStyles.fill}>
-      <View style={logStyles.switchRow}>
-        <Text style={logStyles.switchLabel}>{strings.log_hide_odometry}</Text>
-        <Switch
-          accessibilityLabel={strings.log_hide_odometry}
-          value={hideOdometry}
-          onValueChange={onHideOdometry}
-          style={switchSize}
-        />
-      </View>
+      {!readInPassing && (
+        <View style={logStyles.switchRow}>
+          <Text style={logStyles.switchLabel}>{strings.log_hide_odometry}</Text>
+          <Switch
+            accessibilityLabel={strings.log_hide_odometry}
+            value={hideOdometry}
+            onValueChange={onHideOdometry}
+            style={switchSize}
+          />
+        </View>
+      )}
       <FlatList
         ref={list}
         testID="log-lines"

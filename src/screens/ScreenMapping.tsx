@@ -146,7 +146,7 @@ export function ScreenMapping() {
         ]}
       >
         <MapOverlayContext.Provider value={NO_OVERLAY}>
-          <ComponentPanelLog linesOpenForCopy={false} />
+          <ComponentPanelLog readInPassing />
         </MapOverlayContext.Provider>
         <SensorBox
           label={strings.sensor_battery}
