@@ -38,6 +38,7 @@ await build({
     'expo-battery': path.join(benchFolder, 'platform', 'expoBattery.ts'),
     '@react-native-community/netinfo': path.join(benchFolder, 'platform', 'netInfo.ts'),
     'posthog-react-native': path.join(benchFolder, 'platform', 'posthogReactNative.ts'),
+    'expo-sharing': path.join(benchFolder, 'platform', 'expoSharing.ts'),
   },
   // tools a figure drives (a bundler, a browser) stay as installed
   external: ['bufferutil', 'utf-8-validate', 'esbuild', '@babel/core', 'playwright-core'],

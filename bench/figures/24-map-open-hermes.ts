@@ -25,7 +25,10 @@ const benchFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const lines = await runUnderHermes(
   path.join(benchFolder, 'hermes', 'mapOpen.ts'),
   { RECORD_TEXT: text, RUNS: HERMES_RUNS, process: { env: {} } },
-  { 'platform/keyValueStore': path.join(benchFolder, 'hermes', 'memoryStoreDoor.ts') },
+  {
+    'platform/keyValueStore': path.join(benchFolder, 'hermes', 'memoryStoreDoor.ts'),
+    'platform/flightRecordFiles': path.join(benchFolder, 'hermes', 'noFlightRecordFiles.ts'),
+  },
 );
 const hermes = lines.map((line) => JSON.parse(line) as OpenPathTimes & { error?: string });
 const failed = hermes.find((run) => run.error !== undefined);

@@ -2,7 +2,7 @@
 //   GET  /faults         current fault settings
 //   POST /faults         merge a patch of fault settings, e.g. {"nanFields": true}
 //   POST /drop           close every client socket now
-//   GET  /state          connection count, subscribed topics and where the drone is
+//   GET  /state          connection count, subscribed topics, where the drone is, its mapping phase
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import { parseFaultPatch, type Faults } from './faults';

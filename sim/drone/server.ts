@@ -114,7 +114,7 @@ export async function startDroneSimulator(
     },
     { takeoffHeight: TAKEOFF_HEIGHT, feedbackPeriodMs: settings.feedbackPeriodMs, timers },
   );
-  attachMapping(
+  const mappingPhase = attachMapping(
     graph,
     model,
     { start: actionServer('mappingStart'), end: actionServer('mappingEnd') },
@@ -188,6 +188,7 @@ export async function startDroneSimulator(
       position: model.position,
       headingDegrees: model.headingDegrees,
       airborne: model.isAirborne,
+      mapping: mappingPhase(),
     }),
   });
 

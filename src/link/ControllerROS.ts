@@ -202,4 +202,8 @@ export class ControllerROS extends EventHub<HubEvents> {
   reprocessMap(uuid: string): Promise<void> {
     return mapServer.reprocessMap(this, uuid);
   }
+
+  cancelMapMaking(): void {
+    mapServer.cancelMapMaking(this);
+  }
 }
