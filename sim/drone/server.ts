@@ -132,7 +132,7 @@ export async function startDroneSimulator(
     },
   );
   const replay = options.replay === undefined ? undefined : await loadReplay(options.replay);
-  startTelemetry(graph, model, {
+  const telemetry = startTelemetry(graph, model, {
     odometryPeriodMs: settings.odometryPeriodMs,
     telemetryPeriodMs: settings.telemetryPeriodMs,
     timeScale: settings.timeScale,
@@ -182,6 +182,7 @@ export async function startDroneSimulator(
   const controlServer = createControlServer({
     faults,
     dropConnections,
+    setBatteryCharge: telemetry.setBatteryCharge,
     state: () => ({
       connections: sockets.size,
       subscribedTopics: graph.subscribedTopics(),
@@ -189,6 +190,7 @@ export async function startDroneSimulator(
       headingDegrees: model.headingDegrees,
       airborne: model.isAirborne,
       mapping: mappingPhase(),
+      battery: telemetry.batteryCharge(),
     }),
   });
 

@@ -9,6 +9,7 @@ import {
   EVENT_ROS_CONNECTED,
   EVENT_ROS_DISCONNECTED,
   type HubEmitter,
+  type ConnectionEnd,
 } from './events';
 import { emptyGenerateMapRequest, linkState } from './linkState';
 import { recordingFrames } from './flightRecord/recordingFrames';
@@ -34,6 +35,11 @@ const listenersOf = new WeakMap<
   Record<(typeof NOTIFICATIONS)[number], (event: unknown) => void>
 >();
 const pendingOpen = new WeakMap<Ros, Promise<void>>();
+const addressOf = new WeakMap<Ros, string>();
+const opened = new WeakSet<Ros>();
+
+/** A socket that closes before it opens says nothing of its own about why. */
+const UNANSWERED = 'the drone refused the connection or did not answer';
 
 function detach(connection: Ros): void {
   const listeners = listenersOf.get(connection);
@@ -104,6 +110,7 @@ function open(host: ConnectionHost, url: string): void {
     connection.on(name, listeners[name]);
   }
   linkState.connection = connection;
+  addressOf.set(connection, url);
   // A URL the socket refuses at once gives no notification of its own: it ends the attempt as an error.
   const opening = connection.connect(url).catch((error: unknown) => {
     if (linkState.connection === connection) {
@@ -144,6 +151,7 @@ export function onConnection(host: ConnectionHost): void {
     const connection = linkState.connection;
     linkState._requestGenerateMap = emptyGenerateMapRequest();
     if (connection !== undefined) {
+      opened.add(connection);
       const set = host._connectionGoal === 'updateMapAndUse' ? FLIGHT_SET : MAPPING_SET;
       for (const entry of [...set, ...COMMON_SET]) {
         if (entry.kind === 'action' && entry.ownGuard) {
@@ -164,7 +172,7 @@ export function onConnection(host: ConnectionHost): void {
 }
 
 /** Lets go of the current connection after a failure or a close; false when there was none. */
-function dropAfterLoss(host: ConnectionHost, closeSocket: boolean): boolean {
+function dropAfterLoss(host: ConnectionHost, closeSocket: boolean, reason: string): boolean {
   host._isConnecting = false;
   const connection = linkState.connection;
   if (connection === undefined) {
@@ -175,16 +183,20 @@ function dropAfterLoss(host: ConnectionHost, closeSocket: boolean): boolean {
   if (closeSocket) {
     shut(connection);
   }
-  host.emit(EVENT_ROS_DISCONNECTED);
+  const end: ConnectionEnd = {
+    url: addressOf.get(connection) ?? '',
+    wasOpen: opened.has(connection),
+    reason,
+  };
+  host.emit(EVENT_ROS_DISCONNECTED, end);
   return true;
 }
 
 export function onError(host: ConnectionHost, error: unknown): void {
   try {
-    if (dropAfterLoss(host, true)) {
-      ControllerLogging.logErrorMessage(
-        `Error connecting to websocket server: ${describeConnectionError(error)}`,
-      );
+    const reason = describeConnectionError(error);
+    if (dropAfterLoss(host, true, reason)) {
+      ControllerLogging.logErrorMessage(`Error connecting to websocket server: ${reason}`);
       host.emit(EVENT_LOG_MESSAGE, 'Error connecting to ROS server');
     }
   } catch (failure) {
@@ -194,7 +206,7 @@ export function onError(host: ConnectionHost, error: unknown): void {
 
 export function onClose(host: ConnectionHost): void {
   try {
-    if (dropAfterLoss(host, false)) {
+    if (dropAfterLoss(host, false, UNANSWERED)) {
       ControllerLogging.logEvent('ControllerROS_onClose');
       host.emit(EVENT_LOG_MESSAGE, 'Connection to ROS server closed');
     }
@@ -220,11 +232,11 @@ export function isConnected(host: ConnectionHost): boolean {
   return linkState.connection !== undefined || host._isConnecting;
 }
 
-/** Socket errors arrive as events whose own text says nothing; their message says more. */
+/**
+ * Socket errors arrive as events whose own text says nothing; their message
+ * says more, where there is one (a browser gives none for a refused socket).
+ */
 function describeConnectionError(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
+  return typeof message === 'string' && message !== '' ? message : UNANSWERED;
 }

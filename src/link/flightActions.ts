@@ -3,6 +3,7 @@
 // and in the log. Results of take-off, precision land and fly-to lead a
 // running mission on to its next step; time-outs never do.
 import { ControllerLogging } from '../core/ControllerLogging';
+import type { MissionEndReason } from '../storage/records';
 import { strings } from '../ui/strings';
 import {
   EVENT_LOG_MESSAGE,
@@ -27,7 +28,7 @@ export const ACTION_TIMEOUT_MS = 60000;
 const GOAL_SUCCEEDED = 3;
 
 export interface FlightHost extends HubEmitter {
-  stopMission(): Promise<void>;
+  stopMission(reason: MissionEndReason): Promise<void>;
   _executeNextMissionStep(): Promise<void>;
 }
 
@@ -287,12 +288,12 @@ export function mappingEnd(host: FlightHost): void {
 }
 
 /** Ends the mission first, so that results caused by the cancellations lead nothing on. */
-export async function stop(host: FlightHost): Promise<void> {
+export async function stop(host: FlightHost, reason: MissionEndReason = 'stopped'): Promise<void> {
   try {
     ControllerLogging.logEvent('StopAllActions');
     host.emit(EVENT_STOP_ALL_ACTIONS);
     host.emit(EVENT_LOG_MESSAGE, 'Stopping all actions');
-    await host.stopMission();
+    await host.stopMission(reason);
     for (const client of ['_ovx_client_fly_to_poi', '_ovx_client_takeoff', '_ovx_client_yaw']) {
       linkState.actionClients.get(client)?.cancel();
     }
@@ -302,7 +303,7 @@ export async function stop(host: FlightHost): Promise<void> {
 }
 
 export async function stopAndLand(host: FlightHost): Promise<void> {
-  await stop(host);
+  await stop(host, 'emergencyLanding');
   try {
     host.emit(EVENT_LOG_MESSAGE, 'Landing');
     quickLand(host);

@@ -8,7 +8,13 @@ import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { findPoiInRecord } from '../storage/recordReaders';
 import { saveStoredReport } from '../storage/reportStore';
-import type { ExecutedStep, MissionRecord, MissionReport, MissionStep } from '../storage/records';
+import type {
+  ExecutedStep,
+  MissionEndReason,
+  MissionRecord,
+  MissionReport,
+  MissionStep,
+} from '../storage/records';
 import { LOCAL_STORAGE_FLY_TO_POI_DELAY, MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
 import {
@@ -135,7 +141,7 @@ export async function executeNextMissionStep(host: MissionHost): Promise<void> {
     if (host._currentMissionLoopCount >= mission.loops) {
       ControllerLogging.logEvent('MissionFinished');
       logLine(host, `Mission completed: ${mission.name}`);
-      await stopMission(host);
+      await stopMission(host, 'completed');
       return;
     }
     const stepDelay = host._missionStepDelay;
@@ -240,7 +246,7 @@ function runStep(
   }
 }
 
-export async function stopMission(host: MissionHost): Promise<void> {
+export async function stopMission(host: MissionHost, reason: MissionEndReason): Promise<void> {
   try {
     ControllerLogging.logEvent('stopMission');
     const time = Date.now();
@@ -252,6 +258,7 @@ export async function stopMission(host: MissionHost): Promise<void> {
       closingReports.add(report);
       try {
         report.endTime = time;
+        report.endReason = reason;
         report.droneBatteryEnd = host.lastBatteryAmount;
         report.phoneBatteryEnd = await phoneBatteryOrAbsent();
         report.flightDistance = meanSpeedDistance(report, time);

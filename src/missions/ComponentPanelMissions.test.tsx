@@ -5,7 +5,12 @@ import { State } from 'react-native-gesture-handler';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
-import { EVENT_MAP_CHANGED, EVENT_MISSION_COMPLETE, EVENT_STOP_ALL_ACTIONS } from '../link/events';
+import {
+  EVENT_BATTERY_STATUS_UPDATE,
+  EVENT_MAP_CHANGED,
+  EVENT_MISSION_COMPLETE,
+  EVENT_STOP_ALL_ACTIONS,
+} from '../link/events';
 import { MapOverlay } from '../mapState/MapOverlay';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
@@ -53,19 +58,22 @@ function renderPanels(map: MapRecord | undefined, initialOverlay = MapOverlay.MI
   const onOpenEntryDialog = jest.fn(
     (_prompt: string, _initial: string | undefined, done: (text: string) => void) => done('Tour'),
   );
-  render(
+  const host = () => (
     <MissionPanelsHost
       initialMap={map}
       initialOverlay={initialOverlay}
       onOpenEntryDialog={onOpenEntryDialog}
       onMapSet={(set) => mapsSet.push(set)}
       exposeOverlaySetter={(setter) => (setOverlay = setter)}
-    />,
+    />
   );
+  render(host());
   return {
     mapsSet,
     onOpenEntryDialog,
     setOverlay: (value: MapOverlay) => act(() => setOverlay(value)),
+    /** Draws the panels again with nothing changed, as a read-out update of the main map does. */
+    redraw: () => screen.rerender(host()),
   };
 }
 
@@ -120,6 +128,21 @@ describe('a new mission', () => {
 });
 
 describe('editing steps', () => {
+  it('keeps every picker entry in place while the screen redraws, so a press held on one lands', () => {
+    const { redraw } = renderPanels(roomMap);
+    press('Add new');
+    press('Add new action');
+    const labels = ['Take off', 'Base', 'Kitchen', 'Hall', 'Land'];
+    const before = labels.map((name) => screen.getByRole('button', { name }));
+    redraw();
+    const madeAnew = labels.filter(
+      (name, index) => screen.getByRole('button', { name }) !== before[index],
+    );
+    expect(madeAnew).toEqual([]);
+    press('Hall');
+    expect(screen.getByTestId(/^draggable-item-.*-1$/)).toHaveTextContent(/Hall/);
+  });
+
   it('inserts before the landing, in order of insertion', () => {
     renderPanels(roomMap);
     press('Add new');
@@ -296,6 +319,27 @@ describe('the panel over the map', () => {
     expect(overlay(MapOverlay.RUNNING_MISSION)).toBeOnTheScreen();
     expect(analytics).toHaveBeenCalledWith('MissionSelect');
     expect(analytics).toHaveBeenCalledWith('MissionExecute');
+    execute.mockRestore();
+  });
+
+  it('asks before executing on a low drone battery, and executes only on the answer', async () => {
+    const execute = jest.spyOn(link, 'executeMission').mockResolvedValue();
+    const stored = mission('m1', 'First');
+    renderPanels(withMissions(stored));
+    act(() => void link.emit(EVENT_BATTERY_STATUS_UPDATE, 0.12));
+    fireEvent.press(screen.getByText('First'));
+    press('Execute');
+    await act(async () => undefined);
+    expect(screen.getByText('Battery at 12%. Take off anyway?')).toBeOnTheScreen();
+    press('Cancel');
+    await act(async () => undefined);
+    expect(execute).not.toHaveBeenCalled();
+    press('Execute');
+    await act(async () => undefined);
+    press('Take Off');
+    await act(async () => undefined);
+    expect(execute).toHaveBeenCalledWith(stored);
+    expect(overlay(MapOverlay.RUNNING_MISSION)).toBeOnTheScreen();
     execute.mockRestore();
   });
 
