@@ -198,7 +198,29 @@ describe('frames with the bare NaN and Infinity of a Python encoder', () => {
     );
   });
 
-  it('reads any text as a value or as null, never throwing', () => {
-    fc.assert(fc.property(fc.string({ maxLength: 60 }), (text) => void parseRosbridgeFrame(text)));
+  it('reads any JSON text as JSON itself reads it', () => {
+    fc.assert(
+      fc.property(fc.json({ maxDepth: 3 }), (text) => {
+        expect(parseRosbridgeFrame(text)).toEqual(JSON.parse(text));
+      }),
+    );
+  });
+
+  it('drops as null a frame that is no JSON even so: one cut short, or any other text', () => {
+    const message = fc.oneof(
+      fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 4 }),
+      fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 }),
+    );
+    fc.assert(
+      fc.property(message, fc.nat(), (sent, cut) => {
+        const text = pythonJson(sent);
+        expect(parseRosbridgeFrame(text.slice(0, cut % text.length))).toBeNull();
+      }),
+    );
+    fc.assert(
+      fc.property(fc.string({ maxLength: 60 }), (text) => {
+        expect(parseRosbridgeFrame(`<${text}`)).toBeNull();
+      }),
+    );
   });
 });
