@@ -14,6 +14,7 @@ export const USAGE = `usage: npm run sim:drone -- [options]
   --mapping-seconds S    save the map S seconds after mapping starts, without an end goal
 faults:
   --refuse-connections   refuse every WebSocket handshake
+  --drop-new-connections accept each WebSocket handshake, then drop the socket at once
   --withhold-result NAME never finish goals of action server NAME (e.g. /fci/takeoff)
   --delay-result NAME:MS send results of action server NAME MS milliseconds late
   --malformed-every N    cut every N-th frame sent to a client in half
@@ -61,6 +62,7 @@ export function parseCommandLine(argv: readonly string[]): DroneSimulatorOptions
         'time-scale': { type: 'string' },
         'mapping-seconds': { type: 'string' },
         'refuse-connections': { type: 'boolean' },
+        'drop-new-connections': { type: 'boolean' },
         'withhold-result': { type: 'string' },
         'delay-result': { type: 'string' },
         'malformed-every': { type: 'string' },
@@ -79,6 +81,7 @@ export function parseCommandLine(argv: readonly string[]): DroneSimulatorOptions
 
   const faults: Partial<FaultSettings> = {};
   if (values['refuse-connections']) faults.refuseConnections = true;
+  if (values['drop-new-connections']) faults.dropNewConnections = true;
   if (values['withhold-result'] !== undefined) faults.withholdResultOf = values['withhold-result'];
   if (values['delay-result'] !== undefined) {
     const match = /^(\/.+):(\d+)$/.exec(values['delay-result']);

@@ -2,7 +2,8 @@
 //   GET  /faults         current fault settings
 //   POST /faults         merge a patch of fault settings, e.g. {"nanFields": true}
 //   POST /drop           close every client socket now
-//   GET  /state          connection count, subscribed topics and where the drone is
+//   GET  /state          connection count, subscribed topics, goals received per action
+//                        server and where the drone is
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import { parseFaultPatch, type Faults } from './faults';

@@ -3,8 +3,7 @@
 // their one public face.
 import { ControllerLogging } from '../core/ControllerLogging';
 import type { MapRecord, MissionRecord, MissionReport } from '../storage/records';
-import * as connection from './connection';
-import type { ConnectionGoal } from './connection';
+import { DroneConnection, type ConnectionGoal } from './connection';
 import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED } from './events';
 import { EventHub } from './EventHub';
 import * as flight from './flightActions';
@@ -12,6 +11,7 @@ import type { Location } from './flightActions';
 import { linkState } from './linkState';
 import * as mapServer from './mapServerClient';
 import * as missions from './missionEngine';
+import type { MissionRun } from './missionEngine';
 import { yawFromQuaternion, type Quaternion } from './quaternionYaw';
 import { createTelemetryHandlers, type TelemetryHandlers } from './telemetry';
 
@@ -31,6 +31,7 @@ export class ControllerROS extends EventHub {
   _connectionGoal: ConnectionGoal = 'updateMapAndUse';
 
   readonly telemetryHandlers: TelemetryHandlers;
+  private readonly connection = new DroneConnection(this);
 
   private constructor() {
     super();
@@ -58,27 +59,27 @@ export class ControllerROS extends EventHub {
   // connection
 
   initialize(goal: ConnectionGoal = 'updateMapAndUse'): Promise<void> {
-    return connection.initialize(this, goal);
+    return this.connection.initialize(goal);
   }
 
   isConnected(): boolean {
-    return connection.isConnected(this);
+    return this.connection.isConnected();
   }
 
   async close(): Promise<void> {
-    connection.close(this);
+    this.connection.close();
   }
 
   onConnection(): void {
-    connection.onConnection(this);
+    this.connection.onConnection();
   }
 
   onError(error: unknown): void {
-    connection.onError(this, error);
+    this.connection.onError(error);
   }
 
   onClose(): void {
-    connection.onClose(this);
+    this.connection.onClose();
   }
 
   // telemetry
@@ -182,6 +183,11 @@ export class ControllerROS extends EventHub {
 
   getMission(): MissionRecord | undefined {
     return this._currentMission;
+  }
+
+  /** The run whose steps may still go out; flight results lead only it on. */
+  currentMissionRun(): MissionRun | undefined {
+    return missions.currentRun(this);
   }
 
   openMissionReport(): MissionReport | undefined {

@@ -1,7 +1,10 @@
 // One operation per drone command: each sends one goal through the action
 // client of the current connection and reports what comes back on the hub
 // and in the log. Results of take-off, precision land and fly-to lead a
-// running mission on to its next step; time-outs never do.
+// running mission on to its next step; time-outs never do. A goal belongs to
+// the connection it went out on and to the mission run it was sent in: its
+// time-out ends with that connection, a time-out of a run that has ended is
+// not told, and only a result for the run still going leads it on.
 import { ControllerLogging } from '../core/ControllerLogging';
 import { strings } from '../ui/strings';
 import {
@@ -16,6 +19,7 @@ import {
   EVENT_YAW_RESULT,
   EVENT_YAW_TIMEOUT,
 } from './events';
+import { standingAttemptOf } from './connectionAttempt';
 import { linkState } from './linkState';
 import { Goal } from './roslib';
 
@@ -25,6 +29,8 @@ export interface FlightHost {
   emit(name: string, ...payload: unknown[]): boolean;
   stopMission(): Promise<void>;
   _executeNextMissionStep(): Promise<void>;
+  /** the running mission's run, told apart from earlier runs by identity */
+  currentMissionRun(): object | undefined;
 }
 
 export interface Location {
@@ -58,35 +64,46 @@ function resultCode(result: ActionResult): string {
   return logText(result?.return_code);
 }
 
+/** The action client of a connection that still stands; one left from a closed one reaches no drone. */
+function standingClient(name: string) {
+  const client = linkState.actionClients.get(name);
+  const attempt = client === undefined ? undefined : standingAttemptOf(client);
+  return client === undefined || attempt === undefined ? undefined : { client, attempt };
+}
+
 function sendGoal(host: FlightHost, spec: ActionSpec): void {
-  const client = linkState.actionClients.get(spec.client);
-  if (client === undefined) {
+  const standing = standingClient(spec.client);
+  if (standing === undefined) {
     return;
   }
-  const goal = new Goal({ actionClient: client, goalMessage: spec.goal });
+  const goal = new Goal({ actionClient: standing.client, goalMessage: spec.goal });
+  const run = host.currentMissionRun();
+  const runHasEnded = () => run !== undefined && host.currentMissionRun() !== run;
   let timeoutReported = false;
   let resultReported = false;
 
-  goal.on('timeout', () => {
+  const { timeout } = spec;
+  const onTimeout = (armed: NonNullable<typeof timeout>) => {
     try {
-      if (
-        spec.timeout === undefined ||
-        timeoutReported ||
-        (spec.sharedOnceFlag && resultReported)
-      ) {
+      if (timeoutReported || (spec.sharedOnceFlag && resultReported) || runHasEnded()) {
         return;
       }
       timeoutReported = true;
-      ControllerLogging.logEvent(spec.timeout.analytics);
-      host.emit(spec.timeout.event);
-      host.emit(EVENT_LOG_MESSAGE, spec.timeout.line);
+      ControllerLogging.logEvent(armed.analytics);
+      host.emit(armed.event);
+      host.emit(EVENT_LOG_MESSAGE, armed.line);
     } catch (error) {
       ControllerLogging.logError(error);
     }
-  });
+  };
+  const disarmTimeout =
+    timeout === undefined
+      ? () => undefined
+      : standing.attempt.after(ACTION_TIMEOUT_MS, () => onTimeout(timeout));
 
   goal.on('result', (result) => {
     try {
+      disarmTimeout();
       if (resultReported || (spec.sharedOnceFlag && timeoutReported)) {
         return;
       }
@@ -96,7 +113,7 @@ function sendGoal(host: FlightHost, spec: ActionSpec): void {
       host.emit(spec.result.event, message);
       host.emit(EVENT_LOG_MESSAGE, spec.result.line(message));
       spec.afterResult?.();
-      if (spec.leadsMissionOn) {
+      if (spec.leadsMissionOn && run !== undefined && host.currentMissionRun() === run) {
         host._executeNextMissionStep().catch((error: unknown) => ControllerLogging.logError(error));
       }
     } catch (error) {
@@ -115,7 +132,7 @@ function sendGoal(host: FlightHost, spec: ActionSpec): void {
     });
   }
 
-  goal.send(spec.timeout === undefined ? undefined : ACTION_TIMEOUT_MS);
+  goal.send();
 }
 
 function runAction(host: FlightHost, analytics: string, startLine: string, spec: ActionSpec): void {
@@ -276,7 +293,7 @@ export async function stop(host: FlightHost): Promise<void> {
     host.emit(EVENT_LOG_MESSAGE, 'Stopping all actions');
     await host.stopMission();
     for (const client of ['_ovx_client_fly_to_poi', '_ovx_client_takeoff', '_ovx_client_yaw']) {
-      linkState.actionClients.get(client)?.cancel();
+      standingClient(client)?.client.cancel();
     }
   } catch (error) {
     ControllerLogging.logError(error);

@@ -41,6 +41,26 @@ export interface MissionHost {
 
 const BASE_LOCATION: Location = { x: 0, y: 0, z: 0, w: 0 };
 
+/** One execution of a mission, from `executeMission` until it is closed or replaced. */
+export interface MissionRun {
+  readonly mission: MissionRecord;
+}
+
+interface RunState extends MissionRun {
+  /** settles once the run's report has been made, or could not be */
+  started: Promise<void>;
+  /** the one close of the run, shared by everyone who asks for it */
+  closing?: Promise<void>;
+}
+
+const runs = new WeakMap<MissionHost, RunState>();
+
+/** The run whose steps may still go out: begun, neither closing nor replaced. */
+export function currentRun(host: MissionHost): MissionRun | undefined {
+  const run = runs.get(host);
+  return run?.closing === undefined ? run : undefined;
+}
+
 // The report that stopMission is closing stays out of reach of new samples and lines.
 const closingReports = new WeakSet<MissionReport>();
 
@@ -81,36 +101,52 @@ export async function executeMission(host: MissionHost, mission: MissionRecord):
     logLine(host, `Executing mission: ${mission.name}`);
     host.emit(EVENT_MISSION_START, mission);
     ControllerLogging.logEvent('MissionStart');
+    const run: RunState = { mission, started: Promise.resolve() };
+    runs.set(host, run);
     host._currentMission = mission;
     host._currentMissionLoopCount = 0;
     host._currentMissionStepIdx = 0;
     host.lastMissionReport = undefined;
+    run.started = startReport(host, run);
+    await run.started;
+    if (currentRun(host) === run) {
+      await executeNextMissionStep(host);
+    }
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+/** Reads the step delay and makes the run's report; a stop meanwhile still finds it to close. */
+async function startReport(host: MissionHost, run: RunState): Promise<void> {
+  try {
     const delay = await ControllerLocalStorage.ReadInt(LOCAL_STORAGE_FLY_TO_POI_DELAY);
+    if (runs.get(host) !== run) {
+      return;
+    }
     host._missionStepDelay = delay;
     logLine(host, `Step delay set to ${delay} seconds`);
-    try {
-      const phoneBattery = await phoneBatteryOrAbsent();
-      host.lastMissionReport = {
-        mission,
-        startTime: Date.now(),
-        endTime: null,
-        droneBatteryStart: host.lastBatteryAmount,
-        droneBatteryEnd: 0,
-        phoneBatteryStart: phoneBattery,
-        phoneBatteryEnd: 0,
-        flightDistance: 0,
-        droneSpeed: [],
-        droneWiFiStrength: [],
-        phoneWiFiStrength: [],
-        log: [],
-        report_uuid: uuidV4(),
-        executed_loops: 0,
-        executed_steps: [],
-      };
-    } catch (error) {
-      ControllerLogging.logError(error);
+    const phoneBattery = await phoneBatteryOrAbsent();
+    if (runs.get(host) !== run) {
+      return;
     }
-    await executeNextMissionStep(host);
+    host.lastMissionReport = {
+      mission: run.mission,
+      startTime: Date.now(),
+      endTime: null,
+      droneBatteryStart: host.lastBatteryAmount,
+      droneBatteryEnd: 0,
+      phoneBatteryStart: phoneBattery,
+      phoneBatteryEnd: 0,
+      flightDistance: 0,
+      droneSpeed: [],
+      droneWiFiStrength: [],
+      phoneWiFiStrength: [],
+      log: [],
+      report_uuid: uuidV4(),
+      executed_loops: 0,
+      executed_steps: [],
+    };
   } catch (error) {
     ControllerLogging.logError(error);
   }
@@ -118,10 +154,13 @@ export async function executeMission(host: MissionHost, mission: MissionRecord):
 
 export async function executeNextMissionStep(host: MissionHost): Promise<void> {
   try {
-    const mission = host._currentMission;
-    if (mission === undefined) {
+    const run = currentRun(host);
+    if (run === undefined) {
       return;
     }
+    const { mission } = run;
+    // a stop or a newer run during any wait below keeps this step's command from going out
+    const stillCurrent = () => currentRun(host) === run;
     const time = Date.now();
     if (host._currentMissionStepIdx >= mission.steps.length) {
       ControllerLogging.logEvent('MissionLoopFinished');
@@ -143,8 +182,7 @@ export async function executeNextMissionStep(host: MissionHost): Promise<void> {
       ControllerLogging.logEvent('MissionExecuteStepDelay');
       logLine(host, `Step delay ${stepDelay} seconds`);
       await delay(stepDelay * 1000);
-      // the mission may have been stopped, or replaced, while waiting
-      if (host._currentMission !== mission) {
+      if (!stillCurrent()) {
         return;
       }
     }
@@ -155,7 +193,13 @@ export async function executeNextMissionStep(host: MissionHost): Promise<void> {
     host.emit(EVENT_MISSION_STEP_IDX, index);
     host.emit(EVENT_MISSION_LOOP, host._currentMissionLoopCount);
     const currentMapUuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
+    if (!stillCurrent()) {
+      return;
+    }
     const mapRecord = await ControllerLocalStorage.ReadObject(mapKey(currentMapUuid));
+    if (!stillCurrent()) {
+      return;
+    }
     if (step.type === 'poi') {
       step.type = 'goto';
     }
@@ -235,7 +279,23 @@ function runStep(
   }
 }
 
-export async function stopMission(host: MissionHost): Promise<void> {
+/** Closes the running mission once, however many ask for it and whenever they do. */
+export function stopMission(host: MissionHost): Promise<void> {
+  const run = runs.get(host);
+  if (run === undefined) {
+    return closeMission(host);
+  }
+  run.closing ??= run.started
+    .then(() => closeMission(host))
+    .finally(() => {
+      if (runs.get(host) === run) {
+        runs.delete(host);
+      }
+    });
+  return run.closing;
+}
+
+async function closeMission(host: MissionHost): Promise<void> {
   try {
     ControllerLogging.logEvent('stopMission');
     const time = Date.now();
