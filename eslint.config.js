@@ -22,6 +22,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // A promise nobody awaits or hands a catch to loses its failure: the one
+    // way to let go of one on purpose is `void`, after catching inside.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: process.cwd() } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     // jest.mock factories run before imports, so they must require.
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**', 'e2e/**'],
     languageOptions: { globals: globals.jest },

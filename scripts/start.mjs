@@ -1,20 +1,48 @@
 // The whole system on one machine: the simulated drone, the simulated map
 // server and the app in the browser, wired to each other with no settings to
-// type. The map server's key is made fresh for each run and handed to both
-// sides through the environment, so no key lives in the source.
+// type. The map server's key is made on the first start and kept in a file of
+// this checkout that git ignores, then handed to both sides through the
+// environment: no key lives in the source, and since the key is one of the
+// bundler's cache inputs, a later start reuses the modules the first one made.
+//
+//   npm start [-- --app-port N --drone-port N --maps-port N]
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { parseArgs } from 'node:util';
 
-const DRONE_PORT = '9090';
-const MAPS_PORT = '8000';
-const APP_PORT = '8081';
+import { demoMapKey } from './demoMapKey.mjs';
 
-const demoKey = randomBytes(16).toString('hex');
+const DEMO_MAPS_PORT = '8000';
+const { values: ports } = parseArgs({
+  options: {
+    'app-port': { type: 'string', default: '8081' },
+    'drone-port': { type: 'string', default: '9090' },
+    'maps-port': { type: 'string', default: DEMO_MAPS_PORT },
+  },
+});
+const appPort = ports['app-port'];
+const dronePort = ports['drone-port'];
+const mapsPort = ports['maps-port'];
+
+// The build's defaults reach the map simulator on its usual port; another port
+// is named to the build, with the simulator's plain HTTP and its animation files.
+const mapsAddress = `http://127.0.0.1:${mapsPort}`;
+const mapsSettings =
+  mapsPort === DEMO_MAPS_PORT
+    ? {}
+    : {
+        EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_HOST: `127.0.0.1:${mapsPort}`,
+        EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_SCHEME: 'http',
+        EXPO_PUBLIC_MAPPING_TUTORIAL_ANIMATION_URL: `${mapsAddress}/assets/mapping_tutorial.riv`,
+        EXPO_PUBLIC_LOAD_CHECK_ANIMATION_URL: `${mapsAddress}/assets/load-check.riv`,
+      };
+
+const demoKey = demoMapKey();
 const environment = {
   ...process.env,
   PETREL_MAPS_API_KEY: demoKey,
   EXPO_PUBLIC_MAP_PROCESSING_API_KEY: demoKey,
   EXPO_PUBLIC_DEFAULT_ROS_HOST: process.env.EXPO_PUBLIC_DEFAULT_ROS_HOST ?? '127.0.0.1',
+  ...mapsSettings,
 };
 
 let stopping = false;
@@ -22,9 +50,9 @@ let stopping = false;
 // Each part runs in a process group of its own, so that stopping it reaches
 // the processes its launcher starts in turn.
 const parts = [
-  ['drone simulator', ['run', 'sim:drone', '--', '--port', DRONE_PORT]],
-  ['map server simulator', ['run', 'sim:maps', '--', '--port', MAPS_PORT]],
-  ['app', ['exec', '--', 'expo', 'start', '--web', '--port', APP_PORT, '--localhost']],
+  ['drone simulator', ['run', 'sim:drone', '--', '--port', dronePort]],
+  ['map server simulator', ['run', 'sim:maps', '--', '--port', mapsPort]],
+  ['app', ['exec', '--', 'expo', 'start', '--web', '--port', appPort, '--localhost']],
 ].map(([name, args]) => {
   const child = spawn('npm', args, { env: environment, stdio: 'inherit', detached: true });
   child.on('exit', (code, signal) => {
@@ -56,7 +84,7 @@ const analyticsOn =
   Boolean(process.env.EXPO_PUBLIC_ANALYTICS_PROJECT_KEY) &&
   Boolean(process.env.EXPO_PUBLIC_ANALYTICS_HOST);
 console.info(
-  `Petrel: app on http://127.0.0.1:${APP_PORT}, drone on ws://127.0.0.1:${DRONE_PORT}, maps on http://127.0.0.1:${MAPS_PORT}, ` +
+  `Petrel: app on http://127.0.0.1:${appPort}, drone on ws://127.0.0.1:${dronePort}, maps on ${mapsAddress}, ` +
     (analyticsOn ? `analytics to ${process.env.EXPO_PUBLIC_ANALYTICS_HOST}` : 'analytics off'),
 );
 console.info(

@@ -12,7 +12,7 @@ const total = new Float64Array(1);
 const handlers = Array.from({ length: HANDLERS }, (_, index) => (value: number) => {
   total[0] += value * index;
 });
-const hub = new EventHub();
+const hub = new EventHub<{ EVENT_BENCH: [value: number] }>();
 for (const handler of handlers) hub.on('EVENT_BENCH', handler);
 
 const measured = await medianRatio(

@@ -11,6 +11,7 @@ import { AppRegistry, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { ControllerROS } from '../../src/link/ControllerROS';
+import type { HubEventName, HubEvents } from '../../src/link/events';
 import { MapOverlay } from '../../src/mapState/MapOverlay';
 import { roomMap } from '../../jest/roomMap';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
@@ -28,8 +29,10 @@ import { ThemeMain } from '../../src/ui/ThemeMain';
 const query = new URLSearchParams(window.location.search);
 
 // the driver of the page (a test or a benchmark) puts events on the hub through this
-(window as unknown as { petrelEmit: unknown }).petrelEmit = (name: string, ...payload: unknown[]) =>
-  ControllerROS.instance().emit(name, ...payload);
+(window as unknown as { petrelEmit: unknown }).petrelEmit = <Name extends HubEventName>(
+  name: Name,
+  ...payload: HubEvents[Name]
+) => ControllerROS.instance().emit(name, ...payload);
 
 async function prepare(): Promise<void> {
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '127.0.0.1');

@@ -1,7 +1,7 @@
 // Build settings, fixed when the bundle is made from EXPO_PUBLIC_* variables.
 // Each variable must be read by its full literal name: the bundler inlines
 // only those. Defaults reach the local simulators; keys have no default and
-// are handed in by the environment (the demo start script makes one per run).
+// are handed in by the environment (the demo start script keeps one per checkout).
 //
 // The map server's default host is reached on the default host's own scheme.
 // The local simulator speaks plain HTTP, so the demo default is "http" with the

@@ -9,6 +9,9 @@ import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
+import type { HubEventName } from './events';
+import { EventHub } from './EventHub';
+import { everyHubEventName } from '../../jest/hubEvents';
 import { linkState } from './linkState';
 
 jest.mock('../platform/keyValueStore', () => ({
@@ -28,9 +31,9 @@ const actionTimeouts = holdActionTimeouts();
 let drone: DroneSimulator;
 let connections = 0;
 let seen: { name: string; payload: unknown[]; time: number }[] = [];
-const recorders: [string, (...payload: unknown[]) => void][] = [];
+const recorders: [HubEventName, (...payload: unknown[]) => void][] = [];
 
-function record(name: string) {
+function record(name: HubEventName) {
   const handler = (...payload: unknown[]) => seen.push({ name, payload, time: Date.now() });
   recorders.push([name, handler]);
   link.on(name, handler);
@@ -56,7 +59,7 @@ beforeAll(async () => {
       if (/connect/i.test(line) && !/disconnect|closed/i.test(line)) connections += 1;
     },
   });
-  Object.values(events).forEach(record);
+  everyHubEventName.forEach(record);
 });
 
 beforeEach(async () => {
@@ -85,16 +88,23 @@ afterAll(async () => {
 });
 
 describe('the hub', () => {
+  const hub = new EventHub<{
+    TEST_EVENT: [value: number];
+    TEST_FAILING: [];
+    TEST_A: [text: string];
+    TEST_B: [text: string];
+  }>();
+
   it('delivers in registration order and removes the most recent registration', () => {
     const calls: string[] = [];
     const first = (value: number) => calls.push(`first ${value}`);
     const second = (value: number) => calls.push(`second ${value}`);
-    link.on('TEST_EVENT', first).on('TEST_EVENT', second).on('TEST_EVENT', first);
-    link.emit('TEST_EVENT', 1);
-    link.off('TEST_EVENT', first);
-    link.emit('TEST_EVENT', 2);
-    link.removeListener('TEST_EVENT', first).removeListener('TEST_EVENT', second);
-    link.emit('TEST_EVENT', 3);
+    hub.on('TEST_EVENT', first).on('TEST_EVENT', second).on('TEST_EVENT', first);
+    hub.emit('TEST_EVENT', 1);
+    hub.off('TEST_EVENT', first);
+    hub.emit('TEST_EVENT', 2);
+    hub.removeListener('TEST_EVENT', first).removeListener('TEST_EVENT', second);
+    hub.emit('TEST_EVENT', 3);
     expect(calls).toEqual(['first 1', 'second 1', 'first 1', 'first 2', 'second 2']);
   });
 
@@ -104,17 +114,17 @@ describe('the hub', () => {
       throw new Error('handler bug');
     };
     const working = () => calls.push('ran');
-    link.on('TEST_FAILING', failing).on('TEST_FAILING', working);
-    expect(() => link.emit('TEST_FAILING')).not.toThrow();
+    hub.on('TEST_FAILING', failing).on('TEST_FAILING', working);
+    expect(() => hub.emit('TEST_FAILING')).not.toThrow();
     expect(calls).toEqual(['ran']);
-    link.off('TEST_FAILING', failing).off('TEST_FAILING', working);
+    hub.off('TEST_FAILING', failing).off('TEST_FAILING', working);
   });
 
   it('throttles each name on its own, strictly past 250 ms', () => {
     const now = jest.spyOn(Date, 'now');
     const calls: string[] = [];
     const handler = (name: string) => calls.push(name);
-    link.on('TEST_A', handler).on('TEST_B', handler);
+    hub.on('TEST_A', handler).on('TEST_B', handler);
     for (const [time, name] of [
       [10_000, 'TEST_A'],
       [10_200, 'TEST_A'],
@@ -123,10 +133,10 @@ describe('the hub', () => {
       [10_251, 'TEST_A'],
     ] as const) {
       now.mockReturnValue(time);
-      link.throttledEmit(name, `${name}@${time}`);
+      hub.throttledEmit(name, `${name}@${time}`);
     }
     now.mockRestore();
-    link.off('TEST_A', handler).off('TEST_B', handler);
+    hub.off('TEST_A', handler).off('TEST_B', handler);
     expect(calls).toEqual(['TEST_A@10000', 'TEST_B@10200', 'TEST_A@10251']);
   });
 });

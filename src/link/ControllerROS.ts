@@ -4,7 +4,7 @@
 import { ControllerLogging } from '../core/ControllerLogging';
 import type { MapRecord, MissionRecord, MissionReport } from '../storage/records';
 import { DroneConnection, type ConnectionGoal } from './connection';
-import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED } from './events';
+import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED, type HubEvents } from './events';
 import { EventHub } from './EventHub';
 import * as flight from './flightActions';
 import type { Location } from './flightActions';
@@ -17,7 +17,7 @@ import { createTelemetryHandlers, type TelemetryHandlers } from './telemetry';
 
 let singleton: ControllerROS | undefined;
 
-export class ControllerROS extends EventHub {
+export class ControllerROS extends EventHub<HubEvents> {
   currentMap: MapRecord | undefined = undefined;
   lastMissionReport: MissionReport | undefined = undefined;
   lastBatteryAmount = 0;

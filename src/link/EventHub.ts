@@ -1,7 +1,9 @@
 import { ControllerLogging } from '../core/ControllerLogging';
 
-// each event has its own payload
-export type EventHandler = (...payload: any[]) => void;
+/** Event names with the payload each carries, as a tuple of arguments. */
+export type EventMap<Events> = { [Name in keyof Events]: unknown[] };
+
+type AnyHandler = (...payload: never[]) => void;
 
 /** Minimum time between two throttled emissions of one name. */
 export const THROTTLE_MS = 250;
@@ -10,39 +12,45 @@ export const THROTTLE_MS = 250;
  * Named events delivered at once, on the caller's thread, to every handler in
  * the order it was registered. The same handler registered twice runs twice.
  */
-export class EventHub {
-  private readonly handlers = new Map<string, EventHandler[]>();
-  protected readonly _last_event_emits = new Map<string, number>();
+export class EventHub<Events extends EventMap<Events>> {
+  private readonly handlers = new Map<keyof Events, AnyHandler[]>();
+  protected readonly _last_event_emits = new Map<keyof Events, number>();
 
-  on(name: string, handler: EventHandler): this {
-    this.handlers.set(name, [...(this.handlers.get(name) ?? []), handler]);
+  on<Name extends keyof Events>(name: Name, handler: (...payload: Events[Name]) => void): this {
+    this.handlers.set(name, [...(this.handlers.get(name) ?? []), handler as unknown as AnyHandler]);
     return this;
   }
 
-  addListener(name: string, handler: EventHandler): this {
+  addListener<Name extends keyof Events>(
+    name: Name,
+    handler: (...payload: Events[Name]) => void,
+  ): this {
     return this.on(name, handler);
   }
 
   /** Removes the most recent registration of the handler for the name. */
-  off(name: string, handler: EventHandler): this {
+  off<Name extends keyof Events>(name: Name, handler: (...payload: Events[Name]) => void): this {
     const registered = this.handlers.get(name) ?? [];
-    const index = registered.lastIndexOf(handler);
+    const index = registered.lastIndexOf(handler as unknown as AnyHandler);
     if (index >= 0) {
       this.handlers.set(name, [...registered.slice(0, index), ...registered.slice(index + 1)]);
     }
     return this;
   }
 
-  removeListener(name: string, handler: EventHandler): this {
+  removeListener<Name extends keyof Events>(
+    name: Name,
+    handler: (...payload: Events[Name]) => void,
+  ): this {
     return this.off(name, handler);
   }
 
-  emit(name: string, ...payload: unknown[]): boolean {
+  emit<Name extends keyof Events>(name: Name, ...payload: Events[Name]): boolean {
     // A handler that registers or removes others mid-emission does not change this round.
     const registered = this.handlers.get(name) ?? [];
     for (const handler of registered) {
       try {
-        handler(...payload);
+        (handler as unknown as (...payload: Events[Name]) => void)(...payload);
       } catch (error) {
         ControllerLogging.logError(error);
       }
@@ -51,7 +59,7 @@ export class EventHub {
   }
 
   /** Emits unless the same name was emitted this way within the last 250 ms. */
-  throttledEmit(name: string, ...payload: unknown[]): boolean {
+  throttledEmit<Name extends keyof Events>(name: Name, ...payload: Events[Name]): boolean {
     const now = Date.now();
     const last = this._last_event_emits.get(name);
     if (last !== undefined && !(last + THROTTLE_MS < now)) {

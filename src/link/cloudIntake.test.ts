@@ -18,6 +18,7 @@ import {
 } from '../storage/storageKeys';
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
+import { everyHubEventName } from '../../jest/hubEvents';
 import { linkState } from './linkState';
 import { fieldsOf } from '../../jest/cloudPointFields';
 
@@ -56,7 +57,7 @@ class RecordingWebSocket extends NodeWebSocket {
 }
 
 const seen: { name: string; payload: unknown[] }[] = [];
-const recorders = Object.values(events).map((name) => {
+const recorders = everyHubEventName.map((name) => {
   const handler = (...payload: unknown[]) => seen.push({ name, payload });
   return [name, handler] as const;
 });
@@ -102,7 +103,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  link.close();
+  await link.close();
   store.entries.clear();
   await ControllerLocalStorage.WipeStorage();
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
@@ -117,7 +118,7 @@ beforeEach(async () => {
 });
 
 afterAll(async () => {
-  link.close();
+  await link.close();
   recorders.forEach(([name, handler]) => link.off(name, handler));
   globalThis.WebSocket = realWebSocket;
   await drone.close();
@@ -141,7 +142,7 @@ describe('point-cloud intake over CBOR', () => {
     const overCbor = await mappingRun(drone);
     expect(binaryTopics).toContain('/master_cloud');
     expect(overCbor).toHaveLength(CLOUD_POINTS);
-    link.close();
+    await link.close();
     seen.length = 0;
 
     const olderBridge = await startTestDrone({
@@ -157,7 +158,7 @@ describe('point-cloud intake over CBOR', () => {
         expect.arrayContaining(['Point cloud received', 'Drone path received']),
       );
     } finally {
-      link.close();
+      await link.close();
       await olderBridge.close();
     }
   });

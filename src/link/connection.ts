@@ -10,7 +10,12 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';
 import { ConnectionAttempt } from './connectionAttempt';
-import { EVENT_LOG_MESSAGE, EVENT_ROS_CONNECTED, EVENT_ROS_DISCONNECTED } from './events';
+import {
+  EVENT_LOG_MESSAGE,
+  EVENT_ROS_CONNECTED,
+  EVENT_ROS_DISCONNECTED,
+  type HubEmitter,
+} from './events';
 import { emptyGenerateMapRequest, linkState } from './linkState';
 import { ActionClient, Topic, type Ros } from './roslib';
 import { COMMON_SET, FLIGHT_SET, MAPPING_SET, type CatalogueEntry } from './subscriptionCatalogue';
@@ -18,8 +23,7 @@ import type { TelemetryHandlers } from './telemetry';
 
 export type ConnectionGoal = 'updateMapAndUse' | 'loadMapFromDrone' | 'newMap';
 
-export interface ConnectionHost {
-  emit(name: string, ...payload: unknown[]): boolean;
+export interface ConnectionHost extends HubEmitter {
   _isConnecting: boolean;
   _connectionGoal: ConnectionGoal;
   readonly telemetryHandlers: TelemetryHandlers;

@@ -24,6 +24,7 @@ import {
 } from '../storage/storageKeys';
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
+import { everyHubEventName } from '../../jest/hubEvents';
 import { ACTION_TIMEOUT_MS } from './flightActions';
 import { linkState } from './linkState';
 import { ODOMETRY_GATE_MS } from './telemetry';
@@ -58,7 +59,7 @@ const shortenedTimeouts = jest
     )) as typeof setTimeout);
 
 let seen: { name: string; payload: unknown[] }[] = [];
-const recorders = Object.values(events).map((name) => {
+const recorders = everyHubEventName.map((name) => {
   const handler = (...payload: unknown[]) => seen.push({ name, payload });
   link.on(name, handler);
   return [name, handler] as const;

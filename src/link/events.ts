@@ -1,6 +1,9 @@
 // The events of the hub. Each name is its own value, so a name read in a log
 // or an analytics event is the constant that produced it.
 
+import type { MapRecord, MissionRecord, MissionStep } from '../storage/records';
+import type { Quaternion } from './quaternionYaw';
+
 export const EVENT_LOG_MESSAGE = 'EVENT_LOG_MESSAGE';
 export const EVENT_ROS_CONNECTED = 'EVENT_ROS_CONNECTED';
 export const EVENT_ROS_DISCONNECTED = 'EVENT_ROS_DISCONNECTED';
@@ -45,3 +48,79 @@ export const EVENT_PERCENT_DRIFT = 'EVENT_PERCENT_DRIFT';
 export const EVENT_TOF_DENSITY = 'EVENT_TOF_DENSITY';
 export const EVENT_TOF_COMPLEXITY = 'EVENT_TOF_COMPLEXITY';
 export const EVENT_VIO_BLOWUP = 'EVENT_VIO_BLOWUP';
+
+/** Where the drone is, in metres of its map frame, and which way it faces. */
+export interface DronePose {
+  position: { x: number; y: number; z: number };
+  orientation: Quaternion;
+}
+
+/** One diagnostic message as the drone sent it, tagged with the source it came from. */
+export interface DiagnosticEnvelope {
+  data: unknown;
+  e: string;
+}
+
+/** A flight action's result as the drone sent it: only its return code is read. */
+export type ActionResult = Record<string, unknown> & { return_code?: unknown };
+
+/** Which layers the map view draws; `camera` switches none of them yet. */
+export interface LayerVisibility {
+  pointcloud: boolean;
+  walls: boolean;
+  path: boolean;
+  labels: boolean;
+  camera: boolean;
+}
+
+/** Every event of the hub with what it carries. */
+export interface HubEvents {
+  [EVENT_LOG_MESSAGE]: [line: string];
+  [EVENT_ROS_CONNECTED]: [];
+  [EVENT_ROS_DISCONNECTED]: [];
+  [EVENT_ODOMETRY]: [pose: DronePose];
+  [EVENT_BATTERY_STATUS_UPDATE]: [fraction: number];
+  [EVENT_WIFI_STRENGTH_UPDATE]: [strength: number];
+  [EVENT_SPEED_UPDATE]: [speed: number];
+  [EVENT_DIAGNOSTIC_DATA_RECEIVED]: [envelope: DiagnosticEnvelope];
+  [EVENT_POINTCLOUD_RECEIVED]: [];
+  [EVENT_DRONE_PATH_RECEIVED]: [];
+  [MAP_SENT_TO_BACKEND]: [];
+  [EVENT_MAP_UUID_SELECTED]: [uuid: string];
+  [EVENT_MAP_CHANGED]: [map: MapRecord];
+  [EVENT_MAPPING_FEEDBACK]: [text: string];
+  [EVENT_MAPPING_STARTED]: [];
+  [EVENT_TAKE_OFF_RESULT]: [result: ActionResult];
+  [EVENT_TAKE_OFF_TIMEOUT]: [];
+  [EVENT_PRECISION_LAND_RESULT]: [result: ActionResult];
+  [EVENT_PRECISION_LAND_TIMEOUT]: [];
+  [EVENT_YAW_RESULT]: [result: ActionResult];
+  [EVENT_YAW_TIMEOUT]: [];
+  [EVENT_STOP_ALL_ACTIONS]: [];
+  [EVENT_MISSION_START]: [mission: MissionRecord];
+  [EVENT_MISSION_STEP]: [step: MissionStep];
+  [EVENT_MISSION_STEP_IDX]: [index: number];
+  [EVENT_MISSION_LOOP]: [loop: number];
+  [EVENT_MISSION_COMPLETE]: [];
+  [EVENT_VIEW_VISIBILITY_CHANGE]: [visibility: LayerVisibility];
+  [EVENT_POI_ORIENTATION]: [angle: number];
+  [ON_LOGS_BUTTON_CLICK]: [];
+}
+
+export type HubEventName = keyof HubEvents;
+
+export type HubHandler<Name extends HubEventName> = (...payload: HubEvents[Name]) => void;
+
+/** The events whose payload is the same, for code that hands any of them on. */
+export type HubEventsCarrying<Payload extends unknown[]> = {
+  [Name in HubEventName]: HubEvents[Name] extends Payload
+    ? Payload extends HubEvents[Name]
+      ? Name
+      : never
+    : never;
+}[HubEventName];
+
+/** What a link module needs of the hub to announce its events. */
+export interface HubEmitter {
+  emit<Name extends HubEventName>(name: Name, ...payload: HubEvents[Name]): boolean;
+}

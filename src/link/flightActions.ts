@@ -18,6 +18,9 @@ import {
   EVENT_TAKE_OFF_TIMEOUT,
   EVENT_YAW_RESULT,
   EVENT_YAW_TIMEOUT,
+  type ActionResult,
+  type HubEmitter,
+  type HubEventsCarrying,
 } from './events';
 import { standingAttemptOf } from './connectionAttempt';
 import { linkState } from './linkState';
@@ -25,8 +28,7 @@ import { Goal } from './roslib';
 
 export const ACTION_TIMEOUT_MS = 60000;
 
-export interface FlightHost {
-  emit(name: string, ...payload: unknown[]): boolean;
+export interface FlightHost extends HubEmitter {
   stopMission(): Promise<void>;
   _executeNextMissionStep(): Promise<void>;
   /** the running mission's run, told apart from earlier runs by identity */
@@ -40,14 +42,16 @@ export interface Location {
   w: number;
 }
 
-type ActionResult = Record<string, unknown> & { return_code?: unknown };
-
 interface ActionSpec {
   client: string;
   goal: Record<string, unknown>;
   /** absent for actions that may take as long as they need */
-  timeout?: { analytics: string; event: string; line: string };
-  result: { analytics: string; event: string; line: (result: ActionResult) => string };
+  timeout?: { analytics: string; event: HubEventsCarrying<[]>; line: string };
+  result: {
+    analytics: string;
+    event: HubEventsCarrying<[result: ActionResult]>;
+    line: (result: ActionResult) => string;
+  };
   /** one once-flag for time-out and result alike */
   sharedOnceFlag?: boolean;
   leadsMissionOn?: boolean;

@@ -4,6 +4,7 @@
 // link faster than a socket is made, the operator presses Stop at any moment
 // of a step, and the link drops while the operator does.
 import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
+import { everyHubEventName } from '../../jest/hubEvents';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import type { DroneSimulator } from '../../sim/drone/server';
 import { setFaults, startTestDrone, waitFor } from '../../sim/drone/testSupport';
@@ -49,7 +50,7 @@ interface DroneState {
 let drone: DroneSimulator;
 let socketsOpened = 0;
 let seen: { name: string; payload: unknown[] }[] = [];
-const recorders = Object.values(events).map((name) => {
+const recorders = everyHubEventName.map((name) => {
   const handler = (...payload: unknown[]) => seen.push({ name, payload });
   return [name, handler] as const;
 });

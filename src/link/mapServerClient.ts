@@ -22,6 +22,7 @@ import {
   EVENT_MAP_CHANGED,
   EVENT_MAP_UUID_SELECTED,
   MAP_SENT_TO_BACKEND,
+  type HubEmitter,
 } from './events';
 import { delay } from './delay';
 import { linkState } from './linkState';
@@ -39,9 +40,8 @@ export const REQUEST_TIMEOUT_MS = 30000;
 // A map uuid goes into URL paths and store keys: only plain uuid-like texts may.
 const MAP_UUID = /^[0-9A-Za-z][0-9A-Za-z-]{0,63}$/;
 
-export interface MapServerHost {
-  emit(name: string, ...payload: unknown[]): boolean;
-}
+/** The map server client needs of the link only its hub. */
+export type MapServerHost = HubEmitter;
 
 function logLine(host: MapServerHost, text: string): void {
   host.emit(EVENT_LOG_MESSAGE, text);

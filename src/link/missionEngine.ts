@@ -22,12 +22,12 @@ import {
   EVENT_MISSION_START,
   EVENT_MISSION_STEP,
   EVENT_MISSION_STEP_IDX,
+  type HubEmitter,
 } from './events';
 import { delay } from './delay';
 import type { Location } from './flightActions';
 
-export interface MissionHost {
-  emit(name: string, ...payload: unknown[]): boolean;
+export interface MissionHost extends HubEmitter {
   lastBatteryAmount: number;
   lastMissionReport: MissionReport | undefined;
   _currentMission: MissionRecord | undefined;

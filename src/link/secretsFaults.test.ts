@@ -23,6 +23,7 @@ import {
 } from '../storage/storageKeys';
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
+import { everyHubEventName } from '../../jest/hubEvents';
 import { ACTION_TIMEOUT_MS } from './flightActions';
 import { STATUS_POLL_MS } from './mapServerClient';
 
@@ -78,7 +79,7 @@ const consoleSpies = (['log', 'info', 'warn', 'error'] as const).map((method) =>
   jest.spyOn(console, method),
 );
 const seen: { name: string; payload: unknown[] }[] = [];
-const recorders = Object.values(events).map((name) => {
+const recorders = everyHubEventName.map((name) => {
   const handler = (...payload: unknown[]) => seen.push({ name, payload });
   link.on(name, handler);
   return [name, handler] as const;

@@ -28,9 +28,11 @@ import {
   EVENT_TOF_DENSITY,
   EVENT_VIO_BLOWUP,
   EVENT_WIFI_STRENGTH_UPDATE,
+  type DiagnosticEnvelope,
+  type DronePose,
+  type HubEmitter,
 } from './events';
 import { linkState } from './linkState';
-import type { Quaternion } from './quaternionYaw';
 import { wifiStrengthFromDbm } from './wifiStrength';
 
 export const ODOMETRY_GATE_MS = 100;
@@ -38,19 +40,8 @@ export const ODOMETRY_LOG_MS = 1000;
 /** Phone Wi-Fi strengths are reported on a 0..255 scale. */
 const PHONE_WIFI_SCALE = 255;
 
-export interface DronePose {
-  position: { x: number; y: number; z: number };
-  orientation: Quaternion;
-}
-
-export interface DiagnosticEnvelope {
-  data: unknown;
-  e: string;
-}
-
 /** What the handlers need of the drone link. */
-export interface TelemetryHost {
-  emit(name: string, ...payload: unknown[]): boolean;
+export interface TelemetryHost extends HubEmitter {
   lastBatteryAmount: number;
   lastWifiStrength: number;
   lastSpeed: number;
@@ -166,7 +157,7 @@ export function createTelemetryHandlers(
     analyticsName: string,
     line: string,
     take: (message: Message) => void,
-    receivedEvent: string,
+    receivedEvent: typeof EVENT_POINTCLOUD_RECEIVED | typeof EVENT_DRONE_PATH_RECEIVED,
   ) => {
     const handler = guarded((message) => {
       if (!linkState._isMappingStarted) {

@@ -103,9 +103,7 @@ export function ComponentDirectionOverlay() {
 
   useEffect(() => () => clearTimeout(closing.current), []);
 
-  useHubEvent(EVENT_POI_ORIENTATION, (payload: unknown) => {
-    setAngle(typeof payload === 'number' && Number.isFinite(payload) ? payload : 0);
-  });
+  useHubEvent(EVENT_POI_ORIENTATION, setAngle);
 
   const angleOfTouch = (event: GestureResponderEvent) =>
     compassAngle(event.nativeEvent.pageX - width / 2, event.nativeEvent.pageY - height / 2);

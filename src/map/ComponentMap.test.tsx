@@ -424,7 +424,9 @@ describe('POI placement and editing', () => {
 
     fireEvent.press(screen.getByRole('button', { name: strings.button_add_poi }));
     expect(onOpenEntryDialog).toHaveBeenCalledWith('Enter POI name', '', expect.any(Function));
-    act(() => onOpenEntryDialog.mock.calls[0][2]('Kitchen'));
+    act(() => {
+      onOpenEntryDialog.mock.calls[0][2]('Kitchen');
+    });
 
     expect(setMapCalls).toHaveLength(1);
     const stored = setMapCalls[0].poiList?.[0];

@@ -32,7 +32,7 @@ import {
   type MapGeometry,
   type Point,
 } from './mapGeometry';
-import { DEFAULT_LAYER_VISIBILITY, type LayerVisibility } from './layerVisibility';
+import { DEFAULT_LAYER_VISIBILITY } from './layerVisibility';
 import { OfflineCloudLayer, ServerImageLayer, WallsLayer } from './MapLayers';
 import { BaseMarker, PoiMarker, TargetMarker } from './MapMarkers';
 import { MapOverlay } from '../mapState/MapOverlay';
@@ -54,15 +54,6 @@ import { usePoiEditing } from './usePoiEditing';
 
 export interface ComponentMapProps {
   onOpenEntryDialog: OpenEntryDialog;
-}
-
-const VISIBILITY_KEYS = Object.keys(DEFAULT_LAYER_VISIBILITY) as (keyof LayerVisibility)[];
-
-function readVisibility(value: unknown): LayerVisibility | null {
-  if (!isJsonObject(value) || !VISIBILITY_KEYS.every((key) => typeof value[key] === 'boolean')) {
-    return null;
-  }
-  return value as unknown as LayerVisibility;
 }
 
 function showTransform(
@@ -154,14 +145,7 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
     };
   }, []);
 
-  useHubEvent(EVENT_VIEW_VISIBILITY_CHANGE, (payload: unknown) => {
-    const next = readVisibility(payload);
-    if (next === null) {
-      ControllerLogging.logErrorMessage('layer visibility that is not five switches ignored');
-      return;
-    }
-    setVisibility(next);
-  });
+  useHubEvent(EVENT_VIEW_VISIBILITY_CHANGE, setVisibility);
 
   const poi = usePoiEditing({
     map,

@@ -1,11 +1,6 @@
-/** Which layers the map view draws; `camera` switches none of them yet. */
-export interface LayerVisibility {
-  pointcloud: boolean;
-  walls: boolean;
-  path: boolean;
-  labels: boolean;
-  camera: boolean;
-}
+import type { LayerVisibility } from '../link/events';
+
+export type { LayerVisibility };
 
 export const DEFAULT_LAYER_VISIBILITY: Readonly<LayerVisibility> = {
   pointcloud: true,

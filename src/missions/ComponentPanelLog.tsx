@@ -60,9 +60,9 @@ export function ComponentPanelLog() {
     }
   };
 
-  useHubEvent(EVENT_LOG_MESSAGE, (message: unknown) => {
+  useHubEvent(EVENT_LOG_MESSAGE, (message) => {
     try {
-      const line = `${getFormattedDate()} ${String(message)}`;
+      const line = `${getFormattedDate()} ${message}`;
       setLines((previous) => [...previous, line]);
       cancelPendingScroll();
       scrolledToEnd.current = false;

@@ -17,7 +17,7 @@ export function ComponentPanelLogSmallAndButton() {
   const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
   const [latest, setLatest] = useState('');
 
-  useHubEvent(EVENT_LOG_MESSAGE, (message: unknown) => setLatest(String(message)));
+  useHubEvent(EVENT_LOG_MESSAGE, setLatest);
 
   if (mapOverlay === MapOverlay.LOG) {
     return null;

@@ -40,7 +40,9 @@ describe('the animation player', () => {
 
   it('leaves the still drawing once the file plays', () => {
     render(player('http://127.0.0.1:1/plays.riv', 'still'));
-    act(() => riveViews()[0].props.onPlay('State Machine', true));
+    act(() => {
+      riveViews()[0].props.onPlay('State Machine', true);
+    });
     expect(screen.queryByText('still')).toBeNull();
   });
 

@@ -95,7 +95,7 @@ export function ScreenHome() {
 
   useEffect(() => {
     ControllerLogging.logScreen('ScreenHome');
-    init();
+    void init();
     const endReturns = onReturnToTop(navigation, init);
     return () => {
       ControllerLogging.logScreen('ScreenHome', false);

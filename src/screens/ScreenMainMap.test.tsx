@@ -294,7 +294,7 @@ describe('the read-outs', () => {
     expect(screen.getByText(`Battery ${text}`)).toBeOnTheScreen();
   });
 
-  it('colours the Wi-Fi strength on the value itself, shows the speed, and keeps both on bad input', async () => {
+  it('colours the Wi-Fi strength on the value itself and shows the speed', async () => {
     await openMainMap();
     act(() => {
       link.emit(events.EVENT_WIFI_STRENGTH_UPDATE, 0.85);
@@ -306,12 +306,6 @@ describe('the read-outs', () => {
       link.emit(events.EVENT_WIFI_STRENGTH_UPDATE, 0.849);
     });
     expect(textColour('85%')).toBe(palette.valueGood);
-    act(() => {
-      link.emit(events.EVENT_WIFI_STRENGTH_UPDATE, 'strong');
-      link.emit(events.EVENT_SPEED_UPDATE, Number.NaN);
-    });
-    expect(textColour('85%')).toBe(palette.valueGood);
-    expect(screen.getByText('Speed 3')).toBeOnTheScreen();
   });
 
   it('hides the Wi-Fi and speed boxes while the log is open', async () => {

@@ -22,7 +22,6 @@ import { ComponentPanelTabbedMissionLogs } from '../missions/ComponentPanelTabbe
 import { showAlert } from '../platform/alert';
 import { useKeepScreenAwake } from '../platform/keepAwake';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { isFiniteNumber } from '../storage/recordReaders';
 import type { MapRecord } from '../storage/records';
 import { mapKey, MAP_UUID_CURRENT } from '../storage/storageKeys';
 import { ComponentDialog, ComponentDialogButton } from '../ui/ComponentDialog';
@@ -61,15 +60,6 @@ const CLOSED_ENTRY: EntryDialogState = {
 
 function emitLogLine(text: string): void {
   ControllerROS.instance().emit(EVENT_LOG_MESSAGE, text);
-}
-
-/** A hub payload that should be a number; anything else is reported and leaves the read-out as it was. */
-function numberOrReport(event: string, payload: unknown, apply: (value: number) => void): void {
-  if (isFiniteNumber(payload)) {
-    apply(payload);
-  } else {
-    ControllerLogging.logErrorMessage(`${event}: not a number: ${String(payload)}`);
-  }
 }
 
 /** The flying screen: the live map, the drone's read-outs, Stop, the tab bar and its panels. */
@@ -154,11 +144,11 @@ export function ScreenMainMap() {
     }
   });
 
-  useHubEvent(EVENT_MAP_UUID_SELECTED, (uuid: unknown) => {
+  useHubEvent(EVENT_MAP_UUID_SELECTED, (uuid) => {
     const onMapUuid = async () => {
       try {
-        if (typeof uuid !== 'string' || uuid === '') {
-          ControllerLogging.logErrorMessage(`onMapUuid: not a map uuid: ${String(uuid)}`);
+        if (uuid === '') {
+          ControllerLogging.logErrorMessage('onMapUuid: no map uuid');
           return;
         }
         ControllerLogging.logEvent('onMapUuid', { mapUuid: uuid });
@@ -171,21 +161,19 @@ export function ScreenMainMap() {
     void onMapUuid();
   });
 
-  useHubEvent(EVENT_BATTERY_STATUS_UPDATE, (fraction: unknown) => {
+  useHubEvent(EVENT_BATTERY_STATUS_UPDATE, (fraction) => {
     if (readoutsLive.current) {
-      numberOrReport(EVENT_BATTERY_STATUS_UPDATE, fraction, (value) =>
-        setBattery(batteryPercent(value)),
-      );
+      setBattery(batteryPercent(fraction));
     }
   });
-  useHubEvent(EVENT_WIFI_STRENGTH_UPDATE, (strength: unknown) => {
+  useHubEvent(EVENT_WIFI_STRENGTH_UPDATE, (strength) => {
     if (readoutsLive.current) {
-      numberOrReport(EVENT_WIFI_STRENGTH_UPDATE, strength, setWifiStrength);
+      setWifiStrength(strength);
     }
   });
-  useHubEvent(EVENT_SPEED_UPDATE, (value: unknown) => {
+  useHubEvent(EVENT_SPEED_UPDATE, (value) => {
     if (readoutsLive.current) {
-      numberOrReport(EVENT_SPEED_UPDATE, value, setSpeed);
+      setSpeed(value);
     }
   });
 

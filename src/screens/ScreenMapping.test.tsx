@@ -6,6 +6,7 @@ import { orientationListeners } from '../../jest/orientationMonitorMock';
 import { HOME_STAND_IN, renderInStack } from '../../jest/renderInStack';
 import { ControllerROS } from '../link/ControllerROS';
 import * as events from '../link/events';
+import type { HubEventName, HubEvents } from '../link/events';
 import { palette } from '../ui/palette';
 import { ORIENTATION_SETTLE_MS } from '../ui/useOrientationTracking';
 import { ScreenMapping } from './ScreenMapping';
@@ -21,7 +22,8 @@ jest.mock('expo-keep-awake', () => ({
 }));
 
 const ros = ControllerROS.instance();
-const emit = (name: string, ...payload: unknown[]) => act(() => void ros.emit(name, ...payload));
+const emit = <Name extends HubEventName>(name: Name, ...payload: HubEvents[Name]) =>
+  act(() => void ros.emit(name, ...payload));
 const report = (yawDegrees: number) =>
   act(() =>
     sensorListeners.forEach((listener) =>
@@ -153,8 +155,8 @@ describe('the mapping screen', () => {
   });
 
   it.each([
-    ['point cloud', events.EVENT_POINTCLOUD_RECEIVED, true, false],
-    ['drone path', events.EVENT_DRONE_PATH_RECEIVED, false, true],
+    ['point cloud', events.EVENT_POINTCLOUD_RECEIVED, true, false] as const,
+    ['drone path', events.EVENT_DRONE_PATH_RECEIVED, false, true] as const,
   ])('ends the recording when the first %s arrives', async (_part, event, cloud, path) => {
     const { navigation } = await openMapping();
     emit(event);

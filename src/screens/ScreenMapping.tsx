@@ -6,7 +6,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import { ControllerROS } from '../link/ControllerROS';
-import type { EventHandler } from '../link/EventHub';
 import {
   EVENT_BATTERY_STATUS_UPDATE,
   EVENT_DIAGNOSTIC_DATA_RECEIVED,
@@ -17,6 +16,8 @@ import {
   EVENT_ROS_CONNECTED,
   EVENT_SPEED_UPDATE,
   EVENT_WIFI_STRENGTH_UPDATE,
+  type HubEventName,
+  type HubHandler,
 } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { MapOverlay } from '../mapState/MapOverlay';
@@ -53,7 +54,11 @@ function SensorBox({ label, value, color }: { label: string; value: string; colo
 }
 
 /** A hub handler that acts only while recording and reports its own failure. */
-function useRecordingEvent(ended: RefObject<boolean>, name: string, handler: EventHandler): void {
+function useRecordingEvent<Name extends HubEventName>(
+  ended: RefObject<boolean>,
+  name: Name,
+  handler: HubHandler<Name>,
+): void {
   useHubEvent(name, (...payload) => {
     if (ended.current) {
       return;
@@ -92,7 +97,7 @@ export function ScreenMapping() {
       }
       ended.current = true;
       setRecording(false);
-      ControllerROS.instance().mappingEnd();
+      void ControllerROS.instance().mappingEnd();
       navigateToRoute(navigation, 'ScreenMappingLoading', {
         isPointCloudReceived,
         isDronePathReceived,
@@ -103,7 +108,7 @@ export function ScreenMapping() {
   };
 
   useRecordingEvent(ended, EVENT_ROS_CONNECTED, () => ControllerROS.instance().mappingStart());
-  useRecordingEvent(ended, EVENT_MAPPING_FEEDBACK, (text: unknown) => setStatusText(String(text)));
+  useRecordingEvent(ended, EVENT_MAPPING_FEEDBACK, setStatusText);
   useRecordingEvent(ended, EVENT_MAPPING_STARTED, () => setMappingStarted(true));
   useRecordingEvent(ended, EVENT_POINTCLOUD_RECEIVED, () => openScreenMappingWaiting(true, false));
   useRecordingEvent(ended, EVENT_DRONE_PATH_RECEIVED, () => openScreenMappingWaiting(false, true));

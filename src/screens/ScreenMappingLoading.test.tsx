@@ -5,6 +5,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import type { RootStackParamList } from '../navigation/routes';
 import { ControllerROS } from '../link/ControllerROS';
 import * as events from '../link/events';
+import type { HubEventName, HubEvents } from '../link/events';
 import { RECONNECT_CHECK_MS, RECONNECT_DELAY_MS } from './reconnectChain';
 import { RETURN_HOME_MS, ScreenMappingLoading } from './ScreenMappingLoading';
 
@@ -15,7 +16,8 @@ jest.mock('rive-react-native', () => require('../../jest/riveNativeMock'));
 const ROWS = ['Point cloud received', 'Drone path received', 'Sent for processing', 'Map received'];
 
 const ros = ControllerROS.instance();
-const emit = (name: string, ...payload: unknown[]) => act(() => void ros.emit(name, ...payload));
+const emit = <Name extends HubEventName>(name: Name, ...payload: HubEvents[Name]) =>
+  act(() => void ros.emit(name, ...payload));
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 let connected: boolean;

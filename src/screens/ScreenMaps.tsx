@@ -85,7 +85,7 @@ export function ScreenMaps() {
   const reloadMaps = useCallback(() => loadLibrary(show), [show]);
 
   useEffect(() => {
-    reloadMaps();
+    void reloadMaps();
     const endReturns = onReturnToTop(navigation, reloadMaps);
     ControllerLogging.logScreen('ScreenMaps');
     return () => {
@@ -144,7 +144,7 @@ export function ScreenMaps() {
       ControllerLogging.logEvent('onDeleteMap', { mapUuid: entry.uuid });
       clearTimeout(countdownTimer.current);
       deletionPending.current = false;
-      deleteMap(entry.uuid);
+      void deleteMap(entry.uuid);
     }
   };
 

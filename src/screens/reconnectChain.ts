@@ -4,14 +4,13 @@
 import { ControllerLogging } from '../core/ControllerLogging';
 import type { ConnectionGoal } from '../link/connection';
 import { EVENT_ROS_DISCONNECTED } from '../link/events';
-import type { EventHandler } from '../link/EventHub';
 
 export const RECONNECT_DELAY_MS = 100;
 export const RECONNECT_CHECK_MS = 5000;
 
 export interface ReconnectLink {
-  on(name: string, handler: EventHandler): unknown;
-  off(name: string, handler: EventHandler): unknown;
+  on(name: typeof EVENT_ROS_DISCONNECTED, handler: () => void): unknown;
+  off(name: typeof EVENT_ROS_DISCONNECTED, handler: () => void): unknown;
   isConnected(): boolean;
   initialize(goal: ConnectionGoal): Promise<void>;
 }
