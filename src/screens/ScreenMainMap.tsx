@@ -79,6 +79,8 @@ export function ScreenMainMap() {
   const disconnected = useRef(false);
   // the read-outs follow the hub only once the cached map has been read
   const readoutsLive = useRef(false);
+  // answers of the store that come in after the screen has closed change nothing
+  const screenOpen = useRef(false);
 
   useKeepScreenAwake(SCREEN_NAME);
 
@@ -98,7 +100,7 @@ export function ScreenMainMap() {
   }, []);
 
   useEffect(() => {
-    let open = true;
+    screenOpen.current = true;
     ControllerLogging.logScreen(SCREEN_NAME, true);
     void ControllerROS.instance().initialize('updateMapAndUse');
     const loadCachedMap = async () => {
@@ -108,7 +110,7 @@ export function ScreenMainMap() {
           emitLogLine(`Loading map from cache: ${uuid}`);
           emitLogLine('If new map available it will replace this one in a moment');
           const record = storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
-          if (open && record !== undefined && record.uuid !== undefined) {
+          if (screenOpen.current && record !== undefined && record.uuid !== undefined) {
             customSetMap(record);
           }
         } else {
@@ -118,14 +120,14 @@ export function ScreenMainMap() {
       } catch (error) {
         ControllerLogging.logError(error);
       }
-      if (open) {
+      if (screenOpen.current) {
         emitLogLine('Long press on map to set target for POI');
         readoutsLive.current = true;
       }
     };
     void loadCachedMap();
     return () => {
-      open = false;
+      screenOpen.current = false;
       ControllerLogging.logScreen(SCREEN_NAME, false);
       void ControllerROS.instance().close();
     };
@@ -153,7 +155,13 @@ export function ScreenMainMap() {
         }
         ControllerLogging.logEvent('onMapUuid', { mapUuid: uuid });
         await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
-        customSetMap(storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid))));
+        if (!screenOpen.current) {
+          return;
+        }
+        const record = storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
+        if (screenOpen.current) {
+          customSetMap(record);
+        }
       } catch (error) {
         ControllerLogging.logError(error);
       }
