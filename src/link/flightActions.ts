@@ -28,6 +28,17 @@ import { Goal } from './roslib';
 
 export const ACTION_TIMEOUT_MS = 60000;
 
+const TAKEOFF_TIMEOUT_LINE = 'Takeoff timeout';
+const PRECISION_LAND_TIMEOUT_LINE = 'Precision land timeout';
+const FLY_TO_POI_TIMEOUT_LINE = 'Fly to POI timeout';
+
+/** The time-out lines of the commands that mission steps send. */
+export const STEP_COMMAND_TIMEOUT_LINES: readonly string[] = [
+  TAKEOFF_TIMEOUT_LINE,
+  PRECISION_LAND_TIMEOUT_LINE,
+  FLY_TO_POI_TIMEOUT_LINE,
+];
+
 export interface FlightHost extends HubEmitter {
   stopMission(): Promise<void>;
   _executeNextMissionStep(): Promise<void>;
@@ -156,7 +167,7 @@ export function takeoff(host: FlightHost): void {
     timeout: {
       analytics: 'takeoff_Timeout',
       event: EVENT_TAKE_OFF_TIMEOUT,
-      line: 'Takeoff timeout',
+      line: TAKEOFF_TIMEOUT_LINE,
     },
     result: {
       analytics: 'takeoff_Result',
@@ -191,7 +202,7 @@ export function precisionLand(host: FlightHost): void {
     timeout: {
       analytics: 'precisionLand_Timeout',
       event: EVENT_PRECISION_LAND_TIMEOUT,
-      line: 'Precision land timeout',
+      line: PRECISION_LAND_TIMEOUT_LINE,
     },
     result: {
       analytics: 'precisionLand_result',
@@ -237,7 +248,7 @@ export function flyToPOI(host: FlightHost, location: Location, name = 'poi'): vo
     timeout: {
       analytics: 'flyToPOI_Timeout',
       event: EVENT_TAKE_OFF_TIMEOUT,
-      line: 'Fly to POI timeout',
+      line: FLY_TO_POI_TIMEOUT_LINE,
     },
     result: {
       analytics: 'flyToPOI_Result',

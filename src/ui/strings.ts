@@ -121,6 +121,7 @@ export const strings = {
   mission_average: 'Average',
   mission_max: 'Max',
   mission_in_progress: 'In progress',
+  mission_step_waits_for_stop: 'The mission waits here: Stop ends the run',
   location_permission_title: 'Location permission is required for WiFi connections',
   location_permission_message:
     'This app needs location permission as this is required  to avoid drone to loose control due poor WIFI signal.',
