@@ -208,7 +208,7 @@ export function ComponentPanelMissionExecute({ style }: ComponentPanelMissionExe
             <Icon role="warning" color={palette.accent} size={relative(24)} />
             <View style={executeStyles.itemTexts}>
               <Text style={executeStyles.timeoutLine}>{timeoutLine}</Text>
-              <Text style={executeStyles.itemStatus}>{strings.mission_step_waits_for_stop}</Text>
+              <Text style={executeStyles.timeoutHint}>{strings.mission_step_waits_for_stop}</Text>
             </View>
           </View>
         )}
@@ -296,8 +296,9 @@ const executeStyles = StyleSheet.create({
   },
   timeoutLine: {
     fontFamily: FONT_FAMILY,
-    fontSize: relative(13),
+    fontSize: relative(14),
     fontWeight: '700',
     color: palette.accent,
   },
+  timeoutHint: { fontFamily: FONT_FAMILY, fontSize: relative(12), color: palette.textPrimary },
 });
