@@ -313,8 +313,15 @@ describe('the operator in the browser', () => {
       return readJson<MapRecord>(session.page, `MAP_V3_${map.uuid}`);
     }
 
+    /** The stored reports, newest first: the index, then each report under its own key. */
     async function storedReports(): Promise<MissionReport[]> {
-      return readJson<MissionReport[]>(session.page, 'MISSION_REPORTS_V4');
+      const uuids =
+        (await readJson<string[] | null>(session.page, 'MISSION_REPORT_UUIDS_V5')) ?? [];
+      const reports: MissionReport[] = [];
+      for (const uuid of uuids) {
+        reports.push(await readJson<MissionReport>(session.page, `MISSION_REPORT_V5_${uuid}`));
+      }
+      return reports;
     }
 
     it(
@@ -550,6 +557,8 @@ describe('the operator in the browser', () => {
         expect(waited).toBeGreaterThanOrEqual(STEP_DELAY_MS - SAMPLING_MARGIN_MS);
         expect(waited).toBeLessThan(STEP_DELAY_MS + 1000);
 
+        const reportUuids = (await storedReports()).map((stored) => stored.report_uuid);
+        expect(reportUuids.length).toBeGreaterThan(0);
         await exitMap(page);
         await openMenuEntry(page, 'Settings');
         await button(page, 'Clear all settings').click();
@@ -562,7 +571,8 @@ describe('the operator in the browser', () => {
           'MAP_UUIDS_LIST_V3',
           'MAP_UUID_CURRENT_V3',
           `MAP_V3_${map.uuid}`,
-          'MISSION_REPORTS_V4',
+          'MISSION_REPORT_UUIDS_V5',
+          ...reportUuids.map((uuid) => `MISSION_REPORT_V5_${uuid}`),
         ]) {
           expect(await readStore(page, key)).toBeUndefined();
         }

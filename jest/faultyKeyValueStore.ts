@@ -11,6 +11,8 @@ export interface InjectedFailure {
   keys?: RegExp;
   /** fails this many calls, then heals by itself; until healed when absent */
   times?: number;
+  /** the call never completes, as in a process that ends during it, instead of failing */
+  hangs?: boolean;
 }
 
 export interface FaultyKeyValueStore extends KeyValueStore {
@@ -28,7 +30,7 @@ export function withInjectedFailures(inner: KeyValueStore): FaultyKeyValueStore 
   let failures: InjectedFailure[] = [];
   const failed: FaultyKeyValueStore['failed'] = [];
 
-  const check = (operation: StoreOperation, key?: string) => {
+  const check = async (operation: StoreOperation, key?: string) => {
     const failure = failures.find(
       (candidate) =>
         candidate.operation === operation &&
@@ -44,6 +46,9 @@ export function withInjectedFailures(inner: KeyValueStore): FaultyKeyValueStore 
       }
     }
     failed.push({ operation, key });
+    if (failure.hangs === true) {
+      await new Promise<never>(() => undefined);
+    }
     throw new InjectedStoreFailure(`injected ${operation} failure${key ? ` for ${key}` : ''}`);
   };
 
@@ -57,19 +62,19 @@ export function withInjectedFailures(inner: KeyValueStore): FaultyKeyValueStore 
       failures = [];
     },
     async getItem(key) {
-      check('getItem', key);
+      await check('getItem', key);
       return inner.getItem(key);
     },
     async setItem(key, value) {
-      check('setItem', key);
+      await check('setItem', key);
       return inner.setItem(key, value);
     },
     async removeItem(key) {
-      check('removeItem', key);
+      await check('removeItem', key);
       return inner.removeItem(key);
     },
     async getAllKeys() {
-      check('getAllKeys');
+      await check('getAllKeys');
       return inner.getAllKeys();
     },
   };

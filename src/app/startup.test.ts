@@ -2,6 +2,7 @@ import { AppState, NativeModules } from 'react-native';
 import { setNativeExceptionHandler } from 'react-native-exception-handler';
 
 import { ControllerLogging } from '../core/ControllerLogging';
+import { ControllerROS } from '../link/ControllerROS';
 import { onAppStateChange, startOnce } from './startup';
 
 // The native crash handler lives in the phone's native code, which jest cannot run.
@@ -14,6 +15,7 @@ const logErrorMessage = jest
   .mockImplementation(() => {});
 const startRecording = jest.spyOn(ControllerLogging, 'startRecording').mockResolvedValue();
 const stopRecording = jest.spyOn(ControllerLogging, 'stopRecording').mockResolvedValue();
+const saveReport = jest.spyOn(ControllerROS.instance(), 'saveMissionReport').mockResolvedValue();
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -27,6 +29,8 @@ describe('following the foreground', () => {
     onAppStateChange(state);
     expect(startRecording).toHaveBeenCalledTimes(action === 'start' ? 1 : 0);
     expect(stopRecording).toHaveBeenCalledTimes(action === 'stop' ? 1 : 0);
+    // leaving the foreground stores the running mission's report as it stands
+    expect(saveReport).toHaveBeenCalledTimes(action === 'stop' ? 1 : 0);
   });
 });
 

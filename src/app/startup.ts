@@ -3,6 +3,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { analytics } from '../platform/analytics';
 import { errorHooks } from '../platform/errorHooks';
 import { ControllerLogging } from '../core/ControllerLogging';
+import { ControllerROS } from '../link/ControllerROS';
+import { prepareStoredReports } from '../storage/reportStore';
 
 export function onAppStateChange(state: AppStateStatus): void {
   try {
@@ -10,6 +12,10 @@ export function onAppStateChange(state: AppStateStatus): void {
       void ControllerLogging.startRecording();
     } else {
       void ControllerLogging.stopRecording();
+      // the phone may end a process in the background without a word: the running report is stored as it stands
+      ControllerROS.instance()
+        .saveMissionReport()
+        .catch((error: unknown) => ControllerLogging.logError(error));
     }
   } catch (error) {
     ControllerLogging.logError(error);
@@ -18,7 +24,7 @@ export function onAppStateChange(state: AppStateStatus): void {
 
 let started = false;
 
-/** The root view's one-time start: analytics plugged into the logger, the error hooks, the foreground follower. */
+/** The root view's one-time start: analytics plugged into the logger, the error hooks, the foreground follower, the stored reports carried over. */
 export function startOnce(): void {
   if (started) {
     return;
@@ -32,6 +38,7 @@ export function startOnce(): void {
       ControllerLogging.logErrorMessage(description),
     );
     AppState.addEventListener('change', onAppStateChange);
+    void prepareStoredReports();
   } catch (error) {
     ControllerLogging.logError(error);
   }

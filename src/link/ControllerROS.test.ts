@@ -1,5 +1,6 @@
 import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
+import { allStoredReports } from '../../jest/storedReports';
 import { setFaults, startTestDrone, waitFor } from '../../sim/drone/testSupport';
 import { distanceToNearestWall } from '../../sim/drone/floorPlan';
 import type { DroneSimulator } from '../../sim/drone/server';
@@ -325,11 +326,7 @@ describe('connecting', () => {
     await waitFor(() => named(events.EVENT_MISSION_COMPLETE).length === 1);
     expect(link.isExecutingMission()).toBe(false);
     expect(link.lastMissionReport).toBeUndefined();
-    const reports = (await ControllerLocalStorage.ReadObject('MISSION_REPORTS_V4')) as {
-      mission: { name: string };
-      endTime: number | null;
-      executed_steps: { endTime?: number }[];
-    }[];
+    const reports = await allStoredReports();
     expect(reports.map(({ mission }) => mission.name)).toEqual(['Round']);
     expect(reports[0].endTime).not.toBeNull();
     expect(reports[0].executed_steps.at(-1)?.endTime).toBeDefined();
@@ -434,9 +431,7 @@ describe('flight actions', () => {
     ];
     expect(order.every((index) => index >= 0)).toBe(true);
     expect(order).toEqual([...order].sort((left, right) => left - right));
-    const reports = (await ControllerLocalStorage.ReadObject('MISSION_REPORTS_V4')) as {
-      endTime: number | null;
-    }[];
+    const reports = await allStoredReports();
     expect(reports).toHaveLength(1);
     expect(reports[0].endTime).not.toBeNull();
     // the cancelled fly-to's result finds no mission to lead on

@@ -6,12 +6,13 @@ import { createServer, type Server, type Socket } from 'node:net';
 
 import { HostileBridge } from '../../jest/hostileBridge';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
+import { reportsInStore } from '../../jest/storedReports';
 import type { DroneSimulator } from '../../sim/drone/server';
 import { setFaults, startTestDrone, waitFor } from '../../sim/drone/testSupport';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { readMapRecord, readMissionReports } from '../storage/recordReaders';
+import { readMapRecord } from '../storage/recordReaders';
 import type { MissionRecord } from '../storage/records';
 import {
   IS_OFFLINE_MODE,
@@ -19,7 +20,6 @@ import {
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
   MAP_UUID_CURRENT,
-  MISSION_REPORTS,
   mapKey,
 } from '../storage/storageKeys';
 import { ControllerROS } from './ControllerROS';
@@ -95,9 +95,7 @@ function roundTrip(loops = 1): MissionRecord {
   };
 }
 
-async function storedReports() {
-  return readMissionReports(JSON.parse(store.entries.get(MISSION_REPORTS) ?? '[]'));
-}
+const storedReports = () => reportsInStore(store);
 
 beforeEach(async () => {
   await link.stop();

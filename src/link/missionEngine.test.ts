@@ -1,15 +1,10 @@
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
+import { allStoredReports, reportsInStore } from '../../jest/storedReports';
 import { keyValueStore } from '../platform/keyValueStore';
 import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { readMissionReports } from '../storage/recordReaders';
-import type { MissionRecord, MissionReport, MissionStep } from '../storage/records';
-import {
-  LOCAL_STORAGE_FLY_TO_POI_DELAY,
-  MAP_UUID_CURRENT,
-  MISSION_REPORTS,
-  mapKey,
-} from '../storage/storageKeys';
+import type { MissionRecord, MissionStep } from '../storage/records';
+import { LOCAL_STORAGE_FLY_TO_POI_DELAY, MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
 import {
   EVENT_LOG_MESSAGE,
   EVENT_MISSION_COMPLETE,
@@ -79,9 +74,7 @@ const gotoStep = (poi: string, type: MissionStep['type'] = 'goto'): MissionStep 
   target_poi_uuid: poi,
 });
 
-async function storedReports(): Promise<MissionReport[]> {
-  return readMissionReports(await ControllerLocalStorage.ReadObject(MISSION_REPORTS));
-}
+const storedReports = allStoredReports;
 
 async function flush() {
   await jest.advanceTimersByTimeAsync(0);
@@ -276,7 +269,7 @@ describe('stopping', () => {
     await stopping;
     await flush();
 
-    const reports = readMissionReports(JSON.parse(store.entries.get(MISSION_REPORTS) ?? '[]'));
+    const reports = await reportsInStore(store);
     expect(reports).toHaveLength(1);
     expect(reports[0].log).toContain('checkpoint line');
     expect(reports[0].executed_steps[0].endTime).toBe(Date.now());

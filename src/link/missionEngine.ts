@@ -6,14 +6,10 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { findPoiInRecord, isFiniteNumber, reportsWithSaved } from '../storage/recordReaders';
+import { findPoiInRecord, isFiniteNumber } from '../storage/recordReaders';
+import { saveStoredReport } from '../storage/reportStore';
 import type { ExecutedStep, MissionRecord, MissionReport, MissionStep } from '../storage/records';
-import {
-  LOCAL_STORAGE_FLY_TO_POI_DELAY,
-  MAP_UUID_CURRENT,
-  MISSION_REPORTS,
-  mapKey,
-} from '../storage/storageKeys';
+import { LOCAL_STORAGE_FLY_TO_POI_DELAY, MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
 import {
   EVENT_LOG_MESSAGE,
@@ -336,42 +332,32 @@ export async function saveMissionReport(host: MissionHost): Promise<void> {
   }
 }
 
-// Saves of reports run one after another: each reads the list the one before
-// it wrote, so an early checkpoint can never land after the final save, and
-// two reports saved at once never drop or duplicate each other.
-let saveQueue: Promise<void> = Promise.resolve();
-
+/**
+ * Saves are coalesced per report: a save asked for while one is written
+ * becomes one follow-up save of the state as it is then, so the final save
+ * (asked for once the report is closed) lands after every checkpoint.
+ */
 function saveReport(host: MissionHost, report: MissionReport): Promise<void> {
-  const save = saveQueue.then(() => writeReport(host, report));
-  saveQueue = save;
-  return save;
+  return saveStoredReport(report.report_uuid, () => reportToStore(host, report));
 }
 
-async function writeReport(host: MissionHost, report: MissionReport): Promise<void> {
-  try {
-    const open = report.endTime === null;
-    const phoneBattery = open ? await phoneBatteryOrAbsent() : null;
-    const saveTime = Date.now();
-    // a report closed while the battery was read keeps the values it was closed with
-    if (open && report.endTime === null) {
-      report.droneBatteryEnd = host.lastBatteryAmount;
-      report.phoneBatteryEnd = phoneBattery;
-      report.flightDistance = meanSpeedDistance(report, saveTime);
-    }
-    const saved: MissionReport = {
-      ...report,
-      endTime: report.endTime ?? saveTime,
-      executed_steps: report.executed_steps.map((step) => ({ ...step })),
-      log: [...report.log],
-    };
-    const stored = await ControllerLocalStorage.ReadObjectToRewrite(MISSION_REPORTS);
-    if (!Array.isArray(stored)) {
-      ControllerLogging.logErrorMessage('The stored mission report list was not a list; replaced');
-    }
-    await ControllerLocalStorage.Write(MISSION_REPORTS, reportsWithSaved(stored, saved));
-  } catch (error) {
-    ControllerLogging.logError(error);
+/** The report as a save stores it: a copy with its end values brought up to the save time. */
+async function reportToStore(host: MissionHost, report: MissionReport): Promise<MissionReport> {
+  const open = report.endTime === null;
+  const phoneBattery = open ? await phoneBatteryOrAbsent() : null;
+  const saveTime = Date.now();
+  // a report closed while the battery was read keeps the values it was closed with
+  if (open && report.endTime === null) {
+    report.droneBatteryEnd = host.lastBatteryAmount;
+    report.phoneBatteryEnd = phoneBattery;
+    report.flightDistance = meanSpeedDistance(report, saveTime);
   }
+  return {
+    ...report,
+    endTime: report.endTime ?? saveTime,
+    executed_steps: report.executed_steps.map((step) => ({ ...step })),
+    log: [...report.log],
+  };
 }
 
 export function onLogMessage(host: MissionHost, text: string): void {

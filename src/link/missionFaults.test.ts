@@ -3,16 +3,17 @@
 import { getBatteryLevelAsync } from 'expo-battery';
 
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
+import { reportsInStore } from '../../jest/storedReports';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { readMissionReports } from '../storage/recordReaders';
-import type { MissionRecord, MissionReport } from '../storage/records';
+import type { MissionRecord } from '../storage/records';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   MAP_UUID_CURRENT,
-  MISSION_REPORTS,
+  MISSION_REPORT_UUIDS,
   mapKey,
+  missionReportKey,
 } from '../storage/storageKeys';
 import { EVENT_LOG_MESSAGE } from './events';
 import type { Location } from './flightActions';
@@ -61,9 +62,7 @@ function gotoMission(poi = 'poi-door'): MissionRecord {
   };
 }
 
-async function storedReports(): Promise<MissionReport[]> {
-  return readMissionReports(JSON.parse(store.entries.get(MISSION_REPORTS) ?? '[]'));
-}
+const storedReports = () => reportsInStore(store);
 
 async function settle(): Promise<void> {
   for (let round = 0; round < 20; round += 1) {
@@ -105,12 +104,13 @@ describe('a phone whose battery level cannot be read', () => {
 
   it('leaves the numbers of reports stored before as they were', async () => {
     const older = { report_uuid: 'r-older', phoneBatteryStart: 0.9, phoneBatteryEnd: 0.4 };
-    store.entries.set(MISSION_REPORTS, JSON.stringify([older]));
+    store.entries.set(MISSION_REPORT_UUIDS, JSON.stringify(['r-older']));
+    store.entries.set(missionReportKey('r-older'), JSON.stringify(older));
     batteryLevel.mockResolvedValue(-1);
     const { host } = createHost();
     await executeMission(host, gotoMission('poi-missing'));
     await stopMission(host);
-    const reports = JSON.parse(store.entries.get(MISSION_REPORTS) ?? '[]') as unknown[];
+    const reports = await storedReports();
     expect(reports).toHaveLength(2);
     expect(reports[1]).toEqual(older);
   });

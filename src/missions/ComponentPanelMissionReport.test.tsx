@@ -8,7 +8,7 @@ import { copyToClipboard } from '../platform/clipboard';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MissionReport, MissionStep } from '../storage/records';
-import { MISSION_REPORTS } from '../storage/storageKeys';
+import { MISSION_REPORT_UUIDS, missionReportKey } from '../storage/storageKeys';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
 
 jest.mock('../platform/keyValueStore', () => ({
@@ -62,8 +62,13 @@ function report(
   };
 }
 
-async function storeReports(...reports: unknown[]) {
-  await ControllerLocalStorage.Write(MISSION_REPORTS, reports);
+/** Stores the reports, each under its key, and lists them in this order. */
+async function storeReports(...reports: Partial<MissionReport>[]) {
+  const uuids = reports.map((entry, index) => entry.report_uuid ?? `report-${index}`);
+  for (const [index, entry] of reports.entries()) {
+    await ControllerLocalStorage.Write(missionReportKey(uuids[index]), entry);
+  }
+  await ControllerLocalStorage.Write(MISSION_REPORT_UUIDS, uuids);
 }
 
 function renderPanels(initialOverlay = MapOverlay.MISSION_REPORT) {
@@ -129,7 +134,11 @@ describe('the report panel', () => {
 
   it('shows a stored report with broken fields with dashes', async () => {
     renderPanels();
-    await storeReports({ mission: { name: 'Broken' }, startTime: 'soon', droneSpeed: [null] });
+    await storeReports({
+      mission: { name: 'Broken' },
+      startTime: 'soon',
+      droneSpeed: [null],
+    } as unknown as MissionReport);
     await missionComplete();
     await screen.findByText('Mission report');
     expect(screen.getByText('Flight time:  –', { normalizer: (t) => t })).toBeOnTheScreen();
@@ -181,8 +190,29 @@ describe('the stored report list', () => {
     expect(screen.queryByText('Drone battery: Consumption')).toBeNull();
   });
 
-  it('counts a stored value that is not a list as no reports', async () => {
-    await ControllerLocalStorage.Write(MISSION_REPORTS, { not: 'a list' });
+  it('reads the newest page first and the rest as the operator scrolls', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => report(`Run ${40 - i}`, 1_000_000 - i));
+    for (const entry of many) {
+      store.entries.set(missionReportKey(entry.report_uuid), JSON.stringify(entry));
+    }
+    store.entries.set(MISSION_REPORT_UUIDS, JSON.stringify(many.map((entry) => entry.report_uuid)));
+    const reads = jest.spyOn(keyValueStore, 'getItem');
+    renderPanels(MapOverlay.LOG);
+    await screen.findByText('Run 40');
+    const reportsRead = () =>
+      reads.mock.calls.filter(([key]) => key.startsWith('MISSION_REPORT_V5_')).length;
+    expect(reportsRead()).toBe(10);
+    expect(screen.queryByText('Run 30')).toBeNull();
+
+    for (const expected of [20, 30, 40, 40]) {
+      fireEvent(screen.getByTestId('stored-reports'), 'endReached');
+      await waitFor(() => expect(reportsRead()).toBe(expected));
+    }
+    reads.mockRestore();
+  });
+
+  it('counts a stored index that is not a list as no reports', async () => {
+    await ControllerLocalStorage.Write(MISSION_REPORT_UUIDS, { not: 'a list' });
     renderPanels(MapOverlay.LOG);
     await act(async () => undefined);
     expect(screen.queryByRole('button', { expanded: false })).toBeNull();

@@ -7,13 +7,13 @@ import { useHubEvent } from '../link/useHubEvent';
 import { MapOverlayContext } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
 import type { MissionReport } from '../storage/records';
+import { readNewestStoredReport } from '../storage/reportStore';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { relative } from '../ui/UtilsUserInterface';
 import { ComponentSelectableText } from '../ui/ComponentSelectableText';
 import { MEASURED_FIGURE_GROUPS, reportFigures } from './missionReportFigures';
-import { readStoredReports } from './storedReports';
 
 export interface ComponentPanelMissionReportProps {
   style?: StyleProp<ViewStyle>;
@@ -48,10 +48,10 @@ export function ComponentPanelMissionReport({ style }: ComponentPanelMissionRepo
   const [report, setReport] = useState<MissionReport | undefined>(undefined);
 
   useHubEvent(EVENT_MISSION_COMPLETE, () => {
-    readStoredReports()
-      .then((reports) => {
-        if (reports.length > 0) {
-          setReport(reports[0]);
+    readNewestStoredReport()
+      .then((newest) => {
+        if (newest !== undefined) {
+          setReport(newest);
         }
       })
       .catch((error: unknown) => ControllerLogging.logError(error));

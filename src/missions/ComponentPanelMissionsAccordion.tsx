@@ -1,32 +1,22 @@
-import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { ControllerLogging } from '../core/ControllerLogging';
-import { EVENT_MISSION_COMPLETE } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
-import type { MissionReport } from '../storage/records';
 import { relative } from '../ui/UtilsUserInterface';
 import { ComponentPanelMissionsAccordionEach } from './ComponentPanelMissionsAccordionEach';
-import { readStoredReports } from './storedReports';
+import { REPORT_PAGE_SIZE, useStoredReportPages } from './useStoredReportPages';
 
-/** Every stored mission report, newest first, each a collapsed entry. */
+/** Every stored mission report, newest first, each a collapsed entry; read a page at a time. */
 export function ComponentPanelMissionsAccordion() {
-  const [reports, setReports] = useState<MissionReport[]>([]);
-
-  const reloadReports = () => {
-    readStoredReports()
-      .then(setReports)
-      .catch((error: unknown) => ControllerLogging.logError(error));
-  };
-
-  useEffect(reloadReports, []);
-  useHubEvent(EVENT_MISSION_COMPLETE, reloadReports);
+  const { reports, showMore } = useStoredReportPages();
 
   return (
     <FlatList
       data={reports}
       keyExtractor={(_report, index) => String(index)}
       renderItem={({ item }) => <ComponentPanelMissionsAccordionEach report={item} />}
+      testID="stored-reports"
+      initialNumToRender={REPORT_PAGE_SIZE}
+      onEndReached={showMore}
+      onEndReachedThreshold={1}
       style={accordionStyles.fill}
       contentContainerStyle={accordionStyles.content}
     />

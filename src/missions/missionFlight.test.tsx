@@ -20,7 +20,7 @@ import {
 } from '../storage/storageKeys';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
 import { roomMap } from '../../jest/roomMap';
-import { readStoredReports } from './storedReports';
+import { allStoredReports } from '../../jest/storedReports';
 
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
@@ -136,7 +136,7 @@ describe('a mission built, saved, flown and reported', () => {
     expect(screen.getByText('Patrol')).toBeOnTheScreen();
     expect(screen.getByText('90%')).toBeOnTheScreen();
 
-    const [report] = await readStoredReports();
+    const [report] = await allStoredReports();
     expect(report.executed_steps.map((step) => step.name ?? step.type)).toEqual([
       'takeoff',
       'Kitchen',

@@ -10,7 +10,7 @@ import {
   LOCAL_STORAGE_ROS_PORT,
   MAP_UUID_CURRENT,
   MAP_UUIDS,
-  MISSION_REPORTS,
+  MISSION_REPORT_UUIDS,
   mapKey,
 } from './storageKeys';
 
@@ -38,7 +38,7 @@ describe('a fresh install', () => {
     expect(await ControllerLocalStorage.ReadInt(LOCAL_STORAGE_FLY_TO_POI_DELAY)).toBe(10);
     expect(await ControllerLocalStorage.ReadBool(IS_OFFLINE_MODE)).toBe(false);
     expect(await ControllerLocalStorage.ReadObject(MAP_UUIDS)).toEqual([]);
-    expect(await ControllerLocalStorage.ReadObject(MISSION_REPORTS)).toEqual([]);
+    expect(await ControllerLocalStorage.ReadObject(MISSION_REPORT_UUIDS)).toEqual([]);
     expect(await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)).toBe('');
     expect(store.entries.size).toBe(0);
   });
@@ -127,12 +127,10 @@ describe('writes', () => {
   });
 
   it('keeps a value written while a first read of its key was under way', async () => {
-    const reading = ControllerLocalStorage.ReadObject(MISSION_REPORTS);
-    await ControllerLocalStorage.Write(MISSION_REPORTS, [{ report_uuid: 'r1' }]);
+    const reading = ControllerLocalStorage.ReadObject(MISSION_REPORT_UUIDS);
+    await ControllerLocalStorage.Write(MISSION_REPORT_UUIDS, ['r1']);
     await reading;
-    expect(await ControllerLocalStorage.ReadObject(MISSION_REPORTS)).toEqual([
-      { report_uuid: 'r1' },
-    ]);
+    expect(await ControllerLocalStorage.ReadObject(MISSION_REPORT_UUIDS)).toEqual(['r1']);
   });
 
   it('serves later reads from the cache, and from the store when bypassed', async () => {

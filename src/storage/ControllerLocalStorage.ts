@@ -8,6 +8,9 @@ const __cachedStorage = new Map<string, string | null>();
 /** Writes made per key, so that a read overtaken by a write leaves the written value cached. */
 const writeCounts = new Map<string, number>();
 
+/** Told after every wipe, so that what a module keeps beside the store goes with it. */
+const wipeListeners = new Set<() => void>();
+
 const LIST_KEY_SUFFIX = '_LIST';
 
 function defaultFor(key: string): string | null {
@@ -105,10 +108,17 @@ export class ControllerLocalStorage {
    * never made.
    */
   static async ReadObjectToRewrite(key: string): Promise<unknown> {
-    if (!(await readText(key, false)).readable) {
+    await ControllerLocalStorage.ReadStringToRewrite(key);
+    return ControllerLocalStorage.ReadObject(key);
+  }
+
+  /** ReadString that throws, rather than give the empty stand-in, when the store cannot be read. */
+  static async ReadStringToRewrite(key: string, bypassCache = false): Promise<string | null> {
+    const read = await readText(key, bypassCache);
+    if (!read.readable) {
       throw new Error(`the store could not read ${key}, which is left as it is`);
     }
-    return ControllerLocalStorage.ReadObject(key);
+    return read.text;
   }
 
   static async Write(key: string, value: unknown): Promise<void> {
@@ -131,12 +141,18 @@ export class ControllerLocalStorage {
   static async WipeStorage(): Promise<void> {
     try {
       __cachedStorage.clear();
+      wipeListeners.forEach((listener) => listener());
       for (const key of await keyValueStore.getAllKeys()) {
         keyValueStore.removeItem(key).catch((error: unknown) => ControllerLogging.logError(error));
       }
     } catch (error) {
       ControllerLogging.logError(error);
     }
+  }
+
+  /** Calls the listener at each wipe, once the cache is empty. */
+  static OnWipe(listener: () => void): void {
+    wipeListeners.add(listener);
   }
 
   private static async parseStored(key: string, bypassCache: boolean): Promise<unknown> {

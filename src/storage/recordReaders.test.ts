@@ -1,10 +1,8 @@
-import type { MissionReport } from './records';
 import {
   readMapMetadata,
   readMapRecord,
   readMissionReports,
   readUuidList,
-  reportsWithSaved,
   uuidListWithMapAdded,
   uuidListWithMapRemoved,
 } from './recordReaders';
@@ -111,30 +109,5 @@ describe('list rules', () => {
       list: rest,
       currentMapUuid: after,
     });
-  });
-
-  it('keeps one entry per run: a checkpoint at the head is replaced, others stay', () => {
-    const report = (uuid: string, endTime: number) =>
-      ({ report_uuid: uuid, endTime }) as MissionReport;
-    const older = [report('r1', 5), report('r0', 1)];
-    const first = reportsWithSaved(older, report('r2', 10));
-    const second = reportsWithSaved(first, report('r2', 20));
-    const pairs = (list: unknown[]) =>
-      (list as MissionReport[]).map((entry) => [entry.report_uuid, entry.endTime]);
-    expect(pairs(second)).toEqual([
-      ['r2', 20],
-      ['r1', 5],
-      ['r0', 1],
-    ]);
-    const interleaved = reportsWithSaved(
-      reportsWithSaved(second, report('r3', 30)),
-      report('r2', 40),
-    );
-    expect(pairs(interleaved)).toEqual([
-      ['r2', 40],
-      ['r3', 30],
-      ['r1', 5],
-      ['r0', 1],
-    ]);
   });
 });

@@ -118,19 +118,6 @@ export function uuidListWithMapRemoved(
   return { list: remaining, currentMapUuid: current };
 }
 
-/**
- * The stored report list with the report at its front, in place of its own
- * earlier checkpoint wherever that stands: another run saved in between must
- * not leave the same run listed twice. Every other entry stays as stored,
- * even one no reader can show, so a save never drops what the list held.
- */
-export function reportsWithSaved(list: unknown, report: MissionReport): unknown[] {
-  const others = Array.isArray(list)
-    ? list.filter((entry) => !isJsonObject(entry) || entry.report_uuid !== report.report_uuid)
-    : [];
-  return [report, ...others];
-}
-
 function isLocation(value: unknown): value is PoiRecord['location'] {
   return isJsonObject(value) && [value.x, value.y, value.z, value.w].every(isFiniteNumber);
 }

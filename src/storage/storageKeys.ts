@@ -9,11 +9,22 @@ export const IS_OFFLINE_MODE = 'IS_OFFLINE_MODE';
 export const MAP_UUID_CURRENT = 'MAP_UUID_CURRENT_V3';
 export const MAP_UUIDS = 'MAP_UUIDS_LIST_V3';
 export const MAP = 'MAP_V3_';
+/** The one list every report was kept in before each got a key of its own; read only to carry it over. */
 export const MISSION_REPORTS = 'MISSION_REPORTS_V4';
+export const MISSION_REPORT = 'MISSION_REPORT_V5_';
+/** The uuids of the stored reports, newest first. */
+export const MISSION_REPORT_UUIDS = 'MISSION_REPORT_UUIDS_V5';
+/** Entries of the old list that no reader could take, kept as they were found. */
+export const MISSION_REPORTS_SET_ASIDE = 'MISSION_REPORTS_SET_ASIDE_V5';
 
 /** The key of a map's record. */
 export function mapKey(mapUuid: string): string {
   return MAP + mapUuid;
+}
+
+/** The key of a report's record. */
+export function missionReportKey(reportUuid: string): string {
+  return MISSION_REPORT + reportUuid;
 }
 
 /** What a key reads as when the store holds nothing for it; never written by itself. */
@@ -26,5 +37,5 @@ export const STORAGE_DEFAULTS: Readonly<Record<string, string>> = {
   [IS_OFFLINE_MODE]: 'false',
   [MAP_UUID_CURRENT]: '',
   [MAP_UUIDS]: '[]',
-  [MISSION_REPORTS]: '[]',
+  [MISSION_REPORT_UUIDS]: '[]',
 };

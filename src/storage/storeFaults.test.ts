@@ -4,6 +4,7 @@
 import * as fc from '../../jest/fastCheck';
 
 import type { FaultyKeyValueStore } from '../../jest/faultyKeyValueStore';
+import { reportsInStore } from '../../jest/storedReports';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { linkState } from '../link/linkState';
@@ -15,16 +16,18 @@ import {
   readMapRecord,
   readMissionReports,
   readUuidList,
-  reportsWithSaved,
 } from './recordReaders';
-import type { MapRecord, MissionRecord, MissionReport } from './records';
+import type { MapRecord, MissionRecord } from './records';
 import {
   IS_OFFLINE_MODE,
   LOCAL_STORAGE_ROS_PORT,
   MAP_UUID_CURRENT,
   MAP_UUIDS,
   MISSION_REPORTS,
+  MISSION_REPORTS_SET_ASIDE,
+  MISSION_REPORT_UUIDS,
   mapKey,
+  missionReportKey,
 } from './storageKeys';
 
 // The phone's own store door, on Node's file system, behind the failure layer.
@@ -137,20 +140,6 @@ describe('the record readers, on any JSON at all', () => {
     );
   });
 
-  it('keep every other entry of a report list when a report is saved into it', () => {
-    const report = { report_uuid: 'r-new' } as MissionReport;
-    fc.assert(
-      fc.property(fc.array(fc.oneof(anyJson, fc.constant({ report_uuid: 'r-new' }))), (list) => {
-        const saved = reportsWithSaved(list, report);
-        const others = list.filter(
-          (entry) =>
-            !(entry !== null && (entry as { report_uuid?: unknown }).report_uuid === 'r-new'),
-        );
-        expect(saved).toEqual([report, ...others]);
-      }),
-    );
-  });
-
   it('finds a POI of a record whose other fields are damaged, not one without a location', () => {
     const damaged = { ...storedMap(MAP_A), metadata: 'lost', mapRaw: null };
     expect(readMapRecord(damaged)).toBeNull();
@@ -187,14 +176,16 @@ describe('stored text that is not JSON, or JSON of the wrong shape', () => {
     );
   });
 
-  it('keeps report entries no view can show when a run is saved into the list', async () => {
+  it('keeps entries of the old list no view can show, set aside, when a run is saved', async () => {
     const foreign = ['a line of text', 42, { report_uuid: 'old', mission: null }];
     await putRaw(MISSION_REPORTS, JSON.stringify(foreign));
     await link.executeMission(mission());
     await link.stopMission();
-    const stored = JSON.parse((await raw(MISSION_REPORTS)) ?? '[]') as unknown[];
-    expect(stored).toHaveLength(4);
-    expect(stored.slice(1)).toEqual(foreign);
+    expect(JSON.parse((await raw(MISSION_REPORTS_SET_ASIDE)) ?? '[]')).toEqual(foreign.slice(0, 2));
+    const uuids = JSON.parse((await raw(MISSION_REPORT_UUIDS)) ?? '[]') as string[];
+    expect(uuids).toEqual([expect.any(String), 'old']);
+    expect(JSON.parse((await raw(missionReportKey('old'))) ?? 'null')).toEqual(foreign[2]);
+    expect(await raw(MISSION_REPORTS)).toBeNull();
   });
 });
 
@@ -230,20 +221,22 @@ describe('a store that fails reads', () => {
     expect(JSON.parse((await raw(MAP_UUIDS)) ?? 'null')).toEqual([MAP_A, MAP_B, next]);
   });
 
-  it('leaves the report list whole while it cannot be read, and saves the run once it can', async () => {
-    const older = [{ report_uuid: 'r-older', mission: mission(), startTime: 1, log: [] }];
-    await putRaw(MISSION_REPORTS, JSON.stringify(older));
-    store.fail({ operation: 'getItem', keys: /^MISSION_REPORTS/ });
+  it('leaves the report index whole while it cannot be read, and lists the run once it can', async () => {
+    const older = { report_uuid: 'r-older', mission: mission(), startTime: 1, log: [] };
+    await putRaw(MISSION_REPORT_UUIDS, JSON.stringify(['r-older']));
+    await putRaw(missionReportKey('r-older'), JSON.stringify(older));
+    store.fail({ operation: 'getItem', keys: /^MISSION_REPORT_UUIDS/ });
     await link.executeMission(mission());
     link.emit('EVENT_LOG_MESSAGE', 'a checkpoint line');
     await settle();
-    expect(JSON.parse((await raw(MISSION_REPORTS)) ?? 'null')).toEqual(older);
+    expect(JSON.parse((await raw(MISSION_REPORT_UUIDS)) ?? 'null')).toEqual(['r-older']);
 
     store.heal();
     await link.stopMission();
-    const stored = readMissionReports(JSON.parse((await raw(MISSION_REPORTS)) ?? 'null'));
+    const stored = await reportsInStore(store.inner);
     expect(stored.map((report) => report.report_uuid)).toEqual([expect.any(String), 'r-older']);
     expect(stored[0].log).toContain('a checkpoint line');
+    expect(stored[1]).toEqual(older);
   });
 
   it('keeps the POIs, missions and name of a map reprocessed while its record cannot be read', async () => {
@@ -268,8 +261,8 @@ describe('a store that fails writes, removals and listings', () => {
     await link.stopMission();
     link.off('EVENT_MISSION_COMPLETE', completed);
     expect(completed).toHaveBeenCalledTimes(1);
-    expect(await raw(MISSION_REPORTS)).toBeNull();
-    expect(store.failed.some(({ key }) => key === MISSION_REPORTS)).toBe(true);
+    expect(await reportsInStore(store.inner)).toEqual([]);
+    expect(store.failed.some(({ key }) => key?.startsWith('MISSION_REPORT_V5_'))).toBe(true);
     expect(logError).toHaveBeenCalled();
   });
 

@@ -1,0 +1,144 @@
+// A running mission's report saves against the number of runs stored: a
+// checkpoint save, and the reports list's first screen, with 1,000 stored
+// reports against 10. Each side runs in a process of its own (the sides take
+// turns), so each reads its history from the phone's store as a freshly
+// started app does. A simulated 30-minute mission counts the saves written
+// and those left waiting; the same checkpoint save runs under the phone's
+// engine too.
+import { spawn } from 'node:child_process';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { saveMissionReport } from '../../src/link/missionEngine';
+import { REPORT_PAGE_SIZE } from '../../src/missions/useStoredReportPages';
+import { keyValueStore } from '../../src/platform/keyValueStore';
+import { readStoredReports, storedReportUuids } from '../../src/storage/reportStore';
+import { median, ms, report, timeMs } from '../harness';
+import { runUnderHermes } from '../hermes/runUnderHermes';
+import { runningMission, storeHistory } from '../reports/missionHistory';
+import { simulateMission } from '../reports/simulatedMission';
+
+const MANY = 1000;
+const FEW = 10;
+const TURNS = 3;
+const SAVES = 40;
+const RUNNING_MINUTES = 5;
+const HERMES_TURNS = 2;
+const HERMES_SAVES = 350;
+const SIDE_MARK = 'SIDE ';
+const benchFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Side {
+  runs: number;
+  historyBytes: number;
+  firstScreenMs: number;
+  saveMs: number;
+  saveBytes: number;
+}
+
+/** One side, in this process: the history stored, the list's first screen read cold, then checkpoint saves. */
+async function measureSide(runs: number): Promise<Side> {
+  const historyBytes = await storeHistory(keyValueStore, runs);
+  const firstScreenMs = await timeMs(async () => {
+    const uuids = await storedReportUuids();
+    await readStoredReports(uuids.slice(0, REPORT_PAGE_SIZE));
+  });
+  const host = await runningMission(RUNNING_MINUTES);
+  const saves: number[] = [];
+  for (let save = 0; save < SAVES; save += 1) {
+    host.lastMissionReport?.log.push(`checkpoint ${save}`);
+    saves.push(await timeMs(() => saveMissionReport(host)));
+  }
+  const saveBytes = JSON.stringify(host.lastMissionReport).length;
+  return { runs, historyBytes, firstScreenMs, saveMs: median(saves), saveBytes };
+}
+
+function sideInProcess(runs: number): Promise<Side> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--expose-gc', process.argv[1]], {
+      env: { ...process.env, PETREL_REPORT_SIDE: String(runs) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) => {
+      const line = output.split('\n').find((text) => text.startsWith(SIDE_MARK));
+      if (code === 0 && line !== undefined)
+        resolve(JSON.parse(line.slice(SIDE_MARK.length)) as Side);
+      else reject(new Error(`the side with ${runs} stored reports ended with ${code}`));
+    });
+  });
+}
+
+interface HermesSide {
+  saveMs: number;
+}
+
+async function hermesSide(runs: number): Promise<HermesSide> {
+  const lines = await runUnderHermes(
+    path.join(benchFolder, 'hermes', 'reportSave.ts'),
+    { STORED_RUNS: runs, SAVES: HERMES_SAVES, RUNNING_MINUTES, process: { env: {} } },
+    {
+      'platform/keyValueStore': path.join(benchFolder, 'hermes', 'memoryStoreDoor.ts'),
+      'expo-crypto': path.join(benchFolder, 'hermes', 'randomUuid.ts'),
+      'expo-battery': path.join(benchFolder, 'platform', 'expoBattery.ts'),
+      '@react-native-community/netinfo': path.join(benchFolder, 'platform', 'netInfo.ts'),
+    },
+  );
+  return JSON.parse(lines.at(-1) ?? '{}') as HermesSide;
+}
+
+async function main(): Promise<void> {
+  const many: Side[] = [];
+  const few: Side[] = [];
+  for (let turn = 0; turn < TURNS; turn += 1) {
+    const order = turn % 2 === 0 ? [MANY, FEW] : [FEW, MANY];
+    for (const runs of order) (runs === MANY ? many : few).push(await sideInProcess(runs));
+  }
+  const hermesMany: HermesSide[] = [];
+  const hermesFew: HermesSide[] = [];
+  for (let turn = 0; turn < HERMES_TURNS; turn += 1) {
+    const order = turn % 2 === 0 ? [MANY, FEW] : [FEW, MANY];
+    for (const runs of order) (runs === MANY ? hermesMany : hermesFew).push(await hermesSide(runs));
+  }
+  const simulated = await simulateMission(MANY);
+
+  const ratio = (top: Side[], bottom: Side[], field: 'saveMs' | 'firstScreenMs') =>
+    median(top.map((side, index) => side[field] / bottom[index][field]));
+  const mid = (sides: { saveMs: number }[]) => median(sides.map((side) => side.saveMs));
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  const kb = (bytes: number) => `${(bytes / 1e3).toFixed(0)} kB`;
+  report(
+    {
+      name: 'report checkpoint save on Node, 1,000 stored reports vs 10',
+      value: ratio(many, few, 'saveMs'),
+      target: 1.5,
+      detail: `${ms(mid(many))} with ${mb(many[0].historyBytes)} stored, ${ms(mid(few))} with ${kb(few[0].historyBytes)}; the running report ${kb(many[0].saveBytes)}`,
+    },
+    {
+      name: 'report checkpoint save on the phone engine (Hermes), 1,000 stored reports vs 10',
+      value: median(hermesMany.map((side, index) => side.saveMs / hermesFew[index].saveMs)),
+      target: 1.5,
+      detail: `${ms(mid(hermesMany))} vs ${ms(mid(hermesFew))}, a store in memory`,
+    },
+    {
+      name: 'report saves waiting at most, simulated 30-minute mission with 50 Hz odometry and 1 Hz samples',
+      value: simulated.mostWaiting,
+      target: 1,
+      detail: `${simulated.requests} saves asked for, ${simulated.written} written, at most ${simulated.mostRunning} running at once, ${simulated.waitingAtEnd} waiting at the end; final report ${kb(simulated.finalBytes)} stored with ${simulated.finalLines} lines`,
+    },
+    {
+      name: "reports list's first screen, 1,000 stored reports vs 10",
+      value: ratio(many, few, 'firstScreenMs'),
+      target: 2,
+      detail: `index and newest ${REPORT_PAGE_SIZE} read cold: ${ms(median(many.map((side) => side.firstScreenMs)))} vs ${ms(median(few.map((side) => side.firstScreenMs)))}`,
+    },
+  );
+}
+
+const side = process.env.PETREL_REPORT_SIDE;
+if (side === undefined) {
+  await main();
+} else {
+  console.info(SIDE_MARK + JSON.stringify(await measureSide(Number(side))));
+}

@@ -1,0 +1,32 @@
+// Runs under the phone's engine: a running mission's checkpoint saves
+// through the app's engine and report store, with a history of stored runs
+// in a store kept in memory. Prints the median time of a save.
+import { saveMissionReport } from '../../src/link/missionEngine';
+import { keyValueStore } from '../../src/platform/keyValueStore';
+import { runningMission, storeHistory } from '../reports/missionHistory';
+
+declare const print: (line: string) => void;
+declare const STORED_RUNS: number;
+declare const SAVES: number;
+declare const RUNNING_MINUTES: number;
+
+/** The engine's clock is in whole milliseconds: each sample is a batch of saves. */
+const SAVES_PER_SAMPLE = 50;
+
+async function main(): Promise<void> {
+  await storeHistory(keyValueStore, STORED_RUNS);
+  const host = await runningMission(RUNNING_MINUTES);
+  const samples: number[] = [];
+  for (let sample = 0; sample < SAVES / SAVES_PER_SAMPLE; sample += 1) {
+    const start = Date.now();
+    for (let save = 0; save < SAVES_PER_SAMPLE; save += 1) {
+      host.lastMissionReport?.log.push(`checkpoint ${sample}.${save}`);
+      await saveMissionReport(host);
+    }
+    samples.push((Date.now() - start) / SAVES_PER_SAMPLE);
+  }
+  samples.sort((a, b) => a - b);
+  print(JSON.stringify({ saveMs: samples[Math.floor(samples.length / 2)] }));
+}
+
+main().catch((error: unknown) => print(`failed: ${String(error)}`));

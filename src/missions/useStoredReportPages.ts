@@ -1,0 +1,79 @@
+// The stored reports a list shows, read a page at a time: the index and the
+// newest page first, so the list opens as fast with a thousand runs kept as
+// with ten, and a further page each time the operator scrolls near the end.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ControllerLogging } from '../core/ControllerLogging';
+import { EVENT_MISSION_COMPLETE } from '../link/events';
+import { useHubEvent } from '../link/useHubEvent';
+import type { MissionReport } from '../storage/records';
+import { readStoredReports, storedReportUuids } from '../storage/reportStore';
+
+/** About one screen of collapsed entries. */
+export const REPORT_PAGE_SIZE = 10;
+
+export interface StoredReportPages {
+  reports: MissionReport[];
+  /** Reads the next page, if any is left. */
+  showMore(): void;
+}
+
+interface Pages {
+  uuids: string[];
+  /** how many of the uuids have been read */
+  read: number;
+  reports: MissionReport[];
+}
+
+export function useStoredReportPages(): StoredReportPages {
+  const [pages, setPages] = useState<Pages>({ uuids: [], read: 0, reports: [] });
+  const shown = useRef(pages);
+  // a read begun before the latest reload must not land over it
+  const reloads = useRef(0);
+  const reading = useRef(false);
+
+  const read = useCallback(async (work: (from: Pages) => Promise<Pages>) => {
+    const reload = reloads.current;
+    reading.current = true;
+    try {
+      const next = await work(shown.current);
+      if (reload === reloads.current) {
+        shown.current = next;
+        setPages(next);
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    } finally {
+      if (reload === reloads.current) {
+        reading.current = false;
+      }
+    }
+  }, []);
+
+  /** Reads the index again, and as many entries as were shown (a page at least). */
+  const reload = useCallback(() => {
+    reloads.current += 1;
+    void read(async (from) => {
+      const uuids = await storedReportUuids();
+      const count = Math.min(Math.max(from.read, REPORT_PAGE_SIZE), uuids.length);
+      return { uuids, read: count, reports: await readStoredReports(uuids.slice(0, count)) };
+    });
+  }, [read]);
+
+  const showMore = useCallback(() => {
+    const { uuids, read: done } = shown.current;
+    if (reading.current || done >= uuids.length) {
+      return;
+    }
+    void read(async (from) => {
+      const count = Math.min(from.read + REPORT_PAGE_SIZE, from.uuids.length);
+      const more = await readStoredReports(from.uuids.slice(from.read, count));
+      return { uuids: from.uuids, read: count, reports: [...from.reports, ...more] };
+    });
+  }, [read]);
+
+  useEffect(reload, [reload]);
+  useHubEvent(EVENT_MISSION_COMPLETE, reload);
+
+  return { reports: pages.reports, showMore };
+}

@@ -1,0 +1,168 @@
+// The one door to the stored mission reports. Each report has a key of its
+// own and the index lists their uuids, newest first, so saving a report
+// writes that report alone (and the index once, at the run's first save),
+// whatever the number of runs kept. Reports are read through the same record
+// readers as ever, and the list kept by earlier versions is carried over
+// before anything is read or saved.
+import { ControllerLogging } from '../core/ControllerLogging';
+import { ControllerLocalStorage } from './ControllerLocalStorage';
+import { coalescedSave, type CoalescedSave } from './coalescedSave';
+import { readMissionReports, readUuidList } from './recordReaders';
+import type { MissionReport } from './records';
+import { carryOverReportList } from './reportMigration';
+import { MISSION_REPORT_UUIDS, missionReportKey } from './storageKeys';
+
+let carriedOver: Promise<void> | undefined;
+
+/** The uuids this process has seen in the index, so a checkpoint save leaves the index alone. */
+const indexed = new Set<string>();
+
+/** Changes of the index, one after another: each rewrites what the one before wrote. */
+let indexChanges: Promise<void> = Promise.resolve();
+
+interface ReportSaver {
+  save: CoalescedSave;
+  latest: () => Promise<MissionReport | undefined>;
+}
+
+const savers = new Map<string, ReportSaver>();
+
+ControllerLocalStorage.OnWipe(() => {
+  carriedOver = undefined;
+  indexed.clear();
+});
+
+/** Carries the old list over once per process (again after a wipe); a failure is logged, never repeated. */
+export function prepareStoredReports(): Promise<void> {
+  carriedOver ??= carryOverReportList().catch((error: unknown) =>
+    ControllerLogging.logError(error),
+  );
+  return carriedOver;
+}
+
+/** The stored reports' uuids, newest first. */
+export async function storedReportUuids(): Promise<string[]> {
+  await prepareStoredReports();
+  return [...new Set(readUuidList(await ControllerLocalStorage.ReadObject(MISSION_REPORT_UUIDS)))];
+}
+
+/** A stored entry as the report readers take it, or null. */
+export function readReportEntry(value: unknown): MissionReport | null {
+  return readMissionReports([value])[0] ?? null;
+}
+
+/** The stored report, or null when there is none or no reader takes it (logged). */
+export async function readStoredReport(reportUuid: string): Promise<MissionReport | null> {
+  try {
+    await prepareStoredReports();
+    const text = await ControllerLocalStorage.ReadString(missionReportKey(reportUuid));
+    if (text === null || text === '') {
+      return null;
+    }
+    const report = readReportEntry(JSON.parse(text));
+    if (report === null) {
+      ControllerLogging.logErrorMessage(`The stored mission report ${reportUuid} is not a report`);
+    }
+    return report;
+  } catch (error) {
+    ControllerLogging.logError(error);
+    return null;
+  }
+}
+
+/** The stored reports of these uuids, in their order; those that cannot be read are left out. */
+export async function readStoredReports(reportUuids: readonly string[]): Promise<MissionReport[]> {
+  const reports = await Promise.all(reportUuids.map(readStoredReport));
+  return reports.filter((report) => report !== null);
+}
+
+/** The report stored last, if any. */
+export async function readNewestStoredReport(): Promise<MissionReport | undefined> {
+  const [newest] = await storedReportUuids();
+  return newest === undefined ? undefined : ((await readStoredReport(newest)) ?? undefined);
+}
+
+/**
+ * Saves the report of this uuid, coalesced: `latest` is called when the
+ * write begins and gives the state to store (nothing when there is none).
+ * Settles once a write begun after the call has landed, so the save asked
+ * for last always lands last, with the latest state.
+ */
+export function saveStoredReport(
+  reportUuid: string,
+  latest: () => Promise<MissionReport | undefined>,
+): Promise<void> {
+  let saver = savers.get(reportUuid);
+  if (saver === undefined) {
+    const created: ReportSaver = {
+      latest,
+      save: coalescedSave(() => writeReport(reportUuid, () => created.latest())),
+    };
+    saver = created;
+    savers.set(reportUuid, saver);
+  }
+  saver.latest = latest;
+  const { save } = saver;
+  return save.request().finally(() => {
+    if (!save.busy && savers.get(reportUuid)?.save === save) {
+      savers.delete(reportUuid);
+    }
+  });
+}
+
+/** Writes asked for this report that have not begun: never more than one. */
+export function waitingReportSaves(reportUuid: string): number {
+  return savers.get(reportUuid)?.save.waiting ?? 0;
+}
+
+/** Takes the report out of the index, then deletes its record. */
+export async function removeStoredReport(reportUuid: string): Promise<void> {
+  try {
+    await prepareStoredReports();
+    await changeIndex((uuids) => uuids.filter((uuid) => uuid !== reportUuid));
+    indexed.delete(reportUuid);
+    await ControllerLocalStorage.RemoveItem(missionReportKey(reportUuid));
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+async function writeReport(
+  reportUuid: string,
+  latest: () => Promise<MissionReport | undefined>,
+): Promise<void> {
+  await prepareStoredReports();
+  const report = await latest();
+  if (report === undefined) {
+    return;
+  }
+  if (!indexed.has(reportUuid)) {
+    await addToIndex(reportUuid);
+  }
+  await ControllerLocalStorage.Write(missionReportKey(reportUuid), report);
+}
+
+/** Puts the uuid at the front of the index, unless it is listed; a failure is logged and retried at the next save. */
+async function addToIndex(reportUuid: string): Promise<void> {
+  try {
+    await changeIndex((uuids) => (uuids.includes(reportUuid) ? uuids : [reportUuid, ...uuids]));
+    indexed.add(reportUuid);
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+/** Rewrites the index; throws, leaving it as stored, when it cannot be read. */
+function changeIndex(change: (uuids: string[]) => string[]): Promise<void> {
+  const next = indexChanges.then(async () => {
+    const stored = readUuidList(
+      await ControllerLocalStorage.ReadObjectToRewrite(MISSION_REPORT_UUIDS),
+    );
+    const changed = change(stored);
+    if (changed.length !== stored.length || changed.some((uuid, index) => uuid !== stored[index])) {
+      await ControllerLocalStorage.Write(MISSION_REPORT_UUIDS, changed);
+    }
+  });
+  indexChanges = next.catch(() => undefined);
+  return next;
+}
