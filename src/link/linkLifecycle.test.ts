@@ -5,20 +5,19 @@
 // of a step, and the link drops while the operator does.
 import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
 import { everyHubEventName } from '../../jest/hubEvents';
+import { allStoredReports } from '../../jest/storedReports';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import type { DroneSimulator } from '../../sim/drone/server';
 import { setFaults, startTestDrone, waitFor } from '../../sim/drone/testSupport';
 import { keyValueStore } from '../platform/keyValueStore';
 import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { readMissionReports } from '../storage/recordReaders';
 import type { MissionRecord, MissionStep } from '../storage/records';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
   MAP_UUID_CURRENT,
-  MISSION_REPORTS,
   mapKey,
 } from '../storage/storageKeys';
 import { ControllerROS } from './ControllerROS';
@@ -92,10 +91,6 @@ async function goalsSettled(): Promise<void> {
   const before = await goalsAt(YAW_SERVER);
   await link.yaw(0);
   await untilGoals(YAW_SERVER, before + 1);
-}
-
-async function storedReports() {
-  return readMissionReports(await ControllerLocalStorage.ReadObject(MISSION_REPORTS));
 }
 
 const TAKEOFF: MissionStep = { type: 'takeoff', uuid: 's-takeoff' };
@@ -264,7 +259,7 @@ describe('a mission stopped while a step waits', () => {
     expect(link.lastMissionReport).toBeUndefined();
     expect(link._currentMissionStepIdx).toBe(0);
     expect(named(events.EVENT_MISSION_COMPLETE)).toHaveLength(1);
-    const reports = await storedReports();
+    const reports = await allStoredReports();
     expect(reports.map((report) => report.mission.name)).toEqual(['Hold']);
     expect(reports[0].endTime).not.toBeNull();
   });
@@ -287,7 +282,7 @@ describe('a mission stopped while a step waits', () => {
 
     expect(named(events.EVENT_MISSION_COMPLETE)).toHaveLength(1);
     expect(link.isExecutingMission()).toBe(false);
-    const reports = await storedReports();
+    const reports = await allStoredReports();
     expect(reports.map((report) => report.mission.name)).toEqual(['Together']);
     expect(reports[0].endTime).not.toBeNull();
   });
@@ -318,7 +313,7 @@ describe('action time-outs', () => {
     expect(named(events.EVENT_TAKE_OFF_TIMEOUT)).toHaveLength(1);
     expect(link.isExecutingMission()).toBe(true);
     await link.stop();
-    const [second, first] = await storedReports();
+    const [second, first] = await allStoredReports();
     expect([second.mission.name, first.mission.name]).toEqual(['Second', 'First']);
     expect(second.log.filter((line) => line === 'Fly to POI timeout')).toHaveLength(1);
     expect(first.log).not.toContain('Fly to POI timeout');

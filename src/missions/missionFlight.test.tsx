@@ -193,7 +193,7 @@ describe('a mission whose command gets no answer', () => {
 
       await act(() => link.stop());
       await screen.findByText('Mission report');
-      const [report] = await readStoredReports();
+      const [report] = await allStoredReports();
       expect(report.mission.name).toBe('Unanswered');
       expect(report.log).toContain('Fly to POI timeout');
     } finally {
