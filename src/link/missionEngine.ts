@@ -63,7 +63,8 @@ const closingReports = new WeakSet<MissionReport>();
 /** The running mission's report while it is open. */
 export function openReport(host: MissionHost): MissionReport | undefined {
   const report = host.lastMissionReport;
-  return report !== undefined && !closingReports.has(report) ? report : undefined;
+  const closeAsked = runs.get(host)?.closing !== undefined;
+  return report !== undefined && !closeAsked && !closingReports.has(report) ? report : undefined;
 }
 
 /**
