@@ -207,7 +207,7 @@ describe('the home screen and the maps library in the browser', () => {
 
     await page.getByRole('button', { name: 'more: Room' }).click();
     await page.getByRole('button', { name: 'Rename' }).click();
-    const nameField = page.getByLabel('Mission name');
+    const nameField = page.getByRole('textbox', { name: 'Map name' });
     await nameField.fill('Lab');
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${ARTIFACTS}/maps-rename-portrait.png` });

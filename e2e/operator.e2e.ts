@@ -215,7 +215,7 @@ describe('the operator in the browser', () => {
 
       await page.getByRole('button', { name: 'more: Lab' }).click();
       await page.getByRole('button', { name: 'Rename' }).click();
-      await page.getByLabel('Mission name').fill('Office');
+      await page.getByRole('textbox', { name: 'Map name' }).fill('Office');
       await page.getByRole('button', { name: 'Confirm' }).click();
       await page.getByRole('button', { name: 'more: Office' }).waitFor();
       expect((await readJson<MapRecord>(page, `MAP_V3_${outdated.uuid}`)).name).toBe('Office');
@@ -299,7 +299,7 @@ describe('the operator in the browser', () => {
       const { page } = session;
       await longPressAt(point);
       await page.getByRole('button', { name: 'Add POI' }).click();
-      await page.getByLabel('Name').fill(name);
+      await page.getByRole('textbox', { name: 'Name' }).fill(name);
       await page.getByRole('button', { name: 'Confirm' }).click();
       await page.getByText(name, { exact: true }).waitFor();
     }
@@ -405,7 +405,7 @@ describe('the operator in the browser', () => {
         await button(page, '+').click();
         await page.getByText('Loops: 2').waitFor();
         await button(page, 'Mission name').click();
-        await page.getByLabel('Name').fill('Patrol');
+        await page.getByRole('textbox', { name: 'Name' }).fill('Patrol');
         await button(page, 'Confirm').click();
         await button(page, 'Save').click();
         const missions = (await storedMap()).missions ?? [];
@@ -513,7 +513,7 @@ describe('the operator in the browser', () => {
         await button(page, 'Add new').click();
         await pick(page, 'Hall');
         await button(page, 'Mission name').click();
-        await page.getByLabel('Name').fill('Hop');
+        await page.getByRole('textbox', { name: 'Name' }).fill('Hop');
         await button(page, 'Confirm').click();
         await button(page, 'Save').click();
         // the drone's flight as the simulator sees it, sampled while the mission runs
@@ -562,6 +562,8 @@ describe('the operator in the browser', () => {
         await exitMap(page);
         await openMenuEntry(page, 'Settings');
         await button(page, 'Clear all settings').click();
+        await page.getByText(/deletes every setting, 1 map with their POIs and missions/).waitFor();
+        await button(page, 'Delete all').click();
         await waitForRoute(page, 'ScreenHome');
         await page.waitForTimeout(300);
         await expect(page.getByText('Current map').count()).resolves.toBe(0);

@@ -78,12 +78,33 @@ export class File extends FileSystemEntry {
     }
   }
 
-  write(content: string): void {
+  async bytes(): Promise<Uint8Array> {
+    return new Uint8Array(await fs.promises.readFile(this.uri));
+  }
+
+  get size(): number {
+    return this.exists ? fs.statSync(this.uri).size : 0;
+  }
+
+  get creationTime(): number | null {
+    return this.exists ? fs.statSync(this.uri).birthtimeMs : null;
+  }
+
+  get modificationTime(): number | null {
+    return this.exists ? fs.statSync(this.uri).mtimeMs : null;
+  }
+
+  write(content: string | Uint8Array, options: { append?: boolean } = {}): void {
+    const write = options.append ? fs.appendFileSync : fs.writeFileSync;
     if (!step()) {
-      fs.writeFileSync(this.uri, content.slice(0, Math.floor(content.length / 2)));
+      write(this.uri, content.slice(0, Math.floor(content.length / 2)));
       crash();
     }
-    fs.writeFileSync(this.uri, content);
+    write(this.uri, content);
+  }
+
+  async copy(destination: File): Promise<void> {
+    fs.copyFileSync(this.uri, destination.uri);
   }
 
   delete(): void {
@@ -122,7 +143,9 @@ export class Directory extends FileSystemEntry {
 }
 
 const documentFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'petrel-documents-'));
+const cacheFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'petrel-cache-'));
 
 export const Paths = {
   document: new Directory(documentFolder),
+  cache: new Directory(cacheFolder),
 };

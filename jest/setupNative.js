@@ -27,3 +27,6 @@ jest.mock('expo-media-library', () => ({
 
 // Worklets have no UI thread to run on in jest: the package's own double runs them in place.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+
+// The phone's file system, played by Node's in a folder of each test file's own.
+jest.mock('expo-file-system', () => require('./nodeExpoFileSystem'));

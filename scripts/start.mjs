@@ -5,7 +5,7 @@
 // environment: no key lives in the source, and since the key is one of the
 // bundler's cache inputs, a later start reuses the modules the first one made.
 //
-//   npm start [-- --app-port N --drone-port N --maps-port N]
+//   npm start [-- --app-port N --drone-port N --maps-port N --replay FILE.mcap]
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
@@ -17,6 +17,8 @@ const { values: ports } = parseArgs({
     'app-port': { type: 'string', default: '8081' },
     'drone-port': { type: 'string', default: '9090' },
     'maps-port': { type: 'string', default: DEMO_MAPS_PORT },
+    // a flight record the simulated drone plays back
+    replay: { type: 'string' },
   },
 });
 const appPort = ports['app-port'];
@@ -50,7 +52,17 @@ let stopping = false;
 // Each part runs in a process group of its own, so that stopping it reaches
 // the processes its launcher starts in turn.
 const parts = [
-  ['drone simulator', ['run', 'sim:drone', '--', '--port', dronePort]],
+  [
+    'drone simulator',
+    [
+      'run',
+      'sim:drone',
+      '--',
+      '--port',
+      dronePort,
+      ...(ports.replay === undefined ? [] : ['--replay', ports.replay]),
+    ],
+  ],
   ['map server simulator', ['run', 'sim:maps', '--', '--port', mapsPort]],
   ['app', ['exec', '--', 'expo', 'start', '--web', '--port', appPort, '--localhost']],
 ].map(([name, args]) => {

@@ -12,6 +12,8 @@ export const USAGE = `usage: npm run sim:drone -- [options]
   --cloud-points N       points in the published cloud, 1..1000000 (default 20000)
   --time-scale X         run flight and mapping X times faster than real time
   --mapping-seconds S    save the map S seconds after mapping starts, without an end goal
+  --replay FILE.mcap     publish a flight record's drone topics at their recorded pace
+                         (from the first connection on); goals are answered as ever
 faults:
   --refuse-connections   refuse every WebSocket handshake
   --drop-new-connections accept each WebSocket handshake, then drop the socket at once
@@ -61,6 +63,7 @@ export function parseCommandLine(argv: readonly string[]): DroneSimulatorOptions
         'cloud-points': { type: 'string' },
         'time-scale': { type: 'string' },
         'mapping-seconds': { type: 'string' },
+        replay: { type: 'string' },
         'refuse-connections': { type: 'boolean' },
         'drop-new-connections': { type: 'boolean' },
         'withhold-result': { type: 'string' },
@@ -112,6 +115,7 @@ export function parseCommandLine(argv: readonly string[]): DroneSimulatorOptions
     cloudPoints: integer('cloud-points', values['cloud-points'], 1, MAX_CLOUD_POINTS),
     timeScale: number('time-scale', values['time-scale'], Number.MIN_VALUE),
     mappingSeconds: number('mapping-seconds', values['mapping-seconds'], 0),
+    replay: values.replay,
     faults,
   };
 }

@@ -1,9 +1,15 @@
-// Every ROS message this drone speaks: the definitions, in the drone's own
-// .msg notation, and the builders of the messages it publishes. The wire
-// codec reads the definitions, so a field added here is encoded, defaulted
-// and checked without further code.
+// Every ROS message this drone speaks: the definitions, in .msg notation (its
+// own types shared with the app, which records them), and the builders of the
+// messages it publishes. The wire codec reads the definitions, so a field
+// added here is encoded, defaulted and checked without further code.
+import {
+  actionFeedbackType,
+  actionGoalType,
+  actionResultType,
+  DRONE_MESSAGE_DEFINITIONS,
+} from '../../src/link/flightRecord/droneMessageDefinitions';
 
-/** Definitions keyed by full type name; bodies use .msg syntax. */
+/** The standard types the drone uses, keyed by full type name. */
 const MESSAGE_DEFINITIONS: Record<string, string> = {
   'std_msgs/Header': 'uint32 seq\ntime stamp\nstring frame_id',
   'std_msgs/String': 'string data',
@@ -18,7 +24,6 @@ const MESSAGE_DEFINITIONS: Record<string, string> = {
   'nav_msgs/Odometry':
     'Header header\nstring child_frame_id\ngeometry_msgs/PoseWithCovariance pose\n' +
     'geometry_msgs/TwistWithCovariance twist',
-  'mavros_msgs/BatteryStatus': 'Header header\nfloat32 voltage\nfloat32 current\nfloat32 remaining',
   'diagnostic_msgs/KeyValue': 'string key\nstring value',
   'diagnostic_msgs/DiagnosticStatus':
     'byte OK=0\nbyte WARN=1\nbyte ERROR=2\nbyte STALE=3\n' +
@@ -29,69 +34,17 @@ const MESSAGE_DEFINITIONS: Record<string, string> = {
   'sensor_msgs/PointCloud2':
     'Header header\nuint32 height\nuint32 width\nsensor_msgs/PointField[] fields\n' +
     'bool is_bigendian\nuint32 point_step\nuint32 row_step\nuint8[] data\nbool is_dense',
-  'rtabmap_ros/Link':
-    'int32 fromId\nint32 toId\nint32 type\ngeometry_msgs/Transform transform\nfloat64[36] information',
-  'rtabmap_ros/MapGraph':
-    'Header header\ngeometry_msgs/Transform mapToOdom\nint32[] posesId\n' +
-    'geometry_msgs/Pose[] poses\nrtabmap_ros/Link[] links',
   'actionlib_msgs/GoalID': 'time stamp\nstring id',
   'actionlib_msgs/GoalStatus': 'actionlib_msgs/GoalID goal_id\nuint8 status\nstring text',
   'actionlib_msgs/GoalStatusArray': 'Header header\nactionlib_msgs/GoalStatus[] status_list',
 };
 
-const FLIGHT_RESULT = 'int32 return_code';
-const FLIGHT_FEEDBACK = 'geometry_msgs/Point position\nfloat32 heading\nfloat32 progress';
-const MAPPING_FEEDBACK = 'std_msgs/String status_code';
-
-/** The drone's actions: goal, result and feedback bodies, as in its .action files. */
-const ACTION_DEFINITIONS: Record<string, { goal: string; result: string; feedback: string }> = {
-  'ovx_msgs/OVXTakeoffAction': { goal: '', result: FLIGHT_RESULT, feedback: FLIGHT_FEEDBACK },
-  'ovx_msgs/OVXPrecisionLandAction': { goal: '', result: FLIGHT_RESULT, feedback: FLIGHT_FEEDBACK },
-  'ovx_msgs/OVXLandAction': { goal: '', result: FLIGHT_RESULT, feedback: FLIGHT_FEEDBACK },
-  'ovx_msgs/OVXYawAction': {
-    goal: 'float32 angle',
-    result: FLIGHT_RESULT,
-    feedback: FLIGHT_FEEDBACK,
-  },
-  'ovx_msgs/OVXFlyToPOIAction': {
-    goal: 'float32 x\nfloat32 y\nfloat32 z\nfloat32 w\nstd_msgs/String poi',
-    result: FLIGHT_RESULT,
-    feedback: FLIGHT_FEEDBACK,
-  },
-  'ovx_msgs/PQStartMappingAction': {
-    goal: '',
-    result: 'std_msgs/String return_code',
-    feedback: MAPPING_FEEDBACK,
-  },
-  'ovx_msgs/PQEndMappingAction': { goal: '', result: FLIGHT_RESULT, feedback: MAPPING_FEEDBACK },
-};
-
-/** Expands each action into its six messages, as the action generator does. */
-function actionMessageDefinitions(): Record<string, string> {
-  const expanded: Record<string, string> = {};
-  for (const [actionType, parts] of Object.entries(ACTION_DEFINITIONS)) {
-    const base = actionType.replace(/Action$/, '');
-    expanded[`${base}Goal`] = parts.goal;
-    expanded[`${base}Result`] = parts.result;
-    expanded[`${base}Feedback`] = parts.feedback;
-    expanded[`${actionType}Goal`] =
-      `Header header\nactionlib_msgs/GoalID goal_id\n${base}Goal goal`;
-    expanded[`${actionType}Result`] =
-      `Header header\nactionlib_msgs/GoalStatus status\n${base}Result result`;
-    expanded[`${actionType}Feedback`] =
-      `Header header\nactionlib_msgs/GoalStatus status\n${base}Feedback feedback`;
-  }
-  return expanded;
-}
-
 export const ALL_MESSAGE_DEFINITIONS: Readonly<Record<string, string>> = {
   ...MESSAGE_DEFINITIONS,
-  ...actionMessageDefinitions(),
+  ...DRONE_MESSAGE_DEFINITIONS,
 };
 
-export const actionGoalType = (actionType: string) => `${actionType}Goal`;
-export const actionResultType = (actionType: string) => `${actionType}Result`;
-export const actionFeedbackType = (actionType: string) => `${actionType}Feedback`;
+export { actionFeedbackType, actionGoalType, actionResultType };
 export const GOAL_ID_TYPE = 'actionlib_msgs/GoalID';
 export const GOAL_STATUS_ARRAY_TYPE = 'actionlib_msgs/GoalStatusArray';
 

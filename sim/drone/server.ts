@@ -12,6 +12,7 @@ import { Faults, type FaultSettings } from './faults';
 import { attachFlightActions } from './flightActions';
 import { FlightModel } from './flightModel';
 import { attachMapping } from './mapping';
+import { loadReplay, startReplay } from './replay';
 import { RosGraph } from './rosGraph';
 import { droneServices } from './services';
 import { RosbridgeSession } from './session';
@@ -36,6 +37,8 @@ export interface DroneSimulatorOptions {
   telemetryPeriodMs?: number;
   feedbackPeriodMs?: number;
   faults?: Partial<FaultSettings>;
+  /** a flight record whose drone topics are published, at their recorded pace, from the first connection on */
+  replay?: string;
   log?: (line: string) => void;
 }
 
@@ -137,12 +140,14 @@ export async function startDroneSimulator(
       timers,
     },
   );
+  const replay = options.replay === undefined ? undefined : await loadReplay(options.replay);
   startTelemetry(graph, model, {
     odometryPeriodMs: settings.odometryPeriodMs,
     telemetryPeriodMs: settings.telemetryPeriodMs,
     timeScale: settings.timeScale,
     faults,
     timers,
+    replayedTopics: replay?.topics ?? new Set(),
   });
 
   const sessionContext = { graph, services: droneServices(graph), faults, log };
@@ -162,6 +167,9 @@ export async function startDroneSimulator(
     }
     webSocketServer.handleUpgrade(request, socket, head, (webSocket) => {
       connectionsSeen += 1;
+      if (connectionsSeen === 1 && replay !== undefined) {
+        startReplay(graph, replay, { timeScale: settings.timeScale, timers, log });
+      }
       const label = `connection ${connectionsSeen} from ${describePeer(request)}`;
       const session = new RosbridgeSession(webSocket, sessionContext, label);
       sockets.add(webSocket);

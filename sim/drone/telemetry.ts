@@ -1,6 +1,6 @@
 // The drone's periodic publications: odometry at the flight model's rate,
 // which also drives the model, and battery, Wi-Fi, speed and diagnostics
-// once per telemetry period.
+// once per telemetry period; a topic a replayed run publishes is left to it.
 import { DIAGNOSTIC_NAMES, DIAGNOSTIC_TYPE, diagnosticTopic, TOPICS } from './catalogue';
 import { diagnosticStatus } from './diagnostics';
 import type { Faults } from './faults';
@@ -21,6 +21,8 @@ export interface TelemetrySettings {
   timeScale: number;
   faults: Faults;
   timers: Timers;
+  /** topics a replayed run publishes instead */
+  replayedTopics: ReadonlySet<string>;
 }
 
 // Charge used per simulated second; a hovering drone drains about 6 % a minute.
@@ -30,14 +32,16 @@ const FULL_VOLTAGE = 12.6;
 const EMPTY_VOLTAGE = 10.5;
 
 export function startTelemetry(graph: RosGraph, model: FlightModel, settings: TelemetrySettings) {
-  const { faults, timers, timeScale } = settings;
-  const publishOdometry = graph.advertise(TOPICS.odometry.name, TOPICS.odometry.type);
-  const publishBattery = graph.advertise(TOPICS.battery.name, TOPICS.battery.type);
-  const publishWifi = graph.advertise(TOPICS.wifi.name, TOPICS.wifi.type);
-  const publishSpeed = graph.advertise(TOPICS.speed.name, TOPICS.speed.type);
+  const { faults, timers, timeScale, replayedTopics } = settings;
+  const advertise = (name: string, type: string) =>
+    replayedTopics.has(name) ? () => undefined : graph.advertise(name, type);
+  const publishOdometry = advertise(TOPICS.odometry.name, TOPICS.odometry.type);
+  const publishBattery = advertise(TOPICS.battery.name, TOPICS.battery.type);
+  const publishWifi = advertise(TOPICS.wifi.name, TOPICS.wifi.type);
+  const publishSpeed = advertise(TOPICS.speed.name, TOPICS.speed.type);
   const publishDiagnostics = DIAGNOSTIC_NAMES.map((name) => ({
     name,
-    publish: graph.advertise(diagnosticTopic(name), DIAGNOSTIC_TYPE),
+    publish: advertise(diagnosticTopic(name), DIAGNOSTIC_TYPE),
   }));
   let remaining = 0.92;
 

@@ -17,11 +17,17 @@ import {
   type HubEmitter,
 } from './events';
 import { emptyGenerateMapRequest, linkState } from './linkState';
+import { recordingFrames } from './flightRecord/recordingFrames';
+import { loggingUntakenFrames } from './guardedRos';
 import { ActionClient, Topic, type Ros } from './roslib';
+import { globalWebSocketTransport } from './rosTransport';
 import { COMMON_SET, FLIGHT_SET, MAPPING_SET, type CatalogueEntry } from './subscriptionCatalogue';
 import type { TelemetryHandlers } from './telemetry';
 
 export type ConnectionGoal = 'updateMapAndUse' | 'loadMapFromDrone' | 'newMap';
+
+/** Every frame goes to the flight recorder; one that no part of the link takes is logged. */
+const linkTransport = recordingFrames(loggingUntakenFrames(globalWebSocketTransport));
 
 export interface ConnectionHost extends HubEmitter {
   _isConnecting: boolean;
@@ -102,7 +108,7 @@ export class DroneConnection {
       }
       applyGoalFlags(goal);
       const current = attempt;
-      current.open(`ws://${rosHost ?? ''}:${port ?? ''}`, {
+      current.open(`ws://${rosHost ?? ''}:${port ?? ''}`, linkTransport, {
         connection: () => this.#isCurrent(current) && this.#connected(current),
         error: (error) => this.#isCurrent(current) && this.#failed(current, error),
         close: () => this.#isCurrent(current) && this.#closed(current),

@@ -3,9 +3,8 @@
 // clients, and the goals' time-outs) ends with it: once it has ended, nothing
 // of it reaches the app, and a socket still being made is closed as soon as
 // it exists.
-import { GuardedRos, loggingUntakenFrames } from './guardedRos';
-import type { ActionClient, Ros } from './roslib';
-import { globalWebSocketTransport } from './rosTransport';
+import { GuardedRos } from './guardedRos';
+import type { ActionClient, ITransportFactory, Ros } from './roslib';
 
 export const NOTIFICATIONS = ['connection', 'error', 'close'] as const;
 
@@ -37,13 +36,11 @@ export class ConnectionAttempt {
   }
 
   /** Asks for the socket; a URL the socket refuses at once is told as an error. */
-  open(url: string, notifications: Notifications): void {
+  open(url: string, transportFactory: ITransportFactory, notifications: Notifications): void {
     if (this.#ended || this.#client !== undefined) {
       return;
     }
-    const client = new GuardedRos(this, {
-      transportFactory: loggingUntakenFrames(globalWebSocketTransport),
-    });
+    const client = new GuardedRos(this, { transportFactory });
     for (const name of NOTIFICATIONS) {
       client.on(name, notifications[name]);
     }

@@ -21,6 +21,7 @@ import {
   type HubEmitter,
 } from './events';
 import { delay } from './delay';
+import { flightRecorder } from './flightRecorder';
 import type { Location } from './flightActions';
 
 export interface MissionHost extends HubEmitter {
@@ -127,6 +128,8 @@ async function startReport(host: MissionHost, run: RunState): Promise<void> {
     if (runs.get(host) !== run) {
       return;
     }
+    const reportUuid = uuidV4();
+    const flightRecord = flightRecorder.keepAs(reportUuid);
     host.lastMissionReport = {
       mission: run.mission,
       startTime: Date.now(),
@@ -140,9 +143,10 @@ async function startReport(host: MissionHost, run: RunState): Promise<void> {
       droneWiFiStrength: [],
       phoneWiFiStrength: [],
       log: [],
-      report_uuid: uuidV4(),
+      report_uuid: reportUuid,
       executed_loops: 0,
       executed_steps: [],
+      ...(flightRecord === undefined ? {} : { flight_record: flightRecord }),
     };
   } catch (error) {
     ControllerLogging.logError(error);

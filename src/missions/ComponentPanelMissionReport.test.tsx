@@ -4,7 +4,10 @@ import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MISSION_COMPLETE } from '../link/events';
 import { MapOverlay } from '../mapState/MapOverlay';
+import { shareAsync } from 'expo-sharing';
+
 import { copyToClipboard } from '../platform/clipboard';
+import { flightRecordFiles } from '../platform/flightRecordFiles';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MissionReport, MissionStep } from '../storage/records';
@@ -15,6 +18,10 @@ jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
 }));
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => undefined) }));
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: async () => true,
+  shareAsync: jest.fn(async () => undefined),
+}));
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();
@@ -216,5 +223,39 @@ describe('the stored report list', () => {
     renderPanels(MapOverlay.LOG);
     await act(async () => undefined);
     expect(screen.queryByRole('button', { expanded: false })).toBeNull();
+  });
+});
+
+describe('exporting a flight record', () => {
+  const recorded = (name: string) =>
+    report(name, new Date(2026, 11, 24, 14, 3, 9).getTime(), {
+      flight_record: `report-${name}.mcap`,
+    });
+
+  beforeEach(async () => {
+    await flightRecordFiles.append('report-Patrol.mcap', new Uint8Array([1, 2, 3]));
+    jest.mocked(shareAsync).mockClear();
+  });
+
+  it('shares the record of the run that just ended under its mission and start', async () => {
+    renderPanels();
+    await storeReports(recorded('Patrol'));
+    await missionComplete();
+    fireEvent.press(await screen.findByRole('button', { name: 'Export flight record' }));
+    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
+    expect(jest.mocked(shareAsync).mock.calls[0][0]).toMatch(
+      /\/petrel-flight-Patrol-2026-12-24_14-03-09\.mcap$/,
+    );
+  });
+
+  it('is offered on each listed run whose record is stored, and on no other', async () => {
+    await storeReports(recorded('Patrol'), recorded('Dropped'), report('Unrecorded', 1_000));
+    renderPanels(MapOverlay.LOG);
+    for (const name of ['Patrol', 'Dropped', 'Unrecorded']) {
+      fireEvent.press(await screen.findByText(name));
+    }
+    await screen.findByRole('button', { name: 'Export flight record' });
+    await act(async () => undefined);
+    expect(screen.getAllByRole('button', { name: 'Export flight record' })).toHaveLength(1);
   });
 });

@@ -13,6 +13,7 @@ import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { relative } from '../ui/UtilsUserInterface';
 import { ComponentSelectableText } from '../ui/ComponentSelectableText';
+import { ComponentExportFlightRecordButton } from './ComponentExportFlightRecordButton';
 import { MEASURED_FIGURE_GROUPS, reportFigures } from './missionReportFigures';
 
 export interface ComponentPanelMissionReportProps {
@@ -72,6 +73,7 @@ export function ComponentPanelMissionReport({ style }: ComponentPanelMissionRepo
         <Gap />
         <ReportLine label={strings.button_mission_name} value={figures.missionName} bold="label" />
         <ReportLine label={strings.mission_pois_visited} value={figures.poisVisited} bold="label" />
+        <ComponentExportFlightRecordButton report={report} />
         <Gap />
         {MEASURED_FIGURE_GROUPS.map(({ title, rows }) => (
           <Fragment key={title}>

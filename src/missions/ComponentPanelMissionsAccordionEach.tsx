@@ -8,6 +8,7 @@ import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { relative } from '../ui/UtilsUserInterface';
 import { ComponentSelectableText } from '../ui/ComponentSelectableText';
+import { ComponentExportFlightRecordButton } from './ComponentExportFlightRecordButton';
 import { MEASURED_FIGURE_GROUPS, reportFigures } from './missionReportFigures';
 
 export interface ComponentPanelMissionsAccordionEachProps {
@@ -64,6 +65,7 @@ export function ComponentPanelMissionsAccordionEach({
             </View>
           </View>
           <View style={[styles.viewMissionReportSection, eachStyles.section]}>
+            <ComponentExportFlightRecordButton report={report} />
             <Figure label={strings.mission_pois_visited} value={figures.poisVisited} />
             {MEASURED_FIGURE_GROUPS.flatMap(({ title, rows }) =>
               rows.map(({ label, figure }) => (

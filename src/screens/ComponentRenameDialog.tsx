@@ -1,5 +1,4 @@
-import { Dialog, Input } from '@rneui/themed';
-
+import { ComponentTextEntryDialog } from '../ui/ComponentTextEntryDialog';
 import { strings } from '../ui/strings';
 
 export interface ComponentRenameDialogProps {
@@ -8,36 +7,35 @@ export interface ComponentRenameDialogProps {
   onChangeName: (name: string) => void;
   onConfirm: () => void;
   onCancel: () => void;
-  onDismiss: () => void;
+  isLandscape: boolean;
 }
 
-/** The one-line dialog that renames a library map; "Confirm" waits for a name. */
+/** A map needs a name it can be told by: one of blanks only is none. */
+export function isBlankName(name: string): boolean {
+  return name.trim() === '';
+}
+
+/** The one-line dialog that renames a library map; "Confirm" waits for a name that is not blank. */
 export function ComponentRenameDialog({
   visible,
   name,
   onChangeName,
   onConfirm,
   onCancel,
-  onDismiss,
+  isLandscape,
 }: ComponentRenameDialogProps) {
+  const blank = isBlankName(name);
   return (
-    <Dialog isVisible={visible} onBackdropPress={onDismiss}>
-      <Dialog.Title title={strings.button_mission_name} />
-      <Input
-        accessibilityLabel={strings.button_mission_name}
-        value={name}
-        onChangeText={onChangeName}
-        autoFocus
-        renderErrorMessage={false}
-      />
-      <Dialog.Actions>
-        <Dialog.Button
-          title={strings.component_panel_control_button_confirm}
-          onPress={onConfirm}
-          disabled={name === ''}
-        />
-        <Dialog.Button title={strings.component_panel_control_button_cancel} onPress={onCancel} />
-      </Dialog.Actions>
-    </Dialog>
+    <ComponentTextEntryDialog
+      visible={visible}
+      title={strings.map_name}
+      text={name}
+      onChangeText={onChangeName}
+      confirmDisabled={blank}
+      problem={blank ? strings.map_name_blank : null}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+      isLandscape={isLandscape}
+    />
   );
 }

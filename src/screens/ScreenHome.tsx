@@ -23,7 +23,7 @@ import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
 import { strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
-import { styles } from '../ui/styles';
+import { MIN_TOUCH_TARGET, styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentMapPicture } from './ComponentMapPicture';
 import { ComponentMapStatusLine } from './ComponentMapStatusLine';
@@ -32,6 +32,11 @@ import { onReturnToTop } from './onReturnToTop';
 import { createdText, mapStatus } from './mapStatus';
 
 export const MENU_CLOSE_DELAY_MS = 500;
+
+const START_MARGIN_LANDSCAPE = 15;
+/** What the landscape card needs beside its picture: its padding, and the room "Start" takes under it. */
+const LANDSCAPE_CARD_CHROME =
+  2 * relative(14) + relative(8) + MIN_TOUCH_TARGET + 2 * relative(START_MARGIN_LANDSCAPE);
 
 const LOCATION_RATIONALE = {
   title: strings.location_permission_title,
@@ -80,6 +85,12 @@ async function loadHomeContent(show: (part: Partial<HomeContent>) => void): Prom
   }
 }
 
+function CardTitle() {
+  return (
+    <Text style={[styles.textButton, homeStyles.cardTitle]}>{strings.screen_home_current_map}</Text>
+  );
+}
+
 export function ScreenHome() {
   const navigation = useNavigation<HomeNavigation>();
   const { isPortrait, width, height } = useOrientationTracking();
@@ -124,8 +135,12 @@ export function ScreenHome() {
     }
   };
 
+  // in landscape the card stands above "Start" in the corner: the picture gives up height to keep it so
+  const [cardAreaHeight, setCardAreaHeight] = useState(0);
   const pictureWidth = width * (isPortrait ? 0.8 : 0.4);
-  const pictureHeight = isPortrait ? relative(219) : height / 2;
+  const pictureHeight = isPortrait
+    ? relative(219)
+    : Math.max(0, Math.min(height / 2, cardAreaHeight - LANDSCAPE_CARD_CHROME));
 
   return (
     <View style={styles.viewRoot}>
@@ -149,6 +164,7 @@ export function ScreenHome() {
           </View>
           <ScrollView
             style={homeStyles.cardArea}
+            onLayout={(event) => setCardAreaHeight(event.nativeEvent.layout.height)}
             contentContainerStyle={[
               homeStyles.cardAreaContent,
               !isPortrait && homeStyles.cardAreaLandscape,
@@ -156,10 +172,8 @@ export function ScreenHome() {
           >
             {currentMap !== null && serverUrl !== '' && (
               <View style={homeStyles.card}>
-                <Text style={[styles.textButton, homeStyles.cardTitle]}>
-                  {strings.screen_home_current_map}
-                </Text>
-                {/* in landscape the details stand beside the picture, so that the card fits the height */}
+                {isPortrait && <CardTitle />}
+                {/* in landscape the title and details stand beside the picture, so that the card fits the height */}
                 <View style={!isPortrait && homeStyles.cardRow}>
                   <ComponentMapPicture
                     record={currentMap}
@@ -168,6 +182,7 @@ export function ScreenHome() {
                     height={pictureHeight}
                   />
                   <View style={[homeStyles.details, !isPortrait && homeStyles.detailsBeside]}>
+                    {!isPortrait && <CardTitle />}
                     <Text style={[styles.textLarge, homeStyles.name]}>{currentMap.name ?? ''}</Text>
                     <Text style={styles.textSmall}>
                       {`${strings.created}: ${createdText(currentMap.created)}`}
@@ -225,11 +240,11 @@ const homeStyles = StyleSheet.create({
   version: { marginTop: relative(6) },
   cardArea: { flex: 1 },
   cardAreaContent: { alignItems: 'center', paddingBottom: relative(100) },
-  // left-aligned, so that the card stays clear of "Start" in the bottom-right corner
+  // at the top, and as high as leaves "Start" its corner below it
   cardAreaLandscape: {
     alignItems: 'flex-start',
-    paddingTop: relative(50),
-    paddingBottom: relative(20),
+    paddingTop: relative(8),
+    paddingBottom: 0,
   },
   card: {
     backgroundColor: palette.surfaceLight,
@@ -243,7 +258,11 @@ const homeStyles = StyleSheet.create({
   detailsBeside: { marginTop: 0, marginLeft: relative(12), width: relative(150) },
   name: { marginBottom: relative(4) },
   start: { position: 'absolute', marginBottom: 0, zIndex: 1 },
-  startLandscape: { width: relative(180), right: relative(15), bottom: relative(15) },
+  startLandscape: {
+    width: relative(180),
+    right: relative(START_MARGIN_LANDSCAPE),
+    bottom: relative(START_MARGIN_LANDSCAPE),
+  },
   startButton: { backgroundColor: palette.accent, borderColor: palette.accent },
   startTitle: { color: palette.white },
 });

@@ -74,6 +74,15 @@ function openSheet(name: string) {
   fireEvent.press(screen.getByRole('button', { name: `more: ${name}` }));
 }
 
+// the dialog is named by its title as well, so the field is told apart by its kind
+function nameField() {
+  const field = screen
+    .getAllByLabelText(strings.map_name)
+    .find((node) => String(node.type) === 'TextInput');
+  if (field === undefined) throw new Error('the name field is not shown');
+  return field;
+}
+
 function sheetEntry(name: string | RegExp) {
   return screen.getByRole('button', { name });
 }
@@ -141,7 +150,7 @@ describe('the maps library', () => {
 
     openSheet('Office');
     fireEvent.press(sheetEntry(strings.rename));
-    const input = screen.getByLabelText(strings.button_mission_name);
+    const input = nameField();
     expect(input.props.value).toBe('Office');
     const confirm = () =>
       screen.getByRole('button', { name: strings.component_panel_control_button_confirm });
@@ -155,27 +164,60 @@ describe('the maps library', () => {
     expect(screen.getByRole('button', { name: strings.rename })).toBeOnTheScreen();
   });
 
-  it('undoes an edit with "Cancel", and keeps the stored name when dismissed beside the dialog', async () => {
+  it('undoes an edit with "Cancel" or a tap beside the dialog', async () => {
     await storeMaps([office]);
     await openLibrary();
     await waitFor(() => expect(cardTitles()).toEqual(['Office']));
     openSheet('Office');
 
-    fireEvent.press(sheetEntry(strings.rename));
-    fireEvent.changeText(screen.getByLabelText(strings.button_mission_name), 'Typo');
-    fireEvent.press(
-      screen.getByRole('button', { name: strings.component_panel_control_button_cancel }),
-    );
-    expect(screen.queryByLabelText(strings.button_mission_name)).toBeNull();
-    expect(screen.getAllByText('Office')).toHaveLength(2);
-
-    fireEvent.press(sheetEntry(strings.rename));
-    fireEvent.changeText(screen.getByLabelText(strings.button_mission_name), 'Draft');
-    fireEvent.press(screen.getByTestId('RNE__Overlay__backdrop'));
-    expect(screen.queryByLabelText(strings.button_mission_name)).toBeNull();
-    expect(screen.getByText('Draft')).toBeOnTheScreen();
-    expect(cardTitles()).toEqual(['Office']);
+    for (const leave of [
+      () =>
+        fireEvent.press(
+          screen.getByRole('button', { name: strings.component_panel_control_button_cancel }),
+        ),
+      () => fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })),
+    ]) {
+      fireEvent.press(sheetEntry(strings.rename));
+      fireEvent.changeText(nameField(), 'Typo');
+      leave();
+      expect(screen.queryByRole('header', { name: strings.map_name })).toBeNull();
+      expect(screen.getAllByText('Office')).toHaveLength(2);
+      expect(cardTitles()).toEqual(['Office']);
+    }
     expect(await storedRecord('office')).toEqual(office);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['of blanks only', '   '],
+  ])('refuses a name that is %s, saying why, and stores nothing', async (_case, typed) => {
+    await storeMaps([office]);
+    await openLibrary();
+    await waitFor(() => expect(cardTitles()).toEqual(['Office']));
+    openSheet('Office');
+    fireEvent.press(sheetEntry(strings.rename));
+    expect(screen.getByRole('header', { name: strings.map_name })).toBeOnTheScreen();
+    expect(screen.queryByText(strings.map_name_blank)).toBeNull();
+
+    const input = nameField();
+    fireEvent.changeText(input, typed);
+    expect(screen.getByText(strings.map_name_blank)).toBeOnTheScreen();
+    const confirm = screen.getByRole('button', {
+      name: strings.component_panel_control_button_confirm,
+    });
+    expect(confirm).toBeDisabled();
+    fireEvent.press(confirm);
+    fireEvent(input, 'submitEditing');
+    expect(nameField()).toBeOnTheScreen();
+    expect(await storedRecord('office')).toEqual(office);
+
+    fireEvent.changeText(input, ' Lab ');
+    expect(screen.queryByText(strings.map_name_blank)).toBeNull();
+    fireEvent.press(
+      screen.getByRole('button', { name: strings.component_panel_control_button_confirm }),
+    );
+    await waitFor(() => expect(cardTitles()).toEqual([' Lab ']));
+    expect(await storedRecord('office')).toEqual({ ...office, name: ' Lab ' });
   });
 
   it('makes a map the one in use without announcing it', async () => {

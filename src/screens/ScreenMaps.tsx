@@ -19,7 +19,7 @@ import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentMapCard } from './ComponentMapCard';
 import { ComponentMapSheet } from './ComponentMapSheet';
-import { ComponentRenameDialog } from './ComponentRenameDialog';
+import { ComponentRenameDialog, isBlankName } from './ComponentRenameDialog';
 import {
   COUNTDOWN_STOPPED,
   DELETION_TICK_MS,
@@ -197,13 +197,14 @@ export function ScreenMaps() {
   };
 
   const onConfirmRename = async () => {
-    setRenameOpen(false);
     const entry = selected;
     try {
-      if (entry?.record == null) {
+      const name = entry?.record?.name ?? '';
+      // the dialog stays open on a blank name, which it says needs a name
+      if (entry?.record == null || isBlankName(name)) {
         return;
       }
-      const name = entry.record.name ?? '';
+      setRenameOpen(false);
       if (!(await renameStoredMap(entry.uuid, name))) {
         throw new Error(`the stored record of map ${entry.uuid} can no longer be read`);
       }
@@ -297,7 +298,7 @@ export function ScreenMaps() {
         onChangeName={onChangeName}
         onConfirm={onConfirmRename}
         onCancel={onCancelRename}
-        onDismiss={() => setRenameOpen(false)}
+        isLandscape={!isPortrait}
       />
     </View>
   );

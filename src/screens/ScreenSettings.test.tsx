@@ -5,8 +5,10 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import type { MissionReport } from '../storage/records';
+import { saveStoredReport, storedReportUuids } from '../storage/reportStore';
 import { MAP_UUID_CURRENT, MAP_UUIDS } from '../storage/storageKeys';
-import { strings } from '../ui/strings';
+import { formatString, strings } from '../ui/strings';
 import { ScreenSettings } from './ScreenSettings';
 import { renderInStack, serverMap, storeMaps } from '../../jest/screenTestSupport';
 
@@ -56,33 +58,115 @@ describe('the settings screen', () => {
     await waitFor(() => expect(store.entries.get('IS_OFFLINE_MODE')).toBe('false'));
   });
 
-  it('stores every field exactly as typed, letters and blanks included, and returns home', async () => {
+  it('stores every field exactly as typed once all are valid, and returns home', async () => {
     await openSettings();
     await waitFor(() => expect(field(FIELDS.delay).props.value).toBe('10'));
-    fireEvent.changeText(field(FIELDS.rosHost), ' drone.local ');
-    fireEvent.changeText(field(FIELDS.rosPort), '');
-    fireEvent.changeText(field(FIELDS.processingHost), '10.0.0.5');
-    fireEvent.changeText(field(FIELDS.processingPort), '8o8o');
-    fireEvent.changeText(field(FIELDS.delay), '12s');
+    fireEvent.changeText(field(FIELDS.rosHost), 'drone.local');
+    fireEvent.changeText(field(FIELDS.rosPort), '1');
+    fireEvent.changeText(field(FIELDS.processingHost), '10.0.0.5:8080');
+    fireEvent.changeText(field(FIELDS.processingPort), '65535');
+    fireEvent.changeText(field(FIELDS.delay), '0');
     fireEvent(field(strings.screen_settings_label_offline_mode), 'valueChange', true);
     fireEvent.press(screen.getByRole('button', { name: strings.screen_settings_button_save }));
 
     expect(await screen.findByText(/^route ScreenHome/)).toBeOnTheScreen();
     expect(Object.fromEntries(store.entries)).toEqual({
-      LOCAL_STORAGE_ROS_HOST: ' drone.local ',
-      LOCAL_STORAGE_ROS_PORT: '',
-      LOCAL_STORAGE_PROCESSING_SERVER_HOST_V2: '10.0.0.5',
-      LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2: '8o8o',
-      LOCAL_STORAGE_FLY_TO_POI_DELAY: '12s',
+      LOCAL_STORAGE_ROS_HOST: 'drone.local',
+      LOCAL_STORAGE_ROS_PORT: '1',
+      LOCAL_STORAGE_PROCESSING_SERVER_HOST_V2: '10.0.0.5:8080',
+      LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2: '65535',
+      LOCAL_STORAGE_FLY_TO_POI_DELAY: '0',
       IS_OFFLINE_MODE: 'true',
     });
     expect(logEvent).toHaveBeenCalledWith('ScreenSettings_onSave', {
-      rosIPAddress: ' drone.local ',
-      rosPort: '',
-      flyToPoiDelay: '12s',
-      processingIPAddress: '10.0.0.5',
-      processingPort: '8o8o',
+      rosIPAddress: 'drone.local',
+      rosPort: '1',
+      flyToPoiDelay: '0',
+      processingIPAddress: '10.0.0.5:8080',
+      processingPort: '65535',
     });
+  });
+
+  const HOST = strings.screen_settings_invalid_host;
+  const PORT = strings.screen_settings_invalid_port;
+  const DELAY = strings.screen_settings_invalid_delay;
+  const VALID_TEXT = { [HOST]: 'drone.local', [PORT]: '9092', [DELAY]: '3' };
+
+  it.each([
+    ['an empty ROS host', FIELDS.rosHost, '', HOST],
+    ['a ROS host of blanks', FIELDS.rosHost, '   ', HOST],
+    ['a ROS host with a space', FIELDS.rosHost, 'drone local', HOST],
+    ['an empty processing host', FIELDS.processingHost, '', HOST],
+    ['an empty ROS port', FIELDS.rosPort, '', PORT],
+    ['letters in the ROS port', FIELDS.rosPort, '90a9', PORT],
+    ['port 0', FIELDS.rosPort, '0', PORT],
+    ['port 65536', FIELDS.processingPort, '65536', PORT],
+    ['a negative port', FIELDS.processingPort, '-80', PORT],
+    ['a port with a fraction', FIELDS.processingPort, '80.5', PORT],
+    ['a port with a blank before it', FIELDS.processingPort, ' 8000', PORT],
+    ['a delay in letters', FIELDS.delay, 'abc', DELAY],
+    ['an empty delay', FIELDS.delay, '', DELAY],
+    ['a negative delay', FIELDS.delay, '-1', DELAY],
+    [
+      'a delay with a fraction, which the missions read as whole seconds',
+      FIELDS.delay,
+      '2.5',
+      DELAY,
+    ],
+  ])(
+    'refuses %s: the message stands beside the field and nothing is stored',
+    async (_case, label, typed, message) => {
+      await ControllerLocalStorage.Write('LOCAL_STORAGE_ROS_PORT', '9091');
+      const storedBefore = Object.fromEntries(store.entries);
+      await openSettings();
+      await waitFor(() => expect(field(FIELDS.rosPort).props.value).toBe('9091'));
+      fireEvent.changeText(field(FIELDS.rosHost), 'drone.local');
+      fireEvent.changeText(field(label), typed);
+      fireEvent.press(screen.getByRole('button', { name: strings.screen_settings_button_save }));
+
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(screen.getAllByText(/^Enter /)).toHaveLength(1);
+      expect(field(label).props.accessibilityHint).toBe(message);
+      expect(field(label).props.value).toBe(typed);
+      expect(Object.fromEntries(store.entries)).toEqual(storedBefore);
+      expect(logEvent).not.toHaveBeenCalledWith('ScreenSettings_onSave', expect.anything());
+      expect(screen.queryByText(/^route ScreenHome/)).toBeNull();
+
+      // put right, the message goes at once and the next Save stores
+      fireEvent.changeText(field(label), VALID_TEXT[message]);
+      expect(screen.queryByText(message)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: strings.screen_settings_button_save }));
+      expect(await screen.findByText(/^route ScreenHome/)).toBeOnTheScreen();
+      expect(store.entries.get('LOCAL_STORAGE_ROS_HOST')).toBe('drone.local');
+    },
+  );
+
+  it('shows values stored before they were checked as they are, flagged, and stores nothing until they are put right', async () => {
+    await ControllerLocalStorage.Write('LOCAL_STORAGE_FLY_TO_POI_DELAY', 'abc');
+    await ControllerLocalStorage.Write('LOCAL_STORAGE_ROS_PORT', '');
+    await ControllerLocalStorage.Write('LOCAL_STORAGE_ROS_HOST', 'drone.local');
+    const storedBefore = Object.fromEntries(store.entries);
+    await openSettings();
+
+    await waitFor(() => expect(field(FIELDS.delay).props.value).toBe('abc'));
+    expect(field(FIELDS.rosPort).props.value).toBe('');
+    const stored = (problem: string) =>
+      formatString(strings.screen_settings_stored_invalid, problem);
+    expect(screen.getByText(stored(DELAY))).toBeOnTheScreen();
+    expect(screen.getByText(stored(PORT))).toBeOnTheScreen();
+    expect(screen.queryByText(stored(HOST))).toBeNull();
+    expect(Object.fromEntries(store.entries)).toEqual(storedBefore);
+
+    fireEvent.press(screen.getByRole('button', { name: strings.screen_settings_button_save }));
+    expect(await screen.findByText(DELAY)).toBeOnTheScreen();
+    expect(Object.fromEntries(store.entries)).toEqual(storedBefore);
+
+    fireEvent.changeText(field(FIELDS.delay), '4');
+    fireEvent.changeText(field(FIELDS.rosPort), '9090');
+    fireEvent.press(screen.getByRole('button', { name: strings.screen_settings_button_save }));
+    expect(await screen.findByText(/^route ScreenHome/)).toBeOnTheScreen();
+    expect(store.entries.get('LOCAL_STORAGE_FLY_TO_POI_DELAY')).toBe('4');
+    expect(store.entries.get('LOCAL_STORAGE_ROS_PORT')).toBe('9090');
   });
 
   it('leaves the stored values as they were when left by the back icon', async () => {
@@ -98,21 +182,84 @@ describe('the settings screen', () => {
     await waitFor(() => expect(field(FIELDS.delay).props.value).toBe('3'));
   });
 
-  it('wipes the whole store with "Clear all settings", maps included, and reads the defaults back', async () => {
-    await storeMaps([serverMap('office-map')], 'office-map');
-    await ControllerLocalStorage.Write('LOCAL_STORAGE_ROS_PORT', '1234');
-    const { navigation } = await openSettings();
-    await waitFor(() => expect(field(FIELDS.rosPort).props.value).toBe('1234'));
-    fireEvent.press(
-      screen.getByRole('button', { name: strings.screen_settings_button_clear_storage }),
-    );
-    expect(await screen.findByText(/^route ScreenHome/)).toBeOnTheScreen();
-    await waitFor(() => expect(store.entries.size).toBe(0));
-    expect(await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)).toBe('');
-    expect(await ControllerLocalStorage.ReadObject(MAP_UUIDS)).toEqual([]);
+  describe('"Clear all settings"', () => {
+    const storeReports = (uuids: string[]) =>
+      Promise.all(
+        uuids.map((uuid) =>
+          saveStoredReport(
+            uuid,
+            async () =>
+              ({
+                report_uuid: uuid,
+                mission: { name: uuid },
+              }) as unknown as MissionReport,
+          ),
+        ),
+      );
 
-    act(() => navigateToRoute(navigation, 'ScreenSettings'));
-    await waitFor(() => expect(field(FIELDS.rosPort).props.value).toBe('9090'));
+    async function askToClear() {
+      await storeMaps([serverMap('office-map'), serverMap('lab-map')], 'office-map');
+      await storeReports(['first']);
+      await ControllerLocalStorage.Write('LOCAL_STORAGE_ROS_PORT', '1234');
+      const rendered = await openSettings();
+      await waitFor(() => expect(field(FIELDS.rosPort).props.value).toBe('1234'));
+      fireEvent.press(
+        screen.getByRole('button', { name: strings.screen_settings_button_clear_storage }),
+      );
+      expect(
+        await screen.findByText(
+          formatString(strings.screen_settings_clear_message, '2 maps', '1 mission report'),
+        ),
+      ).toBeOnTheScreen();
+      return rendered;
+    }
+
+    it('asks first, naming the maps and reports it would delete; Cancel keeps everything', async () => {
+      await askToClear();
+      const storedBefore = Object.fromEntries(store.entries);
+      expect(
+        screen.getByRole('header', { name: strings.screen_settings_clear_title }),
+      ).toBeOnTheScreen();
+      fireEvent.press(
+        screen.getByRole('button', { name: strings.component_panel_control_button_cancel }),
+      );
+      await waitFor(() =>
+        expect(screen.queryByText(strings.screen_settings_clear_title)).toBeNull(),
+      );
+      expect(Object.fromEntries(store.entries)).toEqual(storedBefore);
+      expect(field(FIELDS.rosPort).props.value).toBe('1234');
+    });
+
+    it('wipes the whole store on "Delete all", maps and reports included, and reads the defaults back', async () => {
+      const { navigation } = await askToClear();
+      fireEvent.press(screen.getByRole('button', { name: strings.screen_settings_clear_confirm }));
+      expect(await screen.findByText(/^route ScreenHome/)).toBeOnTheScreen();
+      await waitFor(() => expect(store.entries.size).toBe(0));
+      expect(await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)).toBe('');
+      expect(await ControllerLocalStorage.ReadObject(MAP_UUIDS)).toEqual([]);
+      expect(await storedReportUuids()).toEqual([]);
+
+      act(() => navigateToRoute(navigation, 'ScreenSettings'));
+      await waitFor(() => expect(field(FIELDS.rosPort).props.value).toBe('9090'));
+    });
+
+    it.each([
+      [0, 0, '0 maps', '0 mission reports'],
+      [1, 3, '1 map', '3 mission reports'],
+    ])('counts %i maps and %i reports in words', async (maps, reports, mapsText, reportsText) => {
+      const records = Array.from({ length: maps }, (_, index) => serverMap(`map-${index}`));
+      if (records.length > 0) await storeMaps(records);
+      await storeReports(Array.from({ length: reports }, (_, index) => `run-${index}`));
+      await openSettings();
+      fireEvent.press(
+        screen.getByRole('button', { name: strings.screen_settings_button_clear_storage }),
+      );
+      expect(
+        await screen.findByText(
+          formatString(strings.screen_settings_clear_message, mapsText, reportsText),
+        ),
+      ).toBeOnTheScreen();
+    });
   });
 
   it('logs its entry when it opens and its exit when it is left', async () => {

@@ -1,5 +1,7 @@
-// The six settings of the store, edited here and stored exactly as typed;
-// the drone link reads them at its next connection or request.
+// The six settings of the store, edited here and stored exactly as typed
+// once every field holds a value the drone link can use; it reads them at its
+// next connection or request. A stored value that fails the check is shown
+// as it is, flagged, and stays stored until the operator saves a good one.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Button, Input, Text } from '@rneui/themed';
@@ -28,37 +30,75 @@ import {
 } from '../storage/storageKeys';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
-import { strings } from '../ui/strings';
+import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
+import { ComponentClearStorageDialog } from './ComponentClearStorageDialog';
+import { settingProblem, type SettingKind } from './settingsValidation';
+import { countStoredData, type StoredDataCounts } from './storedDataCounts';
 
 type SettingsNavigation = NativeStackNavigationProp<RootStackParamList, 'ScreenSettings'>;
 
 interface TextSetting {
   key: string;
   label: string;
+  kind: SettingKind;
   keyboardType?: KeyboardTypeOptions;
 }
 
 /** The text fields in the order they are shown and stored. */
 const TEXT_SETTINGS: readonly TextSetting[] = [
-  { key: LOCAL_STORAGE_ROS_HOST, label: strings.screen_settings_label_ros_ip },
-  { key: LOCAL_STORAGE_ROS_PORT, label: strings.screen_settings_label_ros_port },
-  { key: LOCAL_STORAGE_PROCESSING_SERVER_HOST, label: strings.screen_settings_label_processing_ip },
+  { key: LOCAL_STORAGE_ROS_HOST, label: strings.screen_settings_label_ros_ip, kind: 'host' },
+  {
+    key: LOCAL_STORAGE_ROS_PORT,
+    label: strings.screen_settings_label_ros_port,
+    kind: 'port',
+    keyboardType: 'number-pad',
+  },
+  {
+    key: LOCAL_STORAGE_PROCESSING_SERVER_HOST,
+    label: strings.screen_settings_label_processing_ip,
+    kind: 'host',
+  },
   {
     key: LOCAL_STORAGE_PROCESSING_SERVER_PORT,
     label: strings.screen_settings_label_processing_port,
+    kind: 'port',
+    keyboardType: 'number-pad',
   },
   {
     key: LOCAL_STORAGE_FLY_TO_POI_DELAY,
     label: strings.screen_settings_label_fly_to_poi,
+    kind: 'delay',
     keyboardType: 'numeric',
   },
 ];
 
 type TextValues = Record<string, string>;
+/** The message shown beside each field that holds a value the link cannot use. */
+type Problems = Record<string, string>;
+
+function problemsOf(texts: TextValues): Problems {
+  const problems: Problems = {};
+  for (const { key, kind } of TEXT_SETTINGS) {
+    const problem = settingProblem(kind, texts[key] ?? '');
+    if (problem !== null) {
+      problems[key] = problem;
+    }
+  }
+  return problems;
+}
+
+/** Stored values that fail the check are flagged as stored, so the operator knows they were not typed now. */
+function storedProblemsOf(texts: TextValues): Problems {
+  const problems = problemsOf(texts);
+  for (const key of Object.keys(problems)) {
+    problems[key] = formatString(strings.screen_settings_stored_invalid, problems[key]);
+  }
+  return problems;
+}
 
 const INITIAL_TEXTS: TextValues = {
   [LOCAL_STORAGE_ROS_HOST]: '127.0.0.1',
@@ -81,6 +121,8 @@ export function ScreenSettings() {
   const { isPortrait } = useOrientationTracking();
   const [texts, setTexts] = useState<TextValues>(INITIAL_TEXTS);
   const [offline, setOffline] = useState(false);
+  const [problems, setProblems] = useState<Problems>({});
+  const [clearCounts, setClearCounts] = useState<StoredDataCounts | null>(null);
 
   useEffect(() => {
     ControllerLogging.logScreen('ScreenSettings');
@@ -88,6 +130,7 @@ export function ScreenSettings() {
       (stored) => {
         setTexts(stored.texts);
         setOffline(stored.offline);
+        setProblems(storedProblemsOf(stored.texts));
       },
       (error: unknown) => ControllerLogging.logError(error),
     );
@@ -107,8 +150,28 @@ export function ScreenSettings() {
     }
   };
 
+  const onChangeText = (key: string, kind: SettingKind, typed: string) => {
+    setTexts((shown) => ({ ...shown, [key]: typed }));
+    // a flagged field says at once when it has been put right, or what is still wrong
+    setProblems((shown) => {
+      if (!(key in shown)) {
+        return shown;
+      }
+      const { [key]: _flagged, ...others } = shown;
+      const problem = settingProblem(kind, typed);
+      return problem === null ? others : { ...others, [key]: problem };
+    });
+  };
+
   const onSave = async () => {
     try {
+      const found = problemsOf(texts);
+      if (Object.keys(found).length > 0) {
+        setProblems(found);
+        const fields = TEXT_SETTINGS.filter(({ key }) => key in found).map(({ label }) => label);
+        ControllerLogging.logInfoMessage(`Settings not saved, not valid: ${fields.join(', ')}`);
+        return;
+      }
       for (const { key } of TEXT_SETTINGS) {
         await ControllerLocalStorage.Write(key, texts[key]);
       }
@@ -126,7 +189,16 @@ export function ScreenSettings() {
     }
   };
 
+  const onAskToClearStorage = async () => {
+    try {
+      setClearCounts(await countStoredData());
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
   const onClearStorage = async () => {
+    setClearCounts(null);
     try {
       await ControllerLocalStorage.WipeStorage();
       await onExit();
@@ -150,17 +222,21 @@ export function ScreenSettings() {
           contentContainerStyle={settingsStyles.fields}
           keyboardShouldPersistTaps="handled"
         >
-          {TEXT_SETTINGS.map(({ key, label, keyboardType }) => (
+          {TEXT_SETTINGS.map(({ key, label, kind, keyboardType }) => (
             <View key={key}>
               <Text h4>{label}</Text>
               <Input
                 accessibilityLabel={label}
+                accessibilityHint={problems[key]}
                 value={texts[key]}
-                onChangeText={(typed) => setTexts((shown) => ({ ...shown, [key]: typed }))}
+                onChangeText={(typed) => onChangeText(key, kind, typed)}
                 keyboardType={keyboardType}
                 autoCapitalize="none"
                 autoCorrect={false}
                 containerStyle={settingsStyles.inputContainer}
+                inputContainerStyle={key in problems ? settingsStyles.inputWithProblem : {}}
+                errorMessage={problems[key]}
+                errorProps={{ accessibilityLiveRegion: 'polite' }}
                 renderErrorMessage={false}
               />
             </View>
@@ -177,9 +253,11 @@ export function ScreenSettings() {
         <View style={[settingsStyles.buttons, !isPortrait && settingsStyles.buttonsLandscape]}>
           <Button
             title={strings.screen_settings_button_clear_storage}
-            onPress={onClearStorage}
+            onPress={onAskToClearStorage}
             buttonStyle={settingsStyles.clearButton}
-            containerStyle={!isPortrait && settingsStyles.buttonLandscape}
+            containerStyle={
+              isPortrait ? settingsStyles.clearPortrait : settingsStyles.buttonLandscape
+            }
           />
           <Button
             title={strings.screen_settings_button_save}
@@ -188,6 +266,12 @@ export function ScreenSettings() {
           />
         </View>
       </View>
+      <ComponentClearStorageDialog
+        counts={clearCounts}
+        isLandscape={!isPortrait}
+        onCancel={() => setClearCounts(null)}
+        onConfirm={onClearStorage}
+      />
     </View>
   );
 }
@@ -202,8 +286,15 @@ const settingsStyles = StyleSheet.create({
     justifyContent: 'space-between',
     marginVertical: relative(10),
   },
+  inputWithProblem: { borderBottomColor: palette.fieldProblem, borderBottomWidth: 2 },
   buttons: { paddingVertical: relative(12) },
-  buttonsLandscape: { flexDirection: 'row', gap: relative(12), paddingVertical: relative(8) },
-  buttonLandscape: { flex: 1 },
+  // the wipe stands well apart from "Save", so that the one is never pressed for the other
+  clearPortrait: { marginBottom: relative(32) },
+  buttonsLandscape: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: relative(8),
+  },
+  buttonLandscape: { width: '38%' },
   clearButton: { backgroundColor: palette.danger },
 });

@@ -73,14 +73,16 @@ describe('the mapping tutorial', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('ScreenMapping');
   });
 
-  it('has no "Skip" in landscape, and "Next" still works', async () => {
+  it('offers "Skip" beside "Next" in landscape too, and both work', async () => {
     jest
       .spyOn(Dimensions, 'get')
       .mockReturnValue({ width: 760, height: 360, scale: 1, fontScale: 1 });
     jest.spyOn(orientationMonitor, 'initialOrientation').mockResolvedValue('LANDSCAPE');
     await openTutorial();
-    expect(screen.queryByText('Skip')).toBeNull();
     fireEvent.press(screen.getByText('Next'));
     expect(screen.getByText(/^Before mapping make sure/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Skip'));
+    expect(await screen.findByText('Start mapping')).toBeOnTheScreen();
+    expect(screen.getByText('Cancel')).toBeOnTheScreen();
   });
 });

@@ -45,9 +45,35 @@ export function ScreenTutorial() {
   const onMain = () => (onStartPage ? openMapping() : setStep(step + 1));
   const onSecond = () => (onStartPage ? openMapping() : setStep(START_PAGE));
 
+  const mainButton = (
+    <Button
+      title={onStartPage ? strings.start_mapping : strings.next}
+      onPress={onMain}
+      buttonStyle={layout.mainButton}
+      titleStyle={layout.mainButtonTitle}
+      containerStyle={isPortrait ? layout.buttonContainer : layout.buttonBeside}
+    />
+  );
+  const secondButton = (
+    <Button
+      type="clear"
+      title={onStartPage ? strings.cancel : strings.skip}
+      onPress={onSecond}
+      buttonStyle={layout.secondButton}
+      containerStyle={isPortrait ? layout.buttonContainer : layout.buttonBeside}
+    />
+  );
+
+  // in landscape the animation stands beside the text, and both buttons side by side under it
   return (
-    <View style={[styles.viewRoot, layout.column, { paddingTop: relative(isPortrait ? 80 : 10) }]}>
-      {onStartPage && <Text style={layout.startText}>{text}</Text>}
+    <View
+      style={[
+        styles.viewRoot,
+        isPortrait ? layout.column : layout.row,
+        { paddingTop: relative(isPortrait ? 80 : 10) },
+      ]}
+    >
+      {isPortrait && onStartPage && <Text style={layout.startText}>{text}</Text>}
       <ComponentAnimationPlayer
         key={animation}
         url={config.MAPPING_TUTORIAL_ANIMATION_URL}
@@ -58,38 +84,36 @@ export function ScreenTutorial() {
         still={<Still />}
         style={isPortrait ? layout.animationPortrait : layout.animationLandscape}
       />
-      {!onStartPage && (
-        <>
-          <Text style={[styles.textLarge, layout.stepText]}>{text}</Text>
-          <View style={layout.dots}>
-            {STEP_ANIMATIONS.slice(0, START_PAGE).map((name, index) => (
-              <View
-                key={name}
-                style={[
-                  layout.dot,
-                  { backgroundColor: index === step ? palette.highlight : '#F0F0F0' },
-                ]}
-              />
-            ))}
+      <View style={isPortrait ? layout.content : layout.contentBeside}>
+        {!isPortrait && onStartPage && <Text style={layout.startText}>{text}</Text>}
+        {!onStartPage && (
+          <>
+            <Text style={[styles.textLarge, layout.stepText]}>{text}</Text>
+            <View style={layout.dots}>
+              {STEP_ANIMATIONS.slice(0, START_PAGE).map((name, index) => (
+                <View
+                  key={name}
+                  style={[
+                    layout.dot,
+                    { backgroundColor: index === step ? palette.highlight : '#F0F0F0' },
+                  ]}
+                />
+              ))}
+            </View>
+          </>
+        )}
+        {isPortrait ? (
+          <>
+            {mainButton}
+            {secondButton}
+          </>
+        ) : (
+          <View style={layout.buttonRow}>
+            {secondButton}
+            {mainButton}
           </View>
-        </>
-      )}
-      <Button
-        title={onStartPage ? strings.start_mapping : strings.next}
-        onPress={onMain}
-        buttonStyle={layout.mainButton}
-        titleStyle={layout.mainButtonTitle}
-        containerStyle={layout.buttonContainer}
-      />
-      {isPortrait && (
-        <Button
-          type="clear"
-          title={onStartPage ? strings.cancel : strings.skip}
-          onPress={onSecond}
-          buttonStyle={layout.secondButton}
-          containerStyle={layout.buttonContainer}
-        />
-      )}
+        )}
+      </View>
     </View>
   );
 }
@@ -98,6 +122,17 @@ const DOT = relative(8);
 
 const layout = StyleSheet.create({
   column: { alignItems: 'center', paddingHorizontal: relative(20), paddingBottom: relative(20) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: relative(20),
+    paddingBottom: relative(10),
+    gap: relative(20),
+  },
+  content: { width: '100%', alignItems: 'center' },
+  contentBeside: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  buttonRow: { flexDirection: 'row', width: '100%', gap: relative(12) },
+  buttonBeside: { flex: 1 },
   startText: {
     fontFamily: FONT_FAMILY,
     fontSize: relative(34),
@@ -106,7 +141,7 @@ const layout = StyleSheet.create({
     color: '#1d252d',
   },
   animationPortrait: { width: '100%', flex: 1 },
-  animationLandscape: { width: '30%', height: '50%' },
+  animationLandscape: { width: '40%', height: '90%' },
   stepText: { fontWeight: 'normal', textAlign: 'center', marginVertical: relative(10) },
   dots: { flexDirection: 'row', marginBottom: relative(12) },
   dot: { width: DOT, height: DOT, borderRadius: DOT / 2, marginHorizontal: DOT / 2 },

@@ -1,4 +1,5 @@
 import { ControllerLogging } from '../core/ControllerLogging';
+import { flightRecordFiles } from '../platform/flightRecordFiles';
 import { keyValueStore } from '../platform/keyValueStore';
 import { STORAGE_DEFAULTS } from './storageKeys';
 
@@ -138,12 +139,20 @@ export class ControllerLocalStorage {
     __cachedStorage.delete(key);
   }
 
+  /** Removes every key, and the flight records kept beside the reports. */
   static async WipeStorage(): Promise<void> {
     try {
       __cachedStorage.clear();
       wipeListeners.forEach((listener) => listener());
       for (const key of await keyValueStore.getAllKeys()) {
         keyValueStore.removeItem(key).catch((error: unknown) => ControllerLogging.logError(error));
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+    try {
+      for (const record of await flightRecordFiles.list()) {
+        await flightRecordFiles.remove(record.name);
       }
     } catch (error) {
       ControllerLogging.logError(error);

@@ -129,4 +129,6 @@ export interface MissionReport {
   report_uuid: string;
   executed_loops: number;
   executed_steps: ExecutedStep[];
+  /** file name of the run's flight record; absent for runs recorded without one */
+  flight_record?: string;
 }

@@ -5,12 +5,13 @@
 // readers as ever, and the list kept by earlier versions is carried over
 // before anything is read or saved.
 import { ControllerLogging } from '../core/ControllerLogging';
+import { flightRecordFiles } from '../platform/flightRecordFiles';
 import { ControllerLocalStorage } from './ControllerLocalStorage';
 import { coalescedSave, type CoalescedSave } from './coalescedSave';
 import { readMissionReports, readUuidList } from './recordReaders';
 import type { MissionReport } from './records';
 import { carryOverReportList } from './reportMigration';
-import { MISSION_REPORT_UUIDS, missionReportKey } from './storageKeys';
+import { flightRecordFileName, MISSION_REPORT_UUIDS, missionReportKey } from './storageKeys';
 
 let carriedOver: Promise<void> | undefined;
 
@@ -115,13 +116,14 @@ export function waitingReportSaves(reportUuid: string): number {
   return savers.get(reportUuid)?.save.waiting ?? 0;
 }
 
-/** Takes the report out of the index, then deletes its record. */
+/** Takes the report out of the index, then deletes its record and its run's flight record. */
 export async function removeStoredReport(reportUuid: string): Promise<void> {
   try {
     await prepareStoredReports();
     await changeIndex((uuids) => uuids.filter((uuid) => uuid !== reportUuid));
     indexed.delete(reportUuid);
     await ControllerLocalStorage.RemoveItem(missionReportKey(reportUuid));
+    await flightRecordFiles.remove(flightRecordFileName(reportUuid));
   } catch (error) {
     ControllerLogging.logError(error);
   }

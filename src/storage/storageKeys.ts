@@ -23,6 +23,11 @@ export function mapKey(mapUuid: string): string {
 }
 
 /** The key of a report's record. */
+/** The file of a run's flight record, kept beside its report. */
+export function flightRecordFileName(reportUuid: string): string {
+  return `${reportUuid}.mcap`;
+}
+
 export function missionReportKey(reportUuid: string): string {
   return MISSION_REPORT + reportUuid;
 }

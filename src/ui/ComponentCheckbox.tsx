@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from './icons';
 import { relative } from './UtilsUserInterface';
 import { palette } from './palette';
+import { MIN_TOUCH_TARGET } from './styles';
 
 export interface ComponentCheckboxProps {
   /** The checked flag the box starts with; later changes of it are not followed. */
@@ -23,18 +24,27 @@ export function ComponentCheckbox({
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={() => {
         onPress?.(!checked);
         setChecked(!checked);
       }}
-      style={checkboxStyles.box}
+      style={checkboxStyles.target}
     >
-      {checked && <Icon role="checkMark" size={relative(22)} color={palette.highlight} />}
+      <View style={checkboxStyles.box}>
+        {checked && <Icon role="checkMark" size={relative(22)} color={palette.highlight} />}
+      </View>
     </Pressable>
   );
 }
 
 const checkboxStyles = StyleSheet.create({
+  target: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   box: {
     width: relative(30),
     height: relative(30),

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconRole } from './icons';
 import { relative } from './UtilsUserInterface';
 import { palette } from './palette';
+import { MIN_TOUCH_TARGET } from './styles';
 
 export interface ComponentCircleIconButtonProps {
   role: IconRole;
@@ -26,15 +27,23 @@ export function ComponentCircleIconButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      hitSlop={8}
-      style={[circleStyles.circle, { backgroundColor: background }]}
+      style={circleStyles.target}
     >
-      <Icon role={role} size={relative(GLYPH)} />
+      <View style={[circleStyles.circle, { backgroundColor: background }]}>
+        <Icon role={role} size={relative(GLYPH)} />
+      </View>
     </Pressable>
   );
 }
 
 const circleStyles = StyleSheet.create({
+  // the circle is drawn at its design size; the finger gets at least the whole target
+  target: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   circle: {
     width: relative(DIAMETER),
     height: relative(DIAMETER),

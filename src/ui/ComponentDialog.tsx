@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { moveFocus } from '../platform/moveFocus';
 import { relative } from './UtilsUserInterface';
 import { FONT_FAMILY, palette } from './palette';
-import { styles } from './styles';
+import { MIN_TOUCH_TARGET, styles } from './styles';
 
 export interface ComponentDialogProps {
   visible: boolean;
@@ -34,6 +35,7 @@ export function ComponentDialog({
       animationType="none"
       supportedOrientations={[isLandscape ? 'landscape' : 'portrait']}
       onRequestClose={onDismiss}
+      accessibilityLabel={title}
     >
       <KeyboardAvoidingView
         style={dialogStyles.centre}
@@ -41,6 +43,7 @@ export function ComponentDialog({
         keyboardVerticalOffset={keyboardOffset}
       >
         <Pressable
+          testID="dialog-backdrop"
           style={[StyleSheet.absoluteFill, dialogStyles.backdrop]}
           onPress={onDismiss}
           accessible={false}
@@ -60,20 +63,39 @@ export interface ComponentDialogButtonProps {
   title: string;
   onPress: () => void;
   disabled?: boolean;
+  /** a choice that destroys what cannot be brought back */
+  danger?: boolean;
+  /** the choice a dialog offers first: focused when the dialog opens, so that Enter or a screen reader lands on it */
+  isDefault?: boolean;
 }
 
 export function ComponentDialogButton({
   title,
   onPress,
   disabled = false,
+  danger = false,
+  isDefault = false,
 }: ComponentDialogButtonProps) {
+  const button = useRef<View>(null);
+  useEffect(() => {
+    if (isDefault && button.current !== null) {
+      moveFocus(button.current);
+    }
+  }, [isDefault]);
   return (
     <Pressable
+      ref={button}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, dialogStyles.button, disabled && dialogStyles.buttonDisabled]}
+      style={[
+        styles.button,
+        dialogStyles.button,
+        danger && dialogStyles.buttonDanger,
+        isDefault && dialogStyles.buttonDefault,
+        disabled && dialogStyles.buttonDisabled,
+      ]}
     >
       <Text style={styles.textButton}>{title}</Text>
     </Pressable>
@@ -91,11 +113,14 @@ export const dialogStyles = StyleSheet.create({
     backgroundColor: palette.white,
     gap: relative(12),
   },
-  button: { borderRadius: relative(8) },
+  button: { borderRadius: relative(8), paddingHorizontal: relative(8) },
+  buttonDanger: { backgroundColor: palette.danger },
+  buttonDefault: { borderWidth: 2 },
   buttonDisabled: { opacity: 0.4 },
+  problem: { fontFamily: FONT_FAMILY, fontSize: relative(14), color: palette.fieldProblem },
   message: { fontFamily: FONT_FAMILY, fontSize: relative(14), color: palette.textSecondary },
   field: {
-    height: relative(40),
+    minHeight: MIN_TOUCH_TARGET,
     borderWidth: 1,
     borderColor: palette.divider,
     borderRadius: relative(8),

@@ -13,6 +13,8 @@ export interface ComponentTextEntryDialogProps {
   text: string;
   onChangeText: (text: string) => void;
   confirmDisabled?: boolean;
+  /** why the text cannot be confirmed, shown under the field */
+  problem?: string | null;
   onConfirm: () => void;
   onCancel: () => void;
   isLandscape: boolean;
@@ -26,6 +28,7 @@ export function ComponentTextEntryDialog({
   text,
   onChangeText,
   confirmDisabled = false,
+  problem = null,
   onConfirm,
   onCancel,
   isLandscape,
@@ -46,7 +49,13 @@ export function ComponentTextEntryDialog({
         onChangeText={onChangeText}
         autoFocus
         onSubmitEditing={confirmDisabled ? undefined : onConfirm}
+        accessibilityHint={problem ?? undefined}
       />
+      {problem !== null && (
+        <Text style={dialogStyles.problem} accessibilityLiveRegion="polite">
+          {problem}
+        </Text>
+      )}
       <View style={dialogStyles.buttonRow}>
         <View style={dialogStyles.buttonInRow}>
           <ComponentDialogButton

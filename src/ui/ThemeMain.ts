@@ -2,6 +2,7 @@ import { createTheme } from '@rneui/themed';
 
 import { relative } from './UtilsUserInterface';
 import { FONT_FAMILY, palette } from './palette';
+import { MIN_TOUCH_TARGET } from './styles';
 
 export const ThemeMain = createTheme({
   mode: 'light',
@@ -17,6 +18,8 @@ export const ThemeMain = createTheme({
     },
     Input: {
       inputStyle: { fontFamily: FONT_FAMILY, fontSize: relative(14) },
+      inputContainerStyle: { minHeight: MIN_TOUCH_TARGET },
+      errorStyle: { fontFamily: FONT_FAMILY, fontSize: relative(12), color: palette.fieldProblem },
     },
     Button: {
       buttonStyle: {
@@ -24,6 +27,7 @@ export const ThemeMain = createTheme({
         borderColor: palette.black,
         borderWidth: 1,
         backgroundColor: palette.surfaceLight,
+        minHeight: MIN_TOUCH_TARGET,
       },
       containerStyle: { marginBottom: relative(5) },
       titleStyle: {

@@ -13,6 +13,10 @@ export const palette = {
   waiting: '#FFD700',
   statusUpToDate: '#060',
   statusOutdated: '#A00',
+  /** what is wrong with a field's value, beside the field */
+  fieldProblem: '#A00',
+  /** text on the highlight and danger surfaces, dark enough to read on both */
+  textOnColour: '#1D252D',
   backdrop: 'rgba(46,56,67,0.4)',
   overlayDark: 'rgba(29,37,45,0.77)',
   white: '#FFFFFF',

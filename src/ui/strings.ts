@@ -38,6 +38,7 @@ export const strings = {
   add_new_map: 'Start mapping new map',
   mission_report: 'Mission report',
   mission_report_button: 'Report',
+  export_flight_record: 'Export flight record',
   base: 'Base',
   screen_mapping_finish: 'Finish',
   screen_mapping_good_position: 'Excellent',
@@ -128,6 +129,20 @@ export const strings = {
   location_permission_deny: 'DENY',
   location_permission_allow: 'ALLOW',
   map_record_damaged: 'Damaged map record',
+  map_name: 'Map name',
+  map_name_blank: 'Enter a name for the map',
+  screen_settings_invalid_host: 'Enter a host name or IP address, without spaces',
+  screen_settings_invalid_port: 'Enter a whole number from 1 to 65535',
+  screen_settings_invalid_delay: 'Enter a whole number of seconds, 0 or more',
+  screen_settings_stored_invalid: 'The stored value is not valid. {0}',
+  screen_settings_clear_title: 'Clear all settings?',
+  screen_settings_clear_message:
+    'This deletes every setting, {0} with their POIs and missions, and {1}. It cannot be undone.',
+  screen_settings_clear_confirm: 'Delete all',
+  count_maps_one: '1 map',
+  count_maps: '{0} maps',
+  count_reports_one: '1 mission report',
+  count_reports: '{0} mission reports',
 } as const;
 
 export type StringKey = keyof typeof strings;
@@ -143,4 +158,9 @@ export function formatString(template: string, ...values: unknown[]): string {
     const position = Number(index);
     return position < values.length ? String(values[position]) : placeholder;
   });
+}
+
+/** The count in words, with the template for one thing or for any other number of things. */
+export function formatCount(count: number, one: string, other: string): string {
+  return count === 1 ? one : formatString(other, count);
 }

@@ -3,6 +3,9 @@ import { StyleSheet } from 'react-native';
 import { relative } from './UtilsUserInterface';
 import { FONT_FAMILY, palette } from './palette';
 
+/** The smallest a control may be for a finger to hit it reliably, in layout units. */
+export const MIN_TOUCH_TARGET = 44;
+
 const TAB_CORNER = relative(8);
 
 const tabItem = {
@@ -41,7 +44,7 @@ export const styles = StyleSheet.create({
     backgroundColor: palette.surfaceLight,
     borderColor: palette.black,
     borderWidth: 1,
-    height: relative(40),
+    minHeight: Math.max(relative(40), MIN_TOUCH_TARGET),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,0 +1,178 @@
+import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { readFlightRecord, type FlightRecordContents } from '../sim/drone/flightRecordReader';
+import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
+import type { MapRecord } from '../src/storage/records';
+import { waitForRoute } from './support/appNavigation';
+import { writeStore } from './support/appStore';
+import { PORTRAIT } from './support/chromium';
+import {
+  boxOf,
+  makeServerMap,
+  screenOfMeters,
+  withRoutePois,
+  type ScreenPoint,
+} from './support/floorPlanMap';
+import { button } from './support/missionEditor';
+import { photograph } from './support/screenshots';
+import { startWholeSystem, type WholeSystem } from './support/wholeSystem';
+
+// A mission's flight record in the browser: exported from the report panel as
+// a download that the MCAP reader reads back, then replayed by a second drone
+// simulator, whose recorded odometry walks the drone marker along the path.
+const FLOW_MS = 120_000;
+const ODOMETRY_TOPIC = '/current_drone_location_global';
+const EXPORT_NAME = /^petrel-flight-Hop-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.mcap$/;
+
+let system: WholeSystem;
+let map: MapRecord;
+let folder: string;
+let recordFile: string;
+let record: FlightRecordContents;
+
+beforeAll(async () => {
+  folder = mkdtempSync(path.join(tmpdir(), 'petrel-flight-record-'));
+  // flights five times faster than real, slow enough for the marker to be followed
+  system = await startWholeSystem({ timeScale: 5, telemetryPeriodMs: 100 });
+  const surveyed = withRoutePois(await makeServerMap(system.maps, 5000), 3);
+  const target = surveyed.poiList![1];
+  map = {
+    ...surveyed,
+    name: 'Building',
+    missions: [
+      {
+        uuid: '00000000-0000-4000-8000-00000000aaaa',
+        name: 'Hop',
+        loops: 1,
+        steps: [
+          { type: 'takeoff', uuid: 's-takeoff' },
+          { type: 'goto', uuid: 's-goto', name: target.name, target_poi_uuid: target.uuid },
+          { type: 'land', uuid: 's-land' },
+        ],
+      },
+    ],
+  };
+}, FLOW_MS);
+
+afterAll(async () => {
+  await system?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function openMainMap(
+  drone: DroneSimulator,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await system.browser.newContext({ viewport: PORTRAIT });
+  const page = await context.newPage();
+  await page.goto(system.app.url);
+  await writeStore(page, {
+    LOCAL_STORAGE_ROS_HOST: '127.0.0.1',
+    LOCAL_STORAGE_ROS_PORT: String(drone.port),
+    LOCAL_STORAGE_FLY_TO_POI_DELAY: '1',
+    MAP_UUIDS_LIST_V3: JSON.stringify([map.uuid]),
+    MAP_UUID_CURRENT_V3: map.uuid,
+    [`MAP_V3_${map.uuid}`]: JSON.stringify(map),
+  });
+  await page.reload();
+  await waitForRoute(page, 'ScreenHome');
+  await page.getByRole('button', { name: 'Start' }).click();
+  await waitForRoute(page, 'ScreenMainMap');
+  await page.getByTestId('drone-marker').waitFor();
+  return { context, page };
+}
+
+async function markerCentre(page: Page): Promise<ScreenPoint> {
+  const marker = await boxOf(page, 'drone-marker');
+  return { x: marker.x + marker.width / 2, y: marker.y + marker.height / 2 };
+}
+
+const gap = (a: ScreenPoint, b: ScreenPoint) => Math.hypot(a.x - b.x, a.y - b.y);
+
+const recordedPositions = () =>
+  record.messages
+    .filter((entry) => entry.channel.topic === ODOMETRY_TOPIC)
+    .map(
+      (entry) =>
+        (entry.message as { pose: { pose: { position: ScreenPoint } } }).pose.pose.position,
+    );
+
+it(
+  'downloads the record of a run from its report, and the file reads back',
+  async () => {
+    const { context, page } = await openMainMap(system.drone);
+    await page.getByRole('tab', { name: 'Missions' }).first().click();
+    await button(page, 'Hop').click();
+    await button(page, 'Execute').click();
+    await page.getByText('Mission report').waitFor({ timeout: 60_000 });
+    const exportButton = page.getByRole('button', { name: 'Export flight record' });
+    await photograph(page, 'flight-record-report');
+    const [download] = await Promise.all([page.waitForEvent('download'), exportButton.click()]);
+    expect(download.suggestedFilename()).toMatch(EXPORT_NAME);
+    recordFile = path.join(folder, download.suggestedFilename());
+    await download.saveAs(recordFile);
+
+    // the run's entry in the log panel's reports list offers the same export
+    await page.getByRole('button', { name: 'Log' }).click();
+    // the entry is named by its mission and its start
+    await page.getByRole('button', { name: /^Hop \d/ }).click();
+    await photograph(page, 'flight-record-list', async () => {
+      await page.getByRole('button', { name: 'Export flight record' }).waitFor();
+    });
+    await context.close();
+
+    record = await readFlightRecord(new Uint8Array(readFileSync(recordFile)));
+    expect(record.indexed).toBe(true);
+    const types = new Map(record.channels.map((channel) => [channel.topic, channel.type]));
+    expect(types.get(ODOMETRY_TOPIC)).toBe('nav_msgs/Odometry');
+    expect(types.get('/fci/fly_to_poi/goal')).toBe('ovx_msgs/OVXFlyToPOIActionGoal');
+    expect(types.get('/petrel/log')).toBe('std_msgs/String');
+    const positions = recordedPositions();
+    expect(positions.length).toBeGreaterThan(50);
+    const travelled = Math.hypot(
+      positions.at(-1)!.x - positions[0].x,
+      positions.at(-1)!.y - positions[0].y,
+    );
+    expect(travelled).toBeGreaterThan(2);
+  },
+  FLOW_MS,
+);
+
+it(
+  'walks the drone marker along the recorded path when the simulator replays it',
+  async () => {
+    expect(record).toBeDefined();
+    const replaying = await startDroneSimulator({
+      port: 0,
+      controlPort: 0,
+      replay: recordFile,
+      log: () => undefined,
+    });
+    try {
+      const { context, page } = await openMainMap(replaying);
+      const walls = await boxOf(page, 'map-walls');
+      const path = recordedPositions().map((position) => screenOfMeters(map, walls, position));
+      const end = path.at(-1)!;
+      const shown: ScreenPoint[] = [];
+      const deadline = Date.now() + 60_000;
+      while (Date.now() < deadline) {
+        const at = await markerCentre(page);
+        shown.push(at);
+        if (gap(at, end) < 4 && shown.some((point) => gap(point, end) > 20)) break;
+        await page.waitForTimeout(50);
+      }
+      // every place the marker stood lies on the recorded path, and it came to the path's end
+      for (const point of shown) {
+        expect(Math.min(...path.map((onPath) => gap(point, onPath)))).toBeLessThan(4);
+      }
+      expect(shown.some((point) => gap(point, end) > 20)).toBe(true);
+      expect(gap(shown.at(-1)!, end)).toBeLessThan(4);
+      await context.close();
+    } finally {
+      await replaying.close();
+    }
+  },
+  FLOW_MS,
+);

@@ -1,0 +1,116 @@
+// Reads a flight record, whole or cut short: a file with its summary through
+// the index, one that ends after any finished chunk (the app closed mid-run)
+// record by record from the start. Each message comes back decoded with the
+// ROS 1 deserializer from the schema the file itself carries.
+import { McapIndexedReader, McapStreamReader, type McapTypes } from '@mcap/core';
+import { parse } from '@foxglove/rosmsg';
+import { MessageReader } from '@foxglove/rosmsg-serialization';
+
+export interface RecordedChannel {
+  topic: string;
+  type: string;
+  schemaEncoding: string;
+  schemaText: string;
+  messageEncoding: string;
+  metadata: ReadonlyMap<string, string>;
+}
+
+export interface RecordedMessage {
+  channel: RecordedChannel;
+  logTimeMs: number;
+  message: Record<string, unknown>;
+}
+
+export interface FlightRecordContents {
+  /** true when the file ends with its summary and index */
+  indexed: boolean;
+  channels: RecordedChannel[];
+  /** in log-time order for an indexed file, in file order otherwise */
+  messages: RecordedMessage[];
+}
+
+const NS_PER_MS = 1_000_000n;
+
+class Decoder {
+  readonly channels = new Map<number, { channel: RecordedChannel; reader: MessageReader }>();
+
+  add(channel: McapTypes.Channel, schema: McapTypes.Schema | undefined): void {
+    const schemaText = new TextDecoder().decode(schema?.data ?? new Uint8Array());
+    const recorded: RecordedChannel = {
+      topic: channel.topic,
+      type: schema?.name ?? '',
+      schemaEncoding: schema?.encoding ?? '',
+      schemaText,
+      messageEncoding: channel.messageEncoding,
+      metadata: channel.metadata,
+    };
+    this.channels.set(channel.id, {
+      channel: recorded,
+      reader: new MessageReader(parse(schemaText)),
+    });
+  }
+
+  decode(message: McapTypes.Message): RecordedMessage {
+    const entry = this.channels.get(message.channelId);
+    if (entry === undefined) {
+      throw new Error(`message on channel ${message.channelId}, which the file never declared`);
+    }
+    return {
+      channel: entry.channel,
+      logTimeMs: Number(message.logTime / NS_PER_MS),
+      message: entry.reader.readMessage<Record<string, unknown>>(message.data),
+    };
+  }
+}
+
+async function readIndexed(bytes: Uint8Array): Promise<FlightRecordContents> {
+  const reader = await McapIndexedReader.Initialize({
+    readable: {
+      size: async () => BigInt(bytes.length),
+      read: async (offset, size) => bytes.subarray(Number(offset), Number(offset + size)),
+    },
+  });
+  const decoder = new Decoder();
+  for (const channel of reader.channelsById.values()) {
+    decoder.add(channel, reader.schemasById.get(channel.schemaId));
+  }
+  const messages: RecordedMessage[] = [];
+  for await (const message of reader.readMessages()) {
+    messages.push(decoder.decode(message));
+  }
+  return {
+    indexed: true,
+    channels: [...decoder.channels.values()].map((entry) => entry.channel),
+    messages,
+  };
+}
+
+function readInOrder(bytes: Uint8Array): FlightRecordContents {
+  const reader = new McapStreamReader();
+  reader.append(bytes);
+  const decoder = new Decoder();
+  const schemas = new Map<number, McapTypes.Schema>();
+  const messages: RecordedMessage[] = [];
+  for (let record; (record = reader.nextRecord());) {
+    if (record.type === 'Schema') {
+      schemas.set(record.id, record);
+    } else if (record.type === 'Channel' && !decoder.channels.has(record.id)) {
+      decoder.add(record, schemas.get(record.schemaId));
+    } else if (record.type === 'Message') {
+      messages.push(decoder.decode(record));
+    }
+  }
+  return {
+    indexed: false,
+    channels: [...decoder.channels.values()].map((entry) => entry.channel),
+    messages,
+  };
+}
+
+export async function readFlightRecord(bytes: Uint8Array): Promise<FlightRecordContents> {
+  try {
+    return await readIndexed(bytes);
+  } catch {
+    return readInOrder(bytes);
+  }
+}

@@ -1,0 +1,94 @@
+// A recorded run played back: what the drone published during the run (its
+// telemetry and diagnostics, not the app's goals, the app's log or the action
+// servers' own topics, which the simulated servers still answer) goes out
+// again at the pace it was recorded, from the first client connection on.
+import { readFile } from 'node:fs/promises';
+
+import {
+  DIRECTION_KEY,
+  FLIGHT_RECORD_LOG_TOPIC,
+} from '../../src/link/flightRecord/flightRecordChannels';
+import { ACTION_SERVERS } from './catalogue';
+import { readFlightRecord, type RecordedMessage } from './flightRecordReader';
+import type { RosGraph } from './rosGraph';
+import type { Timers } from './timers';
+
+export interface ReplayPlan {
+  /** the topics the recording publishes, which the simulated telemetry leaves alone */
+  topics: ReadonlySet<string>;
+  messages: readonly RecordedMessage[];
+}
+
+const ACTION_TOPIC_PREFIXES = Object.values(ACTION_SERVERS).map((server) => `${server.name}/`);
+
+function isReplayed(message: RecordedMessage): boolean {
+  const { topic, metadata } = message.channel;
+  return (
+    metadata.get(DIRECTION_KEY) !== 'sent' &&
+    topic !== FLIGHT_RECORD_LOG_TOPIC &&
+    !ACTION_TOPIC_PREFIXES.some((prefix) => topic.startsWith(prefix))
+  );
+}
+
+/** The drone's in-memory form of a decoded message: times as {secs, nsecs}, number lists as arrays. */
+function droneForm(value: unknown): unknown {
+  if (value instanceof Uint8Array) {
+    return value;
+  }
+  if (ArrayBuffer.isView(value)) {
+    return Array.from(value as unknown as ArrayLike<number>);
+  }
+  if (Array.isArray(value)) {
+    return value.map(droneForm);
+  }
+  if (value !== null && typeof value === 'object') {
+    const fields = value as Record<string, unknown>;
+    const keys = Object.keys(fields);
+    if (keys.length === 2 && 'sec' in fields && 'nsec' in fields) {
+      return { secs: fields.sec, nsecs: fields.nsec };
+    }
+    return Object.fromEntries(keys.map((key) => [key, droneForm(fields[key])]));
+  }
+  return value;
+}
+
+export async function loadReplay(file: string): Promise<ReplayPlan> {
+  const record = await readFlightRecord(new Uint8Array(await readFile(file)));
+  const messages = record.messages.filter(isReplayed).sort((a, b) => a.logTimeMs - b.logTimeMs);
+  return { topics: new Set(messages.map((entry) => entry.channel.topic)), messages };
+}
+
+/** Publishes the plan's messages, each at its recorded offset from the first, `timeScale` times faster. */
+export function startReplay(
+  graph: RosGraph,
+  plan: ReplayPlan,
+  settings: { timeScale: number; timers: Timers; log: (line: string) => void },
+): void {
+  const publishers = new Map<string, (message: object) => void>();
+  for (const { channel } of plan.messages) {
+    if (!publishers.has(channel.topic)) {
+      publishers.set(channel.topic, graph.advertise(channel.topic, channel.type));
+    }
+  }
+  const first = plan.messages[0]?.logTimeMs ?? 0;
+  const last = plan.messages.at(-1)?.logTimeMs ?? first;
+  settings.log(
+    `replaying ${plan.messages.length} messages on ${plan.topics.size} topics over ${((last - first) / 1000).toFixed(1)} s`,
+  );
+  let next = 0;
+  const started = performance.now();
+  const tick = () => {
+    const due = first + (performance.now() - started) * settings.timeScale;
+    for (; next < plan.messages.length && plan.messages[next].logTimeMs <= due; next += 1) {
+      const { channel, message } = plan.messages[next];
+      publishers.get(channel.topic)?.(droneForm(message) as object);
+    }
+    if (next < plan.messages.length) {
+      const wait = (plan.messages[next].logTimeMs - due) / settings.timeScale;
+      settings.timers.after(Math.max(0, wait), tick);
+    } else {
+      settings.log('replay finished');
+    }
+  };
+  tick();
+}

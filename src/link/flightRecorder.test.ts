@@ -1,0 +1,246 @@
+// A mission's flight record against the drone simulator over a real socket:
+// read back with the MCAP reader and the ROS 1 deserializer, it holds every
+// message the link took in and sent during the run, on the channels and with
+// the schemas the tools expect; a run cut by a dropped link, and a file whose
+// summary was never written, still read.
+import { readFlightRecord, type FlightRecordContents } from '../../sim/drone/flightRecordReader';
+import type { DroneSimulator } from '../../sim/drone/server';
+import { setFaults, startTestDrone, waitFor } from '../../sim/drone/testSupport';
+import { flightRecordFiles } from '../platform/flightRecordFiles';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { readNewestStoredReport } from '../storage/reportStore';
+import type { MissionRecord, MissionReport } from '../storage/records';
+import {
+  LOCAL_STORAGE_FLY_TO_POI_DELAY,
+  LOCAL_STORAGE_ROS_HOST,
+  LOCAL_STORAGE_ROS_PORT,
+} from '../storage/storageKeys';
+import { ControllerROS } from './ControllerROS';
+import {
+  EVENT_LOG_MESSAGE,
+  EVENT_MISSION_COMPLETE,
+  EVENT_MISSION_START,
+  EVENT_ROS_CONNECTED,
+} from './events';
+import { FLIGHT_RECORD_LOG_TOPIC } from './flightRecord/flightRecordChannels';
+import { FLIGHT_RECORD_CHUNK_BYTES } from './flightRecord/FlightRecordWriter';
+import * as recordStore from './flightRecord/flightRecordStore';
+import { flightRecorder } from './flightRecorder';
+import { linkState } from './linkState';
+
+jest.mock('../platform/keyValueStore', () => ({
+  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
+}));
+jest.mock('../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
+jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.5 }));
+
+const link = ControllerROS.instance();
+
+const ODOMETRY_TOPIC = '/current_drone_location_global';
+
+const hop: MissionRecord = {
+  uuid: 'mission-hop',
+  name: 'Hop',
+  loops: 1,
+  steps: [
+    { type: 'takeoff', uuid: 's-takeoff' },
+    { type: 'land', uuid: 's-land' },
+  ],
+};
+
+/** What the link's rosbridge client delivered per topic while the run lasted, and the log lines. */
+function watchRun() {
+  const delivered = new Map<string, unknown[]>();
+  const logLines: string[] = [];
+  let running = false;
+  // the link's rosbridge client, as the topics it opened hold it
+  const connection = linkState.topics.get('_odometryTopic')!.ros;
+  const originalEmit = connection.emit.bind(connection);
+  connection.emit = ((name: string, ...payload: unknown[]) => {
+    const frame = payload[0] as { op?: string; msg?: unknown } | undefined;
+    if (running && frame?.op === 'publish') {
+      delivered.set(name, [...(delivered.get(name) ?? []), frame.msg]);
+    }
+    return originalEmit(name, ...(payload as [never]));
+  }) as typeof connection.emit;
+  const onStart = () => (running = true);
+  const onComplete = () => (running = false);
+  const onLine = (text: string) => running && logLines.push(text);
+  link.on(EVENT_MISSION_START, onStart);
+  link.on(EVENT_MISSION_COMPLETE, onComplete);
+  link.on(EVENT_LOG_MESSAGE, onLine);
+  return {
+    delivered,
+    logLines,
+    done() {
+      link.off(EVENT_MISSION_START, onStart);
+      link.off(EVENT_MISSION_COMPLETE, onComplete);
+      link.off(EVENT_LOG_MESSAGE, onLine);
+    },
+  };
+}
+
+async function connect(drone: DroneSimulator) {
+  await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
+  await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(drone.port));
+  let connected = false;
+  const onConnected = () => (connected = true);
+  link.on(EVENT_ROS_CONNECTED, onConnected);
+  await link.initialize();
+  await waitFor(() => connected);
+  link.off(EVENT_ROS_CONNECTED, onConnected);
+}
+
+async function lastReport(): Promise<MissionReport> {
+  return (await readNewestStoredReport())!;
+}
+
+async function recordOf(report: MissionReport): Promise<FlightRecordContents> {
+  await flightRecorder.settled(report.flight_record!);
+  const bytes = await flightRecordFiles.read(report.flight_record!);
+  return readFlightRecord(bytes!);
+}
+
+const onTopic = (record: FlightRecordContents, topic: string) =>
+  record.messages.filter((entry) => entry.channel.topic === topic);
+
+describe('the flight record of a mission', () => {
+  let drone: DroneSimulator;
+
+  beforeEach(async () => {
+    drone = await startTestDrone({ timeScale: 10 });
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 0);
+    await connect(drone);
+  });
+
+  afterEach(async () => {
+    await link.stop();
+    await link.close();
+    await drone.close();
+  });
+
+  it('holds every message of the run on its topic, with its ROS 1 schema, and the run’s log lines', async () => {
+    const run = watchRun();
+    let completed = false;
+    const onComplete = () => (completed = true);
+    link.on(EVENT_MISSION_COMPLETE, onComplete);
+    await link.executeMission(hop);
+    await waitFor(() => completed, 20000);
+    link.off(EVENT_MISSION_COMPLETE, onComplete);
+    run.done();
+
+    const report = await lastReport();
+    expect(report.flight_record).toBe(`${report.report_uuid}.mcap`);
+    const record = await recordOf(report);
+    expect(record.indexed).toBe(true);
+
+    const receivedTopics = [...run.delivered.keys()].sort();
+    expect(receivedTopics).toEqual(
+      expect.arrayContaining([
+        ODOMETRY_TOPIC,
+        '/mavros/battery',
+        '/wifi_signal_strength',
+        '/linear_vel_filtered',
+        '/fci/takeoff/status',
+        '/fci/takeoff/result',
+        '/fci/precision_land/result',
+      ]),
+    );
+    for (const topic of receivedTopics) {
+      expect([topic, onTopic(record, topic).length]).toEqual([
+        topic,
+        run.delivered.get(topic)!.length,
+      ]);
+    }
+
+    const channel = (topic: string) => record.channels.find((entry) => entry.topic === topic)!;
+    expect(channel(ODOMETRY_TOPIC)).toMatchObject({
+      type: 'nav_msgs/Odometry',
+      schemaEncoding: 'ros1msg',
+      messageEncoding: 'ros1',
+    });
+    expect(channel(ODOMETRY_TOPIC).schemaText).toContain('MSG: geometry_msgs/PoseWithCovariance');
+    expect(channel('/mavros/battery').type).toBe('mavros_msgs/BatteryStatus');
+    expect(channel('/fci/takeoff/result').type).toBe('ovx_msgs/OVXTakeoffActionResult');
+    expect(channel('/fci/takeoff/goal')).toMatchObject({
+      type: 'ovx_msgs/OVXTakeoffActionGoal',
+      metadata: new Map([['direction', 'sent']]),
+    });
+    expect(onTopic(record, '/fci/takeoff/goal')).toHaveLength(1);
+    expect(onTopic(record, '/fci/precision_land/goal')).toHaveLength(1);
+
+    const positions = (messages: unknown[]) =>
+      messages.map(
+        (message) => (message as { pose: { pose: { position: unknown } } }).pose.pose.position,
+      );
+    expect(positions(onTopic(record, ODOMETRY_TOPIC).map((entry) => entry.message))).toEqual(
+      positions(run.delivered.get(ODOMETRY_TOPIC)!),
+    );
+    const landed = onTopic(record, '/fci/precision_land/result')[0].message as {
+      result: { return_code: number };
+    };
+    expect(landed.result.return_code).toBe(0);
+
+    expect(channel(FLIGHT_RECORD_LOG_TOPIC).type).toBe('std_msgs/String');
+    expect(onTopic(record, FLIGHT_RECORD_LOG_TOPIC).map((entry) => entry.message.data)).toEqual(
+      run.logLines,
+    );
+    expect(run.logLines).toContain('Takeoff started');
+  });
+
+  it('still reads after the link dropped mid-run, and before its summary was written', async () => {
+    await setFaults(drone, { withholdResultOf: '/fci/takeoff' });
+    let completed = false;
+    const onComplete = () => (completed = true);
+    link.on(EVENT_MISSION_COMPLETE, onComplete);
+    await link.executeMission(hop);
+    const name = link.lastMissionReport!.flight_record!;
+    // the take-off never ends: the run goes on until its chunks have reached the file
+    let stored = 0;
+    await waitFor(() => {
+      void flightRecordFiles.read(name).then((bytes) => (stored = bytes?.length ?? 0));
+      return stored > 2 * FLIGHT_RECORD_CHUNK_BYTES;
+    }, 60000);
+    // the file as a crash would leave it: read whole before the link drops
+    const partial = (await flightRecordFiles.read(name))!;
+    await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
+    await waitFor(() => completed, 20000);
+    link.off(EVENT_MISSION_COMPLETE, onComplete);
+
+    const cut = await readFlightRecord(partial);
+    expect(cut.indexed).toBe(false);
+    expect(onTopic(cut, ODOMETRY_TOPIC).length).toBeGreaterThan(100);
+
+    const whole = await recordOf(await lastReport());
+    expect(whole.indexed).toBe(true);
+    expect(onTopic(whole, ODOMETRY_TOPIC).length).toBeGreaterThanOrEqual(
+      onTopic(cut, ODOMETRY_TOPIC).length,
+    );
+    expect(onTopic(whole, FLIGHT_RECORD_LOG_TOPIC).map((entry) => entry.message.data)).toContain(
+      'Connection to ROS server closed',
+    );
+  });
+
+  it('says in the log which records it dropped to stay under the cap', async () => {
+    const keptUnderCap = jest
+      .spyOn(recordStore, 'keepFlightRecordsUnderCap')
+      .mockResolvedValue(['old-run.mcap']);
+    const lines: string[] = [];
+    const onLine = (text: string) => lines.push(text);
+    link.on(EVENT_LOG_MESSAGE, onLine);
+    let completed = false;
+    const onComplete = () => (completed = true);
+    link.on(EVENT_MISSION_COMPLETE, onComplete);
+    await link.executeMission(hop);
+    await waitFor(() => completed, 20000);
+    await flightRecorder.settled((await lastReport()).flight_record!);
+    link.off(EVENT_MISSION_COMPLETE, onComplete);
+    link.off(EVENT_LOG_MESSAGE, onLine);
+
+    expect(keptUnderCap).toHaveBeenCalledWith((await lastReport()).flight_record);
+    keptUnderCap.mockRestore();
+    expect(lines).toContain(
+      'Flight record old-run.mcap removed: flight records are kept under 500 MB',
+    );
+  });
+});

@@ -1,0 +1,67 @@
+// On the phone each flight record is a file in the app's document folder,
+// appended to as the recorder finishes its parts; it is offered through the
+// share sheet under a readable name, copied into the cache folder first.
+import { Directory, File, Paths } from 'expo-file-system';
+import { isAvailableAsync, shareAsync } from 'expo-sharing';
+
+import type { FlightRecordFiles } from './flightRecordFilesContract';
+
+const RECORD_FOLDER = 'flight-records';
+const EXPORT_FOLDER = 'flight-record-exports';
+const MEDIA_TYPE = 'application/octet-stream';
+
+function folder(parent: Directory, name: string): Directory {
+  const directory = new Directory(parent, name);
+  if (!directory.exists) {
+    directory.create({ intermediates: true });
+  }
+  return directory;
+}
+
+const recordFile = (name: string) => new File(folder(Paths.document, RECORD_FOLDER), name);
+
+export const flightRecordFiles: FlightRecordFiles = {
+  async append(name, bytes) {
+    const file = recordFile(name);
+    file.write(bytes, { append: file.exists });
+  },
+
+  async read(name) {
+    const file = recordFile(name);
+    return file.exists ? file.bytes() : null;
+  },
+
+  async has(name) {
+    return recordFile(name).exists;
+  },
+
+  async remove(name) {
+    const file = recordFile(name);
+    if (file.exists) {
+      file.delete();
+    }
+  },
+
+  async list() {
+    return folder(Paths.document, RECORD_FOLDER)
+      .list()
+      .filter((entry): entry is File => entry instanceof File)
+      .map((file) => ({
+        name: file.name,
+        size: file.size,
+        created: file.creationTime ?? file.modificationTime ?? 0,
+      }));
+  },
+
+  async exportAs(name, exportName) {
+    if (!(await isAvailableAsync())) {
+      throw new Error('sharing is not available on this phone');
+    }
+    const copy = new File(folder(Paths.cache, EXPORT_FOLDER), exportName);
+    if (copy.exists) {
+      copy.delete();
+    }
+    await recordFile(name).copy(copy);
+    await shareAsync(copy.uri, { mimeType: MEDIA_TYPE, dialogTitle: exportName });
+  },
+};

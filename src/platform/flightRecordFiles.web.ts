@@ -1,0 +1,119 @@
+// In the browser each flight record is kept in IndexedDB as the list of its
+// parts, one entry per part, so that an append is one small transaction and
+// a page closed mid-run leaves every part written before it. An export is a
+// download of the parts joined.
+import { createStore, del, get, getMany, keys, set } from 'idb-keyval';
+
+import type { FlightRecordFileInfo, FlightRecordFiles } from './flightRecordFilesContract';
+
+const database = createStore('petrel-flight-records', 'parts');
+const MEDIA_TYPE = 'application/octet-stream';
+const DOWNLOAD_GRACE_MS = 60_000;
+
+interface RecordIndex {
+  created: number;
+  sizes: number[];
+}
+
+const indexKey = (name: string) => `${name}#index`;
+const partKey = (name: string, part: number) => `${name}#${part}`;
+
+/** Appends on one record run one after another, so that no two read the same index. */
+const queues = new Map<string, Promise<void>>();
+
+function queued(name: string, work: () => Promise<void>): Promise<void> {
+  const next = (queues.get(name) ?? Promise.resolve()).then(work, work);
+  queues.set(name, next);
+  return next;
+}
+
+async function indexOf(name: string): Promise<RecordIndex | undefined> {
+  return get<RecordIndex>(indexKey(name), database);
+}
+
+export const flightRecordFiles: FlightRecordFiles = {
+  append(name, bytes) {
+    return queued(name, async () => {
+      const index = (await indexOf(name)) ?? { created: Date.now(), sizes: [] };
+      await set(partKey(name, index.sizes.length), bytes.slice(), database);
+      await set(indexKey(name), { ...index, sizes: [...index.sizes, bytes.length] }, database);
+    });
+  },
+
+  async read(name) {
+    const index = await indexOf(name);
+    if (index === undefined) {
+      return null;
+    }
+    const parts = await getMany<Uint8Array>(
+      index.sizes.map((_, part) => partKey(name, part)),
+      database,
+    );
+    // a part lost with a closed page ends the file where it stood
+    const present: Uint8Array[] = [];
+    for (const part of parts) {
+      if (part === undefined) {
+        break;
+      }
+      present.push(part);
+    }
+    const whole = new Uint8Array(present.reduce((sum, part) => sum + part.length, 0));
+    let offset = 0;
+    for (const part of present) {
+      whole.set(part, offset);
+      offset += part.length;
+    }
+    return whole;
+  },
+
+  async has(name) {
+    return (await indexOf(name)) !== undefined;
+  },
+
+  remove(name) {
+    return queued(name, async () => {
+      const index = await indexOf(name);
+      await del(indexKey(name), database);
+      for (let part = 0; part < (index?.sizes.length ?? 0); part += 1) {
+        await del(partKey(name, part), database);
+      }
+    });
+  },
+
+  async list() {
+    const names = (await keys(database))
+      .map(String)
+      .filter((key) => key.endsWith('#index'))
+      .map((key) => key.slice(0, -'#index'.length));
+    const records: FlightRecordFileInfo[] = [];
+    for (const name of names) {
+      const index = await indexOf(name);
+      if (index !== undefined) {
+        const size = index.sizes.reduce((sum, part) => sum + part, 0);
+        records.push({ name, size, created: index.created });
+      }
+    }
+    return records;
+  },
+
+  async exportAs(name, exportName) {
+    const bytes = await flightRecordFiles.read(name);
+    if (bytes === null) {
+      throw new Error(`no flight record ${name}`);
+    }
+    const url = URL.createObjectURL(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MEDIA_TYPE }),
+    );
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = exportName;
+    document.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      // the download reads the object after the click returns
+      setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_GRACE_MS);
+    }
+  },
+};

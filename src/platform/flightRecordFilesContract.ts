@@ -1,0 +1,21 @@
+/** One stored flight record: its file name, its size in bytes and when it was begun (ms since the epoch). */
+export interface FlightRecordFileInfo {
+  name: string;
+  size: number;
+  created: number;
+}
+
+/**
+ * Where flight records are kept: one file per run, written a part at a time,
+ * so that whatever was appended before a crash stays readable.
+ */
+export interface FlightRecordFiles {
+  append(name: string, bytes: Uint8Array): Promise<void>;
+  /** the whole file, or null when there is none */
+  read(name: string): Promise<Uint8Array | null>;
+  has(name: string): Promise<boolean>;
+  remove(name: string): Promise<void>;
+  list(): Promise<FlightRecordFileInfo[]>;
+  /** hands the file to the operator (share sheet, or a download) under the given name */
+  exportAs(name: string, exportName: string): Promise<void>;
+}

@@ -1,0 +1,61 @@
+// The report store's door: a save writes its own report (and the index once),
+// a removal takes the report out of the index and the store, a wipe leaves
+// nothing behind that a later save would trust.
+import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
+import { reportsInStore } from '../../jest/storedReports';
+import { keyValueStore } from '../platform/keyValueStore';
+import { ControllerLocalStorage } from './ControllerLocalStorage';
+import type { MissionReport } from './records';
+import {
+  readNewestStoredReport,
+  removeStoredReport,
+  saveStoredReport,
+  storedReportUuids,
+} from './reportStore';
+import { MISSION_REPORT_UUIDS, missionReportKey } from './storageKeys';
+
+jest.mock('../platform/keyValueStore', () => ({
+  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
+}));
+
+const store = keyValueStore as MemoryKeyValueStore;
+
+function report(uuid: string, log: string[] = []): MissionReport {
+  return { report_uuid: uuid, log, mission: { name: uuid } } as MissionReport;
+}
+
+const save = (entry: MissionReport) => saveStoredReport(entry.report_uuid, async () => entry);
+
+beforeEach(async () => {
+  await ControllerLocalStorage.WipeStorage();
+  store.entries.clear();
+});
+
+it('lists each run once, newest run first, and rewrites only the report at a checkpoint', async () => {
+  await save(report('r1'));
+  await save(report('r2'));
+  const writes = jest.spyOn(store, 'setItem');
+  await save(report('r1', ['a later line']));
+  expect(writes.mock.calls.map(([key]) => key)).toEqual([missionReportKey('r1')]);
+  writes.mockRestore();
+  expect(await storedReportUuids()).toEqual(['r2', 'r1']);
+  expect((await reportsInStore(store)).map((entry) => entry.log)).toEqual([[], ['a later line']]);
+  expect((await readNewestStoredReport())?.report_uuid).toBe('r2');
+});
+
+it('removes a report from the index and the store, and leaves the others', async () => {
+  await save(report('r1'));
+  await save(report('r2'));
+  await removeStoredReport('r2');
+  expect(await storedReportUuids()).toEqual(['r1']);
+  expect(store.entries.has(missionReportKey('r2'))).toBe(false);
+  expect((await readNewestStoredReport())?.report_uuid).toBe('r1');
+});
+
+it('lists a run saved again after a wipe', async () => {
+  await save(report('r1'));
+  await ControllerLocalStorage.WipeStorage();
+  store.entries.clear();
+  await save(report('r1', ['after the wipe']));
+  expect(JSON.parse(store.entries.get(MISSION_REPORT_UUIDS) ?? '[]')).toEqual(['r1']);
+});
