@@ -5,8 +5,8 @@
 export interface FigureResult {
   name: string;
   value: number;
-  /** the figure passes when its value is at most this */
-  target: number;
+  /** the figure passes when its value is at most this; a figure without one is printed only */
+  target?: number;
   detail: string;
 }
 

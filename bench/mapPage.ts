@@ -16,7 +16,7 @@ const PAGE_SCRIPT = `
 import { mountMapHarness } from './e2e/support/mapHarness';
 import { ControllerROS } from './src/link/ControllerROS';
 import * as events from './src/link/events';
-import { offlineMetadata } from './src/link/mapServerClient';
+import { offlineMetadata } from './src/link/offlineMetadata';
 import { Ros } from './src/link/roslib';
 import { globalWebSocketTransport } from './src/link/rosTransport';
 import { ControllerLocalStorage } from './src/storage/ControllerLocalStorage';
@@ -59,6 +59,12 @@ function processCpuSeconds(pid: number): number {
   return nanoseconds / 1e9;
 }
 
+/** CPU seconds of all Chromium's processes so far, through a session with the browser. */
+export async function browserCpuSeconds(browserSession: CDPSession): Promise<number> {
+  const { processInfo } = await browserSession.send('SystemInfo.getProcessInfo');
+  return processInfo.reduce((sum, { id }) => sum + processCpuSeconds(id), 0);
+}
+
 export interface MapPage {
   page: Page;
   /** runs `script` in the page as the body of an async function, `value` its argument */
@@ -91,10 +97,7 @@ export async function openMapPage(mapServer?: RunningMapServer): Promise<MapPage
     await page.goto(site.url);
     await page.getByTestId('component-map').waitFor();
     const run = <T>(script: string, argument?: unknown) => runInPage<T>(page, script, argument);
-    const cpuSeconds = async () => {
-      const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-      return processInfo.reduce((sum, { id }) => sum + processCpuSeconds(id), 0);
-    };
+    const cpuSeconds = () => browserCpuSeconds(cdp);
     const cpuMsOf = async (script: string, act: boolean) => {
       const before = await cpuSeconds();
       await run(`${script}${SETTLE}`, act);

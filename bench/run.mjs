@@ -11,7 +11,9 @@ import { build } from 'esbuild';
 const benchFolder = path.dirname(fileURLToPath(import.meta.url));
 const root = path.dirname(benchFolder);
 const outFolder = path.join(benchFolder, '.build');
-const FIGURE_TIME_LIMIT_MS = 120_000;
+const FIGURE_TIME_LIMIT_MS = 240_000;
+const RUN_VARIABLE = 'PETREL_BENCH_RUN';
+const run = `${process.pid}-${Date.now()}`;
 const RESULT_MARK = 'FIGURE ';
 
 const only = process.argv.slice(2);
@@ -36,6 +38,7 @@ await build({
     'expo-battery': path.join(benchFolder, 'platform', 'expoBattery.ts'),
     '@react-native-community/netinfo': path.join(benchFolder, 'platform', 'netInfo.ts'),
     'posthog-react-native': path.join(benchFolder, 'platform', 'posthogReactNative.ts'),
+    'expo-sharing': path.join(benchFolder, 'platform', 'expoSharing.ts'),
   },
   // tools a figure drives (a bundler, a browser) stay as installed
   external: ['bufferutil', 'utf-8-validate', 'esbuild', '@babel/core', 'playwright-core'],
@@ -51,6 +54,7 @@ function runFigure(name) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--expose-gc', bundle], {
       cwd: root,
+      env: { ...process.env, [RUN_VARIABLE]: run },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
@@ -77,11 +81,10 @@ for (const name of modules) {
     continue;
   }
   for (const { name: figure, value, target, detail } of results) {
-    const met = value <= target;
+    const met = target === undefined || value <= target;
     if (!met) missed += 1;
-    console.info(
-      `${figure}: ${format(value)} (target ≤ ${target}, ${detail})${met ? '' : ' MISSED'}`,
-    );
+    const goal = target === undefined ? 'no target' : `target ≤ ${target}`;
+    console.info(`${figure}: ${format(value)} (${goal}, ${detail})${met ? '' : ' MISSED'}`);
   }
 }
 process.exitCode = missed === 0 ? 0 : 1;

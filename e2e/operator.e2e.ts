@@ -348,9 +348,12 @@ describe('the operator in the browser', () => {
 
         await addPoi(KITCHEN, 'Kitchen');
         await addPoi(HALL, 'Hall');
-        // the picture of the main map for the project's front page
+        // the picture of the main map for the project's front page, renewed
+        // only when asked, so that a test run leaves the checkout as it was
         await page.screenshot({ path: `${ARTIFACTS}/operator-main-map-pois-portrait.png` });
-        copyFileSync(`${ARTIFACTS}/operator-main-map-pois-portrait.png`, 'docs/main-map.png');
+        if (process.env.PETREL_RENEW_DOCS_PICTURE === '1') {
+          copyFileSync(`${ARTIFACTS}/operator-main-map-pois-portrait.png`, 'docs/main-map.png');
+        }
         const pois = (await storedMap()).poiList ?? [];
         expect(pois.map(({ name }) => name)).toEqual(['Kitchen', 'Hall']);
         for (const [poi, place] of [

@@ -5,7 +5,7 @@ import { cloudFrames } from '../cloudFrames';
 import { medianRatio, ms, report } from '../harness';
 
 const POINTS = 1_000_000;
-const RUNS = 5;
+const RUNS = 11;
 
 function atobIntoBytes(text: string): Uint8Array {
   const binary = atob(text);

@@ -9,7 +9,7 @@ import { MAP } from '../../src/storage/storageKeys';
 import type { MapRecord } from '../../src/storage/records';
 import { median, medianRatio, ms, report, timeMs } from '../harness';
 
-const RUNS = 9;
+const RUNS = 15;
 
 function mapRecordText(points: number): string {
   const record: MapRecord = {

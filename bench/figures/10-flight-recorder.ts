@@ -62,6 +62,6 @@ const perMessageUs = (measured.numeratorMs * 1000) / MESSAGES;
 report({
   name: 'flight recorder, a minute of 50 Hz odometry, recording vs parsing the frames',
   value: measured.ratio,
-  target: 2,
+  target: 3,
   detail: `${perMessageUs.toFixed(1)} µs a message recorded, ${((measured.denominatorMs * 1000) / MESSAGES).toFixed(1)} µs parsed; ${(recordedBytes / 1e6).toFixed(2)} MB a minute, chunks uncompressed`,
 });

@@ -80,6 +80,8 @@ async function hermesSide(runs: number): Promise<HermesSide> {
     { STORED_RUNS: runs, SAVES: HERMES_SAVES, RUNNING_MINUTES, process: { env: {} } },
     {
       'platform/keyValueStore': path.join(benchFolder, 'hermes', 'memoryStoreDoor.ts'),
+      'platform/flightRecordFiles': path.join(benchFolder, 'hermes', 'noFlightRecordFiles.ts'),
+      flightRecorder: path.join(benchFolder, 'hermes', 'noFlightRecorder.ts'),
       'expo-crypto': path.join(benchFolder, 'hermes', 'randomUuid.ts'),
       'expo-battery': path.join(benchFolder, 'platform', 'expoBattery.ts'),
       '@react-native-community/netinfo': path.join(benchFolder, 'platform', 'netInfo.ts'),

@@ -1,6 +1,7 @@
 // Runs under the phone's engine: a running mission's checkpoint saves
 // through the app's engine and report store, with a history of stored runs
 // in a store kept in memory. Prints the median time of a save.
+import './textCodecs';
 import { saveMissionReport } from '../../src/link/missionEngine';
 import { keyValueStore } from '../../src/platform/keyValueStore';
 import { runningMission, storeHistory } from '../reports/missionHistory';

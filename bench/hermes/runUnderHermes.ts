@@ -19,6 +19,7 @@ const LOWERING = [
   '@babel/plugin-transform-private-property-in-object',
   '@babel/plugin-transform-classes',
   '@babel/plugin-transform-block-scoping',
+  '@babel/plugin-transform-async-generator-functions',
   '@babel/plugin-transform-async-to-generator',
 ];
 

@@ -114,8 +114,6 @@ function telemetryHost(host: MissionHost, counted: () => void): TelemetryHost {
       return emit(name, ...payload);
     },
     lastBatteryAmount: 0.9,
-    lastWifiStrength: 0,
-    lastSpeed: 0,
     openMissionReport: () => openReport(host),
     saveMissionReport: () => {
       counted();

@@ -31,16 +31,20 @@ export function floorPlanPath(): PathPose[] {
   }));
 }
 
-/** Submits the building to the map simulator and waits for its metadata. */
-export async function makeServerMap(server: RunningMapServer, points: number): Promise<MapRecord> {
+/** Submits the building to the map simulator (its key `apiKey`) and waits for its metadata. */
+export async function makeServerMap(
+  server: RunningMapServer,
+  points: number,
+  apiKey = TEST_API_KEY,
+): Promise<MapRecord> {
   const mapRaw = { drone_path: floorPlanPath(), point_cloud: floorPlanCloud(points) };
   const submitted = await fetch(`${server.url}/map/submit/v2`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ api_key: TEST_API_KEY, ...mapRaw }),
+    body: JSON.stringify({ api_key: apiKey, ...mapRaw }),
   });
   const { map_uuid: uuid } = (await submitted.json()) as { map_uuid: string };
-  const resource = (name: string) => `${server.url}/map/${uuid}/${name}?api_key=${TEST_API_KEY}`;
+  const resource = (name: string) => `${server.url}/map/${uuid}/${name}?api_key=${apiKey}`;
   for (;;) {
     const { status } = (await (await fetch(resource('status'))).json()) as { status: string };
     if (status === 'ready') break;

@@ -1,7 +1,6 @@
 // The drone link: the one rosbridge connection and the app's event hub. Each
 // concern lives in its own module working on the shared state; this class is
 // their one public face.
-import { ControllerLogging } from '../core/ControllerLogging';
 import type { MapRecord, MissionRecord, MissionReport } from '../storage/records';
 import { DroneConnection, type ConnectionGoal } from './connection';
 import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED, type HubEvents } from './events';
@@ -13,7 +12,6 @@ import { linkState } from './linkState';
 import * as mapServer from './mapServerClient';
 import * as missions from './missionEngine';
 import type { MissionRun } from './missionEngine';
-import { yawFromQuaternion, type Quaternion } from './quaternionYaw';
 import { createTelemetryHandlers, type TelemetryHandlers } from './telemetry';
 
 let singleton: ControllerROS | undefined;
@@ -22,8 +20,6 @@ export class ControllerROS extends EventHub<HubEvents> {
   currentMap: MapRecord | undefined = undefined;
   lastMissionReport: MissionReport | undefined = undefined;
   lastBatteryAmount = 0;
-  lastWifiStrength = 0;
-  lastSpeed = 0;
   _currentMission: MissionRecord | undefined = undefined;
   _currentMissionStepIdx = 0;
   _currentMissionLoopCount = 0;
@@ -108,19 +104,6 @@ export class ControllerROS extends EventHub<HubEvents> {
 
   get onSpeed() {
     return this.telemetryHandlers.onSpeed;
-  }
-
-  calcAngleFromQuaternion(quaternion: Quaternion): number {
-    try {
-      const yaw = yawFromQuaternion(quaternion);
-      if (Number.isNaN(yaw)) {
-        throw new Error(`no yaw in the quaternion ${JSON.stringify(quaternion)}`);
-      }
-      return yaw;
-    } catch (error) {
-      ControllerLogging.logError(error);
-      return 0;
-    }
   }
 
   // flight actions

@@ -1,28 +1,11 @@
-import { isFiniteNumber } from '../storage/recordReaders';
 import type { PathPose } from '../storage/records';
-import { yawFromQuaternion, type Quaternion } from './quaternionYaw';
-
-interface Pose {
-  position: { x: number; y: number; z: number };
-  orientation: Quaternion;
-}
+import { dronePoseSchema, type DronePose } from './dronePose';
+import { yawFromQuaternion } from './quaternionYaw';
 
 interface MapGraphMessage {
   posesId?: unknown;
   poses?: unknown;
   links?: unknown;
-}
-
-function isPose(value: unknown): value is Pose {
-  const pose = value as Pose | null;
-  return (
-    typeof pose === 'object' &&
-    pose !== null &&
-    [pose.position?.x, pose.position?.y, pose.position?.z].every(isFiniteNumber) &&
-    [pose.orientation?.x, pose.orientation?.y, pose.orientation?.z, pose.orientation?.w].every(
-      isFiniteNumber,
-    )
-  );
 }
 
 /**
@@ -37,14 +20,15 @@ export function decodeDronePath(message: MapGraphMessage): PathPose[] {
   if (!Array.isArray(links) || links.length === 0) {
     throw new Error('map graph without links');
   }
-  const posesById = new Map<unknown, Pose>();
+  const posesById = new Map<unknown, unknown>();
   posesId.forEach((id, index) => posesById.set(id, poses[index]));
 
   const pathPose = (id: unknown): PathPose => {
-    const pose = posesById.get(id);
-    if (!isPose(pose)) {
+    const read = dronePoseSchema.safeParse(posesById.get(id));
+    if (!read.success) {
       throw new Error(`map graph link to pose ${String(id)}, which has no usable pose`);
     }
+    const pose: DronePose = read.data;
     const { x, y, z } = pose.position;
     // a quaternion of huge parts has no yaw (NaN): 0, as for any quaternion the link cannot turn
     const yaw = yawFromQuaternion(pose.orientation);

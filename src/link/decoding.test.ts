@@ -3,7 +3,7 @@ import { encode } from 'cbor2';
 import { decodeBase64, decodeBase64InScript } from './decodeBase64';
 import { decodeDronePath } from './decodeDronePath';
 import { decodePointCloud } from './decodePointCloud';
-import { offlineMetadata } from './mapServerClient';
+import { offlineMetadata } from './offlineMetadata';
 import { parseRosbridgeBinaryFrame, parseRosbridgeFrame } from './parseRosbridgeFrame';
 import { yawFromQuaternion } from './quaternionYaw';
 import { wifiStrengthFromDbm } from './wifiStrength';

@@ -2,7 +2,7 @@
 // or an analytics event is the constant that produced it.
 
 import type { MapRecord, MissionRecord, MissionStep } from '../storage/records';
-import type { Quaternion } from './quaternionYaw';
+import type { DronePose } from './dronePose';
 
 export const EVENT_LOG_MESSAGE = 'EVENT_LOG_MESSAGE';
 export const EVENT_ROS_CONNECTED = 'EVENT_ROS_CONNECTED';
@@ -50,10 +50,7 @@ export const EVENT_TOF_COMPLEXITY = 'EVENT_TOF_COMPLEXITY';
 export const EVENT_VIO_BLOWUP = 'EVENT_VIO_BLOWUP';
 
 /** Where the drone is, in metres of its map frame, and which way it faces. */
-export interface DronePose {
-  position: { x: number; y: number; z: number };
-  orientation: Quaternion;
-}
+export type { DronePose };
 
 /** One diagnostic message as the drone sent it, tagged with the source it came from. */
 export interface DiagnosticEnvelope {

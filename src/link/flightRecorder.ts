@@ -6,6 +6,7 @@
 // and go, and the hub's mission and log events.
 import { ControllerLogging } from '../core/ControllerLogging';
 import { flightRecordFiles } from '../platform/flightRecordFiles';
+import { flightRecordFileName } from '../storage/storageKeys';
 import { EVENT_LOG_MESSAGE, EVENT_MISSION_COMPLETE, EVENT_MISSION_START } from './events';
 import type { EventHub } from './EventHub';
 import type { HubEvents } from './events';
@@ -14,7 +15,6 @@ import {
   type MessageDirection,
 } from './flightRecord/flightRecordChannels';
 import { FLIGHT_RECORD_CHUNK_BYTES, FlightRecordWriter } from './flightRecord/FlightRecordWriter';
-import { flightRecordFileName } from '../storage/storageKeys';
 import {
   FLIGHT_RECORD_CAP_BYTES,
   keepFlightRecordsUnderCap,
@@ -117,13 +117,7 @@ class FlightRecorder {
   }
 
   logLine(text: string): void {
-    this.recording?.writer.add(
-      FLIGHT_RECORD_LOG_TOPIC,
-      LOG_TYPE,
-      { data: text },
-      Date.now(),
-      'sent',
-    );
+    this.add(FLIGHT_RECORD_LOG_TOPIC, LOG_TYPE, { data: text }, 'sent');
   }
 
   /** Ends the running record, if any: the rest of it and its summary are written. */
@@ -156,13 +150,15 @@ class FlightRecorder {
   }
 
   private record(topic: string, message: unknown, direction: MessageDirection): void {
-    const recording = this.recording;
     const type = this.topicTypes.get(topic);
-    if (recording === undefined || type === undefined) {
-      return;
+    if (type !== undefined) {
+      this.add(topic, type, message, direction);
     }
+  }
+
+  private add(topic: string, type: string, message: unknown, direction: MessageDirection): void {
     try {
-      recording.writer.add(topic, type, message, Date.now(), direction);
+      this.recording?.writer.add(topic, type, message, Date.now(), direction);
     } catch (error) {
       ControllerLogging.logError(error);
     }

@@ -20,13 +20,13 @@ import {
   getMapProcessingServerVersion,
   mapImageURL,
   mapProcessingServerURL,
-  offlineMetadata,
   reprocessMap,
   retrieveMapMetadata,
   sendGenerateMap,
   STATUS_POLL_MS,
   waitForMapProcessing,
 } from './mapServerClient';
+import { offlineMetadata } from './offlineMetadata';
 import { createHost } from '../../jest/recordingHost';
 
 // a build with a real default host, reached by https

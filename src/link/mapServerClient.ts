@@ -2,13 +2,20 @@
 // recorded map, status polling, metadata, and the map record made from them.
 // The key travels in bodies and query strings only; it is scrubbed from
 // anything logged and never stored.
+import { z } from 'zod';
+
 import { config } from '../core/config';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { redactText } from '../core/redactSecrets';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { isFiniteNumber, isJsonObject, readMapMetadata } from '../storage/recordReaders';
-import type { CloudPoint, MapMetadata, MapRecord, RawMap } from '../storage/records';
+import { readMapMetadata, readOrNull } from '../storage/recordReaders';
+import {
+  jsonObjectSchema,
+  type MapMetadata,
+  type MapRecord,
+  type RawMap,
+} from '../storage/records';
 import {
   IS_OFFLINE_MODE,
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
@@ -26,6 +33,12 @@ import {
 } from './events';
 import { delay } from './delay';
 import { linkState } from './linkState';
+import { offlineMetadata } from './offlineMetadata';
+
+const versionAnswerSchema = z.looseObject({ backend_version: z.number() });
+const submitAnswerSchema = z.looseObject({ map_uuid: z.unknown().optional() });
+/** The recording kept in a stored record, whatever else the record holds. */
+const storedRawSchema = z.looseObject({ mapRaw: jsonObjectSchema });
 
 export const SUBMISSION_TIMEOUT_MS = 240000;
 export const SUBMISSION_ATTEMPTS = 3;
@@ -141,8 +154,8 @@ export async function getMapProcessingServerVersion(): Promise<number> {
       method: 'POST',
       body: { api_key: config.MAP_PROCESSING_API_KEY },
     });
-    const version = isJsonObject(answer.body) ? answer.body.backend_version : undefined;
-    if (answer.status === 200 && isFiniteNumber(version)) {
+    const version = readOrNull(versionAnswerSchema, answer.body)?.backend_version;
+    if (answer.status === 200 && version !== undefined) {
       return version;
     }
   } catch (error) {
@@ -190,7 +203,7 @@ export async function sendGenerateMap(host: MapServerHost): Promise<void> {
     if (!offline && response === undefined) {
       return;
     }
-    const mapUuid = offline ? uuidV4() : isJsonObject(response) ? response.map_uuid : undefined;
+    const mapUuid = offline ? uuidV4() : readOrNull(submitAnswerSchema, response)?.map_uuid;
     logLine(host, `Map sent, uuid: ${String(mapUuid)}`);
     if (offline) {
       await retrieveMapMetadata(host, mapUuid as string, true);
@@ -219,7 +232,7 @@ export async function waitForMapProcessing(host: MapServerHost, uuid: string): P
     while (!ready) {
       try {
         const { status, body } = await requestJson(statusUrl, { method: 'GET' });
-        const answer = isJsonObject(body) ? body : {};
+        const answer = readOrNull(jsonObjectSchema, body) ?? {};
         if (
           status === 200 &&
           (answer.status === 'error' || answer.error_code === 'MAP_NOT_FOUND')
@@ -245,36 +258,6 @@ export async function waitForMapProcessing(host: MapServerHost, uuid: string): P
     ControllerLogging.logError(error);
     return false;
   }
-}
-
-/** The metadata of a map made on the phone: identity transforms, extent in meters around the origin. */
-export function offlineMetadata(uuid: string, server: string, cloud: CloudPoint[]): MapMetadata {
-  let [xMin, xMax, yMin, yMax] = [0, 0, 0, 0];
-  for (const { x, y } of cloud) {
-    if (Number.isFinite(x)) {
-      xMin = Math.min(xMin, x);
-      xMax = Math.max(xMax, x);
-    }
-    if (Number.isFinite(y)) {
-      yMin = Math.min(yMin, y);
-      yMax = Math.max(yMax, y);
-    }
-  }
-  const identity = (): MapMetadata['meters_to_pix'] => [
-    [1, 0, 0],
-    [0, 1, 0],
-    [0, 0, 1],
-  ];
-  const extent = () => ({ x: { min: xMin, max: xMax }, y: { min: yMin, max: yMax } });
-  return {
-    map_uuid: uuid,
-    server,
-    meters_to_pix: identity(),
-    pix_to_meters: identity(),
-    walls: [],
-    sizes: { raw: extent(), filtered: extent() },
-    metrics: { a_raw: 0, a_processed: 0, b_raw: 0, b_processed: 0, c_raw: 0, c_processed: 0 },
-  };
 }
 
 async function serverMetadata(host: MapServerHost, server: string, uuid: string) {
@@ -307,8 +290,7 @@ export async function retrieveMapMetadata(
     const existing = merge
       ? await ControllerLocalStorage.ReadObjectToRewrite(mapKey(uuid))
       : undefined;
-    const existingRaw =
-      isJsonObject(existing) && isJsonObject(existing.mapRaw) ? existing.mapRaw : {};
+    const existingRaw = readOrNull(storedRawSchema, existing)?.mapRaw ?? {};
     const source = merge ? existingRaw : linkState._requestGenerateMap;
     const mapRaw: RawMap = {
       drone_path: Array.isArray(source.drone_path) ? source.drone_path : [],
@@ -328,7 +310,7 @@ export async function retrieveMapMetadata(
       ControllerLogging.logEvent('sendGenerateMap_existing_map');
       // read again: POIs or missions may have been saved while the server worked
       const latest = await ControllerLocalStorage.ReadObjectToRewrite(mapKey(uuid));
-      record = { ...(isJsonObject(latest) ? latest : {}), ...fresh, uuid } as MapRecord;
+      record = { ...readOrNull(jsonObjectSchema, latest), ...fresh, uuid } as MapRecord;
     } else {
       record = { ...fresh, uuid };
     }

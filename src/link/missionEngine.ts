@@ -6,7 +6,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { findPoiInRecord, isFiniteNumber } from '../storage/recordReaders';
+import { findPoiInRecord } from '../storage/recordReaders';
 import { saveStoredReport } from '../storage/reportStore';
 import type { ExecutedStep, MissionRecord, MissionReport, MissionStep } from '../storage/records';
 import { LOCAL_STORAGE_FLY_TO_POI_DELAY, MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
@@ -179,7 +179,12 @@ export async function executeNextMissionStep(host: MissionHost): Promise<void> {
       return;
     }
     const stepDelay = host._missionStepDelay;
-    if (isFiniteNumber(stepDelay) && stepDelay > 0 && host._currentMissionStepIdx !== 0) {
+    if (
+      stepDelay !== undefined &&
+      Number.isFinite(stepDelay) &&
+      stepDelay > 0 &&
+      host._currentMissionStepIdx !== 0
+    ) {
       ControllerLogging.logEvent('MissionExecuteStepDelay');
       logLine(host, `Step delay ${stepDelay} seconds`);
       await delay(stepDelay * 1000);

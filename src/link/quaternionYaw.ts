@@ -1,9 +1,4 @@
-export interface Quaternion {
-  x: number;
-  y: number;
-  z: number;
-  w: number;
-}
+import type { Quaternion } from './dronePose';
 
 /** Yaw in radians, −π..π, of a quaternion taken as it is (not normalised). */
 export function yawFromQuaternion({ x, y, z, w }: Quaternion): number {

@@ -2,9 +2,10 @@
 // battery, Wi-Fi and speed values, samples in a running mission's report and,
 // during mapping, the point cloud and path of the map to be made. A message
 // that cannot be read is logged and changes nothing.
+import { z } from 'zod';
+
 import { ControllerLogging } from '../core/ControllerLogging';
 import { phoneWifiSignalStrength } from '../platform/phoneWifi';
-import { isFiniteNumber } from '../storage/recordReaders';
 import type { MissionReport } from '../storage/records';
 import { decodeDronePath } from './decodeDronePath';
 import { decodePointCloud } from './decodePointCloud';
@@ -33,6 +34,7 @@ import {
   type HubEmitter,
 } from './events';
 import { linkState } from './linkState';
+import { dronePoseSchema } from './dronePose';
 import { wifiStrengthFromDbm } from './wifiStrength';
 
 export const ODOMETRY_GATE_MS = 100;
@@ -43,8 +45,6 @@ const PHONE_WIFI_SCALE = 255;
 /** What the handlers need of the drone link. */
 export interface TelemetryHost extends HubEmitter {
   lastBatteryAmount: number;
-  lastWifiStrength: number;
-  lastSpeed: number;
   openMissionReport(): MissionReport | undefined;
   saveMissionReport(): Promise<void>;
   sendGenerateMap(): Promise<void>;
@@ -77,26 +77,15 @@ export type TelemetryHandlerName =
 
 export type TelemetryHandlers = Record<TelemetryHandlerName, (message: Message) => void>;
 
+/** Odometry carries the pose one level down, under `pose.pose`. */
+const odometrySchema = z.object({ pose: z.object({ pose: dronePoseSchema }) });
+
 function dronePoseOf(message: Message): DronePose {
-  const pose = (message.pose as { pose?: DronePose } | undefined)?.pose;
-  const position = pose?.position;
-  const orientation = pose?.orientation;
-  const fields = [
-    position?.x,
-    position?.y,
-    position?.z,
-    orientation?.x,
-    orientation?.y,
-    orientation?.z,
-    orientation?.w,
-  ];
-  if (!fields.every(isFiniteNumber) || position === undefined || orientation === undefined) {
+  const read = odometrySchema.safeParse(message);
+  if (!read.success) {
     throw new Error('odometry without a usable pose');
   }
-  return {
-    position: { x: position.x, y: position.y, z: position.z },
-    orientation: { x: orientation.x, y: orientation.y, z: orientation.z, w: orientation.w },
-  };
+  return read.data.pose.pose;
 }
 
 /** The leading integer of a text message's data, which must begin with one. */
@@ -192,10 +181,13 @@ export function createTelemetryHandlers(
       ControllerLogging.logEvent('onBattery', message);
       linkState._batteryTopicDebug = true;
     }
-    const remaining = message.remaining;
-    if (!isFiniteNumber(remaining)) {
-      throw new Error(`battery message without a remaining charge: ${JSON.stringify(remaining)}`);
+    const read = z.number().safeParse(message.remaining);
+    if (!read.success) {
+      throw new Error(
+        `battery message without a remaining charge: ${JSON.stringify(message.remaining)}`,
+      );
     }
+    const remaining = read.data;
     host.emit(EVENT_BATTERY_STATUS_UPDATE, remaining);
     host.lastBatteryAmount = remaining;
   });
@@ -207,7 +199,6 @@ export function createTelemetryHandlers(
     }
     const strength = wifiStrengthFromDbm(leadingIntegerOf(message, 'Wi-Fi'));
     host.emit(EVENT_WIFI_STRENGTH_UPDATE, strength);
-    host.lastWifiStrength = strength;
     const report = host.openMissionReport();
     if (report === undefined) {
       startSave(host);
@@ -229,7 +220,6 @@ export function createTelemetryHandlers(
     }
     const speed = leadingIntegerOf(message, 'speed');
     host.emit(EVENT_SPEED_UPDATE, speed);
-    host.lastSpeed = speed;
     host.openMissionReport()?.droneSpeed.push(speed);
     startSave(host);
   });

@@ -15,7 +15,7 @@ import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_POI_ORIENTATION, EVENT_VIEW_VISIBILITY_CHANGE } from '../link/events';
 import { mapImageURL } from '../link/mapServerClient';
 import { useHubEvent } from '../link/useHubEvent';
-import { isJsonObject } from '../storage/recordReaders';
+import { jsonObjectSchema } from '../storage/records';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ActionPopup } from './ActionPopup';
 import { ownLayerPlatformStyle } from './contentLayerStyle';
@@ -129,7 +129,11 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
 
   useEffect(() => {
     geometry?.faults.forEach(logOnce);
-    if (map !== undefined && geometry === null && isJsonObject(map.metadata)) {
+    if (
+      map !== undefined &&
+      geometry === null &&
+      jsonObjectSchema.safeParse(map.metadata).success
+    ) {
       logOnce('map metadata without a usable extent: nothing drawn');
     }
   }, [map, geometry, logOnce]);

@@ -1,12 +1,13 @@
 // The drone on the map. It listens to odometry itself so that each pose
 // redraws this one marker and nothing else of the map.
 import { memo, useContext, useState } from 'react';
+import { z } from 'zod';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
+import { quaternionSchema } from '../link/dronePose';
 import { EVENT_ODOMETRY } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
-import { isFiniteNumber, isJsonObject } from '../storage/recordReaders';
 import { headingFromQuaternion } from './heading';
 import { MapContext } from '../mapState/MapContext';
 import {
@@ -24,31 +25,14 @@ interface DronePlacement {
 }
 
 /** Position x, y and the orientation quaternion of an odometry payload, when all are finite. */
+const placedPoseSchema = z.object({
+  position: z.object({ x: z.number(), y: z.number() }),
+  orientation: quaternionSchema,
+});
+
 function readPose(pose: unknown) {
-  if (!isJsonObject(pose) || !isJsonObject(pose.position) || !isJsonObject(pose.orientation)) {
-    return null;
-  }
-  const { position, orientation } = pose;
-  const values = [
-    position.x,
-    position.y,
-    orientation.x,
-    orientation.y,
-    orientation.z,
-    orientation.w,
-  ];
-  if (!values.every(isFiniteNumber)) {
-    return null;
-  }
-  return {
-    position: { x: position.x as number, y: position.y as number },
-    orientation: {
-      x: orientation.x as number,
-      y: orientation.y as number,
-      z: orientation.z as number,
-      w: orientation.w as number,
-    },
-  };
+  const read = placedPoseSchema.safeParse(pose);
+  return read.success ? read.data : null;
 }
 
 export const DroneMarkerLayer = memo(function DroneMarkerLayer({

@@ -7,7 +7,8 @@ import Svg, { G, Line, Path } from 'react-native-svg';
 
 import type { CloudPoint } from '../storage/records';
 import { CONTENT_MARGIN, OFFLINE_PIXELS_PER_METER, type MapGeometry } from './mapGeometry';
-import { CLOUD_DOT_RADIUS_METERS, cloudBlockMeters, cloudDotPaths } from './offlineCloudPath';
+import { CLOUD_DOT_RADIUS_METERS, cloudBlockMeters } from './offlineCloudPath';
+import { useCloudDotPaths } from './useCloudDotPaths';
 
 export const WALL_COLOUR = '#0085FF';
 const CLOUD_COLOUR = '#f00';
@@ -74,15 +75,17 @@ export const OfflineCloudLayer = memo(function OfflineCloudLayer({
   cloud: readonly CloudPoint[];
   onSkippedPoints: (count: number) => void;
 }) {
-  const { paths, skipped } = useMemo(
-    () => cloudDotPaths(cloud, cloudBlockMeters(geometry.extent)),
-    [cloud, geometry.extent],
-  );
+  const blockMeters = useMemo(() => cloudBlockMeters(geometry.extent), [geometry.extent]);
+  const made = useCloudDotPaths(cloud, blockMeters);
+  const skipped = made?.skipped ?? 0;
   useEffect(() => {
     if (skipped > 0) {
       onSkippedPoints(skipped);
     }
   }, [skipped, onSkippedPoints]);
+  if (made === null) {
+    return null;
+  }
   const box = mapBox(geometry, OFFLINE_PIXELS_PER_METER);
   const { x, y } = geometry.extent;
   const viewBox = `${x.min - 0.5} ${y.min - 0.5} ${x.max - x.min + 1} ${y.max - y.min + 1}`;
@@ -102,7 +105,7 @@ export const OfflineCloudLayer = memo(function OfflineCloudLayer({
         strokeLinecap="round"
         fill="none"
       >
-        {paths.map((dots, index) => (
+        {made.paths.map((dots, index) => (
           <Path key={index} d={dots} />
         ))}
       </G>

@@ -1,8 +1,18 @@
 // Where things lie: map pixels, metres and the content frame the layers are
 // drawn in. The content frame holds the map with a margin on every side; an
 // offline map, whose extent is in metres, is drawn at a fixed scale.
-import { isFiniteNumber, isJsonObject } from '../storage/recordReaders';
-import type { Extent, MapRecord, Matrix3, PixelPoint, WallSegment } from '../storage/records';
+import { z } from 'zod';
+
+import { readOrNull } from '../storage/recordReaders';
+import {
+  extentSchema,
+  matrix3Schema,
+  wallSegmentSchema,
+  type Extent,
+  type MapRecord,
+  type Matrix3,
+  type WallSegment,
+} from '../storage/records';
 
 export const CONTENT_MARGIN = 100;
 export const OFFLINE_PIXELS_PER_METER = 100;
@@ -24,29 +34,15 @@ export interface MapGeometry {
   faults: string[];
 }
 
-function isMatrix3(value: unknown): value is Matrix3 {
-  return (
-    Array.isArray(value) &&
-    value.length === 3 &&
-    value.every((row) => Array.isArray(row) && row.length === 3 && row.every(isFiniteNumber))
-  );
-}
+/** The parts of a map's metadata the layers are placed by, each read on its own. */
+const placedMetadataSchema = z.looseObject({
+  sizes: z.unknown().optional(),
+  meters_to_pix: z.unknown().optional(),
+  pix_to_meters: z.unknown().optional(),
+  walls: z.unknown().optional(),
+});
 
-function isPixelPoint(value: unknown): value is PixelPoint {
-  return isJsonObject(value) && isFiniteNumber(value.x) && isFiniteNumber(value.y);
-}
-
-function readExtent(value: unknown): Extent | null {
-  if (!isJsonObject(value) || !isJsonObject(value.x) || !isJsonObject(value.y)) {
-    return null;
-  }
-  const { x, y } = value;
-  return [x.min, x.max, y.min, y.max].every(isFiniteNumber) ? (value as unknown as Extent) : null;
-}
-
-function isWall(value: unknown): value is WallSegment {
-  return isJsonObject(value) && isPixelPoint(value.start_point) && isPixelPoint(value.end_point);
-}
+const rawExtentSchema = z.looseObject({ raw: extentSchema });
 
 /**
  * The geometry of a map, or null when nothing can be placed (no map, no
@@ -54,26 +50,25 @@ function isWall(value: unknown): value is WallSegment {
  * the rest usable and is named in `faults`.
  */
 export function readMapGeometry(map: MapRecord | undefined): MapGeometry | null {
-  const metadata: unknown = map?.metadata;
-  if (!isJsonObject(metadata)) {
-    return null;
-  }
-  const extent = isJsonObject(metadata.sizes) ? readExtent(metadata.sizes.raw) : null;
-  if (extent === null) {
+  const metadata = readOrNull(placedMetadataSchema, map?.metadata);
+  const extent: Extent | undefined = readOrNull(rawExtentSchema, metadata?.sizes)?.raw;
+  if (metadata === null || extent === undefined) {
     return null;
   }
   const faults: string[] = [];
-  const matrix = (name: 'meters_to_pix' | 'pix_to_meters') => {
-    if (isMatrix3(metadata[name])) {
-      return metadata[name];
+  const matrix = (name: 'meters_to_pix' | 'pix_to_meters'): Matrix3 | null => {
+    const read = readOrNull(matrix3Schema, metadata[name]);
+    if (read === null) {
+      faults.push(`map metadata has no usable ${name}`);
     }
-    faults.push(`map metadata has no usable ${name}`);
-    return null;
+    return read;
   };
   const metersToPix = matrix('meters_to_pix');
   const pixToMeters = matrix('pix_to_meters');
   const listed: unknown[] = Array.isArray(metadata.walls) ? metadata.walls : [];
-  const walls = listed.filter(isWall);
+  const walls = listed.filter(
+    (wall): wall is WallSegment => wallSegmentSchema.safeParse(wall).success,
+  );
   if (walls.length !== listed.length || !Array.isArray(metadata.walls)) {
     faults.push('map metadata has malformed walls, drawn without them');
   }

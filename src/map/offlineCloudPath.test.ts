@@ -1,4 +1,4 @@
-import { cloudBlockMeters, cloudDotPaths } from './offlineCloudPath';
+import { cloudBlockMeters, cloudDotPathBuilder, cloudDotPaths } from './offlineCloudPath';
 
 const point = (x: number, y: number) => ({ x, y, z: 0, w: 0 });
 
@@ -38,6 +38,15 @@ describe('the offline cloud as a few paths of dots', () => {
     const cloud = Array.from({ length: 200000 }, (_, index) => point(index % 100, index / 1000));
     const { paths } = cloudDotPaths(cloud, 2);
     expect(paths.join('').split('M')).toHaveLength(40001);
+  });
+
+  it.each([1, 3, 5, 7, 1000])('gives in parts of %p points what one pass gives', (part) => {
+    const cloud = Array.from({ length: 2003 }, (_, index) =>
+      index % 11 === 0 ? point(NaN, 0) : point((index % 37) / 7, index / 300),
+    );
+    const builder = cloudDotPathBuilder(cloud, 2);
+    for (let from = 0; from < cloud.length; from += part) builder.add(from, from + part);
+    expect(builder.result()).toEqual(cloudDotPaths(cloud, 2));
   });
 
   it.each([

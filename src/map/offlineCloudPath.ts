@@ -28,6 +28,48 @@ const rounded = (value: number) => Math.round(value * 1000) / 1000;
 const cellKey = (x: number, y: number, size: number) =>
   Math.round(x / size) * CELL_ROW + Math.round(y / size);
 
+export interface CloudDotPaths {
+  paths: string[];
+  skipped: number;
+}
+
+/**
+ * Builds the cloud's dot paths a part at a time: `add` takes the points from
+ * `from` up to (not including) `to`, in the cloud's order, so that a large
+ * cloud can be taken in over several turns of the JS thread and still give
+ * exactly what one pass gives.
+ */
+export function cloudDotPathBuilder(cloud: readonly CloudPoint[], blockMeters: number) {
+  const blocks = new Map<number, string[]>();
+  const drawnCells = new Set<number>();
+  let skipped = 0;
+  return {
+    add(from: number, to: number): void {
+      const first = Math.ceil(from / CLOUD_POINT_STRIDE) * CLOUD_POINT_STRIDE;
+      const end = Math.min(to, cloud.length);
+      for (let index = first; index < end; index += CLOUD_POINT_STRIDE) {
+        const point = cloud[index];
+        if (!point || !Number.isFinite(point.x) || !Number.isFinite(point.y)) {
+          skipped += 1;
+          continue;
+        }
+        const cell = cellKey(point.x, point.y, DOT_CELL_METERS);
+        if (drawnCells.has(cell)) {
+          continue;
+        }
+        drawnCells.add(cell);
+        const block = cellKey(point.x, point.y, blockMeters);
+        const dots = blocks.get(block) ?? [];
+        dots.push(`M${rounded(point.x)} ${rounded(point.y)}h0`);
+        blocks.set(block, dots);
+      }
+    },
+    result(): CloudDotPaths {
+      return { paths: [...blocks.values()].map((dots) => dots.join('')), skipped };
+    },
+  };
+}
+
 /**
  * Path data with one zero-length stroke per drawn point, a path per block
  * `blockMeters` wide;
@@ -36,28 +78,8 @@ const cellKey = (x: number, y: number, size: number) =>
  * picture and is left out, so a denser recording of the same walls draws no
  * more dots. Points that are not finite are skipped and counted.
  */
-export function cloudDotPaths(
-  cloud: readonly CloudPoint[],
-  blockMeters: number,
-): { paths: string[]; skipped: number } {
-  const blocks = new Map<number, string[]>();
-  const drawnCells = new Set<number>();
-  let skipped = 0;
-  for (let index = 0; index < cloud.length; index += CLOUD_POINT_STRIDE) {
-    const point = cloud[index];
-    if (!point || !Number.isFinite(point.x) || !Number.isFinite(point.y)) {
-      skipped += 1;
-      continue;
-    }
-    const cell = cellKey(point.x, point.y, DOT_CELL_METERS);
-    if (drawnCells.has(cell)) {
-      continue;
-    }
-    drawnCells.add(cell);
-    const block = cellKey(point.x, point.y, blockMeters);
-    const dots = blocks.get(block) ?? [];
-    dots.push(`M${rounded(point.x)} ${rounded(point.y)}h0`);
-    blocks.set(block, dots);
-  }
-  return { paths: [...blocks.values()].map((dots) => dots.join('')), skipped };
+export function cloudDotPaths(cloud: readonly CloudPoint[], blockMeters: number): CloudDotPaths {
+  const builder = cloudDotPathBuilder(cloud, blockMeters);
+  builder.add(0, cloud.length);
+  return builder.result();
 }

@@ -1,7 +1,6 @@
 // Changes to a map's POIs, each giving a new map record and leaving the one
 // given untouched, so the map in use never changes under a screen's feet.
-import { isFiniteNumber, isJsonObject } from '../storage/recordReaders';
-import type { MapRecord, PathPose, PoiRecord } from '../storage/records';
+import { poiRecordSchema, type MapRecord, type PathPose, type PoiRecord } from '../storage/records';
 import { degreesOfYaw, poiMarkerAngle } from './heading';
 import type { Point } from './mapGeometry';
 
@@ -61,13 +60,9 @@ export function mapWithPoiHeading(map: MapRecord, poiUuid: string, heading: numb
   };
 }
 
+const drawablePoiSchema = poiRecordSchema.pick({ locationPix: true, angle: true });
+
 /** A POI record that can be drawn: a place in map pixels and a finite angle. */
 export function isDrawablePoi(poi: unknown): poi is PoiRecord {
-  return (
-    isJsonObject(poi) &&
-    isJsonObject(poi.locationPix) &&
-    isFiniteNumber(poi.locationPix.x) &&
-    isFiniteNumber(poi.locationPix.y) &&
-    isFiniteNumber(poi.angle)
-  );
+  return drawablePoiSchema.safeParse(poi).success;
 }

@@ -1,7 +1,8 @@
 // The figures of a mission report as both report views show them. A stored
 // report is read as it stands: a figure whose fields are absent or not
 // numbers shows as a dash.
-import { isFiniteNumber } from '../storage/recordReaders';
+import { readList, readOrNull } from '../storage/recordReaders';
+import { finiteNumberSchema, jsonObjectSchema } from '../storage/records';
 import { getMsToDuration } from '../ui/UtilsUserInterface';
 import { strings } from '../ui/strings';
 
@@ -48,10 +49,7 @@ export function formatRounded(value: number | undefined, places: number): string
 }
 
 function samples(value: unknown): number[] | undefined {
-  if (!Array.isArray(value)) {
-    return undefined;
-  }
-  const numbers = value.filter(isFiniteNumber);
+  const numbers = readList(finiteNumberSchema, value);
   return numbers.length > 0 ? numbers : undefined;
 }
 
@@ -69,7 +67,7 @@ function mean(values: number[] | undefined): number | undefined {
 }
 
 function number(value: unknown): number | undefined {
-  return isFiniteNumber(value) ? value : undefined;
+  return readOrNull(finiteNumberSchema, value) ?? undefined;
 }
 
 function percent(value: number | undefined, places: number): string {
@@ -117,10 +115,7 @@ function logText(log: unknown): string {
 
 /** What the report views show of a report, every value a finished text. */
 export function reportFigures(report: unknown): ReportFigures {
-  const r = (report !== null && typeof report === 'object' ? report : {}) as Record<
-    string,
-    unknown
-  >;
+  const r = readOrNull(jsonObjectSchema, report) ?? {};
   const startTime = number(r.startTime);
   const endTime = number(r.endTime);
   const flightMs =

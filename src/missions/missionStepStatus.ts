@@ -1,6 +1,5 @@
 // What the execution panel's step strip shows for each step of a running mission.
-import { isFiniteNumber } from '../storage/recordReaders';
-import type { MissionReport, MissionStep } from '../storage/records';
+import { finiteNumberSchema, type MissionReport, type MissionStep } from '../storage/records';
 import { lookUpString, strings } from '../ui/strings';
 import { getMsToDurationFix2 } from '../ui/UtilsUserInterface';
 
@@ -43,12 +42,10 @@ export function stripStatusLine(
   report: MissionReport | undefined,
 ): string {
   const executed = report?.executed_steps?.find((entry) => entry.uuid === step.uuid);
-  if (
-    executed !== undefined &&
-    isFiniteNumber(executed.startTime) &&
-    isFiniteNumber(report?.startTime)
-  ) {
-    return getMsToDurationFix2(executed.startTime - report.startTime);
+  const stepStart = finiteNumberSchema.safeParse(executed?.startTime);
+  const runStart = finiteNumberSchema.safeParse(report?.startTime);
+  if (stepStart.success && runStart.success) {
+    return getMsToDurationFix2(stepStart.data - runStart.data);
   }
   if (position === currentIndex) {
     return strings.current;

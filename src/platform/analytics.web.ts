@@ -1,8 +1,11 @@
 // In the browser the session is carried by the web SDK, bundled whole with the
 // app: it loads no script from anywhere at run time. Its recording masks every
 // input, and every text and attribute it records (image addresses carry the
-// map server's key) passes through the app's redaction first.
-import posthog, { type PostHogConfig } from 'posthog-js/dist/module.full.no-external';
+// map server's key) passes through the app's redaction first. The SDK and its
+// recorder are a part of the bundle of their own, fetched only by a build
+// that sends analytics: the first page does not wait for them, and what is
+// logged before they are in is handed to them in order once they are.
+import type { PostHog, PostHogConfig } from 'posthog-js/dist/module.full.no-external';
 
 import {
   screenVisitEvent,
@@ -54,10 +57,30 @@ function createBrowserTransport({
       recordBody: false,
     },
   };
-  const sdk = posthog.init(projectKey, options, 'petrel');
-  if (sdk === undefined) {
-    throw new Error('the analytics SDK did not start');
-  }
+  let sdk: PostHog | undefined;
+  let unavailable = false;
+  let waiting: ((loaded: PostHog) => void)[] = [];
+  const withSdk = (apply: (loaded: PostHog) => void) => {
+    if (sdk !== undefined) {
+      apply(sdk);
+    } else if (!unavailable) {
+      waiting.push(apply);
+    }
+  };
+  import('posthog-js/dist/module.full.no-external')
+    .then(({ default: posthog }) => {
+      const started = posthog.init(projectKey, options, 'petrel');
+      if (started === undefined) {
+        throw new Error('the analytics SDK did not start');
+      }
+      sdk = started;
+      for (const apply of waiting) apply(started);
+    })
+    .catch((error: unknown) => {
+      unavailable = true;
+      reportFailure('SDK not loaded', error);
+    })
+    .finally(() => (waiting = []));
 
   // The recorder starts only once the service's recording settings are in;
   // until then a recording asked for counts as running, so that leaving the
@@ -65,21 +88,21 @@ function createBrowserTransport({
   let asked = false;
 
   return {
-    isRecording: async () => asked || sdk.sessionRecordingStarted(),
+    isRecording: async () => asked || (sdk?.sessionRecordingStarted() ?? false),
     startRecording: () => {
       asked = true;
-      sdk.startSessionRecording();
+      withSdk((loaded) => loaded.startSessionRecording());
     },
     stopRecording: () => {
       asked = false;
-      sdk.stopSessionRecording();
+      withSdk((loaded) => loaded.stopSessionRecording());
     },
     trackEvent: (name, properties) => {
-      sdk.capture(name, properties);
+      withSdk((loaded) => loaded.capture(name, properties));
     },
     trackScreen: (name, state) => {
       const { event, properties } = screenVisitEvent(name, state);
-      sdk.capture(event, properties);
+      withSdk((loaded) => loaded.capture(event, properties));
     },
     // Batches leave on the SDK's own timer and when the page is hidden.
     flush: async () => {},

@@ -141,12 +141,17 @@ describe('opening and leaving', () => {
     const cached = mapRecord('map-1');
     await ControllerLocalStorage.Write(MAP_UUID_CURRENT, 'map-1');
     await ControllerLocalStorage.Write(mapKey('map-1'), cached);
+    const writes = jest.spyOn(store, 'setItem');
     await openMainMap();
 
     expect(link._connectionGoal).toBe('updateMapAndUse');
     await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
     expect(probe.current?.map.map).toEqual(cached);
     expect(link.currentMap).toEqual(cached);
+    expect(analyticsSeen).toContainEqual(expect.objectContaining({ name: 'onMapSet' }));
+    // what the store holds is not written back
+    expect(writes.mock.calls.filter(([key]) => key === mapKey('map-1'))).toEqual([]);
+    writes.mockRestore();
     expect(logLines.slice(0, 3)).toEqual([
       'Loading map from cache: map-1',
       'If new map available it will replace this one in a moment',

@@ -28,6 +28,7 @@ import { ComponentDialog, ComponentDialogButton } from '../ui/ComponentDialog';
 import { ComponentTextEntryDialog } from '../ui/ComponentTextEntryDialog';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
+import { batteryColour, wifiColour, wholePercent } from '../ui/readingColours';
 import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
@@ -39,8 +40,7 @@ import { ComponentPanelViewSettings } from '../map/ComponentPanelViewSettings';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
 import { mainMapPlacements } from './mainMapLayout';
-import { batteryColour, batteryPercent, wifiColour, wifiPercent } from './mainMapReadouts';
-import { publishMapRecord, storedMapRecord } from './mapRecordStore';
+import { publishMapRecord, publishStoredMapRecord, storedMapRecord } from './mapRecordStore';
 
 const SCREEN_NAME = 'ScreenMainMap';
 
@@ -99,6 +99,18 @@ export function ScreenMainMap() {
     }
   }, []);
 
+  // as the setter, less the write: the record is what the store holds
+  const showStoredMap = useCallback((record: MapRecord | undefined) => {
+    try {
+      setMapState(record);
+      if (record !== undefined) {
+        publishStoredMapRecord(record);
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  }, []);
+
   useEffect(() => {
     screenOpen.current = true;
     ControllerLogging.logScreen(SCREEN_NAME, true);
@@ -111,7 +123,7 @@ export function ScreenMainMap() {
           emitLogLine('If new map available it will replace this one in a moment');
           const record = storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
           if (screenOpen.current && record !== undefined && record.uuid !== undefined) {
-            customSetMap(record);
+            showStoredMap(record);
           }
         } else {
           emitLogLine('No map in cache, wait for ROS to send map and drone path');
@@ -131,7 +143,7 @@ export function ScreenMainMap() {
       ControllerLogging.logScreen(SCREEN_NAME, false);
       void ControllerROS.instance().close();
     };
-  }, [customSetMap]);
+  }, [showStoredMap]);
 
   useHubEvent(EVENT_ROS_DISCONNECTED, () => {
     try {
@@ -160,7 +172,7 @@ export function ScreenMainMap() {
         }
         const record = storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
         if (screenOpen.current) {
-          customSetMap(record);
+          showStoredMap(record);
         }
       } catch (error) {
         ControllerLogging.logError(error);
@@ -171,7 +183,7 @@ export function ScreenMainMap() {
 
   useHubEvent(EVENT_BATTERY_STATUS_UPDATE, (fraction) => {
     if (readoutsLive.current) {
-      setBattery(batteryPercent(fraction));
+      setBattery(wholePercent(fraction));
     }
   });
   useHubEvent(EVENT_WIFI_STRENGTH_UPDATE, (strength) => {
@@ -260,7 +272,7 @@ export function ScreenMainMap() {
                   <Text style={styles.textSensorBox}>
                     {`${strings.sensor_wifi_signal} `}
                     <Text style={{ color: wifiColour(wifiStrength) }}>
-                      {`${wifiPercent(wifiStrength)}%`}
+                      {`${wholePercent(wifiStrength)}%`}
                     </Text>
                   </Text>
                 </View>

@@ -25,19 +25,13 @@ import { MapOverlayContext } from '../mapState/MapContext';
 import { ComponentPanelLog } from '../missions/ComponentPanelLog';
 import { useKeepScreenAwake } from '../platform/keepAwake';
 import { palette } from '../ui/palette';
+import { batteryColour, wifiColour, wholePercent } from '../ui/readingColours';
 import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { relative } from '../ui/UtilsUserInterface';
 import { ComponentMappingLevel } from './ComponentMappingLevel';
-import {
-  batteryColor,
-  batteryPercent,
-  diagnosticsText,
-  takeDiagnostic,
-  wifiColor,
-  type DiagnosticSlots,
-} from './mappingReadings';
+import { diagnosticsText, takeDiagnostic, type DiagnosticSlots } from './mappingReadings';
 
 const SCREEN_NAME = 'ScreenMapping';
 
@@ -113,7 +107,7 @@ export function ScreenMapping() {
   useRecordingEvent(ended, EVENT_POINTCLOUD_RECEIVED, () => openScreenMappingWaiting(true, false));
   useRecordingEvent(ended, EVENT_DRONE_PATH_RECEIVED, () => openScreenMappingWaiting(false, true));
   useRecordingEvent(ended, EVENT_BATTERY_STATUS_UPDATE, (fraction: number) =>
-    setBattery(batteryPercent(fraction)),
+    setBattery(wholePercent(fraction)),
   );
   useRecordingEvent(ended, EVENT_WIFI_STRENGTH_UPDATE, (fraction: number) =>
     setWifiStrength(fraction),
@@ -157,12 +151,12 @@ export function ScreenMapping() {
         <SensorBox
           label={strings.sensor_battery}
           value={`${battery}%`}
-          color={batteryColor(battery)}
+          color={batteryColour(battery)}
         />
         <SensorBox
           label={strings.sensor_wifi_signal}
-          value={`${Math.round(wifiStrength * 100)}%`}
-          color={wifiColor(wifiStrength)}
+          value={`${wholePercent(wifiStrength)}%`}
+          color={wifiColour(wifiStrength)}
         />
         <SensorBox label={strings.sensor_speed} value={String(speed)} />
       </View>

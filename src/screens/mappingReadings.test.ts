@@ -1,12 +1,9 @@
 import { palette } from '../ui/palette';
 import {
-  batteryColor,
-  batteryPercent,
   diagnosticsText,
   levelDisplay,
   phoneLevel,
   takeDiagnostic,
-  wifiColor,
   type DiagnosticSlots,
 } from './mappingReadings';
 
@@ -40,29 +37,6 @@ describe('the level display', () => {
     [37.5, false, palette.waiting, 25, true],
   ])('angle %p, mapping started %p', (level, started, fieldColor, fieldTilt, showWarning) => {
     expect(levelDisplay(level, started)).toEqual({ fieldColor, fieldTilt, showWarning });
-  });
-});
-
-describe('battery and Wi-Fi colours', () => {
-  it.each([
-    [0.494, 49, palette.danger],
-    [0.5, 50, palette.valueMiddling],
-    [0.745, 75, palette.valueGood],
-    [0.75, 75, palette.valueGood],
-    [1, 100, palette.valueGood],
-  ])('battery %p shows %p %%', (fraction, percent, color) => {
-    expect(batteryPercent(fraction)).toBe(percent);
-    expect(batteryColor(batteryPercent(fraction))).toBe(color);
-  });
-
-  it.each([
-    [0.49, palette.danger],
-    [0.5, palette.valueMiddling],
-    [0.75, palette.valueGood],
-    [0.849, palette.valueGood],
-    [0.85, palette.valueExcellent],
-  ])('Wi-Fi %p', (fraction, color) => {
-    expect(wifiColor(fraction)).toBe(color);
   });
 });
 

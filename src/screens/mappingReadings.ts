@@ -1,5 +1,5 @@
-// The rules of the mapping screen's read-outs: the level of the phone, the
-// colours of battery and Wi-Fi, and the drone's mapping diagnostics.
+// The rules of the mapping screen's read-outs: the level of the phone and the
+// drone's mapping diagnostics.
 import {
   EVENT_ANGULAR_VELOCITY,
   EVENT_BOTTOM_LIDAR_AMBIENT_RATE_STATUS,
@@ -55,23 +55,6 @@ export function levelDisplay(level: number, mappingStarted: boolean): LevelDispl
     fieldTilt: Math.min(FIELD_TILT_LIMIT, Math.max(-FIELD_TILT_LIMIT, level)),
     showWarning: size > LEVEL_WARNING_DEGREES,
   };
-}
-
-export function batteryPercent(fraction: number): number {
-  return Math.round(fraction * 100);
-}
-
-export function batteryColor(percent: number): string {
-  if (percent < 50) return palette.danger;
-  if (percent < 75) return palette.valueMiddling;
-  return palette.valueGood;
-}
-
-export function wifiColor(fraction: number): string {
-  if (fraction < 0.5) return palette.danger;
-  if (fraction < 0.75) return palette.valueMiddling;
-  if (fraction < 0.85) return palette.valueGood;
-  return palette.valueExcellent;
 }
 
 /** The diagnostics in the order they are shown, by the tag of their envelope. */

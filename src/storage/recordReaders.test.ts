@@ -44,6 +44,34 @@ describe('reading stored maps', () => {
     expect(readMapRecord({ ...record, name: 'Office', extra: 1 })).toMatchObject({ extra: 1 });
   });
 
+  it('keeps the fields it does not name at every depth, so a rewrite loses nothing', () => {
+    const newer = {
+      ...record,
+      metadata: {
+        ...metadata,
+        walls: [{ ...metadata.walls[0], height: 2.5, end_point: { x: 30, y: 2, z: 0 } }],
+        sizes: { raw: { ...metadata.sizes.raw, unit: 'px' }, filtered: 'not read' },
+        quality: { score: 0.9 },
+      },
+      poiList: [{ uuid: 'p', name: 'Door', angle: 'damaged, not read here' }],
+    };
+    expect(readMapRecord(newer)).toEqual(newer);
+  });
+
+  it('reads a missing or malformed time made and offline flag as 0 and false', () => {
+    const { created: _created, is_offline: _offline, ...bare } = record;
+    expect(readMapRecord(bare)).toMatchObject({ created: 0, is_offline: false });
+    expect(readMapRecord({ ...record, created: '2026', is_offline: 'true' })).toMatchObject({
+      created: 0,
+      is_offline: false,
+    });
+  });
+
+  it('keeps only the two lists of the raw map', () => {
+    const read = readMapRecord({ ...record, mapRaw: { ...record.mapRaw, api_key: 'k' } });
+    expect(read?.mapRaw).toEqual(record.mapRaw);
+  });
+
   it.each([
     ['no uuid', { ...record, uuid: undefined }],
     ['an empty uuid', { ...record, uuid: '' }],

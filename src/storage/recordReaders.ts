@@ -1,105 +1,61 @@
-// Stored JSON is read defensively: a reader checks the shape the app relies
-// on and answers null (or an empty list) rather than hand a malformed record
-// to a screen. Fields it does not check are kept as stored.
-import type {
-  Extent,
-  MapMetadata,
-  MapRecord,
-  Matrix3,
-  MissionReport,
-  PoiRecord,
-  RawMap,
-  WallSegment,
+// Stored JSON is read defensively through the records' schemas: a reader
+// checks the shape the app relies on and answers null (or an empty list)
+// rather than hand a malformed record to a screen. Fields it does not check
+// are kept as stored.
+import { z } from 'zod';
+
+import {
+  jsonObjectSchema,
+  mapMetadataSchema,
+  mapRecordSchema,
+  poiLocationSchema,
+  type MapMetadata,
+  type MapRecord,
+  type MissionReport,
+  type PoiRecord,
 } from './records';
 
-type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+/** The value as the schema reads it, or null when the schema refuses it. */
+export function readOrNull<T>(schema: z.ZodType<T>, value: unknown): T | null {
+  const read = schema.safeParse(value);
+  return read.success ? read.data : null;
 }
 
-export function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function isMatrix3(value: unknown): value is Matrix3 {
-  return (
-    Array.isArray(value) &&
-    value.length === 3 &&
-    value.every((row) => Array.isArray(row) && row.length === 3 && row.every(isFiniteNumber))
-  );
-}
-
-function isPixelPoint(value: unknown): boolean {
-  return isJsonObject(value) && isFiniteNumber(value.x) && isFiniteNumber(value.y);
-}
-
-function isWallSegment(value: unknown): value is WallSegment {
-  return isJsonObject(value) && isPixelPoint(value.start_point) && isPixelPoint(value.end_point);
-}
-
-function isRange(value: unknown): boolean {
-  return isJsonObject(value) && isFiniteNumber(value.min) && isFiniteNumber(value.max);
-}
-
-function isExtent(value: unknown): value is Extent {
-  return isJsonObject(value) && isRange(value.x) && isRange(value.y);
+/**
+ * A stored list read entry by entry: the entries the schema refuses are left
+ * out, and a value that is no list reads as an empty one.
+ */
+export function readList<T>(entry: z.ZodType<T>, value: unknown): T[] {
+  return Array.isArray(value)
+    ? value.flatMap((item) => {
+        const read = entry.safeParse(item);
+        return read.success ? [read.data] : [];
+      })
+    : [];
 }
 
 /** Map metadata with everything the map view reads, or null. */
 export function readMapMetadata(value: unknown): MapMetadata | null {
-  if (
-    !isJsonObject(value) ||
-    !isMatrix3(value.meters_to_pix) ||
-    !isMatrix3(value.pix_to_meters) ||
-    !Array.isArray(value.walls) ||
-    !value.walls.every(isWallSegment) ||
-    !isJsonObject(value.sizes) ||
-    !isExtent(value.sizes.raw) ||
-    (value.backend_version !== undefined && !isFiniteNumber(value.backend_version))
-  ) {
-    return null;
-  }
-  return value as unknown as MapMetadata;
-}
-
-function readRawMap(value: unknown): RawMap | null {
-  if (!isJsonObject(value)) {
-    return null;
-  }
-  const { drone_path: dronePath, point_cloud: pointCloud } = value;
-  return Array.isArray(dronePath) && Array.isArray(pointCloud)
-    ? { drone_path: dronePath, point_cloud: pointCloud }
-    : null;
+  return readOrNull(mapMetadataSchema, value);
 }
 
 /** A map record fit to show, or null; a record without name, POIs or missions is valid. */
 export function readMapRecord(value: unknown): MapRecord | null {
-  if (!isJsonObject(value) || typeof value.uuid !== 'string' || value.uuid === '') {
-    return null;
-  }
-  const metadata = readMapMetadata(value.metadata);
-  const mapRaw = readRawMap(value.mapRaw);
-  if (metadata === null || mapRaw === null) {
-    return null;
-  }
-  return {
-    ...(value as unknown as MapRecord),
-    created: isFiniteNumber(value.created) ? value.created : 0,
-    is_offline: value.is_offline === true,
-    mapRaw,
-    metadata,
-  };
+  return readOrNull(mapRecordSchema, value);
 }
 
 /** The stored map uuid list, texts only. */
 export function readUuidList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((entry) => typeof entry === 'string') : [];
+  return readList(z.string(), value);
 }
 
-/** The stored report list, newest first; entries that are not records are dropped. */
+/**
+ * The stored report list, newest first; entries that are not records are
+ * dropped. A report's fields are kept as stored: each view checks the figures
+ * it shows, so a report of an older or newer version still lists.
+ */
 export function readMissionReports(value: unknown): MissionReport[] {
-  return Array.isArray(value) ? (value.filter(isJsonObject) as unknown as MissionReport[]) : [];
+  return readList(jsonObjectSchema, value) as MissionReport[];
 }
 
 /** The uuid list with the map moved to (or added at) its end. */
@@ -118,9 +74,13 @@ export function uuidListWithMapRemoved(
   return { list: remaining, currentMapUuid: current };
 }
 
-function isLocation(value: unknown): value is PoiRecord['location'] {
-  return isJsonObject(value) && [value.x, value.y, value.z, value.w].every(isFiniteNumber);
-}
+/** What a mission step needs of a POI to fly to it. */
+const flyablePoiSchema = z.looseObject({
+  uuid: z.unknown().optional(),
+  location: poiLocationSchema,
+});
+
+const poiListSchema = z.looseObject({ poiList: z.array(z.unknown()) });
 
 /**
  * The POI a mission step flies to, looked up in the record's own POI list
@@ -128,12 +88,10 @@ function isLocation(value: unknown): value is PoiRecord['location'] {
  * POI that is there. Null when no entry has the uuid and a usable location.
  */
 export function findPoiInRecord(record: unknown, poiUuid: unknown): PoiRecord | null {
-  const list = isJsonObject(record) ? record.poiList : undefined;
-  if (!Array.isArray(list)) {
-    return null;
-  }
-  const poi: unknown = list.find(
-    (entry) => isJsonObject(entry) && entry.uuid === poiUuid && isLocation(entry.location),
-  );
+  const list = readOrNull(poiListSchema, record)?.poiList ?? [];
+  const poi: unknown = list.find((entry) => {
+    const read = flyablePoiSchema.safeParse(entry);
+    return read.success && read.data.uuid === poiUuid;
+  });
   return poi === undefined ? null : (poi as PoiRecord);
 }

@@ -1,134 +1,208 @@
-// The JSON records the app keeps in the local store. Field names are the
-// stored ones: snake case where the server or a report named them, camel
-// case where the app did.
+// The JSON records the app keeps in the local store, one schema per record:
+// the types are inferred from them and the readers are built on them. Field
+// names are the stored ones: snake case where the server or a report named
+// them, camel case where the app did.
+//
+// Every record schema is loose: a field the schema does not name is kept as
+// stored, so a record written by a newer version loses nothing when an older
+// one rewrites it, and a new optional field is one more line here.
+import { z } from 'zod';
 
-export type Matrix3 = [
-  [number, number, number],
-  [number, number, number],
-  [number, number, number],
-];
+/**
+ * The type of what a schema reads, without the open index its looseness adds:
+ * code names the fields it uses, and the fields it does not know ride along.
+ */
+type Stored<S extends z.ZodType> = Fields<z.infer<S>>;
 
-export interface PathPose {
-  x: number;
-  y: number;
-  z: number;
+type Fields<T> = T extends readonly unknown[]
+  ? { [K in keyof T]: Fields<T[K]> }
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : K]: Fields<T[K]> }
+    : T;
+
+/** A finite number: JSON has no infinities, and a NaN written through is no value. */
+export const finiteNumberSchema = z.number();
+
+/**
+ * A field typed as the record names it but not checked on read: what is
+ * stored there reaches the record's users unchanged, as it always has, and
+ * each of them checks the part it reads.
+ */
+function keptAsStored<T>() {
+  return z.custom<T>();
+}
+
+/** A JSON object of any fields: the least a stored record must be. */
+export const jsonObjectSchema = z.looseObject({});
+
+const matrixRowSchema = z.tuple([finiteNumberSchema, finiteNumberSchema, finiteNumberSchema]);
+
+export const matrix3Schema = z.tuple([matrixRowSchema, matrixRowSchema, matrixRowSchema]);
+
+export const pathPoseSchema = z.looseObject({
+  x: finiteNumberSchema,
+  y: finiteNumberSchema,
+  z: finiteNumberSchema,
   /** yaw in radians, −π..π */
-  w: number;
-}
+  w: finiteNumberSchema,
+});
 
-export interface CloudPoint {
-  x: number;
-  y: number;
-  z: number;
+export const cloudPointSchema = z.looseObject({
+  x: finiteNumberSchema,
+  y: finiteNumberSchema,
+  z: finiteNumberSchema,
   /** the point's fourth float as the cloud message stores it */
-  w: number;
+  w: finiteNumberSchema,
+});
+
+export const pixelPointSchema = z.looseObject({ x: finiteNumberSchema, y: finiteNumberSchema });
+
+export const wallSegmentSchema = z.looseObject({
+  start_point: pixelPointSchema,
+  end_point: pixelPointSchema,
+});
+
+export const rangeSchema = z.looseObject({ min: finiteNumberSchema, max: finiteNumberSchema });
+
+export const extentSchema = z.looseObject({ x: rangeSchema, y: rangeSchema });
+
+export const mapMetricsSchema = z.looseObject({
+  a_raw: finiteNumberSchema,
+  a_processed: finiteNumberSchema,
+  b_raw: finiteNumberSchema,
+  b_processed: finiteNumberSchema,
+  c_raw: finiteNumberSchema,
+  c_processed: finiteNumberSchema,
+});
+
+export type Matrix3 = Stored<typeof matrix3Schema>;
+export type PathPose = Stored<typeof pathPoseSchema>;
+export type CloudPoint = Stored<typeof cloudPointSchema>;
+export type PixelPoint = Stored<typeof pixelPointSchema>;
+export type WallSegment = Stored<typeof wallSegmentSchema>;
+export type Range = Stored<typeof rangeSchema>;
+export type Extent = Stored<typeof extentSchema>;
+export type MapMetrics = Stored<typeof mapMetricsSchema>;
+
+/**
+ * A list checked only for being a list. A recording holds a point per cloud
+ * point; its entries are read by the users of each point, and checking them
+ * all on every read of the record would cost more than the parse itself.
+ */
+function listAsStored<T>() {
+  return z.custom<T[]>((value) => Array.isArray(value));
 }
 
-export interface RawMap {
-  drone_path: PathPose[];
-  point_cloud: CloudPoint[];
-}
+/** The stored copy holds only the two lists; anything else under `mapRaw` is dropped on read. */
+export const rawMapSchema = z.object({
+  drone_path: listAsStored<PathPose>(),
+  point_cloud: listAsStored<CloudPoint>(),
+});
 
-export interface PixelPoint {
-  x: number;
-  y: number;
-}
+export type RawMap = Stored<typeof rawMapSchema>;
 
-export interface WallSegment {
-  start_point: PixelPoint;
-  end_point: PixelPoint;
-}
+/** What the map view reads of a map's metadata; the rest of the server's record is kept. */
+export const mapMetadataSchema = z.looseObject({
+  map_uuid: keptAsStored<string>().optional(),
+  server: keptAsStored<string>().optional(),
+  meters_to_pix: matrix3Schema,
+  pix_to_meters: matrix3Schema,
+  walls: z.array(wallSegmentSchema),
+  sizes: z.looseObject({ raw: extentSchema, filtered: keptAsStored<Extent>().optional() }),
+  metrics: keptAsStored<MapMetrics>().optional(),
+  backend_version: finiteNumberSchema.optional(),
+});
 
-export interface Range {
-  min: number;
-  max: number;
-}
+export type MapMetadata = Stored<typeof mapMetadataSchema>;
 
-export interface Extent {
-  x: Range;
-  y: Range;
-}
+export const poiLocationSchema = z.looseObject({
+  x: finiteNumberSchema,
+  y: finiteNumberSchema,
+  z: finiteNumberSchema,
+  w: finiteNumberSchema,
+});
 
-export interface MapMetrics {
-  a_raw: number;
-  a_processed: number;
-  b_raw: number;
-  b_processed: number;
-  c_raw: number;
-  c_processed: number;
-}
-
-export interface MapMetadata {
-  map_uuid?: string;
-  server?: string;
-  meters_to_pix: Matrix3;
-  pix_to_meters: Matrix3;
-  walls: WallSegment[];
-  sizes: { raw: Extent; filtered?: Extent };
-  metrics?: MapMetrics;
-  backend_version?: number;
-}
-
-export interface PoiRecord {
-  uuid: string;
-  name: string;
-  location: { x: number; y: number; z: number; w: number };
-  locationPix: PixelPoint;
+export const poiRecordSchema = z.looseObject({
+  uuid: z.string(),
+  name: z.string(),
+  location: poiLocationSchema,
+  locationPix: pixelPointSchema,
   /** degrees */
-  angle: number;
-}
+  angle: finiteNumberSchema,
+});
 
-export type MissionStepType = 'takeoff' | 'goto' | 'base' | 'land';
+export type PoiRecord = Stored<typeof poiRecordSchema>;
 
-export interface MissionStep {
+export const missionStepTypeSchema = z.enum(['takeoff', 'goto', 'base', 'land']);
+
+export type MissionStepType = Stored<typeof missionStepTypeSchema>;
+
+export const missionStepSchema = z.looseObject({
   /** "poi" only in records of earlier versions; run and reported as "goto" */
-  type: MissionStepType | 'poi';
-  uuid: string;
-  name?: string;
-  target_poi_uuid?: string | null;
-}
+  type: z.union([missionStepTypeSchema, z.literal('poi')]),
+  uuid: z.string(),
+  name: z.string().optional(),
+  target_poi_uuid: z.string().nullable().optional(),
+});
 
-export interface MissionRecord {
-  uuid: string;
-  name: string;
-  steps: MissionStep[];
-  loops: number;
-}
+export type MissionStep = Stored<typeof missionStepSchema>;
 
-export interface MapRecord {
-  uuid: string;
-  created: number;
-  is_offline: boolean;
-  mapRaw: RawMap;
-  metadata: MapMetadata;
-  name?: string;
-  poiList?: PoiRecord[];
-  missions?: MissionRecord[];
-}
+export const missionRecordSchema = z.looseObject({
+  uuid: z.string(),
+  name: z.string(),
+  steps: z.array(missionStepSchema),
+  loops: finiteNumberSchema,
+});
 
-export interface ExecutedStep extends MissionStep {
-  type: MissionStepType;
-  startTime: number;
-  endTime?: number;
-}
+export type MissionRecord = Stored<typeof missionRecordSchema>;
 
-export interface MissionReport {
-  mission: MissionRecord;
-  startTime: number;
-  endTime: number | null;
-  droneBatteryStart: number;
-  droneBatteryEnd: number;
+/**
+ * A map record fit to show. Its name, POIs and missions are kept as stored:
+ * each user checks the entries it reads (a POI is drawn or flown to only with
+ * a usable place), so one damaged entry never hides the map or the others.
+ * A record without name, POIs or missions is valid; the time made and the
+ * offline flag read as 0 and false when they are missing or malformed.
+ */
+export const mapRecordSchema = z.looseObject({
+  uuid: z.string().min(1),
+  created: finiteNumberSchema.catch(0),
+  is_offline: z.boolean().catch(false),
+  mapRaw: rawMapSchema,
+  metadata: mapMetadataSchema,
+  name: keptAsStored<string>().optional(),
+  poiList: keptAsStored<PoiRecord[]>().optional(),
+  missions: keptAsStored<MissionRecord[]>().optional(),
+});
+
+export type MapRecord = Stored<typeof mapRecordSchema>;
+
+export const executedStepSchema = missionStepSchema.extend({
+  type: missionStepTypeSchema,
+  startTime: finiteNumberSchema,
+  endTime: finiteNumberSchema.optional(),
+});
+
+export type ExecutedStep = Stored<typeof executedStepSchema>;
+
+export const missionReportSchema = z.looseObject({
+  mission: missionRecordSchema,
+  startTime: finiteNumberSchema,
+  endTime: finiteNumberSchema.nullable(),
+  droneBatteryStart: finiteNumberSchema,
+  droneBatteryEnd: finiteNumberSchema,
   /** null where the phone gave no battery level; reports stored before that always hold numbers */
-  phoneBatteryStart: number | null;
-  phoneBatteryEnd: number | null;
-  flightDistance: number;
-  droneSpeed: number[];
-  droneWiFiStrength: number[];
-  phoneWiFiStrength: number[];
-  log: string[];
-  report_uuid: string;
-  executed_loops: number;
-  executed_steps: ExecutedStep[];
+  phoneBatteryStart: finiteNumberSchema.nullable(),
+  phoneBatteryEnd: finiteNumberSchema.nullable(),
+  flightDistance: finiteNumberSchema,
+  droneSpeed: z.array(finiteNumberSchema),
+  droneWiFiStrength: z.array(finiteNumberSchema),
+  phoneWiFiStrength: z.array(finiteNumberSchema),
+  log: z.array(z.string()),
+  report_uuid: z.string(),
+  executed_loops: finiteNumberSchema,
+  executed_steps: z.array(executedStepSchema),
   /** file name of the run's flight record; absent for runs recorded without one */
-  flight_record?: string;
-}
+  flight_record: z.string().optional(),
+});
+
+export type MissionReport = Stored<typeof missionReportSchema>;

@@ -1,7 +1,9 @@
-import { palette } from '../ui/palette';
+// The battery and Wi-Fi read-outs of every screen that shows them: the
+// percentage the operator reads and the colour it is shown in.
+import { palette } from './palette';
 
-/** The drone's battery fraction (0..1) as the whole percentage the operator reads. */
-export function batteryPercent(fraction: number): number {
+/** A battery or Wi-Fi fraction (0..1) as the whole percentage the operator reads. */
+export function wholePercent(fraction: number): number {
   return Math.round(fraction * 100);
 }
 
@@ -11,10 +13,6 @@ export function batteryColour(percent: number): string {
     return palette.danger;
   }
   return percent < 75 ? palette.valueMiddling : palette.valueGood;
-}
-
-export function wifiPercent(strength: number): number {
-  return Math.round(strength * 100);
 }
 
 /** The colour of a Wi-Fi strength (0..1), taken on the strength itself, not on its rounded percentage. */

@@ -1,0 +1,38 @@
+import { renderHook, waitFor } from '@testing-library/react-native';
+
+import type { CloudPoint } from '../storage/records';
+import { cloudDotPaths } from './offlineCloudPath';
+import { CLOUD_POINTS_PER_PART, useCloudDotPaths } from './useCloudDotPaths';
+
+const cloudOf = (points: number) =>
+  Array.from({ length: points }, (_, index) => ({
+    x: (index % 97) / 10,
+    y: index / 2000,
+    z: 0,
+    w: 0,
+  }));
+
+describe('an offline cloud taken in over several turns', () => {
+  it('shows nothing until the last part is in, then all of it', async () => {
+    const cloud = cloudOf(3 * CLOUD_POINTS_PER_PART + 1);
+    const { result } = renderHook(() => useCloudDotPaths(cloud, 2));
+    expect(result.current).toBeNull();
+    await waitFor(() => expect(result.current).not.toBeNull());
+    expect(result.current).toEqual(cloudDotPaths(cloud, 2));
+  });
+
+  it('shows no paths of an earlier cloud once another is given', async () => {
+    const first = cloudOf(100);
+    const second = cloudOf(2 * CLOUD_POINTS_PER_PART);
+    const { result, rerender } = renderHook(
+      ({ cloud }: { cloud: CloudPoint[] }) => useCloudDotPaths(cloud, 2),
+      {
+        initialProps: { cloud: first },
+      },
+    );
+    await waitFor(() => expect(result.current).toEqual(cloudDotPaths(first, 2)));
+    rerender({ cloud: second });
+    expect(result.current).toBeNull();
+    await waitFor(() => expect(result.current).toEqual(cloudDotPaths(second, 2)));
+  });
+});
