@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
 import type { DroneSimulator } from '../sim/drone/server';
+import type { RunningMapServer } from '../sim/maps/server';
+import { TEST_API_KEY } from '../sim/maps/testSupport';
 import { openRoute, waitForRoute } from './support/appNavigation';
 import { readStore, writeStore } from './support/appStore';
 import { PORTRAIT } from './support/chromium';
@@ -14,6 +16,7 @@ import { startWholeSystem, type WholeSystem } from './support/wholeSystem';
 const FLOW_MS = 120000;
 
 let drone: DroneSimulator;
+let maps: RunningMapServer;
 let system: WholeSystem;
 let app: StaticServer;
 let browser: Browser;
@@ -24,7 +27,7 @@ beforeAll(async () => {
     timeScale: 20,
     cloudPoints: 3000,
   });
-  ({ drone, app, browser } = system);
+  ({ drone, maps, app, browser } = system);
 }, FLOW_MS);
 
 afterAll(async () => {
@@ -44,6 +47,55 @@ async function openApp(page: Page): Promise<void> {
 
 function checkedRows(page: Page): Promise<number> {
   return page.locator('[aria-checked="true"]').count();
+}
+
+function waitForCheckedRows(page: Page, count: number): Promise<unknown> {
+  return page.waitForFunction(
+    (rows) => document.querySelectorAll('[aria-checked="true"]').length === rows,
+    count,
+    { timeout: 60000, polling: 50 },
+  );
+}
+
+async function setMapServerFaults(faults: Record<string, unknown>): Promise<void> {
+  await fetch(`${maps.url}/__control`, {
+    method: 'POST',
+    body: JSON.stringify({ api_key: TEST_API_KEY, ...faults }),
+  });
+}
+
+async function droneMappingPhase(): Promise<string> {
+  const state = (await (await fetch(`${drone.controlUrl}/state`)).json()) as { mapping: string };
+  return state.mapping;
+}
+
+async function storedMaps(page: Page): Promise<{ uuid: string; drone_path: unknown[] }[]> {
+  const uuids = JSON.parse((await readStore(page, 'MAP_UUIDS_LIST_V3')) ?? '[]') as string[];
+  return Promise.all(
+    uuids.map(async (uuid) => {
+      const record = JSON.parse((await readStore(page, `MAP_V3_${uuid}`)) ?? '{}');
+      return { uuid, drone_path: record.mapRaw.drone_path };
+    }),
+  );
+}
+
+/** From the library's "Start mapping new map" through a recording, back home with its map. */
+async function recordFromLibrary(page: Page, name: string): Promise<void> {
+  await openRoute(page, 'ScreenMaps');
+  await page.getByText('Start mapping new map', { exact: true }).click();
+  await page.getByText('Skip', { exact: true }).click();
+  await page.getByText('Start mapping', { exact: true }).click();
+  await page.getByText('Mapping initialized, move around slowly').waitFor({ timeout: 30000 });
+  // the map the drone still holds from before has not ended this recording
+  await page.waitForTimeout(1500);
+  await waitForRoute(page, 'ScreenMapping');
+  expect(await droneMappingPhase()).toBe('mapping');
+  await photograph(page, `${name}-mapping`);
+  await page.getByText('Finish', { exact: true }).click();
+  await page.getByText('Map received').waitFor();
+  await waitForCheckedRows(page, 4);
+  await waitForRoute(page, 'ScreenHome', 10000);
+  expect(await droneMappingPhase()).toBe('idle');
 }
 
 describe('recording a new map in the browser', () => {
@@ -118,6 +170,74 @@ describe('recording a new map in the browser', () => {
       await page.close();
     },
     FLOW_MS,
+  );
+
+  it(
+    'records two maps in one run, finds both in the library, then shows a failed generation as failed',
+    async () => {
+      const page = await browser.newPage({ viewport: PORTRAIT });
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(error.message));
+      await openApp(page);
+
+      await recordFromLibrary(page, 'first-recording');
+      await recordFromLibrary(page, 'second-recording');
+      const made = await storedMaps(page);
+      expect(made).toHaveLength(2);
+      expect(made[0].uuid).not.toBe(made[1].uuid);
+      expect(made[0].drone_path.length).toBeGreaterThan(1);
+      expect(JSON.stringify(made[1].drone_path)).not.toBe(JSON.stringify(made[0].drone_path));
+      const inUse = await readStore(page, 'MAP_UUID_CURRENT_V3');
+      expect(inUse).toBe(made[1].uuid);
+
+      // two unnamed maps, each called by when it was made
+      await openRoute(page, 'ScreenMaps');
+      const titles = page.getByRole('button', { name: /^more: Map of / });
+      await expect(titles.count()).resolves.toBe(2);
+      const [newest, oldest] = await titles.evaluateAll((buttons) =>
+        buttons.map((button) => button.getAttribute('aria-label')),
+      );
+      expect(newest).not.toBe(oldest);
+      await photograph(page, 'library-two-recordings');
+
+      // the server now fails every generation: a reprocess says so and changes nothing
+      await setMapServerFaults({ generation_error: true });
+      await titles.first().click();
+      await page.getByRole('button', { name: 'Reprocess' }).click();
+      await page
+        .getByText(
+          /^(Waiting for the map server|Waiting in line at the map server|The map server is making the map) · 00:0\d$/,
+        )
+        .waitFor();
+      await photograph(page, 'library-reprocess-waiting');
+      await page.getByText(/^The map server could not make the map: /).waitFor({ timeout: 30000 });
+      await photograph(page, 'library-reprocess-failed');
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+      // and the map the drone holds, loaded from it, is shown as failed
+      await page.getByText('Load existing map from drone', { exact: true }).click();
+      await page
+        .getByText(
+          /^(Sending the map to the map server|Waiting in line at the map server|The map server is making the map) · \d\d:\d\d$/,
+        )
+        .waitFor({ timeout: 30000 });
+      await photograph(page, 'loading-waiting');
+      await page.getByText(/^The map server could not make the map: /).waitFor({ timeout: 30000 });
+      await expect(page.getByLabel('Failed').count()).resolves.toBe(1);
+      await expect(checkedRows(page)).resolves.toBe(3);
+      await page.waitForTimeout(1500);
+      await waitForRoute(page, 'ScreenMappingLoading');
+      await photograph(page, 'loading-failed');
+      await page.getByText('Back to home', { exact: true }).click();
+      await waitForRoute(page, 'ScreenHome');
+      expect(await storedMaps(page)).toEqual(made);
+      expect(await readStore(page, 'MAP_UUID_CURRENT_V3')).toBe(inUse);
+
+      await setMapServerFaults({ generation_error: false });
+      expect(problems).toEqual([]);
+      await page.close();
+    },
+    FLOW_MS * 2,
   );
 
   it('shows still drawings in place of animation files it cannot fetch', async () => {

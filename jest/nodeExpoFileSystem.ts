@@ -142,7 +142,10 @@ export class Directory extends FileSystemEntry {
   }
 }
 
-const documentFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'petrel-documents-'));
+// A folder of its own for each process, unless one is named: a benchmark
+// then starts a process on documents an earlier one left, as the phone does.
+const documentFolder =
+  process.env.PETREL_DOCUMENT_FOLDER ?? fs.mkdtempSync(path.join(os.tmpdir(), 'petrel-documents-'));
 const cacheFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'petrel-cache-'));
 
 export const Paths = {

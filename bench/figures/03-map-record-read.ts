@@ -9,7 +9,7 @@ import { MAP } from '../../src/storage/storageKeys';
 import type { MapRecord } from '../../src/storage/records';
 import { median, medianRatio, ms, report, timeMs } from '../harness';
 
-const RUNS = 15;
+const RUNS = 25;
 
 function mapRecordText(points: number): string {
   const record: MapRecord = {

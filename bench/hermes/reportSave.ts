@@ -1,10 +1,15 @@
 // Runs under the phone's engine: a running mission's checkpoint saves
 // through the app's engine and report store, with a history of stored runs
-// in a store kept in memory. Prints the median time of a save.
+// indexed in a store kept in memory. Prints the median time of a save.
 import './textCodecs';
 import { saveMissionReport } from '../../src/link/missionEngine';
-import { keyValueStore } from '../../src/platform/keyValueStore';
+import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
+import { keyValueStore as storeDoor } from '../../src/platform/keyValueStore';
+import { MISSION_REPORT } from '../../src/storage/storageKeys';
 import { runningMission, storeHistory } from '../reports/missionHistory';
+
+/** The door is the memory store here (see the figure that runs this script). */
+const keyValueStore = storeDoor as MemoryKeyValueStore;
 
 declare const print: (line: string) => void;
 declare const STORED_RUNS: number;
@@ -12,10 +17,15 @@ declare const SAVES: number;
 declare const RUNNING_MINUTES: number;
 
 /** The engine's clock is in whole milliseconds: each sample is a batch of saves. */
-const SAVES_PER_SAMPLE = 50;
+const SAVES_PER_SAMPLE = 100;
 
 async function main(): Promise<void> {
   await storeHistory(keyValueStore, STORED_RUNS);
+  // On the phone the stored reports lie in files, not in the engine's heap,
+  // and a save never reads them: only the index stays, as it would be cached.
+  for (const key of [...keyValueStore.entries.keys()]) {
+    if (key.startsWith(MISSION_REPORT)) keyValueStore.entries.delete(key);
+  }
   const host = await runningMission(RUNNING_MINUTES);
   const samples: number[] = [];
   for (let sample = 0; sample < SAVES / SAVES_PER_SAMPLE; sample += 1) {

@@ -3,7 +3,7 @@
 //   POST /faults         merge a patch of fault settings, e.g. {"nanFields": true}
 //   POST /drop           close every client socket now
 //   GET  /state          connection count, subscribed topics, goals received per action
-//                        server and where the drone is
+//                        server, where the drone is, its mapping phase
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import { parseFaultPatch, type Faults } from './faults';

@@ -174,6 +174,32 @@ describe('mapping', () => {
     expect(mapArrived()).toBe(false);
   });
 
+  it('stops a start that an end goal overtakes, keeping the map it already held', async () => {
+    await start({ hasMap: true });
+    await waitFor(mapArrived);
+    const mappingPhase = async () =>
+      ((await (await fetch(`${drone.controlUrl}/state`)).json()) as { mapping: string }).mapping;
+    const started = mappingGoal('mappingStart');
+    await waitFor(() => started.feedback.length > 0);
+    expect(await mappingPhase()).toBe('starting');
+
+    const ended = mappingGoal('mappingEnd');
+    await waitFor(() => started.result !== undefined && ended.result !== undefined);
+    expect(started.result).toEqual({ data: 'CANCELLED' });
+    expect(ended.result).toBe(RETURN_CODE.FAILED);
+    expect(await mappingPhase()).toBe('idle');
+
+    // a newcomer still gets the map held from before
+    const late = await connectRos(drone.url);
+    const graphs: unknown[] = [];
+    new Topic({ ros: late, name: GRAPH_TOPICS[0], messageType: GRAPH_TYPE }).subscribe((graph) =>
+      graphs.push(graph),
+    );
+    await waitFor(() => graphs.length > 0);
+    expect(graphs[0]).toEqual(first(GRAPH_TOPICS[0]));
+    late.close();
+  });
+
   it.each<[CloudDefect, (cloud: Cloud, bytes: Buffer) => void]>([
     [
       'truncated',

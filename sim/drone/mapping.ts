@@ -1,7 +1,10 @@
 // The mapping session: the start goal brings the mapping node up and sends
 // the drone round the building, the end goal (or the configured duration)
-// saves the map. The cloud and graph topics are latched, as the mapping
-// node's are, so a client that connects later still receives the map.
+// saves the map. An end goal while the node is still starting stops the
+// start, so the drone is never left mapping after its client has finished.
+// The cloud and graph topics are latched, as the mapping node's are, so a
+// client that connects later still receives the last map; a new mapping
+// replaces it once it runs.
 import type { ActionServer, ServerGoal } from './actionServer';
 import { CLOUD_TOPICS, CLOUD_TYPE, GRAPH_TOPICS, GRAPH_TYPE } from './catalogue';
 import type { Faults } from './faults';
@@ -42,19 +45,21 @@ const START_STEPS = ['INITIALIZING_SENSORS', 'WAITING_FOR_VIO', 'VIO_READY'];
 const END_STEPS = ['SAVING_MAP', 'OPTIMIZING_GRAPH'];
 const STARTED = 'MAPPING_STARTED';
 
+export type MappingPhase = 'idle' | 'starting' | 'mapping';
+
 export function attachMapping(
   graph: RosGraph,
   model: FlightModel,
   servers: MappingServers,
   settings: MappingSettings,
-): void {
+): () => MappingPhase {
   const publishClouds = CLOUD_TOPICS.map((topic) =>
     graph.advertise(topic, CLOUD_TYPE, { latched: true }),
   );
   const publishGraphs = GRAPH_TOPICS.map((topic) =>
     graph.advertise(topic, GRAPH_TYPE, { latched: true }),
   );
-  let phase: 'idle' | 'starting' | 'mapping' = 'idle';
+  let phase: MappingPhase = 'idle';
   let starting: { goal: ServerGoal<object>; stop: Cancel } | undefined;
   let session: { recorder: PathRecorder; stopTimers: Cancel[]; surveying: boolean } | undefined;
 
@@ -100,6 +105,7 @@ export function attachMapping(
 
   function beginMapping(): void {
     phase = 'mapping';
+    [...CLOUD_TOPICS, ...GRAPH_TOPICS].forEach((topic) => graph.forgetLatched(topic));
     const recorder = new PathRecorder();
     recorder.sample(model);
     const current = { recorder, stopTimers: [] as Cancel[], surveying: true };
@@ -128,17 +134,22 @@ export function attachMapping(
     publishMap(recorder.nodes);
   }
 
+  function stopStarting(reason = 'CANCELLED'): void {
+    if (!starting) return;
+    const { goal, stop } = starting;
+    stop();
+    starting = undefined;
+    phase = 'idle';
+    goal.preempt(mappingStartResult(reason));
+  }
+
   servers.start.onGoal((goal) => {
     if (phase === 'mapping') {
       goal.succeed(mappingStartResult(STARTED));
       return;
     }
-    if (starting) {
-      starting.stop();
-      starting.goal.preempt(mappingStartResult('PREEMPTED'));
-    }
+    stopStarting('PREEMPTED');
     phase = 'starting';
-    [...CLOUD_TOPICS, ...GRAPH_TOPICS].forEach((topic) => graph.forgetLatched(topic));
     starting = {
       goal,
       stop: runSteps(goal, START_STEPS, () => {
@@ -150,14 +161,11 @@ export function attachMapping(
     };
   });
   servers.start.onCancel((goal) => {
-    if (starting?.goal !== goal) return;
-    starting.stop();
-    starting = undefined;
-    phase = 'idle';
-    goal.preempt(mappingStartResult('CANCELLED'));
+    if (starting?.goal === goal) stopStarting();
   });
 
   servers.end.onGoal((goal) => {
+    stopStarting();
     if (phase !== 'mapping') {
       goal.abort(flightResult(RETURN_CODE.FAILED));
       return;
@@ -169,4 +177,5 @@ export function attachMapping(
   });
 
   if (settings.hasMap) publishMap(routeNodes(SURVEY_ROUTE, SURVEY_HEIGHT));
+  return () => phase;
 }

@@ -123,7 +123,7 @@ export async function startDroneSimulator(
     },
     { takeoffHeight: TAKEOFF_HEIGHT, feedbackPeriodMs: settings.feedbackPeriodMs, timers },
   );
-  attachMapping(
+  const mappingPhase = attachMapping(
     graph,
     model,
     { start: actionServer('mappingStart'), end: actionServer('mappingEnd') },
@@ -204,6 +204,7 @@ export async function startDroneSimulator(
       position: model.position,
       headingDegrees: model.headingDegrees,
       airborne: model.isAirborne,
+      mapping: mappingPhase(),
     }),
   });
 

@@ -1,5 +1,6 @@
 // Still drawings that stand in for the animations when their files cannot be
-// shown: one per tutorial step, and the progress row's check mark.
+// shown: one per tutorial step, and the progress row's check mark; and the
+// mark of a progress row that failed, which no animation shows.
 import type { ReactNode } from 'react';
 import Svg, { Circle, G, Line, Path, Polygon, Rect } from 'react-native-svg';
 
@@ -166,6 +167,21 @@ export function LoadCheckStill({ done }: { done: boolean }) {
       ) : (
         <Circle cx={50} cy={50} r={40} fill="none" stroke={palette.divider} strokeWidth={10} />
       )}
+    </Drawing>
+  );
+}
+
+export function LoadFailedStill() {
+  return (
+    <Drawing label="Failed">
+      <Circle cx={50} cy={50} r={44} fill={palette.danger} />
+      <Path
+        d="M34 34 L66 66 M66 34 L34 66"
+        fill="none"
+        stroke={palette.white}
+        strokeWidth={10}
+        strokeLinecap="round"
+      />
     </Drawing>
   );
 }

@@ -468,6 +468,49 @@ describe('mapping', () => {
     );
   });
 
+  it('lets the map of an earlier recording, latched at subscription, pass until its own start has succeeded', async () => {
+    const holding = await startTestDrone({ hasMap: true, cloudPoints: 500 });
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(holding.port));
+    // started as the mapping screen starts it: the moment the connection stands
+    const startOnConnection = () => void link.mappingStart();
+    link.on(events.EVENT_ROS_CONNECTED, startOnConnection);
+    try {
+      await connect('newMap');
+      await waitFor(() => named(events.EVENT_MAPPING_STARTED).length === 1, 10000);
+      expect(logLines()).toEqual(
+        expect.arrayContaining([
+          'Point cloud received before mapping started: ignored',
+          'Drone path received before mapping started: ignored',
+        ]),
+      );
+      expect(named(events.EVENT_POINTCLOUD_RECEIVED)).toHaveLength(0);
+      expect(named(events.EVENT_DRONE_PATH_RECEIVED)).toHaveLength(0);
+
+      await link.mappingEnd();
+      await waitFor(() => named(events.EVENT_DRONE_PATH_RECEIVED).length === 1, 10000);
+      // this recording's path: the drone stood at the base, it never flew the held survey
+      expect(linkState._requestGenerateMap.drone_path.length).toBeLessThan(5);
+    } finally {
+      link.off(events.EVENT_ROS_CONNECTED, startOnConnection);
+      await link.close();
+      await holding.close();
+    }
+  });
+
+  it('says so when the drone does not start mapping, and takes no map data', async () => {
+    await connect('newMap');
+    await link.mappingStart();
+    await waitFor(() => named(events.EVENT_MAPPING_FEEDBACK).length > 0, 10000);
+    // an end goal overtaking the start makes the drone drop the start
+    await link.mappingEnd();
+    await waitFor(() => logLines().includes('The drone did not start mapping'), 10000);
+    expect(named(events.EVENT_MAPPING_FEEDBACK).at(-1)?.payload[0]).toBe(
+      'The drone did not start mapping. Press Finish and try again.',
+    );
+    expect(named(events.EVENT_MAPPING_STARTED)).toHaveLength(0);
+    expect(linkState._isMappingStarted).toBe(false);
+  });
+
   it('takes a drone-held map at once when loading it, and refuses a torn cloud', async () => {
     const holding = await startTestDrone({
       hasMap: true,

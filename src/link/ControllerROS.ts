@@ -208,4 +208,8 @@ export class ControllerROS extends EventHub<HubEvents> {
   reprocessMap(uuid: string): Promise<void> {
     return mapServer.reprocessMap(this, uuid);
   }
+
+  cancelMapMaking(): void {
+    mapServer.cancelMapMaking(this);
+  }
 }

@@ -17,6 +17,8 @@ export const EVENT_DRONE_PATH_RECEIVED = 'EVENT_DRONE_PATH_RECEIVED';
 export const MAP_SENT_TO_BACKEND = 'MAP_SENT_TO_BACKEND';
 export const EVENT_MAP_UUID_SELECTED = 'EVENT_MAP_UUID_SELECTED';
 export const EVENT_MAP_CHANGED = 'EVENT_MAP_CHANGED';
+export const EVENT_MAP_MAKING_FAILED = 'EVENT_MAP_MAKING_FAILED';
+export const EVENT_MAP_PROCESSING_STATUS = 'EVENT_MAP_PROCESSING_STATUS';
 export const EVENT_MAPPING_FEEDBACK = 'EVENT_MAPPING_FEEDBACK';
 export const EVENT_MAPPING_STARTED = 'EVENT_MAPPING_STARTED';
 export const EVENT_TAKE_OFF_RESULT = 'EVENT_TAKE_OFF_RESULT';
@@ -70,6 +72,23 @@ export interface LayerVisibility {
   camera: boolean;
 }
 
+/** Where a map making stopped: sending the recording, the server's processing, or fetching the result. */
+export type MapMakingStep = 'submit' | 'process' | 'fetch';
+
+/** The payload of EVENT_MAP_MAKING_FAILED; `uuid` is empty before the server named the map. */
+export interface MapMakingFailure {
+  uuid: string;
+  step: MapMakingStep;
+  /** the server's own words, when it gave any */
+  reason: string;
+}
+
+/** The payload of EVENT_MAP_PROCESSING_STATUS: the server's status text at one poll. */
+export interface MapProcessingStatus {
+  uuid: string;
+  status: string;
+}
+
 /** Every event of the hub with what it carries. */
 export interface HubEvents {
   [EVENT_LOG_MESSAGE]: [line: string];
@@ -85,6 +104,8 @@ export interface HubEvents {
   [MAP_SENT_TO_BACKEND]: [];
   [EVENT_MAP_UUID_SELECTED]: [uuid: string];
   [EVENT_MAP_CHANGED]: [map: MapRecord];
+  [EVENT_MAP_MAKING_FAILED]: [failure: MapMakingFailure];
+  [EVENT_MAP_PROCESSING_STATUS]: [progress: MapProcessingStatus];
   [EVENT_MAPPING_FEEDBACK]: [text: string];
   [EVENT_MAPPING_STARTED]: [];
   [EVENT_TAKE_OFF_RESULT]: [result: ActionResult];

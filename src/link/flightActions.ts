@@ -27,6 +27,8 @@ import { linkState } from './linkState';
 import { Goal } from './roslib';
 
 export const ACTION_TIMEOUT_MS = 60000;
+/** actionlib's status of a goal that reached its end */
+const GOAL_SUCCEEDED = 3;
 
 const TAKEOFF_TIMEOUT_LINE = 'Takeoff timeout';
 const PRECISION_LAND_TIMEOUT_LINE = 'Precision land timeout';
@@ -67,7 +69,7 @@ interface ActionSpec {
   sharedOnceFlag?: boolean;
   leadsMissionOn?: boolean;
   onFeedback?: (feedback: Record<string, unknown>) => void;
-  afterResult?: () => void;
+  afterResult?: (succeeded: boolean) => void;
 }
 
 /** A value of a result as a log line shows it: a record as JSON, anything else as text. */
@@ -127,7 +129,8 @@ function sendGoal(host: FlightHost, spec: ActionSpec): void {
       ControllerLogging.logEvent(spec.result.analytics);
       host.emit(spec.result.event, message);
       host.emit(EVENT_LOG_MESSAGE, spec.result.line(message));
-      spec.afterResult?.();
+      // the status travels with the result and is taken just before it
+      spec.afterResult?.(goal.status?.status === GOAL_SUCCEEDED);
       if (spec.leadsMissionOn && run !== undefined && host.currentMissionRun() === run) {
         host._executeNextMissionStep().catch((error: unknown) => ControllerLogging.logError(error));
       }
@@ -259,8 +262,13 @@ export function flyToPOI(host: FlightHost, location: Location, name = 'poi'): vo
   });
 }
 
+/**
+ * Map data is taken only once this start has succeeded: what the drone sends
+ * before (a latched map of an earlier recording arrives right at subscription)
+ * belongs to no recording of ours.
+ */
 export function mappingStart(host: FlightHost): void {
-  linkState._isMappingStarted = true;
+  linkState._isMappingStarted = false;
   let lastFeedback = '';
   runAction(host, 'mappingStart', 'Mapping started', {
     client: '_client_kestrel_petrel_mapping_ros_node_start',
@@ -271,7 +279,13 @@ export function mappingStart(host: FlightHost): void {
       line: (result) =>
         `Mapping Start result: ${logText((result?.return_code as { data?: unknown } | undefined)?.data)}`,
     },
-    afterResult: () => {
+    afterResult: (succeeded) => {
+      if (!succeeded) {
+        host.emit(EVENT_MAPPING_FEEDBACK, strings.start_mapping_refused);
+        host.emit(EVENT_LOG_MESSAGE, 'The drone did not start mapping');
+        return;
+      }
+      linkState._isMappingStarted = true;
       host.emit(EVENT_MAPPING_FEEDBACK, strings.start_mapping_finished);
       host.emit(EVENT_MAPPING_STARTED);
     },

@@ -11,6 +11,11 @@ export interface GenerateMapRequest {
   point_cloud: CloudPoint[];
 }
 
+/** One submission of a recorded map; cancelling it ends its requests and waits, and it stores nothing more. */
+export interface MapSubmission {
+  readonly abort: AbortController;
+}
+
 export function emptyGenerateMapRequest(): GenerateMapRequest {
   return { api_key: config.MAP_PROCESSING_API_KEY, drone_path: [], point_cloud: [] };
 }
@@ -18,6 +23,7 @@ export function emptyGenerateMapRequest(): GenerateMapRequest {
 export const linkState = {
   _requestGenerateMap: emptyGenerateMapRequest(),
   _isSendingGenerateMap: false,
+  _mapSubmission: undefined as MapSubmission | undefined,
   _isMappingStarted: false,
   /** topic and action client handles by field name; kept after their connection closes */
   topics: new Map<string, Topic<unknown>>(),

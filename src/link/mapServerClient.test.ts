@@ -14,9 +14,16 @@ import {
   MAP_UUIDS,
   mapKey,
 } from '../storage/storageKeys';
-import { EVENT_MAP_CHANGED, EVENT_MAP_UUID_SELECTED, MAP_SENT_TO_BACKEND } from './events';
+import {
+  EVENT_MAP_CHANGED,
+  EVENT_MAP_MAKING_FAILED,
+  EVENT_MAP_PROCESSING_STATUS,
+  EVENT_MAP_UUID_SELECTED,
+  MAP_SENT_TO_BACKEND,
+} from './events';
 import { emptyGenerateMapRequest, linkState } from './linkState';
 import {
+  cancelMapMaking,
   getMapProcessingServerVersion,
   mapImageURL,
   mapProcessingServerURL,
@@ -81,16 +88,29 @@ global.fetch = (async (...request: Parameters<typeof fetch>) => {
 }) as typeof fetch;
 
 // Polls wait 5 s on the fake clock; the server's processing time runs on the same clock.
-async function settle<T>(operation: Promise<T>): Promise<T> {
-  let done = false;
-  operation.finally(() => (done = true)).catch(() => undefined);
-  for (let round = 0; round < 20000 && !done; round += 1) {
+async function runClockUntil(isDone: () => boolean): Promise<void> {
+  for (let round = 0; round < 20000 && !isDone(); round += 1) {
     for (let spin = 0; spin < 10; spin += 1) {
       await new Promise((resolve) => setImmediate(resolve));
     }
-    await jest.advanceTimersByTimeAsync(done || requestsOnTheWire > 0 ? 0 : 50);
+    await jest.advanceTimersByTimeAsync(isDone() || requestsOnTheWire > 0 ? 0 : 50);
   }
+}
+
+async function settle<T>(operation: Promise<T>): Promise<T> {
+  let done = false;
+  operation.finally(() => (done = true)).catch(() => undefined);
+  await runClockUntil(() => done);
   return operation;
+}
+
+const statusPolls = () => requests.filter(({ line }) => / \/map\/.+\/status /.test(line));
+
+async function setServerFaults(faults: Record<string, unknown>) {
+  await fetch(`${server.url}/__control`, {
+    method: 'POST',
+    body: JSON.stringify({ api_key: TEST_API_KEY, ...faults }),
+  });
 }
 
 beforeEach(async () => {
@@ -165,16 +185,17 @@ describe('making a map', () => {
     const host = createHost();
     await settle(sendGenerateMap(host));
 
-    const statusPolls = requests.filter(({ line }) => / \/map\/.+\/status /.test(line));
-    expect(statusPolls).toHaveLength(3);
+    const polls = statusPolls();
+    expect(polls).toHaveLength(3);
     // The wait starts when an answer is in, so a gap is the poll interval plus the
     // few fake-clock steps that a request spends on the wire.
-    for (let poll = 1; poll < statusPolls.length; poll += 1) {
-      const gap = statusPolls[poll].time - statusPolls[poll - 1].time;
+    for (let poll = 1; poll < polls.length; poll += 1) {
+      const gap = polls[poll].time - polls[poll - 1].time;
       expect(gap).toBeGreaterThanOrEqual(STATUS_POLL_MS);
       expect(gap).toBeLessThan(STATUS_POLL_MS + 1000);
     }
-    expect(Date.now() - statusPolls[2].time).toBeGreaterThanOrEqual(STATUS_POLL_MS);
+    // the map is fetched as soon as the server says it is ready
+    expect(Date.now() - polls[2].time).toBeLessThan(1000);
     const uuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
     expect(host.lines()).toEqual([
       'Sending map for generation, please wait for response',
@@ -188,6 +209,11 @@ describe('making a map', () => {
     expect(host.payloads(EVENT_MAP_UUID_SELECTED)).toEqual([uuid]);
     const record = readMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
     expect(record).toMatchObject({ uuid, is_offline: false, metadata: { backend_version: 7 } });
+    expect(record?.processed).toBe(record?.created);
+    expect(host.payloads(EVENT_MAP_PROCESSING_STATUS)).toEqual(
+      ['queued', 'processing', 'ready'].map((status) => ({ uuid, status })),
+    );
+    expect(host.count(EVENT_MAP_MAKING_FAILED)).toBe(0);
     expect(record?.mapRaw.point_cloud).toHaveLength(roomCloud().length);
     expect(host.payloads(EVENT_MAP_CHANGED)).toEqual([record]);
     expect(readUuidList(await ControllerLocalStorage.ReadObject(MAP_UUIDS))).toEqual([uuid]);
@@ -206,6 +232,9 @@ describe('making a map', () => {
     expect(host.count(MAP_SENT_TO_BACKEND)).toBe(3);
     expect(logError).toHaveBeenCalledTimes(3);
     expect(host.count(EVENT_MAP_UUID_SELECTED)).toBe(0);
+    expect(host.payloads(EVENT_MAP_MAKING_FAILED)).toEqual([
+      { uuid: '', step: 'submit', reason: '' },
+    ]);
     expect(store.entries.has(MAP_UUIDS)).toBe(false);
     const logged = JSON.stringify(logError.mock.calls.map(([error]) => String(error)));
     expect(logged).not.toContain(TEST_API_KEY);
@@ -280,7 +309,92 @@ describe('making a map', () => {
       'Sending map for generation, please wait for response',
       'Map sent, uuid: undefined',
     ]);
+    expect(host.payloads(EVENT_MAP_MAKING_FAILED)).toEqual([
+      { uuid: '', step: 'submit', reason: '' },
+    ]);
     await fake.close();
+  });
+});
+
+describe('a map making that ends short', () => {
+  it("tells a failed generation with the server's reason before falling back to the map in use", async () => {
+    await ControllerLocalStorage.Write(MAP_UUID_CURRENT, 'map-in-use');
+    await setServerFaults({ generation_error: true });
+    recordedMap();
+    const host = createHost();
+    await settle(sendGenerateMap(host));
+
+    const [failure] = host.payloads(EVENT_MAP_MAKING_FAILED) as { uuid: string }[];
+    expect(failure).toEqual({
+      uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      step: 'process',
+      reason: 'Map generation failed: no consistent floor plan could be built from the cloud',
+    });
+    const names = host.emitted.map(([name]) => name);
+    expect(names.indexOf(EVENT_MAP_MAKING_FAILED)).toBeLessThan(
+      names.indexOf(EVENT_MAP_UUID_SELECTED),
+    );
+    expect(host.payloads(EVENT_MAP_UUID_SELECTED)).toEqual(['map-in-use']);
+    expect(store.entries.has(mapKey(failure.uuid))).toBe(false);
+    expect(linkState._isSendingGenerateMap).toBe(false);
+  });
+
+  it('stops polling a map that is never ready once cancelled, and stores nothing', async () => {
+    await setServerFaults({ never_ready: true });
+    recordedMap();
+    const host = createHost();
+    const making = sendGenerateMap(host);
+    await runClockUntil(() => statusPolls().length === 3);
+    cancelMapMaking(host);
+    await settle(making);
+    const pollsAtCancel = statusPolls().length;
+    await jest.advanceTimersByTimeAsync(4 * STATUS_POLL_MS);
+
+    expect(statusPolls()).toHaveLength(pollsAtCancel);
+    expect(host.payloads(EVENT_MAP_PROCESSING_STATUS).slice(-1)).toEqual([
+      { uuid: expect.any(String), status: 'processing' },
+    ]);
+    expect(host.lines().at(-1)).toBe('Map making cancelled');
+    expect([...store.entries.keys()].filter((key) => key.startsWith('MAP_'))).toEqual([]);
+    expect(host.count(EVENT_MAP_MAKING_FAILED)).toBe(0);
+    expect(logError).not.toHaveBeenCalled();
+    expect(linkState._isSendingGenerateMap).toBe(false);
+    expect(linkState._isMappingStarted).toBe(false);
+  });
+
+  it('drops a submission still on the wire to a slow server: its late answer changes nothing', async () => {
+    await setServerFaults({ delay_ms: 1500 });
+    recordedMap();
+    const host = createHost();
+    const making = sendGenerateMap(host);
+    await runClockUntil(() => requestsOnTheWire > 0);
+    cancelMapMaking(host);
+    await settle(making);
+    // the server takes the map all the same, after its delay, which a request
+    // sent now waits out too; the app no longer listens
+    jest.useRealTimers();
+    await getMapProcessingServerVersion();
+
+    expect(host.lines()).not.toContain(expect.stringMatching(/^Map sent/));
+    expect(statusPolls()).toEqual([]);
+    expect([...store.entries.keys()].filter((key) => key.startsWith('MAP_'))).toEqual([]);
+    expect(host.count(EVENT_MAP_MAKING_FAILED)).toBe(0);
+    expect(linkState._isSendingGenerateMap).toBe(false);
+  });
+
+  it('lets a new submission run after a cancelled one', async () => {
+    await setServerFaults({ never_ready: true });
+    recordedMap();
+    const host = createHost();
+    const first = sendGenerateMap(host);
+    await runClockUntil(() => statusPolls().length === 1);
+    cancelMapMaking(host);
+    await setServerFaults({ never_ready: false });
+    recordedMap();
+    await settle(Promise.all([first, sendGenerateMap(host)]));
+
+    expect(host.count(EVENT_MAP_UUID_SELECTED)).toBe(1);
+    expect(readUuidList(await ControllerLocalStorage.ReadObject(MAP_UUIDS))).toHaveLength(1);
   });
 });
 
@@ -316,7 +430,8 @@ describe('remaking a map', () => {
 
     const remade = readMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
     expect(remade).toMatchObject({ uuid, name: 'Office', poiList, missions });
-    expect(remade?.created).toBeGreaterThan(stored.created as number);
+    expect(remade?.created).toBe(stored.created);
+    expect(remade?.processed).toBeGreaterThan(stored.created as number);
     expect(readUuidList(await ControllerLocalStorage.ReadObject(MAP_UUIDS))).toEqual([
       'other-map',
       uuid,

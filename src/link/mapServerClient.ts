@@ -1,5 +1,7 @@
 // The map processing server as the app uses it: version, submission of a
 // recorded map, status polling, metadata, and the map record made from them.
+// Every way a map making ends short is announced, so the screens can say so;
+// a cancelled submission stops its requests and stores nothing more.
 // The key travels in bodies and query strings only; it is scrubbed from
 // anything logged and never stored.
 import { z } from 'zod';
@@ -11,6 +13,7 @@ import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { readMapMetadata, readOrNull } from '../storage/recordReaders';
 import {
+  finiteNumberSchema,
   jsonObjectSchema,
   type MapMetadata,
   type MapRecord,
@@ -27,12 +30,16 @@ import {
 import {
   EVENT_LOG_MESSAGE,
   EVENT_MAP_CHANGED,
+  EVENT_MAP_MAKING_FAILED,
+  EVENT_MAP_PROCESSING_STATUS,
   EVENT_MAP_UUID_SELECTED,
   MAP_SENT_TO_BACKEND,
   type HubEmitter,
+  type MapMakingFailure,
+  type MapProcessingStatus,
 } from './events';
 import { delay } from './delay';
-import { linkState } from './linkState';
+import { linkState, type MapSubmission } from './linkState';
 import { offlineMetadata } from './offlineMetadata';
 
 const versionAnswerSchema = z.looseObject({ backend_version: z.number() });
@@ -58,6 +65,10 @@ export type MapServerHost = HubEmitter;
 
 function logLine(host: MapServerHost, text: string): void {
   host.emit(EVENT_LOG_MESSAGE, text);
+}
+
+function announceFailure(host: MapServerHost, failure: MapMakingFailure): void {
+  host.emit(EVENT_MAP_MAKING_FAILED, failure);
 }
 
 /** An error whose text is safe to log: no key in it, whatever the cause said. */
@@ -116,10 +127,15 @@ interface JsonAnswer {
 /** A request that counts as failed on a network failure, a time-out or a status outside 2xx. */
 async function requestJson(
   url: string,
-  init: { method: 'GET' | 'POST'; body?: unknown; timeoutMs?: number },
+  init: { method: 'GET' | 'POST'; body?: unknown; timeoutMs?: number; signal?: AbortSignal },
 ): Promise<JsonAnswer> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), init.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  const cancel = () => controller.abort();
+  if (init.signal?.aborted) {
+    cancel();
+  }
+  init.signal?.addEventListener('abort', cancel, { once: true });
   try {
     const response = await fetch(url, {
       method: init.method,
@@ -144,6 +160,7 @@ async function requestJson(
     throw scrubbed(error);
   } finally {
     clearTimeout(timer);
+    init.signal?.removeEventListener('abort', cancel);
   }
 }
 
@@ -164,25 +181,28 @@ export async function getMapProcessingServerVersion(): Promise<number> {
   return 0;
 }
 
-async function submit(host: MapServerHost, server: string): Promise<unknown> {
-  for (let attempt = 1; attempt <= SUBMISSION_ATTEMPTS; attempt += 1) {
+async function submit(host: MapServerHost, server: string, signal: AbortSignal): Promise<unknown> {
+  for (let attempt = 1; attempt <= SUBMISSION_ATTEMPTS && !signal.aborted; attempt += 1) {
     host.emit(MAP_SENT_TO_BACKEND);
     try {
       const answer = await requestJson(`${server}/map/submit/v2`, {
         method: 'POST',
         body: linkState._requestGenerateMap,
         timeoutMs: SUBMISSION_TIMEOUT_MS,
+        signal,
       });
       return answer.status === 200 ? answer.body : undefined;
     } catch (error) {
-      ControllerLogging.logError(error);
+      if (!signal.aborted) {
+        ControllerLogging.logError(error);
+      }
     }
   }
   return undefined;
 }
 
 export async function sendGenerateMap(host: MapServerHost): Promise<void> {
-  let started = false;
+  let submission: MapSubmission | undefined;
   try {
     const offline = await ControllerLocalStorage.ReadBool(IS_OFFLINE_MODE);
     if (linkState._isSendingGenerateMap || !linkState._isMappingStarted) {
@@ -193,79 +213,146 @@ export async function sendGenerateMap(host: MapServerHost): Promise<void> {
     if (request.drone_path.length === 0 || request.point_cloud.length === 0) {
       return;
     }
-    started = true;
+    submission = { abort: new AbortController() };
+    const { signal } = submission.abort;
+    linkState._mapSubmission = submission;
     linkState._isSendingGenerateMap = true;
     linkState._isMappingStarted = false;
     request.api_key = config.MAP_PROCESSING_API_KEY;
     logLine(host, 'Sending map for generation, please wait for response');
     const server = await mapProcessingServerURL();
-    const response = offline ? undefined : await submit(host, server);
-    if (!offline && response === undefined) {
+    if (offline) {
+      const mapUuid = uuidV4();
+      logLine(host, `Map sent, uuid: ${mapUuid}`);
+      await retrieveMapMetadata(host, mapUuid, true, false, signal);
       return;
     }
-    const mapUuid = offline ? uuidV4() : readOrNull(submitAnswerSchema, response)?.map_uuid;
-    logLine(host, `Map sent, uuid: ${String(mapUuid)}`);
-    if (offline) {
-      await retrieveMapMetadata(host, mapUuid as string, true);
-    } else if (mapUuid !== undefined) {
-      if (!isPlainMapUuid(mapUuid)) {
-        throw new Error(`the server named the map ${JSON.stringify(mapUuid)}, which is not a uuid`);
+    const response = await submit(host, server, signal);
+    if (signal.aborted) {
+      return;
+    }
+    const mapUuid = readOrNull(submitAnswerSchema, response)?.map_uuid;
+    if (response !== undefined) {
+      logLine(host, `Map sent, uuid: ${String(mapUuid)}`);
+    }
+    if (!isPlainMapUuid(mapUuid)) {
+      if (mapUuid !== undefined) {
+        ControllerLogging.logError(
+          new Error(`the server named the map ${JSON.stringify(mapUuid)}, which is not a uuid`),
+        );
       }
-      if (await waitForMapProcessing(host, mapUuid)) {
-        await retrieveMapMetadata(host, mapUuid, false);
-      }
+      announceFailure(host, { uuid: '', step: 'submit', reason: '' });
+      return;
+    }
+    if (await waitForMapProcessing(host, mapUuid, signal)) {
+      await retrieveMapMetadata(host, mapUuid, false, false, signal);
     }
   } catch (error) {
     ControllerLogging.logError(error);
   } finally {
-    if (started) {
+    if (submission !== undefined && linkState._mapSubmission === submission) {
+      linkState._mapSubmission = undefined;
       linkState._isSendingGenerateMap = false;
     }
   }
 }
 
-export async function waitForMapProcessing(host: MapServerHost, uuid: string): Promise<boolean> {
+/** Stops the map making under way: no more map data is taken, and a pending submission is dropped. */
+export function cancelMapMaking(host: MapServerHost): void {
+  try {
+    linkState._isMappingStarted = false;
+    const submission = linkState._mapSubmission;
+    if (submission !== undefined) {
+      linkState._mapSubmission = undefined;
+      linkState._isSendingGenerateMap = false;
+      submission.abort.abort();
+    }
+    ControllerLogging.logEvent('map_making_cancelled');
+    logLine(host, 'Map making cancelled');
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+/**
+ * Polls the map's status until the server reports it ready (true) or failed
+ * (false); an aborted signal ends the polling at once, with false. Each
+ * status read is announced, so that a waiting screen can show it.
+ */
+export async function waitForMapProcessing(
+  host: MapServerHost,
+  uuid: string,
+  signal?: AbortSignal,
+): Promise<boolean> {
   try {
     const server = await mapProcessingServerURL();
     const statusUrl = withKey(`${server}${mapPath(uuid, 'status')}`);
     let ready = false;
-    while (!ready) {
+    while (!ready && !signal?.aborted) {
       try {
-        const { status, body } = await requestJson(statusUrl, { method: 'GET' });
+        const { status, body } = await requestJson(statusUrl, { method: 'GET', signal });
         const answer = readOrNull(jsonObjectSchema, body) ?? {};
         if (
           status === 200 &&
           (answer.status === 'error' || answer.error_code === 'MAP_NOT_FOUND')
         ) {
-          const reason = redactText(String(answer.error));
-          logLine(host, `Map generation failed: ${reason}`);
-          ControllerLogging.logEvent('map_generation_failed', { error: reason });
-          linkState._isSendingGenerateMap = false;
-          host.emit(
-            EVENT_MAP_UUID_SELECTED,
-            (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '',
-          );
+          await reportGenerationFailure(host, uuid, answer.error);
           return false;
+        }
+        if (typeof answer.status === 'string') {
+          const progress: MapProcessingStatus = { uuid, status: answer.status };
+          host.emit(EVENT_MAP_PROCESSING_STATUS, progress);
         }
         ready = answer.status === 'ready';
       } catch (error) {
-        ControllerLogging.logError(error);
+        if (!signal?.aborted) {
+          ControllerLogging.logError(error);
+        }
       }
-      await delay(STATUS_POLL_MS);
+      if (!ready) {
+        await delay(STATUS_POLL_MS, signal);
+      }
     }
-    return true;
+    return ready;
   } catch (error) {
     ControllerLogging.logError(error);
     return false;
   }
 }
 
-async function serverMetadata(host: MapServerHost, server: string, uuid: string) {
+/** The server's failure told in the log, to the screens, and by falling back to the map in use. */
+async function reportGenerationFailure(
+  host: MapServerHost,
+  uuid: string,
+  error: unknown,
+): Promise<void> {
+  const reason = redactText(String(error));
+  logLine(host, `Map generation failed: ${reason}`);
+  ControllerLogging.logEvent('map_generation_failed', { error: reason });
+  linkState._isSendingGenerateMap = false;
+  announceFailure(host, {
+    uuid,
+    step: 'process',
+    reason: typeof error === 'string' ? redactText(error) : '',
+  });
+  host.emit(
+    EVENT_MAP_UUID_SELECTED,
+    (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '',
+  );
+}
+
+async function serverMetadata(
+  host: MapServerHost,
+  server: string,
+  uuid: string,
+  signal?: AbortSignal,
+) {
   ControllerLogging.logEvent('map_generation_success', { map_uuid: uuid });
   logLine(host, `Map generated successfully. UUID: ${uuid}`);
   logLine(host, 'Fetching metadata');
   const { body } = await requestJson(withKey(`${server}${mapPath(uuid, 'metadata.json')}`), {
     method: 'GET',
+    signal,
   });
   const metadata = readMapMetadata(body);
   if (metadata === null) {
@@ -276,11 +363,17 @@ async function serverMetadata(host: MapServerHost, server: string, uuid: string)
   return metadata;
 }
 
+/**
+ * Makes and stores the map's record and makes it the map in use. A record made
+ * again keeps its creation time; `processed` says when its metadata was made.
+ * Nothing is stored once the signal is aborted.
+ */
 export async function retrieveMapMetadata(
   host: MapServerHost,
   uuid: string,
   isOffline = false,
   merge = false,
+  signal?: AbortSignal,
 ): Promise<void> {
   try {
     if (!isPlainMapUuid(uuid)) {
@@ -301,18 +394,25 @@ export async function retrieveMapMetadata(
       ControllerLogging.logEvent('map_offline_generated');
       metadata = offlineMetadata(uuid, server, mapRaw.point_cloud);
     } else {
-      metadata = await serverMetadata(host, server, uuid);
+      metadata = await serverMetadata(host, server, uuid, signal);
     }
-    const fresh = { mapRaw, created: Date.now(), is_offline: isOffline, metadata };
+    const now = Date.now();
+    const fresh = { mapRaw, created: now, processed: now, is_offline: isOffline, metadata };
     const storedList = await ControllerLocalStorage.ReadObjectToRewrite(MAP_UUIDS);
     let record: MapRecord;
     if (merge) {
       ControllerLogging.logEvent('sendGenerateMap_existing_map');
       // read again: POIs or missions may have been saved while the server worked
       const latest = await ControllerLocalStorage.ReadObjectToRewrite(mapKey(uuid));
-      record = { ...readOrNull(jsonObjectSchema, latest), ...fresh, uuid } as MapRecord;
+      const kept = readOrNull(jsonObjectSchema, latest) ?? {};
+      const made = readOrNull(finiteNumberSchema, kept.created) ?? 0;
+      const created = made > 0 ? made : now;
+      record = { ...kept, ...fresh, created, uuid } as MapRecord;
     } else {
       record = { ...fresh, uuid };
+    }
+    if (signal?.aborted) {
+      return;
     }
     // The record is replaced by one atomic write below; deleting it first
     // would lose the map, POIs and missions included, to a crash in between.
@@ -327,16 +427,30 @@ export async function retrieveMapMetadata(
     logLine(host, 'Map generation done');
     ControllerLogging.logEvent('map_generation_done');
   } catch (error) {
-    ControllerLogging.logError(scrubbed(error));
+    if (!signal?.aborted) {
+      ControllerLogging.logError(scrubbed(error));
+      announceFailure(host, { uuid, step: 'fetch', reason: '' });
+    }
   }
 }
 
-/** Reprocessing a stored map: the server remakes it and the record takes the new metadata. */
+/**
+ * Reprocessing a stored map: the server remakes it and the record takes the
+ * new metadata. A remaking the server reports as failed leaves the record as
+ * it was: its metadata is not the product of a processing that succeeded.
+ */
 export async function reprocessMap(host: MapServerHost, uuid: string): Promise<void> {
   try {
     const server = await mapProcessingServerURL();
-    await requestJson(withKey(`${server}${mapPath(uuid, 'reprocess')}`), { method: 'GET' });
-    await waitForMapProcessing(host, uuid);
+    try {
+      await requestJson(withKey(`${server}${mapPath(uuid, 'reprocess')}`), { method: 'GET' });
+    } catch (error) {
+      announceFailure(host, { uuid, step: 'submit', reason: '' });
+      throw error;
+    }
+    if (!(await waitForMapProcessing(host, uuid))) {
+      return;
+    }
     const offline = await ControllerLocalStorage.ReadBool(IS_OFFLINE_MODE);
     await retrieveMapMetadata(host, uuid, offline, true);
   } catch (error) {

@@ -196,6 +196,8 @@ describe('the map server simulator with its fault knobs', () => {
 
   it('waits out a status request that never ends, and goes on polling', async () => {
     await storeOneMap();
+    // held in processing until the slow answers are over, however slow the machine
+    await setKnobs({ never_ready: true });
     recordedMap();
     const host = createHost();
     const sending = sendGenerateMap(host);
@@ -203,7 +205,7 @@ describe('the map server simulator with its fault knobs', () => {
     await setKnobs({ delay_ms: 2000 });
     await pause(800);
     expect(logError).toHaveBeenCalled();
-    await setKnobs({ delay_ms: 0 });
+    await setKnobs({ delay_ms: 0, never_ready: false });
     await sending;
     expect(storedMapUuids()).toHaveLength(2);
   }, 15000);

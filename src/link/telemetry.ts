@@ -142,6 +142,7 @@ export function createTelemetryHandlers(
 
   // The cloud and the path are each taken once a connection, while mapping is
   // on: the topics are left before decoding, so a second copy is never read.
+  // What comes earlier (an earlier recording's map, latched) is let pass.
   const mapPart = (
     analyticsName: string,
     line: string,
@@ -150,6 +151,7 @@ export function createTelemetryHandlers(
   ) => {
     const handler = guarded((message) => {
       if (!linkState._isMappingStarted) {
+        host.emit(EVENT_LOG_MESSAGE, `${line} before mapping started: ignored`);
         return;
       }
       ControllerLogging.logEvent(analyticsName);

@@ -2,7 +2,8 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { relative } from '../ui/UtilsUserInterface';
 import { ComponentPanelMissionsAccordionEach } from './ComponentPanelMissionsAccordionEach';
-import { REPORT_PAGE_SIZE, useStoredReportPages } from './useStoredReportPages';
+import { REPORT_PAGE_SIZE } from './storedReportPages';
+import { useStoredReportPages } from './useStoredReportPages';
 
 /** Every stored mission report, newest first, each a collapsed entry; read a page at a time. */
 export function ComponentPanelMissionsAccordion() {

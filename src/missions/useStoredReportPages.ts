@@ -7,10 +7,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { EVENT_MISSION_COMPLETE } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import type { MissionReport } from '../storage/records';
-import { readStoredReports, storedReportUuids } from '../storage/reportStore';
-
-/** About one screen of collapsed entries. */
-export const REPORT_PAGE_SIZE = 10;
+import { readNewestReportPages, withNextReportPage, type ReportPages } from './storedReportPages';
 
 export interface StoredReportPages {
   reports: MissionReport[];
@@ -18,21 +15,14 @@ export interface StoredReportPages {
   showMore(): void;
 }
 
-interface Pages {
-  uuids: string[];
-  /** how many of the uuids have been read */
-  read: number;
-  reports: MissionReport[];
-}
-
 export function useStoredReportPages(): StoredReportPages {
-  const [pages, setPages] = useState<Pages>({ uuids: [], read: 0, reports: [] });
+  const [pages, setPages] = useState<ReportPages>({ uuids: [], read: 0, reports: [] });
   const shown = useRef(pages);
   // a read begun before the latest reload must not land over it
   const reloads = useRef(0);
   const reading = useRef(false);
 
-  const read = useCallback(async (work: (from: Pages) => Promise<Pages>) => {
+  const read = useCallback(async (work: (from: ReportPages) => Promise<ReportPages>) => {
     const reload = reloads.current;
     reading.current = true;
     try {
@@ -53,11 +43,7 @@ export function useStoredReportPages(): StoredReportPages {
   /** Reads the index again, and as many entries as were shown (a page at least). */
   const reload = useCallback(() => {
     reloads.current += 1;
-    void read(async (from) => {
-      const uuids = await storedReportUuids();
-      const count = Math.min(Math.max(from.read, REPORT_PAGE_SIZE), uuids.length);
-      return { uuids, read: count, reports: await readStoredReports(uuids.slice(0, count)) };
-    });
+    void read((from) => readNewestReportPages(from.read));
   }, [read]);
 
   const showMore = useCallback(() => {
@@ -65,11 +51,7 @@ export function useStoredReportPages(): StoredReportPages {
     if (reading.current || done >= uuids.length) {
       return;
     }
-    void read(async (from) => {
-      const count = Math.min(from.read + REPORT_PAGE_SIZE, from.uuids.length);
-      const more = await readStoredReports(from.uuids.slice(from.read, count));
-      return { uuids: from.uuids, read: count, reports: [...from.reports, ...more] };
-    });
+    void read(withNextReportPage);
   }, [read]);
 
   useEffect(reload, [reload]);

@@ -1,5 +1,6 @@
-// One map of the library: its picture, name, creation time, the "In use"
-// badge and the status line; a damaged record shows its uuid instead.
+// One map of the library: its picture, name (or when it was made), creation
+// and processing times, the "In use" badge and the status line; a damaged
+// record shows its uuid instead.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
@@ -10,7 +11,7 @@ import { styles } from '../ui/styles';
 import { ComponentMapPicture } from './ComponentMapPicture';
 import { ComponentMapStatusLine } from './ComponentMapStatusLine';
 import type { LibraryEntry } from './mapLibrary';
-import { createdText, libraryMapStatus } from './mapStatus';
+import { createdText, libraryMapStatus, mapTitle, processedText } from './mapStatus';
 
 export interface ComponentMapCardProps {
   entry: LibraryEntry;
@@ -33,7 +34,8 @@ export function ComponentMapCard({
   onMore,
 }: ComponentMapCardProps) {
   const { record } = entry;
-  const title = record === null ? strings.map_record_damaged : (record.name ?? '');
+  const title = record === null ? strings.map_record_damaged : mapTitle(record);
+  const processed = record === null ? '' : processedText(record);
   return (
     <View
       testID={`map-card-${entry.uuid}`}
@@ -69,6 +71,11 @@ export function ComponentMapCard({
             </View>
           )}
         </View>
+        {processed !== '' && (
+          <Text style={styles.textSmall} numberOfLines={1}>
+            {`${strings.processed}: ${processed}`}
+          </Text>
+        )}
         {record !== null && (
           <ComponentMapStatusLine status={libraryMapStatus(record, serverVersion)} />
         )}

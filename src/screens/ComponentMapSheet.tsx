@@ -9,12 +9,15 @@ import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
 import { styles } from '../ui/styles';
 import { isCountdownRunning, type LibraryEntry } from './mapLibrary';
+import { mapTitle } from './mapStatus';
 
 export interface ComponentMapSheetProps {
   entry: LibraryEntry | null;
   inUse: boolean;
   countdown: number;
   reprocessing: boolean;
+  /** how the reprocess stands, or why it failed */
+  reprocessDetail?: { text: string; failed: boolean };
   onUse: () => void;
   onRename: () => void;
   onReprocess: () => void;
@@ -28,9 +31,10 @@ interface SheetEntryProps {
   onPress: () => void;
   danger?: boolean;
   chip?: string;
+  detail?: { text: string; failed: boolean };
 }
 
-function SheetEntry({ icon, title, onPress, danger = false, chip }: SheetEntryProps) {
+function SheetEntry({ icon, title, onPress, danger = false, chip, detail }: SheetEntryProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -39,9 +43,17 @@ function SheetEntry({ icon, title, onPress, danger = false, chip }: SheetEntryPr
       style={[sheetStyles.entry, danger && sheetStyles.entryDanger]}
     >
       <Icon role={icon} color={danger ? palette.white : palette.textPrimary} />
-      <Text style={[styles.textButton, sheetStyles.entryTitle, danger && sheetStyles.textOnDanger]}>
-        {title}
-      </Text>
+      <View style={sheetStyles.entryTitle}>
+        <Text style={[styles.textButton, danger && sheetStyles.textOnDanger]}>{title}</Text>
+        {detail !== undefined && (
+          <Text
+            style={[styles.textSmall, detail.failed && sheetStyles.textFailed]}
+            accessibilityLiveRegion="polite"
+          >
+            {detail.text}
+          </Text>
+        )}
+      </View>
       {chip !== undefined && (
         <View style={sheetStyles.chip}>
           <Text style={styles.textButton}>{chip}</Text>
@@ -56,6 +68,7 @@ export function ComponentMapSheet({
   inUse,
   countdown,
   reprocessing,
+  reprocessDetail,
   onUse,
   onRename,
   onReprocess,
@@ -77,7 +90,7 @@ export function ComponentMapSheet({
         <View style={sheetStyles.grabBar} />
         <ScrollView bounces={false}>
           <Text style={[styles.textLarge, sheetStyles.title]} numberOfLines={2}>
-            {record === null ? strings.map_record_damaged : (record.name ?? '')}
+            {record === null ? strings.map_record_damaged : mapTitle(record)}
           </Text>
           {record === null && entry !== null && (
             <Text style={[styles.textSmall, sheetStyles.subtitle]}>{entry.uuid}</Text>
@@ -94,6 +107,7 @@ export function ComponentMapSheet({
               icon="pencil"
               title={reprocessing ? strings.loading : strings.reprocess}
               onPress={onReprocess}
+              detail={reprocessDetail}
             />
           )}
           <SheetEntry
@@ -158,6 +172,7 @@ const sheetStyles = StyleSheet.create({
   entryDanger: { backgroundColor: palette.danger },
   entryTitle: { flex: 1, marginLeft: relative(12) },
   textOnDanger: { color: palette.white },
+  textFailed: { color: palette.statusOutdated },
   chip: {
     backgroundColor: palette.white,
     borderRadius: relative(12),

@@ -29,7 +29,7 @@ import { ComponentMapPicture } from './ComponentMapPicture';
 import { ComponentMapStatusLine } from './ComponentMapStatusLine';
 import { ComponentSideMenu } from './ComponentSideMenu';
 import { onReturnToTop } from './onReturnToTop';
-import { createdText, mapStatus } from './mapStatus';
+import { createdText, mapStatus, mapTitle } from './mapStatus';
 
 export const MENU_CLOSE_DELAY_MS = 500;
 
@@ -183,7 +183,7 @@ export function ScreenHome() {
                   />
                   <View style={[homeStyles.details, !isPortrait && homeStyles.detailsBeside]}>
                     {!isPortrait && <CardTitle />}
-                    <Text style={[styles.textLarge, homeStyles.name]}>{currentMap.name ?? ''}</Text>
+                    <Text style={[styles.textLarge, homeStyles.name]}>{mapTitle(currentMap)}</Text>
                     <Text style={styles.textSmall}>
                       {`${strings.created}: ${createdText(currentMap.created)}`}
                     </Text>

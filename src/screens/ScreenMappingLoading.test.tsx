@@ -7,7 +7,7 @@ import { ControllerROS } from '../link/ControllerROS';
 import * as events from '../link/events';
 import type { HubEventName, HubEvents } from '../link/events';
 import { RECONNECT_CHECK_MS, RECONNECT_DELAY_MS } from './reconnectChain';
-import { RETURN_HOME_MS, ScreenMappingLoading } from './ScreenMappingLoading';
+import { DRONE_MAP_TIMEOUT_MS, RETURN_HOME_MS, ScreenMappingLoading } from './ScreenMappingLoading';
 
 // The orientation service and the animation view cannot run in jest.
 jest.mock('../platform/orientationMonitor', () => require('../../jest/orientationMonitorMock'));
@@ -75,6 +75,15 @@ describe('the mapping loading screen', () => {
     expect(initialize).toHaveBeenCalledWith(goal);
   });
 
+  it('loads from the drone over a connection of its own, even while another stands', async () => {
+    await openLoading({
+      isPointCloudReceived: false,
+      isDronePathReceived: false,
+      isMapLoadFromDrone: true,
+    });
+    expect(initialize).toHaveBeenCalledWith('loadMapFromDrone');
+  });
+
   it('ticks each row off from its event and returns home a second after the map', async () => {
     const { navigation } = await openLoading({
       isPointCloudReceived: false,
@@ -95,16 +104,103 @@ describe('the mapping loading screen', () => {
     expect(screen.getByText(HOME_STAND_IN)).toBeOnTheScreen();
   });
 
-  it('returns home after a failed generation, which names the map still in use', async () => {
+  it.each<[events.MapMakingStep, string, string, string]>([
+    ['submit', '', 'Sent for processing', 'The map could not be sent to the map server.'],
+    [
+      'process',
+      'too few points',
+      'Map received',
+      'The map server could not make the map: too few points',
+    ],
+    ['process', '', 'Map received', 'The map server could not make the map.'],
+    [
+      'fetch',
+      '',
+      'Map received',
+      'The map was made, but it could not be fetched from the map server.',
+    ],
+  ])(
+    'shows a map making that failed at %p (reason %p) on its row, and stays',
+    async (step, reason, failedRow, message) => {
+      const { navigation } = await openLoading({
+        isPointCloudReceived: true,
+        isDronePathReceived: true,
+      });
+      emit(events.MAP_SENT_TO_BACKEND);
+      emit(events.EVENT_MAP_MAKING_FAILED, { uuid: 'm', step, reason });
+      // the link then names the map still in use
+      emit(events.EVENT_MAP_UUID_SELECTED, 'the-previous-map');
+      expect(ticked()[3]).toBe(false);
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.getAllByLabelText('Failed')).toHaveLength(1);
+      expect(screen.getByText(failedRow).props['aria-checked']).toBe(step === 'submit');
+      advance(RETURN_HOME_MS * 10);
+      expect(navigation.getCurrentRoute()?.name).toBe('ScreenMappingLoading');
+      fireEvent.press(screen.getByText('Back to home'));
+      expect(navigation.getCurrentRoute()?.name).toBe('ScreenHome');
+    },
+  );
+
+  it('tells the stage of the work and the time it has taken', async () => {
+    await openLoading({ isPointCloudReceived: false, isDronePathReceived: false });
+    advance(7000);
+    expect(screen.getByText('Waiting for the map from the drone · 00:07')).toBeOnTheScreen();
+    emit(events.MAP_SENT_TO_BACKEND);
+    expect(screen.getByText('Sending the map to the map server · 00:07')).toBeOnTheScreen();
+    emit(events.EVENT_MAP_PROCESSING_STATUS, { uuid: 'm', status: 'queued' });
+    advance(65000);
+    expect(screen.getByText('Waiting in line at the map server · 01:12')).toBeOnTheScreen();
+    emit(events.EVENT_MAP_PROCESSING_STATUS, { uuid: 'm', status: 'tiling' });
+    expect(screen.getByText('Map server: tiling · 01:12')).toBeOnTheScreen();
+    emit(events.EVENT_MAP_UUID_SELECTED, 'm');
+    expect(screen.queryByText(/01:12/)).toBeNull();
+  });
+
+  it('gives up on a drone that sends no map within 20 s, and takes none later', async () => {
+    const cancel = jest.spyOn(ros, 'cancelMapMaking');
+    await openLoading({
+      isPointCloudReceived: false,
+      isDronePathReceived: false,
+      isMapLoadFromDrone: true,
+    });
+    emit(events.EVENT_DRONE_PATH_RECEIVED);
+    advance(DRONE_MAP_TIMEOUT_MS - 1);
+    expect(cancel).not.toHaveBeenCalled();
+    advance(1);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(
+      screen.getByText(
+        'No map came from the drone within 20 seconds. Check that the drone is on and holds a map.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Failed')).toBeOnTheScreen();
+    expect(ticked()).toEqual([false, true, false, false]);
+    fireEvent.press(screen.getByText('Back to home'));
+    expect(screen.getByText(HOME_STAND_IN)).toBeOnTheScreen();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits as long as it takes for a recorded map', async () => {
+    const cancel = jest.spyOn(ros, 'cancelMapMaking');
+    await openLoading({ isPointCloudReceived: false, isDronePathReceived: false });
+    advance(DRONE_MAP_TIMEOUT_MS * 3);
+    expect(cancel).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Failed')).toBeNull();
+  });
+
+  it('"Cancel" drops the work under way before going home', async () => {
+    const cancel = jest.spyOn(ros, 'cancelMapMaking');
     const { navigation } = await openLoading({
       isPointCloudReceived: true,
       isDronePathReceived: true,
     });
     emit(events.MAP_SENT_TO_BACKEND);
-    emit(events.EVENT_MAP_UUID_SELECTED, 'the-previous-map');
-    expect(ticked()).toEqual([true, true, true, true]);
-    advance(RETURN_HOME_MS);
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(cancel).toHaveBeenCalledTimes(1);
     expect(navigation.getCurrentRoute()?.name).toBe('ScreenHome');
+    // a map finished later is no business of the closed screen
+    emit(events.EVENT_MAP_UUID_SELECTED, 'late-map');
+    expect(navigation.getRootState()?.routes).toHaveLength(1);
   });
 
   it('reconnects about every 5.1 s while the drone cannot be reached, and stops once it can', async () => {
@@ -165,6 +261,7 @@ describe('the mapping loading screen', () => {
       isDronePathReceived: true,
     });
     const navigate = jest.spyOn(navigation, 'navigate');
+    const cancel = jest.spyOn(ros, 'cancelMapMaking');
     const logScreen = jest.spyOn(ControllerLogging, 'logScreen');
     connected = false;
     emit(events.EVENT_ROS_DISCONNECTED);
@@ -177,6 +274,7 @@ describe('the mapping loading screen', () => {
     expect(screen.getByText(HOME_STAND_IN)).toBeOnTheScreen();
     expect(navigation.getRootState()?.routes).toHaveLength(1);
     expect(navigate.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(cancel).not.toHaveBeenCalled();
 
     // the screen left the hub as it found it
     emit(events.EVENT_ROS_DISCONNECTED);

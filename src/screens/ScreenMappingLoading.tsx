@@ -7,29 +7,37 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { config } from '../core/config';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList } from '../navigation/routes';
-import { LoadCheckStill } from '../assets/animationStills';
+import { LoadCheckStill, LoadFailedStill } from '../assets/animationStills';
 import { ComponentLogo } from '../assets/ComponentLogo';
 import { ControllerROS } from '../link/ControllerROS';
 import {
   EVENT_DRONE_PATH_RECEIVED,
+  EVENT_MAP_MAKING_FAILED,
+  EVENT_MAP_PROCESSING_STATUS,
   EVENT_MAP_UUID_SELECTED,
   EVENT_POINTCLOUD_RECEIVED,
   EVENT_ROS_CONNECTED,
   MAP_SENT_TO_BACKEND,
 } from '../link/events';
+import type { MapMakingFailure, MapProcessingStatus } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { ComponentAnimationPlayer } from '../platform/ComponentAnimationPlayer';
 import { useKeepScreenAwake } from '../platform/keepAwake';
-import { strings } from '../ui/strings';
+import { palette } from '../ui/palette';
+import { formatString, strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { relative } from '../ui/UtilsUserInterface';
+import { failureText, serverStateText, withElapsed } from './mapMakingProgress';
 import { createReconnectChain, type ReconnectChain } from './reconnectChain';
+import { useElapsed } from './useElapsed';
 
 const SCREEN_NAME = 'ScreenMappingLoading';
 
 /** How long the finished rows stay in view before the home screen returns. */
 export const RETURN_HOME_MS = 1000;
+/** How long a map held by the drone may take to arrive before the screen gives up on it. */
+export const DRONE_MAP_TIMEOUT_MS = 20000;
 
 const ROW_TEXTS = [
   strings.state_cloud_received,
@@ -44,19 +52,33 @@ const MAP_ROW = 3;
 
 const DONE_INPUT = 'done';
 
-function ProgressRow({ text, done }: { text: string; done: boolean }) {
+interface Failure {
+  row: number;
+  message: string;
+}
+
+function ProgressRow({ text, done, failed }: { text: string; done: boolean; failed: boolean }) {
   return (
     <View style={layout.row}>
-      <ComponentAnimationPlayer
-        url={config.LOAD_CHECK_ANIMATION_URL}
-        artboard="load-check"
-        stateMachine="State Machine"
-        autoplay
-        booleanInput={{ name: DONE_INPUT, value: done }}
-        still={<LoadCheckStill done={done} />}
-        style={layout.rowAnimation}
-      />
-      <Text style={[styles.textButton, layout.rowText]} aria-checked={done}>
+      <View style={layout.rowAnimation}>
+        {failed ? (
+          <LoadFailedStill />
+        ) : (
+          <ComponentAnimationPlayer
+            url={config.LOAD_CHECK_ANIMATION_URL}
+            artboard="load-check"
+            stateMachine="State Machine"
+            autoplay
+            booleanInput={{ name: DONE_INPUT, value: done }}
+            still={<LoadCheckStill done={done} />}
+            style={layout.rowAnimation}
+          />
+        )}
+      </View>
+      <Text
+        style={[styles.textButton, layout.rowText, failed && layout.failedText]}
+        aria-checked={done}
+      >
         {text}
       </Text>
     </View>
@@ -75,13 +97,23 @@ export function ScreenMappingLoading() {
     false,
     false,
   ]);
+  const doneRows = useRef(done);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  // Ended by the map, a failure or Cancel: the screen then waits for nothing more.
+  const ended = useRef(false);
+  const [serverStatus, setServerStatus] = useState<string | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const reconnect = useRef<ReconnectChain | null>(null);
 
   useKeepScreenAwake(SCREEN_NAME);
 
-  const tick = (row: number) =>
-    setDone((rows) => (rows[row] ? rows : rows.map((value, index) => value || index === row)));
+  const tick = (row: number) => {
+    const rows = doneRows.current;
+    if (!rows[row]) {
+      doneRows.current = rows.map((value, index) => value || index === row);
+      setDone(doneRows.current);
+    }
+  };
 
   const schedule = (delayMs: number, action: () => void) => {
     const timer = setTimeout(() => {
@@ -95,11 +127,26 @@ export function ScreenMappingLoading() {
     timers.current.add(timer);
   };
 
+  const fail = (row: number, message: string) => {
+    ended.current = true;
+    setFailure({ row, message });
+  };
+
   const logPointCloudReceived = () =>
     ControllerLogging.logEvent('ScreenMappingLoading_onPointCloudReceived');
   const logDronePathReceived = () =>
     ControllerLogging.logEvent('ScreenMappingLoading_onDronePathReceived');
   const openHome = () => navigateToRoute(navigation, 'ScreenHome');
+
+  const giveUpOnDroneMap = () => {
+    const missing = [CLOUD_ROW, PATH_ROW].find((row) => !doneRows.current[row]);
+    if (ended.current || missing === undefined) {
+      return;
+    }
+    ControllerLogging.logEvent('ScreenMappingLoading_onDroneMapTimeout');
+    ControllerROS.instance().cancelMapMaking();
+    fail(missing, formatString(strings.map_failed_no_drone_data, DRONE_MAP_TIMEOUT_MS / 1000));
+  };
 
   useEffect(() => {
     const pending = timers.current;
@@ -112,11 +159,15 @@ export function ScreenMappingLoading() {
     try {
       const ros = ControllerROS.instance();
       const goal = isMapLoadFromDrone ? 'loadMapFromDrone' : 'newMap';
-      if (!ros.isConnected()) {
+      // A connection left standing by a recording takes no map from the drone: a load needs its own.
+      if (isMapLoadFromDrone || !ros.isConnected()) {
         ros.initialize(goal).catch((error: unknown) => ControllerLogging.logError(error));
       }
       reconnect.current = createReconnectChain(ros, goal, schedule);
       reconnect.current.register();
+      if (isMapLoadFromDrone) {
+        schedule(DRONE_MAP_TIMEOUT_MS, giveUpOnDroneMap);
+      }
       ControllerLogging.logScreen(SCREEN_NAME);
     } catch (error) {
       ControllerLogging.logError(error);
@@ -126,10 +177,17 @@ export function ScreenMappingLoading() {
       reconnect.current?.removeAll();
       pending.forEach(clearTimeout);
       pending.clear();
+      // a screen left while the work goes on takes the work with it: nothing made later is used
+      if (!ended.current) {
+        ControllerROS.instance().cancelMapMaking();
+      }
     };
     // the screen opens once with its parameters; later renders change nothing of this
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const waiting = failure === null && !done[MAP_ROW];
+  const elapsed = useElapsed(waiting);
 
   useHubEvent(EVENT_POINTCLOUD_RECEIVED, () => {
     logPointCloudReceived();
@@ -143,7 +201,22 @@ export function ScreenMappingLoading() {
     ControllerLogging.logEvent('ScreenMappingLoading_onMapSent');
     tick(SENT_ROW);
   });
+  useHubEvent(EVENT_MAP_PROCESSING_STATUS, ({ status }: MapProcessingStatus) => {
+    setServerStatus(status);
+  });
+  useHubEvent(EVENT_MAP_MAKING_FAILED, (made: MapMakingFailure) => {
+    if (ended.current) {
+      return;
+    }
+    ControllerLogging.logEvent('ScreenMappingLoading_onMapFailed', { step: made.step });
+    fail(made.step === 'submit' ? SENT_ROW : MAP_ROW, failureText(made));
+  });
+  // the link also names the map in use after a failure; only a made map ends the wait well
   useHubEvent(EVENT_MAP_UUID_SELECTED, () => {
+    if (ended.current) {
+      return;
+    }
+    ended.current = true;
     ControllerLogging.logEvent('ScreenMappingLoading_onMapDone');
     tick(MAP_ROW);
     schedule(RETURN_HOME_MS, openHome);
@@ -153,6 +226,23 @@ export function ScreenMappingLoading() {
     reconnect.current?.register();
   });
 
+  const onCancel = () => {
+    try {
+      if (!ended.current) {
+        ended.current = true;
+        ControllerROS.instance().cancelMapMaking();
+      }
+      openHome();
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  const stage = !done[SENT_ROW]
+    ? strings.progress_waiting_for_drone
+    : serverStatus === null
+      ? strings.progress_sending
+      : serverStateText(serverStatus);
   const logoSpace = relative(isPortrait ? 80 : 20);
   return (
     <View style={[styles.viewRoot, layout.root]}>
@@ -161,18 +251,25 @@ export function ScreenMappingLoading() {
       </View>
       <View style={layout.rows}>
         {ROW_TEXTS.map((text, row) => (
-          <ProgressRow key={text} text={text} done={done[row]} />
+          <ProgressRow key={text} text={text} done={done[row]} failed={failure?.row === row} />
         ))}
       </View>
+      {waiting && (
+        <Text style={[styles.textSmall, layout.message]} accessibilityLiveRegion="polite">
+          {withElapsed(stage, elapsed)}
+        </Text>
+      )}
+      {failure !== null && (
+        <View style={layout.failure} accessibilityLiveRegion="assertive">
+          <Text style={[styles.textButton, layout.message, layout.failedText]}>
+            {failure.message}
+          </Text>
+          <Text style={[styles.textSmall, layout.message]}>{strings.map_failed_previous_kept}</Text>
+        </View>
+      )}
       <Button
-        title={strings.cancel}
-        onPress={() => {
-          try {
-            openHome();
-          } catch (error) {
-            ControllerLogging.logError(error);
-          }
-        }}
+        title={failure === null ? strings.cancel : strings.back_home}
+        onPress={onCancel}
         containerStyle={isPortrait ? layout.cancelPortrait : layout.cancelLandscape}
       />
     </View>
@@ -185,6 +282,14 @@ const layout = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: relative(10) },
   rowAnimation: { width: relative(30), height: relative(30) },
   rowText: { marginLeft: relative(10) },
+  failedText: { color: palette.statusOutdated },
+  failure: { gap: relative(6) },
+  message: {
+    textAlign: 'center',
+    marginTop: relative(10),
+    marginHorizontal: relative(30),
+    maxWidth: relative(420),
+  },
   cancelPortrait: {
     position: 'absolute',
     left: relative(40),

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import type { RunningMapServer } from '../../sim/maps/server';
-import { startTestServer } from '../../sim/maps/testSupport';
+import { startTestServer, TEST_API_KEY } from '../../sim/maps/testSupport';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -368,7 +368,7 @@ describe('the maps library', () => {
     });
   });
 
-  it('reprocesses on the server in order, keeping the name, and reloads the list', async () => {
+  it('reprocesses on the server in order, keeping the name and creation time, and reloads the list', async () => {
     const made = await makeRoomMap(server, { name: 'Office', created: 1000, poiList: [] });
     await storeMaps([made, garage], 'garage');
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -379,11 +379,21 @@ describe('the maps library', () => {
 
     fireEvent.press(sheetEntry(strings.reprocess));
     expect(await screen.findByRole('button', { name: strings.loading })).toBeOnTheScreen();
+    const progress = new Set<string>();
     for (let step = 0; step < 400 && screen.queryByText(strings.loading) !== null; step += 1) {
       await act(() => jest.advanceTimersByTimeAsync(50));
+      screen.queryAllByText(/ · \d\d:\d\d$/).forEach((line) => progress.add(line.props.children));
     }
+    // signs of life while the server works: its state and the time taken
+    expect([...progress]).toEqual(
+      expect.arrayContaining([
+        'Waiting for the map server · 00:00',
+        expect.stringMatching(/^Waiting in line at the map server · 00:0[1-9]$/),
+        expect.stringMatching(/^Fetching the finished map · 00:0\d$/),
+      ]),
+    );
     expect(sheetEntry(strings.reprocess)).toBeOnTheScreen();
-    expect(cardTitles()).toEqual(['Office', 'Garage']);
+    expect(cardTitles()).toEqual(['Garage', 'Office']);
 
     const calls = requests.map((line) => line.split(' → ')[0]);
     const uuid = made.uuid;
@@ -392,10 +402,61 @@ describe('the maps library', () => {
     expect(firstOther).toBeGreaterThan(1);
     expect(calls.slice(firstOther)).toEqual([`GET /map/${uuid}/metadata.json`, 'POST /version']);
     const stored = (await storedRecord(uuid)) as Record<string, unknown>;
-    expect(stored).toMatchObject({ uuid, name: 'Office', poiList: [] });
-    expect(stored.created).toBeGreaterThan(1000);
+    expect(stored).toMatchObject({ uuid, name: 'Office', poiList: [], created: 1000 });
+    expect(stored.processed).toBeGreaterThan(1000);
+    const card = within(screen.getByTestId(`map-card-${uuid}`));
+    expect(card.getByText(`${strings.created}: ${new Date(1000).toLocaleString()}`)).toBeTruthy();
+    expect(
+      card.getByText(
+        `${strings.processed}: ${new Date(stored.processed as number).toLocaleString()}`,
+      ),
+    ).toBeTruthy();
     expect(store.entries.get(MAP_UUID_CURRENT)).toBe(uuid);
     expect(within(screen.getByTestId(`map-card-${uuid}`)).getByText('IN USE')).toBeTruthy();
+  });
+
+  it('tells a reprocess the server reports as failed, and keeps the map as it was', async () => {
+    const made = await makeRoomMap(server, { name: 'Office', created: 1000 });
+    await storeMaps([made], made.uuid);
+    const before = store.entries.get(mapKey(made.uuid));
+    await fetch(`${server.url}/__control`, {
+      method: 'POST',
+      body: JSON.stringify({ api_key: TEST_API_KEY, generation_error: true }),
+    });
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await openLibrary();
+      openSheet('Office');
+      requests = [];
+      fireEvent.press(sheetEntry(strings.reprocess));
+      expect(await screen.findByRole('button', { name: strings.loading })).toBeOnTheScreen();
+      for (let step = 0; step < 400 && screen.queryByText(strings.loading) !== null; step += 1) {
+        await act(() => jest.advanceTimersByTimeAsync(50));
+      }
+      expect(
+        screen.getByText(
+          'The map server could not make the map: Map generation failed: no consistent floor plan could be built from the cloud',
+        ),
+      ).toBeOnTheScreen();
+      expect(store.entries.get(mapKey(made.uuid))).toBe(before);
+      expect(requests.some((line) => line.includes('/metadata.json'))).toBe(false);
+    } finally {
+      await fetch(`${server.url}/__control`, {
+        method: 'POST',
+        body: JSON.stringify({ api_key: TEST_API_KEY, generation_error: false }),
+      });
+    }
+  });
+
+  it('calls an unnamed map by when it was made, on its card and its sheet', async () => {
+    const unnamed = serverMap('unnamed', { created: 2 * HOUR }, SERVER_VERSION);
+    await storeMaps([office, unnamed]);
+    await openLibrary();
+    const title = `Map of ${new Date(2 * HOUR).toLocaleString()}`;
+    await waitFor(() => expect(cardTitles()).toEqual(['Office', title]));
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    openSheet(title);
+    expect(screen.getAllByText(title)).toHaveLength(2);
   });
 
   it('offers no reprocess and no status line for an offline map', async () => {

@@ -10,6 +10,9 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList } from '../navigation/routes';
 import { ControllerROS } from '../link/ControllerROS';
+import { EVENT_MAP_MAKING_FAILED, EVENT_MAP_PROCESSING_STATUS } from '../link/events';
+import type { MapMakingFailure, MapProcessingStatus } from '../link/events';
+import { useHubEvent } from '../link/useHubEvent';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
 import { strings } from '../ui/strings';
@@ -34,7 +37,9 @@ import {
   renameStoredMap,
   type StoredLibrary,
 } from './mapLibraryStore';
+import { failureText, serverStateText, withElapsed } from './mapMakingProgress';
 import { onReturnToTop } from './onReturnToTop';
+import { useElapsed } from './useElapsed';
 
 type MapsNavigation = NativeStackNavigationProp<RootStackParamList, 'ScreenMaps'>;
 
@@ -71,6 +76,13 @@ export function ScreenMaps() {
   const [renameOpen, setRenameOpen] = useState(false);
   const [countdown, setShownCountdown] = useState(0);
   const [reprocessing, setReprocessing] = useState(false);
+  // the map being reprocessed, the server's last word on it, and why the last reprocess failed
+  const reprocessed = useRef<string | null>(null);
+  const [serverStatus, setServerStatus] = useState<string | null>(null);
+  const [reprocessFailure, setReprocessFailure] = useState<{ uuid: string; text: string } | null>(
+    null,
+  );
+  const reprocessElapsed = useElapsed(reprocessing);
   // The countdown runs on timers, so its bookkeeping lives in refs that every tick reads afresh.
   const countdownValue = useRef(0);
   const deletionPending = useRef(false);
@@ -174,11 +186,25 @@ export function ScreenMaps() {
     }
   };
 
+  useHubEvent(EVENT_MAP_PROCESSING_STATUS, ({ uuid, status }: MapProcessingStatus) => {
+    if (uuid === reprocessed.current) {
+      setServerStatus(status);
+    }
+  });
+  useHubEvent(EVENT_MAP_MAKING_FAILED, (failure: MapMakingFailure) => {
+    if (failure.uuid === reprocessed.current) {
+      setReprocessFailure({ uuid: failure.uuid, text: failureText(failure) });
+    }
+  });
+
   const onReprocess = async () => {
     const uuid = selected?.uuid;
     if (uuid === undefined || reprocessing) {
       return;
     }
+    reprocessed.current = uuid;
+    setServerStatus(null);
+    setReprocessFailure(null);
     setReprocessing(true);
     try {
       await ControllerROS.instance().reprocessMap(uuid);
@@ -186,9 +212,18 @@ export function ScreenMaps() {
     } catch (error) {
       ControllerLogging.logError(error);
     } finally {
+      reprocessed.current = null;
       setReprocessing(false);
     }
   };
+
+  const reprocessStage =
+    serverStatus === null ? strings.progress_server_asked : serverStateText(serverStatus);
+  const reprocessDetail = reprocessing
+    ? { text: withElapsed(reprocessStage, reprocessElapsed), failed: false }
+    : reprocessFailure !== null && reprocessFailure.uuid === selected?.uuid
+      ? { text: reprocessFailure.text, failed: true }
+      : undefined;
 
   const onChangeName = (name: string) => {
     setSelected((entry) =>
@@ -286,6 +321,7 @@ export function ScreenMaps() {
         inUse={selected !== null && selected.uuid === currentUuid}
         countdown={countdown}
         reprocessing={reprocessing}
+        reprocessDetail={reprocessDetail}
         onUse={onUse}
         onRename={() => setRenameOpen(true)}
         onReprocess={onReprocess}

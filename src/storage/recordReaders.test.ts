@@ -67,6 +67,14 @@ describe('reading stored maps', () => {
     });
   });
 
+  it('reads the time processed when it is a number, and leaves a malformed one out', () => {
+    expect(readMapRecord({ ...record, processed: record.created + 1 })?.processed).toBe(
+      record.created + 1,
+    );
+    expect(readMapRecord({ ...record, processed: 'soon' })?.processed).toBeUndefined();
+    expect(readMapRecord(record)).not.toHaveProperty('processed');
+  });
+
   it('keeps only the two lists of the raw map', () => {
     const read = readMapRecord({ ...record, mapRaw: { ...record.mapRaw, api_key: 'k' } });
     expect(read?.mapRaw).toEqual(record.mapRaw);

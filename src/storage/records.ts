@@ -165,7 +165,10 @@ export type MissionRecord = Stored<typeof missionRecordSchema>;
  */
 export const mapRecordSchema = z.looseObject({
   uuid: z.string().min(1),
+  /** when the map was first made; kept when it is made again */
   created: finiteNumberSchema.catch(0),
+  /** when its metadata was last made; absent on records stored before it was kept */
+  processed: finiteNumberSchema.optional().catch(undefined),
   is_offline: z.boolean().catch(false),
   mapRaw: rawMapSchema,
   metadata: mapMetadataSchema,

@@ -59,3 +59,15 @@ it('lists a run saved again after a wipe', async () => {
   await save(report('r1', ['after the wipe']));
   expect(JSON.parse(store.entries.get(MISSION_REPORT_UUIDS) ?? '[]')).toEqual(['r1']);
 });
+
+it('makes a damaged index again from the reports kept under their own keys', async () => {
+  for (const [uuid, startTime] of [
+    ['r1', 1],
+    ['r2', 2],
+  ] as const) {
+    store.entries.set(missionReportKey(uuid), JSON.stringify({ ...report(uuid), startTime }));
+  }
+  store.entries.set(MISSION_REPORT_UUIDS, '{"torn":');
+  await save({ ...report('r3'), startTime: 3 });
+  expect(await storedReportUuids()).toEqual(['r3', 'r2', 'r1']);
+});

@@ -6,12 +6,18 @@
 // before anything is read or saved.
 import { ControllerLogging } from '../core/ControllerLogging';
 import { flightRecordFiles } from '../platform/flightRecordFiles';
+import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from './ControllerLocalStorage';
 import { coalescedSave, type CoalescedSave } from './coalescedSave';
 import { readMissionReports, readUuidList } from './recordReaders';
 import type { MissionReport } from './records';
 import { carryOverReportList } from './reportMigration';
-import { flightRecordFileName, MISSION_REPORT_UUIDS, missionReportKey } from './storageKeys';
+import {
+  flightRecordFileName,
+  MISSION_REPORT,
+  MISSION_REPORT_UUIDS,
+  missionReportKey,
+} from './storageKeys';
 
 let carriedOver: Promise<void> | undefined;
 
@@ -157,9 +163,12 @@ async function addToIndex(reportUuid: string): Promise<void> {
 /** Rewrites the index; throws, leaving it as stored, when it cannot be read. */
 function changeIndex(change: (uuids: string[]) => string[]): Promise<void> {
   const next = indexChanges.then(async () => {
-    const stored = readUuidList(
-      await ControllerLocalStorage.ReadObjectToRewrite(MISSION_REPORT_UUIDS),
-    );
+    const value = await ControllerLocalStorage.ReadObjectToRewrite(MISSION_REPORT_UUIDS);
+    let stored = readUuidList(value);
+    if (!Array.isArray(value)) {
+      ControllerLogging.logErrorMessage('The stored report index was not a list; made again');
+      stored = await reportUuidsInStore();
+    }
     const changed = change(stored);
     if (changed.length !== stored.length || changed.some((uuid, index) => uuid !== stored[index])) {
       await ControllerLocalStorage.Write(MISSION_REPORT_UUIDS, changed);
@@ -167,4 +176,17 @@ function changeIndex(change: (uuids: string[]) => string[]): Promise<void> {
   });
   indexChanges = next.catch(() => undefined);
   return next;
+}
+
+/** The uuids of the reports kept under their own keys, newest run first: the index made again. */
+async function reportUuidsInStore(): Promise<string[]> {
+  const uuids = (await keyValueStore.getAllKeys())
+    .filter((key) => key.startsWith(MISSION_REPORT))
+    .map((key) => key.slice(MISSION_REPORT.length));
+  const starts = new Map<string, number>();
+  for (const uuid of uuids) {
+    const startTime = (await readStoredReport(uuid))?.startTime;
+    starts.set(uuid, typeof startTime === 'number' && Number.isFinite(startTime) ? startTime : 0);
+  }
+  return uuids.sort((newer, older) => (starts.get(older) ?? 0) - (starts.get(newer) ?? 0));
 }

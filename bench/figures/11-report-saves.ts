@@ -6,13 +6,15 @@
 // and those left waiting; the same checkpoint save runs under the phone's
 // engine too.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { saveMissionReport } from '../../src/link/missionEngine';
-import { REPORT_PAGE_SIZE } from '../../src/missions/useStoredReportPages';
+import { readNewestReportPages, REPORT_PAGE_SIZE } from '../../src/missions/storedReportPages';
 import { keyValueStore } from '../../src/platform/keyValueStore';
-import { readStoredReports, storedReportUuids } from '../../src/storage/reportStore';
+import { storedReportUuids } from '../../src/storage/reportStore';
 import { median, ms, report, timeMs } from '../harness';
 import { runUnderHermes } from '../hermes/runUnderHermes';
 import { runningMission, storeHistory } from '../reports/missionHistory';
@@ -20,29 +22,26 @@ import { simulateMission } from '../reports/simulatedMission';
 
 const MANY = 1000;
 const FEW = 10;
-const TURNS = 3;
+const TURNS = 5;
 const SAVES = 40;
 const RUNNING_MINUTES = 5;
-const HERMES_TURNS = 2;
-const HERMES_SAVES = 350;
+const HERMES_TURNS = 3;
+const HERMES_SAVES = 900;
 const SIDE_MARK = 'SIDE ';
+const documentFolder = () => mkdtempSync(path.join(tmpdir(), 'petrel-report-bench-'));
 const benchFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Side {
   runs: number;
-  historyBytes: number;
   firstScreenMs: number;
   saveMs: number;
   saveBytes: number;
 }
 
-/** One side, in this process: the history stored, the list's first screen read cold, then checkpoint saves. */
-async function measureSide(runs: number): Promise<Side> {
-  const historyBytes = await storeHistory(keyValueStore, runs);
-  const firstScreenMs = await timeMs(async () => {
-    const uuids = await storedReportUuids();
-    await readStoredReports(uuids.slice(0, REPORT_PAGE_SIZE));
-  });
+/** One side, in this process: the list's first screen read cold from the documents left, then checkpoint saves. */
+async function measureSide(): Promise<Side> {
+  const firstScreenMs = await timeMs(() => readNewestReportPages(REPORT_PAGE_SIZE));
+  const runs = (await storedReportUuids()).length;
   const host = await runningMission(RUNNING_MINUTES);
   const saves: number[] = [];
   for (let save = 0; save < SAVES; save += 1) {
@@ -50,22 +49,22 @@ async function measureSide(runs: number): Promise<Side> {
     saves.push(await timeMs(() => saveMissionReport(host)));
   }
   const saveBytes = JSON.stringify(host.lastMissionReport).length;
-  return { runs, historyBytes, firstScreenMs, saveMs: median(saves), saveBytes };
+  return { runs, firstScreenMs, saveMs: median(saves), saveBytes };
 }
 
-function sideInProcess(runs: number): Promise<Side> {
+/** A process of this module on the documents in the folder, doing what `work` names. */
+function inProcess(work: string, folder: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--expose-gc', process.argv[1]], {
-      env: { ...process.env, PETREL_REPORT_SIDE: String(runs) },
+      env: { ...process.env, PETREL_REPORT_SIDE: work, PETREL_DOCUMENT_FOLDER: folder },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.on('close', (code) => {
       const line = output.split('\n').find((text) => text.startsWith(SIDE_MARK));
-      if (code === 0 && line !== undefined)
-        resolve(JSON.parse(line.slice(SIDE_MARK.length)) as Side);
-      else reject(new Error(`the side with ${runs} stored reports ended with ${code}`));
+      if (code === 0 && line !== undefined) resolve(line.slice(SIDE_MARK.length));
+      else reject(new Error(`the process to ${work} ended with ${code}`));
     });
   });
 }
@@ -91,11 +90,23 @@ async function hermesSide(runs: number): Promise<HermesSide> {
 }
 
 async function main(): Promise<void> {
+  const folders: Record<number, string> = { [MANY]: documentFolder(), [FEW]: documentFolder() };
+  const historyBytes: Record<number, number> = {};
+  for (const runs of [MANY, FEW]) {
+    historyBytes[runs] = Number(await inProcess(`store ${runs}`, folders[runs]));
+  }
   const many: Side[] = [];
   const few: Side[] = [];
-  for (let turn = 0; turn < TURNS; turn += 1) {
-    const order = turn % 2 === 0 ? [MANY, FEW] : [FEW, MANY];
-    for (const runs of order) (runs === MANY ? many : few).push(await sideInProcess(runs));
+  try {
+    for (let turn = 0; turn < TURNS; turn += 1) {
+      const order = turn % 2 === 0 ? [MANY, FEW] : [FEW, MANY];
+      for (const runs of order) {
+        const side = JSON.parse(await inProcess('measure', folders[runs])) as Side;
+        (runs === MANY ? many : few).push(side);
+      }
+    }
+  } finally {
+    for (const folder of Object.values(folders)) rmSync(folder, { recursive: true, force: true });
   }
   const hermesMany: HermesSide[] = [];
   const hermesFew: HermesSide[] = [];
@@ -115,13 +126,13 @@ async function main(): Promise<void> {
       name: 'report checkpoint save on Node, 1,000 stored reports vs 10',
       value: ratio(many, few, 'saveMs'),
       target: 1.5,
-      detail: `${ms(mid(many))} with ${mb(many[0].historyBytes)} stored, ${ms(mid(few))} with ${kb(few[0].historyBytes)}; the running report ${kb(many[0].saveBytes)}`,
+      detail: `${ms(mid(many))} with ${mb(historyBytes[MANY])} stored, ${ms(mid(few))} with ${kb(historyBytes[FEW])}; the running report ${kb(many[0].saveBytes)}`,
     },
     {
       name: 'report checkpoint save on the phone engine (Hermes), 1,000 stored reports vs 10',
       value: median(hermesMany.map((side, index) => side.saveMs / hermesFew[index].saveMs)),
       target: 1.5,
-      detail: `${ms(mid(hermesMany))} vs ${ms(mid(hermesFew))}, a store in memory`,
+      detail: `${ms(mid(hermesMany))} vs ${ms(mid(hermesFew))}, the index in a store in memory, the reports out of the heap as in files`,
     },
     {
       name: 'report saves waiting at most, simulated 30-minute mission with 50 Hz odometry and 1 Hz samples',
@@ -138,9 +149,11 @@ async function main(): Promise<void> {
   );
 }
 
-const side = process.env.PETREL_REPORT_SIDE;
-if (side === undefined) {
+const work = process.env.PETREL_REPORT_SIDE;
+if (work === undefined) {
   await main();
+} else if (work.startsWith('store ')) {
+  console.info(SIDE_MARK + String(await storeHistory(keyValueStore, Number(work.slice(6)))));
 } else {
-  console.info(SIDE_MARK + JSON.stringify(await measureSide(Number(side))));
+  console.info(SIDE_MARK + JSON.stringify(await measureSide()));
 }

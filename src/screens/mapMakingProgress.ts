@@ -1,0 +1,35 @@
+// What a screen that waits for a map tells the operator: where the making
+// stands, how long it has taken, and in plain words why it stopped short.
+import type { MapMakingFailure } from '../link/events';
+import { formatString, strings } from '../ui/strings';
+import { getMsToDurationFix2 } from '../ui/UtilsUserInterface';
+
+const SERVER_STATE_TEXTS: Readonly<Record<string, string>> = {
+  queued: strings.progress_server_queued,
+  processing: strings.progress_server_processing,
+  ready: strings.progress_server_ready,
+};
+
+/** The server's status text in the operator's words; a state we do not know is shown as the server named it. */
+export function serverStateText(status: string): string {
+  return SERVER_STATE_TEXTS[status] ?? formatString(strings.progress_server_other, status);
+}
+
+/** A progress text with the time waited so far, as 00:07. */
+export function withElapsed(text: string, elapsedMs: number): string {
+  return formatString(strings.progress_with_elapsed, text, getMsToDurationFix2(elapsedMs));
+}
+
+/** Why a map making stopped short, with the server's reason where it gave one. */
+export function failureText({ step, reason }: Pick<MapMakingFailure, 'step' | 'reason'>): string {
+  switch (step) {
+    case 'submit':
+      return strings.map_failed_submit;
+    case 'process':
+      return reason === ''
+        ? strings.map_failed_process
+        : formatString(strings.map_failed_process_reason, reason);
+    case 'fetch':
+      return strings.map_failed_fetch;
+  }
+}
