@@ -11,6 +11,7 @@ import {
   droneState,
   dropDroneSockets,
   headingGap,
+  swapBattery,
   waitForDrone,
   type DroneState,
 } from './support/droneControl';
@@ -270,6 +271,12 @@ describe('the operator in the browser', () => {
 
     afterAll(async () => {
       await session?.context.close();
+    });
+
+    // a charged battery for each flight: at twenty times real speed a day's flying
+    // drains it below the level at which a take-off asks first
+    beforeEach(async () => {
+      await swapBattery(drone, 0.92);
     });
 
     const onScreen = async (point: ScreenPoint) =>

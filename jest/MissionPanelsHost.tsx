@@ -74,7 +74,7 @@ export function MissionPanelsHost({
             pointerEvents="box-none"
             style={place(
               { top: 70, bottom: 20, left: 30, right: 110 },
-              { top: 140, bottom: 100, left: 0, right: 20 },
+              { top: 210, bottom: 100, left: 0, right: 20 },
               isPortrait,
             )}
           >
@@ -98,8 +98,8 @@ export function MissionPanelsHost({
           <View
             pointerEvents="box-none"
             style={place(
-              { top: 70, bottom: 20, left: 20, right: 100 },
-              { top: 140, bottom: 100, left: 20, right: 20 },
+              { top: 70, bottom: 20, left: 140, right: 100 },
+              { top: 210, bottom: 100, left: 20, right: 20 },
               isPortrait,
             )}
           >

@@ -90,7 +90,7 @@ export async function simulateMission(storedRuns: number): Promise<SimulatedMiss
     }
     const waitingAtEnd = waitingReportSaves(uuid);
     let stopped = false;
-    const stopping = stopMission(host).then(() => (stopped = true));
+    const stopping = stopMission(host, 'stopped').then(() => (stopped = true));
     while (!stopped) {
       now += ODOMETRY_MS;
       writing.splice(0).forEach(({ done }) => done());

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
 // The app's navigator, found in the page through React's own bookkeeping on
-// the page's elements (the navigation every screen is handed): the web build
-// offers no address per screen, and a flow may have to begin at a screen whose
-// way in belongs to another screen. Undefined until a screen is shown.
+// the page's elements (the navigation every screen is handed): a flow may have
+// to begin at a screen whose way in belongs to another screen, with the stack
+// below it as the app would have it. Undefined until a screen is shown.
 const FIND_NAVIGATOR = `(() => {
   const element = document.querySelector('#root *');
   const key = element && Object.keys(element).find((name) => name.startsWith('__reactFiber$'));

@@ -6,6 +6,7 @@ export interface DroneState {
   position: { x: number; y: number; z: number };
   headingDegrees: number;
   airborne: boolean;
+  battery: number;
 }
 
 export async function droneState(drone: DroneSimulator): Promise<DroneState> {
@@ -15,6 +16,15 @@ export async function droneState(drone: DroneSimulator): Promise<DroneState> {
 /** Closes every socket the simulator holds, as a drone that drops off the network. */
 export async function dropDroneSockets(drone: DroneSimulator): Promise<void> {
   await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
+}
+
+/** Puts in a battery charged to the fraction: long flows drain the simulated one. */
+export async function swapBattery(drone: DroneSimulator, remaining: number): Promise<void> {
+  const response = await fetch(`${drone.controlUrl}/battery`, {
+    method: 'POST',
+    body: JSON.stringify({ remaining }),
+  });
+  if (!response.ok) throw new Error(`battery swap refused: ${await response.text()}`);
 }
 
 /** Polls a reading until it passes the check, and gives back that reading. */

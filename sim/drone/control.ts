@@ -3,7 +3,8 @@
 //   POST /faults         merge a patch of fault settings, e.g. {"nanFields": true}
 //   POST /drop           close every client socket now
 //   GET  /state          connection count, subscribed topics, goals received per action
-//                        server, where the drone is, its mapping phase
+//                        server, where the drone is, its mapping phase and its charge
+//   POST /battery        swap the battery for one charged to a fraction, e.g. {"remaining": 0.9}
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import { parseFaultPatch, type Faults } from './faults';
@@ -12,6 +13,7 @@ export interface ControlTarget {
   faults: Faults;
   dropConnections(): number;
   state(): object;
+  setBatteryCharge(remaining: number): void;
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -39,6 +41,19 @@ async function route(target: ControlTarget, request: IncomingMessage, response: 
   if (key === 'GET /faults') return reply(response, 200, target.faults.current);
   if (key === 'GET /state') return reply(response, 200, target.state());
   if (key === 'POST /drop') return reply(response, 200, { dropped: target.dropConnections() });
+  if (key === 'POST /battery') {
+    let remaining: unknown;
+    try {
+      remaining = (JSON.parse(await readBody(request)) as { remaining?: unknown }).remaining;
+    } catch (error) {
+      return reply(response, 400, { error: (error as Error).message });
+    }
+    if (typeof remaining !== 'number' || !(remaining >= 0 && remaining <= 1)) {
+      return reply(response, 400, { error: 'remaining must be a number from 0 to 1' });
+    }
+    target.setBatteryCharge(remaining);
+    return reply(response, 200, { remaining });
+  }
   if (key === 'POST /faults') {
     let patch;
     try {

@@ -147,4 +147,21 @@ describe('fault knobs', () => {
       airborne: false,
     });
   });
+
+  it('swaps the battery for one charged as asked, which the next battery message carries', async () => {
+    for (const body of ['{"remaining": 1.5}', '{"remaining": "full"}', 'not json']) {
+      expect((await control('/battery', { method: 'POST', body })).status).toBe(400);
+    }
+    const swapped = await control('/battery', { method: 'POST', body: '{"remaining": 0.15}' });
+    expect(await swapped.json()).toEqual({ remaining: 0.15 });
+    expect(((await (await control('/state')).json()) as { battery: number }).battery).toBe(0.15);
+    const ros = await connectRos(drone.url);
+    const message = await nextMessage<{ remaining: number }>(
+      ros,
+      TOPICS.battery.name,
+      TOPICS.battery.type,
+    );
+    expect(message.remaining).toBeCloseTo(0.15, 3);
+    ros.close();
+  });
 });

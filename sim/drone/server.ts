@@ -141,7 +141,7 @@ export async function startDroneSimulator(
     },
   );
   const replay = options.replay === undefined ? undefined : await loadReplay(options.replay);
-  startTelemetry(graph, model, {
+  const telemetry = startTelemetry(graph, model, {
     odometryPeriodMs: settings.odometryPeriodMs,
     telemetryPeriodMs: settings.telemetryPeriodMs,
     timeScale: settings.timeScale,
@@ -195,6 +195,7 @@ export async function startDroneSimulator(
   const controlServer = createControlServer({
     faults,
     dropConnections,
+    setBatteryCharge: telemetry.setBatteryCharge,
     state: () => ({
       connections: sockets.size,
       subscribedTopics: graph.subscribedTopics(),
@@ -205,6 +206,7 @@ export async function startDroneSimulator(
       headingDegrees: model.headingDegrees,
       airborne: model.isAirborne,
       mapping: mappingPhase(),
+      battery: telemetry.batteryCharge(),
     }),
   });
 

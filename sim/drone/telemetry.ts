@@ -31,7 +31,17 @@ const DRAIN_AIRBORNE = 0.001;
 const FULL_VOLTAGE = 12.6;
 const EMPTY_VOLTAGE = 10.5;
 
-export function startTelemetry(graph: RosGraph, model: FlightModel, settings: TelemetrySettings) {
+/** What the test side can do to the running telemetry: a battery swap sets the charge. */
+export interface TelemetryControl {
+  setBatteryCharge(remaining: number): void;
+  batteryCharge(): number;
+}
+
+export function startTelemetry(
+  graph: RosGraph,
+  model: FlightModel,
+  settings: TelemetrySettings,
+): TelemetryControl {
   const { faults, timers, timeScale, replayedTopics } = settings;
   const advertise = (name: string, type: string) =>
     replayedTopics.has(name) ? () => undefined : graph.advertise(name, type);
@@ -86,4 +96,11 @@ export function startTelemetry(graph: RosGraph, model: FlightModel, settings: Te
       publish(diagnosticArrayMessage([diagnosticStatus(name, model)]));
     }
   });
+
+  return {
+    setBatteryCharge(charge) {
+      remaining = Math.min(1, Math.max(0, charge));
+    },
+    batteryCharge: () => remaining,
+  };
 }

@@ -11,12 +11,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ThemeMain } from '../ui/ThemeMain';
 import { FONT_FAMILY } from '../ui/palette';
 import { INITIAL_ROUTE, routeTable } from './routeTable';
+import { linking } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/routes';
 import { startOnce } from './startup';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// the page keeps the app's name; the address tells the screen
+const KEEP_PAGE_TITLE = { enabled: false } as const;
 
 export const screenOptions = { headerShown: false, gestureEnabled: false } as const;
 
@@ -31,7 +35,11 @@ export function RootView() {
     <GestureHandlerRootView style={rootStyles.fill}>
       <SafeAreaProvider>
         <ThemeProvider theme={ThemeMain}>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={KEEP_PAGE_TITLE}
+          >
             <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
               {routeTable.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />

@@ -220,7 +220,7 @@ describe('connecting', () => {
     const strength = named(events.EVENT_WIFI_STRENGTH_UPDATE)[0].payload[0] as number;
     expect(strength).toBeGreaterThanOrEqual(0);
     expect(strength).toBeLessThanOrEqual(1);
-    expect(Number.isInteger(named(events.EVENT_SPEED_UPDATE)[0].payload[0])).toBe(true);
+    expect(Number.isFinite(named(events.EVENT_SPEED_UPDATE)[0].payload[0])).toBe(true);
 
     // the gate's own clock: the time each pose was let through
     const times = gateTimes;

@@ -1,7 +1,7 @@
 // The drone link: the one rosbridge connection and the app's event hub. Each
 // concern lives in its own module working on the shared state; this class is
 // their one public face.
-import type { MapRecord, MissionRecord, MissionReport } from '../storage/records';
+import type { MapRecord, MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
 import { DroneConnection, type ConnectionGoal } from './connection';
 import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED, type HubEvents } from './events';
 import { EventHub } from './EventHub';
@@ -48,7 +48,7 @@ export class ControllerROS extends EventHub<HubEvents> {
       // report closed and stored, so that the next connection starts with no
       // mission. It ends once the loss has been told, so its report keeps the line.
       singleton.on(EVENT_ROS_DISCONNECTED, () =>
-        queueMicrotask(() => void singleton?.stopMission()),
+        queueMicrotask(() => void singleton?.stopMission('connectionLost')),
       );
     }
     return singleton;
@@ -154,8 +154,8 @@ export class ControllerROS extends EventHub<HubEvents> {
     return missions.executeNextMissionStep(this);
   }
 
-  stopMission(): Promise<void> {
-    return missions.stopMission(this);
+  stopMission(reason: MissionEndReason = 'stopped'): Promise<void> {
+    return missions.stopMission(this, reason);
   }
 
   saveMissionReport(): Promise<void> {

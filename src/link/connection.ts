@@ -15,6 +15,7 @@ import {
   EVENT_ROS_CONNECTED,
   EVENT_ROS_DISCONNECTED,
   type HubEmitter,
+  type ConnectionEnd,
 } from './events';
 import { emptyGenerateMapRequest, linkState } from './linkState';
 import { recordingFrames } from './flightRecord/recordingFrames';
@@ -25,6 +26,9 @@ import { COMMON_SET, FLIGHT_SET, MAPPING_SET, type CatalogueEntry } from './subs
 import type { TelemetryHandlers } from './telemetry';
 
 export type ConnectionGoal = 'updateMapAndUse' | 'loadMapFromDrone' | 'newMap';
+
+/** A socket that closes before it opens says nothing of its own about why. */
+const UNANSWERED = 'the drone refused the connection or did not answer';
 
 /** Every frame goes to the flight recorder; one that no part of the link takes is logged. */
 const linkTransport = recordingFrames(loggingUntakenFrames(globalWebSocketTransport));
@@ -68,13 +72,13 @@ function create(host: ConnectionHost, client: Ros, entry: CatalogueEntry): void 
   ControllerLogging.logEvent(entry.handle);
 }
 
-/** Socket errors arrive as events whose own text says nothing; their message says more. */
+/**
+ * Socket errors arrive as events whose own text says nothing; their message
+ * says more, where there is one (a browser gives none for a refused socket).
+ */
 function describeConnectionError(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
+  return typeof message === 'string' && message !== '' ? message : UNANSWERED;
 }
 
 export class DroneConnection {
@@ -158,6 +162,7 @@ export class DroneConnection {
   #connected(attempt: ConnectionAttempt): void {
     try {
       this.host._isConnecting = false;
+      attempt.markOpen();
       ControllerLogging.logEvent('ControllerROS_onConnection');
       this.host.emit(EVENT_LOG_MESSAGE, 'Connected to ROS server');
       linkState._requestGenerateMap = emptyGenerateMapRequest();
@@ -186,21 +191,21 @@ export class DroneConnection {
   }
 
   /** Lets go of the attempt after a failure or a close; false when it was not current. */
-  #lost(attempt: ConnectionAttempt): boolean {
+  #lost(attempt: ConnectionAttempt, reason: string): boolean {
     if (!this.#isCurrent(attempt)) {
       return false;
     }
     this.close();
-    this.host.emit(EVENT_ROS_DISCONNECTED);
+    const end: ConnectionEnd = { url: attempt.url, wasOpen: attempt.wasOpen, reason };
+    this.host.emit(EVENT_ROS_DISCONNECTED, end);
     return true;
   }
 
   #failed(attempt: ConnectionAttempt, error: unknown): void {
     try {
-      if (this.#lost(attempt)) {
-        ControllerLogging.logErrorMessage(
-          `Error connecting to websocket server: ${describeConnectionError(error)}`,
-        );
+      const reason = describeConnectionError(error);
+      if (this.#lost(attempt, reason)) {
+        ControllerLogging.logErrorMessage(`Error connecting to websocket server: ${reason}`);
         this.host.emit(EVENT_LOG_MESSAGE, 'Error connecting to ROS server');
       }
     } catch (failure) {
@@ -210,7 +215,7 @@ export class DroneConnection {
 
   #closed(attempt: ConnectionAttempt): void {
     try {
-      if (this.#lost(attempt)) {
+      if (this.#lost(attempt, UNANSWERED)) {
         ControllerLogging.logEvent('ControllerROS_onClose');
         this.host.emit(EVENT_LOG_MESSAGE, 'Connection to ROS server closed');
       }

@@ -22,12 +22,28 @@ function closeQuietly(client: GuardedRos): void {
 
 export class ConnectionAttempt {
   #ended = false;
+  #url = '';
+  #wasOpen = false;
   #client: GuardedRos | undefined = undefined;
   #opening: Promise<void> = Promise.resolve();
   readonly #disarms = new Set<() => void>();
 
   get ended(): boolean {
     return this.#ended;
+  }
+
+  /** The address asked for; empty before the socket is. */
+  get url(): string {
+    return this.#url;
+  }
+
+  /** Whether the socket opened before the attempt ended. */
+  get wasOpen(): boolean {
+    return this.#wasOpen;
+  }
+
+  markOpen(): void {
+    this.#wasOpen = true;
   }
 
   /** The client while the attempt stands and its socket has been asked for. */
@@ -45,6 +61,7 @@ export class ConnectionAttempt {
       client.on(name, notifications[name]);
     }
     this.#client = client;
+    this.#url = url;
     attemptOfClient.set(client, this);
     this.#opening = client.connect(url).catch(notifications.error);
   }

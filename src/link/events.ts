@@ -54,6 +54,17 @@ export const EVENT_VIO_BLOWUP = 'EVENT_VIO_BLOWUP';
 /** Where the drone is, in metres of its map frame, and which way it faces. */
 export type { DronePose };
 
+/**
+ * How a connection ended, told with its loss: one that never opened is a
+ * failure to reach the drone, not a lost link, and the operator needs the
+ * address and the reason to mend the settings.
+ */
+export interface ConnectionEnd {
+  url: string;
+  wasOpen: boolean;
+  reason: string;
+}
+
 /** One diagnostic message as the drone sent it, tagged with the source it came from. */
 export interface DiagnosticEnvelope {
   data: unknown;
@@ -93,7 +104,7 @@ export interface MapProcessingStatus {
 export interface HubEvents {
   [EVENT_LOG_MESSAGE]: [line: string];
   [EVENT_ROS_CONNECTED]: [];
-  [EVENT_ROS_DISCONNECTED]: [];
+  [EVENT_ROS_DISCONNECTED]: [end?: ConnectionEnd];
   [EVENT_ODOMETRY]: [pose: DronePose];
   [EVENT_BATTERY_STATUS_UPDATE]: [fraction: number];
   [EVENT_WIFI_STRENGTH_UPDATE]: [strength: number];

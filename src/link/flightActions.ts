@@ -6,6 +6,7 @@
 // time-out ends with that connection, a time-out of a run that has ended is
 // not told, and only a result for the run still going leads it on.
 import { ControllerLogging } from '../core/ControllerLogging';
+import type { MissionEndReason } from '../storage/records';
 import { strings } from '../ui/strings';
 import {
   EVENT_LOG_MESSAGE,
@@ -42,7 +43,7 @@ export const STEP_COMMAND_TIMEOUT_LINES: readonly string[] = [
 ];
 
 export interface FlightHost extends HubEmitter {
-  stopMission(): Promise<void>;
+  stopMission(reason: MissionEndReason): Promise<void>;
   _executeNextMissionStep(): Promise<void>;
   /** the running mission's run, told apart from earlier runs by identity */
   currentMissionRun(): object | undefined;
@@ -315,12 +316,12 @@ export function mappingEnd(host: FlightHost): void {
 }
 
 /** Ends the mission first, so that results caused by the cancellations lead nothing on. */
-export async function stop(host: FlightHost): Promise<void> {
+export async function stop(host: FlightHost, reason: MissionEndReason = 'stopped'): Promise<void> {
   try {
     ControllerLogging.logEvent('StopAllActions');
     host.emit(EVENT_STOP_ALL_ACTIONS);
     host.emit(EVENT_LOG_MESSAGE, 'Stopping all actions');
-    await host.stopMission();
+    await host.stopMission(reason);
     for (const client of ['_ovx_client_fly_to_poi', '_ovx_client_takeoff', '_ovx_client_yaw']) {
       standingClient(client)?.client.cancel();
     }
@@ -330,7 +331,7 @@ export async function stop(host: FlightHost): Promise<void> {
 }
 
 export async function stopAndLand(host: FlightHost): Promise<void> {
-  await stop(host);
+  await stop(host, 'emergencyLanding');
   try {
     host.emit(EVENT_LOG_MESSAGE, 'Landing');
     quickLand(host);

@@ -158,6 +158,7 @@ describe('running a mission', () => {
       phoneBatteryStart: 0.8,
       phoneBatteryEnd: 0.8,
       endTime: Date.now(),
+      endReason: 'completed',
     });
     expect(report.log).toContain('Mission completed: Patrol');
     expect(report.log).not.toContain('Executing mission: Patrol');
@@ -215,7 +216,7 @@ describe('stopping', () => {
     await executeMission(host, mission([TAKEOFF, BASE, LAND]));
     const pending = result();
     await jest.advanceTimersByTimeAsync(3_000);
-    await stopMission(host);
+    await stopMission(host, 'stopped');
     await jest.advanceTimersByTimeAsync(10_000);
     await pending;
     expect(commands).toEqual(['takeoff']);
@@ -227,7 +228,7 @@ describe('stopping', () => {
     const { host, commands, count, result } = createHost();
     await executeMission(host, mission([BASE, LAND]));
     await jest.advanceTimersByTimeAsync(4_000);
-    await stopMission(host);
+    await stopMission(host, 'stopped');
     await result();
     expect(commands).toEqual(['fly Base 0,0,0,0']);
     expect(count(EVENT_MISSION_COMPLETE)).toBe(1);
@@ -245,7 +246,7 @@ describe('stopping', () => {
     const firstReport = host.lastMissionReport;
     await executeMission(host, mission([BASE], 1, 'Second'));
     await flush();
-    await stopMission(host);
+    await stopMission(host, 'stopped');
     const reports = await storedReports();
     expect(reports.map((report) => report.mission.name)).toEqual(['Second', 'First']);
     expect(reports[1].report_uuid).toBe(firstReport?.report_uuid);
@@ -263,7 +264,7 @@ describe('stopping', () => {
       .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
     host.emit(EVENT_LOG_MESSAGE, 'checkpoint line');
     await flush();
-    const stopping = stopMission(host);
+    const stopping = stopMission(host, 'stopped');
     await flush();
     release(0.7);
     await stopping;
@@ -274,6 +275,30 @@ describe('stopping', () => {
     expect(reports[0].log).toContain('checkpoint line');
     expect(reports[0].executed_steps[0].endTime).toBe(Date.now());
     expect(reports[0].phoneBatteryEnd).toBe(0.8);
+  });
+
+  it.each([['stopped'], ['emergencyLanding'], ['connectionLost']] as const)(
+    'states in the final report that the run ended as %s, and in no checkpoint before',
+    async (reason) => {
+      const { host } = createHost();
+      await executeMission(host, mission([BASE, LAND]));
+      host.emit(EVENT_LOG_MESSAGE, 'checkpoint line');
+      await flush();
+      expect((await storedReports())[0].endReason).toBeUndefined();
+      await stopMission(host, reason);
+      expect((await storedReports())[0].endReason).toBe(reason);
+    },
+  );
+
+  it('takes the flight distance from decimal speed samples', async () => {
+    const { host } = createHost();
+    await executeMission(host, mission([BASE, LAND]));
+    host.lastMissionReport?.droneSpeed.push(0.8, 0.6, 1);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await stopMission(host, 'stopped');
+    const [report] = await storedReports();
+    expect(report.droneSpeed).toEqual([0.8, 0.6, 1]);
+    expect(report.flightDistance).toBeCloseTo(8, 6);
   });
 
   it('keeps both of two reports saved at the same moment', async () => {

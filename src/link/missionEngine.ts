@@ -8,7 +8,13 @@ import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { findPoiInRecord } from '../storage/recordReaders';
 import { saveStoredReport } from '../storage/reportStore';
-import type { ExecutedStep, MissionRecord, MissionReport, MissionStep } from '../storage/records';
+import type {
+  ExecutedStep,
+  MissionEndReason,
+  MissionRecord,
+  MissionReport,
+  MissionStep,
+} from '../storage/records';
 import { LOCAL_STORAGE_FLY_TO_POI_DELAY, MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
 import {
@@ -175,7 +181,7 @@ export async function executeNextMissionStep(host: MissionHost): Promise<void> {
     if (host._currentMissionLoopCount >= mission.loops) {
       ControllerLogging.logEvent('MissionFinished');
       logLine(host, `Mission completed: ${mission.name}`);
-      await stopMission(host);
+      await stopMission(host, 'completed');
       return;
     }
     const stepDelay = host._missionStepDelay;
@@ -285,14 +291,14 @@ function runStep(
   }
 }
 
-/** Closes the running mission once, however many ask for it and whenever they do. */
-export function stopMission(host: MissionHost): Promise<void> {
+/** Closes the running mission once, for the reason of whoever asks first. */
+export function stopMission(host: MissionHost, reason: MissionEndReason): Promise<void> {
   const run = runs.get(host);
   if (run === undefined) {
-    return closeMission(host);
+    return closeMission(host, reason);
   }
   run.closing ??= run.started
-    .then(() => closeMission(host))
+    .then(() => closeMission(host, reason))
     .finally(() => {
       if (runs.get(host) === run) {
         runs.delete(host);
@@ -301,7 +307,7 @@ export function stopMission(host: MissionHost): Promise<void> {
   return run.closing;
 }
 
-async function closeMission(host: MissionHost): Promise<void> {
+async function closeMission(host: MissionHost, reason: MissionEndReason): Promise<void> {
   try {
     ControllerLogging.logEvent('stopMission');
     const time = Date.now();
@@ -313,6 +319,7 @@ async function closeMission(host: MissionHost): Promise<void> {
       closingReports.add(report);
       try {
         report.endTime = time;
+        report.endReason = reason;
         report.droneBatteryEnd = host.lastBatteryAmount;
         report.phoneBatteryEnd = await phoneBatteryOrAbsent();
         report.flightDistance = meanSpeedDistance(report, time);

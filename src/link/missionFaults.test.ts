@@ -95,7 +95,7 @@ describe('a phone whose battery level cannot be read', () => {
     expect(checkpoint[0].phoneBatteryEnd).toBeNull();
     expect(checkpoint[0].droneBatteryStart).toBe(0.7);
 
-    await stopMission(host);
+    await stopMission(host, 'stopped');
     const [report] = await storedReports();
     expect(report.report_uuid).toBe(checkpoint[0].report_uuid);
     expect(report.phoneBatteryEnd).toBeNull();
@@ -109,7 +109,7 @@ describe('a phone whose battery level cannot be read', () => {
     batteryLevel.mockResolvedValue(-1);
     const { host } = createHost();
     await executeMission(host, gotoMission('poi-missing'));
-    await stopMission(host);
+    await stopMission(host, 'stopped');
     const reports = await storedReports();
     expect(reports).toHaveLength(2);
     expect(reports[1]).toEqual(older);
@@ -138,7 +138,7 @@ describe('a "goto" step on a map record the readers refuse', () => {
     await executeMission(host, gotoMission());
     expect(flights).toEqual([{ location: DOOR, name: 'Door' }]);
     expect(logError).not.toHaveBeenCalled();
-    await stopMission(host);
+    await stopMission(host, 'stopped');
   });
 
   it.each([
@@ -154,6 +154,6 @@ describe('a "goto" step on a map record the readers refuse', () => {
       expect.objectContaining({ message: expect.stringMatching(/no POI/) }),
     );
     expect(host._currentMission).toBeDefined();
-    await stopMission(host);
+    await stopMission(host, 'stopped');
   });
 });

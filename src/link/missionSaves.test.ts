@@ -108,7 +108,7 @@ describe('a burst of log lines', () => {
     expect(writes.length).toBeLessThanOrEqual(2);
     const [stored] = await reportsInStore(store);
     expect(stored.log.slice(-100)).toEqual(Array.from({ length: 100 }, (_, i) => `line ${i + 1}`));
-    await stopMission(host);
+    await stopMission(host, 'stopped');
   });
 });
 
@@ -130,7 +130,7 @@ describe('a mission whose store writes slowly', () => {
     }
     expect(writes.length).toBeLessThanOrEqual(22);
 
-    const stopping = stopMission(host);
+    const stopping = stopMission(host, 'stopped');
     host.emit(EVENT_LOG_MESSAGE, 'a line after the close');
     await settle();
     expect(completions).toEqual([]);

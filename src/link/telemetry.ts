@@ -35,6 +35,8 @@ import {
 } from './events';
 import { linkState } from './linkState';
 import { dronePoseSchema } from './dronePose';
+import { odometryLine } from './odometryLine';
+import { speedFromText } from './speedText';
 import { wifiStrengthFromDbm } from './wifiStrength';
 
 export const ODOMETRY_GATE_MS = 100;
@@ -136,7 +138,7 @@ export function createTelemetryHandlers(
     if (now - linkState._lastOdometryLoggingTime > ODOMETRY_LOG_MS) {
       linkState._lastOdometryLoggingTime = now;
       const { x, y } = pose.position;
-      host.emit(EVENT_LOG_MESSAGE, `Odometry: ${x.toFixed(2)}, ${y.toFixed(2)}`);
+      host.emit(EVENT_LOG_MESSAGE, odometryLine(x, y));
     }
   });
 
@@ -209,7 +211,10 @@ export function createTelemetryHandlers(
     report.droneWiFiStrength.push(strength);
     phoneWifiSignalStrength()
       .then((phoneStrength) => {
-        report.phoneWiFiStrength.push(phoneStrength ? phoneStrength / PHONE_WIFI_SCALE : 0);
+        // a phone or browser that gives no level adds no sample: unknown is not zero
+        if (phoneStrength !== null) {
+          report.phoneWiFiStrength.push(phoneStrength / PHONE_WIFI_SCALE);
+        }
         startSave(host);
       })
       .catch((error: unknown) => ControllerLogging.logError(error));
@@ -220,7 +225,10 @@ export function createTelemetryHandlers(
       ControllerLogging.logEvent('onSpeed', { data: message.data });
       linkState._speedTopicDebug = true;
     }
-    const speed = leadingIntegerOf(message, 'speed');
+    const speed = speedFromText(message.data);
+    if (speed === null) {
+      throw new Error(`speed message whose data is not a number: ${JSON.stringify(message.data)}`);
+    }
     host.emit(EVENT_SPEED_UPDATE, speed);
     host.openMissionReport()?.droneSpeed.push(speed);
     startSave(host);

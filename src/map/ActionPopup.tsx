@@ -1,12 +1,16 @@
 // The buttons offered next to a press on the map: fly to the base, act on a
 // selected POI, or add a POI at the target.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { relative } from '../ui/UtilsUserInterface';
 import type { Point } from './mapGeometry';
+import { popupPlacement, type Bounds, type Size } from './popupPlacement';
+
+const POPUP_SCALE = 0.8;
 
 export interface PopupActions {
   onAddPOI: () => void;
@@ -27,17 +31,41 @@ function PopupButton({ title, onPress }: { title: string; onPress: () => void })
   );
 }
 
+/**
+ * The drawn popup is its laid-out box scaled about its centre: the corner to
+ * lay it out at is the drawn corner less the shrink on each side.
+ */
+function layoutCorner(at: Point, laidOut: Size, bounds: Bounds): Point {
+  const drawn = { width: laidOut.width * POPUP_SCALE, height: laidOut.height * POPUP_SCALE };
+  const corner = popupPlacement(at, drawn, bounds);
+  return {
+    x: corner.x - (laidOut.width - drawn.width) / 2,
+    y: corner.y - (laidOut.height - drawn.height) / 2,
+  };
+}
+
 export function ActionPopup({
   at,
+  bounds,
   baseSelected,
   poiSelected,
   actions,
 }: {
   at: Point;
+  /** the part of the map view that shows in the window */
+  bounds: Bounds;
   baseSelected: boolean;
   poiSelected: boolean;
   actions: PopupActions;
 }) {
+  // unseen until its size is known, so that it never shows cut by an edge
+  const [laidOut, setLaidOut] = useState<Size>();
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    const { width, height } = nativeEvent.layout;
+    if (laidOut?.width !== width || laidOut.height !== height) {
+      setLaidOut({ width, height });
+    }
+  };
   let buttons;
   if (baseSelected) {
     buttons = <PopupButton title={strings.button_fly_to_base} onPress={actions.onFlyToPOI} />;
@@ -52,15 +80,25 @@ export function ActionPopup({
   } else {
     buttons = <PopupButton title={strings.button_add_poi} onPress={actions.onAddPOI} />;
   }
+  const corner = laidOut === undefined ? at : layoutCorner(at, laidOut, bounds);
   return (
-    <View testID="action-popup" style={[popupStyles.popup, { left: at.x, top: at.y }]}>
+    <View
+      testID="action-popup"
+      onLayout={onLayout}
+      style={[
+        popupStyles.popup,
+        { left: corner.x, top: corner.y },
+        laidOut === undefined && popupStyles.measuring,
+      ]}
+    >
       {buttons}
     </View>
   );
 }
 
 const popupStyles = StyleSheet.create({
-  popup: { position: 'absolute', transform: [{ scale: 0.8 }], gap: relative(4) },
+  popup: { position: 'absolute', transform: [{ scale: POPUP_SCALE }], gap: relative(4) },
+  measuring: { opacity: 0 },
   button: { paddingHorizontal: relative(14), minWidth: relative(140) },
   text: { color: palette.textPrimary, fontSize: relative(18) },
 });

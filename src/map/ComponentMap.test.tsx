@@ -23,7 +23,7 @@ import { ComponentMap } from './ComponentMap';
 import { MapContext, MapOverlayContext } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
 import { contentPointOfPixel, readMapGeometry, type Point } from './mapGeometry';
-import { contentToScreen, fitToWindow } from './mapViewTransform';
+import { contentToScreen, fitToWindow, transformCenteredOn } from './mapViewTransform';
 
 type OrientationListener = (orientation: string) => void;
 
@@ -489,6 +489,15 @@ describe('POI placement and editing', () => {
     expect(lines).toEqual(['Target set to 5.00, 0.00']);
   });
 
+  it('ends a long POI label in an ellipsis on one line', async () => {
+    const name = 'Storage room at the far end of the east corridor';
+    renderMap({ ...serverMap, poiList: [{ ...kitchen, name }] });
+    await screen.findByTestId('map-walls');
+    const label = screen.getByText(name);
+    expect(label).toHaveProp('numberOfLines', 1);
+    expect(label).toHaveProp('ellipsizeMode', 'tail');
+  });
+
   it('"Fly to POI" flies to the POI’s location with its heading and name', async () => {
     const flyToPOI = jest.spyOn(ControllerROS.instance(), 'flyToPOI').mockResolvedValue();
     renderMap({ ...serverMap, poiList: [kitchen] });
@@ -505,27 +514,54 @@ describe('POI placement and editing', () => {
     flyToPOI.mockRestore();
   });
 
-  it('"Delete POI" removes the POI and the mission steps that fly to it', async () => {
-    const withMission: MapRecord = {
+  const patrolOver = (poiUuid: string): MapRecord['missions'] => [
+    {
+      uuid: 'm',
+      name: 'Patrol',
+      loops: 1,
+      steps: [
+        { type: 'takeoff', uuid: 't' },
+        { type: 'goto', uuid: 'g', target_poi_uuid: poiUuid },
+        { type: 'land', uuid: 'l' },
+      ],
+    },
+  ];
+
+  it('"Delete POI" of a POI no mission flies to deletes it at once', async () => {
+    const { setMapCalls } = renderMap({
       ...serverMap,
       poiList: [kitchen],
-      missions: [
-        {
-          uuid: 'm',
-          name: 'm',
-          loops: 1,
-          steps: [
-            { type: 'takeoff', uuid: 't' },
-            { type: 'goto', uuid: 'g', target_poi_uuid: kitchen.uuid },
-            { type: 'land', uuid: 'l' },
-          ],
-        },
-      ],
-    };
-    const { setMapCalls } = renderMap(withMission);
+      missions: patrolOver('other'),
+    });
     await screen.findByTestId('map-walls');
     press('map-press', screenOfPixel(serverMap, kitchen.locationPix));
     fireEvent.press(screen.getByRole('button', { name: strings.button_delete_poi }));
+    expect(setMapCalls[0].poiList).toEqual([]);
+    expect(screen.queryByRole('header', { name: 'Delete POI' })).toBeNull();
+  });
+
+  it('"Delete POI" of a POI a mission flies to names the mission first, and deletes only on the answer', async () => {
+    const { setMapCalls } = renderMap({
+      ...serverMap,
+      poiList: [kitchen],
+      missions: patrolOver(kitchen.uuid),
+    });
+    await screen.findByTestId('map-walls');
+    press('map-press', screenOfPixel(serverMap, kitchen.locationPix));
+    fireEvent.press(screen.getByRole('button', { name: strings.button_delete_poi }));
+    expect(
+      screen.getByText(
+        '"Kitchen" is a step of the mission "Patrol". Deleting it removes those steps.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => undefined);
+    expect(setMapCalls).toHaveLength(0);
+
+    press('map-press', screenOfPixel(serverMap, kitchen.locationPix));
+    fireEvent.press(screen.getByRole('button', { name: strings.button_delete_poi }));
+    fireEvent.press(screen.getByRole('button', { name: strings.button_delete_poi }));
+    await act(async () => undefined);
     expect(setMapCalls[0].poiList).toEqual([]);
     expect(setMapCalls[0].missions?.[0].steps.map((step) => step.uuid)).toEqual(['t', 'l']);
   });
@@ -561,5 +597,52 @@ describe('POI placement and editing', () => {
     expect(turned?.angle).toBeCloseTo(315);
     expect(turned?.location.w).toBeCloseTo(315);
     expect(turned?.locationPix).toEqual(kitchen.locationPix);
+
+    // the view the operator had is back: the POI is where it was before the compass
+    press('map-press', screenOfPixel(serverMap, kitchen.locationPix));
+    expect(screen.getByRole('button', { name: strings.button_set_angle })).toBeOnTheScreen();
+  });
+
+  it('keeps the compass on its POI through a turn of the device, and comes back to the new fit', async () => {
+    const windowSize = jest.spyOn(Dimensions, 'get');
+    windowSize.mockReturnValue({ width: 360, height: 760, scale: 1, fontScale: 1 });
+    const hall: PoiRecord = {
+      ...kitchen,
+      uuid: 'poi-hall',
+      name: 'Hall',
+      locationPix: { x: 150, y: 150 },
+    };
+    const map = { ...serverMap, poiList: [kitchen, hall] };
+    const { shown } = renderMap(map, { withOverlay: true });
+    await screen.findByTestId('map-walls');
+    press('map-press', screenOfPixel(serverMap, kitchen.locationPix, 'PORTRAIT'));
+    fireEvent.press(screen.getByRole('button', { name: strings.button_set_angle }));
+
+    const landscape = { width: 760, height: 360 };
+    windowSize.mockReturnValue({ ...landscape, scale: 1, fontScale: 1 });
+    act(() => orientationListeners.forEach((listener) => listener('LANDSCAPE')));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    // the view under the compass in landscape, found by a press on the other POI there
+    const geometry = readMapGeometry(serverMap)!;
+    const underCompass = transformCenteredOn(
+      landscape,
+      contentPointOfPixel(geometry, kitchen.locationPix),
+      true,
+    );
+    press(
+      'map-press',
+      contentToScreen(landscape, underCompass, contentPointOfPixel(geometry, hall.locationPix)),
+    );
+    expect(screen.getByRole('button', { name: strings.button_fly_to_poi })).toBeOnTheScreen();
+
+    fireEvent(screen.getByTestId('direction-overlay'), 'responderRelease', {
+      nativeEvent: {},
+      touchHistory: { touchBank: [] },
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(shown.overlay).toBe(MapOverlay.NONE);
+    press('map-press', screenOfPixel(serverMap, kitchen.locationPix, 'LANDSCAPE'));
+    expect(screen.getByRole('button', { name: strings.button_set_angle })).toBeOnTheScreen();
+    windowSize.mockRestore();
   });
 });

@@ -16,6 +16,7 @@ import { EVENT_POI_ORIENTATION, EVENT_VIEW_VISIBILITY_CHANGE } from '../link/eve
 import { mapImageURL } from '../link/mapServerClient';
 import { useHubEvent } from '../link/useHubEvent';
 import { jsonObjectSchema } from '../storage/records';
+import { useConfirmation } from '../ui/useConfirmation';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ActionPopup } from './ActionPopup';
 import { ownLayerPlatformStyle } from './contentLayerStyle';
@@ -48,6 +49,7 @@ import {
   type ViewTransform,
 } from './mapViewTransform';
 import { isDrawablePoi } from './poiRecords';
+import { visibleBounds } from './popupPlacement';
 import { useMapGestures, type MapPressKind } from './useMapGestures';
 import { useLogOnce } from './useLogOnce';
 import { usePoiEditing } from './usePoiEditing';
@@ -67,6 +69,16 @@ function showTransform(
   panY.set(transform.pan.y);
 }
 
+/** The view the compass needs: its POI under the compass's hub, at zoom 1. */
+function compassView(
+  geometry: MapGeometry,
+  view: { width: number; height: number },
+  poiPixel: Point,
+  landscape: boolean,
+): ViewTransform {
+  return transformCenteredOn(view, contentPointOfPixel(geometry, poiPixel), landscape);
+}
+
 export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
   const { map: contextMap, setMap } = useContext(MapContext);
   const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
@@ -76,6 +88,8 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
   const logOnce = useLogOnce();
 
   const [visibility, setVisibility] = useState(DEFAULT_LAYER_VISIBILITY);
+  const rootRef = useRef<View>(null);
+  const [windowOrigin, setWindowOrigin] = useState<Point>({ x: 0, y: 0 });
   const [serverUrl, setServerUrl] = useState<string>();
   const zoom = useSharedValue(INITIAL_ZOOM);
   const panX = useSharedValue(INITIAL_PAN.x);
@@ -109,8 +123,13 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
       : { base: undefined, rotationOffset: 0 };
   }, [anchorGeometry]);
 
+  // The compass zooms onto its POI; the view the operator had comes back when
+  // it closes. While it is open the POI it points stays under it.
+  const compass = useRef<{ poiPixel: Point; before: ViewTransform } | null>(null);
+
   // Each new map is fitted until one has been; turning the device fits anew,
-  // losing the operator's zoom and pan.
+  // losing the operator's zoom and pan, or with the compass open centres its
+  // POI again and keeps the new fit to come back to.
   const positioned = useRef(false);
   const lastOrientation = useRef(orientation);
   useEffect(() => {
@@ -120,12 +139,26 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
       return;
     }
     if (fitted !== null) {
-      showTransform(fitted, zoom, panX, panY);
       positioned.current = true;
+      const open = compass.current;
+      if (turned && open !== null && geometry !== null) {
+        open.before = fitted;
+        showTransform(compassView(geometry, view, open.poiPixel, !isPortrait), zoom, panX, panY);
+      } else {
+        showTransform(fitted, zoom, panX, panY);
+      }
     } else if (geometry !== null) {
       logOnce('map with no extent to fit to the window');
     }
-  }, [map, geometry, orientation, fitted, zoom, panX, panY, logOnce]);
+  }, [map, geometry, orientation, fitted, view, isPortrait, zoom, panX, panY, logOnce]);
+
+  useEffect(() => {
+    const open = compass.current;
+    if (mapOverlay !== MapOverlay.DIRECTION && open !== null) {
+      compass.current = null;
+      showTransform(open.before, zoom, panX, panY);
+    }
+  }, [mapOverlay, zoom, panX, panY]);
 
   useEffect(() => {
     geometry?.faults.forEach(logOnce);
@@ -151,7 +184,9 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
 
   useHubEvent(EVENT_VIEW_VISIBILITY_CHANGE, setVisibility);
 
+  const confirmation = useConfirmation(!isPortrait);
   const poi = usePoiEditing({
+    confirm: confirmation.ask,
     map,
     geometry,
     setMap,
@@ -164,12 +199,11 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
         : contentToScreen(view, currentTransform(), contentPointOfPixel(geometry, pixel)),
     zoomToPixel: (pixel) => {
       if (geometry !== null) {
-        const centred = transformCenteredOn(
-          view,
-          contentPointOfPixel(geometry, pixel),
-          !isPortrait,
-        );
-        showTransform(centred, zoom, panX, panY);
+        compass.current = {
+          poiPixel: pixel,
+          before: compass.current?.before ?? currentTransform(),
+        };
+        showTransform(compassView(geometry, view, pixel, !isPortrait), zoom, panX, panY);
       }
     },
   });
@@ -281,14 +315,32 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
   const pathUrl = geometry && !offline && visibility.path ? imageUrl('drone_path') : undefined;
   const cloud = map?.mapRaw?.point_cloud;
 
+  // The view is larger than what shows of it: its place in the window tells
+  // which part the popup must keep within.
+  const onRootLayout = () => {
+    rootRef.current?.measureInWindow((x, y) => {
+      if (x !== windowOrigin.x || y !== windowOrigin.y) {
+        setWindowOrigin({ x, y });
+      }
+    });
+  };
+  // the view is as large as the window
+  const popupBounds = visibleBounds(windowOrigin, view, view);
+
   // The popup lies beside the map's gestures, not inside them: a press on
   // its buttons must not also count as a press on the map.
   return (
-    <View style={[mapStyles.view, { width, height }]} testID="component-map">
+    <View
+      ref={rootRef}
+      onLayout={onRootLayout}
+      style={[mapStyles.view, { width, height }]}
+      testID="component-map"
+    >
       <GestureDetector gesture={gesture}>
         <View style={StyleSheet.absoluteFill}>
           {geometry !== null && (
             <Animated.View
+              testID="map-content"
               style={[
                 mapStyles.content,
                 { width: content.width, height: content.height },
@@ -339,11 +391,13 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
       {poi.state.popup && (
         <ActionPopup
           at={poi.state.popup}
+          bounds={popupBounds}
           baseSelected={poi.state.baseSelected}
           poiSelected={poi.state.selectedPoi !== undefined}
           actions={poi.popupActions}
         />
       )}
+      {confirmation.dialog}
     </View>
   );
 }

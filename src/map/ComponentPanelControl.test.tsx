@@ -5,6 +5,7 @@ import type { View } from 'react-native';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
+import { EVENT_BATTERY_STATUS_UPDATE } from '../link/events';
 import { ComponentPanelControl } from './ComponentPanelControl';
 import { MapOverlay } from '../mapState/MapOverlay';
 import { readYawAngle } from './yawAngle';
@@ -83,6 +84,41 @@ describe('the control panel', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(yaw).not.toHaveBeenCalled();
     expect(openYawDialog().props.value).toBe('30');
+  });
+
+  it.each([
+    ['0.15, asks first and takes off on the answer', 0.15, 'Battery at 15%. Take off anyway?'],
+    ['0.194, asks first and takes off on the answer', 0.194, 'Battery at 19%. Take off anyway?'],
+    ['0.2, takes off unasked', 0.2, null],
+    ['none known yet, takes off unasked', undefined, null],
+  ])('on a battery of %s', async (_case, fraction, question) => {
+    renderWithOverlay(controlPanel(true), MapOverlay.CONTROL);
+    if (fraction !== undefined) {
+      act(() => void link.emit(EVENT_BATTERY_STATUS_UPDATE, fraction));
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Take Off' }));
+    await act(async () => undefined);
+    if (question === null) {
+      expect(screen.queryByRole('header', { name: 'Low battery' })).toBeNull();
+      expect(takeoff).toHaveBeenCalledTimes(1);
+      return;
+    }
+    expect(screen.getByText(question)).toBeOnTheScreen();
+    expect(takeoff).not.toHaveBeenCalled();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Take Off' }).at(-1)!);
+    await act(async () => undefined);
+    expect(takeoff).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends no take-off when the low battery question is cancelled', async () => {
+    renderWithOverlay(controlPanel(false), MapOverlay.CONTROL);
+    act(() => void link.emit(EVENT_BATTERY_STATUS_UPDATE, 0.1));
+    fireEvent.press(screen.getByRole('button', { name: 'Take Off' }));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => undefined);
+    expect(screen.queryByText('Battery at 10%. Take off anyway?')).toBeNull();
+    expect(takeoff).not.toHaveBeenCalled();
   });
 
   it('sends a take-off per press and a precision landing, each after its analytics event', () => {

@@ -12,6 +12,8 @@ import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { MapContext, MapOverlayContext } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
+import { lowBatteryQuestion, useDroneBattery } from '../mapState/flightChecks';
+import { useConfirmation } from '../ui/useConfirmation';
 import { mapPictureFileName } from './mapPictureName';
 import { readYawAngle } from './yawAngle';
 
@@ -47,14 +49,20 @@ export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPane
   const [yawDialogVisible, setYawDialogVisible] = useState(false);
   // kept between openings, so the dialog offers the last angle again
   const [yawText, setYawText] = useState('0');
+  const battery = useDroneBattery();
+  const confirmation = useConfirmation(isLandscape);
 
   if (mapOverlay !== MapOverlay.CONTROL) {
     return null;
   }
 
-  const onTakeOff = () => {
+  const onTakeOff = async () => {
     try {
       ControllerLogging.logEvent('ComponentPanelControl_onTakeOff');
+      const question = lowBatteryQuestion(battery);
+      if (question !== null && !(await confirmation.ask(question))) {
+        return;
+      }
       void ControllerROS.instance().takeoff();
     } catch (error) {
       ControllerLogging.logError(error);
@@ -126,7 +134,7 @@ export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPane
       <ControlButton
         caption={strings.component_panel_control_button_take_off}
         icon="arrowUp"
-        onPress={onTakeOff}
+        onPress={() => void onTakeOff()}
       />
       <ComponentTextEntryDialog
         visible={yawDialogVisible}
@@ -138,6 +146,7 @@ export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPane
         onCancel={() => setYawDialogVisible(false)}
         isLandscape={isLandscape}
       />
+      {confirmation.dialog}
     </View>
   );
 }

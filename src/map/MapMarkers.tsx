@@ -133,7 +133,9 @@ export function PoiMarker({
             mirrorBack,
           ]}
         >
-          <Text style={markerStyles.labelText}>{name}</Text>
+          <Text style={markerStyles.labelText} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
         </View>
       )}
     </>
@@ -208,6 +210,8 @@ const markerStyles = StyleSheet.create({
   drone: { ...centredBox({ x: 0, y: 0 }, DRONE_SIZE, DRONE_SIZE), ...ownLayerPlatformStyle },
   label: {
     position: 'absolute',
+    // a long name ends in an ellipsis rather than across the map and off the window
+    maxWidth: 140,
     backgroundColor: palette.white,
     borderRadius: 6,
     paddingHorizontal: 6,

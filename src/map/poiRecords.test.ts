@@ -5,6 +5,7 @@ import {
   mapWithPoiAdded,
   mapWithPoiDeleted,
   mapWithPoiHeading,
+  missionsFlyingTo,
   targetLogLine,
 } from './poiRecords';
 
@@ -81,6 +82,14 @@ describe('POI records', () => {
     expect(deleted.poiList?.map((entry) => entry.uuid)).toEqual(['hall']);
     expect(deleted.missions?.[0].steps.map((step) => step.uuid)).toEqual(['s1', 's3', 's5']);
     expect(map.missions?.[0].steps).toHaveLength(5);
+  });
+
+  it('names each mission that flies to a POI once, and none for a POI no mission visits', () => {
+    const second = { ...map.missions![0], uuid: 'mission-2', name: 'night', steps: [] };
+    const both = { ...map, missions: [...map.missions!, second] };
+    expect(missionsFlyingTo(both, 'kitchen')).toEqual(['round']);
+    expect(missionsFlyingTo(both, 'garage')).toEqual([]);
+    expect(missionsFlyingTo({ ...map, missions: undefined }, 'kitchen')).toEqual([]);
   });
 
   it('turns one POI: its marker angle and its fly-to heading', () => {

@@ -46,6 +46,13 @@ export function mapWithPoiDeleted(map: MapRecord, poiUuid: string): MapRecord {
   return { ...map, poiList, missions };
 }
 
+/** The names of the map's missions that have a step flying to the POI, each once. */
+export function missionsFlyingTo(map: MapRecord, poiUuid: string): string[] {
+  return (map.missions ?? [])
+    .filter((mission) => mission.steps.some((step) => step.target_poi_uuid === poiUuid))
+    .map((mission) => mission.name);
+}
+
 /** The POI turned to a heading in degrees, which it is drawn by and flown to with. */
 export function poiWithHeading(poi: PoiRecord, heading: number): PoiRecord {
   return { ...poi, angle: heading, location: { ...poi.location, w: heading } };

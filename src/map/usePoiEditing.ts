@@ -12,6 +12,7 @@ import { readMapRecord } from '../storage/recordReaders';
 import type { MapRecord, PathPose, PoiRecord } from '../storage/records';
 import { MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
+import type { Question } from '../ui/useConfirmation';
 import type { OpenEntryDialog } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
 import {
@@ -27,6 +28,7 @@ import {
   mapWithPoiAdded,
   mapWithPoiDeleted,
   mapWithPoiHeading,
+  missionsFlyingTo,
   poiWithHeading,
   targetLogLine,
 } from './poiRecords';
@@ -45,6 +47,8 @@ export interface PoiEditingHost {
   screenOfPixel: (pixel: Point) => Point;
   /** centres the view on a map pixel at zoom 1 for the direction overlay */
   zoomToPixel: (pixel: Point) => void;
+  /** asks the operator first; settles true to go ahead */
+  confirm: (question: Question) => Promise<boolean>;
 }
 
 export interface PoiEditingState {
@@ -60,6 +64,15 @@ function attempt(action: () => void): void {
   } catch (error) {
     ControllerLogging.logError(error);
   }
+}
+
+function deletionQuestion(poi: PoiRecord, missions: string[]): Question {
+  const quoted = missions.map((name) => `"${name}"`).join(', ');
+  return {
+    title: strings.delete_poi_title,
+    message: `"${poi.name}" is a step of ${missions.length === 1 ? 'the mission' : 'the missions'} ${quoted}. Deleting it removes those steps.`,
+    confirm: strings.button_delete_poi,
+  };
 }
 
 export function usePoiEditing(host: PoiEditingHost) {
@@ -174,16 +187,30 @@ export function usePoiEditing(host: PoiEditingHost) {
       );
     });
 
+  // Deleting a POI takes its steps out of every mission: the operator is
+  // told which missions change before any does.
+  const deletePoi = async (poi: PoiRecord) => {
+    setPopup(undefined);
+    const map = latest.current.host.map;
+    const missions = map === undefined ? [] : missionsFlyingTo(map, poi.uuid);
+    if (missions.length > 0 && !(await host.confirm(deletionQuestion(poi, missions)))) {
+      return;
+    }
+    const current = latest.current.host.map;
+    if (current !== undefined) {
+      latest.current.host.setMap(mapWithPoiDeleted(current, poi.uuid));
+    }
+    setSelectedPoi(undefined);
+    setBaseSelected(false);
+  };
+
   const onDeletePOI = () =>
     attempt(() => {
       ControllerLogging.logEvent('onDeletePOI');
       if (host.map === undefined || selectedPoi === undefined) {
         return;
       }
-      host.setMap(mapWithPoiDeleted(host.map, selectedPoi.uuid));
-      setSelectedPoi(undefined);
-      setBaseSelected(false);
-      setPopup(undefined);
+      deletePoi(selectedPoi).catch((error: unknown) => ControllerLogging.logError(error));
     });
 
   const onFlyToPOI = () =>

@@ -102,6 +102,21 @@ describe('the running log', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
     expect(copyToClipboard).toHaveBeenCalledWith('Takeoff');
   });
+
+  it('hides the odometry lines behind its switch and shows them all again', () => {
+    render(<ComponentPanelLog />);
+    log('Odometry: 0.00, 0.00', 'Takeoff started', 'Odometry: 0.10, 0.00', 'Takeoff result: 3');
+    const hide = screen.getByLabelText('Hide odometry');
+    fireEvent(hide, 'valueChange', true);
+    expect(logList().props.data).toEqual([
+      '14:03:27 Takeoff started',
+      '14:03:27 Takeoff result: 3',
+    ]);
+    log('Odometry: 0.20, 0.00', 'Landed');
+    expect(logList().props.data).toHaveLength(3);
+    fireEvent(hide, 'valueChange', false);
+    expect(logList().props.data).toHaveLength(6);
+  });
 });
 
 describe('the log bar and the tabbed panel', () => {
@@ -115,6 +130,15 @@ describe('the log bar and the tabbed panel', () => {
     const latest = screen.getByText(long);
     expect(latest).toHaveProp('numberOfLines', 1);
     expect(latest).toHaveProp('ellipsizeMode', 'tail');
+  });
+
+  it('keeps the latest line that is not a position on the bar', () => {
+    render(
+      <MissionPanelsHost initialOverlay={MapOverlay.NONE} onOpenEntryDialog={() => undefined} />,
+    );
+    log('Takeoff result: 3', 'Odometry: 1.00, 2.00', 'Odometry: 1.10, 2.00');
+    expect(screen.getByText('Takeoff result: 3')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Odometry/)).toBeNull();
   });
 
   it('opens on the tab chosen last and keeps every line across close and reopen', () => {

@@ -1,9 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { EVENT_LOG_MESSAGE, ON_LOGS_BUTTON_CLICK } from '../link/events';
+import { isOdometryLine } from '../link/odometryLine';
 import { useHubEvent } from '../link/useHubEvent';
+import { palette } from '../ui/palette';
+import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { getFormattedDate, relative } from '../ui/UtilsUserInterface';
 import { ComponentSelectableText } from '../ui/ComponentSelectableText';
@@ -13,13 +24,23 @@ export const LOG_SCROLL_DELAY_MS = 150;
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** Every line, and the same without the once-a-second positions, each grown as lines come. */
+interface LogLines {
+  all: string[];
+  withoutOdometry: string[];
+}
+
+const NO_LINES: LogLines = { all: [], withoutOdometry: [] };
+
 /**
  * The running log: one time-stamped line per message since the panel opened,
  * kept in memory only. The lines are a virtualised list, so a long flight's
  * log scrolls as smoothly as a short one; a pressed line opens for selection.
+ * A switch hides the odometry lines, so that what happened stands together.
  */
 export function ComponentPanelLog() {
-  const [lines, setLines] = useState<string[]>([]);
+  const [lines, setLines] = useState<LogLines>(NO_LINES);
+  const [hideOdometry, setHideOdometry] = useState(false);
   const [openLine, setOpenLine] = useState<number | undefined>(undefined);
   const list = useRef<FlatList<string>>(null);
   const following = useRef(true);
@@ -63,7 +84,12 @@ export function ComponentPanelLog() {
   useHubEvent(EVENT_LOG_MESSAGE, (message) => {
     try {
       const line = `${getFormattedDate()} ${message}`;
-      setLines((previous) => [...previous, line]);
+      setLines((previous) => ({
+        all: [...previous.all, line],
+        withoutOdometry: isOdometryLine(message)
+          ? previous.withoutOdometry
+          : [...previous.withoutOdometry, line],
+      }));
       cancelPendingScroll();
       scrolledToEnd.current = false;
       if (following.current) {
@@ -113,23 +139,49 @@ export function ComponentPanelLog() {
       </Pressable>
     );
 
+  const onHideOdometry = (hide: boolean) => {
+    setOpenLine(undefined);
+    setHideOdometry(hide);
+    following.current = true;
+    scrollToEndSoon();
+  };
+
   return (
-    <FlatList
-      ref={list}
-      testID="log-lines"
-      data={lines}
-      extraData={openLine}
-      renderItem={renderLine}
-      keyExtractor={(_line, index) => String(index)}
-      onScrollBeginDrag={onScrollBeginDrag}
-      onContentSizeChange={onContentSizeChange}
-      style={logStyles.fill}
-      contentContainerStyle={logStyles.content}
-    />
+    <View style={logStyles.fill}>
+      <View style={logStyles.switchRow}>
+        <Text style={logStyles.switchLabel}>{strings.log_hide_odometry}</Text>
+        <Switch
+          accessibilityLabel={strings.log_hide_odometry}
+          value={hideOdometry}
+          onValueChange={onHideOdometry}
+        />
+      </View>
+      <FlatList
+        ref={list}
+        testID="log-lines"
+        data={hideOdometry ? lines.withoutOdometry : lines.all}
+        extraData={openLine}
+        renderItem={renderLine}
+        keyExtractor={(_line, index) => String(index)}
+        onScrollBeginDrag={onScrollBeginDrag}
+        onContentSizeChange={onContentSizeChange}
+        style={logStyles.fill}
+        contentContainerStyle={logStyles.content}
+      />
+    </View>
   );
 }
 
 const logStyles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: relative(10) },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: relative(8),
+    paddingHorizontal: relative(10),
+    paddingTop: relative(6),
+  },
+  switchLabel: { color: palette.white, fontSize: relative(13) },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_LOG_MESSAGE, ON_LOGS_BUTTON_CLICK } from '../link/events';
+import { isOdometryLine } from '../link/odometryLine';
 import { useHubEvent } from '../link/useHubEvent';
 import { MapOverlayContext } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
@@ -12,12 +13,17 @@ import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { relative } from '../ui/UtilsUserInterface';
 
-/** The one-line log bar of the main map: the "Log" button and the latest message. */
+/** The one-line log bar of the main map: the "Log" button and the latest message that is not a position. */
 export function ComponentPanelLogSmallAndButton() {
   const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
   const [latest, setLatest] = useState('');
 
-  useHubEvent(EVENT_LOG_MESSAGE, setLatest);
+  // the once-a-second position would push every result off the bar at once
+  useHubEvent(EVENT_LOG_MESSAGE, (line) => {
+    if (!isOdometryLine(line)) {
+      setLatest(line);
+    }
+  });
 
   if (mapOverlay === MapOverlay.LOG) {
     return null;

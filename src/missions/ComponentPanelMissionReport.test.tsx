@@ -102,11 +102,15 @@ describe('the report panel', () => {
 
   it('shows the run that just ended with every figure', async () => {
     renderPanels();
-    await storeReports(report('Patrol', 1_766_400_000_000), report('Earlier', 1_000));
+    await storeReports(
+      report('Patrol', 1_766_400_000_000, { endReason: 'emergencyLanding' }),
+      report('Earlier', 1_000),
+    );
     await missionComplete();
     await screen.findByText('Mission report');
     const line = (text: string) => screen.getByText(text, { exact: false, normalizer: (t) => t });
     for (const text of [
+      'How it ended:  Emergency landing',
       'Flight time:  10s',
       'Flight distance:  15',
       'Mission name:  Patrol',
@@ -150,6 +154,8 @@ describe('the report panel', () => {
     await screen.findByText('Mission report');
     expect(screen.getByText('Flight time:  –', { normalizer: (t) => t })).toBeOnTheScreen();
     expect(screen.queryByText(/NaN|undefined|Invalid/)).toBeNull();
+    // a report stored before runs told how they ended says nothing of it
+    expect(screen.queryByText(/How it ended/)).toBeNull();
   });
 
   it('copies exactly the selected part of the log', async () => {

@@ -68,6 +68,9 @@ export function ComponentPanelMissionReport({ style }: ComponentPanelMissionRepo
       <ScrollView style={reportStyles.scroll}>
         <ReportLine label={strings.mission_started} value={figures.start} bold="label" />
         <ReportLine label={strings.mission_ended} value={figures.end} bold="label" />
+        {figures.endReason !== '' && (
+          <ReportLine label={strings.mission_end_reason} value={figures.endReason} bold="label" />
+        )}
         <ReportLine label={strings.mission_flight_time} value={figures.flightTime} bold="label" />
         <ReportLine label={strings.mission_distance} value={figures.flightDistance} bold="label" />
         <Gap />

@@ -5,7 +5,12 @@ import { State } from 'react-native-gesture-handler';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
-import { EVENT_MAP_CHANGED, EVENT_MISSION_COMPLETE, EVENT_STOP_ALL_ACTIONS } from '../link/events';
+import {
+  EVENT_BATTERY_STATUS_UPDATE,
+  EVENT_MAP_CHANGED,
+  EVENT_MISSION_COMPLETE,
+  EVENT_STOP_ALL_ACTIONS,
+} from '../link/events';
 import { MapOverlay } from '../mapState/MapOverlay';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
@@ -296,6 +301,27 @@ describe('the panel over the map', () => {
     expect(overlay(MapOverlay.RUNNING_MISSION)).toBeOnTheScreen();
     expect(analytics).toHaveBeenCalledWith('MissionSelect');
     expect(analytics).toHaveBeenCalledWith('MissionExecute');
+    execute.mockRestore();
+  });
+
+  it('asks before executing on a low drone battery, and executes only on the answer', async () => {
+    const execute = jest.spyOn(link, 'executeMission').mockResolvedValue();
+    const stored = mission('m1', 'First');
+    renderPanels(withMissions(stored));
+    act(() => void link.emit(EVENT_BATTERY_STATUS_UPDATE, 0.12));
+    fireEvent.press(screen.getByText('First'));
+    press('Execute');
+    await act(async () => undefined);
+    expect(screen.getByText('Battery at 12%. Take off anyway?')).toBeOnTheScreen();
+    press('Cancel');
+    await act(async () => undefined);
+    expect(execute).not.toHaveBeenCalled();
+    press('Execute');
+    await act(async () => undefined);
+    press('Take Off');
+    await act(async () => undefined);
+    expect(execute).toHaveBeenCalledWith(stored);
+    expect(overlay(MapOverlay.RUNNING_MISSION)).toBeOnTheScreen();
     execute.mockRestore();
   });
 

@@ -7,10 +7,12 @@ import { EVENT_MAP_CHANGED, EVENT_MISSION_COMPLETE, EVENT_STOP_ALL_ACTIONS } fro
 import { useHubEvent } from '../link/useHubEvent';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
+import { lowBatteryQuestion, useDroneBattery } from '../mapState/flightChecks';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MissionRecord, MissionStep } from '../storage/records';
 import { mapKey } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
+import { useConfirmation } from '../ui/useConfirmation';
 import { ComponentMissionEditor } from './ComponentMissionEditor';
 import { ComponentMissionList } from './ComponentMissionList';
 import {
@@ -54,6 +56,8 @@ export function ComponentPanelMissions({
   const [editing, setEditing] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [working, setWorking] = useState<MissionRecord | undefined>(undefined);
+  const battery = useDroneBattery();
+  const confirmation = useConfirmation(isLandscape);
 
   useHubEvent(EVENT_STOP_ALL_ACTIONS, () => {
     setEditing(false);
@@ -97,8 +101,12 @@ export function ComponentPanelMissions({
       setWorking(undefined);
     });
 
-  const onExecute = guarded(() => {
+  const onExecute = guarded(async () => {
     if (working === undefined) {
+      return;
+    }
+    const question = lowBatteryQuestion(battery);
+    if (question !== null && !(await confirmation.ask(question))) {
       return;
     }
     ControllerLogging.logEvent('MissionExecute');
@@ -150,18 +158,21 @@ export function ComponentPanelMissions({
 
   if (!editing) {
     return (
-      <ComponentMissionList
-        missions={map?.missions ?? []}
-        selectedUuid={working?.uuid}
-        showReport={ControllerROS.instance().lastMissionReport !== undefined}
-        onSelect={onSelect}
-        onEdit={onEdit}
-        onDelete={onDelete}
-        onExecute={onExecute}
-        onReport={() => setMapOverlay(MapOverlay.MISSION_REPORT)}
-        onAddNew={onAddNew}
-        style={style}
-      />
+      <>
+        <ComponentMissionList
+          missions={map?.missions ?? []}
+          selectedUuid={working?.uuid}
+          showReport={ControllerROS.instance().lastMissionReport !== undefined}
+          onSelect={onSelect}
+          onEdit={onEdit}
+          onDelete={onDelete}
+          onExecute={onExecute}
+          onReport={() => setMapOverlay(MapOverlay.MISSION_REPORT)}
+          onAddNew={onAddNew}
+          style={style}
+        />
+        {confirmation.dialog}
+      </>
     );
   }
 

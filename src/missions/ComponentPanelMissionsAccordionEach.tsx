@@ -66,6 +66,9 @@ export function ComponentPanelMissionsAccordionEach({
           </View>
           <View style={[styles.viewMissionReportSection, eachStyles.section]}>
             <ComponentExportFlightRecordButton report={report} />
+            {figures.endReason !== '' && (
+              <Figure label={strings.mission_end_reason} value={figures.endReason} />
+            )}
             <Figure label={strings.mission_pois_visited} value={figures.poisVisited} />
             {MEASURED_FIGURE_GROUPS.flatMap(({ title, rows }) =>
               rows.map(({ label, figure }) => (

@@ -75,6 +75,26 @@ describe('report figures', () => {
     expect(JSON.stringify(figures)).not.toMatch(/NaN|undefined|Infinity/);
   });
 
+  it.each([
+    ['completed', 'Completed'],
+    ['stopped', 'Stopped by the operator'],
+    ['emergencyLanding', 'Emergency landing'],
+    ['connectionLost', 'Connection lost'],
+    [undefined, ''],
+    ['exploded', ''],
+    [7, ''],
+  ])('tell a run that ended as %p: %j', (endReason, text) => {
+    expect(reportFigures(report({ endReason } as Partial<MissionReport>)).endReason).toBe(text);
+  });
+
+  it('of decimal speed samples, as the drone publishes them', () => {
+    expect(reportFigures(report({ droneSpeed: [0.8, 0.6, 0.7] }))).toMatchObject({
+      speedMax: '0.8',
+      speedAverage: '0.7',
+      flightDistance: '7',
+    });
+  });
+
   it('of one sample', () => {
     const figures = reportFigures(
       report({ droneSpeed: [3], droneWiFiStrength: [0.505], phoneWiFiStrength: [0] }),

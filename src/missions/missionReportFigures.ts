@@ -2,6 +2,7 @@
 // report is read as it stands: a figure whose fields are absent or not
 // numbers shows as a dash.
 import { readList, readOrNull } from '../storage/recordReaders';
+import type { MissionEndReason } from '../storage/records';
 import { finiteNumberSchema, jsonObjectSchema } from '../storage/records';
 import { getMsToDuration } from '../ui/UtilsUserInterface';
 import { strings } from '../ui/strings';
@@ -12,6 +13,8 @@ export interface ReportFigures {
   missionName: string;
   start: string;
   end: string;
+  /** empty for a run still going and for reports stored before runs told how they ended */
+  endReason: string;
   flightTime: string;
   flightDistance: string;
   poisVisited: string;
@@ -109,6 +112,19 @@ function poisVisited(mission: unknown): string {
   return `${visited.length} (${names.join(', ')})`;
 }
 
+const END_REASON_TEXTS: Record<MissionEndReason, string> = {
+  completed: strings.mission_end_completed,
+  stopped: strings.mission_end_stopped,
+  emergencyLanding: strings.mission_end_emergency_landing,
+  connectionLost: strings.mission_end_connection_lost,
+};
+
+function endReasonText(reason: unknown): string {
+  return typeof reason === 'string' && Object.hasOwn(END_REASON_TEXTS, reason)
+    ? END_REASON_TEXTS[reason as MissionEndReason]
+    : '';
+}
+
 function logText(log: unknown): string {
   return Array.isArray(log) ? log.map((line) => String(line)).join('\n') : '';
 }
@@ -129,6 +145,7 @@ export function reportFigures(report: unknown): ReportFigures {
     missionName: typeof mission?.name === 'string' ? mission.name : NO_VALUE,
     start: dateTime(startTime),
     end: dateTime(endTime),
+    endReason: endReasonText(r.endReason),
     flightTime: flightMs === undefined ? NO_VALUE : getMsToDuration(flightMs),
     flightDistance: formatRounded(
       meanSpeed === undefined || flightMs === undefined ? undefined : (meanSpeed * flightMs) / 1000,

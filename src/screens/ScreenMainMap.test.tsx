@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { createServer, type AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
 
 import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { startTestDrone, waitFor as waitUntil } from '../../sim/drone/testSupport';
+import { TOPICS } from '../../sim/drone/catalogue';
 import type { DroneSimulator } from '../../sim/drone/server';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import { navigationRef, RootView } from '../app/RootView';
@@ -19,6 +21,7 @@ import {
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
   MAP_UUID_CURRENT,
+  MISSION_REPORTS,
   mapKey,
 } from '../storage/storageKeys';
 import { palette } from '../ui/palette';
@@ -91,6 +94,18 @@ function mapRecord(uuid: string, extra: Partial<MapRecord> = {}): MapRecord {
     } as unknown as MapRecord['metadata'],
     ...extra,
   };
+}
+
+/** A loopback port that nothing listens on: taken from the system, then let go. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 function currentRoute(): string | undefined {
@@ -200,6 +215,38 @@ describe('opening and leaving', () => {
     });
     expect(alertShown).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [
+      'a port that is not a number',
+      '127.0.0.1',
+      '90a9',
+      /^Could not connect to the drone at ws:\/\/127\.0\.0\.1:90a9: .+/,
+    ],
+    ['an empty host', '', 'DRONE_PORT', /^Could not connect to the drone at ws:\/\/:\d+: .+/],
+    [
+      'a refused connection',
+      '127.0.0.1',
+      'CLOSED_PORT',
+      /^Could not connect to the drone at ws:\/\/127\.0\.0\.1:\d+: .+/,
+    ],
+  ])(
+    'on %s says which address failed and why, and returns home',
+    async (_case, host, port, message) => {
+      const closedPort = await freePort();
+      const ports: Record<string, string> = {
+        DRONE_PORT: String(drone.port),
+        CLOSED_PORT: String(closedPort),
+      };
+      await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, host);
+      await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, ports[port] ?? port);
+      await openMainMap();
+      await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+      expect(alertShown).toHaveBeenCalledTimes(1);
+      expect(alertShown.mock.calls[0][0]).toMatch(message);
+      expect(alertShown.mock.calls[0][0]).not.toMatch(/undefined|\[object/);
+    },
+  );
 });
 
 describe('the panels over the map', () => {
@@ -227,6 +274,113 @@ describe('the panels over the map', () => {
       position: 'absolute',
       ...mainMapPlacements(false).missionExecute,
     });
+  });
+});
+
+describe('leaving while a flight is under way', () => {
+  // a drone of its own for each case: one left in the air must not fly into the next
+  let ownDrone: DroneSimulator;
+  beforeEach(async () => {
+    ownDrone = await startTestDrone({ telemetryPeriodMs: 3_600_000 });
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(ownDrone.port));
+  });
+  afterEach(async () => {
+    await link.close();
+    await ownDrone.close();
+  });
+
+  // the simulated drone takes off for real: its odometry is what tells the screen
+  const airborne = async () => {
+    // the action clients outlive their connection: this one's are made as it subscribes
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      const state = (await (await fetch(`${ownDrone.controlUrl}/state`)).json()) as {
+        subscribedTopics: string[];
+      };
+      if (state.subscribedTopics.includes(TOPICS.odometry.name)) break;
+      if (Date.now() > deadline) throw new Error('the screen never subscribed to the odometry');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    let height = 0;
+    const follow = (pose: { position: { z: number } }) => (height = pose.position.z);
+    link.on(events.EVENT_ODOMETRY, follow);
+    await act(async () => {
+      await link.takeoff();
+      await waitUntil(() => height > 0.5, 20_000);
+    });
+    link.off(events.EVENT_ODOMETRY, follow);
+  };
+
+  it.each([
+    ['Exit', () => fireEvent.press(screen.getByRole('button', { name: 'Exit' }))],
+    ['the system back', () => act(() => navigationRef.goBack())],
+  ])('by %s asks first with the drone in the air, and stays on Cancel', async (_way, leave) => {
+    await openMainMap();
+    await airborne();
+    leave();
+    expect(await screen.findByText(/^The drone is in the air\./)).toBeOnTheScreen();
+    expect(currentRoute()).toBe('ScreenMainMap');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => undefined);
+    expect(currentRoute()).toBe('ScreenMainMap');
+    leave();
+    fireEvent.press(await screen.findByRole('button', { name: 'Leave' }));
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+  });
+
+  it('asks while a mission runs, and leaves unasked once it has ended on the ground', async () => {
+    await openMainMap();
+    act(() => {
+      link.emit(events.EVENT_MISSION_START, { uuid: 'm', name: 'Patrol', steps: [], loops: 1 });
+    });
+    // the first Exit closes the execution panel that the start opened
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    expect(await screen.findByText(/^A mission is running\./)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    act(() => {
+      link.emit(events.EVENT_MISSION_COMPLETE);
+    });
+    // the run's end opened its report: Exit closes it, then leaves
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+  });
+
+  it('on a lost connection returns home without asking', async () => {
+    await openMainMap();
+    await airborne();
+    await fetch(`${ownDrone.controlUrl}/drop`, { method: 'POST' });
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+    expect(screen.queryByText(/^The drone is in the air\./)).toBeNull();
+  });
+});
+
+describe('the Report tab', () => {
+  it('lists the stored reports newest first, as the log panel does, and closes again', async () => {
+    const stored = (name: string, startTime: number) => ({
+      mission: { uuid: name, name, loops: 1, steps: [] },
+      startTime,
+      endTime: startTime + 5_000,
+      report_uuid: `report-${name}`,
+    });
+    await ControllerLocalStorage.Write(MISSION_REPORTS, [
+      stored('Evening patrol', 2_000),
+      stored('Morning patrol', 1_000),
+    ]);
+    await openMainMap();
+    fireEvent.press(screen.getByRole('tab', { name: /Report/ }));
+    const panel = await screen.findByRole('header', { name: 'Mission reports' });
+    expect(panel).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: /Report/ })).toBeSelected();
+    // the log panel's hidden list holds the same entries; the Report panel's are the ones shown
+    const names = screen
+      .getAllByText(/patrol$/)
+      .filter((node) => node.props.children !== undefined)
+      .map((node) => node.props.children as string);
+    expect(names.slice(0, 2)).toEqual(['Evening patrol', 'Morning patrol']);
+    fireEvent.press(screen.getByRole('tab', { name: /Report/ }));
+    expect(screen.queryByRole('header', { name: 'Mission reports' })).toBeNull();
   });
 });
 
@@ -335,7 +489,7 @@ describe('the read-outs', () => {
       link.emit(events.EVENT_SPEED_UPDATE, 3);
     });
     expect(textColour('85%')).toBe(palette.valueExcellent);
-    expect(screen.getByText('Speed 3')).toBeOnTheScreen();
+    expect(screen.getByText('Speed 3.0')).toBeOnTheScreen();
     act(() => {
       link.emit(events.EVENT_WIFI_STRENGTH_UPDATE, 0.849);
     });
@@ -349,7 +503,7 @@ describe('the read-outs', () => {
     expect(screen.queryByText(/^Speed/)).toBeNull();
     act(() => probe.current?.overlay.setMapOverlay(MapOverlay.NONE));
     expect(screen.getByText(/^Wifi signal/)).toBeOnTheScreen();
-    expect(screen.getByText('Speed 0')).toBeOnTheScreen();
+    expect(screen.getByText('Speed 0.0')).toBeOnTheScreen();
   });
 });
 
@@ -387,6 +541,11 @@ describe('the dialogs', () => {
       'Stop',
       'Emergency land',
     ]);
+    // the landing that cannot be called back looks unlike the way out
+    const ground = (button: (typeof dialogButtons)[number]) =>
+      StyleSheet.flatten(button.props.style).backgroundColor as string;
+    expect(ground(dialogButtons[2])).toBe(palette.danger);
+    expect(ground(dialogButtons[0])).not.toBe(palette.danger);
     fireEvent.press(dialogButtons.find((button) => within(button).queryByText(choice))!);
     expect(screen.queryByRole('header', { name: 'Stop' })).toBeNull();
     await waitFor(() => expect(logLines.slice(0, lines.length)).toEqual(lines));

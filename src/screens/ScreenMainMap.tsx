@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation, usePreventRemove, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -18,6 +18,7 @@ import { useHubEvent } from '../link/useHubEvent';
 import { ComponentPanelMissionExecute } from '../missions/ComponentPanelMissionExecute';
 import { ComponentPanelMissionReport } from '../missions/ComponentPanelMissionReport';
 import { ComponentPanelMissions } from '../missions/ComponentPanelMissions';
+import { ComponentPanelStoredReports } from '../missions/ComponentPanelStoredReports';
 import { ComponentPanelTabbedMissionLogs } from '../missions/ComponentPanelTabbedMissionLogs';
 import { showAlert } from '../platform/alert';
 import { useKeepScreenAwake } from '../platform/keepAwake';
@@ -31,6 +32,7 @@ import { palette } from '../ui/palette';
 import { batteryColour, wifiColour, wholePercent } from '../ui/readingColours';
 import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
+import { useConfirmation } from '../ui/useConfirmation';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentDirectionOverlay } from '../map/ComponentDirectionOverlay';
 import { ComponentMap } from '../map/ComponentMap';
@@ -40,7 +42,9 @@ import { ComponentPanelViewSettings } from '../map/ComponentPanelViewSettings';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
 import { mainMapPlacements } from './mainMapLayout';
+import { connectionEndMessage, leaveQuestion, speedText } from './mainMapTexts';
 import { publishMapRecord, publishStoredMapRecord, storedMapRecord } from './mapRecordStore';
+import { useFlightUnderWay } from './useFlightUnderWay';
 
 const SCREEN_NAME = 'ScreenMainMap';
 
@@ -83,6 +87,22 @@ export function ScreenMainMap() {
   const screenOpen = useRef(false);
 
   useKeepScreenAwake(SCREEN_NAME);
+
+  // Back (the browser's, the phone's), Exit and a gesture all remove the
+  // screen: while a flight is under way each asks first. A lost connection
+  // leaves at once: there is no link left to keep.
+  const underWay = useFlightUnderWay();
+  const leaveConfirmation = useConfirmation(isLandscape);
+  usePreventRemove(underWay !== null, ({ data }) => {
+    if (disconnected.current || underWay === null) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    leaveConfirmation
+      .ask(leaveQuestion(underWay))
+      .then((leave) => leave && navigation.dispatch(data.action))
+      .catch((error: unknown) => ControllerLogging.logError(error));
+  });
 
   const goHome = useCallback(() => {
     navigateToRoute(navigation, 'ScreenHome');
@@ -145,13 +165,13 @@ export function ScreenMainMap() {
     };
   }, [showStoredMap]);
 
-  useHubEvent(EVENT_ROS_DISCONNECTED, () => {
+  useHubEvent(EVENT_ROS_DISCONNECTED, (end) => {
     try {
       if (disconnected.current) {
         return;
       }
       disconnected.current = true;
-      showAlert('ROS connection lost');
+      showAlert(connectionEndMessage(end));
       goHome();
     } catch (error) {
       ControllerLogging.logError(error);
@@ -277,7 +297,9 @@ export function ScreenMainMap() {
                   </Text>
                 </View>
                 <View style={[styles.viewSensorBox, screenStyles.below, place.signalBox]}>
-                  <Text style={styles.textSensorBox}>{`${strings.sensor_speed} ${speed}`}</Text>
+                  <Text
+                    style={styles.textSensorBox}
+                  >{`${strings.sensor_speed} ${speedText(speed)}`}</Text>
                 </View>
               </>
             )}
@@ -302,6 +324,7 @@ export function ScreenMainMap() {
           />
           <ComponentPanelMissionExecute style={[screenStyles.panel, place.missionExecute]} />
           <ComponentPanelMissionReport style={[screenStyles.panel, place.missionReport]} />
+          <ComponentPanelStoredReports style={[screenStyles.panel, place.missionReport]} />
           <View pointerEvents="box-none" style={[screenStyles.panel, place.viewSettings]}>
             <ComponentPanelViewSettings isLandscape={isLandscape} />
           </View>
@@ -333,9 +356,11 @@ export function ScreenMainMap() {
             <ComponentDialogButton
               title={strings.stopAndLand}
               onPress={() => onStopChoice('stopAndLand')}
+              danger
             />
           </ComponentDialog>
           <ComponentDirectionOverlay />
+          {leaveConfirmation.dialog}
         </View>
       </MapOverlayContext.Provider>
     </MapContext.Provider>

@@ -187,6 +187,16 @@ export const executedStepSchema = missionStepSchema.extend({
 
 export type ExecutedStep = Stored<typeof executedStepSchema>;
 
+/** How a run ended, as its report states it. */
+export const missionEndReasonSchema = z.enum([
+  'completed',
+  'stopped',
+  'emergencyLanding',
+  'connectionLost',
+]);
+
+export type MissionEndReason = Stored<typeof missionEndReasonSchema>;
+
 export const missionReportSchema = z.looseObject({
   mission: missionRecordSchema,
   startTime: finiteNumberSchema,
@@ -206,6 +216,11 @@ export const missionReportSchema = z.looseObject({
   executed_steps: z.array(executedStepSchema),
   /** file name of the run's flight record; absent for runs recorded without one */
   flight_record: z.string().optional(),
+  /**
+   * set when the run ends; absent while it runs and in reports stored before
+   * it was kept; a value no version wrote reads as absent, the report still shown
+   */
+  endReason: missionEndReasonSchema.optional().catch(undefined),
 });
 
 export type MissionReport = Stored<typeof missionReportSchema>;
