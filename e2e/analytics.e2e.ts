@@ -208,6 +208,9 @@ describe('the web app built with analytics on', () => {
     await page.mouse.click(180, 400);
 
     const visit = await capture.waitFor(named('$screen'));
+    // The SDK arrives a moment after the first screen, as a part of its own:
+    // its recorder sends once it has seen the operator touch the app.
+    await page.mouse.click(180, 400);
     expect(visit.properties.$screen_name).toBe('ScreenHome');
     const recording = await capture.waitFor(named('$snapshot'));
     const frames = recording.properties.$snapshot_data as { type: number; data: unknown }[];

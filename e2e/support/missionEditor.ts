@@ -5,23 +5,11 @@ import type { Page } from 'playwright-core';
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/**
- * Adds a step through the action picker. A press that lands while the picker
- * is still opening is not taken on a busy machine, so the entry is pressed
- * again until the picker closes.
- */
+/** Adds a step through the action picker: one press of its entry, which closes the picker. */
 export async function pick(page: Page, entry: string): Promise<void> {
   await button(page, 'Add new action').click();
-  const picker = page.getByLabel('close picker');
-  for (let attempt = 1; ; attempt += 1) {
-    await button(page, entry).click();
-    try {
-      await picker.waitFor({ state: 'detached', timeout: 2000 });
-      return;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
+  await button(page, entry).click();
+  await page.getByLabel('close picker').waitFor({ state: 'detached' });
 }
 
 /** The step rows of the editor, top to bottom: position and label. */

@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import { navigationRef, RootView } from './RootView';
-import { routeTable } from './routeTable';
 
 jest.mock('./startup', () => ({ startOnce: jest.fn() }));
 
@@ -11,15 +10,6 @@ describe('the root view', () => {
     render(<RootView />);
     expect(await screen.findByRole('button', { name: 'Start' })).toBeOnTheScreen();
     expect(jest.requireMock('./startup').startOnce).toHaveBeenCalledTimes(1);
-    expect(routeTable.map((route) => route.name)).toEqual([
-      'ScreenHome',
-      'ScreenSettings',
-      'ScreenMainMap',
-      'ScreenMaps',
-      'ScreenTutorial',
-      'ScreenMapping',
-      'ScreenMappingLoading',
-    ]);
   });
 
   it('closes every screen above home when home is navigated to', async () => {

@@ -175,9 +175,13 @@ describe('frames with the bare NaN and Infinity of a Python encoder', () => {
     return JSON.stringify(input);
   }
 
-  /** The value with every non-finite number as null, which is how the frame is read. */
+  /**
+   * The value with every non-finite number as null, which is how the frame is
+   * read; a negative zero comes back as zero, since JSON text writes it as 0.
+   */
   function withNulls(input: unknown): unknown {
     if (typeof input === 'number' && !Number.isFinite(input)) return null;
+    if (Object.is(input, -0)) return 0;
     if (Array.isArray(input)) return input.map(withNulls);
     if (input !== null && typeof input === 'object') {
       return Object.fromEntries(
@@ -198,7 +202,29 @@ describe('frames with the bare NaN and Infinity of a Python encoder', () => {
     );
   });
 
-  it('reads any text as a value or as null, never throwing', () => {
-    fc.assert(fc.property(fc.string({ maxLength: 60 }), (text) => void parseRosbridgeFrame(text)));
+  it('reads any JSON text as JSON itself reads it', () => {
+    fc.assert(
+      fc.property(fc.json({ maxDepth: 3 }), (text) => {
+        expect(parseRosbridgeFrame(text)).toEqual(JSON.parse(text));
+      }),
+    );
+  });
+
+  it('drops as null a frame that is no JSON even so: one cut short, or any other text', () => {
+    const message = fc.oneof(
+      fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 4 }),
+      fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 }),
+    );
+    fc.assert(
+      fc.property(message, fc.nat(), (sent, cut) => {
+        const text = pythonJson(sent);
+        expect(parseRosbridgeFrame(text.slice(0, cut % text.length))).toBeNull();
+      }),
+    );
+    fc.assert(
+      fc.property(fc.string({ maxLength: 60 }), (text) => {
+        expect(parseRosbridgeFrame(`<${text}`)).toBeNull();
+      }),
+    );
   });
 });

@@ -55,7 +55,10 @@ export function ComponentActionPicker({
         <ScrollView>
           {entries.map((entry) => (
             <Pressable
-              key={`${entry.step.type}-${entry.step.uuid}`}
+              // Keyed by what the entry adds, not by the fresh uuid its step gets on
+              // every render: the screen redraws on each battery or Wi-Fi update, and
+              // an entry made anew then would lose a press whose finger was down on it.
+              key={`${entry.step.type}-${entry.step.target_poi_uuid ?? ''}`}
               accessibilityRole="button"
               onPress={() => onPick(entry)}
               style={pickerStyles.entry}

@@ -58,19 +58,22 @@ function renderPanels(map: MapRecord | undefined, initialOverlay = MapOverlay.MI
   const onOpenEntryDialog = jest.fn(
     (_prompt: string, _initial: string | undefined, done: (text: string) => void) => done('Tour'),
   );
-  render(
+  const host = () => (
     <MissionPanelsHost
       initialMap={map}
       initialOverlay={initialOverlay}
       onOpenEntryDialog={onOpenEntryDialog}
       onMapSet={(set) => mapsSet.push(set)}
       exposeOverlaySetter={(setter) => (setOverlay = setter)}
-    />,
+    />
   );
+  render(host());
   return {
     mapsSet,
     onOpenEntryDialog,
     setOverlay: (value: MapOverlay) => act(() => setOverlay(value)),
+    /** Draws the panels again with nothing changed, as a read-out update of the main map does. */
+    redraw: () => screen.rerender(host()),
   };
 }
 
@@ -125,6 +128,21 @@ describe('a new mission', () => {
 });
 
 describe('editing steps', () => {
+  it('keeps every picker entry in place while the screen redraws, so a press held on one lands', () => {
+    const { redraw } = renderPanels(roomMap);
+    press('Add new');
+    press('Add new action');
+    const labels = ['Take off', 'Base', 'Kitchen', 'Hall', 'Land'];
+    const before = labels.map((name) => screen.getByRole('button', { name }));
+    redraw();
+    const madeAnew = labels.filter(
+      (name, index) => screen.getByRole('button', { name }) !== before[index],
+    );
+    expect(madeAnew).toEqual([]);
+    press('Hall');
+    expect(screen.getByTestId(/^draggable-item-.*-1$/)).toHaveTextContent(/Hall/);
+  });
+
   it('inserts before the landing, in order of insertion', () => {
     renderPanels(roomMap);
     press('Add new');

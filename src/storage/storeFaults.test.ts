@@ -163,17 +163,18 @@ describe('stored text that is not JSON, or JSON of the wrong shape', () => {
     expect(readUuidList(value)).toEqual([]);
   });
 
-  it('reads any stored text without throwing and never as absent', async () => {
+  it('reads back any record or list a record key holds, as it was stored', async () => {
+    const stored = fc.oneof(fc.array(fc.jsonValue()), fc.dictionary(fc.string(), fc.jsonValue()));
     await fc.assert(
-      fc.asyncProperty(fc.oneof(fc.string(), fc.json()), async (text) => {
+      fc.asyncProperty(stored, async (value) => {
+        const text = JSON.stringify(value);
         await putRaw(mapKey(MAP_B), text);
-        const value = await ControllerLocalStorage.ReadObject(mapKey(MAP_B));
-        expect(value).toBeDefined();
-        expect(value).not.toBeNull();
+        expect(await ControllerLocalStorage.ReadObject(mapKey(MAP_B))).toEqual(JSON.parse(text));
         await ControllerLocalStorage.WipeStorage();
       }),
       { numRuns: 60 },
     );
+    expect(logError).not.toHaveBeenCalled();
   });
 
   it('keeps entries of the old list no view can show, set aside, when a run is saved', async () => {
