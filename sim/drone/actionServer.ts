@@ -116,6 +116,11 @@ export class ActionServer<TGoal> {
     settings.timers.every(settings.statusPeriodMs, () => this.publishStatusList());
   }
 
+  /** Goals received since the simulator started, whoever sent them. */
+  get goalCount(): number {
+    return this.goalsReceived;
+  }
+
   onGoal(handler: (goal: ServerGoal<TGoal>) => void): void {
     this.goalHandler = handler;
   }

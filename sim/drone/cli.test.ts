@@ -17,6 +17,7 @@ describe('command line', () => {
       'the fault flags',
       [
         '--refuse-connections',
+        '--drop-new-connections',
         '--withhold-result',
         '/fci/takeoff',
         '--delay-result',
@@ -34,6 +35,7 @@ describe('command line', () => {
       {
         faults: {
           refuseConnections: true,
+          dropNewConnections: true,
           withholdResultOf: '/fci/takeoff',
           delayResultOf: '/fci/land',
           resultDelayMs: 2500,

@@ -16,6 +16,7 @@ export const USAGE = `usage: npm run sim:drone -- [options]
                          (from the first connection on); goals are answered as ever
 faults:
   --refuse-connections   refuse every WebSocket handshake
+  --drop-new-connections accept each WebSocket handshake, then drop the socket at once
   --withhold-result NAME never finish goals of action server NAME (e.g. /fci/takeoff)
   --delay-result NAME:MS send results of action server NAME MS milliseconds late
   --malformed-every N    cut every N-th frame sent to a client in half
@@ -64,6 +65,7 @@ export function parseCommandLine(argv: readonly string[]): DroneSimulatorOptions
         'mapping-seconds': { type: 'string' },
         replay: { type: 'string' },
         'refuse-connections': { type: 'boolean' },
+        'drop-new-connections': { type: 'boolean' },
         'withhold-result': { type: 'string' },
         'delay-result': { type: 'string' },
         'malformed-every': { type: 'string' },
@@ -82,6 +84,7 @@ export function parseCommandLine(argv: readonly string[]): DroneSimulatorOptions
 
   const faults: Partial<FaultSettings> = {};
   if (values['refuse-connections']) faults.refuseConnections = true;
+  if (values['drop-new-connections']) faults.dropNewConnections = true;
   if (values['withhold-result'] !== undefined) faults.withholdResultOf = values['withhold-result'];
   if (values['delay-result'] !== undefined) {
     const match = /^(\/.+):(\d+)$/.exec(values['delay-result']);

@@ -2,8 +2,8 @@
 //   GET  /faults         current fault settings
 //   POST /faults         merge a patch of fault settings, e.g. {"nanFields": true}
 //   POST /drop           close every client socket now
-//   GET  /state          connection count, subscribed topics, where the drone is, its mapping
-//                        phase and its charge
+//   GET  /state          connection count, subscribed topics, goals received per action
+//                        server, where the drone is, its mapping phase and its charge
 //   POST /battery        swap the battery for one charged to a fraction, e.g. {"remaining": 0.9}
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 

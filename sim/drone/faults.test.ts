@@ -63,6 +63,21 @@ describe('fault knobs', () => {
     expect(await tryConnect(drone.url)).toBe('connection');
   });
 
+  it('drops new connections right after their handshake while told to', async () => {
+    await setFaults(drone, { dropNewConnections: true });
+    const ros = new Ros({ transportFactory: globalWebSocketTransport });
+    const closed = once(ros as never, 'close');
+    await ros.connect(drone.url);
+    await closed;
+    expect(await (await control('/state')).json()).toMatchObject({ connections: 0 });
+
+    await setFaults(drone, { dropNewConnections: false });
+    const standing = await connectRos(drone.url);
+    await sleep(100);
+    expect(standing.isConnected).toBe(true);
+    standing.close();
+  });
+
   it('cuts every n-th frame short so that it is not JSON, and keeps sending', async () => {
     await setFaults(drone, { malformedEvery: 3 });
     const raw = await RawClient.connect(drone.url);

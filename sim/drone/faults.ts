@@ -7,6 +7,8 @@ export type CloudDefect = (typeof CLOUD_DEFECTS)[number];
 export interface FaultSettings {
   /** Refuse the WebSocket handshake of new connections. */
   refuseConnections: boolean;
+  /** Accept the WebSocket handshake of new connections, then drop them at once. */
+  dropNewConnections: boolean;
   /** Action server whose goals never finish (no result, status stays active). */
   withholdResultOf: string | null;
   /** Action server whose results go out `resultDelayMs` late. */
@@ -30,6 +32,7 @@ export interface FaultSettings {
 
 export const NO_FAULTS: Readonly<FaultSettings> = {
   refuseConnections: false,
+  dropNewConnections: false,
   withholdResultOf: null,
   delayResultOf: null,
   resultDelayMs: 0,
@@ -49,6 +52,7 @@ const isCount = (value: unknown) => Number.isInteger(value) && (value as number)
 
 const VALIDATORS: { [K in keyof FaultSettings]: (value: unknown) => boolean } = {
   refuseConnections: isBoolean,
+  dropNewConnections: isBoolean,
   withholdResultOf: isServerName,
   delayResultOf: isServerName,
   resultDelayMs: isCount,

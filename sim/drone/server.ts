@@ -100,8 +100,17 @@ export async function startDroneSimulator(
     timers,
     log,
   };
-  const actionServer = <T>(key: ActionKey) =>
-    new ActionServer<T>(graph, ACTION_SERVERS[key].name, ACTION_SERVERS[key].type, actionSettings);
+  const actionServers: ActionServer<unknown>[] = [];
+  const actionServer = <T>(key: ActionKey) => {
+    const server = new ActionServer<T>(
+      graph,
+      ACTION_SERVERS[key].name,
+      ACTION_SERVERS[key].type,
+      actionSettings,
+    );
+    actionServers.push(server as ActionServer<unknown>);
+    return server;
+  };
 
   attachFlightActions(
     model,
@@ -171,6 +180,10 @@ export async function startDroneSimulator(
         session.dispose();
         log(`${label} closed`);
       });
+      if (faults.current.dropNewConnections) {
+        log(`dropped ${label} at once`);
+        webSocket.terminate();
+      }
     });
   });
 
@@ -186,6 +199,9 @@ export async function startDroneSimulator(
     state: () => ({
       connections: sockets.size,
       subscribedTopics: graph.subscribedTopics(),
+      goalsReceived: Object.fromEntries(
+        actionServers.map((server) => [server.name, server.goalCount]),
+      ),
       position: model.position,
       headingDegrees: model.headingDegrees,
       airborne: model.isAirborne,

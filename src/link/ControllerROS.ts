@@ -2,8 +2,7 @@
 // concern lives in its own module working on the shared state; this class is
 // their one public face.
 import type { MapRecord, MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
-import * as connection from './connection';
-import type { ConnectionGoal } from './connection';
+import { DroneConnection, type ConnectionGoal } from './connection';
 import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED, type HubEvents } from './events';
 import { EventHub } from './EventHub';
 import * as flight from './flightActions';
@@ -12,6 +11,7 @@ import type { Location } from './flightActions';
 import { linkState } from './linkState';
 import * as mapServer from './mapServerClient';
 import * as missions from './missionEngine';
+import type { MissionRun } from './missionEngine';
 import { createTelemetryHandlers, type TelemetryHandlers } from './telemetry';
 
 let singleton: ControllerROS | undefined;
@@ -28,6 +28,7 @@ export class ControllerROS extends EventHub<HubEvents> {
   _connectionGoal: ConnectionGoal = 'updateMapAndUse';
 
   readonly telemetryHandlers: TelemetryHandlers;
+  private readonly connection = new DroneConnection(this);
 
   private constructor() {
     super();
@@ -56,27 +57,27 @@ export class ControllerROS extends EventHub<HubEvents> {
   // connection
 
   initialize(goal: ConnectionGoal = 'updateMapAndUse'): Promise<void> {
-    return connection.initialize(this, goal);
+    return this.connection.initialize(goal);
   }
 
   isConnected(): boolean {
-    return connection.isConnected(this);
+    return this.connection.isConnected();
   }
 
   async close(): Promise<void> {
-    connection.close(this);
+    this.connection.close();
   }
 
   onConnection(): void {
-    connection.onConnection(this);
+    this.connection.onConnection();
   }
 
   onError(error: unknown): void {
-    connection.onError(this, error);
+    this.connection.onError(error);
   }
 
   onClose(): void {
-    connection.onClose(this);
+    this.connection.onClose();
   }
 
   // telemetry
@@ -167,6 +168,11 @@ export class ControllerROS extends EventHub<HubEvents> {
 
   getMission(): MissionRecord | undefined {
     return this._currentMission;
+  }
+
+  /** The run whose steps may still go out; flight results lead only it on. */
+  currentMissionRun(): MissionRun | undefined {
+    return missions.currentRun(this);
   }
 
   openMissionReport(): MissionReport | undefined {

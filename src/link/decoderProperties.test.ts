@@ -175,9 +175,13 @@ describe('frames with the bare NaN and Infinity of a Python encoder', () => {
     return JSON.stringify(input);
   }
 
-  /** The value with every non-finite number as null, which is how the frame is read. */
+  /**
+   * The value with every non-finite number as null, which is how the frame is
+   * read; a negative zero comes back as zero, since JSON text writes it as 0.
+   */
   function withNulls(input: unknown): unknown {
     if (typeof input === 'number' && !Number.isFinite(input)) return null;
+    if (Object.is(input, -0)) return 0;
     if (Array.isArray(input)) return input.map(withNulls);
     if (input !== null && typeof input === 'object') {
       return Object.fromEntries(

@@ -1,7 +1,10 @@
 // One operation per drone command: each sends one goal through the action
 // client of the current connection and reports what comes back on the hub
 // and in the log. Results of take-off, precision land and fly-to lead a
-// running mission on to its next step; time-outs never do.
+// running mission on to its next step; time-outs never do. A goal belongs to
+// the connection it went out on and to the mission run it was sent in: its
+// time-out ends with that connection, a time-out of a run that has ended is
+// not told, and only a result for the run still going leads it on.
 import { ControllerLogging } from '../core/ControllerLogging';
 import type { MissionEndReason } from '../storage/records';
 import { strings } from '../ui/strings';
@@ -20,6 +23,7 @@ import {
   type HubEmitter,
   type HubEventsCarrying,
 } from './events';
+import { standingAttemptOf } from './connectionAttempt';
 import { linkState } from './linkState';
 import { Goal } from './roslib';
 
@@ -27,9 +31,22 @@ export const ACTION_TIMEOUT_MS = 60000;
 /** actionlib's status of a goal that reached its end */
 const GOAL_SUCCEEDED = 3;
 
+const TAKEOFF_TIMEOUT_LINE = 'Takeoff timeout';
+const PRECISION_LAND_TIMEOUT_LINE = 'Precision land timeout';
+const FLY_TO_POI_TIMEOUT_LINE = 'Fly to POI timeout';
+
+/** The time-out lines of the commands that mission steps send. */
+export const STEP_COMMAND_TIMEOUT_LINES: readonly string[] = [
+  TAKEOFF_TIMEOUT_LINE,
+  PRECISION_LAND_TIMEOUT_LINE,
+  FLY_TO_POI_TIMEOUT_LINE,
+];
+
 export interface FlightHost extends HubEmitter {
   stopMission(reason: MissionEndReason): Promise<void>;
   _executeNextMissionStep(): Promise<void>;
+  /** the running mission's run, told apart from earlier runs by identity */
+  currentMissionRun(): object | undefined;
 }
 
 export interface Location {
@@ -65,35 +82,46 @@ function resultCode(result: ActionResult): string {
   return logText(result?.return_code);
 }
 
+/** The action client of a connection that still stands; one left from a closed one reaches no drone. */
+function standingClient(name: string) {
+  const client = linkState.actionClients.get(name);
+  const attempt = client === undefined ? undefined : standingAttemptOf(client);
+  return client === undefined || attempt === undefined ? undefined : { client, attempt };
+}
+
 function sendGoal(host: FlightHost, spec: ActionSpec): void {
-  const client = linkState.actionClients.get(spec.client);
-  if (client === undefined) {
+  const standing = standingClient(spec.client);
+  if (standing === undefined) {
     return;
   }
-  const goal = new Goal({ actionClient: client, goalMessage: spec.goal });
+  const goal = new Goal({ actionClient: standing.client, goalMessage: spec.goal });
+  const run = host.currentMissionRun();
+  const runHasEnded = () => run !== undefined && host.currentMissionRun() !== run;
   let timeoutReported = false;
   let resultReported = false;
 
-  goal.on('timeout', () => {
+  const { timeout } = spec;
+  const onTimeout = (armed: NonNullable<typeof timeout>) => {
     try {
-      if (
-        spec.timeout === undefined ||
-        timeoutReported ||
-        (spec.sharedOnceFlag && resultReported)
-      ) {
+      if (timeoutReported || (spec.sharedOnceFlag && resultReported) || runHasEnded()) {
         return;
       }
       timeoutReported = true;
-      ControllerLogging.logEvent(spec.timeout.analytics);
-      host.emit(spec.timeout.event);
-      host.emit(EVENT_LOG_MESSAGE, spec.timeout.line);
+      ControllerLogging.logEvent(armed.analytics);
+      host.emit(armed.event);
+      host.emit(EVENT_LOG_MESSAGE, armed.line);
     } catch (error) {
       ControllerLogging.logError(error);
     }
-  });
+  };
+  const disarmTimeout =
+    timeout === undefined
+      ? () => undefined
+      : standing.attempt.after(ACTION_TIMEOUT_MS, () => onTimeout(timeout));
 
   goal.on('result', (result) => {
     try {
+      disarmTimeout();
       if (resultReported || (spec.sharedOnceFlag && timeoutReported)) {
         return;
       }
@@ -104,7 +132,7 @@ function sendGoal(host: FlightHost, spec: ActionSpec): void {
       host.emit(EVENT_LOG_MESSAGE, spec.result.line(message));
       // the status travels with the result and is taken just before it
       spec.afterResult?.(goal.status?.status === GOAL_SUCCEEDED);
-      if (spec.leadsMissionOn) {
+      if (spec.leadsMissionOn && run !== undefined && host.currentMissionRun() === run) {
         host._executeNextMissionStep().catch((error: unknown) => ControllerLogging.logError(error));
       }
     } catch (error) {
@@ -123,7 +151,7 @@ function sendGoal(host: FlightHost, spec: ActionSpec): void {
     });
   }
 
-  goal.send(spec.timeout === undefined ? undefined : ACTION_TIMEOUT_MS);
+  goal.send();
 }
 
 function runAction(host: FlightHost, analytics: string, startLine: string, spec: ActionSpec): void {
@@ -143,7 +171,7 @@ export function takeoff(host: FlightHost): void {
     timeout: {
       analytics: 'takeoff_Timeout',
       event: EVENT_TAKE_OFF_TIMEOUT,
-      line: 'Takeoff timeout',
+      line: TAKEOFF_TIMEOUT_LINE,
     },
     result: {
       analytics: 'takeoff_Result',
@@ -178,7 +206,7 @@ export function precisionLand(host: FlightHost): void {
     timeout: {
       analytics: 'precisionLand_Timeout',
       event: EVENT_PRECISION_LAND_TIMEOUT,
-      line: 'Precision land timeout',
+      line: PRECISION_LAND_TIMEOUT_LINE,
     },
     result: {
       analytics: 'precisionLand_result',
@@ -224,7 +252,7 @@ export function flyToPOI(host: FlightHost, location: Location, name = 'poi'): vo
     timeout: {
       analytics: 'flyToPOI_Timeout',
       event: EVENT_TAKE_OFF_TIMEOUT,
-      line: 'Fly to POI timeout',
+      line: FLY_TO_POI_TIMEOUT_LINE,
     },
     result: {
       analytics: 'flyToPOI_Result',
@@ -295,7 +323,7 @@ export async function stop(host: FlightHost, reason: MissionEndReason = 'stopped
     host.emit(EVENT_LOG_MESSAGE, 'Stopping all actions');
     await host.stopMission(reason);
     for (const client of ['_ovx_client_fly_to_poi', '_ovx_client_takeoff', '_ovx_client_yaw']) {
-      linkState.actionClients.get(client)?.cancel();
+      standingClient(client)?.client.cancel();
     }
   } catch (error) {
     ControllerLogging.logError(error);

@@ -53,7 +53,8 @@ function watchRun() {
   const delivered = new Map<string, unknown[]>();
   const logLines: string[] = [];
   let running = false;
-  const connection = linkState.connection!;
+  // the link's rosbridge client, as the topics it opened hold it
+  const connection = linkState.topics.get('_odometryTopic')!.ros;
   const originalEmit = connection.emit.bind(connection);
   connection.emit = ((name: string, ...payload: unknown[]) => {
     const frame = payload[0] as { op?: string; msg?: unknown } | undefined;

@@ -4,7 +4,8 @@
 // status or result without its fields throws out of its own listeners into
 // the same path: either way the link would be dropped and the operator sent
 // home over one bad message. Here such a frame is logged and dropped, and the
-// connection goes on.
+// connection goes on. Once the attempt it was made for has ended, it tells
+// nothing more to anyone: no notification, topic message or action result.
 import { ControllerLogging } from '../core/ControllerLogging';
 import { Ros, type ITransportFactory } from './roslib';
 
@@ -27,8 +28,22 @@ function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+export interface ClientLifetime {
+  readonly ended: boolean;
+}
+
 export class GuardedRos extends Ros {
+  constructor(
+    private readonly lifetime: ClientLifetime,
+    options: ConstructorParameters<typeof Ros>[0],
+  ) {
+    super(options);
+  }
+
   override emit(event: string, ...payload: unknown[]): boolean {
+    if (this.lifetime.ended) {
+      return false;
+    }
     // Socket failures arrive as the socket's own error events; an Error while
     // the socket is open is the library failing to read one frame.
     if (event === 'error' && payload[0] instanceof Error && this.isConnected) {

@@ -1,9 +1,9 @@
 // What the drone link holds for the whole process, beside the singleton: the
-// one connection, the map submission being assembled, and the handles of the
-// topics and action clients opened on the connections so far.
+// map submission being assembled, and the handles of the topics and action
+// clients opened on the connections so far.
 import { config } from '../core/config';
 import type { PathPose, CloudPoint } from '../storage/records';
-import type { ActionClient, Ros, Topic } from './roslib';
+import type { ActionClient, Topic } from './roslib';
 
 export interface GenerateMapRequest {
   api_key: string;
@@ -21,7 +21,6 @@ export function emptyGenerateMapRequest(): GenerateMapRequest {
 }
 
 export const linkState = {
-  connection: undefined as Ros | undefined,
   _requestGenerateMap: emptyGenerateMapRequest(),
   _isSendingGenerateMap: false,
   _mapSubmission: undefined as MapSubmission | undefined,

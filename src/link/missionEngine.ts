@@ -44,13 +44,34 @@ export interface MissionHost extends HubEmitter {
 
 const BASE_LOCATION: Location = { x: 0, y: 0, z: 0, w: 0 };
 
+/** One execution of a mission, from `executeMission` until it is closed or replaced. */
+export interface MissionRun {
+  readonly mission: MissionRecord;
+}
+
+interface RunState extends MissionRun {
+  /** settles once the run's report has been made, or could not be */
+  started: Promise<void>;
+  /** the one close of the run, shared by everyone who asks for it */
+  closing?: Promise<void>;
+}
+
+const runs = new WeakMap<MissionHost, RunState>();
+
+/** The run whose steps may still go out: begun, neither closing nor replaced. */
+export function currentRun(host: MissionHost): MissionRun | undefined {
+  const run = runs.get(host);
+  return run?.closing === undefined ? run : undefined;
+}
+
 // The report that stopMission is closing stays out of reach of new samples and lines.
 const closingReports = new WeakSet<MissionReport>();
 
 /** The running mission's report while it is open. */
 export function openReport(host: MissionHost): MissionReport | undefined {
   const report = host.lastMissionReport;
-  return report !== undefined && !closingReports.has(report) ? report : undefined;
+  const closeAsked = runs.get(host)?.closing !== undefined;
+  return report !== undefined && !closeAsked && !closingReports.has(report) ? report : undefined;
 }
 
 /**
@@ -84,39 +105,55 @@ export async function executeMission(host: MissionHost, mission: MissionRecord):
     logLine(host, `Executing mission: ${mission.name}`);
     host.emit(EVENT_MISSION_START, mission);
     ControllerLogging.logEvent('MissionStart');
+    const run: RunState = { mission, started: Promise.resolve() };
+    runs.set(host, run);
     host._currentMission = mission;
     host._currentMissionLoopCount = 0;
     host._currentMissionStepIdx = 0;
     host.lastMissionReport = undefined;
+    run.started = startReport(host, run);
+    await run.started;
+    if (currentRun(host) === run) {
+      await executeNextMissionStep(host);
+    }
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+/** Reads the step delay and makes the run's report; a stop meanwhile still finds it to close. */
+async function startReport(host: MissionHost, run: RunState): Promise<void> {
+  try {
     const delay = await ControllerLocalStorage.ReadInt(LOCAL_STORAGE_FLY_TO_POI_DELAY);
+    if (runs.get(host) !== run) {
+      return;
+    }
     host._missionStepDelay = delay;
     logLine(host, `Step delay set to ${delay} seconds`);
-    try {
-      const phoneBattery = await phoneBatteryOrAbsent();
-      const reportUuid = uuidV4();
-      const flightRecord = flightRecorder.keepAs(reportUuid);
-      host.lastMissionReport = {
-        mission,
-        startTime: Date.now(),
-        endTime: null,
-        droneBatteryStart: host.lastBatteryAmount,
-        droneBatteryEnd: 0,
-        phoneBatteryStart: phoneBattery,
-        phoneBatteryEnd: 0,
-        flightDistance: 0,
-        droneSpeed: [],
-        droneWiFiStrength: [],
-        phoneWiFiStrength: [],
-        log: [],
-        report_uuid: reportUuid,
-        executed_loops: 0,
-        executed_steps: [],
-        ...(flightRecord === undefined ? {} : { flight_record: flightRecord }),
-      };
-    } catch (error) {
-      ControllerLogging.logError(error);
+    const phoneBattery = await phoneBatteryOrAbsent();
+    if (runs.get(host) !== run) {
+      return;
     }
-    await executeNextMissionStep(host);
+    const reportUuid = uuidV4();
+    const flightRecord = flightRecorder.keepAs(reportUuid);
+    host.lastMissionReport = {
+      mission: run.mission,
+      startTime: Date.now(),
+      endTime: null,
+      droneBatteryStart: host.lastBatteryAmount,
+      droneBatteryEnd: 0,
+      phoneBatteryStart: phoneBattery,
+      phoneBatteryEnd: 0,
+      flightDistance: 0,
+      droneSpeed: [],
+      droneWiFiStrength: [],
+      phoneWiFiStrength: [],
+      log: [],
+      report_uuid: reportUuid,
+      executed_loops: 0,
+      executed_steps: [],
+      ...(flightRecord === undefined ? {} : { flight_record: flightRecord }),
+    };
   } catch (error) {
     ControllerLogging.logError(error);
   }
@@ -124,10 +161,13 @@ export async function executeMission(host: MissionHost, mission: MissionRecord):
 
 export async function executeNextMissionStep(host: MissionHost): Promise<void> {
   try {
-    const mission = host._currentMission;
-    if (mission === undefined) {
+    const run = currentRun(host);
+    if (run === undefined) {
       return;
     }
+    const { mission } = run;
+    // a stop or a newer run during any wait below keeps this step's command from going out
+    const stillCurrent = () => currentRun(host) === run;
     const time = Date.now();
     if (host._currentMissionStepIdx >= mission.steps.length) {
       ControllerLogging.logEvent('MissionLoopFinished');
@@ -154,8 +194,7 @@ export async function executeNextMissionStep(host: MissionHost): Promise<void> {
       ControllerLogging.logEvent('MissionExecuteStepDelay');
       logLine(host, `Step delay ${stepDelay} seconds`);
       await delay(stepDelay * 1000);
-      // the mission may have been stopped, or replaced, while waiting
-      if (host._currentMission !== mission) {
+      if (!stillCurrent()) {
         return;
       }
     }
@@ -166,7 +205,13 @@ export async function executeNextMissionStep(host: MissionHost): Promise<void> {
     host.emit(EVENT_MISSION_STEP_IDX, index);
     host.emit(EVENT_MISSION_LOOP, host._currentMissionLoopCount);
     const currentMapUuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
+    if (!stillCurrent()) {
+      return;
+    }
     const mapRecord = await ControllerLocalStorage.ReadObject(mapKey(currentMapUuid));
+    if (!stillCurrent()) {
+      return;
+    }
     if (step.type === 'poi') {
       step.type = 'goto';
     }
@@ -246,7 +291,23 @@ function runStep(
   }
 }
 
-export async function stopMission(host: MissionHost, reason: MissionEndReason): Promise<void> {
+/** Closes the running mission once, for the reason of whoever asks first. */
+export function stopMission(host: MissionHost, reason: MissionEndReason): Promise<void> {
+  const run = runs.get(host);
+  if (run === undefined) {
+    return closeMission(host, reason);
+  }
+  run.closing ??= run.started
+    .then(() => closeMission(host, reason))
+    .finally(() => {
+      if (runs.get(host) === run) {
+        runs.delete(host);
+      }
+    });
+  return run.closing;
+}
+
+async function closeMission(host: MissionHost, reason: MissionEndReason): Promise<void> {
   try {
     ControllerLogging.logEvent('stopMission');
     const time = Date.now();

@@ -4,10 +4,13 @@ import { FlatList } from 'react-native';
 
 import { ControllerROS } from '../link/ControllerROS';
 import {
+  EVENT_LOG_MESSAGE,
   EVENT_MISSION_COMPLETE,
   EVENT_MISSION_LOOP,
   EVENT_MISSION_START,
   EVENT_MISSION_STEP_IDX,
+  EVENT_PRECISION_LAND_RESULT,
+  EVENT_TAKE_OFF_RESULT,
 } from '../link/events';
 import { MapOverlayContext } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
@@ -173,5 +176,60 @@ describe('the execution panel', () => {
       link.emit(EVENT_MISSION_COMPLETE);
     });
     expect(screen.getByText('In progress')).toBeOnTheScreen();
+  });
+
+  describe('on a step whose command timed out', () => {
+    const WAITS = 'The mission waits here: Stop ends the run';
+    const say = (line: string) =>
+      act(() => {
+        link.emit(EVENT_LOG_MESSAGE, line);
+      });
+
+    it.each([
+      [
+        'take-off',
+        0,
+        'Takeoff timeout',
+        () => link.emit(EVENT_TAKE_OFF_RESULT, { return_code: 0 }),
+      ],
+      ['fly-to', 1, 'Fly to POI timeout', () => link.emit(EVENT_MISSION_STEP_IDX, 2)],
+      [
+        'landing',
+        6,
+        'Precision land timeout',
+        () => link.emit(EVENT_PRECISION_LAND_RESULT, { return_code: 0 }),
+      ],
+    ])(
+      'shows the %s time-out and that Stop ends the run, until the run goes on',
+      (_c, index, line, goesOn) => {
+        render(<PanelAlone />);
+        run(seven, index);
+        say(line);
+        expect(screen.getByRole('alert')).toBeOnTheScreen();
+        expect(screen.getByText(line)).toBeOnTheScreen();
+        expect(screen.getByText(WAITS)).toBeOnTheScreen();
+        expect(screen.getByText(`Step: ${index + 1} of 7`)).toBeOnTheScreen();
+        act(() => void goesOn());
+        expect(screen.queryByText(WAITS)).toBeNull();
+      },
+    );
+
+    it.each(['Yaw timeout', 'Quick land timeout', 'Takeoff result: 0'])(
+      'shows nothing for the line %s',
+      (line) => {
+        render(<PanelAlone />);
+        run(seven, 1);
+        say(line);
+        expect(screen.queryByRole('alert')).toBeNull();
+      },
+    );
+
+    it('forgets the time-out of the run before', () => {
+      render(<PanelAlone />);
+      run(seven, 1);
+      say('Fly to POI timeout');
+      run(seven, 1);
+      expect(screen.queryByText(WAITS)).toBeNull();
+    });
   });
 });

@@ -13,7 +13,15 @@ import {
 import { ControllerLogging } from '../core/ControllerLogging';
 import { Icon } from '../ui/icons';
 import { ControllerROS } from '../link/ControllerROS';
-import { EVENT_MISSION_LOOP, EVENT_MISSION_START, EVENT_MISSION_STEP_IDX } from '../link/events';
+import {
+  EVENT_LOG_MESSAGE,
+  EVENT_MISSION_LOOP,
+  EVENT_MISSION_START,
+  EVENT_MISSION_STEP_IDX,
+  EVENT_PRECISION_LAND_RESULT,
+  EVENT_TAKE_OFF_RESULT,
+} from '../link/events';
+import { STEP_COMMAND_TIMEOUT_LINES } from '../link/flightActions';
 import { useHubEvent } from '../link/useHubEvent';
 import { MapOverlayContext } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
@@ -52,6 +60,8 @@ export function ComponentPanelMissionExecute({ style }: ComponentPanelMissionExe
   const [loopIndex, setLoopIndex] = useState(0);
   const [stripIndex, setStripIndex] = useState(0);
   const [stripWidth, setStripWidth] = useState(0);
+  // a step whose command timed out holds the run until its late result or a Stop
+  const [timeoutLine, setTimeoutLine] = useState<string | undefined>(undefined);
   const strip = useRef<FlatList<MissionStep>>(null);
   // the mission held at each moment, also between an event and the next drawing
   const held = useRef<MissionRecord | undefined>(undefined);
@@ -89,15 +99,25 @@ export function ComponentPanelMissionExecute({ style }: ComponentPanelMissionExe
   useHubEvent(EVENT_MISSION_START, (started: MissionRecord) => {
     held.current = started;
     setMission(started);
+    setTimeoutLine(undefined);
     setMapOverlay(MapOverlay.RUNNING_MISSION);
   });
 
   useHubEvent(EVENT_MISSION_STEP_IDX, (index: number) => {
     setStepIndex(index);
+    setTimeoutLine(undefined);
     setCurStripIndex(index - 1);
   });
 
   useHubEvent(EVENT_MISSION_LOOP, (loop: number) => setLoopIndex(loop));
+
+  useHubEvent(EVENT_LOG_MESSAGE, (line) => {
+    if (held.current !== undefined && STEP_COMMAND_TIMEOUT_LINES.includes(line)) {
+      setTimeoutLine(line);
+    }
+  });
+  useHubEvent(EVENT_TAKE_OFF_RESULT, () => setTimeoutLine(undefined));
+  useHubEvent(EVENT_PRECISION_LAND_RESULT, () => setTimeoutLine(undefined));
 
   if (!drawn) {
     return null;
@@ -184,6 +204,15 @@ export function ComponentPanelMissionExecute({ style }: ComponentPanelMissionExe
         >
           {stripIndex !== stepCount - 2 && <Icon role="chevronRight" />}
         </Pressable>
+        {timeoutLine !== undefined && (
+          <View style={executeStyles.timeoutNotice} accessible accessibilityRole="alert">
+            <Icon role="warning" color={palette.accent} size={relative(24)} />
+            <View style={executeStyles.itemTexts}>
+              <Text style={executeStyles.timeoutLine}>{timeoutLine}</Text>
+              <Text style={executeStyles.timeoutHint}>{strings.mission_step_waits_for_stop}</Text>
+            </View>
+          </View>
+        )}
       </View>
     </View>
   );
@@ -258,4 +287,19 @@ const executeStyles = StyleSheet.create({
     color: palette.textPrimary,
   },
   itemStatus: { fontFamily: FONT_FAMILY, fontSize: relative(11), color: palette.textSecondary },
+  // over the strip, which stays in place underneath for when the run goes on
+  timeoutNotice: {
+    ...StyleSheet.absoluteFill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: relative(12),
+    backgroundColor: palette.surfaceLight,
+  },
+  timeoutLine: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(14),
+    fontWeight: '700',
+    color: palette.accent,
+  },
+  timeoutHint: { fontFamily: FONT_FAMILY, fontSize: relative(12), color: palette.textPrimary },
 });

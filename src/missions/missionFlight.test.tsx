@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
-import { startTestDrone } from '../../sim/drone/testSupport';
+import { setFaults, startTestDrone } from '../../sim/drone/testSupport';
 import type { DroneSimulator } from '../../sim/drone/server';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MISSION_STEP_IDX, EVENT_ROS_CONNECTED } from '../link/events';
@@ -163,4 +163,41 @@ describe('a mission built, saved, flown and reported', () => {
       expect.arrayContaining([expect.stringMatching(/^\d\d:\d\d:\d\d Mission completed: Patrol$/)]),
     );
   }, 90_000);
+});
+
+describe('a mission whose command gets no answer', () => {
+  it('shows the time-out on its step, holds the step, and Stop ends the run at its report', async () => {
+    await connect();
+    await setFaults(drone, { withholdResultOf: '/fci/fly_to_poi' });
+    try {
+      render(<MissionPanelsHost initialMap={roomMap} onOpenEntryDialog={jest.fn()} />);
+      await act(() =>
+        link.executeMission({
+          uuid: 'mission-unanswered',
+          name: 'Unanswered',
+          loops: 1,
+          steps: [
+            { type: 'base', uuid: 'base', name: 'base', target_poi_uuid: null },
+            { type: 'land', uuid: 'land' },
+          ],
+        }),
+      );
+      await screen.findByText('In progress');
+      act(() => actionTimeouts.expire());
+
+      const notice = within(await screen.findByRole('alert'));
+      expect(notice.getByText('Fly to POI timeout')).toBeOnTheScreen();
+      expect(notice.getByText('The mission waits here: Stop ends the run')).toBeOnTheScreen();
+      expect(screen.getByText('Step: 1 of 2')).toBeOnTheScreen();
+      expect(link.isExecutingMission()).toBe(true);
+
+      await act(() => link.stop());
+      await screen.findByText('Mission report');
+      const [report] = await allStoredReports();
+      expect(report.mission.name).toBe('Unanswered');
+      expect(report.log).toContain('Fly to POI timeout');
+    } finally {
+      await setFaults(drone, { withholdResultOf: null });
+    }
+  }, 30_000);
 });

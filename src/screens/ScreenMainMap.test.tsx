@@ -436,6 +436,35 @@ describe('the map record', () => {
       expect.objectContaining({ name: 'onMapUuid', properties: { mapUuid: 'map-4' } }),
     );
   });
+
+  it('sets nothing with a map announced just before it closed', async () => {
+    await openMainMap();
+    await ControllerLocalStorage.Write(mapKey('map-5'), mapRecord('map-5'));
+    // the store finishes writing the announced uuid only once the screen has gone
+    const setItem = store.setItem;
+    let finishWrite = () => undefined as void;
+    store.setItem = async (key, value) => {
+      if (key === MAP_UUID_CURRENT) {
+        await new Promise<void>((resolve) => (finishWrite = resolve));
+      }
+      return setItem(key, value);
+    };
+    try {
+      act(() => {
+        link.emit(events.EVENT_MAP_UUID_SELECTED, 'map-5');
+      });
+      fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+      await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+      analyticsSeen = [];
+      finishWrite();
+      await waitUntil(() => store.entries.get(MAP_UUID_CURRENT) === 'map-5');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    } finally {
+      store.setItem = setItem;
+    }
+    expect(link.currentMap).toBeUndefined();
+    expect(analyticsSeen).not.toContainEqual(expect.objectContaining({ name: 'onMapSet' }));
+  });
 });
 
 describe('the read-outs', () => {

@@ -83,6 +83,8 @@ export function ScreenMainMap() {
   const disconnected = useRef(false);
   // the read-outs follow the hub only once the cached map has been read
   const readoutsLive = useRef(false);
+  // answers of the store that come in after the screen has closed change nothing
+  const screenOpen = useRef(false);
 
   useKeepScreenAwake(SCREEN_NAME);
 
@@ -130,7 +132,7 @@ export function ScreenMainMap() {
   }, []);
 
   useEffect(() => {
-    let open = true;
+    screenOpen.current = true;
     ControllerLogging.logScreen(SCREEN_NAME, true);
     void ControllerROS.instance().initialize('updateMapAndUse');
     const loadCachedMap = async () => {
@@ -140,7 +142,7 @@ export function ScreenMainMap() {
           emitLogLine(`Loading map from cache: ${uuid}`);
           emitLogLine('If new map available it will replace this one in a moment');
           const record = storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
-          if (open && record !== undefined && record.uuid !== undefined) {
+          if (screenOpen.current && record !== undefined && record.uuid !== undefined) {
             showStoredMap(record);
           }
         } else {
@@ -150,14 +152,14 @@ export function ScreenMainMap() {
       } catch (error) {
         ControllerLogging.logError(error);
       }
-      if (open) {
+      if (screenOpen.current) {
         emitLogLine('Long press on map to set target for POI');
         readoutsLive.current = true;
       }
     };
     void loadCachedMap();
     return () => {
-      open = false;
+      screenOpen.current = false;
       ControllerLogging.logScreen(SCREEN_NAME, false);
       void ControllerROS.instance().close();
     };
@@ -185,7 +187,13 @@ export function ScreenMainMap() {
         }
         ControllerLogging.logEvent('onMapUuid', { mapUuid: uuid });
         await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
-        showStoredMap(storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid))));
+        if (!screenOpen.current) {
+          return;
+        }
+        const record = storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
+        if (screenOpen.current) {
+          showStoredMap(record);
+        }
       } catch (error) {
         ControllerLogging.logError(error);
       }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { sensorListeners } from '../../jest/deviceOrientationMock';
@@ -87,7 +87,9 @@ describe('the mapping screen', () => {
     expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalledWith('ScreenMapping');
     expect(keepAwake.deactivateKeepAwake).not.toHaveBeenCalled();
     unmount();
-    expect(keepAwake.deactivateKeepAwake).toHaveBeenCalledWith('ScreenMapping');
+    await waitFor(() =>
+      expect(keepAwake.deactivateKeepAwake).toHaveBeenCalledWith('ScreenMapping'),
+    );
   });
 
   it('shows the level, gold until mapping has started', async () => {

@@ -142,6 +142,7 @@ export const strings = {
   mission_average: 'Average',
   mission_max: 'Max',
   mission_in_progress: 'In progress',
+  mission_step_waits_for_stop: 'The mission waits here: Stop ends the run',
   log_hide_odometry: 'Hide odometry',
   low_battery_title: 'Low battery',
   leave_map_title: 'Leave the map?',

@@ -1,0 +1,114 @@
+// One try at the drone, from `initialize` until it is closed, lost or replaced.
+// What was opened for it (the rosbridge client with its topics and action
+// clients, and the goals' time-outs) ends with it: once it has ended, nothing
+// of it reaches the app, and a socket still being made is closed as soon as
+// it exists.
+import { GuardedRos } from './guardedRos';
+import type { ActionClient, ITransportFactory, Ros } from './roslib';
+
+export const NOTIFICATIONS = ['connection', 'error', 'close'] as const;
+
+export type Notifications = Record<(typeof NOTIFICATIONS)[number], (event: unknown) => void>;
+
+const attemptOfClient = new WeakMap<Ros, ConnectionAttempt>();
+
+function closeQuietly(client: GuardedRos): void {
+  try {
+    client.close();
+  } catch {
+    // a client that cannot close is dropped all the same
+  }
+}
+
+export class ConnectionAttempt {
+  #ended = false;
+  #url = '';
+  #wasOpen = false;
+  #client: GuardedRos | undefined = undefined;
+  #opening: Promise<void> = Promise.resolve();
+  readonly #disarms = new Set<() => void>();
+
+  get ended(): boolean {
+    return this.#ended;
+  }
+
+  /** The address asked for; empty before the socket is. */
+  get url(): string {
+    return this.#url;
+  }
+
+  /** Whether the socket opened before the attempt ended. */
+  get wasOpen(): boolean {
+    return this.#wasOpen;
+  }
+
+  markOpen(): void {
+    this.#wasOpen = true;
+  }
+
+  /** The client while the attempt stands and its socket has been asked for. */
+  get client(): GuardedRos | undefined {
+    return this.#ended ? undefined : this.#client;
+  }
+
+  /** Asks for the socket; a URL the socket refuses at once is told as an error. */
+  open(url: string, transportFactory: ITransportFactory, notifications: Notifications): void {
+    if (this.#ended || this.#client !== undefined) {
+      return;
+    }
+    const client = new GuardedRos(this, { transportFactory });
+    for (const name of NOTIFICATIONS) {
+      client.on(name, notifications[name]);
+    }
+    this.#client = client;
+    this.#url = url;
+    attemptOfClient.set(client, this);
+    this.#opening = client.connect(url).catch(notifications.error);
+  }
+
+  /**
+   * Runs the callback once after the given time unless the attempt ends or the
+   * returned disarm is called first.
+   */
+  after(milliseconds: number, callback: () => void): () => void {
+    let armed = !this.#ended;
+    const disarm = () => {
+      armed = false;
+      clearTimeout(timer);
+      this.#disarms.delete(disarm);
+    };
+    const timer = setTimeout(() => {
+      const fire = armed && !this.#ended;
+      disarm();
+      if (fire) {
+        callback();
+      }
+    }, milliseconds);
+    if (armed) {
+      this.#disarms.add(disarm);
+    }
+    return disarm;
+  }
+
+  end(): void {
+    if (this.#ended) {
+      return;
+    }
+    this.#ended = true;
+    for (const disarm of [...this.#disarms]) {
+      disarm();
+    }
+    const client = this.#client;
+    if (client !== undefined) {
+      client.removeAllListeners();
+      closeQuietly(client);
+      void this.#opening.then(() => closeQuietly(client));
+    }
+  }
+}
+
+/** The attempt an action client was opened for, while that attempt stands. */
+export function standingAttemptOf(client: ActionClient): ConnectionAttempt | undefined {
+  const attempt = attemptOfClient.get(client.ros);
+  return attempt?.ended === false ? attempt : undefined;
+}
