@@ -1,13 +1,8 @@
 // What the report figures run on: a history of stored runs as a patrolling
 // operator leaves them (about 20 kB each, 20 MB for a thousand), and a
 // mission running through the app's own engine with its report part-way.
-import { EVENT_LOG_MESSAGE } from '../../src/link/events';
-import {
-  executeMission,
-  onLogMessage,
-  saveMissionReport,
-  type MissionHost,
-} from '../../src/link/missionEngine';
+import { standInMissionHost } from '../../jest/standInMissionHost';
+import { executeMission, saveMissionReport, type MissionHost } from '../../src/link/missionEngine';
 import type { KeyValueStore } from '../../src/platform/keyValueStoreContract';
 import type { MissionRecord, MissionReport } from '../../src/storage/records';
 import { MISSION_REPORT_UUIDS, missionReportKey } from '../../src/storage/storageKeys';
@@ -72,24 +67,7 @@ export async function storeHistory(store: KeyValueStore, runs: number): Promise<
 
 /** The engine's side of the drone link, with no drone: the mission waits at its step. */
 export function missionHost(): MissionHost {
-  const host: MissionHost = {
-    emit(name, ...payload) {
-      if (name === EVENT_LOG_MESSAGE) {
-        onLogMessage(host, payload[0] as string);
-      }
-      return true;
-    },
-    lastBatteryAmount: 0.9,
-    lastMissionReport: undefined,
-    _currentMission: undefined,
-    _currentMissionStepIdx: 0,
-    _currentMissionLoopCount: 0,
-    _missionStepDelay: undefined,
-    takeoff: async () => undefined,
-    precisionLand: async () => undefined,
-    flyToPOI: async () => undefined,
-  };
-  return host;
+  return standInMissionHost();
 }
 
 /** A mission running for some minutes, its report stored once: what a checkpoint save then writes. */

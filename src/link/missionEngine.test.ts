@@ -1,3 +1,4 @@
+import { standInMissionHost } from '../../jest/standInMissionHost';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { allStoredReports, reportsInStore } from '../../jest/storedReports';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -12,13 +13,7 @@ import {
   EVENT_MISSION_STEP_IDX,
 } from './events';
 import type { Location } from './flightActions';
-import {
-  executeMission,
-  executeNextMissionStep,
-  onLogMessage,
-  stopMission,
-  type MissionHost,
-} from './missionEngine';
+import { executeMission, executeNextMissionStep, stopMission } from './missionEngine';
 
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
@@ -34,25 +29,13 @@ type Command = string;
 function createHost() {
   const commands: Command[] = [];
   const emitted: [string, unknown][] = [];
-  const host: MissionHost = {
-    emit(name, ...payload) {
-      emitted.push([name, payload[0]]);
-      if (name === EVENT_LOG_MESSAGE) {
-        onLogMessage(host, payload[0] as string);
-      }
-      return true;
-    },
-    lastBatteryAmount: 0.9,
-    lastMissionReport: undefined,
-    _currentMission: undefined,
-    _currentMissionStepIdx: 0,
-    _currentMissionLoopCount: 0,
-    _missionStepDelay: undefined,
+  const host = standInMissionHost({
+    heard: (name, payload) => void emitted.push([name, payload[0]]),
     takeoff: async () => void commands.push('takeoff'),
     precisionLand: async () => void commands.push('land'),
     flyToPOI: async (location: Location, name?: string) =>
       void commands.push(`fly ${name} ${location.x},${location.y},${location.z},${location.w}`),
-  };
+  });
   const lines = () =>
     emitted.filter(([name]) => name === EVENT_LOG_MESSAGE).map(([, text]) => text as string);
   const count = (event: string) => emitted.filter(([name]) => name === event).length;

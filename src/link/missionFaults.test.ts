@@ -1,5 +1,6 @@
 // The mission engine where the phone or the store lets it down: a battery
 // level that cannot be read, and a map record whose readers refuse it.
+import { standInMissionHost } from '../../jest/standInMissionHost';
 import { getBatteryLevelAsync } from 'expo-battery';
 
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
@@ -17,7 +18,7 @@ import {
 } from '../storage/storageKeys';
 import { EVENT_LOG_MESSAGE } from './events';
 import type { Location } from './flightActions';
-import { executeMission, onLogMessage, stopMission, type MissionHost } from './missionEngine';
+import { executeMission, stopMission } from './missionEngine';
 
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
@@ -30,23 +31,10 @@ const logError = jest.spyOn(ControllerLogging, 'logError').mockImplementation(()
 
 function createHost() {
   const flights: { location: Location; name?: string }[] = [];
-  const host: MissionHost = {
-    emit(name, ...payload) {
-      if (name === EVENT_LOG_MESSAGE) {
-        onLogMessage(host, payload[0] as string);
-      }
-      return true;
-    },
+  const host = standInMissionHost({
     lastBatteryAmount: 0.7,
-    lastMissionReport: undefined,
-    _currentMission: undefined,
-    _currentMissionStepIdx: 0,
-    _currentMissionLoopCount: 0,
-    _missionStepDelay: undefined,
-    takeoff: async () => undefined,
-    precisionLand: async () => undefined,
     flyToPOI: async (location, name) => void flights.push({ location, name }),
-  };
+  });
   return { host, flights };
 }
 

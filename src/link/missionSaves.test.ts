@@ -1,6 +1,7 @@
 // How often a running mission's report reaches the store: every log line and
 // sample asks for a save, the store takes what time it takes, and the writes
 // never queue up behind it.
+import { standInMissionHost } from '../../jest/standInMissionHost';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { reportsInStore } from '../../jest/storedReports';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -9,7 +10,7 @@ import type { MissionRecord } from '../storage/records';
 import { waitingReportSaves } from '../storage/reportStore';
 import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../storage/storageKeys';
 import { EVENT_LOG_MESSAGE, EVENT_MISSION_COMPLETE } from './events';
-import { executeMission, onLogMessage, stopMission, type MissionHost } from './missionEngine';
+import { executeMission, stopMission, type MissionHost } from './missionEngine';
 
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
@@ -50,27 +51,14 @@ function watchReportWrites(host: MissionHost, slow: boolean) {
 }
 
 function createHost() {
-  const host: MissionHost = {
-    emit(name, ...payload) {
-      if (name === EVENT_LOG_MESSAGE) {
-        onLogMessage(host, payload[0] as string);
-      }
+  const completions: string[] = [];
+  const host = standInMissionHost({
+    heard: (name) => {
       if (name === EVENT_MISSION_COMPLETE) {
         completions.push('mission complete');
       }
-      return true;
     },
-    lastBatteryAmount: 0.9,
-    lastMissionReport: undefined,
-    _currentMission: undefined,
-    _currentMissionStepIdx: 0,
-    _currentMissionLoopCount: 0,
-    _missionStepDelay: undefined,
-    takeoff: async () => undefined,
-    precisionLand: async () => undefined,
-    flyToPOI: async () => undefined,
-  };
-  const completions: string[] = [];
+  });
   return { host, completions };
 }
 
