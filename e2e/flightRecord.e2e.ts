@@ -7,7 +7,7 @@ import { readFlightRecord, type FlightRecordContents } from '../sim/drone/flight
 import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
 import type { MapRecord } from '../src/storage/records';
 import { waitForRoute } from './support/appNavigation';
-import { writeStore } from './support/appStore';
+import { writeFlightSetUp } from './support/appStore';
 import { PORTRAIT } from './support/chromium';
 import {
   boxOf,
@@ -68,14 +68,7 @@ async function openMainMap(
   const context = await system.browser.newContext({ viewport: PORTRAIT });
   const page = await context.newPage();
   await page.goto(system.app.url);
-  await writeStore(page, {
-    LOCAL_STORAGE_ROS_HOST: '127.0.0.1',
-    LOCAL_STORAGE_ROS_PORT: String(drone.port),
-    LOCAL_STORAGE_FLY_TO_POI_DELAY: '1',
-    MAP_UUIDS_LIST_V3: JSON.stringify([map.uuid]),
-    MAP_UUID_CURRENT_V3: map.uuid,
-    [`MAP_V3_${map.uuid}`]: JSON.stringify(map),
-  });
+  await writeFlightSetUp(page, drone.port, map);
   await page.reload();
   await waitForRoute(page, 'ScreenHome');
   await page.getByRole('button', { name: 'Start' }).click();

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { DroneSimulator } from '../sim/drone/server';
 import type { MapRecord, MissionRecord, MissionReport } from '../src/storage/records';
 import { waitForRoute } from './support/appNavigation';
-import { readStore, writeStore } from './support/appStore';
+import { readStore, writeFlightSetUp } from './support/appStore';
 import { LANDSCAPE, PORTRAIT } from './support/chromium';
 import { swapBattery, waitForDrone } from './support/droneControl';
 import {
@@ -84,14 +84,7 @@ beforeAll(async () => {
     void dialog.accept();
   });
   await page.goto(system.app.url);
-  await writeStore(page, {
-    LOCAL_STORAGE_ROS_HOST: '127.0.0.1',
-    LOCAL_STORAGE_ROS_PORT: String(drone.port),
-    LOCAL_STORAGE_FLY_TO_POI_DELAY: '1',
-    MAP_UUIDS_LIST_V3: JSON.stringify([map.uuid]),
-    MAP_UUID_CURRENT_V3: map.uuid,
-    [`MAP_V3_${map.uuid}`]: JSON.stringify(map),
-  });
+  await writeFlightSetUp(page, drone.port, map);
   await page.reload();
   await waitForRoute(page, 'ScreenHome');
 }, FLOW_MS);

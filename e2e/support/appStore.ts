@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import type { MapRecord } from '../../src/storage/records';
+
 // The web build's store, read and written in the page the way the app does:
 // text values under text keys in its IndexedDB object store.
 const OPEN_STORE = `
@@ -40,4 +42,19 @@ export function readStore(page: Page, key: string): Promise<string | undefined> 
       return value;
     })(${JSON.stringify(key)})`,
   );
+}
+
+/**
+ * Points the app at the drone simulator with a one-second step delay and
+ * stores the map as the only one, in use; the app reads it all at its next load.
+ */
+export function writeFlightSetUp(page: Page, dronePort: number, map: MapRecord): Promise<void> {
+  return writeStore(page, {
+    LOCAL_STORAGE_ROS_HOST: '127.0.0.1',
+    LOCAL_STORAGE_ROS_PORT: String(dronePort),
+    LOCAL_STORAGE_FLY_TO_POI_DELAY: '1',
+    MAP_UUIDS_LIST_V3: JSON.stringify([map.uuid]),
+    MAP_UUID_CURRENT_V3: map.uuid,
+    [`MAP_V3_${map.uuid}`]: JSON.stringify(map),
+  });
 }

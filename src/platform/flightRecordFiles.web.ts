@@ -4,6 +4,7 @@
 // download of the parts joined.
 import { createStore, del, get, getMany, keys, set } from 'idb-keyval';
 
+import { downloadInBrowser } from './downloadInBrowser';
 import type { FlightRecordFileInfo, FlightRecordFiles } from './flightRecordFilesContract';
 
 const database = createStore('petrel-flight-records', 'parts');
@@ -104,14 +105,9 @@ export const flightRecordFiles: FlightRecordFiles = {
     const url = URL.createObjectURL(
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MEDIA_TYPE }),
     );
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = exportName;
-    document.body.appendChild(link);
     try {
-      link.click();
+      downloadInBrowser(url, exportName);
     } finally {
-      link.remove();
       // the download reads the object after the click returns
       setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_GRACE_MS);
     }

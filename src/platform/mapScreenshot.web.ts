@@ -4,19 +4,12 @@
 // (the capture library's own web path) loses those.
 import { toPng } from 'html-to-image';
 
+import { downloadInBrowser } from './downloadInBrowser';
 import type { KeepMapPicture } from './mapScreenshotContract';
 
 export const keepMapPicture: KeepMapPicture = async (view, fileName) => {
   // on the web a view is its DOM element
   const element = view as unknown as HTMLElement;
   const dataUri = await toPng(element, { pixelRatio: window.devicePixelRatio });
-  const link = document.createElement('a');
-  link.href = dataUri;
-  link.download = fileName;
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-  }
+  downloadInBrowser(dataUri, fileName);
 };
