@@ -1,16 +1,23 @@
 // Panning and pinching the main map on a phone-class page (CPU slowed 4×,
-// 360×760, touch) for two seconds: frames dropped per second of the gesture,
-// less those dropped in as long a wait on the same page with no gesture (what
-// the busy machine and the page's own timers cost). With a 200,000-point
-// offline map and with a server map with walls, ten POIs and the path.
-import { median, report } from '../harness';
+// 360×760, touch) for two seconds: frames dropped per second of the gestures,
+// less those dropped in as long waits on the same page with no gesture (what
+// the busy machine and the page's own timers cost), each counted over all
+// runs together, so that one frame more moves the figure by an eighteenth of
+// a frame per second, not by half of one. Each gesture and its wait are
+// taken back to back with the page's main thread ahead of the host's other
+// work, and the page of the other map waits at full speed meanwhile. With a
+// 200,000-point offline map and with a server map with walls, ten POIs and
+// the path.
+import { report } from '../harness';
 import { offlineMap, serverMap } from '../phone/phoneMaps';
 import { openMainMap, waitForHome, type MapLayer } from '../phone/mainMapScreen';
 import { startPhoneApp } from '../phone/phoneApp';
-import { droppedFramesPerSecond, type PhonePage } from '../phone/phonePage';
+import { framesWhile, type PhonePage, type WindowFrames } from '../phone/phonePage';
 
-const RUNS = 5;
+const RUNS = 9;
 const GESTURE_MS = 2000;
+// for the CPU's new speed to take hold before a measurement
+const SETTLE_MS = 500;
 // on the map's middle, where both maps are drawn at first
 const AT = { x: 180, y: 300 };
 const PAN = 120;
@@ -41,14 +48,30 @@ async function panAndPinch(phone: PhonePage): Promise<void> {
 }
 
 interface GestureMeasure {
-  gesture: number;
-  idle: number;
+  gesture: WindowFrames;
+  /** as long a wait with no gesture */
+  idle: WindowFrames;
+  /** milliseconds the host kept the page's main thread waiting for a CPU, over both */
+  waitedMs: number;
+  ahead: boolean;
 }
 
-async function measure(phone: PhonePage): Promise<GestureMeasure> {
-  const idle = await droppedFramesPerSecond(phone, () => phone.page.waitForTimeout(GESTURE_MS));
-  const gesture = await droppedFramesPerSecond(phone, () => panAndPinch(phone));
-  return { gesture, idle };
+/** A wait and a gesture back to back, the two in turn going first from one run to the next. */
+async function measure(phone: PhonePage, gestureFirst: boolean): Promise<GestureMeasure> {
+  await phone.page.waitForTimeout(SETTLE_MS);
+  const wait = () => framesWhile(phone, () => phone.page.waitForTimeout(GESTURE_MS));
+  const gesture = () => framesWhile(phone, () => panAndPinch(phone));
+  const { result, ahead, waitedMs } = await phone.ahead(async () =>
+    gestureFirst ? [await gesture(), await wait()] : [await wait(), await gesture()],
+  );
+  const [moved, waited] = gestureFirst ? result : [...result].reverse();
+  return { gesture: moved, idle: waited, waitedMs, ahead };
+}
+
+/** Frames dropped per second over all the windows together. */
+function perSecond(windows: readonly WindowFrames[]): number {
+  const dropped = windows.reduce((sum, window) => sum + window.dropped, 0);
+  return dropped / windows.reduce((sum, window) => sum + window.seconds, 0);
 }
 
 const app = await startPhoneApp();
@@ -65,23 +88,35 @@ try {
     await waitForHome(phone);
     await openMainMap(phone, layer);
     await phone.page.waitForTimeout(1500);
+    // the first gesture on a page pays for what any first one compiles and draws
+    await panAndPinch(phone);
     pages.set(layer, phone);
   }
   const measures = new Map<MapLayer, GestureMeasure[]>(maps.map(([layer]) => [layer, []]));
   for (let run = 0; run < RUNS; run += 1) {
     for (const [layer] of run % 2 === 0 ? maps : [...maps].reverse()) {
-      measures.get(layer)?.push(await measure(pages.get(layer) as PhonePage));
+      for (const [other, page] of pages) await page.slowCpu(other === layer);
+      measures.get(layer)?.push(await measure(pages.get(layer) as PhonePage, run % 2 === 1));
     }
   }
   report(
     ...maps.map(([layer, description]) => {
       const taken = measures.get(layer) ?? [];
-      const of = (pick: (measure: GestureMeasure) => number) => median(taken.map(pick));
+      const gesture = perSecond(taken.map((measure) => measure.gesture));
+      const idle = perSecond(taken.map((measure) => measure.idle));
+      const seconds = taken.reduce(
+        (sum, measure) => sum + measure.gesture.seconds + measure.idle.seconds,
+        0,
+      );
+      const waited = taken.reduce((sum, measure) => sum + measure.waitedMs, 0) / seconds;
+      const priority = taken.every((measure) => measure.ahead)
+        ? ''
+        : ' (the host gave no right to put it ahead)';
       return {
         name: `phone-class pan and pinch of the main map, ${description}, frames dropped per second above idle`,
-        value: of((measure) => Math.max(0, measure.gesture - measure.idle)),
+        value: Math.max(0, gesture - idle),
         target: 1,
-        detail: `${of((measure) => measure.gesture).toFixed(1)}/s in the gesture, ${of((measure) => measure.idle).toFixed(1)}/s idle, CPU 4× slower, 360×760`,
+        detail: `${gesture.toFixed(2)}/s over ${RUNS} gestures, ${idle.toFixed(2)}/s over as many waits; the host kept the page's main thread waiting ${waited.toFixed(1)} ms/s${priority}; CPU 4× slower, 360×760`,
       };
     }),
   );

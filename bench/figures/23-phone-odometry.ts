@@ -23,25 +23,37 @@ const sleep = (milliseconds: number) =>
 interface Load {
   mainThread: number;
   browserCpu: number;
+  /** milliseconds per second the host kept the main thread waiting for a CPU */
+  waited: number;
+  ahead: boolean;
 }
 
-/** Main thread milliseconds and all of Chromium's CPU milliseconds, each per wall second, over `milliseconds`. */
+/**
+ * Main thread seconds and all of Chromium's CPU seconds, each per wall
+ * second, over `milliseconds` with the page's main thread ahead of the
+ * host's other work.
+ */
 async function loadOver(
   phone: PhonePage,
   session: CDPSession,
   milliseconds: number,
 ): Promise<Load> {
-  const [threadBefore, cpuBefore, wallBefore] = [
-    await phone.mainThreadMs(),
-    await browserCpuSeconds(session),
-    performance.now(),
-  ];
-  await sleep(milliseconds);
-  const seconds = (performance.now() - wallBefore) / 1000;
-  return {
-    mainThread: ((await phone.mainThreadMs()) - threadBefore) / 1000 / seconds,
-    browserCpu: ((await browserCpuSeconds(session)) - cpuBefore) / seconds,
-  };
+  const { result, ahead, waitedMs } = await phone.ahead(async () => {
+    const [threadBefore, cpuBefore, wallBefore] = [
+      await phone.mainThreadMs(),
+      await browserCpuSeconds(session),
+      performance.now(),
+    ];
+    await sleep(milliseconds);
+    const seconds = (performance.now() - wallBefore) / 1000;
+    return {
+      seconds,
+      mainThread: ((await phone.mainThreadMs()) - threadBefore) / 1000 / seconds,
+      browserCpu: ((await browserCpuSeconds(session)) - cpuBefore) / seconds,
+    };
+  });
+  const { seconds, mainThread, browserCpu } = result;
+  return { mainThread, browserCpu, waited: waitedMs / seconds, ahead };
 }
 
 const app = await startPhoneApp();
@@ -71,7 +83,7 @@ try {
     name: 'phone-class 50 Hz odometry, main map and log panel open, main thread CPU seconds per wall second above idle',
     value: flowing.mainThread - idle.mainThread,
     target: 0.5,
-    detail: `main thread ${flowing.mainThread.toFixed(3)} flying, ${idle.mainThread.toFixed(3)} idle at home, CPU 4× slower; all of Chromium ${flowing.browserCpu.toFixed(3)} vs ${idle.browserCpu.toFixed(3)} CPU seconds`,
+    detail: `main thread ${flowing.mainThread.toFixed(3)} flying, ${idle.mainThread.toFixed(3)} idle at home, CPU 4× slower; all of Chromium ${flowing.browserCpu.toFixed(3)} vs ${idle.browserCpu.toFixed(3)} CPU seconds; the host kept the main thread waiting ${flowing.waited.toFixed(1)} and ${idle.waited.toFixed(1)} ms/s${flowing.ahead && idle.ahead ? '' : ' (the host gave no right to put it ahead)'}`,
   });
 } finally {
   await app.close();

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { PORTRAIT } from '../../e2e/support/chromium';
 import { runInPage } from '../../e2e/support/pageBundle';
+import { withMainThreadAhead, type MainThreadMeasure } from './rendererMainThread';
 
 export const PHONE_CPU_SLOWDOWN = 4;
 /** one frame of a 60 Hz screen */
@@ -17,6 +18,14 @@ export interface PhonePage {
   run<T = unknown>(script: string, argument?: unknown): Promise<T>;
   /** milliseconds the page's main thread has spent in tasks so far, at the slowed speed */
   mainThreadMs(): Promise<number>;
+  /** `act` with the page's main thread ahead of the host's other work, as a phone runs its foreground app */
+  ahead<T>(act: () => Promise<T>): Promise<MainThreadMeasure<T>>;
+  /**
+   * The CPU slowed (as a page opens) or at full speed: a page that waits
+   * while another is measured runs at full speed, for the throttle's spin
+   * takes a CPU whether the page works or not.
+   */
+  slowCpu(slow: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -28,7 +37,10 @@ export async function openPhonePage(browser: Browser): Promise<PhonePage> {
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+  const slowCpu = async (slow: boolean) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow ? PHONE_CPU_SLOWDOWN : 1 });
+  };
+  await slowCpu(true);
   await cdp.send('Performance.enable');
   return {
     page,
@@ -38,6 +50,8 @@ export async function openPhonePage(browser: Browser): Promise<PhonePage> {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return (metrics.find(({ name }) => name === 'TaskDuration')?.value ?? 0) * 1000;
     },
+    ahead: (act) => withMainThreadAhead(cdp, act),
+    slowCpu,
     close: () => context.close(),
   };
 }
@@ -65,15 +79,20 @@ export function droppedFrames(intervals: readonly number[]): number {
   );
 }
 
-/** Frames dropped per second while `act` runs. */
-export async function droppedFramesPerSecond(
+export interface WindowFrames {
+  dropped: number;
+  /** the time the page's frames covered */
+  seconds: number;
+}
+
+/** Frames dropped while `act` runs, counted on the page's own frames. */
+export async function framesWhile(
   phone: PhonePage,
   act: () => Promise<unknown>,
-): Promise<number> {
+): Promise<WindowFrames> {
   await phone.run(START_FRAMES);
-  const start = performance.now();
   await act();
-  const seconds = (performance.now() - start) / 1000;
   const intervals = await phone.run<number[]>(STOP_FRAMES);
-  return droppedFrames(intervals) / seconds;
+  const milliseconds = intervals.reduce((sum, interval) => sum + interval, 0);
+  return { dropped: droppedFrames(intervals), seconds: milliseconds / 1000 };
 }
