@@ -141,7 +141,9 @@ export function ScreenMainMap() {
         if (uuid !== null && uuid !== '') {
           emitLogLine(`Loading map from cache: ${uuid}`);
           emitLogLine('If new map available it will replace this one in a moment');
-          const record = storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
+          const record = storedMapRecord(
+            await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)),
+          );
           if (screenOpen.current && record !== undefined && record.uuid !== undefined) {
             showStoredMap(record);
           }
@@ -190,7 +192,7 @@ export function ScreenMainMap() {
         if (!screenOpen.current) {
           return;
         }
-        const record = storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
+        const record = storedMapRecord(await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)));
         if (screenOpen.current) {
           showStoredMap(record);
         }
