@@ -144,19 +144,19 @@ export class ControllerLocalStorage {
     if (sharedValues.has(key)) {
       return sharedValues.get(key) || emptyFor(key);
     }
-    const read = await readText(key, false);
-    if (!read.readable || read.text === null) {
+    const text = await ControllerLocalStorage.ReadString(key);
+    if (text === null) {
       return ControllerLocalStorage.ReadObject(key);
     }
     let value: unknown;
     try {
-      value = JSON.parse(read.text);
+      value = JSON.parse(text);
     } catch {
-      // ReadObject logs the fault and tries the store once more
+      // text that is not JSON, or the stand-in of a failed read: ReadObject logs it and tries the store once more
       return ControllerLocalStorage.ReadObject(key);
     }
     // only the text the cache still holds is current: a change since made it stale
-    if (__cachedStorage.get(key) === read.text) {
+    if (__cachedStorage.get(key) === text) {
       sharedValues.set(key, value);
       __cachedStorage.delete(key);
     }
