@@ -165,7 +165,10 @@ describe('the home screen and the maps library in the browser', () => {
       .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
     expect(titles).toEqual(['more: Room', 'more: Sketch']);
     const sketch = page.getByTestId(`map-card-${offline.uuid}`);
-    expect(await sketch.locator('circle').count()).toBe(Math.ceil(offline.points / 10));
+    const dots = await sketch
+      .locator('[data-testid="offline-preview"] path')
+      .evaluateAll((paths) => paths.map((path) => path.getAttribute('d')?.match(/M/g)?.length));
+    expect(dots).toEqual([Math.ceil(offline.points / 10)]);
     expect(await sketch.getByText(/Up to date|Outdated/).count()).toBe(0);
     await shoot(page, 'maps');
 
