@@ -1,13 +1,11 @@
 // Panning and pinching the main map on a phone-class page (CPU slowed 4×,
-// 360×760, touch) for two seconds: frames dropped per second of the gestures,
-// less those dropped in as long waits on the same page with no gesture (what
-// the busy machine and the page's own timers cost), each counted over all
-// runs together, so that one frame more moves the figure by an eighteenth of
-// a frame per second, not by half of one. Each gesture and its wait are
-// taken back to back with the page's main thread ahead of the host's other
-// work, and the page of the other map waits at full speed meanwhile. With a
-// 200,000-point offline map and with a server map with walls, ten POIs and
-// the path.
+// 360×760, touch) for two seconds: frames dropped per second of the gesture,
+// less those dropped in as long a wait on the same page with no gesture (what
+// the busy machine and the page's own timers cost), the mean of the middle
+// five of nine runs. Each gesture and its wait are taken back to back with
+// the page's main thread ahead of the host's other work, and the page of the
+// other map waits at full speed meanwhile. With a 200,000-point offline map
+// and with a server map with walls, ten POIs and the path.
 import { report } from '../harness';
 import { offlineMap, serverMap } from '../phone/phoneMaps';
 import { openMainMap, waitForHome, type MapLayer } from '../phone/mainMapScreen';
@@ -74,6 +72,19 @@ function perSecond(windows: readonly WindowFrames[]): number {
   return dropped / windows.reduce((sum, window) => sum + window.seconds, 0);
 }
 
+/**
+ * The mean of the middle half: a run the host upset either way drops out,
+ * as in a median, while one frame more in one run moves the figure by a
+ * fraction of a frame per second, not by the half of one that a 2 s window
+ * counts in.
+ */
+function middleMean(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length / 4);
+  const middle = sorted.slice(cut, sorted.length - cut);
+  return middle.reduce((sum, value) => sum + value, 0) / middle.length;
+}
+
 const app = await startPhoneApp();
 try {
   const maps: [MapLayer, string][] = [
@@ -102,6 +113,7 @@ try {
   report(
     ...maps.map(([layer, description]) => {
       const taken = measures.get(layer) ?? [];
+      const rate = (window: WindowFrames) => window.dropped / window.seconds;
       const gesture = perSecond(taken.map((measure) => measure.gesture));
       const idle = perSecond(taken.map((measure) => measure.idle));
       const seconds = taken.reduce(
@@ -114,9 +126,12 @@ try {
         : ' (the host gave no right to put it ahead)';
       return {
         name: `phone-class pan and pinch of the main map, ${description}, frames dropped per second above idle`,
-        value: Math.max(0, gesture - idle),
+        value: Math.max(
+          0,
+          middleMean(taken.map(({ gesture: moved, idle: still }) => rate(moved) - rate(still))),
+        ),
         target: 1,
-        detail: `${gesture.toFixed(2)}/s over ${RUNS} gestures, ${idle.toFixed(2)}/s over as many waits; the host kept the page's main thread waiting ${waited.toFixed(1)} ms/s${priority}; CPU 4× slower, 360×760`,
+        detail: `${gesture.toFixed(2)}/s over all ${RUNS} gestures, ${idle.toFixed(2)}/s over as many waits; the host kept the page's main thread waiting ${waited.toFixed(1)} ms/s${priority}; CPU 4× slower, 360×760`,
       };
     }),
   );
