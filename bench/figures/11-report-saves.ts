@@ -16,16 +16,17 @@ import { keyValueStore } from '../../src/platform/keyValueStore';
 import { storedReportUuids } from '../../src/storage/reportStore';
 import { handBack, inChildProcess, median, ms, report, timeMs } from '../harness';
 import { runUnderHermes } from '../hermes/runUnderHermes';
+import { interquartileMean } from '../reports/interquartileMean';
 import { runningMission, storeHistory } from '../reports/missionHistory';
 import { simulateMission } from '../reports/simulatedMission';
 
 const MANY = 1000;
 const FEW = 10;
-const TURNS = 5;
-const SAVES = 40;
+const TURNS = 11;
+const SAVES = 200;
 const RUNNING_MINUTES = 5;
-const HERMES_TURNS = 3;
-const HERMES_SAVES = 900;
+const HERMES_TURNS = 5;
+const HERMES_SAVES = 2000;
 const documentFolder = () => mkdtempSync(path.join(tmpdir(), 'petrel-report-bench-'));
 const benchFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -47,7 +48,7 @@ async function measureSide(): Promise<Side> {
     saves.push(await timeMs(() => saveMissionReport(host)));
   }
   const saveBytes = JSON.stringify(host.lastMissionReport).length;
-  return { runs, firstScreenMs, saveMs: median(saves), saveBytes };
+  return { runs, firstScreenMs, saveMs: interquartileMean(saves), saveBytes };
 }
 
 /** A process of this module on the documents in the folder, doing what `work` names. */
