@@ -4,10 +4,9 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { DroneSimulator } from '../sim/drone/server';
 import type { RunningMapServer } from '../sim/maps/server';
 import { TEST_API_KEY } from '../sim/maps/testSupport';
-import type { MapRecord } from '../src/storage/records';
 import { auditScreen, blockingFindings, type ScreenAudit } from './support/accessibility';
 import { waitForRoute } from './support/appNavigation';
-import { readStore, writeStore } from './support/appStore';
+import { readStore, storedMaps, writeStore } from './support/appStore';
 import { LANDSCAPE, PORTRAIT } from './support/chromium';
 import { swapBattery, waitForDrone } from './support/droneControl';
 import {
@@ -116,15 +115,6 @@ async function setMapServerFaults(faults: Record<string, unknown>): Promise<void
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ api_key: TEST_API_KEY, ...faults }),
   });
-}
-
-function storedMaps(records: MapRecord[]): Record<string, string> {
-  const entries: Record<string, string> = {
-    MAP_UUIDS_LIST_V3: JSON.stringify(records.map(({ uuid }) => uuid)),
-    MAP_UUID_CURRENT_V3: records[0].uuid,
-  };
-  for (const record of records) entries[`MAP_V3_${record.uuid}`] = JSON.stringify(record);
-  return entries;
 }
 
 const mapTab = (page: Page, name: string) => page.getByRole('tab', { name }).first();

@@ -11,8 +11,8 @@ import {
   TEST_API_KEY,
   waitForOutcome,
 } from '../sim/maps/testSupport';
+import { readStore, writeStore } from './support/appStore';
 import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
-import { runInPage } from './support/pageBundle';
 import { serveFolder, type StaticServer } from './support/staticServer';
 import { exportWebApp, type WebExport } from './support/webExport';
 
@@ -25,42 +25,6 @@ let mapServer: RunningMapServer;
 let build: WebExport;
 let app: StaticServer;
 let browser: Browser;
-
-// The app's store in the browser: one IndexedDB object store of texts.
-const STORE_SCRIPT = `
-  const database = await new Promise((resolve, reject) => {
-    const request = indexedDB.open('petrel');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const transaction = database.transaction('key-value-store', value.write ? 'readwrite' : 'readonly');
-  const store = transaction.objectStore('key-value-store');
-  const read = {};
-  if (value.write) {
-    for (const [key, text] of Object.entries(value.write)) store.put(text, key);
-  } else {
-    for (const key of value.read) {
-      read[key] = await new Promise((resolve) => {
-        const request = store.get(key);
-        request.onsuccess = () => resolve(request.result ?? null);
-      });
-    }
-  }
-  await new Promise((resolve, reject) => {
-    transaction.oncomplete = resolve;
-    transaction.onerror = () => reject(transaction.error);
-  });
-  database.close();
-  return read;
-`;
-
-function writeStore(page: Page, entries: Record<string, string>) {
-  return runInPage(page, STORE_SCRIPT, { write: entries });
-}
-
-function readStore(page: Page, keys: string[]) {
-  return runInPage<Record<string, string | null>>(page, STORE_SCRIPT, { read: keys });
-}
 
 async function makeRoomMap(name: string) {
   const uuid = await submitRoom(mapServer);
@@ -201,7 +165,10 @@ describe('the home screen and the maps library in the browser', () => {
       .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
     expect(titles).toEqual(['more: Room', 'more: Sketch']);
     const sketch = page.getByTestId(`map-card-${offline.uuid}`);
-    expect(await sketch.locator('circle').count()).toBe(Math.ceil(offline.points / 10));
+    const dots = await sketch
+      .locator('[data-testid="offline-preview"] path')
+      .evaluateAll((paths) => paths.map((path) => path.getAttribute('d')?.match(/M/g)?.length));
+    expect(dots).toEqual([Math.ceil(offline.points / 10)]);
     expect(await sketch.getByText(/Up to date|Outdated/).count()).toBe(0);
     await shoot(page, 'maps');
 
@@ -213,8 +180,8 @@ describe('the home screen and the maps library in the browser', () => {
     await page.screenshot({ path: `${ARTIFACTS}/maps-rename-portrait.png` });
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.getByRole('button', { name: 'more: Lab' }).waitFor();
-    const renamed = await readStore(page, [`MAP_V3_${uuid}`]);
-    expect(JSON.parse(renamed[`MAP_V3_${uuid}`]!)).toEqual({ ...record, name: 'Lab' });
+    const renamed = await readStore(page, `MAP_V3_${uuid}`);
+    expect(JSON.parse(renamed!)).toEqual({ ...record, name: 'Lab' });
 
     await page.getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('button', { name: 'Deletion after 5s' }).waitFor();
@@ -224,22 +191,18 @@ describe('the home screen and the maps library in the browser', () => {
     await page.getByRole('button', { name: 'Delete' }).waitFor();
     await page.waitForTimeout(5500);
     expect(await page.getByRole('button', { name: 'more: Lab' }).count()).toBe(1);
-    expect(await readStore(page, ['MAP_UUIDS_LIST_V3'])).toEqual({
-      MAP_UUIDS_LIST_V3: JSON.stringify([offline.uuid, uuid]),
-    });
+    expect(await readStore(page, 'MAP_UUIDS_LIST_V3')).toBe(JSON.stringify([offline.uuid, uuid]));
 
     await page.getByRole('button', { name: 'Delete' }).click();
     await page
       .getByRole('button', { name: 'more: Lab' })
       .waitFor({ state: 'detached', timeout: 8000 });
     // the map in use is gone: the first map left in the list takes its place
-    expect(
-      await readStore(page, ['MAP_UUIDS_LIST_V3', 'MAP_UUID_CURRENT_V3', `MAP_V3_${uuid}`]),
-    ).toEqual({
-      MAP_UUIDS_LIST_V3: JSON.stringify([offline.uuid]),
-      MAP_UUID_CURRENT_V3: offline.uuid,
-      [`MAP_V3_${uuid}`]: null,
-    });
+    expect([
+      await readStore(page, 'MAP_UUIDS_LIST_V3'),
+      await readStore(page, 'MAP_UUID_CURRENT_V3'),
+      await readStore(page, `MAP_V3_${uuid}`),
+    ]).toEqual([JSON.stringify([offline.uuid]), offline.uuid, undefined]);
     await sketch.getByText('IN USE').waitFor();
 
     await page.getByRole('button', { name: 'back' }).click();

@@ -5,7 +5,7 @@ import { TAKEOFF_HEIGHT, type DroneSimulator } from '../sim/drone/server';
 import type { RunningMapServer } from '../sim/maps/server';
 import type { MapRecord, MissionReport } from '../src/storage/records';
 import { waitForRoute } from './support/appNavigation';
-import { readStore, writeStore } from './support/appStore';
+import { readStore, storedMaps, writeStore } from './support/appStore';
 import { PORTRAIT } from './support/chromium';
 import {
   droneState,
@@ -85,16 +85,6 @@ async function openSession(entries: Record<string, string>): Promise<Session> {
   await page.reload();
   await waitForRoute(page, 'ScreenHome');
   return { context, page, problems, dialogs };
-}
-
-/** Store entries holding the maps, the first one in use. */
-function storedMaps(records: MapRecord[]): Record<string, string> {
-  const entries: Record<string, string> = {
-    MAP_UUIDS_LIST_V3: JSON.stringify(records.map(({ uuid }) => uuid)),
-    MAP_UUID_CURRENT_V3: records[0].uuid,
-  };
-  for (const record of records) entries[`MAP_V3_${record.uuid}`] = JSON.stringify(record);
-  return entries;
 }
 
 async function readJson<T>(page: Page, key: string): Promise<T> {

@@ -12,10 +12,11 @@ import { parseArgs } from 'node:util';
 import { demoMapKey } from './demoMapKey.mjs';
 
 const DEMO_MAPS_PORT = '8000';
+const DEMO_DRONE_PORT = '9090';
 const { values: ports } = parseArgs({
   options: {
     'app-port': { type: 'string', default: '8081' },
-    'drone-port': { type: 'string', default: '9090' },
+    'drone-port': { type: 'string', default: DEMO_DRONE_PORT },
     'maps-port': { type: 'string', default: DEMO_MAPS_PORT },
     // a flight record the simulated drone plays back
     replay: { type: 'string' },
@@ -38,6 +39,10 @@ const mapsSettings =
         EXPO_PUBLIC_LOAD_CHECK_ANIMATION_URL: `${mapsAddress}/assets/load-check.riv`,
       };
 
+// A fresh install connects to the simulated drone wherever it was started.
+const droneSettings =
+  dronePort === DEMO_DRONE_PORT ? {} : { EXPO_PUBLIC_DEFAULT_ROS_PORT: dronePort };
+
 const demoKey = demoMapKey();
 const environment = {
   ...process.env,
@@ -45,6 +50,7 @@ const environment = {
   EXPO_PUBLIC_MAP_PROCESSING_API_KEY: demoKey,
   EXPO_PUBLIC_DEFAULT_ROS_HOST: process.env.EXPO_PUBLIC_DEFAULT_ROS_HOST ?? '127.0.0.1',
   ...mapsSettings,
+  ...droneSettings,
 };
 
 let stopping = false;

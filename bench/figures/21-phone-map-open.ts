@@ -3,7 +3,8 @@
 // a 2,000-point map: the time from the press on "Start" until the map is
 // drawn, plus the time the first press on the map screen (its Control tab)
 // then waits for its answer. The two maps have pages of their own and take
-// turns to go first.
+// turns to go first. The first open of each page, which also pays for what a
+// first visit loads and for taking the cloud in, is printed beside the figure.
 import { median, ms, report } from '../harness';
 import { openMainMap, pressAnswerMs, returnHome, waitForHome } from '../phone/mainMapScreen';
 import { startPhoneApp } from '../phone/phoneApp';
@@ -27,15 +28,17 @@ async function openOnce(phone: PhonePage): Promise<OpenMeasure> {
   return { drawn, press };
 }
 
+const total = (measure: OpenMeasure) => measure.drawn + measure.press;
+
 const app = await startPhoneApp();
 try {
   const pages = new Map<number, PhonePage>();
+  const firstOpen = new Map<number, number>();
   for (const points of [LARGE, SMALL]) {
     const phone = await app.open(offlineMap(points));
     await phone.page.goto(app.url);
     await waitForHome(phone);
-    // the first open of each pays for what any first visit of the screen loads
-    await openOnce(phone);
+    firstOpen.set(points, total(await openOnce(phone)));
     pages.set(points, phone);
   }
   const taken = new Map<number, OpenMeasure[]>([
@@ -47,17 +50,17 @@ try {
       taken.get(points)?.push(await openOnce(pages.get(points) as PhonePage));
     }
   }
-  const total = (measure: OpenMeasure) => measure.drawn + measure.press;
   const large = taken.get(LARGE) ?? [];
   const small = taken.get(SMALL) ?? [];
   const ratios = large.map((measure, run) => total(measure) / total(small[run]));
+  const first = (points: number) => ms(firstOpen.get(points) ?? Number.NaN);
   const of = (measures: OpenMeasure[], pick: (measure: OpenMeasure) => number) =>
     ms(median(measures.map(pick)));
   report({
     name: 'phone-class main map opened from home, 200,000-point map vs 2,000, until drawn and the first press answered',
     value: median(ratios),
     target: 2,
-    detail: `${of(large, total)} (drawn ${of(large, (m) => m.drawn)}, press ${of(large, (m) => m.press)}) vs ${of(small, total)} (drawn ${of(small, (m) => m.drawn)}, press ${of(small, (m) => m.press)}), CPU 4× slower`,
+    detail: `${of(large, total)} (drawn ${of(large, (m) => m.drawn)}, press ${of(large, (m) => m.press)}) vs ${of(small, total)} (drawn ${of(small, (m) => m.drawn)}, press ${of(small, (m) => m.press)}), CPU 4× slower; first open ${first(LARGE)} vs ${first(SMALL)}`,
   });
 } finally {
   await app.close();

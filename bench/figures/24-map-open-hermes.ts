@@ -38,7 +38,7 @@ const of = (runs: OpenPathTimes[], pick: (times: OpenPathTimes) => number) =>
   median(runs.map(pick));
 const total = (times: OpenPathTimes) => times.read + times.decode + times.layout;
 const steps = (runs: OpenPathTimes[]) =>
-  `read ${ms(of(runs, (t) => t.read))}, decode ${ms(of(runs, (t) => t.decode))}, layout ${ms(of(runs, (t) => t.layout))}`;
+  `read ${ms(of(runs, (t) => t.read))} (again ${ms(of(runs, (t) => t.reread))}), decode ${ms(of(runs, (t) => t.decode))}, layout ${ms(of(runs, (t) => t.layout))}`;
 report(
   {
     name: 'map record read on the phone engine (Hermes), 200,000 points, store vs JSON.parse',

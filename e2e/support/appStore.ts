@@ -44,6 +44,16 @@ export function readStore(page: Page, key: string): Promise<string | undefined> 
   );
 }
 
+/** Store entries holding the maps as the app's library, the first one in use. */
+export function storedMaps(records: readonly MapRecord[]): Record<string, string> {
+  const entries: Record<string, string> = {
+    MAP_UUIDS_LIST_V3: JSON.stringify(records.map(({ uuid }) => uuid)),
+    MAP_UUID_CURRENT_V3: records[0].uuid,
+  };
+  for (const record of records) entries[`MAP_V3_${record.uuid}`] = JSON.stringify(record);
+  return entries;
+}
+
 /**
  * Points the app at the drone simulator with a one-second step delay and
  * stores the map as the only one, in use; the app reads it all at its next load.
@@ -53,8 +63,6 @@ export function writeFlightSetUp(page: Page, dronePort: number, map: MapRecord):
     LOCAL_STORAGE_ROS_HOST: '127.0.0.1',
     LOCAL_STORAGE_ROS_PORT: String(dronePort),
     LOCAL_STORAGE_FLY_TO_POI_DELAY: '1',
-    MAP_UUIDS_LIST_V3: JSON.stringify([map.uuid]),
-    MAP_UUID_CURRENT_V3: map.uuid,
-    [`MAP_V3_${map.uuid}`]: JSON.stringify(map),
+    ...storedMaps([map]),
   });
 }

@@ -43,6 +43,18 @@ describe('the map server default', () => {
   });
 });
 
+describe('the rosbridge port default', () => {
+  it.each([
+    [{}, '9090'],
+    [{ EXPO_PUBLIC_DEFAULT_ROS_PORT: '9191' }, '9191'],
+    [{ EXPO_PUBLIC_DEFAULT_ROS_PORT: '' }, '9090'],
+    [{ EXPO_PUBLIC_DEFAULT_ROS_PORT: 'ninety' }, '9090'],
+    [{ EXPO_PUBLIC_DEFAULT_ROS_PORT: '70000' }, '9090'],
+  ])('with %j is %s', (environment, port) => {
+    expect(settingsWith(environment).DEFAULT_ROS_PORT).toBe(port);
+  });
+});
+
 it('sends an untouched demo build to the local map server simulator', async () => {
   expect(await mapProcessingServerURL()).toBe('http://127.0.0.1:8000');
 });

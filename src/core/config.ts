@@ -10,6 +10,8 @@
 
 export interface BuildSettings {
   DEFAULT_ROS_HOST: string;
+  /** The rosbridge port a fresh install connects to; the demo start moves it with its simulator. */
+  DEFAULT_ROS_PORT: string;
   DEFAULT_PROCESSING_SERVER_HOST: string;
   DEFAULT_PROCESSING_SERVER_SCHEME: 'http' | 'https';
   MAP_PROCESSING_API_KEY: string;
@@ -39,6 +41,15 @@ function serviceAddress(value: string): string {
   return withScheme.replace(/\/+$/, '');
 }
 
+const STANDARD_ROS_PORT = '9090';
+
+// A port that is not one (a typo in the build's environment) would leave a
+// fresh install unable to connect at all, so it gives way to the standard one.
+function portSetting(value: string | undefined): string {
+  const port = Number(setting(value, STANDARD_ROS_PORT));
+  return Number.isInteger(port) && port > 0 && port < 65536 ? String(port) : STANDARD_ROS_PORT;
+}
+
 const DEMO_PROCESSING_SERVER_HOST = '127.0.0.1:8000';
 const processingServerHost = setting(
   process.env.EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_HOST,
@@ -47,6 +58,7 @@ const processingServerHost = setting(
 
 export const config: BuildSettings = {
   DEFAULT_ROS_HOST: setting(process.env.EXPO_PUBLIC_DEFAULT_ROS_HOST, '127.0.0.1'),
+  DEFAULT_ROS_PORT: portSetting(process.env.EXPO_PUBLIC_DEFAULT_ROS_PORT),
   DEFAULT_PROCESSING_SERVER_HOST: processingServerHost,
   DEFAULT_PROCESSING_SERVER_SCHEME: scheme(
     process.env.EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_SCHEME,

@@ -101,7 +101,6 @@ function mission(name: string, steps: MissionStep[]): MissionRecord {
 }
 
 // One wait of the link can be held: a read of one key, or the phone's battery.
-const realReadString = ControllerLocalStorage.ReadString;
 let heldKey: string | undefined;
 let held: { reached: boolean; release: () => void } | undefined;
 
@@ -109,12 +108,23 @@ function hold(): Promise<void> {
   return new Promise((resolve) => (held = { reached: true, release: resolve }));
 }
 
-jest.spyOn(ControllerLocalStorage, 'ReadString').mockImplementation(async (key, bypassCache) => {
+async function holdIfHeld(key: string): Promise<void> {
   if (key === heldKey) {
     heldKey = undefined;
     await hold();
   }
+}
+
+const realReadString = ControllerLocalStorage.ReadString;
+jest.spyOn(ControllerLocalStorage, 'ReadString').mockImplementation(async (key, bypassCache) => {
+  await holdIfHeld(key);
   return realReadString.call(ControllerLocalStorage, key, bypassCache);
+});
+// a record already read is shared without a read of its text
+const realReadShared = ControllerLocalStorage.ReadSharedObject;
+jest.spyOn(ControllerLocalStorage, 'ReadSharedObject').mockImplementation(async (key) => {
+  await holdIfHeld(key);
+  return realReadShared.call(ControllerLocalStorage, key);
 });
 
 function holdBattery(): void {

@@ -174,13 +174,13 @@ describe('running a mission', () => {
     expect(indices).toEqual([0, 1, 2, 0, 1, 2, 0, 1, 2]);
   });
 
-  it('runs a stored "poi" step as "goto" and reports it so', async () => {
+  it('runs a stored "poi" step as "goto" and reports it so, leaving the mission as stored', async () => {
     await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 'soon');
     const { host, commands } = createHost();
     const old = mission([gotoStep('A', 'poi')]);
     await executeMission(host, old);
     expect(commands).toEqual(['fly Door 1,2,1,90']);
-    expect(old.steps[0].type).toBe('goto');
+    expect(old.steps[0].type).toBe('poi');
     expect(host.lastMissionReport?.executed_steps[0].type).toBe('goto');
   });
 

@@ -208,15 +208,14 @@ export async function executeNextMissionStep(host: MissionHost): Promise<void> {
     if (!stillCurrent()) {
       return;
     }
-    const mapRecord = await ControllerLocalStorage.ReadObject(mapKey(currentMapUuid));
+    const mapRecord = await ControllerLocalStorage.ReadSharedObject(mapKey(currentMapUuid));
     if (!stillCurrent()) {
       return;
     }
-    if (step.type === 'poi') {
-      step.type = 'goto';
-    }
-    recordStepStart(host, step, time);
-    const passedOver = runStep(host, mission, step, mapRecord);
+    // the mission is the map record's own, shared with its other readers: it is left as stored
+    const flown: MissionStep = step.type === 'poi' ? { ...step, type: 'goto' } : step;
+    recordStepStart(host, flown, time);
+    const passedOver = runStep(host, mission, flown, mapRecord);
     host._currentMissionStepIdx += 1;
     if (passedOver) {
       await executeNextMissionStep(host);

@@ -25,6 +25,13 @@ const DOT_CELL_METERS = 2 * CLOUD_DOT_RADIUS_METERS;
 const CELL_ROW = 2 ** 22;
 
 const rounded = (value: number) => Math.round(value * 1000) / 1000;
+
+/**
+ * One dot as path data: a zero-length stroke, which round caps and a stroke
+ * the dot's diameter wide show as a dot. Many of them make one path, so a
+ * cloud costs the vector renderer one element rather than one per dot.
+ */
+export const dotSubpath = (x: number, y: number) => `M${rounded(x)} ${rounded(y)}h0`;
 const cellKey = (x: number, y: number, size: number) =>
   Math.round(x / size) * CELL_ROW + Math.round(y / size);
 
@@ -60,7 +67,7 @@ export function cloudDotPathBuilder(cloud: readonly CloudPoint[], blockMeters: n
         drawnCells.add(cell);
         const block = cellKey(point.x, point.y, blockMeters);
         const dots = blocks.get(block) ?? [];
-        dots.push(`M${rounded(point.x)} ${rounded(point.y)}h0`);
+        dots.push(dotSubpath(point.x, point.y));
         blocks.set(block, dots);
       }
     },

@@ -35,4 +35,15 @@ describe('an offline cloud taken in over several turns', () => {
     expect(result.current).toBeNull();
     await waitFor(() => expect(result.current).toEqual(cloudDotPaths(second, 2)));
   });
+
+  it('draws a cloud it has taken in before at once, at the same block size only', async () => {
+    const cloud = cloudOf(2 * CLOUD_POINTS_PER_PART);
+    const first = renderHook(() => useCloudDotPaths(cloud, 2));
+    await waitFor(() => expect(first.result.current).not.toBeNull());
+    first.unmount();
+    expect(renderHook(() => useCloudDotPaths(cloud, 2)).result.current).toBe(first.result.current);
+    const wider = renderHook(() => useCloudDotPaths(cloud, 4));
+    expect(wider.result.current).toBeNull();
+    await waitFor(() => expect(wider.result.current).toEqual(cloudDotPaths(cloud, 4)));
+  });
 });

@@ -241,7 +241,7 @@ export function usePoiEditing(host: PoiEditingHost) {
     const heading = normalizeHeadingOnce(angle);
     const uuid = await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT);
     const stored = uuid
-      ? readMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)))
+      ? readMapRecord(await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)))
       : null;
     const selected = latest.current.selectedPoi;
     if (!open.current || selected === undefined) {

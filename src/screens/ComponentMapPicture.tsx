@@ -1,15 +1,15 @@
 // A map's picture as the home card and the library show it: the server's
 // thumbnail, or for a map made on the phone a sparse drawing of its cloud;
 // either mirrored about its horizontal centre line so that y points up.
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { mapImageURL } from '../link/mapServerClient';
 import type { MapRecord } from '../storage/records';
 import { palette } from '../ui/palette';
-import { offlinePreviewDots, offlinePreviewViewBox, viewBoxText } from './offlineMapPreview';
+import { offlinePreviewPath, offlinePreviewViewBox, viewBoxText } from './offlineMapPreview';
 
 export interface ComponentMapPictureProps {
   record: MapRecord;
@@ -30,8 +30,10 @@ function thumbnailAddress(serverUrl: string, uuid: string): string | null {
   }
 }
 
-function OfflinePreview({ record }: { record: MapRecord }) {
-  const dots = useMemo(() => offlinePreviewDots(record.mapRaw.point_cloud), [record]);
+// one path of dots, not an element per dot: a large cloud would otherwise
+// hold the home screen for as long as its thousands of elements take
+const OfflinePreview = memo(function OfflinePreview({ record }: { record: MapRecord }) {
+  const dots = useMemo(() => offlinePreviewPath(record.mapRaw.point_cloud), [record]);
   return (
     <Svg
       testID="offline-preview"
@@ -39,12 +41,18 @@ function OfflinePreview({ record }: { record: MapRecord }) {
       height="100%"
       viewBox={viewBoxText(offlinePreviewViewBox(record.metadata.sizes.raw))}
     >
-      {dots.map(({ x, y }, index) => (
-        <Circle key={index} cx={x} cy={y} r={DOT_RADIUS} fill={DOT_COLOUR} />
-      ))}
+      {dots !== '' && (
+        <Path
+          d={dots}
+          stroke={DOT_COLOUR}
+          strokeWidth={2 * DOT_RADIUS}
+          strokeLinecap="round"
+          fill="none"
+        />
+      )}
     </Svg>
   );
-}
+});
 
 export function ComponentMapPicture({
   record,

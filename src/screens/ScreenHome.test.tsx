@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal, PermissionsAndroid } from 'react-native';
-import { Circle } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 
 import type { RunningMapServer } from '../../sim/maps/server';
 import { startTestServer, TEST_API_KEY } from '../../sim/maps/testSupport';
@@ -107,13 +107,12 @@ describe('the home screen', () => {
 
     await screen.findByText('Field');
     expect(screen.queryByTestId('map-thumbnail')).toBeNull();
-    expect(screen.getByTestId('offline-preview').props.vbWidth).toBe(4);
-    const dots = screen.UNSAFE_getAllByType(Circle);
-    expect(dots.map((dot) => [dot.props.cx, dot.props.cy, dot.props.r, dot.props.fill])).toEqual([
-      [0, 1, 0.1, '#f00'],
-      [1, 1, 0.1, '#f00'],
-      [2, 1, 0.1, '#f00'],
-    ]);
+    const preview = screen.getByTestId('offline-preview');
+    expect(preview.props.vbWidth).toBe(4);
+    const paths = preview.findAllByType(Path);
+    expect(
+      paths.map(({ props }) => [props.d, props.strokeWidth, props.strokeLinecap, props.stroke]),
+    ).toEqual([['M0 1h0M1 1h0M2 1h0', 0.2, 'round', '#f00']]);
   });
 
   it('reads version 0 and shows no status line when the server is unreachable', async () => {

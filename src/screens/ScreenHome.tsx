@@ -70,7 +70,7 @@ async function loadHomeContent(show: (part: Partial<HomeContent>) => void): Prom
     const uuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
     let record: MapRecord | null = null;
     if (uuid !== '') {
-      record = readMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
+      record = readMapRecord(await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)));
       if (record === null) {
         throw new Error(`the record of the map in use, ${uuid}, cannot be read`);
       }

@@ -468,6 +468,13 @@ describe('the map record', () => {
 });
 
 describe('the read-outs', () => {
+  it('shows no number before the first reading, so an empty battery is never claimed', async () => {
+    await openMainMap();
+    expect(screen.getByText('Battery –')).toBeOnTheScreen();
+    expect(screen.getByText('Wifi signal –')).toBeOnTheScreen();
+    expect(screen.getByText('Speed –')).toBeOnTheScreen();
+  });
+
   it.each([
     [0.749, '75%', palette.valueGood],
     [0.49, '49%', palette.danger],
@@ -503,7 +510,7 @@ describe('the read-outs', () => {
     expect(screen.queryByText(/^Speed/)).toBeNull();
     act(() => probe.current?.overlay.setMapOverlay(MapOverlay.NONE));
     expect(screen.getByText(/^Wifi signal/)).toBeOnTheScreen();
-    expect(screen.getByText('Speed 0.0')).toBeOnTheScreen();
+    expect(screen.getByText('Speed –')).toBeOnTheScreen();
   });
 });
 

@@ -29,7 +29,7 @@ import { ComponentDialog, ComponentDialogButton } from '../ui/ComponentDialog';
 import { ComponentTextEntryDialog } from '../ui/ComponentTextEntryDialog';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
-import { batteryColour, wifiColour, wholePercent } from '../ui/readingColours';
+import { batteryReading, NO_READING, wholePercent, wifiReading } from '../ui/readingColours';
 import { strings } from '../ui/strings';
 import { MIN_TOUCH_TARGET, styles, touchSize } from '../ui/styles';
 import { useConfirmation } from '../ui/useConfirmation';
@@ -74,9 +74,11 @@ export function ScreenMainMap() {
 
   const [map, setMapState] = useState<MapRecord | undefined>(undefined);
   const [mapOverlay, setMapOverlay] = useState(MapOverlay.NONE);
-  const [battery, setBattery] = useState(0);
-  const [wifiStrength, setWifiStrength] = useState(0);
-  const [speed, setSpeed] = useState(0);
+  const [battery, setBattery] = useState<number>();
+  const [wifiStrength, setWifiStrength] = useState<number>();
+  const [speed, setSpeed] = useState<number>();
+  const batteryShown = batteryReading(battery);
+  const wifiShown = wifiReading(wifiStrength);
   const [entry, setEntry] = useState<EntryDialogState>(CLOSED_ENTRY);
   const [stopDialogVisible, setStopDialogVisible] = useState(false);
   const mapViewRef = useRef<View>(null);
@@ -141,7 +143,9 @@ export function ScreenMainMap() {
         if (uuid !== null && uuid !== '') {
           emitLogLine(`Loading map from cache: ${uuid}`);
           emitLogLine('If new map available it will replace this one in a moment');
-          const record = storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
+          const record = storedMapRecord(
+            await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)),
+          );
           if (screenOpen.current && record !== undefined && record.uuid !== undefined) {
             showStoredMap(record);
           }
@@ -190,7 +194,7 @@ export function ScreenMainMap() {
         if (!screenOpen.current) {
           return;
         }
-        const record = storedMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
+        const record = storedMapRecord(await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)));
         if (screenOpen.current) {
           showStoredMap(record);
         }
@@ -282,7 +286,7 @@ export function ScreenMainMap() {
               </Pressable>
               <Text style={styles.textSensorBox}>
                 {`${strings.sensor_battery} `}
-                <Text style={{ color: batteryColour(battery) }}>{`${battery}%`}</Text>
+                <Text style={{ color: batteryShown.colour }}>{batteryShown.text}</Text>
               </Text>
             </View>
             <ComponentPanelTabbedMissionLogs style={screenStyles.below} />
@@ -291,15 +295,13 @@ export function ScreenMainMap() {
                 <View style={[styles.viewSensorBox, screenStyles.below, place.signalBox]}>
                   <Text style={styles.textSensorBox}>
                     {`${strings.sensor_wifi_signal} `}
-                    <Text style={{ color: wifiColour(wifiStrength) }}>
-                      {`${wholePercent(wifiStrength)}%`}
-                    </Text>
+                    <Text style={{ color: wifiShown.colour }}>{wifiShown.text}</Text>
                   </Text>
                 </View>
                 <View style={[styles.viewSensorBox, screenStyles.below, place.signalBox]}>
                   <Text
                     style={styles.textSensorBox}
-                  >{`${strings.sensor_speed} ${speedText(speed)}`}</Text>
+                  >{`${strings.sensor_speed} ${speed === undefined ? NO_READING : speedText(speed)}`}</Text>
                 </View>
               </>
             )}

@@ -132,8 +132,9 @@ describe('the mapping screen', () => {
     }
   });
 
-  it('shows battery, Wi-Fi and speed as they come', async () => {
+  it('shows battery, Wi-Fi and speed as they come, and no number before the first', async () => {
     await openMapping();
+    expect(screen.getAllByText('–')).toHaveLength(3);
     emit(events.EVENT_BATTERY_STATUS_UPDATE, 0.494);
     emit(events.EVENT_WIFI_STRENGTH_UPDATE, 0.85);
     emit(events.EVENT_SPEED_UPDATE, 3);

@@ -25,7 +25,7 @@ import { MapOverlayContext } from '../mapState/MapContext';
 import { ComponentPanelLog } from '../missions/ComponentPanelLog';
 import { useKeepScreenAwake } from '../platform/keepAwake';
 import { palette } from '../ui/palette';
-import { batteryColour, wifiColour, wholePercent } from '../ui/readingColours';
+import { batteryReading, NO_READING, wholePercent, wifiReading } from '../ui/readingColours';
 import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
@@ -70,9 +70,11 @@ export function ScreenMapping() {
   const { orientation, isPortrait, width, height } = useOrientationTracking();
   const [statusText, setStatusText] = useState<string>(strings.state_waiting_stand_by);
   const [mappingStarted, setMappingStarted] = useState(false);
-  const [battery, setBattery] = useState(0);
-  const [wifiStrength, setWifiStrength] = useState(0);
-  const [speed, setSpeed] = useState<unknown>(0);
+  const [battery, setBattery] = useState<number>();
+  const [wifiStrength, setWifiStrength] = useState<number>();
+  const [speed, setSpeed] = useState<unknown>();
+  const batteryShown = batteryReading(battery);
+  const wifiShown = wifiReading(wifiStrength);
   const [diagnostics, setDiagnostics] = useState<DiagnosticSlots>({});
   const diagnosticSlots = useRef<DiagnosticSlots>({});
   // Once the recording has ended the screen hears nothing more: the loading screen takes over.
@@ -150,15 +152,18 @@ export function ScreenMapping() {
         </MapOverlayContext.Provider>
         <SensorBox
           label={strings.sensor_battery}
-          value={`${battery}%`}
-          color={batteryColour(battery)}
+          value={batteryShown.text}
+          color={batteryShown.colour}
         />
         <SensorBox
           label={strings.sensor_wifi_signal}
-          value={`${wholePercent(wifiStrength)}%`}
-          color={wifiColour(wifiStrength)}
+          value={wifiShown.text}
+          color={wifiShown.colour}
         />
-        <SensorBox label={strings.sensor_speed} value={String(speed)} />
+        <SensorBox
+          label={strings.sensor_speed}
+          value={speed === undefined ? NO_READING : String(speed)}
+        />
       </View>
       <Button
         title={strings.screen_mapping_finish}

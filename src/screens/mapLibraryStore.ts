@@ -13,7 +13,7 @@ export interface StoredLibrary {
 }
 
 async function readEntry(uuid: string): Promise<LibraryEntry> {
-  const record = readMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
+  const record = readMapRecord(await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)));
   // a record filed under another map's key would be renamed or deleted under the wrong one
   return { uuid, record: record !== null && record.uuid === uuid ? record : null };
 }

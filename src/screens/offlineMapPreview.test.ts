@@ -1,5 +1,5 @@
 import type { CloudPoint } from '../storage/records';
-import { offlinePreviewDots, offlinePreviewViewBox, viewBoxText } from './offlineMapPreview';
+import { offlinePreviewPath, offlinePreviewViewBox, viewBoxText } from './offlineMapPreview';
 
 function cloud(length: number): CloudPoint[] {
   return Array.from({ length }, (_, index) => ({ x: index, y: -index, z: 0, w: 0 }));
@@ -24,21 +24,21 @@ describe('the offline preview', () => {
   });
 
   it.each([
-    [0, []],
-    [1, [0]],
-    [10, [0]],
-    [11, [0, 10]],
-    [25, [0, 10, 20]],
-    [30, [0, 10, 20]],
-  ])('of %p points draws the points %j', (length, drawn) => {
-    expect(offlinePreviewDots(cloud(length)).map(({ x }) => x)).toEqual(drawn);
+    [0, ''],
+    [1, 'M0 0h0'],
+    [10, 'M0 0h0'],
+    [11, 'M0 0h0M10 -10h0'],
+    [25, 'M0 0h0M10 -10h0M20 -20h0'],
+    [30, 'M0 0h0M10 -10h0M20 -20h0'],
+  ])('of %p points draws the dots %p', (length, drawn) => {
+    expect(offlinePreviewPath(cloud(length))).toBe(drawn);
   });
 
   it('skips drawn positions whose point is not usable', () => {
     const points = cloud(21) as unknown[];
     points[10] = { x: Number.NaN, y: 1 };
     points[20] = null;
-    expect(offlinePreviewDots(points as CloudPoint[])).toEqual([{ x: 0, y: -0 }]);
+    expect(offlinePreviewPath(points as CloudPoint[])).toBe('M0 0h0');
   });
 
   it('writes the view box as SVG reads it', () => {

@@ -1,5 +1,6 @@
 // The offline preview: the recorded cloud drawn in metres, sparsely enough to
 // stay light on the phone's vector renderer.
+import { dotSubpath } from '../map/offlineCloudPath';
 import type { CloudPoint, Extent } from '../storage/records';
 
 export const PREVIEW_POINT_STRIDE = 10;
@@ -22,9 +23,12 @@ export function offlinePreviewViewBox(extent: Extent): ViewBox {
   };
 }
 
-/** Points 0, 10, 20, … of the cloud; points without finite coordinates are skipped. */
-export function offlinePreviewDots(cloud: readonly CloudPoint[]): { x: number; y: number }[] {
-  const dots: { x: number; y: number }[] = [];
+/**
+ * Points 0, 10, 20, … of the cloud as the path data of one path of dots;
+ * points without finite coordinates are skipped.
+ */
+export function offlinePreviewPath(cloud: readonly CloudPoint[]): string {
+  const dots: string[] = [];
   for (let index = 0; index < cloud.length; index += PREVIEW_POINT_STRIDE) {
     const point = cloud[index];
     if (
@@ -33,10 +37,10 @@ export function offlinePreviewDots(cloud: readonly CloudPoint[]): { x: number; y
       Number.isFinite(point.x) &&
       Number.isFinite(point.y)
     ) {
-      dots.push({ x: point.x, y: point.y });
+      dots.push(dotSubpath(point.x, point.y));
     }
   }
-  return dots;
+  return dots.join('');
 }
 
 export function viewBoxText({ x, y, width, height }: ViewBox): string {

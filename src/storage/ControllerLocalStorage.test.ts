@@ -142,6 +142,59 @@ describe('writes', () => {
   });
 });
 
+describe('shared reads', () => {
+  const MAP = mapKey('m1');
+  const stored = { uuid: 'm1', poiList: [{ uuid: 'p1' }] };
+
+  beforeEach(() => {
+    store.entries.set(MAP, JSON.stringify(stored));
+  });
+
+  it('hand every shared reader the one value, and every other reader a copy of its own', async () => {
+    const shared = await ControllerLocalStorage.ReadSharedObject(MAP);
+    expect(shared).toEqual(stored);
+    expect(await ControllerLocalStorage.ReadSharedObject(MAP)).toBe(shared);
+    const own = (await ControllerLocalStorage.ReadObject(MAP)) as typeof stored;
+    expect(own).toEqual(stored);
+    own.poiList.push({ uuid: 'p2' });
+    expect(await ControllerLocalStorage.ReadSharedObject(MAP)).toEqual(stored);
+    expect(JSON.parse((await ControllerLocalStorage.ReadString(MAP)) ?? '')).toEqual(stored);
+  });
+
+  it.each([
+    ['a write', () => ControllerLocalStorage.Write(MAP, { uuid: 'm2' }), { uuid: 'm2' }],
+    ['a removal', () => ControllerLocalStorage.RemoveItem(MAP), {}],
+    ['a wipe', () => ControllerLocalStorage.WipeStorage(), {}],
+  ])('give what %s leaves, once it is made', async (_, change, after) => {
+    expect(await ControllerLocalStorage.ReadSharedObject(MAP)).toEqual(stored);
+    await change();
+    expect(await ControllerLocalStorage.ReadSharedObject(MAP)).toEqual(after);
+    expect(await ControllerLocalStorage.ReadObject(MAP)).toEqual(after);
+  });
+
+  it.each([
+    ['a write', () => ControllerLocalStorage.Write(MAP, { uuid: 'm2' }), '{"uuid":"m2"}'],
+    ['a removal', () => ControllerLocalStorage.RemoveItem(MAP), null],
+    ['a wipe', () => ControllerLocalStorage.WipeStorage(), null],
+  ])('keep nothing stale from a first read overtaken by %s', async (_, change, text) => {
+    const reading = ControllerLocalStorage.ReadSharedObject(MAP);
+    await change();
+    await reading;
+    expect(await ControllerLocalStorage.ReadSharedObject(MAP)).toEqual(
+      text === null ? {} : JSON.parse(text),
+    );
+    expect(await ControllerLocalStorage.ReadString(MAP)).toBe(text);
+  });
+
+  it('read text that is not JSON as an empty record, logged, and share nothing', async () => {
+    store.entries.set(MAP, '{"uuid":');
+    expect(await ControllerLocalStorage.ReadSharedObject(MAP)).toEqual({});
+    expect(logError).toHaveBeenCalled();
+    store.entries.set(MAP, JSON.stringify(stored));
+    expect(await ControllerLocalStorage.ReadSharedObject(MAP)).toEqual(stored);
+  });
+});
+
 describe('failures and wiping', () => {
   it('takes a failing store read as empty text, logged, and never throws', async () => {
     store.failReads = true;

@@ -6,8 +6,23 @@ import { STORAGE_DEFAULTS } from './storageKeys';
 /** Last text read or written per key; null marks a key known to be absent. */
 const __cachedStorage = new Map<string, string | null>();
 
-/** Writes made per key, so that a read overtaken by a write leaves the written value cached. */
-const writeCounts = new Map<string, number>();
+/**
+ * Parsed values of keys read with ReadSharedObject, handed to every such
+ * reader until the key changes. A key's value is held in one form only: its
+ * text is dropped once the parsed value is held, and made again from it when
+ * a caller asks for text, so that a large map is never held twice.
+ */
+const sharedValues = new Map<string, unknown>();
+
+/** Writes and removals made per key, and wipes made, so that a read overtaken by one caches nothing stale. */
+const changeCounts = new Map<string, number>();
+let wipes = 0;
+
+const changeMark = (key: string) => `${wipes}/${changeCounts.get(key) ?? 0}`;
+
+function countChange(key: string): void {
+  changeCounts.set(key, (changeCounts.get(key) ?? 0) + 1);
+}
 
 /** Told after every wipe, so that what a module keeps beside the store goes with it. */
 const wipeListeners = new Set<() => void>();
@@ -32,6 +47,19 @@ function emptyFor(key: string): unknown {
   return key.endsWith(LIST_KEY_SUFFIX) ? [] : {};
 }
 
+function holdText(key: string, text: string | null): void {
+  sharedValues.delete(key);
+  __cachedStorage.set(key, text);
+}
+
+/** The key's text as held, made again from its shared value if that is how it is held; undefined when not held. */
+function heldText(key: string): string | null | undefined {
+  if (sharedValues.has(key)) {
+    return JSON.stringify(sharedValues.get(key));
+  }
+  return __cachedStorage.get(key);
+}
+
 interface TextRead {
   text: string | null;
   /** false when the store failed to answer: the text is then a stand-in, not what is stored */
@@ -44,10 +72,11 @@ interface TextRead {
  * store answers again.
  */
 async function readText(key: string, bypassCache: boolean): Promise<TextRead> {
-  if (!bypassCache && __cachedStorage.has(key)) {
-    return { text: __cachedStorage.get(key) ?? null, readable: true };
+  const held = bypassCache ? undefined : heldText(key);
+  if (held !== undefined) {
+    return { text: held, readable: true };
   }
-  const writesBefore = writeCounts.get(key) ?? 0;
+  const before = changeMark(key);
   let stored: string | null;
   try {
     stored = await keyValueStore.getItem(key);
@@ -55,12 +84,12 @@ async function readText(key: string, bypassCache: boolean): Promise<TextRead> {
     ControllerLogging.logError(error);
     return { text: '', readable: false };
   }
-  // a write made while the store was read is newer than what the read found
-  if ((writeCounts.get(key) ?? 0) !== writesBefore && __cachedStorage.has(key)) {
-    return { text: __cachedStorage.get(key) ?? null, readable: true };
-  }
   const value = stored ?? defaultFor(key);
-  __cachedStorage.set(key, value);
+  // a write, removal or wipe made while the store was read is newer than what the read found
+  if (changeMark(key) !== before) {
+    return { text: heldText(key) ?? value, readable: true };
+  }
+  holdText(key, value);
   return { text: value, readable: true };
 }
 
@@ -85,7 +114,11 @@ export class ControllerLocalStorage {
     );
   }
 
-  /** The parsed JSON under the key; an empty record (or list for "_LIST" keys) when there is none. */
+  /**
+   * The parsed JSON under the key; an empty record (or list for "_LIST" keys)
+   * when there is none. Each call gives a value of its own, which the caller
+   * may change.
+   */
   static async ReadObject(key: string): Promise<unknown> {
     let result: unknown = {};
     try {
@@ -102,6 +135,35 @@ export class ControllerLocalStorage {
   }
 
   /**
+   * ReadObject for a caller that only looks at the value: every such caller
+   * is handed the same value, parsed once, until the key is written, removed
+   * or wiped. It must never be changed; a caller that makes a changed value
+   * from it makes a copy.
+   */
+  static async ReadSharedObject(key: string): Promise<unknown> {
+    if (sharedValues.has(key)) {
+      return sharedValues.get(key) || emptyFor(key);
+    }
+    const text = await ControllerLocalStorage.ReadString(key);
+    if (text === null) {
+      return ControllerLocalStorage.ReadObject(key);
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // text that is not JSON, or the stand-in of a failed read: ReadObject logs it and tries the store once more
+      return ControllerLocalStorage.ReadObject(key);
+    }
+    // only the text the cache still holds is current: a change since made it stale
+    if (__cachedStorage.get(key) === text) {
+      sharedValues.set(key, value);
+      __cachedStorage.delete(key);
+    }
+    return value || emptyFor(key);
+  }
+
+  /**
    * ReadObject for a caller that writes back a value made from what it read
    * (a list with one entry added, a record with fields replaced). When the
    * store cannot be read this throws instead of giving the empty stand-in, so
@@ -109,7 +171,9 @@ export class ControllerLocalStorage {
    * never made.
    */
   static async ReadObjectToRewrite(key: string): Promise<unknown> {
-    await ControllerLocalStorage.ReadStringToRewrite(key);
+    if (!sharedValues.has(key)) {
+      await ControllerLocalStorage.ReadStringToRewrite(key);
+    }
     return ControllerLocalStorage.ReadObject(key);
   }
 
@@ -125,8 +189,8 @@ export class ControllerLocalStorage {
   static async Write(key: string, value: unknown): Promise<void> {
     try {
       const text = textForm(value);
-      __cachedStorage.set(key, text);
-      writeCounts.set(key, (writeCounts.get(key) ?? 0) + 1);
+      holdText(key, text);
+      countChange(key);
       await keyValueStore.setItem(key, text);
     } catch (error) {
       ControllerLogging.logError(error);
@@ -137,12 +201,16 @@ export class ControllerLocalStorage {
   static async RemoveItem(key: string): Promise<void> {
     await keyValueStore.removeItem(key);
     __cachedStorage.delete(key);
+    sharedValues.delete(key);
+    countChange(key);
   }
 
   /** Removes every key, and the flight records kept beside the reports. */
   static async WipeStorage(): Promise<void> {
     try {
       __cachedStorage.clear();
+      sharedValues.clear();
+      wipes += 1;
       wipeListeners.forEach((listener) => listener());
       for (const key of await keyValueStore.getAllKeys()) {
         keyValueStore.removeItem(key).catch((error: unknown) => ControllerLogging.logError(error));

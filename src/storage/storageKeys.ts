@@ -35,7 +35,7 @@ export function missionReportKey(reportUuid: string): string {
 /** What a key reads as when the store holds nothing for it; never written by itself. */
 export const STORAGE_DEFAULTS: Readonly<Record<string, string>> = {
   [LOCAL_STORAGE_ROS_HOST]: config.DEFAULT_ROS_HOST,
-  [LOCAL_STORAGE_ROS_PORT]: '9090',
+  [LOCAL_STORAGE_ROS_PORT]: config.DEFAULT_ROS_PORT,
   [LOCAL_STORAGE_PROCESSING_SERVER_HOST]: config.DEFAULT_PROCESSING_SERVER_HOST,
   [LOCAL_STORAGE_PROCESSING_SERVER_PORT]: '8000',
   [LOCAL_STORAGE_FLY_TO_POI_DELAY]: '10',

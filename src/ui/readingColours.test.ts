@@ -1,5 +1,11 @@
 import { palette } from './palette';
-import { batteryColour, wifiColour, wholePercent } from './readingColours';
+import {
+  batteryColour,
+  batteryReading,
+  wifiColour,
+  wifiReading,
+  wholePercent,
+} from './readingColours';
 
 describe('battery and Wi-Fi colours', () => {
   it.each([
@@ -24,5 +30,16 @@ describe('battery and Wi-Fi colours', () => {
   ])('Wi-Fi %p shows %p %%', (strength, percent, colour) => {
     expect(wholePercent(strength)).toBe(percent);
     expect(wifiColour(strength)).toBe(colour);
+  });
+});
+
+describe('a read-out before and after its first reading', () => {
+  it.each([
+    [batteryReading(undefined), { text: '–' }],
+    [batteryReading(0), { text: '0%', colour: palette.danger }],
+    [wifiReading(undefined), { text: '–' }],
+    [wifiReading(0.85), { text: '85%', colour: palette.valueExcellent }],
+  ])('shows %j as %j', (shown, expected) => {
+    expect(shown).toEqual(expected);
   });
 });

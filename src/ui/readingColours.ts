@@ -25,3 +25,26 @@ export function wifiColour(strength: number): string {
   }
   return strength < 0.85 ? palette.valueGood : palette.valueExcellent;
 }
+
+/** What a read-out shows until its first reading arrives: a 0 % would read as an empty battery. */
+export const NO_READING = '–';
+
+export interface ReadingShown {
+  text: string;
+  /** none before the first reading: the read-out keeps the box's own colour */
+  colour?: string;
+}
+
+/** A battery percentage as the operator reads it, or the no-reading mark. */
+export function batteryReading(percent: number | undefined): ReadingShown {
+  return percent === undefined
+    ? { text: NO_READING }
+    : { text: `${percent}%`, colour: batteryColour(percent) };
+}
+
+/** A Wi-Fi strength (0..1) as the operator reads it, or the no-reading mark. */
+export function wifiReading(strength: number | undefined): ReadingShown {
+  return strength === undefined
+    ? { text: NO_READING }
+    : { text: `${wholePercent(strength)}%`, colour: wifiColour(strength) };
+}
