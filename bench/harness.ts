@@ -1,6 +1,8 @@
 // What every figure module shares: timing with a collection before each
-// sample, medians of per-run ratios, and the one line a figure hands back to
-// the runner (which prints it and checks the target).
+// sample, medians of per-run ratios, the one line a figure hands back to the
+// runner (which prints it and checks the target), and runs of the figure's
+// own module in fresh processes, for what one process's history would sway.
+import { spawn } from 'node:child_process';
 
 export interface FigureResult {
   name: string;
@@ -11,6 +13,7 @@ export interface FigureResult {
 }
 
 const RESULT_MARK = 'FIGURE ';
+const CHILD_MARK = 'CHILD ';
 
 declare const gc: (() => void) | undefined;
 
@@ -75,4 +78,30 @@ export const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
 /** Hands the figures to the runner, one marked line each. */
 export function report(...figures: FigureResult[]): void {
   for (const figure of figures) console.info(`${RESULT_MARK}${JSON.stringify(figure)}`);
+}
+
+/**
+ * This figure's module run again in a process of its own with `env` added
+ * (the module tells by its environment what to do there); resolves with the
+ * text that process handed back through `handBack`.
+ */
+export function inChildProcess(env: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--expose-gc', process.argv[1]], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) => {
+      const line = output.split('\n').find((text) => text.startsWith(CHILD_MARK));
+      if (code === 0 && line !== undefined) resolve(line.slice(CHILD_MARK.length));
+      else reject(new Error(`the figure's process with ${JSON.stringify(env)} ended with ${code}`));
+    });
+  });
+}
+
+/** What a process started by `inChildProcess` hands back to the figure. */
+export function handBack(text: string): void {
+  console.info(`${CHILD_MARK}${text}`);
 }

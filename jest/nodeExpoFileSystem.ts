@@ -56,26 +56,16 @@ class FileSystemEntry {
 
 export class File extends FileSystemEntry {
   /**
-   * The whole file in one read, as the phone's module reads it (Node's own
-   * reads it a slice at a time). ASCII text, which is what the app's JSON
-   * records are unless a name holds other letters, reads the same as
-   * Latin-1, which Node copies several times quicker than it decodes UTF-8.
+   * The whole file in one call, as the phone's module reads it natively:
+   * opening, sizing and reading through Node's thread pool would wait for a
+   * pool thread at each step, which is this stand-in's cost, not the
+   * phone's. ASCII text, which is what the app's JSON records are unless a
+   * name holds other letters, reads the same as Latin-1, which Node copies
+   * several times quicker than it decodes UTF-8.
    */
   async text(): Promise<string> {
-    const file = await fs.promises.open(this.uri, 'r');
-    try {
-      const bytes = Buffer.allocUnsafe((await file.stat()).size);
-      let length = 0;
-      while (length < bytes.length) {
-        const { bytesRead } = await file.read(bytes, length, bytes.length - length, length);
-        if (bytesRead === 0) break;
-        length += bytesRead;
-      }
-      const content = bytes.subarray(0, length);
-      return content.toString(isAscii(content) ? 'latin1' : 'utf8');
-    } finally {
-      await file.close();
-    }
+    const content = fs.readFileSync(this.uri);
+    return content.toString(isAscii(content) ? 'latin1' : 'utf8');
   }
 
   async bytes(): Promise<Uint8Array> {

@@ -9,7 +9,9 @@ import { MAP } from '../../src/storage/storageKeys';
 import type { MapRecord } from '../../src/storage/records';
 import { median, medianRatio, ms, report, timeMs } from '../harness';
 
-const RUNS = 25;
+// A run's ratio moves by a tenth with one collection more or less on either
+// side; the median of this many stays within a hundredth or so.
+const RUNS = 101;
 
 function mapRecordText(points: number): string {
   const record: MapRecord = {
@@ -51,18 +53,19 @@ function mapRecordText(points: number): string {
 }
 
 const text = mapRecordText(200_000);
-const keys: string[] = [];
-for (let run = 0; run < RUNS; run += 1) {
+const storeUnderNewKey = async () => {
   const key = `${MAP}${randomUUID()}`;
   await keyValueStore.setItem(key, text);
-  keys.push(key);
-}
+  return key;
+};
 
-// After each run the record read goes, its cached text with it, so that every
-// run reads into the same heap, as the one record read at start-up does; its
-// file is read once more below the store's cache first, for the platform's part.
+// After each run the record read goes, its cached text and its file with it,
+// so that every run reads into the same heap, as the one record read at
+// start-up does, and the next run's record is stored under a key of its own;
+// its file is read once more below the store's cache first, for the
+// platform's part.
 const fileReads: number[] = [];
-let key = keys[0];
+let key = await storeUnderNewKey();
 const measured = await medianRatio(
   RUNS,
   () => ControllerLocalStorage.ReadObject(key),
@@ -70,9 +73,10 @@ const measured = await medianRatio(
   async () => {
     fileReads.push(await timeMs(() => keyValueStore.getItem(key)));
     await ControllerLocalStorage.RemoveItem(key);
-    key = keys[keys.indexOf(key) + 1];
+    key = await storeUnderNewKey();
   },
 );
+await ControllerLocalStorage.RemoveItem(key);
 
 const million = mapRecordText(1_000_000);
 const millionParses: number[] = [];

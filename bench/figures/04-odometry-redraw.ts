@@ -8,14 +8,14 @@ import { openMapPage } from '../mapPage';
 
 const CLOUD_POINTS = 20_000;
 const POIS = 10;
-const EVENTS = 30;
-const RUNS = 7;
+const EVENTS = 60;
+const RUNS = 11;
 
 // Poses around the survey route, turning as they go; one event a frame.
-const ODOMETRY_SCRIPT = `
+const poseScript = (events: number) => `
   const route = ${JSON.stringify(floorPlanPath())};
   const hub = window.bench.ControllerROS.instance();
-  for (let event = 0; event < ${EVENTS}; event += 1) {
+  for (let event = 0; event < ${events}; event += 1) {
     await new Promise((resolve) => requestAnimationFrame(resolve));
     if (!value) continue;
     const { x, y } = route[event % route.length];
@@ -25,6 +25,11 @@ const ODOMETRY_SCRIPT = `
       orientation: { x: 0, y: 0, z: Math.sin(yaw / 2), w: Math.cos(yaw / 2) },
     });
   }`;
+const ODOMETRY_SCRIPT = poseScript(EVENTS);
+// The first pose after a map is shown makes the marker; the events measured
+// move a marker that is there, as all but the first of a flight's do.
+const PLACE_SCRIPT = `${poseScript(1)}
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));`;
 
 const RENDER_SCRIPT = `if (value) window.bench.harness.present(window.bench.maps.server);`;
 const CLEAR_SCRIPT = `
@@ -42,6 +47,7 @@ try {
   for (let run = 0; run < RUNS; run += 1) {
     await mapPage.run(CLEAR_SCRIPT);
     const render = await mapPage.workMs(RENDER_SCRIPT);
+    await mapPage.run(PLACE_SCRIPT, true);
     const event = (await mapPage.workMs(ODOMETRY_SCRIPT)) / EVENTS;
     renders.push(render);
     events.push(event);

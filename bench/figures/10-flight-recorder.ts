@@ -12,7 +12,7 @@ import { medianRatio, report } from '../harness';
 
 const ODOMETRY_HZ = 50;
 const MESSAGES = 60 * ODOMETRY_HZ;
-const RUNS = 7;
+const RUNS = 21;
 const TOPIC = '/current_drone_location_global';
 const TYPE = 'nav_msgs/Odometry';
 

@@ -5,7 +5,6 @@
 // started app does. A simulated 30-minute mission counts the saves written
 // and those left waiting; the same checkpoint save runs under the phone's
 // engine too.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -15,19 +14,19 @@ import { saveMissionReport } from '../../src/link/missionEngine';
 import { readNewestReportPages, REPORT_PAGE_SIZE } from '../../src/missions/storedReportPages';
 import { keyValueStore } from '../../src/platform/keyValueStore';
 import { storedReportUuids } from '../../src/storage/reportStore';
-import { median, ms, report, timeMs } from '../harness';
+import { handBack, inChildProcess, median, ms, report, timeMs } from '../harness';
 import { runUnderHermes } from '../hermes/runUnderHermes';
+import { interquartileMean } from '../reports/interquartileMean';
 import { runningMission, storeHistory } from '../reports/missionHistory';
 import { simulateMission } from '../reports/simulatedMission';
 
 const MANY = 1000;
 const FEW = 10;
-const TURNS = 5;
-const SAVES = 40;
+const TURNS = 11;
+const SAVES = 200;
 const RUNNING_MINUTES = 5;
-const HERMES_TURNS = 3;
-const HERMES_SAVES = 900;
-const SIDE_MARK = 'SIDE ';
+const HERMES_TURNS = 5;
+const HERMES_SAVES = 2000;
 const documentFolder = () => mkdtempSync(path.join(tmpdir(), 'petrel-report-bench-'));
 const benchFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -49,25 +48,12 @@ async function measureSide(): Promise<Side> {
     saves.push(await timeMs(() => saveMissionReport(host)));
   }
   const saveBytes = JSON.stringify(host.lastMissionReport).length;
-  return { runs, firstScreenMs, saveMs: median(saves), saveBytes };
+  return { runs, firstScreenMs, saveMs: interquartileMean(saves), saveBytes };
 }
 
 /** A process of this module on the documents in the folder, doing what `work` names. */
-function inProcess(work: string, folder: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--expose-gc', process.argv[1]], {
-      env: { ...process.env, PETREL_REPORT_SIDE: work, PETREL_DOCUMENT_FOLDER: folder },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.on('close', (code) => {
-      const line = output.split('\n').find((text) => text.startsWith(SIDE_MARK));
-      if (code === 0 && line !== undefined) resolve(line.slice(SIDE_MARK.length));
-      else reject(new Error(`the process to ${work} ended with ${code}`));
-    });
-  });
-}
+const inProcess = (work: string, folder: string) =>
+  inChildProcess({ PETREL_REPORT_SIDE: work, PETREL_DOCUMENT_FOLDER: folder });
 
 interface HermesSide {
   saveMs: number;
@@ -153,7 +139,7 @@ const work = process.env.PETREL_REPORT_SIDE;
 if (work === undefined) {
   await main();
 } else if (work.startsWith('store ')) {
-  console.info(SIDE_MARK + String(await storeHistory(keyValueStore, Number(work.slice(6)))));
+  handBack(String(await storeHistory(keyValueStore, Number(work.slice(6)))));
 } else {
-  console.info(SIDE_MARK + JSON.stringify(await measureSide()));
+  handBack(JSON.stringify(await measureSide()));
 }

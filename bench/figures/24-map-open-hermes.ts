@@ -14,7 +14,7 @@ import { offlineMap } from '../phone/phoneMaps';
 
 const POINTS = 200_000;
 const NODE_RUNS = 7;
-const HERMES_RUNS = 3;
+const HERMES_RUNS = 7;
 
 const text = JSON.stringify(offlineMap(POINTS));
 const node: OpenPathTimes[] = [];

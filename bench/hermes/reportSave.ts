@@ -1,11 +1,13 @@
 // Runs under the phone's engine: a running mission's checkpoint saves
 // through the app's engine and report store, with a history of stored runs
-// indexed in a store kept in memory. Prints the median time of a save.
+// indexed in a store kept in memory. Prints the time of a save, the mean of
+// the middle half of the batches.
 import './textCodecs';
 import { saveMissionReport } from '../../src/link/missionEngine';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { keyValueStore as storeDoor } from '../../src/platform/keyValueStore';
 import { MISSION_REPORT } from '../../src/storage/storageKeys';
+import { interquartileMean } from '../reports/interquartileMean';
 import { runningMission, storeHistory } from '../reports/missionHistory';
 
 /** The door is the memory store here (see the figure that runs this script). */
@@ -36,8 +38,7 @@ async function main(): Promise<void> {
     }
     samples.push((Date.now() - start) / SAVES_PER_SAMPLE);
   }
-  samples.sort((a, b) => a - b);
-  print(JSON.stringify({ saveMs: samples[Math.floor(samples.length / 2)] }));
+  print(JSON.stringify({ saveMs: interquartileMean(samples) }));
 }
 
 main().catch((error: unknown) => print(`failed: ${String(error)}`));

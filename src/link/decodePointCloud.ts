@@ -83,12 +83,25 @@ interface PackedPoint {
  */
 function packedPoints(floats: Float32Array, floatStep: number, count: number): CloudPoint[] {
   const PackedCloudPoint = packedPointType(floats);
-  const points: CloudPoint[] = new Array(count);
-  for (let index = 0, at = 0; index < count; index += 1, at += floatStep) {
-    points[index] = new PackedCloudPoint(at);
+  const pieces: CloudPoint[][] = [];
+  for (let first = 0; first < count; first += POINTS_PER_PIECE) {
+    const piece: CloudPoint[] = new Array(Math.min(POINTS_PER_PIECE, count - first));
+    for (let index = 0, at = first * floatStep; index < piece.length; index += 1, at += floatStep) {
+      piece[index] = new PackedCloudPoint(at);
+    }
+    pieces.push(piece);
   }
-  return points;
+  return pieces.length === 1 ? pieces[0] : ([] as CloudPoint[]).concat(...pieces);
 }
+
+/**
+ * Points are made into pieces that are joined at the end. Stored straight
+ * into one array of a million, which the collector places with the old
+ * objects for its size, every new point is a reference from old to new that
+ * each young collection must visit: that made up a third of the cost of a
+ * large cloud.
+ */
+const POINTS_PER_PIECE = 65_536;
 
 /**
  * The points of one cloud share a prototype that reads its floats. A plain

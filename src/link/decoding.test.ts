@@ -109,6 +109,20 @@ describe.each([
     expect(point.z).toBe(Math.fround(1e30));
   });
 
+  it.each([16, 22])(
+    'keeps every point of a cloud of 200,003 in its place with a step of %i',
+    (step) => {
+      const count = 200_003;
+      const points = Array.from({ length: count }, (_, index) => [index, -index, index / 4, 1]);
+      const decoded = decodePointCloud(message(points, step));
+      expect(decoded).toHaveLength(count);
+      const misplaced = decoded.findIndex(
+        (point, index) => point.x !== index || point.y !== -index || point.z !== index / 4,
+      );
+      expect(misplaced).toBe(-1);
+    },
+  );
+
   it('takes an empty cloud as no points, and a last point cut after its four floats as whole', () => {
     expect(decodePointCloud(message([], 16))).toEqual([]);
     expect(decodePointCloud(message([[1, 2, 3, 4]], 32, 16))).toHaveLength(2);

@@ -1,8 +1,11 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import type { CloudPoint } from '../storage/records';
-import { cloudDotPaths } from './offlineCloudPath';
-import { CLOUD_POINTS_PER_PART, useCloudDotPaths } from './useCloudDotPaths';
+import { offlineMetadata } from '../link/offlineMetadata';
+import * as offlineCloudPath from './offlineCloudPath';
+import { cloudBlockMeters, cloudDotPaths } from './offlineCloudPath';
+import { readMapGeometry } from './mapGeometry';
+import { CLOUD_POINTS_PER_PART, prepareOfflineCloud, useCloudDotPaths } from './useCloudDotPaths';
 
 const cloudOf = (points: number) =>
   Array.from({ length: points }, (_, index) => ({
@@ -45,5 +48,24 @@ describe('an offline cloud taken in over several turns', () => {
     const wider = renderHook(() => useCloudDotPaths(cloud, 4));
     expect(wider.result.current).toBeNull();
     await waitFor(() => expect(wider.result.current).toEqual(cloudDotPaths(cloud, 4)));
+  });
+
+  it('waits for the cloud the home screen is taking in instead of starting over', async () => {
+    const cloud = cloudOf(3 * CLOUD_POINTS_PER_PART);
+    const map = {
+      uuid: 'offline-map',
+      created: 0,
+      is_offline: true,
+      mapRaw: { drone_path: [], point_cloud: cloud },
+      metadata: offlineMetadata('offline-map', '', cloud),
+    };
+    const blockMeters = cloudBlockMeters(readMapGeometry(map)!.extent);
+    const builds = jest.spyOn(offlineCloudPath, 'cloudDotPathBuilder');
+    prepareOfflineCloud(map);
+    const { result } = renderHook(() => useCloudDotPaths(cloud, blockMeters));
+    expect(result.current).toBeNull();
+    await waitFor(() => expect(result.current).toEqual(cloudDotPaths(cloud, blockMeters)));
+    expect(builds.mock.calls).toEqual([[cloud, blockMeters]]);
+    builds.mockRestore();
   });
 });

@@ -2,50 +2,89 @@
 // the JS thread handed back between them: a large map never holds presses and
 // frames for longer than one part takes. Nothing is drawn until the last part
 // is in, so the cloud never shows half made.
-import { useEffect, useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
-import type { CloudPoint } from '../storage/records';
-import { cloudDotPathBuilder, type CloudDotPaths } from './offlineCloudPath';
+import { ControllerLogging } from '../core/ControllerLogging';
+import type { CloudPoint, MapRecord } from '../storage/records';
+import { readMapGeometry } from './mapGeometry';
+import { cloudBlockMeters, cloudDotPathBuilder, type CloudDotPaths } from './offlineCloudPath';
 
 /** Points taken in one turn of the JS thread: a few milliseconds on a phone. */
 export const CLOUD_POINTS_PER_PART = 10_000;
 
+interface CloudTakeIn {
+  blockMeters: number;
+  paths: CloudDotPaths | null;
+  /** told once, when the last part is in */
+  waiting: Set<() => void>;
+}
+
 /**
- * The paths made for a cloud, kept for as long as the cloud itself lives: a
- * stored map's cloud is one array, read once and never changed, so opening
- * the map again draws it at once instead of taking it in anew.
+ * One taking-in per cloud, kept for as long as the cloud itself lives: a
+ * stored map's cloud is one array, read once and never changed, so the map
+ * opened again draws it at once, and a map opened while the home screen is
+ * still taking its cloud in waits for that one instead of starting over.
  */
-const madeFor = new WeakMap<readonly CloudPoint[], { blockMeters: number; paths: CloudDotPaths }>();
+const takeIns = new WeakMap<readonly CloudPoint[], CloudTakeIn>();
+
+function takeIn(cloud: readonly CloudPoint[], blockMeters: number): CloudTakeIn {
+  const known = takeIns.get(cloud);
+  if (known !== undefined && known.blockMeters === blockMeters) {
+    return known;
+  }
+  const started: CloudTakeIn = { blockMeters, paths: null, waiting: new Set() };
+  takeIns.set(cloud, started);
+  const builder = cloudDotPathBuilder(cloud, blockMeters);
+  const addPart = (from: number) => {
+    try {
+      builder.add(from, from + CLOUD_POINTS_PER_PART);
+      if (from + CLOUD_POINTS_PER_PART < cloud.length) {
+        setTimeout(() => addPart(from + CLOUD_POINTS_PER_PART), 0);
+        return;
+      }
+      started.paths = builder.result();
+      started.waiting.forEach((tell) => tell());
+      started.waiting.clear();
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+  addPart(0);
+  return started;
+}
 
 function madePaths(cloud: readonly CloudPoint[], blockMeters: number): CloudDotPaths | null {
-  const made = madeFor.get(cloud);
-  return made !== undefined && made.blockMeters === blockMeters ? made.paths : null;
+  const known = takeIns.get(cloud);
+  return known !== undefined && known.blockMeters === blockMeters ? known.paths : null;
 }
 
 export function useCloudDotPaths(
   cloud: readonly CloudPoint[],
   blockMeters: number,
 ): CloudDotPaths | null {
-  // only tells the layer to draw again once the last part is in
-  const [, setMade] = useState<CloudDotPaths>();
-  useEffect(() => {
-    if (madePaths(cloud, blockMeters) !== null) {
-      return undefined;
-    }
-    const builder = cloudDotPathBuilder(cloud, blockMeters);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const addPart = (from: number) => {
-      builder.add(from, from + CLOUD_POINTS_PER_PART);
-      if (from + CLOUD_POINTS_PER_PART < cloud.length) {
-        timer = setTimeout(() => addPart(from + CLOUD_POINTS_PER_PART), 0);
-      } else {
-        const paths = builder.result();
-        madeFor.set(cloud, { blockMeters, paths });
-        setMade(paths);
-      }
-    };
-    addPart(0);
-    return () => clearTimeout(timer);
-  }, [cloud, blockMeters]);
-  return madePaths(cloud, blockMeters);
+  const subscribe = useCallback(
+    (tell: () => void) => {
+      const taking = takeIn(cloud, blockMeters);
+      taking.waiting.add(tell);
+      return () => {
+        taking.waiting.delete(tell);
+      };
+    },
+    [cloud, blockMeters],
+  );
+  const made = useCallback(() => madePaths(cloud, blockMeters), [cloud, blockMeters]);
+  return useSyncExternalStore(subscribe, made);
+}
+
+/**
+ * Starts taking an offline map's cloud in before its map is opened, in the
+ * same parts and with the same result as the map view would, so that the
+ * view draws it at once.
+ */
+export function prepareOfflineCloud(map: MapRecord): void {
+  const cloud = map.mapRaw?.point_cloud;
+  const geometry = map.is_offline === true && Array.isArray(cloud) ? readMapGeometry(map) : null;
+  if (geometry !== null && Array.isArray(cloud)) {
+    takeIn(cloud, cloudBlockMeters(geometry.extent));
+  }
 }

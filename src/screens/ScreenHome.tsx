@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ComponentLogo } from '../assets/ComponentLogo';
 import { ControllerLogging } from '../core/ControllerLogging';
+import { prepareOfflineCloud } from '../map/useCloudDotPaths';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { ControllerROS } from '../link/ControllerROS';
@@ -76,6 +77,10 @@ async function loadHomeContent(show: (part: Partial<HomeContent>) => void): Prom
       }
     }
     show({ currentMap: record });
+    if (record !== null) {
+      // the map the operator most likely opens next is drawn at once when they do
+      prepareOfflineCloud(record);
+    }
     const link = ControllerROS.instance();
     show({ serverUrl: await link.mapProcessingServerURL() });
     show({ serverVersion: await link.getMapProcessingServerVersion() });
