@@ -7,6 +7,7 @@
 // other map waits at full speed meanwhile. With a 200,000-point offline map
 // and with a server map with walls, ten POIs and the path.
 import { report } from '../harness';
+import { interquartileMean } from '../reports/interquartileMean';
 import { offlineMap, serverMap } from '../phone/phoneMaps';
 import { openMainMap, waitForHome, type MapLayer } from '../phone/mainMapScreen';
 import { startPhoneApp } from '../phone/phoneApp';
@@ -72,19 +73,6 @@ function perSecond(windows: readonly WindowFrames[]): number {
   return dropped / windows.reduce((sum, window) => sum + window.seconds, 0);
 }
 
-/**
- * The mean of the middle half: a run the host upset either way drops out,
- * as in a median, while one frame more in one run moves the figure by a
- * fraction of a frame per second, not by the half of one that a 2 s window
- * counts in.
- */
-function middleMean(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const cut = Math.floor(sorted.length / 4);
-  const middle = sorted.slice(cut, sorted.length - cut);
-  return middle.reduce((sum, value) => sum + value, 0) / middle.length;
-}
-
 const app = await startPhoneApp();
 try {
   const maps: [MapLayer, string][] = [
@@ -128,7 +116,9 @@ try {
         name: `phone-class pan and pinch of the main map, ${description}, frames dropped per second above idle`,
         value: Math.max(
           0,
-          middleMean(taken.map(({ gesture: moved, idle: still }) => rate(moved) - rate(still))),
+          interquartileMean(
+            taken.map(({ gesture: moved, idle: still }) => rate(moved) - rate(still)),
+          ),
         ),
         target: 1,
         detail: `${gesture.toFixed(2)}/s over all ${RUNS} gestures, ${idle.toFixed(2)}/s over as many waits; the host kept the page's main thread waiting ${waited.toFixed(1)} ms/s${priority}; CPU 4× slower, 360×760`,
