@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { ControllerROS } from '../link/ControllerROS';
 import {
@@ -196,9 +197,12 @@ function placeOf(testId: string) {
   return { left: style.left as number, top: style.top as number, transform: style.transform };
 }
 
-/** The drone marker moves by its transform: its centre in the content frame and its turn. */
+/** The drone marker moves by its transform, written as its animated style: its centre in the content frame and its turn. */
 function droneOnContent() {
-  const { left, top, transform } = placeOf('drone-marker');
+  const { left, top } = placeOf('drone-marker');
+  const { transform } = getAnimatedStyle(screen.getByTestId('drone-marker')) as {
+    transform: unknown;
+  };
   const [{ translateX }, { translateY }, { rotate }] = transform as [
     { translateX: number },
     { translateY: number },
@@ -300,6 +304,8 @@ describe('the map view', () => {
         });
       });
     }
+    // a pose reaches the marker's style at the next frame
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(droneOnContent().x).toBe(120 + 100);
     expect(layerRenders.walls).toBe(before);
   });

@@ -1,6 +1,8 @@
-// The drone on the map. It listens to odometry itself so that each pose
-// redraws this one marker and nothing else of the map.
-import { memo, useContext, useState } from 'react';
+// The drone on the map. It listens to odometry itself and hands each pose to
+// the marker's shared place, so that a pose redraws nothing of the map, not
+// even the marker: only its first pose, which shows it, renders.
+import { memo, useContext, useEffect, useRef, useState } from 'react';
+import { useSharedValue } from 'react-native-reanimated';
 import { z } from 'zod';
 
 import { ControllerLogging } from '../core/ControllerLogging';
@@ -17,12 +19,7 @@ import {
   type MapGeometry,
   type Point,
 } from './mapGeometry';
-import { DroneMarker } from './MapMarkers';
-
-interface DronePlacement {
-  pixel: Point;
-  heading: number;
-}
+import { DroneMarker, type DronePlace } from './MapMarkers';
 
 /** Position x, y and the orientation quaternion of an odometry payload, when all are finite. */
 const placedPoseSchema = z.object({
@@ -44,7 +41,17 @@ export const DroneMarkerLayer = memo(function DroneMarkerLayer({
   logOnce: (message: string) => void;
 }) {
   const { map: contextMap } = useContext(MapContext);
-  const [placement, setPlacement] = useState<DronePlacement>();
+  const [placed, setPlaced] = useState(false);
+  const place = useSharedValue<DronePlace>({ x: 0, y: 0, heading: 0 });
+  // the last pose, kept to be placed again on a map drawn anew
+  const lastPose = useRef<{ pixel: Point; heading: number }>(undefined);
+
+  useEffect(() => {
+    if (geometry !== null && lastPose.current !== undefined) {
+      const { pixel, heading } = lastPose.current;
+      place.set({ ...contentPointOfPixel(geometry, pixel), heading });
+    }
+  }, [geometry, place]);
 
   useHubEvent(EVENT_ODOMETRY, (payload: unknown) => {
     try {
@@ -63,19 +70,20 @@ export const DroneMarkerLayer = memo(function DroneMarkerLayer({
         logOnce('odometry not placed: the map has no metres-to-pixels transform');
         return;
       }
-      setPlacement({
-        pixel: convertMetersToPix(inHand, pose.position),
-        heading: headingFromQuaternion(pose.orientation),
-      });
+      const pixel = convertMetersToPix(inHand, pose.position);
+      const heading = headingFromQuaternion(pose.orientation);
+      lastPose.current = { pixel, heading };
+      if (geometry !== null) {
+        place.set({ ...contentPointOfPixel(geometry, pixel), heading });
+      }
+      setPlaced(true);
     } catch (error) {
       ControllerLogging.logError(error);
     }
   });
 
-  if (placement === undefined || geometry === null) {
+  if (!placed || geometry === null) {
     return null;
   }
-  return (
-    <DroneMarker at={contentPointOfPixel(geometry, placement.pixel)} heading={placement.heading} />
-  );
+  return <DroneMarker place={place} />;
 });

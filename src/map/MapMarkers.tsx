@@ -3,6 +3,7 @@
 // anything meant to read upright is mirrored back.
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 import Svg, { Circle, G, Line, Path } from 'react-native-svg';
 
 import { palette } from '../ui/palette';
@@ -60,22 +61,27 @@ const DroneGlyph = memo(function DroneGlyph() {
   );
 });
 
+/** Where the drone marker stands: its centre in the content frame and its heading in degrees. */
+export interface DronePlace {
+  x: number;
+  y: number;
+  heading: number;
+}
+
 /**
  * The drone from above; its arrow runs along +x, the direction of heading 0.
- * It moves by its transform alone, so a pose changes no layout.
+ * A pose moves it by its transform alone, written straight to the view, so
+ * a pose changes no layout and renders nothing anew.
  */
-export function DroneMarker({ at, heading }: { at: Point; heading: number }) {
+export function DroneMarker({ place }: { place: SharedValue<DronePlace> }) {
+  const moved = useAnimatedStyle(() => {
+    const { x, y, heading } = place.get();
+    return { transform: [{ translateX: x }, { translateY: y }, { rotate: `${heading}deg` }] };
+  });
   return (
-    <View
-      pointerEvents="none"
-      testID="drone-marker"
-      style={[
-        markerStyles.drone,
-        { transform: [{ translateX: at.x }, { translateY: at.y }, { rotate: `${heading}deg` }] },
-      ]}
-    >
+    <Animated.View pointerEvents="none" testID="drone-marker" style={[markerStyles.drone, moved]}>
       <DroneGlyph />
-    </View>
+    </Animated.View>
   );
 }
 
