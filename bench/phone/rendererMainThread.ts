@@ -15,6 +15,7 @@
 // statistics.
 import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
 import type { CDPSession } from 'playwright-core';
 
@@ -80,6 +81,9 @@ async function schedule(threads: readonly number[], priority: number): Promise<b
   }
 }
 
+/** Below this many CPUs the page's threads stay in the normal class: their spin would take a whole CPU from the rest. */
+const MIN_CPUS_TO_RUN_AHEAD = 4;
+
 /** `act` with the page's main thread ahead of the host's other work, put back after. */
 export async function withMainThreadAhead<T>(
   cdp: CDPSession,
@@ -91,8 +95,12 @@ export async function withMainThreadAhead<T>(
   const waited = () =>
     Number(readFileSync(`/proc/${main}/task/${main}/schedstat`, 'utf8').split(' ')[1]) / 1e6;
   // the throttle's spin runs on the main thread: in the real-time class it
-  // would hold off a compositor or throttle thread that shares its CPU
-  const ahead = (await schedule(beside, 2)) && (await schedule([main], 1));
+  // would hold off a compositor or throttle thread that shares its CPU, and
+  // on a host of few CPUs it would hold off the bench and the simulators too
+  const ahead =
+    availableParallelism() >= MIN_CPUS_TO_RUN_AHEAD &&
+    (await schedule(beside, 2)) &&
+    (await schedule([main], 1));
   try {
     const before = waited();
     const result = await act();
