@@ -71,7 +71,9 @@ function runFigure(name) {
   });
 }
 
-const format = (value) => (value >= 10 ? value.toFixed(1) : value.toFixed(2));
+// a figure that could not be measured hands back no number (JSON has none for infinity)
+const format = (value) =>
+  value === null ? 'not measured' : value >= 10 ? value.toFixed(1) : value.toFixed(2);
 let missed = 0;
 for (const name of modules) {
   const { code, results } = await runFigure(name);
@@ -81,7 +83,7 @@ for (const name of modules) {
     continue;
   }
   for (const { name: figure, value, target, detail } of results) {
-    const met = target === undefined || value <= target;
+    const met = value !== null && (target === undefined || value <= target);
     if (!met) missed += 1;
     const goal = target === undefined ? 'no target' : `target ≤ ${target}`;
     console.info(`${figure}: ${format(value)} (${goal}, ${detail})${met ? '' : ' MISSED'}`);

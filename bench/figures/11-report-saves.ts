@@ -15,6 +15,7 @@ import { readNewestReportPages, REPORT_PAGE_SIZE } from '../../src/missions/stor
 import { keyValueStore } from '../../src/platform/keyValueStore';
 import { storedReportUuids } from '../../src/storage/reportStore';
 import { handBack, inChildProcess, median, ms, report, timeMs } from '../harness';
+import { phoneEngine } from '../hermes/phoneEngine';
 import { runUnderHermes } from '../hermes/runUnderHermes';
 import { interquartileMean } from '../reports/interquartileMean';
 import { runningMission, storeHistory } from '../reports/missionHistory';
@@ -66,7 +67,6 @@ async function hermesSide(runs: number): Promise<HermesSide> {
     {
       'platform/keyValueStore': path.join(benchFolder, 'hermes', 'memoryStoreDoor.ts'),
       'platform/flightRecordFiles': path.join(benchFolder, 'hermes', 'noFlightRecordFiles.ts'),
-      flightRecorder: path.join(benchFolder, 'hermes', 'noFlightRecorder.ts'),
       'expo-crypto': path.join(benchFolder, 'hermes', 'randomUuid.ts'),
       'expo-battery': path.join(benchFolder, 'platform', 'expoBattery.ts'),
       '@react-native-community/netinfo': path.join(benchFolder, 'platform', 'netInfo.ts'),
@@ -118,7 +118,7 @@ async function main(): Promise<void> {
       name: 'report checkpoint save on the phone engine (Hermes), 1,000 stored reports vs 10',
       value: median(hermesMany.map((side, index) => side.saveMs / hermesFew[index].saveMs)),
       target: 1.5,
-      detail: `${ms(mid(hermesMany))} vs ${ms(mid(hermesFew))}, the index in a store in memory, the reports out of the heap as in files`,
+      detail: `${phoneEngine().version}; ${ms(mid(hermesMany))} vs ${ms(mid(hermesFew))}, the index in a store in memory, the reports out of the heap as in files`,
     },
     {
       name: 'report saves waiting at most, simulated 30-minute mission with 50 Hz odometry and 1 Hz samples',
