@@ -15,14 +15,15 @@ import {
 import { analytics, type AnalyticsRecord } from '../platform/analytics';
 import { orientationMonitor } from '../platform/orientationMonitor';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { setCurrentMap, writeStoredMap } from '../storage/mapStore';
 import type { MapRecord, PoiRecord } from '../storage/records';
 import { MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
 import { getInitialScreenOrientation } from '../ui/UtilsUserInterface';
 import { ComponentDirectionOverlay } from './ComponentDirectionOverlay';
 import { ComponentMap } from './ComponentMap';
-import { MapContext, MapOverlayContext } from '../mapState/MapContext';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapContext, MapOverlayContext } from './MapContext';
+import { MapOverlay } from './MapOverlay';
 import { contentPointOfPixel, readMapGeometry, type Point } from './mapGeometry';
 import { contentToScreen, fitToWindow, transformCenteredOn } from './mapViewTransform';
 
@@ -148,8 +149,7 @@ function renderMap(initial: MapRecord | undefined, options: { withOverlay?: bool
       setShownMap(record);
       if (record) {
         setMapCalls.push(record);
-        ControllerROS.instance().currentMap = record;
-        void ControllerLocalStorage.Write(mapKey(record.uuid), record);
+        void writeStoredMap(record);
       }
     };
     return (
@@ -217,7 +217,6 @@ let stopListening: () => void = () => undefined;
 beforeEach(async () => {
   records = [];
   stopListening = analytics.addListener((record) => records.push(record));
-  ControllerROS.instance().currentMap = undefined;
   await ControllerLocalStorage.Write(MAP_UUID_CURRENT, '');
 });
 
@@ -257,8 +256,9 @@ describe('the map view', () => {
     expect(screen.queryByTestId('map-walls')).toBeNull();
   });
 
-  it('falls back to the drone link’s current map when the context holds none', async () => {
-    ControllerROS.instance().currentMap = serverMap;
+  it('falls back to the stored map in use when the context holds none', async () => {
+    await writeStoredMap(serverMap);
+    await setCurrentMap(serverMap.uuid);
     renderMap(undefined);
     expect(await screen.findByTestId('map-walls')).toBeTruthy();
   });
@@ -515,7 +515,7 @@ describe('POI placement and editing', () => {
 
     press('map-press', screenOfPixel(serverMap, { x: 100, y: 50 }));
     fireEvent.press(screen.getByRole('button', { name: strings.button_fly_to_base }));
-    expect(flyToPOI).toHaveBeenLastCalledWith({ x: 1, y: 0, z: 0, w: 0 }, 'base');
+    expect(flyToPOI).toHaveBeenLastCalledWith({ x: 0, y: 0, z: 0, w: 0 }, 'base');
     expect(events().filter((name) => name === 'onFlyToPOI')).toHaveLength(2);
     flyToPOI.mockRestore();
   });

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MISSION_COMPLETE } from '../link/events';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlay } from '../map/MapOverlay';
 import { shareAsync } from 'expo-sharing';
 
 import { copyToClipboard } from '../platform/clipboard';

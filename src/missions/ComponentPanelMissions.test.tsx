@@ -11,7 +11,7 @@ import {
   EVENT_MISSION_COMPLETE,
   EVENT_STOP_ALL_ACTIONS,
 } from '../link/events';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlay } from '../map/MapOverlay';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { readMapRecord } from '../storage/recordReaders';

@@ -22,9 +22,14 @@ import { ComponentPanelStoredReports } from '../missions/ComponentPanelStoredRep
 import { ComponentPanelTabbedMissionLogs } from '../missions/ComponentPanelTabbedMissionLogs';
 import { showAlert } from '../platform/alert';
 import { useKeepScreenAwake } from '../platform/keepAwake';
-import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import {
+  currentMapUuid,
+  hasStorableUuid,
+  readMapAsStored,
+  setCurrentMap,
+  writeStoredMap,
+} from '../storage/mapStore';
 import type { MapRecord } from '../storage/records';
-import { mapKey, MAP_UUID_CURRENT } from '../storage/storageKeys';
 import { ComponentDialog, ComponentDialogButton } from '../ui/ComponentDialog';
 import { ComponentTextEntryDialog } from '../ui/ComponentTextEntryDialog';
 import { relative } from '../ui/UtilsUserInterface';
@@ -39,11 +44,10 @@ import { ComponentMap } from '../map/ComponentMap';
 import { ComponentMapTabs } from '../map/ComponentMapTabs';
 import { ComponentPanelControl } from '../map/ComponentPanelControl';
 import { ComponentPanelViewSettings } from '../map/ComponentPanelViewSettings';
-import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../map/MapContext';
+import { MapOverlay } from '../map/MapOverlay';
 import { mainMapPlacements } from './mainMapLayout';
 import { connectionEndMessage, leaveQuestion, speedText } from './mainMapTexts';
-import { publishMapRecord, publishStoredMapRecord, storedMapRecord } from './mapRecordStore';
 import { useFlightUnderWay } from './useFlightUnderWay';
 
 const SCREEN_NAME = 'ScreenMainMap';
@@ -113,20 +117,23 @@ export function ScreenMainMap() {
   const customSetMap = useCallback((record: MapRecord | undefined) => {
     try {
       setMapState(record);
-      if (record !== undefined) {
-        publishMapRecord(record);
+      if (record !== undefined && hasStorableUuid(record)) {
+        void writeStoredMap(record);
+        ControllerLogging.logEvent('onMapSet');
       }
     } catch (error) {
       ControllerLogging.logError(error);
     }
   }, []);
 
-  // as the setter, less the write: the record is what the store holds
+  // as the setter, less the write: the record is what the store holds, and
+  // writing it back would turn a large map's whole cloud into text again on
+  // the thread the operator's presses wait for
   const showStoredMap = useCallback((record: MapRecord | undefined) => {
     try {
       setMapState(record);
-      if (record !== undefined) {
-        publishStoredMapRecord(record);
+      if (record !== undefined && hasStorableUuid(record)) {
+        ControllerLogging.logEvent('onMapSet');
       }
     } catch (error) {
       ControllerLogging.logError(error);
@@ -139,13 +146,11 @@ export function ScreenMainMap() {
     void ControllerROS.instance().initialize('updateMapAndUse');
     const loadCachedMap = async () => {
       try {
-        const uuid = await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT);
-        if (uuid !== null && uuid !== '') {
+        const uuid = await currentMapUuid();
+        if (uuid !== '') {
           emitLogLine(`Loading map from cache: ${uuid}`);
           emitLogLine('If new map available it will replace this one in a moment');
-          const record = storedMapRecord(
-            await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)),
-          );
+          const record = await readMapAsStored(uuid);
           if (screenOpen.current && record !== undefined && record.uuid !== undefined) {
             showStoredMap(record);
           }
@@ -190,11 +195,11 @@ export function ScreenMainMap() {
           return;
         }
         ControllerLogging.logEvent('onMapUuid', { mapUuid: uuid });
-        await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
+        await setCurrentMap(uuid);
         if (!screenOpen.current) {
           return;
         }
-        const record = storedMapRecord(await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)));
+        const record = await readMapAsStored(uuid);
         if (screenOpen.current) {
           showStoredMap(record);
         }
