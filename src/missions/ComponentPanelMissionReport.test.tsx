@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
@@ -14,9 +15,6 @@ import type { MissionReport, MissionStep } from '../storage/records';
 import { MISSION_REPORT_UUIDS, missionReportKey } from '../storage/storageKeys';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => undefined) }));
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: async () => true,

@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createServer, type AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
@@ -30,9 +31,6 @@ import type { MapContextValue, MapOverlayContextValue, OpenEntryDialog } from '.
 import { mainMapPlacements } from './mainMapLayout';
 import { MapOverlay } from '../map/MapOverlay';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../app/startup', () => ({ startOnce: jest.fn() }));
 

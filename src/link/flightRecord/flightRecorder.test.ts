@@ -3,6 +3,7 @@
 // message the link took in and sent during the run, on the channels and with
 // the schemas the tools expect; a run cut by a dropped link, and a file whose
 // summary was never written, still read.
+import '../../../jest/phoneInMemory';
 import { readFlightRecord, type FlightRecordContents } from '../../../sim/drone/flightRecordReader';
 import type { DroneSimulator } from '../../../sim/drone/server';
 import { setFaults, startTestDrone, waitFor } from '../../../sim/drone/testSupport';
@@ -27,12 +28,6 @@ import { FLIGHT_RECORD_CHUNK_BYTES } from './FlightRecordWriter';
 import * as recordStore from './flightRecordStore';
 import { flightRecorder } from './flightRecorder';
 import { linkState } from '../linkState';
-
-jest.mock('../../platform/keyValueStore', () => ({
-  keyValueStore: require('../../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
-jest.mock('../../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.5 }));
 
 const link = ControllerROS.instance();
 
