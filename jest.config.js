@@ -14,6 +14,8 @@ const esmPackages = [
   'react-native-size-matters',
   'fast-check',
   'pure-rand',
+  'd3-[a-z-]+',
+  'internmap',
 ];
 
 const {
