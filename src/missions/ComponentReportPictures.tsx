@@ -26,7 +26,7 @@ export interface ComponentReportPicturesProps {
 function MapPictureView({ picture, label }: { picture: MapPicture; label: string }) {
   const { viewBox, stroke, labelSize } = picture;
   return (
-    <View accessibilityRole="image" accessibilityLabel={label} style={pictureStyles.map}>
+    <View accessible accessibilityRole="image" accessibilityLabel={label} style={pictureStyles.map}>
       <Svg
         width="100%"
         height="100%"
@@ -76,6 +76,7 @@ function ChartView({ chart }: { chart: ReadingChart }) {
   const { plot } = chart;
   return (
     <View
+      accessible
       accessibilityRole="image"
       accessibilityLabel={chart.description}
       style={pictureStyles.chart}

@@ -60,7 +60,8 @@ export const CHART_WIDTH = 320;
 export const CHART_HEIGHT = 130;
 const PLOT = { left: 44, top: 10, right: CHART_WIDTH - 12, bottom: CHART_HEIGHT - 22 };
 
-const flip = ({ x, y }: Point): Point => ({ x, y: -y });
+// 0 - y rather than -y: a negative zero would be written out as "-0"
+const flip = ({ x, y }: Point): Point => ({ x, y: 0 - y });
 
 function tracePositions(trace: readonly TraceSample[]): Point[] {
   const positions: Point[] = [];
