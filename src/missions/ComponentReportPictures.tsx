@@ -150,11 +150,17 @@ const pictureStyles = StyleSheet.create({
   map: {
     width: '100%',
     aspectRatio: 1.4,
+    // in landscape the panel is wide and low: the picture keeps to a screenful
+    maxHeight: relative(240),
     backgroundColor: palette.black,
     borderRadius: relative(8),
     overflow: 'hidden',
   },
-  chart: { width: '100%', aspectRatio: CHART_WIDTH / (CHART_HEIGHT + 18) },
+  chart: {
+    width: '100%',
+    aspectRatio: CHART_WIDTH / (CHART_HEIGHT + 18),
+    maxHeight: relative(170),
+  },
   chartTitle: {
     fontFamily: FONT_FAMILY,
     fontSize: relative(13),

@@ -31,7 +31,6 @@ export interface MapPicture {
   flownPath: string;
   start: Point;
   end: Point;
-  base: Point;
   pois: PictureMark[];
   /** the width of a line, and the size of a label, fit for the picture's extent */
   stroke: number;
@@ -156,8 +155,8 @@ export function mapPicture(report: MissionReport, map: MapRecord | undefined): M
   const cloud = map === undefined ? { dots: '', points: [] } : cloudDots(map);
   const walls = map === undefined ? { path: '', points: [] } : wallLines(map);
   const pois = reachedMarks(report, map);
-  const base = { x: 0, y: 0 };
-  const viewBox = bounds([...positions, ...cloud.points, ...walls.points, ...pois, base]);
+  // the base, where every run takes off, is always in the picture
+  const viewBox = bounds([...positions, ...cloud.points, ...walls.points, ...pois, { x: 0, y: 0 }]);
   const extent = Math.max(viewBox.width, viewBox.height);
   return {
     viewBox,
@@ -166,7 +165,6 @@ export function mapPicture(report: MissionReport, map: MapRecord | undefined): M
     flownPath: polyline(positions) ?? '',
     start: positions[0],
     end: positions[positions.length - 1],
-    base,
     pois,
     stroke: extent / 150,
     labelSize: extent / 25,
