@@ -66,6 +66,7 @@ export const strings = {
   screen_settings_label_offline_mode: 'Offline mode',
   screen_settings_label_processing_ip: 'Processing server IP address',
   screen_settings_label_processing_port: 'Processing server port',
+  screen_settings_label_reconnect_window: 'Reconnect after a drop for (seconds)',
   component_panel_control_button_control: 'Control',
   component_panel_control_button_missions: 'Missions',
   component_panel_control_button_view: 'View',
@@ -135,6 +136,8 @@ export const strings = {
   map_failed_fetch: 'The map was made, but it could not be fetched from the map server.',
   map_failed_no_drone_data:
     'No map came from the drone within {0} seconds. Check that the drone is on and holds a map.',
+  map_failed_no_recorded_data:
+    'No map came from the drone within {0} seconds of the end of mapping: it had recorded too little, or none of it reached the phone. Record the building again.',
   map_failed_previous_kept: 'The map in use has not changed.',
   back_home: 'Back to home',
   mission_started: 'Started',
@@ -158,6 +161,11 @@ export const strings = {
   low_battery_title: 'Low battery',
   leave_map_title: 'Leave the map?',
   leave_map_confirm: 'Leave',
+  notice_ok: 'OK',
+  drone_link_title: 'Drone link',
+  link_lost_reconnecting: 'Link lost — reconnecting…',
+  link_lost_attempt: 'Attempt {0}',
+  link_lost_since: '{0} since the drop',
   delete_poi_title: 'Delete POI',
   stored_reports: 'Mission reports',
   mission_end_reason: 'How it ended',
