@@ -218,12 +218,13 @@ describe('the flight record of a mission', () => {
     await link.executeMission(hop);
     const name = link.lastMissionReport!.flight_record!;
     // the take-off never ends: the run goes on until its chunks have reached the file
-    let partial: Uint8Array = new Uint8Array(0);
+    let latest: Uint8Array = new Uint8Array(0);
     await waitFor(() => {
-      void flightRecordFiles.read(name).then((bytes) => (partial = bytes ?? partial));
-      return chunksIn(partial) >= 2;
+      void flightRecordFiles.read(name).then((bytes) => (latest = bytes ?? latest));
+      return chunksIn(latest) >= 2;
     }, 60000);
-    // the file as a crash would leave it: read before the link drops
+    // the file as a crash would leave it, read before the link drops (reads still under way land later)
+    const partial = latest;
     await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
     await waitFor(() => completed, 20000);
     link.off(EVENT_MISSION_COMPLETE, onComplete);
