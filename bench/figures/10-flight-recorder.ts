@@ -1,13 +1,17 @@
 // What the flight recorder adds per message: recording a minute of 50 Hz
-// odometry frames (each serialized into the record's chunks, until the
-// summary is written) against reading the same frames from their JSON text,
-// which the link pays for every frame anyway; under Node, and under the
-// phone's engine, whose record is read back here with the format's reader.
-// The record's size per minute of such flight is read off the same run.
+// odometry frames (each serialized into the record's chunks, every chunk
+// compressed, until the summary is written) against reading the same frames
+// from their JSON text, which the link pays for every frame anyway; under
+// Node, and under the phone's engine. Each engine's record is read back here
+// with the format's reader through its index. The record's size per minute of
+// such flight, and how much the compression saved, are read off the same run.
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { McapIndexedReader } from '@mcap/core';
+
 import { readFlightRecord } from '../../sim/drone/flightRecordReader';
+import { CHUNK_DECOMPRESSION } from '../../src/link/flightRecord/lz4Chunks';
 import {
   MESSAGES,
   ODOMETRY_TOPIC,
@@ -25,15 +29,15 @@ const HERMES_RUNS = 21;
 const frames = odometryFrames();
 const parsed = frames.map((frame) => JSON.parse(frame) as { msg: unknown });
 
-let recordedBytes = 0;
+let nodeRecord = new Uint8Array(0);
 let recordedMessages = 0;
 let fields = 0;
 
 const measured = await medianRatio(
   RUNS,
-  async () => {
-    const recorded = await recordMessages(parsed);
-    recordedBytes = recorded.bytes;
+  () => {
+    const recorded = recordMessages(parsed);
+    nodeRecord = Buffer.concat(recorded.parts);
     recordedMessages = recorded.messages;
   },
   () => {
@@ -115,12 +119,27 @@ async function phoneFigure(): Promise<FigureResult> {
   }
 }
 
+/** How many times smaller the chunks are for their compression. */
+async function compressionOf(record: Uint8Array): Promise<number> {
+  const reader = await McapIndexedReader.Initialize({
+    decompressHandlers: CHUNK_DECOMPRESSION,
+    readable: {
+      size: async () => BigInt(record.length),
+      read: async (offset, size) => record.subarray(Number(offset), Number(offset + size)),
+    },
+  });
+  const chunkBytes = (field: 'compressedSize' | 'uncompressedSize') =>
+    reader.chunkIndexes.reduce((sum, chunk) => sum + Number(chunk[field]), 0);
+  return chunkBytes('uncompressedSize') / chunkBytes('compressedSize');
+}
+
+const nodeReadBack = await checkReadBack(nodeRecord);
 report(
   {
     name: 'flight recorder, a minute of 50 Hz odometry, recording vs parsing the frames',
     value: measured.ratio,
     target: 3,
-    detail: `${recordedMessages} messages: ${us(measured.numeratorMs)} µs a message recorded, ${us(measured.denominatorMs)} µs parsed; ${(recordedBytes / 1e6).toFixed(2)} MB a minute`,
+    detail: `${recordedMessages} messages: ${us(measured.numeratorMs)} µs a message recorded, ${us(measured.denominatorMs)} µs parsed; ${(nodeRecord.length / 1e6).toFixed(2)} MB a minute, chunks ${(await compressionOf(nodeRecord)).toFixed(1)}× smaller with lz4, read back through its index, ${nodeReadBack} messages`,
   },
   await phoneFigure(),
 );

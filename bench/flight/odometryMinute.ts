@@ -42,7 +42,7 @@ export interface Recorded {
 }
 
 /** Records every message, 20 ms apart, until the record's summary is written. */
-export async function recordMessages(messages: readonly { msg: unknown }[]): Promise<Recorded> {
+export function recordMessages(messages: readonly { msg: unknown }[]): Recorded {
   const recorded: Recorded = { parts: [], bytes: 0, messages: 0 };
   const writer = new FlightRecordWriter((part) => {
     recorded.parts.push(part);
@@ -53,7 +53,7 @@ export async function recordMessages(messages: readonly { msg: unknown }[]): Pro
       recorded.messages += 1;
     }
   });
-  await writer.end();
+  writer.end();
   return recorded;
 }
 
