@@ -138,8 +138,8 @@ describe('running a mission', () => {
     expect(count(EVENT_MISSION_COMPLETE)).toBe(1);
     const [report] = await storedReports();
     expect(await storedReports()).toHaveLength(1);
-    expect(report.executed_steps.map((step) => step.type)).toEqual(['takeoff', 'base', 'land']);
-    expect(report.executed_steps.every((step) => step.endTime !== undefined)).toBe(true);
+    expect(report.executed_steps?.map((step) => step.type)).toEqual(['takeoff', 'base', 'land']);
+    expect(report.executed_steps?.every((step) => step.endTime !== undefined)).toBe(true);
     expect(report).toMatchObject({
       executed_loops: 1,
       droneBatteryStart: 0.9,
@@ -236,7 +236,7 @@ describe('stopping', () => {
     await flush();
     await stopMission(host, 'stopped');
     const reports = await storedReports();
-    expect(reports.map((report) => report.mission.name)).toEqual(['Second', 'First']);
+    expect(reports.map((report) => report.mission?.name)).toEqual(['Second', 'First']);
     expect(reports[1].report_uuid).toBe(firstReport?.report_uuid);
     expect(reports[1].endTime).not.toBeNull();
   });
@@ -261,7 +261,7 @@ describe('stopping', () => {
     const reports = await reportsInStore(store);
     expect(reports).toHaveLength(1);
     expect(reports[0].log).toContain('checkpoint line');
-    expect(reports[0].executed_steps[0].endTime).toBe(Date.now());
+    expect(reports[0].executed_steps?.[0].endTime).toBe(Date.now());
     expect(reports[0].phoneBatteryEnd).toBe(0.8);
   });
 
@@ -298,7 +298,7 @@ describe('stopping', () => {
     first.host.emit(EVENT_LOG_MESSAGE, 'north line');
     second.host.emit(EVENT_LOG_MESSAGE, 'south line');
     await flush();
-    const names = (await storedReports()).map((report) => report.mission.name);
+    const names = (await storedReports()).map((report) => report.mission?.name);
     expect(names.sort()).toEqual(['North', 'South']);
   });
 });

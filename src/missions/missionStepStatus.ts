@@ -1,5 +1,5 @@
 // What the execution panel's step strip shows for each step of a running mission.
-import { finiteNumberSchema, type MissionReport, type MissionStep } from '../storage/records';
+import type { MissionReport, MissionStep } from '../storage/records';
 import { lookUpString, strings } from '../ui/strings';
 import { getMsToDurationFix2 } from '../ui/UtilsUserInterface';
 
@@ -41,11 +41,9 @@ export function stripStatusLine(
   currentIndex: number,
   report: MissionReport | undefined,
 ): string {
-  const executed = report?.executed_steps?.find((entry) => entry.uuid === step.uuid);
-  const stepStart = finiteNumberSchema.safeParse(executed?.startTime);
-  const runStart = finiteNumberSchema.safeParse(report?.startTime);
-  if (stepStart.success && runStart.success) {
-    return getMsToDurationFix2(stepStart.data - runStart.data);
+  const executed = report?.executed_steps.find((entry) => entry.uuid === step.uuid);
+  if (report !== undefined && executed !== undefined) {
+    return getMsToDurationFix2(executed.startTime - report.startTime);
   }
   if (position === currentIndex) {
     return strings.current;

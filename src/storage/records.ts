@@ -248,3 +248,33 @@ export const missionReportSchema = z.looseObject({
 });
 
 export type MissionReport = Stored<typeof missionReportSchema>;
+
+/**
+ * Each field of the shape read as absent when it is missing or is not what it
+ * names, so that one unreadable field never hides the rest of the record.
+ */
+function absentWhenUnreadable<Shape extends z.ZodRawShape>(shape: Shape) {
+  return Object.fromEntries(
+    Object.entries(shape).map(([name, field]) => [
+      name,
+      (field as z.ZodType).optional().catch(undefined),
+    ]),
+  ) as unknown as { [Name in keyof Shape]: z.ZodCatch<z.ZodOptional<Shape[Name]>> };
+}
+
+/**
+ * A report as it is read back from the store. A run of this version stored
+ * every field; a report of an older version lacks some, and a field that was
+ * damaged reads as absent, so the report still lists with that figure shown
+ * as a dash. Fields a newer version wrote are kept as stored. The report is
+ * known by the key it is stored under, whatever its own uuid field holds.
+ */
+export const storedMissionReportSchema = z.looseObject({
+  ...absentWhenUnreadable(missionReportSchema.shape),
+  mission: z
+    .looseObject(absentWhenUnreadable(missionRecordSchema.shape))
+    .optional()
+    .catch(undefined),
+});
+
+export type StoredMissionReport = Stored<typeof storedMissionReportSchema>;
