@@ -1,4 +1,5 @@
 import { phoneBatteryReads } from '../../jest/phoneInMemory';
+import { identityMapRecord } from '../../jest/roomMap';
 import { standInMissionHost } from '../../jest/standInMissionHost';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { allStoredReports, reportsInStore } from '../../jest/storedReports';
@@ -73,35 +74,25 @@ beforeEach(async () => {
   await ControllerLocalStorage.WipeStorage();
   store.entries.clear();
   await ControllerLocalStorage.Write(MAP_UUID_CURRENT, 'map-1');
-  await ControllerLocalStorage.Write(mapKey('map-1'), {
-    uuid: 'map-1',
-    created: 1,
-    is_offline: true,
-    mapRaw: { drone_path: [], point_cloud: [] },
-    metadata: {
-      meters_to_pix: [
-        [1, 0, 0],
-        [0, 1, 0],
-        [0, 0, 1],
-      ],
-      pix_to_meters: [
-        [1, 0, 0],
-        [0, 1, 0],
-        [0, 0, 1],
-      ],
-      walls: [],
-      sizes: { raw: { x: { min: 0, max: 1 }, y: { min: 0, max: 1 } } },
-    },
-    poiList: [
+  await ControllerLocalStorage.Write(
+    mapKey('map-1'),
+    identityMapRecord(
+      'map-1',
+      { x: { min: 0, max: 1 }, y: { min: 0, max: 1 } },
       {
-        uuid: 'A',
-        name: 'Door',
-        location: { x: 1, y: 2, z: 1, w: 90 },
-        locationPix: { x: 1, y: 2 },
-        angle: 90,
+        created: 1,
+        poiList: [
+          {
+            uuid: 'A',
+            name: 'Door',
+            location: { x: 1, y: 2, z: 1, w: 90 },
+            locationPix: { x: 1, y: 2 },
+            angle: 90,
+          },
+        ],
       },
-    ],
-  });
+    ),
+  );
 });
 
 afterEach(() => jest.useRealTimers());
