@@ -8,6 +8,7 @@ import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
 import type { MapRecord } from '../src/storage/records';
 import { waitForRoute } from './support/appNavigation';
 import { writeFlightSetUp } from './support/appStore';
+import { setDroneFaults } from './support/droneControl';
 import { PORTRAIT } from './support/chromium';
 import {
   boxOf,
@@ -154,6 +155,66 @@ it(
       positions.at(-1)!.y - positions[0].y,
     );
     expect(travelled).toBeGreaterThan(2);
+  },
+  FLOW_MS,
+);
+
+/**
+ * Lists the flight record store from a page of the app's origin and reads
+ * every part; how long that took. Plain script text, as the page runs it.
+ */
+const READ_RECORD_STORE = `(async () => {
+  const started = performance.now();
+  const database = await new Promise((resolve, reject) => {
+    const opening = indexedDB.open('petrel-flight-records');
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
+  try {
+    const values = await new Promise((resolve, reject) => {
+      const request = database.transaction('parts', 'readonly').objectStore('parts').getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const bytes = values.reduce((sum, value) => sum + (value instanceof Uint8Array ? value.length : 0), 0);
+    return { ms: performance.now() - started, bytes };
+  } finally {
+    database.close();
+  }
+})()`;
+
+const readRecordStore = (reader: Page) =>
+  reader.evaluate<{ ms: number; bytes: number }>(READ_RECORD_STORE);
+
+it(
+  'lets another page of the browser read the records while a mission flies, and offers the export at once',
+  async () => {
+    // the take-off's result comes late, so the run goes on while its chunks are written
+    await setDroneFaults(system.drone, { delayResultOf: '/fci/takeoff', resultDelayMs: 12_000 });
+    const { context, page } = await openMainMap(system.drone);
+    try {
+      const reader = await context.newPage();
+      await reader.goto(`${system.app.url}/metadata.json`);
+      await page.getByRole('tab', { name: 'Missions' }).first().click();
+      await button(page, 'Hop').click();
+      await button(page, 'Execute').click();
+      const reads: { ms: number; bytes: number }[] = [];
+      const flying = Date.now();
+      while (Date.now() - flying < 10_000) {
+        reads.push(await readRecordStore(reader));
+        await reader.waitForTimeout(500);
+      }
+      expect(Math.max(...reads.map((read) => read.ms))).toBeLessThan(2000);
+      // the parts written as the run went on were there to read
+      expect(reads.at(-1)!.bytes).toBeGreaterThan(reads[0].bytes);
+
+      await page.getByText('Mission report').waitFor({ timeout: 60_000 });
+      await page.getByRole('button', { name: 'Export flight record' }).waitFor({ timeout: 1000 });
+      await photograph(page, 'flight-record-export-at-once');
+    } finally {
+      await setDroneFaults(system.drone, { delayResultOf: null, resultDelayMs: 0 });
+      await context.close();
+    }
   },
   FLOW_MS,
 );
