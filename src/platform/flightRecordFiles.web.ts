@@ -5,12 +5,13 @@
 // refuses (its quota reached) leaves the record as it was, never an index
 // that names a part it lacks or a part that the next one overwrites. An
 // export is a download of the parts joined.
-import { createStore, del, get, getMany, keys, promisifyRequest } from 'idb-keyval';
+import { del, get, getMany, keys, promisifyRequest } from 'idb-keyval';
 
 import { downloadBlob } from './downloadInBrowser';
 import type { FlightRecordFileInfo, FlightRecordFiles } from './flightRecordFilesContract';
+import { yieldingIndexedDbStore } from './yieldingIndexedDbStore';
 
-const database = createStore('petrel-flight-records', 'parts');
+const database = yieldingIndexedDbStore('petrel-flight-records', 'parts');
 const MEDIA_TYPE = 'application/octet-stream';
 
 interface RecordIndex {
