@@ -247,8 +247,12 @@ it(
       await page.getByText('Mission report').waitFor({ timeout: 60_000 });
       expect((await readRecordStore(reader)).bytes).toBeGreaterThan(afterUpgrade);
 
-      await page.getByRole('button', { name: 'Export flight record' }).waitFor({ timeout: 1000 });
-      await photograph(page, 'flight-record-export-at-once');
+      const exportButton = page.getByRole('button', { name: 'Export flight record' });
+      await exportButton.waitFor({ timeout: 1000 });
+      await exportButton.scrollIntoViewIfNeeded();
+      await photograph(page, 'flight-record-export-at-once', () =>
+        exportButton.scrollIntoViewIfNeeded(),
+      );
     } finally {
       await setDroneFaults(system.drone, { delayResultOf: null, resultDelayMs: 0 });
       await context.close();
