@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DroneSimulator } from '../sim/drone/server';
 import type { MapRecord, MissionRecord, MissionReport } from '../src/storage/records';
-import { waitForRoute } from './support/appNavigation';
+import { waitForBatteryReading, waitForRoute } from './support/appNavigation';
 import { readStore, writeFlightSetUp } from './support/appStore';
 import { LANDSCAPE, PORTRAIT } from './support/chromium';
 import { swapBattery, waitForDrone } from './support/droneControl';
@@ -106,6 +106,7 @@ describe('the flight screen in the browser', () => {
 
       await mapTab('Missions').click();
       await button(page, 'Patrol').click();
+      await waitForBatteryReading(page);
       await button(page, 'Execute').click();
       await page.getByText('In progress').waitFor();
       // the simulator flies below 1 m/s most of the way: the read-out keeps the fraction
@@ -131,8 +132,8 @@ describe('the flight screen in the browser', () => {
 
       await page.getByText('Mission report').waitFor({ timeout: 60_000 });
       await page.getByText(/^How it ended: +Completed$/).waitFor();
-      const distanceLine = await page.getByText(/^Flight distance: +[\d.]+$/).textContent();
-      expect(Number(/([\d.]+)$/.exec(distanceLine ?? '')?.[1])).toBeGreaterThan(0);
+      const distanceLine = await page.getByText(/^Flight distance: +[\d.]+ m$/).textContent();
+      expect(Number(/([\d.]+) m$/.exec(distanceLine ?? '')?.[1])).toBeGreaterThan(0);
       await photograph(page, 'flight-mission-report');
 
       const [newest] = JSON.parse(
