@@ -195,6 +195,11 @@ export class ControllerROS extends EventHub<HubEvents> {
     return mapServer.getMapProcessingServerVersion();
   }
 
+  /** The server's version, or why it gave none. */
+  askMapProcessingServerVersion(): Promise<mapServer.VersionAnswer> {
+    return mapServer.askMapProcessingServerVersion();
+  }
+
   sendGenerateMap(): Promise<void> {
     return mapServer.sendGenerateMap(this);
   }
