@@ -7,7 +7,8 @@ import { DroneConnection, type ConnectionGoal } from './connection';
 import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED, type HubEvents } from './events';
 import { EventHub } from './EventHub';
 import * as flight from './flightActions';
-import { flightRecorder } from './flightRecorder';
+import { flightRecorder } from './flightRecord/flightRecorder';
+import { attachFlightTrace } from './flightTrace';
 import type { Location } from './flightActions';
 import { linkState } from './linkState';
 import * as mapServer from './mapServerClient';
@@ -46,6 +47,7 @@ export class ControllerROS extends EventHub<HubEvents> {
       singleton = new ControllerROS();
       singleton.on(EVENT_LOG_MESSAGE, (text: string) => singleton?.onLogMessage(text));
       flightRecorder.attach(singleton);
+      attachFlightTrace(singleton);
       // No step result can arrive over a lost connection: the run ends there, its
       // report closed and stored, so that the next connection starts with no
       // mission. It ends once the loss has been told, so its report keeps the line.

@@ -28,7 +28,7 @@ import {
 } from './events';
 import type { ActionOutcome } from './actionOutcome';
 import { delay } from './delay';
-import { flightRecorder } from './flightRecorder';
+import { flightRecorder } from './flightRecord/flightRecorder';
 import type { Location } from './flightActions';
 import { isPassedOver, nextFlownStep } from './missionStepRules';
 
