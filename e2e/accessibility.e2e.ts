@@ -264,6 +264,10 @@ describe('every screen usable by everyone', () => {
         await page.getByRole('button', { name: /Yaw/ }).click();
         await page.getByRole('textbox').waitFor();
         await check(session, 'yaw dialog');
+        await page.getByRole('textbox').fill('abc');
+        await button(page, 'Confirm').click();
+        await page.getByText('Enter an angle in degrees, such as -30').waitFor();
+        await check(session, 'yaw dialog refusing a text');
         await button(page, 'Cancel').click();
 
         await mapTab(page, 'View').click();

@@ -135,6 +135,20 @@ describe('the flight screen in the browser', () => {
       const distanceLine = await page.getByText(/^Flight distance: +[\d.]+ m$/).textContent();
       expect(Number(/([\d.]+) m$/.exec(distanceLine ?? '')?.[1])).toBeGreaterThan(0);
       await photograph(page, 'flight-mission-report');
+      // the measured figures carry their units, and a battery that ran down reads without a sign
+      await page.getByText(/^Max: +\d+(\.\d)? m\/s$/).waitFor();
+      expect(await page.getByText(/^Consumption: +(\d+%|charged \d+%|–)$/).count()).toBe(2);
+      for (const [orientation, viewport] of [
+        ['landscape', LANDSCAPE],
+        ['portrait', PORTRAIT],
+      ] as const) {
+        await page.setViewportSize(viewport);
+        await page.waitForTimeout(400);
+        await page.getByText('Drone speed:').scrollIntoViewIfNeeded();
+        await page.screenshot({
+          path: `${ARTIFACTS}/flight-mission-report-figures-${orientation}.png`,
+        });
+      }
 
       const [newest] = JSON.parse(
         (await readStore(page, 'MISSION_REPORT_UUIDS_V5')) ?? '[]',

@@ -84,12 +84,12 @@ describe('the control panel', () => {
       fireEvent.changeText(openYawDialog(), text);
       fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
       expect(screen.getByLabelText('Angle (+/- degrees)').props.value).toBe(text);
-      expect(screen.getByText('Enter an angle in degrees, such as 45 or -30')).toBeOnTheScreen();
+      expect(screen.getByText('Enter an angle in degrees, such as -30')).toBeOnTheScreen();
       expect(yaw).not.toHaveBeenCalled();
 
       // the message goes with the next edit, and a number then turns the drone
       fireEvent.changeText(screen.getByLabelText('Angle (+/- degrees)'), '45');
-      expect(screen.queryByText('Enter an angle in degrees, such as 45 or -30')).toBeNull();
+      expect(screen.queryByText('Enter an angle in degrees, such as -30')).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
       expect(yaw.mock.calls).toEqual([[45]]);
     },
@@ -101,7 +101,7 @@ describe('the control panel', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(openYawDialog().props.value).toBe('abc');
-    expect(screen.queryByText('Enter an angle in degrees, such as 45 or -30')).toBeNull();
+    expect(screen.queryByText('Enter an angle in degrees, such as -30')).toBeNull();
   });
 
   it('cancels the yaw dialog without sending, keeping what was typed', () => {

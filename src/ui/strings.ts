@@ -167,7 +167,7 @@ export const strings = {
   low_battery_message: 'Battery at {0}%. Take off anyway?',
   battery_not_known_title: 'Battery not known',
   battery_not_known_message: 'Battery not known yet. Take off anyway?',
-  yaw_angle_unreadable: 'Enter an angle in degrees, such as 45 or -30',
+  yaw_angle_unreadable: 'Enter an angle in degrees, such as -30',
   log_hide_odometry: 'Hide odometry',
   low_battery_title: 'Low battery',
   leave_map_title: 'Leave the map?',
