@@ -22,6 +22,7 @@ import type {
   MapStatusUnanswered,
 } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
+import { deleteStoredMap, renameStoredMap, setCurrentMap } from '../storage/mapStore';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
 import { formatString, strings } from '../ui/strings';
@@ -37,15 +38,10 @@ import {
   DELETION_TICK_MS,
   isCountdownRunning,
   nextCountdown,
-  type LibraryEntry,
-} from './mapLibrary';
-import {
-  deleteStoredMap,
-  makeStoredMapCurrent,
   readStoredLibrary,
-  renameStoredMap,
+  type LibraryEntry,
   type StoredLibrary,
-} from './mapLibraryStore';
+} from './mapLibrary';
 import { failureText, serverProblemText, serverStateText, withElapsed } from './mapMakingProgress';
 import { answeredVersion, type ServerVersion } from './mapStatus';
 import { onReturnToTop } from './onReturnToTop';
@@ -191,7 +187,7 @@ export function ScreenMaps() {
       if (selected === null) {
         return;
       }
-      await makeStoredMapCurrent(selected.uuid);
+      await setCurrentMap(selected.uuid);
       show({ currentUuid: selected.uuid });
     } catch (error) {
       ControllerLogging.logError(error);
