@@ -8,7 +8,7 @@ import { readFlightRecord, type FlightRecordContents } from '../sim/drone/flight
 import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
 import { CHUNK_DECOMPRESSION } from '../src/link/flightRecord/lz4Chunks';
 import type { MapRecord } from '../src/storage/records';
-import { waitForRoute } from './support/appNavigation';
+import { waitForBatteryReading, waitForRoute } from './support/appNavigation';
 import { writeFlightSetUp } from './support/appStore';
 import { setDroneFaults } from './support/droneControl';
 import { PORTRAIT } from './support/chromium';
@@ -102,6 +102,7 @@ it(
     const { context, page } = await openMainMap(system.drone);
     await page.getByRole('tab', { name: 'Missions' }).first().click();
     await button(page, 'Hop').click();
+    await waitForBatteryReading(page);
     await button(page, 'Execute').click();
     await page.getByText('Mission report').waitFor({ timeout: 60_000 });
     const exportButton = page.getByRole('button', { name: 'Export flight record' });
