@@ -3,7 +3,7 @@
 // lacks, or held damaged, shows as a dash.
 import type { MissionEndReason, MissionStep, StoredMissionReport } from '../storage/records';
 import { getMsToDuration } from '../ui/UtilsUserInterface';
-import { strings } from '../ui/strings';
+import { formatString, strings } from '../ui/strings';
 
 export const NO_VALUE = '–';
 
@@ -71,28 +71,45 @@ function percent(value: number | undefined, places: number): string {
   return text === NO_VALUE ? text : `${text}%`;
 }
 
-function signedPercent(start: number | undefined, end: number | undefined): string {
+/** How much a battery ran down, as 4%; one that rose reads "charged 2%". */
+function consumption(start: number | undefined, end: number | undefined): string {
   if (start === undefined || end === undefined) {
     return NO_VALUE;
   }
-  const rounded = roundHalfUp((end - start) * 100, 0);
-  return `${rounded > 0 ? '+' : ''}${rounded}%`;
+  const used = roundHalfUp((start - end) * 100, 0);
+  return used < 0 ? formatString(strings.mission_consumption_charged, -used) : `${used}%`;
+}
+
+/** A figure with its unit, or the dash alone. */
+function withUnit(text: string, unit: string): string {
+  return text === NO_VALUE ? text : `${text} ${unit}`;
 }
 
 function dateTime(time: number | undefined): string {
   return time === undefined ? NO_VALUE : new Date(time).toLocaleString();
 }
 
-function poisVisited(steps: MissionStep[] | undefined): string {
-  if (steps === undefined) {
+/**
+ * The POIs (and the base) the run reached, each once, in the order first
+ * reached; a dash for reports stored before arrivals were kept.
+ */
+function poisVisited(reached: MissionStep[] | undefined): string {
+  if (reached === undefined) {
     return NO_VALUE;
   }
-  const visited = steps.filter(
-    (step) =>
-      (typeof step.target_poi_uuid === 'string' && step.target_poi_uuid !== '') ||
-      step.type === 'base',
-  );
-  return `${visited.length} (${visited.map((step) => step.name ?? '').join(', ')})`;
+  const names = new Map<string, string>();
+  for (const step of reached) {
+    const place =
+      step.type === 'base'
+        ? 'base'
+        : typeof step.target_poi_uuid === 'string' && step.target_poi_uuid !== ''
+          ? `poi ${step.target_poi_uuid}`
+          : undefined;
+    if (place !== undefined && !names.has(place)) {
+      names.set(place, step.name ?? '');
+    }
+  }
+  return `${names.size} (${[...names.values()].join(', ')})`;
 }
 
 const END_REASON_TEXTS: Record<MissionEndReason, string> = {
@@ -118,15 +135,23 @@ export function reportFigures(r: StoredMissionReport): ReportFigures {
     end: dateTime(endTime),
     endReason: r.endReason === undefined ? '' : END_REASON_TEXTS[r.endReason],
     flightTime: flightMs === undefined ? NO_VALUE : getMsToDuration(flightMs),
-    flightDistance: formatRounded(
-      meanSpeed === undefined || flightMs === undefined ? undefined : (meanSpeed * flightMs) / 1000,
-      1,
+    flightDistance: withUnit(
+      formatRounded(
+        meanSpeed === undefined || flightMs === undefined
+          ? undefined
+          : (meanSpeed * flightMs) / 1000,
+        1,
+      ),
+      strings.unit_metres,
     ),
-    poisVisited: poisVisited(r.mission?.steps),
-    droneBatteryStart: percent(r.droneBatteryStart, 0),
-    droneBatteryConsumption: signedPercent(r.droneBatteryStart, r.droneBatteryEnd),
+    poisVisited: poisVisited(r.pois_reached),
+    droneBatteryStart: percent(r.droneBatteryStart ?? undefined, 0),
+    droneBatteryConsumption: consumption(
+      r.droneBatteryStart ?? undefined,
+      r.droneBatteryEnd ?? undefined,
+    ),
     phoneBatteryStart: percent(r.phoneBatteryStart ?? undefined, 0),
-    phoneBatteryConsumption: signedPercent(
+    phoneBatteryConsumption: consumption(
       r.phoneBatteryStart ?? undefined,
       r.phoneBatteryEnd ?? undefined,
     ),
@@ -134,8 +159,8 @@ export function reportFigures(r: StoredMissionReport): ReportFigures {
     droneWifiAverage: percent(mean(droneWifi), 1),
     phoneWifiMin: percent(smallest(phoneWifi), 1),
     phoneWifiAverage: percent(mean(phoneWifi), 1),
-    speedMax: formatRounded(largest(speeds), 1),
-    speedAverage: formatRounded(meanSpeed, 1),
+    speedMax: withUnit(formatRounded(largest(speeds), 1), strings.unit_metres_per_second),
+    speedAverage: withUnit(formatRounded(meanSpeed, 1), strings.unit_metres_per_second),
     log: (r.log ?? []).join('\n'),
   };
 }

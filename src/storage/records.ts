@@ -217,8 +217,9 @@ export const missionReportSchema = z.looseObject({
   mission: missionRecordSchema,
   startTime: finiteNumberSchema,
   endTime: finiteNumberSchema.nullable(),
-  droneBatteryStart: finiteNumberSchema,
-  droneBatteryEnd: finiteNumberSchema,
+  /** null until the drone's first battery reading; reports stored before that always hold numbers */
+  droneBatteryStart: finiteNumberSchema.nullable(),
+  droneBatteryEnd: finiteNumberSchema.nullable(),
   /** null where the phone gave no battery level; reports stored before that always hold numbers */
   phoneBatteryStart: finiteNumberSchema.nullable(),
   phoneBatteryEnd: finiteNumberSchema.nullable(),
@@ -243,11 +244,26 @@ export const missionReportSchema = z.looseObject({
    * it was kept; a value no version wrote reads as absent, the report still shown
    */
   endReason: missionEndReasonSchema.optional().catch(undefined),
+  /**
+   * the POI and base steps whose fly-to succeeded, in the order reached, once
+   * per arrival; absent in reports stored before it was kept
+   */
+  pois_reached: z.array(missionStepSchema).optional().catch(undefined),
   /** the run second by second; absent in reports stored before it was kept, or damaged */
   trace: z.array(traceSampleSchema).optional().catch(undefined),
 });
 
 export type MissionReport = Stored<typeof missionReportSchema>;
+
+/** A list read entry by entry: the entries the schema refuses are left out. */
+function readableEntries<T>(entry: z.ZodType<T>) {
+  return z.array(z.unknown()).transform((items) =>
+    items.flatMap((item) => {
+      const read = entry.safeParse(item);
+      return read.success ? [read.data] : [];
+    }),
+  );
+}
 
 /**
  * Each field of the shape read as absent when it is missing or is not what it
@@ -271,6 +287,7 @@ function absentWhenUnreadable<Shape extends z.ZodRawShape>(shape: Shape) {
  */
 export const storedMissionReportSchema = z.looseObject({
   ...absentWhenUnreadable(missionReportSchema.shape),
+  pois_reached: readableEntries(missionStepSchema).optional().catch(undefined),
   mission: z
     .looseObject(absentWhenUnreadable(missionRecordSchema.shape))
     .optional()
