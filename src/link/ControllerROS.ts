@@ -1,7 +1,8 @@
 // The drone link: the one rosbridge connection and the app's event hub. Each
 // concern lives in its own module working on the shared state; this class is
 // their one public face.
-import type { MapRecord, MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
+import type { MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
+import type { ActionOutcome } from './actionOutcome';
 import { DroneConnection, type ConnectionGoal } from './connection';
 import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED, type HubEvents } from './events';
 import { EventHub } from './EventHub';
@@ -19,9 +20,9 @@ import { createTelemetryHandlers, type TelemetryHandlers } from './telemetry';
 let singleton: ControllerROS | undefined;
 
 export class ControllerROS extends EventHub<HubEvents> {
-  currentMap: MapRecord | undefined = undefined;
   lastMissionReport: MissionReport | undefined = undefined;
-  lastBatteryAmount = 0;
+  /** null until the drone's first battery reading */
+  lastBatteryAmount: number | null = null;
   _currentMission: MissionRecord | undefined = undefined;
   _currentMissionStepIdx = 0;
   _currentMissionLoopCount = 0;
@@ -171,8 +172,8 @@ export class ControllerROS extends EventHub<HubEvents> {
     return missions.executeMission(this, mission);
   }
 
-  _executeNextMissionStep(): Promise<void> {
-    return missions.executeNextMissionStep(this);
+  _executeNextMissionStep(previousOutcome?: ActionOutcome): Promise<void> {
+    return missions.executeNextMissionStep(this, previousOutcome);
   }
 
   stopMission(reason: MissionEndReason = 'stopped'): Promise<void> {
@@ -212,6 +213,11 @@ export class ControllerROS extends EventHub<HubEvents> {
 
   getMapProcessingServerVersion(): Promise<number> {
     return mapServer.getMapProcessingServerVersion();
+  }
+
+  /** The server's version, or why it gave none. */
+  askMapProcessingServerVersion(): Promise<mapServer.VersionAnswer> {
+    return mapServer.askMapProcessingServerVersion();
   }
 
   sendGenerateMap(): Promise<void> {

@@ -11,6 +11,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { redactText } from '../core/redactSecrets';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { addStoredMap, currentMapUuid, readMapToRewrite } from '../storage/mapStore';
 import { readMapMetadata, readOrNull } from '../storage/recordReaders';
 import {
   finiteNumberSchema,
@@ -23,20 +24,19 @@ import {
   IS_OFFLINE_MODE,
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
-  MAP_UUID_CURRENT,
-  MAP_UUIDS,
-  mapKey,
 } from '../storage/storageKeys';
 import {
   EVENT_LOG_MESSAGE,
   EVENT_MAP_CHANGED,
   EVENT_MAP_MAKING_FAILED,
   EVENT_MAP_PROCESSING_STATUS,
+  EVENT_MAP_STATUS_UNANSWERED,
   EVENT_MAP_UUID_SELECTED,
   MAP_SENT_TO_BACKEND,
   type HubEmitter,
   type MapMakingFailure,
   type MapProcessingStatus,
+  type MapServerProblem,
 } from './events';
 import { delay } from './delay';
 import { linkState, type MapSubmission } from './linkState';
@@ -124,6 +124,21 @@ interface JsonAnswer {
   body: unknown;
 }
 
+/** A request that got no answer the app can use, and why, kept apart from what it logs. */
+class MapServerUnanswered extends Error {
+  constructor(
+    message: string,
+    readonly problem: MapServerProblem,
+  ) {
+    super(message);
+  }
+}
+
+/** The problem a failed request met: one the server answered, or no answer at all. */
+function problemOf(error: unknown): MapServerProblem {
+  return error instanceof MapServerUnanswered ? error.problem : { kind: 'unreachable' };
+}
+
 /** A request that counts as failed on a network failure, a time-out or a status outside 2xx. */
 async function requestJson(
   url: string,
@@ -144,27 +159,40 @@ async function requestJson(
       signal: controller.signal,
     });
     const text = await response.text();
+    // a failing status is a failure whatever its body says, even a body that reads as success
     if (response.status < 200 || response.status > 299) {
-      throw new Error(`${init.method} ${redactText(url)} answered ${response.status}`);
+      throw new MapServerUnanswered(
+        `${init.method} ${redactText(url)} answered ${response.status}`,
+        { kind: 'status', status: response.status },
+      );
     }
     let body: unknown = null;
     if (text !== '') {
       try {
         body = JSON.parse(text);
       } catch {
-        throw new Error(`${init.method} ${redactText(url)} answered with a body that is not JSON`);
+        throw new MapServerUnanswered(
+          `${init.method} ${redactText(url)} answered with a body that is not JSON`,
+          { kind: 'damaged' },
+        );
       }
     }
     return { status: response.status, body };
   } catch (error) {
-    throw scrubbed(error);
+    const safe = scrubbed(error);
+    const unanswered = new MapServerUnanswered(safe.message, problemOf(error));
+    unanswered.stack = safe.stack;
+    throw unanswered;
   } finally {
     clearTimeout(timer);
     init.signal?.removeEventListener('abort', cancel);
   }
 }
 
-export async function getMapProcessingServerVersion(): Promise<number> {
+/** The server's version, or why it gave none. */
+export type VersionAnswer = { version: number } | { problem: MapServerProblem };
+
+export async function askMapProcessingServerVersion(): Promise<VersionAnswer> {
   try {
     const server = await mapProcessingServerURL();
     const answer = await requestJson(`${server}/version`, {
@@ -173,12 +201,18 @@ export async function getMapProcessingServerVersion(): Promise<number> {
     });
     const version = readOrNull(versionAnswerSchema, answer.body)?.backend_version;
     if (answer.status === 200 && version !== undefined) {
-      return version;
+      return { version };
     }
+    return { problem: { kind: 'damaged' } };
   } catch (error) {
     ControllerLogging.logError(error);
+    return { problem: problemOf(error) };
   }
-  return 0;
+}
+
+export async function getMapProcessingServerVersion(): Promise<number> {
+  const answer = await askMapProcessingServerVersion();
+  return 'version' in answer ? answer.version : 0;
 }
 
 async function submit(host: MapServerHost, server: string, signal: AbortSignal): Promise<unknown> {
@@ -307,6 +341,7 @@ export async function waitForMapProcessing(
       } catch (error) {
         if (!signal?.aborted) {
           ControllerLogging.logError(error);
+          host.emit(EVENT_MAP_STATUS_UNANSWERED, { uuid, problem: problemOf(error) });
         }
       }
       if (!ready) {
@@ -335,10 +370,7 @@ async function reportGenerationFailure(
     step: 'process',
     reason: typeof error === 'string' ? redactText(error) : '',
   });
-  host.emit(
-    EVENT_MAP_UUID_SELECTED,
-    (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '',
-  );
+  host.emit(EVENT_MAP_UUID_SELECTED, await currentMapUuid());
 }
 
 async function serverMetadata(
@@ -380,9 +412,7 @@ export async function retrieveMapMetadata(
       throw new Error(`refusing a map uuid that is not plain: ${JSON.stringify(uuid)}`);
     }
     const server = await mapProcessingServerURL();
-    const existing = merge
-      ? await ControllerLocalStorage.ReadObjectToRewrite(mapKey(uuid))
-      : undefined;
+    const existing = merge ? await readMapToRewrite(uuid) : undefined;
     const existingRaw = readOrNull(storedRawSchema, existing)?.mapRaw ?? {};
     const source = merge ? existingRaw : linkState._requestGenerateMap;
     const mapRaw: RawMap = {
@@ -398,12 +428,11 @@ export async function retrieveMapMetadata(
     }
     const now = Date.now();
     const fresh = { mapRaw, created: now, processed: now, is_offline: isOffline, metadata };
-    const storedList = await ControllerLocalStorage.ReadObjectToRewrite(MAP_UUIDS);
     let record: MapRecord;
     if (merge) {
       ControllerLogging.logEvent('sendGenerateMap_existing_map');
       // read again: POIs or missions may have been saved while the server worked
-      const latest = await ControllerLocalStorage.ReadObjectToRewrite(mapKey(uuid));
+      const latest = await readMapToRewrite(uuid);
       const kept = readOrNull(jsonObjectSchema, latest) ?? {};
       const made = readOrNull(finiteNumberSchema, kept.created) ?? 0;
       const created = made > 0 ? made : now;
@@ -414,14 +443,7 @@ export async function retrieveMapMetadata(
     if (signal?.aborted) {
       return;
     }
-    // The record is replaced by one atomic write below; deleting it first
-    // would lose the map, POIs and missions included, to a crash in between.
-    const list = Array.isArray(storedList)
-      ? [...storedList.filter((entry) => entry !== uuid), uuid]
-      : [uuid];
-    await ControllerLocalStorage.Write(MAP_UUIDS, list);
-    await ControllerLocalStorage.Write(mapKey(uuid), record);
-    await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
+    await addStoredMap(record);
     host.emit(EVENT_MAP_CHANGED, record);
     host.emit(EVENT_MAP_UUID_SELECTED, uuid);
     logLine(host, 'Map generation done');

@@ -1,9 +1,11 @@
+import { phoneBatteryReads } from '../../jest/phoneInMemory';
 import { standInMissionHost } from '../../jest/standInMissionHost';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { allStoredReports, reportsInStore } from '../../jest/storedReports';
 import { keyValueStore } from '../platform/keyValueStore';
 import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { BASE_LOCATION } from '../storage/mapStore';
 import type { MissionRecord, MissionStep } from '../storage/records';
 import { LOCAL_STORAGE_FLY_TO_POI_DELAY, MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
 import {
@@ -12,17 +14,21 @@ import {
   EVENT_MISSION_LOOP,
   EVENT_MISSION_STEP_IDX,
 } from './events';
+import type { ActionOutcome } from './actionOutcome';
 import type { Location } from './flightActions';
 import { executeMission, executeNextMissionStep, stopMission } from './missionEngine';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: jest.fn(async () => 0.8) }));
+phoneBatteryReads(0.8);
 
 const store = keyValueStore as MemoryKeyValueStore;
 
 type Command = string;
+
+const flight = (name: string | undefined, { x, y, z, w }: Location): Command =>
+  `fly ${name} ${x},${y},${z},${w}`;
+
+/** The base step's flight: to the base the map door names, where the map view draws its marker. */
+const TO_BASE = flight('Base', BASE_LOCATION);
 
 // The engine's side of the drone link: commands are recorded, and a test plays
 // each result back the way the flight actions do, by asking for the next step.
@@ -34,12 +40,12 @@ function createHost() {
     takeoff: async () => void commands.push('takeoff'),
     precisionLand: async () => void commands.push('land'),
     flyToPOI: async (location: Location, name?: string) =>
-      void commands.push(`fly ${name} ${location.x},${location.y},${location.z},${location.w}`),
+      void commands.push(flight(name, location)),
   });
   const lines = () =>
     emitted.filter(([name]) => name === EVENT_LOG_MESSAGE).map(([, text]) => text as string);
   const count = (event: string) => emitted.filter(([name]) => name === event).length;
-  const result = () => executeNextMissionStep(host);
+  const result = (outcome?: ActionOutcome) => executeNextMissionStep(host, outcome);
   return { host, commands, emitted, lines, count, result };
 }
 
@@ -112,7 +118,7 @@ describe('running a mission', () => {
     expect(commands).toEqual(['takeoff']);
     await jest.advanceTimersByTimeAsync(1);
     await pending;
-    expect(commands).toEqual(['takeoff', 'fly Base 0,0,0,0']);
+    expect(commands).toEqual(['takeoff', TO_BASE]);
 
     const landing = result();
     await jest.advanceTimersByTimeAsync(10_000);
@@ -120,7 +126,7 @@ describe('running a mission', () => {
     await result();
     await flush();
 
-    expect(commands).toEqual(['takeoff', 'fly Base 0,0,0,0', 'land']);
+    expect(commands).toEqual(['takeoff', TO_BASE, 'land']);
     expect(lines()).toEqual(
       expect.arrayContaining([
         'Executing mission: Patrol',
@@ -174,6 +180,54 @@ describe('running a mission', () => {
     expect(indices).toEqual([0, 1, 2, 0, 1, 2, 0, 1, 2]);
   });
 
+  it('passes over a landing and a take-off at once, waiting one delay between two fly-tos', async () => {
+    const { host, commands, emitted, result } = createHost();
+    await executeMission(host, mission([TAKEOFF, gotoStep('A'), LAND], 2));
+    const flying = result();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await flying;
+    expect(commands).toEqual(['takeoff', 'fly Door 1,2,1,90']);
+
+    const announced = () =>
+      emitted.filter(([name]) => name === EVENT_MISSION_STEP_IDX).map(([, index]) => index);
+    const next = result();
+    // while it waits, the run still shows the fly-to just made
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(announced()).toEqual([0, 1]);
+    await jest.advanceTimersByTimeAsync(1);
+    await next;
+    expect(commands).toEqual(['takeoff', 'fly Door 1,2,1,90', 'fly Door 1,2,1,90']);
+    expect(announced()).toEqual([0, 1, 2, 0, 1]);
+
+    const landing = result();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await landing;
+    expect(commands.at(-1)).toBe('land');
+    const steps = host.lastMissionReport?.executed_steps ?? [];
+    expect(steps.map((step) => step.type)).toEqual([
+      'takeoff',
+      'goto',
+      'land',
+      'takeoff',
+      'goto',
+      'land',
+    ]);
+  });
+
+  it('counts as reached only the POIs whose fly-to succeeded', async () => {
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 0);
+    const { host, result } = createHost();
+    await executeMission(host, mission([TAKEOFF, gotoStep('A'), BASE, LAND], 2));
+    await result({ kind: 'succeeded' });
+    await result({ kind: 'succeeded' });
+    await result({ kind: 'failed', reason: 'return code 2' });
+    await result({ kind: 'succeeded' });
+    expect(host.lastMissionReport?.pois_reached?.map((step) => step.name)).toEqual(['A', 'A']);
+    await stopMission(host, 'stopped');
+    const [report] = await storedReports();
+    expect(report.pois_reached?.map((step) => step.type)).toEqual(['goto', 'goto']);
+  });
+
   it('runs a stored "poi" step as "goto" and reports it so, leaving the mission as stored', async () => {
     await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 'soon');
     const { host, commands } = createHost();
@@ -213,7 +267,7 @@ describe('stopping', () => {
     await jest.advanceTimersByTimeAsync(4_000);
     await stopMission(host, 'stopped');
     await result();
-    expect(commands).toEqual(['fly Base 0,0,0,0']);
+    expect(commands).toEqual([TO_BASE]);
     expect(count(EVENT_MISSION_COMPLETE)).toBe(1);
     const [report] = await storedReports();
     expect(report.endTime).toBe(Date.now());

@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { readFileSync } from 'node:fs';
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -5,7 +6,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MISSION_COMPLETE } from '../link/events';
-import { MapOverlay } from '../mapState/MapOverlay';
+import {
+  FLIGHT_RECORD_LOG_TOPIC,
+  FLIGHT_RECORD_LOG_TYPE,
+} from '../link/flightRecord/flightRecordChannels';
+import { FlightRecordWriter } from '../link/flightRecord/FlightRecordWriter';
+import { MapOverlay } from '../map/MapOverlay';
 import { shareAsync } from 'expo-sharing';
 
 import { copyToClipboard } from '../platform/clipboard';
@@ -17,9 +23,6 @@ import { MISSION_REPORT_UUIDS, missionReportKey } from '../storage/storageKeys';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
 import { roomMap } from '../../jest/roomMap';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => undefined) }));
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: async () => true,
@@ -68,8 +71,23 @@ function report(
     report_uuid: `report-${name}`,
     executed_loops: 2,
     executed_steps: [],
+    pois_reached: [
+      goto('Kitchen'),
+      { type: 'base', uuid: 'base', name: 'base', target_poi_uuid: null },
+      goto('Hall'),
+      goto('Kitchen'),
+    ],
     ...fields,
   };
+}
+
+/** A whole flight record of one log line. */
+function shortRecord(): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const writer = new FlightRecordWriter((part) => parts.push(part), 1024);
+  writer.add(FLIGHT_RECORD_LOG_TOPIC, FLIGHT_RECORD_LOG_TYPE, { data: 'a line' }, 0, 'sent');
+  writer.end();
+  return Buffer.concat(parts);
 }
 
 /** Stores the reports, each under its key, and lists them in this order. */
@@ -115,15 +133,15 @@ describe('the report panel', () => {
     for (const text of [
       'How it ended:  Emergency landing',
       'Flight time:  10s',
-      'Flight distance:  15',
+      'Flight distance:  15 m',
       'Mission name:  Patrol',
       'POIs visited:  3 (Kitchen, base, Hall)',
-      'Consumption:  -15%',
-      'Consumption:  -1%',
+      'Consumption:  15%',
+      'Consumption:  1%',
       'Min:  50%',
       'Average:  75%',
-      'Max:  2',
-      'Average:  1.5',
+      'Max:  2 m/s',
+      'Average:  1.5 m/s',
     ]) {
       expect(line(text)).toBeOnTheScreen();
     }
@@ -195,7 +213,7 @@ describe('the stored report list', () => {
     const entry = screen.getByRole('button', { expanded: true });
     expect(entry).toBeOnTheScreen();
     expect(screen.getByText('Drone battery: Consumption')).toBeOnTheScreen();
-    expect(screen.getByText('-15%')).toBeOnTheScreen();
+    expect(screen.getByText('15%')).toBeOnTheScreen();
     expect(screen.getByText('3 (Kitchen, base, Hall)')).toBeOnTheScreen();
     expect(within(entry).getByText('Patrol')).toBeOnTheScreen();
     const log = screen.getByDisplayValue('Takeoff started\nMission completed: Patrol');
@@ -242,7 +260,7 @@ describe('exporting a flight record', () => {
     });
 
   beforeEach(async () => {
-    await flightRecordFiles.append('report-Patrol.mcap', new Uint8Array([1, 2, 3]));
+    await flightRecordFiles.replace('report-Patrol.mcap', shortRecord());
     jest.mocked(shareAsync).mockClear();
   });
 
@@ -255,6 +273,31 @@ describe('exporting a flight record', () => {
     expect(jest.mocked(shareAsync).mock.calls[0][0]).toMatch(
       /\/petrel-flight-Patrol-2026-12-24_14-03-09\.mcap$/,
     );
+  });
+
+  it.each([
+    ['cut', 'Flight record cut short: the app stopped during the run'],
+    ['incomplete', 'Flight record incomplete: the phone could not store all of it'],
+  ] as const)('says when the record was %s', async (note, line) => {
+    renderPanels();
+    await storeReports({ ...recorded('Patrol'), flight_record_note: note });
+    await missionComplete();
+    await screen.findByRole('button', { name: 'Export flight record' });
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('says why an export failed, and hands out nothing that is no whole record', async () => {
+    await flightRecordFiles.replace('report-Patrol.mcap', new Uint8Array([1, 2, 3]));
+    renderPanels();
+    await storeReports(recorded('Patrol'));
+    await missionComplete();
+    fireEvent.press(await screen.findByRole('button', { name: 'Export flight record' }));
+    expect(
+      await screen.findByText(
+        'Export failed: Flight record report-Patrol.mcap cannot be closed: it does not begin with the MCAP magic',
+      ),
+    ).toBeTruthy();
+    expect(shareAsync).not.toHaveBeenCalled();
   });
 
   it('is offered on each listed run whose record is stored, and on no other', async () => {

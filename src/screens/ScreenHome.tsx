@@ -15,10 +15,8 @@ import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MAP_UUID_SELECTED } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { requestFineLocation } from '../platform/locationPermission';
-import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { readMapRecord } from '../storage/recordReaders';
 import type { MapRecord } from '../storage/records';
-import { MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
+import { currentMapUuid, readStoredMap } from '../storage/mapStore';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
 import { strings } from '../ui/strings';
@@ -30,7 +28,14 @@ import { ComponentMapPicture } from './ComponentMapPicture';
 import { ComponentMapStatusLine } from './ComponentMapStatusLine';
 import { ComponentSideMenu } from './ComponentSideMenu';
 import { onReturnToTop } from './onReturnToTop';
-import { createdText, mapStatus, mapTitle } from './mapStatus';
+import {
+  answeredVersion,
+  createdText,
+  mapStatus,
+  mapTitle,
+  shownServerVersion,
+  type ServerVersion,
+} from './mapStatus';
 
 export const MENU_CLOSE_DELAY_MS = 500;
 
@@ -60,18 +65,18 @@ async function askForFineLocation(): Promise<void> {
 interface HomeContent {
   currentMap: MapRecord | null;
   serverUrl: string;
-  serverVersion: number;
+  serverVersion: ServerVersion;
 }
 
-const NO_CONTENT: HomeContent = { currentMap: null, serverUrl: '', serverVersion: 0 };
+const NO_CONTENT: HomeContent = { currentMap: null, serverUrl: '', serverVersion: 'asking' };
 
 /** Reads the map in use and asks the server, showing each value as it comes; a failure ends the run. */
 async function loadHomeContent(show: (part: Partial<HomeContent>) => void): Promise<void> {
   try {
-    const uuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
+    const uuid = await currentMapUuid();
     let record: MapRecord | null = null;
     if (uuid !== '') {
-      record = readMapRecord(await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)));
+      record = await readStoredMap(uuid);
       if (record === null) {
         throw new Error(`the record of the map in use, ${uuid}, cannot be read`);
       }
@@ -83,7 +88,7 @@ async function loadHomeContent(show: (part: Partial<HomeContent>) => void): Prom
     }
     const link = ControllerROS.instance();
     show({ serverUrl: await link.mapProcessingServerURL() });
-    show({ serverVersion: await link.getMapProcessingServerVersion() });
+    show({ serverVersion: answeredVersion(await link.askMapProcessingServerVersion()) });
     await askForFineLocation();
   } catch (error) {
     ControllerLogging.logError(error);
@@ -164,7 +169,7 @@ export function ScreenHome() {
           <View style={isPortrait ? homeStyles.logoPortrait : homeStyles.logoLandscape}>
             <ComponentLogo scale={isPortrait ? 1 : 0.7} />
             <Text style={[styles.textSmall, homeStyles.version]}>
-              {`${strings.backend_server_version}: ${serverVersion}`}
+              {`${strings.backend_server_version}: ${shownServerVersion(serverVersion)}`}
             </Text>
           </View>
           <ScrollView

@@ -217,8 +217,9 @@ export const missionReportSchema = z.looseObject({
   mission: missionRecordSchema,
   startTime: finiteNumberSchema,
   endTime: finiteNumberSchema.nullable(),
-  droneBatteryStart: finiteNumberSchema,
-  droneBatteryEnd: finiteNumberSchema,
+  /** null until the drone's first battery reading; reports stored before that always hold numbers */
+  droneBatteryStart: finiteNumberSchema.nullable(),
+  droneBatteryEnd: finiteNumberSchema.nullable(),
   /** null where the phone gave no battery level; reports stored before that always hold numbers */
   phoneBatteryStart: finiteNumberSchema.nullable(),
   phoneBatteryEnd: finiteNumberSchema.nullable(),
@@ -233,10 +234,21 @@ export const missionReportSchema = z.looseObject({
   /** file name of the run's flight record; absent for runs recorded without one */
   flight_record: z.string().optional(),
   /**
+   * what befell the run's flight record: "cut" when the app stopped during the
+   * run (closed at the next start), "incomplete" when a part of it could not be
+   * stored (it ends there); absent for a whole record
+   */
+  flight_record_note: z.enum(['cut', 'incomplete']).optional().catch(undefined),
+  /**
    * set when the run ends; absent while it runs and in reports stored before
    * it was kept; a value no version wrote reads as absent, the report still shown
    */
   endReason: missionEndReasonSchema.optional().catch(undefined),
+  /**
+   * the POI and base steps whose fly-to succeeded, in the order reached, once
+   * per arrival; absent in reports stored before it was kept
+   */
+  pois_reached: z.array(missionStepSchema).optional().catch(undefined),
   /** the run second by second; absent in reports stored before it was kept, or damaged */
   trace: z.array(traceSampleSchema).optional().catch(undefined),
 });

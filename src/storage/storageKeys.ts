@@ -26,8 +26,17 @@ export function mapKey(mapUuid: string): string {
 
 /** The key of a report's record. */
 /** The file of a run's flight record, kept beside its report. */
+const FLIGHT_RECORD_EXTENSION = '.mcap';
+
 export function flightRecordFileName(reportUuid: string): string {
-  return `${reportUuid}.mcap`;
+  return `${reportUuid}${FLIGHT_RECORD_EXTENSION}`;
+}
+
+/** The uuid of the report a flight record file belongs to. */
+export function reportUuidOfFlightRecord(fileName: string): string {
+  return fileName.endsWith(FLIGHT_RECORD_EXTENSION)
+    ? fileName.slice(0, -FLIGHT_RECORD_EXTENSION.length)
+    : fileName;
 }
 
 export function missionReportKey(reportUuid: string): string {
