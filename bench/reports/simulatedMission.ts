@@ -3,13 +3,15 @@
 // gate), a Wi-Fi and a speed sample each second, every one asking for a
 // save. The store is the phone's as a model: a write takes 15 ms and 1 ms
 // more per 8 kB, in simulated time, so a slow save spans many samples.
-import { createTelemetryHandlers, type TelemetryHost } from '../../src/link/telemetry';
+import { systemClock } from '../../src/link/clock';
 import {
-  openReport,
-  saveMissionReport,
-  stopMission,
-  type MissionHost,
-} from '../../src/link/missionEngine';
+  EVENT_LOG_MESSAGE,
+  EVENT_SPEED_UPDATE,
+  EVENT_WIFI_STRENGTH_UPDATE,
+  type HubEventName,
+} from '../../src/link/events';
+import { MapRecording } from '../../src/link/mapRecording';
+import { Telemetry } from '../../src/link/telemetry';
 import { keyValueStore } from '../../src/platform/keyValueStore';
 import { waitingReportSaves } from '../../src/storage/reportStore';
 import { missionReportKey } from '../../src/storage/storageKeys';
@@ -30,6 +32,12 @@ export interface SimulatedMission {
 }
 
 const writeTime = (bytes: number) => 15 + bytes / 8000;
+
+const SAVE_ASKING = new Set<HubEventName>([
+  EVENT_LOG_MESSAGE,
+  EVENT_WIFI_STRENGTH_UPDATE,
+  EVENT_SPEED_UPDATE,
+]);
 
 function odometry(time: number) {
   const angle = time / 10_000;
@@ -59,11 +67,21 @@ export async function simulateMission(storedRuns: number): Promise<SimulatedMiss
   keyValueStore.setItem = async (key, value) => void entries.set(key, value);
   try {
     await storeHistory(keyValueStore, storedRuns);
-    const host = await runningMission(0);
-    const uuid = host.lastMissionReport?.report_uuid ?? '';
     const result = { requests: 0, written: 0, mostWaiting: 0, mostRunning: 0 };
-    const telemetry = telemetryHost(host, () => (result.requests += 1));
-    const handlers = createTelemetryHandlers(telemetry, () => undefined);
+    let counting = false;
+    // each of these asks the engine for a save of the running report
+    const heard = (name: HubEventName) => {
+      if (counting && SAVE_ASKING.has(name)) result.requests += 1;
+    };
+    const host = await runningMission(0, { heard });
+    const uuid = host.engine.lastMissionReport?.report_uuid ?? '';
+    const { handlers } = new Telemetry({
+      hub: host,
+      clock: systemClock,
+      recording: new MapRecording(),
+      unsubscribe: () => undefined,
+    });
+    counting = true;
     const reportKey = missionReportKey(uuid);
     // from here on a write takes its time
     keyValueStore.setItem = async (key, value) => {
@@ -90,7 +108,7 @@ export async function simulateMission(storedRuns: number): Promise<SimulatedMiss
     }
     const waitingAtEnd = waitingReportSaves(uuid);
     let stopped = false;
-    const stopping = stopMission(host, 'stopped').then(() => (stopped = true));
+    const stopping = host.engine.stopMission('stopped').then(() => (stopped = true));
     while (!stopped) {
       now += ODOMETRY_MS;
       writing.splice(0).forEach(({ done }) => done());
@@ -103,22 +121,4 @@ export async function simulateMission(storedRuns: number): Promise<SimulatedMiss
   } finally {
     Date.now = realNow;
   }
-}
-
-/** The drone link as the intake sees it, every save it asks for counted. */
-function telemetryHost(host: MissionHost, counted: () => void): TelemetryHost {
-  const emit = host.emit.bind(host);
-  return {
-    emit(name, ...payload) {
-      if (name === 'EVENT_LOG_MESSAGE') counted();
-      return emit(name, ...payload);
-    },
-    lastBatteryAmount: 0.9,
-    openMissionReport: () => openReport(host),
-    saveMissionReport: () => {
-      counted();
-      return saveMissionReport(host);
-    },
-    sendGenerateMap: async () => undefined,
-  };
 }

@@ -11,9 +11,9 @@ import {
   EVENT_MISSION_COMPLETE,
   EVENT_MISSION_LOOP,
   EVENT_MISSION_STEP_IDX,
+  EVENT_SPEED_UPDATE,
 } from './events';
 import type { Location } from './flightActions';
-import { executeMission, executeNextMissionStep, stopMission } from './missionEngine';
 
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
@@ -39,7 +39,7 @@ function createHost() {
   const lines = () =>
     emitted.filter(([name]) => name === EVENT_LOG_MESSAGE).map(([, text]) => text as string);
   const count = (event: string) => emitted.filter(([name]) => name === event).length;
-  const result = () => executeNextMissionStep(host);
+  const result = () => host.engine.executeNextMissionStep();
   return { host, commands, emitted, lines, count, result };
 }
 
@@ -104,7 +104,7 @@ afterEach(() => jest.useRealTimers());
 describe('running a mission', () => {
   it('flies [takeoff, base, land] once with the step delay and leaves one report', async () => {
     const { host, commands, lines, count, result } = createHost();
-    await executeMission(host, mission([TAKEOFF, BASE, LAND]));
+    await host.engine.executeMission(mission([TAKEOFF, BASE, LAND]));
     expect(commands).toEqual(['takeoff']);
 
     const pending = result();
@@ -145,13 +145,13 @@ describe('running a mission', () => {
     });
     expect(report.log).toContain('Mission completed: Patrol');
     expect(report.log).not.toContain('Executing mission: Patrol');
-    expect(host._currentMission).toBeUndefined();
+    expect(host.engine.getMission()).toBeUndefined();
   });
 
   it('takes off only in the first loop and lands only in the last', async () => {
     await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 0);
     const { host, commands, emitted, lines, result } = createHost();
-    await executeMission(host, mission([TAKEOFF, gotoStep('A'), LAND], 3));
+    await host.engine.executeMission(mission([TAKEOFF, gotoStep('A'), LAND], 3));
     for (let step = 0; step < 4; step += 1) {
       await result();
     }
@@ -165,9 +165,9 @@ describe('running a mission', () => {
     expect(lines().filter((line) => line.startsWith('Step delay '))).toEqual([
       'Step delay set to 0 seconds',
     ]);
-    expect(host._currentMission).toBeDefined();
+    expect(host.engine.getMission()).toBeDefined();
     await result();
-    expect(host._currentMission).toBeUndefined();
+    expect(host.engine.getMission()).toBeUndefined();
     const loops = emitted.filter(([name]) => name === EVENT_MISSION_LOOP).map(([, loop]) => loop);
     expect(loops).toEqual([0, 0, 0, 1, 1, 1, 2, 2, 2]);
     const indices = emitted.filter(([name]) => name === EVENT_MISSION_STEP_IDX).map(([, i]) => i);
@@ -178,28 +178,28 @@ describe('running a mission', () => {
     await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 'soon');
     const { host, commands } = createHost();
     const old = mission([gotoStep('A', 'poi')]);
-    await executeMission(host, old);
+    await host.engine.executeMission(old);
     expect(commands).toEqual(['fly Door 1,2,1,90']);
     expect(old.steps[0].type).toBe('poi');
-    expect(host.lastMissionReport?.executed_steps[0].type).toBe('goto');
+    expect(host.engine.lastMissionReport?.executed_steps[0].type).toBe('goto');
   });
 
   it('waits, logged, on a step whose POI is gone', async () => {
     const { host, commands } = createHost();
-    await executeMission(host, mission([gotoStep('deleted')]));
+    await host.engine.executeMission(mission([gotoStep('deleted')]));
     await flush();
     expect(commands).toEqual([]);
-    expect(host._currentMission).toBeDefined();
+    expect(host.engine.getMission()).toBeDefined();
   });
 });
 
 describe('stopping', () => {
   it('sends no step after a stop during the delay', async () => {
     const { host, commands, count, result } = createHost();
-    await executeMission(host, mission([TAKEOFF, BASE, LAND]));
+    await host.engine.executeMission(mission([TAKEOFF, BASE, LAND]));
     const pending = result();
     await jest.advanceTimersByTimeAsync(3_000);
-    await stopMission(host, 'stopped');
+    await host.engine.stopMission('stopped');
     await jest.advanceTimersByTimeAsync(10_000);
     await pending;
     expect(commands).toEqual(['takeoff']);
@@ -209,9 +209,9 @@ describe('stopping', () => {
 
   it('closes the report on a stop during a fly-to, and the late result leads nowhere', async () => {
     const { host, commands, count, result } = createHost();
-    await executeMission(host, mission([BASE, LAND]));
+    await host.engine.executeMission(mission([BASE, LAND]));
     await jest.advanceTimersByTimeAsync(4_000);
-    await stopMission(host, 'stopped');
+    await host.engine.stopMission('stopped');
     await result();
     expect(commands).toEqual(['fly Base 0,0,0,0']);
     expect(count(EVENT_MISSION_COMPLETE)).toBe(1);
@@ -224,12 +224,12 @@ describe('stopping', () => {
 
   it('keeps runs newest first, and a replaced run at its last saved state', async () => {
     const { host } = createHost();
-    await executeMission(host, mission([BASE], 1, 'First'));
+    await host.engine.executeMission(mission([BASE], 1, 'First'));
     await flush();
-    const firstReport = host.lastMissionReport;
-    await executeMission(host, mission([BASE], 1, 'Second'));
+    const firstReport = host.engine.lastMissionReport;
+    await host.engine.executeMission(mission([BASE], 1, 'Second'));
     await flush();
-    await stopMission(host, 'stopped');
+    await host.engine.stopMission('stopped');
     const reports = await storedReports();
     expect(reports.map((report) => report.mission.name)).toEqual(['Second', 'First']);
     expect(reports[1].report_uuid).toBe(firstReport?.report_uuid);
@@ -238,7 +238,7 @@ describe('stopping', () => {
 
   it('stores the final report even when a checkpoint save started before it ends after it', async () => {
     const { host } = createHost();
-    await executeMission(host, mission([BASE]));
+    await host.engine.executeMission(mission([BASE]));
     await flush();
     // the checkpoint save below stalls on the phone's battery until released
     let release: (level: number) => void = () => undefined;
@@ -247,7 +247,7 @@ describe('stopping', () => {
       .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
     host.emit(EVENT_LOG_MESSAGE, 'checkpoint line');
     await flush();
-    const stopping = stopMission(host, 'stopped');
+    const stopping = host.engine.stopMission('stopped');
     await flush();
     release(0.7);
     await stopping;
@@ -264,21 +264,21 @@ describe('stopping', () => {
     'states in the final report that the run ended as %s, and in no checkpoint before',
     async (reason) => {
       const { host } = createHost();
-      await executeMission(host, mission([BASE, LAND]));
+      await host.engine.executeMission(mission([BASE, LAND]));
       host.emit(EVENT_LOG_MESSAGE, 'checkpoint line');
       await flush();
       expect((await storedReports())[0].endReason).toBeUndefined();
-      await stopMission(host, reason);
+      await host.engine.stopMission(reason);
       expect((await storedReports())[0].endReason).toBe(reason);
     },
   );
 
   it('takes the flight distance from decimal speed samples', async () => {
     const { host } = createHost();
-    await executeMission(host, mission([BASE, LAND]));
-    host.lastMissionReport?.droneSpeed.push(0.8, 0.6, 1);
+    await host.engine.executeMission(mission([BASE, LAND]));
+    [0.8, 0.6, 1].forEach((speed) => host.emit(EVENT_SPEED_UPDATE, speed));
     await jest.advanceTimersByTimeAsync(10_000);
-    await stopMission(host, 'stopped');
+    await host.engine.stopMission('stopped');
     const [report] = await storedReports();
     expect(report.droneSpeed).toEqual([0.8, 0.6, 1]);
     expect(report.flightDistance).toBeCloseTo(8, 6);
@@ -287,8 +287,8 @@ describe('stopping', () => {
   it('keeps both of two reports saved at the same moment', async () => {
     const first = createHost();
     const second = createHost();
-    await executeMission(first.host, mission([BASE], 1, 'North'));
-    await executeMission(second.host, mission([BASE], 1, 'South'));
+    await first.host.engine.executeMission(mission([BASE], 1, 'North'));
+    await second.host.engine.executeMission(mission([BASE], 1, 'South'));
     await flush();
     first.host.emit(EVENT_LOG_MESSAGE, 'north line');
     second.host.emit(EVENT_LOG_MESSAGE, 'south line');

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { createServer, type AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
 
-import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
+import { holdActionTimeouts } from '../../jest/testClock';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { startTestDrone, waitFor as waitUntil } from '../../sim/drone/testSupport';
 import { TOPICS } from '../../sim/drone/catalogue';
@@ -11,7 +11,6 @@ import { navigateToRoute } from '../navigation/navigateToRoute';
 import { navigationRef, RootView } from '../app/RootView';
 import { ControllerROS } from '../link/ControllerROS';
 import * as events from '../link/events';
-import { linkState } from '../link/linkState';
 import { showAlert } from '../platform/alert';
 import { analytics, type AnalyticsRecord } from '../platform/analytics';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -71,7 +70,7 @@ const link = ControllerROS.instance();
 const alertShown = showAlert as jest.Mock;
 
 // A landing's time-out would otherwise outlive the file.
-const actionTimeouts = holdActionTimeouts();
+const actionTimeouts = holdActionTimeouts(link);
 
 let drone: DroneSimulator;
 let logLines: string[] = [];
@@ -159,8 +158,8 @@ describe('opening and leaving', () => {
     const writes = jest.spyOn(store, 'setItem');
     await openMainMap();
 
-    expect(link._connectionGoal).toBe('updateMapAndUse');
-    await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
+    expect(link.droneLink.connectionGoal).toBe('updateMapAndUse');
+    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
     expect(probe.current?.map.map).toEqual(cached);
     expect(link.currentMap).toEqual(cached);
     expect(analyticsSeen).toContainEqual(expect.objectContaining({ name: 'onMapSet' }));
@@ -206,7 +205,7 @@ describe('opening and leaving', () => {
 
   it('on a lost connection alerts once and returns home', async () => {
     await openMainMap();
-    await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
+    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
     await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
     await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
     expect(alertShown.mock.calls).toEqual([['ROS connection lost']]);
@@ -538,7 +537,7 @@ describe('the dialogs', () => {
     ['Emergency land', ['Stopping all actions', 'Landing', 'Quick land started']],
   ])('"%s" in the stop dialog closes it and calls the link', async (choice, lines) => {
     await openMainMap();
-    await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
+    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
     logLines = [];
     fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
     expect(screen.getByRole('header', { name: 'Stop' })).toBeOnTheScreen();

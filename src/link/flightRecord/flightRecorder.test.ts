@@ -26,7 +26,6 @@ import { FLIGHT_RECORD_LOG_TOPIC } from './flightRecordChannels';
 import { FLIGHT_RECORD_CHUNK_BYTES } from './FlightRecordWriter';
 import * as recordStore from './flightRecordStore';
 import { flightRecorder } from './flightRecorder';
-import { linkState } from '../linkState';
 
 jest.mock('../../platform/keyValueStore', () => ({
   keyValueStore: require('../../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
@@ -54,7 +53,7 @@ function watchRun() {
   const logLines: string[] = [];
   let running = false;
   // the link's rosbridge client, as the topics it opened hold it
-  const connection = linkState.topics.get('_odometryTopic')!.ros;
+  const connection = link.droneLink.topic('_odometryTopic')!.ros;
   const originalEmit = connection.emit.bind(connection);
   connection.emit = ((name: string, ...payload: unknown[]) => {
     const frame = payload[0] as { op?: string; msg?: unknown } | undefined;
