@@ -154,7 +154,11 @@ describe('fault knobs', () => {
     }
     const swapped = await control('/battery', { method: 'POST', body: '{"remaining": 0.15}' });
     expect(await swapped.json()).toEqual({ remaining: 0.15 });
-    expect(((await (await control('/state')).json()) as { battery: number }).battery).toBe(0.15);
+    // the swapped battery drains from the moment it is in, so a busy host reads it a hair lower
+    expect(((await (await control('/state')).json()) as { battery: number }).battery).toBeCloseTo(
+      0.15,
+      3,
+    );
     const ros = await connectRos(drone.url);
     const message = await nextMessage<{ remaining: number }>(
       ros,

@@ -11,6 +11,7 @@ import type { HubEvents } from './events';
 import { EventHub } from './EventHub';
 import type { Location } from './flightActions';
 import { flightRecorder } from './flightRecord/flightRecorder';
+import { attachFlightTrace } from './flightTrace';
 import { MapServerClient } from './mapServerClient';
 import { MissionEngine } from './missionEngine';
 
@@ -37,6 +38,7 @@ export class ControllerROS extends EventHub<HubEvents> {
     if (singleton === undefined) {
       singleton = new ControllerROS();
       flightRecorder.attach(singleton);
+      attachFlightTrace(singleton);
     }
     return singleton;
   }
@@ -152,6 +154,11 @@ export class ControllerROS extends EventHub<HubEvents> {
 
   get lastMissionReport(): MissionReport | undefined {
     return this.missionEngine.lastMissionReport;
+  }
+
+  /** The running mission's report while it is open to samples and log lines. */
+  openMissionReport(): MissionReport | undefined {
+    return this.missionEngine.openMissionReport();
   }
 
   executeMission(mission: MissionRecord): Promise<void> {

@@ -147,8 +147,8 @@ export class MissionEngine {
     }
   }
 
-  /** The running mission's report while it is open. */
-  #openReport(): MissionReport | undefined {
+  /** The running mission's report while it is open to samples and log lines. */
+  openMissionReport(): MissionReport | undefined {
     const report = this.#lastMissionReport;
     const closeAsked = this.#run?.closing !== undefined;
     return report !== undefined && !closeAsked && !this.#closingReports.has(report)
@@ -165,7 +165,7 @@ export class MissionEngine {
   }
 
   #sampleWifi(strength: number): void {
-    const report = this.#openReport();
+    const report = this.openMissionReport();
     if (report === undefined) {
       this.#startSave();
       return;
@@ -183,7 +183,7 @@ export class MissionEngine {
   }
 
   #sampleSpeed(speed: number): void {
-    this.#openReport()?.droneSpeed.push(speed);
+    this.openMissionReport()?.droneSpeed.push(speed);
     this.#startSave();
   }
 
@@ -431,7 +431,7 @@ export class MissionEngine {
   }
 
   async saveMissionReport(): Promise<void> {
-    const report = this.#openReport();
+    const report = this.openMissionReport();
     if (report !== undefined) {
       await this.#saveReport(report);
     }
@@ -468,7 +468,7 @@ export class MissionEngine {
   /** A log line goes into the open report, which is saved with it. */
   onLogMessage(text: string): void {
     try {
-      this.#openReport()?.log.push(text);
+      this.openMissionReport()?.log.push(text);
       this.#startSave();
     } catch (error) {
       ControllerLogging.logError(error);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
@@ -13,6 +15,7 @@ import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MissionReport, MissionStep } from '../storage/records';
 import { MISSION_REPORT_UUIDS, missionReportKey } from '../storage/storageKeys';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
+import { roomMap } from '../../jest/roomMap';
 
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
@@ -263,5 +266,62 @@ describe('exporting a flight record', () => {
     await screen.findByRole('button', { name: 'Export flight record' });
     await act(async () => undefined);
     expect(screen.getAllByRole('button', { name: 'Export flight record' })).toHaveLength(1);
+  });
+});
+
+describe("a run's pictures and its exported page", () => {
+  const mission = { uuid: 'patrol', name: 'Patrol <b>', loops: 1, steps: [] };
+  const traced = report('Patrol', new Date(2026, 11, 24, 14, 3, 9).getTime(), {
+    mission,
+    trace: [
+      { t: 0, x: 0, y: 0, battery: 0.8, wifi: 0.9, speed: 0 },
+      { t: 1000, x: 0.3, y: 0.4, battery: 0.8, wifi: null, speed: 0.5 },
+      { t: 2000, x: 0.5, y: 0.5, battery: 0.79, wifi: 0.7, speed: 0.1 },
+    ],
+  });
+
+  beforeEach(() => jest.mocked(shareAsync).mockClear());
+
+  it('draws the flown path on the map the run flew on, and each reading over the run', async () => {
+    render(
+      <MissionPanelsHost
+        initialOverlay={MapOverlay.MISSION_REPORT}
+        initialMap={{ ...roomMap, missions: [mission] }}
+        onOpenEntryDialog={() => undefined}
+      />,
+    );
+    await storeReports(traced);
+    await missionComplete();
+    expect(screen.getByRole('image', { name: 'Flown path on the map' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Battery over the run: 79%' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Wi-Fi over the run: 70%' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Speed over the run: 0.1 m/s' })).toBeOnTheScreen();
+  });
+
+  it('says so when the run is not on the map shown, and draws nothing for a run without a trace', async () => {
+    renderPanels();
+    await storeReports(traced);
+    await missionComplete();
+    expect(
+      screen.getByRole('image', { name: 'Flown path (its map is not on this phone)' }),
+    ).toBeOnTheScreen();
+    await storeReports(report('Untraced', 1_000));
+    await missionComplete();
+    expect(screen.queryByRole('image', { name: /over the run/ })).toBeNull();
+  });
+
+  it('shares one page named after the mission and its start, holding the pictures and the figures', async () => {
+    renderPanels();
+    await storeReports(traced);
+    await missionComplete();
+    fireEvent.press(screen.getByRole('button', { name: 'Export report' }));
+    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
+    const [address, options] = jest.mocked(shareAsync).mock.calls[0];
+    expect(address).toMatch(/\/petrel-report-Patrol _b_-2026-12-24_14-03-09\.html$/);
+    expect(options).toMatchObject({ mimeType: 'text/html' });
+    const page = readFileSync(address, 'utf8');
+    expect(page).toContain('aria-label="Battery over the run: 79%"');
+    expect(page).toContain('<td>Patrol &lt;b&gt;</td>');
+    expect(page).not.toContain('Patrol <b>');
   });
 });

@@ -4,12 +4,11 @@
 // download of the parts joined.
 import { createStore, del, get, getMany, keys, set } from 'idb-keyval';
 
-import { downloadInBrowser } from './downloadInBrowser';
+import { downloadBlob } from './downloadInBrowser';
 import type { FlightRecordFileInfo, FlightRecordFiles } from './flightRecordFilesContract';
 
 const database = createStore('petrel-flight-records', 'parts');
 const MEDIA_TYPE = 'application/octet-stream';
-const DOWNLOAD_GRACE_MS = 60_000;
 
 interface RecordIndex {
   created: number;
@@ -102,14 +101,6 @@ export const flightRecordFiles: FlightRecordFiles = {
     if (bytes === null) {
       throw new Error(`no flight record ${name}`);
     }
-    const url = URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MEDIA_TYPE }),
-    );
-    try {
-      downloadInBrowser(url, exportName);
-    } finally {
-      // the download reads the object after the click returns
-      setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_GRACE_MS);
-    }
+    downloadBlob(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MEDIA_TYPE }), exportName);
   },
 };
