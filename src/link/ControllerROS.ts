@@ -12,6 +12,7 @@ import { EventHub } from './EventHub';
 import type { Location } from './flightActions';
 import { flightRecorder } from './flightRecord/flightRecorder';
 import { attachFlightTrace } from './flightTrace';
+import { LinkKeeper } from './linkKeeper';
 import { MapServerClient } from './mapServerClient';
 import { MissionEngine } from './missionEngine';
 
@@ -26,10 +27,12 @@ export class ControllerROS extends EventHub<HubEvents> {
   /** the running mission and its report */
   readonly missionEngine: MissionEngine;
   readonly mapServer: MapServerClient;
+  readonly #keeper: LinkKeeper;
 
   private constructor() {
     super();
     this.droneLink = new DroneLink(this, this.#clock);
+    this.#keeper = new LinkKeeper(this.droneLink, this);
     this.missionEngine = new MissionEngine(this, this.droneLink, this.#clock);
     this.mapServer = new MapServerClient(this, this.#clock, this.droneLink.mapRecording);
   }
@@ -51,7 +54,23 @@ export class ControllerROS extends EventHub<HubEvents> {
   // connection
 
   initialize(goal: ConnectionGoal = 'updateMapAndUse'): Promise<void> {
+    this.#keeper.release();
     return this.droneLink.initialize(goal);
+  }
+
+  /**
+   * Opens the connection as `initialize` does, and keeps it: a link that was
+   * up and drops is tried again for the reconnect window of the settings
+   * (`EVENT_ROS_RECONNECTING`), and told lost only after
+   * (`EVENT_ROS_CONNECTION_LOST`, also for a first connection that never opens).
+   */
+  keepConnection(goal: ConnectionGoal = 'updateMapAndUse'): Promise<void> {
+    return this.#keeper.keep(goal);
+  }
+
+  /** Whether a kept link that dropped is being tried again now. */
+  isReconnecting(): boolean {
+    return this.#keeper.isReconnecting;
   }
 
   isConnected(): boolean {
@@ -59,6 +78,7 @@ export class ControllerROS extends EventHub<HubEvents> {
   }
 
   async close(): Promise<void> {
+    this.#keeper.release();
     this.droneLink.close();
   }
 

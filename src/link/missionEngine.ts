@@ -8,7 +8,7 @@ import { phoneWifiSignalStrength } from '../platform/phoneWifi';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { findPoiInRecord } from '../storage/recordReaders';
-import { saveStoredReport } from '../storage/reportStore';
+import { changeStoredReport, saveStoredReport } from '../storage/reportStore';
 import type {
   ExecutedStep,
   MissionEndReason,
@@ -226,7 +226,9 @@ export class MissionEngine {
         return;
       }
       const reportUuid = uuidV4();
-      const flightRecord = flightRecorder.keepAs(reportUuid);
+      const flightRecord = flightRecorder.keepAs(reportUuid, () =>
+        this.#noteIncompleteFlightRecord(reportUuid),
+      );
       this.#lastMissionReport = {
         mission: run.mission,
         startTime: this.clock.now(),
@@ -247,6 +249,20 @@ export class MissionEngine {
       };
     } catch (error) {
       ControllerLogging.logError(error);
+    }
+  }
+
+  /** The run's report, open or already closed, says its flight record ends early. */
+  #noteIncompleteFlightRecord(reportUuid: string): void {
+    const open = this.#lastMissionReport;
+    if (open?.report_uuid === reportUuid) {
+      open.flight_record_note = 'incomplete';
+      void this.#saveReport(open);
+    } else {
+      void changeStoredReport(reportUuid, (report) => ({
+        ...report,
+        flight_record_note: 'incomplete',
+      }));
     }
   }
 

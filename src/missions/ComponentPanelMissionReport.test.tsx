@@ -5,6 +5,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MISSION_COMPLETE } from '../link/events';
+import {
+  FLIGHT_RECORD_LOG_TOPIC,
+  FLIGHT_RECORD_LOG_TYPE,
+} from '../link/flightRecord/flightRecordChannels';
+import { FlightRecordWriter } from '../link/flightRecord/FlightRecordWriter';
 import { MapOverlay } from '../mapState/MapOverlay';
 import { shareAsync } from 'expo-sharing';
 
@@ -70,6 +75,15 @@ function report(
     executed_steps: [],
     ...fields,
   };
+}
+
+/** A whole flight record of one log line. */
+function shortRecord(): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const writer = new FlightRecordWriter((part) => parts.push(part), 1024);
+  writer.add(FLIGHT_RECORD_LOG_TOPIC, FLIGHT_RECORD_LOG_TYPE, { data: 'a line' }, 0, 'sent');
+  writer.end();
+  return Buffer.concat(parts);
 }
 
 /** Stores the reports, each under its key, and lists them in this order. */
@@ -242,7 +256,7 @@ describe('exporting a flight record', () => {
     });
 
   beforeEach(async () => {
-    await flightRecordFiles.append('report-Patrol.mcap', new Uint8Array([1, 2, 3]));
+    await flightRecordFiles.replace('report-Patrol.mcap', shortRecord());
     jest.mocked(shareAsync).mockClear();
   });
 
@@ -255,6 +269,31 @@ describe('exporting a flight record', () => {
     expect(jest.mocked(shareAsync).mock.calls[0][0]).toMatch(
       /\/petrel-flight-Patrol-2026-12-24_14-03-09\.mcap$/,
     );
+  });
+
+  it.each([
+    ['cut', 'Flight record cut short: the app stopped during the run'],
+    ['incomplete', 'Flight record incomplete: the phone could not store all of it'],
+  ] as const)('says when the record was %s', async (note, line) => {
+    renderPanels();
+    await storeReports({ ...recorded('Patrol'), flight_record_note: note });
+    await missionComplete();
+    await screen.findByRole('button', { name: 'Export flight record' });
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('says why an export failed, and hands out nothing that is no whole record', async () => {
+    await flightRecordFiles.replace('report-Patrol.mcap', new Uint8Array([1, 2, 3]));
+    renderPanels();
+    await storeReports(recorded('Patrol'));
+    await missionComplete();
+    fireEvent.press(await screen.findByRole('button', { name: 'Export flight record' }));
+    expect(
+      await screen.findByText(
+        'Export failed: Flight record report-Patrol.mcap cannot be closed: it does not begin with the MCAP magic',
+      ),
+    ).toBeTruthy();
+    expect(shareAsync).not.toHaveBeenCalled();
   });
 
   it('is offered on each listed run whose record is stored, and on no other', async () => {

@@ -233,6 +233,12 @@ export const missionReportSchema = z.looseObject({
   /** file name of the run's flight record; absent for runs recorded without one */
   flight_record: z.string().optional(),
   /**
+   * what befell the run's flight record: "cut" when the app stopped during the
+   * run (closed at the next start), "incomplete" when a part of it could not be
+   * stored (it ends there); absent for a whole record
+   */
+  flight_record_note: z.enum(['cut', 'incomplete']).optional().catch(undefined),
+  /**
    * set when the run ends; absent while it runs and in reports stored before
    * it was kept; a value no version wrote reads as absent, the report still shown
    */
