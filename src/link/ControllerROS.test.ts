@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { holdActionTimeouts } from '../../jest/testClock';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { allStoredReports } from '../../jest/storedReports';
@@ -13,12 +14,6 @@ import * as events from './events';
 import type { HubEventName } from './events';
 import { EventHub } from './EventHub';
 import { everyHubEventName } from '../../jest/hubEvents';
-
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
-jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.5 }));
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();

@@ -3,7 +3,7 @@
 // (connection, topics, commands, the map being recorded), the mission engine
 // (the run and its report) and the map server client. They meet only on the
 // hub and through each other's public faces.
-import type { MapRecord, MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
+import type { MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
 import { SharedClock, type Clock } from './clock';
 import type { ConnectionGoal } from './connection';
 import { DroneLink } from './DroneLink';
@@ -19,8 +19,6 @@ import { MissionEngine } from './missionEngine';
 let singleton: ControllerROS | undefined;
 
 export class ControllerROS extends EventHub<HubEvents> {
-  currentMap: MapRecord | undefined = undefined;
-
   readonly #clock = new SharedClock();
   /** the connection, its topics and commands, and the map being recorded */
   readonly droneLink: DroneLink;

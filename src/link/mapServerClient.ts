@@ -12,6 +12,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { redactText } from '../core/redactSecrets';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { addStoredMap, currentMapUuid, readMapToRewrite } from '../storage/mapStore';
 import { readMapMetadata, readOrNull } from '../storage/recordReaders';
 import {
   finiteNumberSchema,
@@ -24,9 +25,6 @@ import {
   IS_OFFLINE_MODE,
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
-  MAP_UUID_CURRENT,
-  MAP_UUIDS,
-  mapKey,
 } from '../storage/storageKeys';
 import { delay, type Clock } from './clock';
 import type { EventHub } from './EventHub';
@@ -340,10 +338,7 @@ export class MapServerClient {
       step: 'process',
       reason: typeof error === 'string' ? redactText(error) : '',
     });
-    this.hub.emit(
-      EVENT_MAP_UUID_SELECTED,
-      (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '',
-    );
+    this.hub.emit(EVENT_MAP_UUID_SELECTED, await currentMapUuid());
   }
 
   async #serverMetadata(server: string, uuid: string, signal?: AbortSignal) {
@@ -383,9 +378,7 @@ export class MapServerClient {
         throw new Error(`refusing a map uuid that is not plain: ${JSON.stringify(uuid)}`);
       }
       const server = await mapProcessingServerURL();
-      const existing = merge
-        ? await ControllerLocalStorage.ReadObjectToRewrite(mapKey(uuid))
-        : undefined;
+      const existing = merge ? await readMapToRewrite(uuid) : undefined;
       const existingRaw = readOrNull(storedRawSchema, existing)?.mapRaw ?? {};
       const source = merge ? existingRaw : this.recording.request;
       const mapRaw: RawMap = {
@@ -401,12 +394,11 @@ export class MapServerClient {
       }
       const now = this.clock.now();
       const fresh = { mapRaw, created: now, processed: now, is_offline: isOffline, metadata };
-      const storedList = await ControllerLocalStorage.ReadObjectToRewrite(MAP_UUIDS);
       let record: MapRecord;
       if (merge) {
         ControllerLogging.logEvent('sendGenerateMap_existing_map');
         // read again: POIs or missions may have been saved while the server worked
-        const latest = await ControllerLocalStorage.ReadObjectToRewrite(mapKey(uuid));
+        const latest = await readMapToRewrite(uuid);
         const kept = readOrNull(jsonObjectSchema, latest) ?? {};
         const made = readOrNull(finiteNumberSchema, kept.created) ?? 0;
         const created = made > 0 ? made : now;
@@ -417,14 +409,7 @@ export class MapServerClient {
       if (signal?.aborted) {
         return;
       }
-      // The record is replaced by one atomic write below; deleting it first
-      // would lose the map, POIs and missions included, to a crash in between.
-      const list = Array.isArray(storedList)
-        ? [...storedList.filter((entry) => entry !== uuid), uuid]
-        : [uuid];
-      await ControllerLocalStorage.Write(MAP_UUIDS, list);
-      await ControllerLocalStorage.Write(mapKey(uuid), record);
-      await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
+      await addStoredMap(record);
       this.hub.emit(EVENT_MAP_CHANGED, record);
       this.hub.emit(EVENT_MAP_UUID_SELECTED, uuid);
       this.#logLine('Map generation done');

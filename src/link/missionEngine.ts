@@ -7,6 +7,7 @@ import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { phoneWifiSignalStrength } from '../platform/phoneWifi';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { BASE_LOCATION, currentMapUuid, readMapAsStored } from '../storage/mapStore';
 import { findPoiInRecord } from '../storage/recordReaders';
 import { changeStoredReport, saveStoredReport } from '../storage/reportStore';
 import type {
@@ -16,7 +17,7 @@ import type {
   MissionReport,
   MissionStep,
 } from '../storage/records';
-import { LOCAL_STORAGE_FLY_TO_POI_DELAY, MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
+import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
 import { delay, type Clock } from './clock';
 import type { EventHub } from './EventHub';
@@ -47,7 +48,6 @@ export interface MissionDrone {
 /** The hub as the engine uses it: it listens for samples and log lines, and announces the run. */
 export type MissionHub = Pick<EventHub<HubEvents>, 'on' | 'emit'>;
 
-const BASE_LOCATION: Location = { x: 0, y: 0, z: 0, w: 0 };
 /** Phone Wi-Fi strengths are reported on a 0..255 scale. */
 const PHONE_WIFI_SCALE = 255;
 
@@ -311,11 +311,11 @@ export class MissionEngine {
       this.hub.emit(EVENT_MISSION_STEP, step);
       this.hub.emit(EVENT_MISSION_STEP_IDX, index);
       this.hub.emit(EVENT_MISSION_LOOP, this._currentMissionLoopCount);
-      const currentMapUuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
+      const mapUuid = await currentMapUuid();
       if (!stillCurrent()) {
         return;
       }
-      const mapRecord = await ControllerLocalStorage.ReadSharedObject(mapKey(currentMapUuid));
+      const mapRecord = await readMapAsStored(mapUuid);
       if (!stillCurrent()) {
         return;
       }
