@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { readFlightRecord, type FlightRecordContents } from '../sim/drone/flightRecordReader';
 import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
 import type { MapRecord } from '../src/storage/records';
-import { waitForRoute } from './support/appNavigation';
+import { waitForBatteryReading, waitForRoute } from './support/appNavigation';
 import { writeFlightSetUp } from './support/appStore';
 import { PORTRAIT } from './support/chromium';
 import {
@@ -99,6 +99,7 @@ it(
     const { context, page } = await openMainMap(system.drone);
     await page.getByRole('tab', { name: 'Missions' }).first().click();
     await button(page, 'Hop').click();
+    await waitForBatteryReading(page);
     await button(page, 'Execute').click();
     await page.getByText('Mission report').waitFor({ timeout: 60_000 });
     const exportButton = page.getByRole('button', { name: 'Export flight record' });

@@ -7,7 +7,7 @@ type Commands = Pick<MissionDrone, 'takeoff' | 'precisionLand' | 'flyToPOI'>;
 
 export interface StandInParts extends Partial<Commands> {
   /** the drone's battery as the engine reads it */
-  lastBatteryAmount?: number;
+  lastBatteryAmount?: number | null;
   /** hears every event emitted on the hub, before its log lines reach the report */
   heard?: (name: HubEventName, payload: unknown[]) => void;
 }
@@ -32,7 +32,7 @@ class OverheardHub extends EventHub<HubEvents> {
 export function standInMissionHost(parts: StandInParts = {}) {
   const hub = new OverheardHub(parts.heard);
   const drone: MissionDrone = {
-    lastBatteryAmount: parts.lastBatteryAmount ?? 0.9,
+    lastBatteryAmount: parts.lastBatteryAmount === undefined ? 0.9 : parts.lastBatteryAmount,
     takeoff: parts.takeoff ?? (() => undefined),
     precisionLand: parts.precisionLand ?? (() => undefined),
     flyToPOI: parts.flyToPOI ?? (() => undefined),

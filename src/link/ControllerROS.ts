@@ -4,6 +4,7 @@
 // (the run and its report) and the map server client. They meet only on the
 // hub and through each other's public faces.
 import type { MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
+import type { ActionOutcome } from './actionOutcome';
 import { SharedClock, type Clock } from './clock';
 import type { ConnectionGoal } from './connection';
 import { DroneLink } from './DroneLink';
@@ -13,7 +14,7 @@ import type { Location } from './flightActions';
 import { flightRecorder } from './flightRecord/flightRecorder';
 import { attachFlightTrace } from './flightTrace';
 import { LinkKeeper } from './linkKeeper';
-import { MapServerClient } from './mapServerClient';
+import { MapServerClient, type VersionAnswer } from './mapServerClient';
 import { MissionEngine } from './missionEngine';
 
 let singleton: ControllerROS | undefined;
@@ -118,7 +119,8 @@ export class ControllerROS extends EventHub<HubEvents> {
     return this.droneLink.telemetryHandlers.onSpeed;
   }
 
-  get lastBatteryAmount(): number {
+  /** null until the drone's first battery reading */
+  get lastBatteryAmount(): number | null {
     return this.droneLink.lastBatteryAmount;
   }
 
@@ -183,8 +185,8 @@ export class ControllerROS extends EventHub<HubEvents> {
     return this.missionEngine.executeMission(mission);
   }
 
-  _executeNextMissionStep(): Promise<void> {
-    return this.missionEngine.executeNextMissionStep();
+  _executeNextMissionStep(previousOutcome?: ActionOutcome): Promise<void> {
+    return this.missionEngine.executeNextMissionStep(previousOutcome);
   }
 
   stopMission(reason: MissionEndReason = 'stopped'): Promise<void> {
@@ -215,6 +217,11 @@ export class ControllerROS extends EventHub<HubEvents> {
 
   getMapProcessingServerVersion(): Promise<number> {
     return this.mapServer.getMapProcessingServerVersion();
+  }
+
+  /** The server's version, or why it gave none. */
+  askMapProcessingServerVersion(): Promise<VersionAnswer> {
+    return this.mapServer.askMapProcessingServerVersion();
   }
 
   sendGenerateMap(): Promise<void> {

@@ -88,7 +88,8 @@ export class DroneLink {
     return this.#telemetry.handlers;
   }
 
-  get lastBatteryAmount(): number {
+  /** null until the drone's first battery reading */
+  get lastBatteryAmount(): number | null {
     return this.#telemetry.lastBatteryAmount;
   }
 

@@ -22,6 +22,7 @@ import {
   type HubEmitter,
   type HubEventsCarrying,
 } from './events';
+import { actionOutcome, outcomeSuffix, type ActionOutcome } from './actionOutcome';
 import { standingAttemptOf } from './connectionAttempt';
 import type { MapRecording } from './mapRecording';
 import { Goal, type ActionClient } from './roslib';
@@ -51,8 +52,8 @@ export interface SentGoal {
 
 export interface GoalWatcher {
   sent(goal: SentGoal): void;
-  /** called once the result has been told */
-  resulted(goal: SentGoal): void;
+  /** called once the result has been told, with how the command ended */
+  resulted(goal: SentGoal, outcome: ActionOutcome): void;
 }
 
 /** What the commands need of the rest of the drone link. */
@@ -82,6 +83,8 @@ interface ActionSpec {
     analytics: string;
     event: HubEventsCarrying<[result: ActionResult]>;
     line: (result: ActionResult) => string;
+    /** the part of the result that tells success; the return code unless said otherwise */
+    code?: (result: ActionResult) => unknown;
   };
   /** one once-flag for time-out and result alike */
   sharedOnceFlag?: boolean;
@@ -149,13 +152,16 @@ function sendGoal(parts: FlightParts, spec: ActionSpec): void {
       }
       resultReported = true;
       const message = result as ActionResult;
+      // the status travels with the result and is taken just before it
+      const code =
+        spec.result.code === undefined ? message?.return_code : spec.result.code(message);
+      const outcome = actionOutcome(goal.status, code);
       ControllerLogging.logEvent(spec.result.analytics);
       host.emit(spec.result.event, message);
-      host.emit(EVENT_LOG_MESSAGE, spec.result.line(message));
-      // the status travels with the result and is taken just before it
+      host.emit(EVENT_LOG_MESSAGE, spec.result.line(message) + outcomeSuffix(outcome));
       spec.afterResult?.(goal.status?.status === GOAL_SUCCEEDED);
       for (const watcher of watchers) {
-        watcher.resulted(sent);
+        watcher.resulted(sent, outcome);
       }
     } catch (error) {
       ControllerLogging.logError(error);
@@ -271,7 +277,7 @@ export function flyToPOI(parts: FlightParts, location: Location, name = 'poi'): 
   let startLine = '';
   try {
     w = flyToHeading(location.w);
-    startLine = `Fly to POI ${location.x.toFixed(2)}, ${location.y.toFixed(2)} angle: ${Math.round(w)} started`;
+    startLine = `Fly to POI ${location.x.toFixed(2)}, ${location.y.toFixed(2)} angle: ${Math.round(w)} started (${name})`;
   } catch (error) {
     ControllerLogging.logError(error);
     return;
@@ -310,6 +316,8 @@ export function mappingStart(parts: FlightParts): void {
       event: EVENT_TAKE_OFF_RESULT,
       line: (result) =>
         `Mapping Start result: ${logText((result?.return_code as { data?: unknown } | undefined)?.data)}`,
+      // its return code is the drone's message, which says nothing of success
+      code: () => undefined,
     },
     afterResult: (succeeded) => {
       if (!succeeded) {

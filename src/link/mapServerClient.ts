@@ -34,12 +34,14 @@ import {
   EVENT_MAP_CHANGED,
   EVENT_MAP_MAKING_FAILED,
   EVENT_MAP_PROCESSING_STATUS,
+  EVENT_MAP_STATUS_UNANSWERED,
   EVENT_MAP_UUID_SELECTED,
   EVENT_POINTCLOUD_RECEIVED,
   MAP_SENT_TO_BACKEND,
   type HubEvents,
   type MapMakingFailure,
   type MapProcessingStatus,
+  type MapServerProblem,
 } from './events';
 import type { MapRecording, MapSubmission } from './mapRecording';
 import { offlineMetadata } from './offlineMetadata';
@@ -118,6 +120,24 @@ interface JsonAnswer {
   body: unknown;
 }
 
+/** A request that got no answer the app can use, and why, kept apart from what it logs. */
+class MapServerUnanswered extends Error {
+  constructor(
+    message: string,
+    readonly problem: MapServerProblem,
+  ) {
+    super(message);
+  }
+}
+
+/** The problem a failed request met: one the server answered, or no answer at all. */
+function problemOf(error: unknown): MapServerProblem {
+  return error instanceof MapServerUnanswered ? error.problem : { kind: 'unreachable' };
+}
+
+/** The server's version, or why it gave none. */
+export type VersionAnswer = { version: number } | { problem: MapServerProblem };
+
 /** A request that counts as failed on a network failure, a time-out or a status outside 2xx. */
 async function requestJson(
   clock: Clock,
@@ -139,20 +159,30 @@ async function requestJson(
       signal: controller.signal,
     });
     const text = await response.text();
+    // a failing status is a failure whatever its body says, even a body that reads as success
     if (response.status < 200 || response.status > 299) {
-      throw new Error(`${init.method} ${redactText(url)} answered ${response.status}`);
+      throw new MapServerUnanswered(
+        `${init.method} ${redactText(url)} answered ${response.status}`,
+        { kind: 'status', status: response.status },
+      );
     }
     let body: unknown = null;
     if (text !== '') {
       try {
         body = JSON.parse(text);
       } catch {
-        throw new Error(`${init.method} ${redactText(url)} answered with a body that is not JSON`);
+        throw new MapServerUnanswered(
+          `${init.method} ${redactText(url)} answered with a body that is not JSON`,
+          { kind: 'damaged' },
+        );
       }
     }
     return { status: response.status, body };
   } catch (error) {
-    throw scrubbed(error);
+    const safe = scrubbed(error);
+    const unanswered = new MapServerUnanswered(safe.message, problemOf(error));
+    unanswered.stack = safe.stack;
+    throw unanswered;
   } finally {
     cancelTimeout();
     init.signal?.removeEventListener('abort', cancel);
@@ -184,7 +214,7 @@ export class MapServerClient {
     this.hub.emit(EVENT_MAP_MAKING_FAILED, failure);
   }
 
-  async getMapProcessingServerVersion(): Promise<number> {
+  async askMapProcessingServerVersion(): Promise<VersionAnswer> {
     try {
       const server = await mapProcessingServerURL();
       const answer = await requestJson(this.clock, `${server}/version`, {
@@ -193,12 +223,18 @@ export class MapServerClient {
       });
       const version = readOrNull(versionAnswerSchema, answer.body)?.backend_version;
       if (answer.status === 200 && version !== undefined) {
-        return version;
+        return { version };
       }
+      return { problem: { kind: 'damaged' } };
     } catch (error) {
       ControllerLogging.logError(error);
+      return { problem: problemOf(error) };
     }
-    return 0;
+  }
+
+  async getMapProcessingServerVersion(): Promise<number> {
+    const answer = await this.askMapProcessingServerVersion();
+    return 'version' in answer ? answer.version : 0;
   }
 
   async #submit(server: string, signal: AbortSignal): Promise<unknown> {
@@ -314,6 +350,7 @@ export class MapServerClient {
         } catch (error) {
           if (!signal?.aborted) {
             ControllerLogging.logError(error);
+            this.hub.emit(EVENT_MAP_STATUS_UNANSWERED, { uuid, problem: problemOf(error) });
           }
         }
         if (!ready) {

@@ -19,9 +19,11 @@ import type {
 } from '../storage/records';
 import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
+import type { ActionOutcome } from './actionOutcome';
 import { delay, type Clock } from './clock';
 import type { EventHub } from './EventHub';
 import {
+  EVENT_BATTERY_STATUS_UPDATE,
   EVENT_LOG_MESSAGE,
   EVENT_MISSION_COMPLETE,
   EVENT_MISSION_LOOP,
@@ -35,10 +37,12 @@ import {
 } from './events';
 import type { GoalWatcher, Location, SentGoal } from './flightActions';
 import { flightRecorder } from './flightRecord/flightRecorder';
+import { isPassedOver, nextFlownStep } from './missionStepRules';
 
 /** What the engine needs of the drone link: its battery, its commands, and its goals to watch. */
 export interface MissionDrone {
-  readonly lastBatteryAmount: number;
+  /** null until the drone's first battery reading */
+  readonly lastBatteryAmount: number | null;
   takeoff(): void;
   precisionLand(): void;
   flyToPOI(location: Location, name?: string): void;
@@ -103,6 +107,7 @@ export class MissionEngine {
     hub.on(EVENT_LOG_MESSAGE, (text) => this.onLogMessage(text));
     hub.on(EVENT_WIFI_STRENGTH_UPDATE, (strength) => this.#sampleWifi(strength));
     hub.on(EVENT_SPEED_UPDATE, (speed) => this.#sampleSpeed(speed));
+    hub.on(EVENT_BATTERY_STATUS_UPDATE, (fraction) => this.#firstBattery(fraction));
     // No step result can arrive over a lost connection: the run ends there, its
     // report closed and stored, so that the next connection starts with no
     // mission. It ends once the loss has been told, so its report keeps the line.
@@ -111,7 +116,7 @@ export class MissionEngine {
     );
     drone.watchGoals({
       sent: (goal) => this.#currentRun()?.goals.add(goal),
-      resulted: (goal) => this.#leadOn(goal),
+      resulted: (goal, outcome) => this.#leadOn(goal, outcome),
     });
   }
 
@@ -141,9 +146,11 @@ export class MissionEngine {
     }
   }
 
-  #leadOn(goal: SentGoal): void {
+  #leadOn(goal: SentGoal, outcome: ActionOutcome): void {
     if (goal.leadsMissionOn && this.#currentRun()?.goals.has(goal)) {
-      this.executeNextMissionStep().catch((error: unknown) => ControllerLogging.logError(error));
+      this.executeNextMissionStep(outcome).catch((error: unknown) =>
+        ControllerLogging.logError(error),
+      );
     }
   }
 
@@ -180,6 +187,14 @@ export class MissionEngine {
         this.#startSave();
       })
       .catch((error: unknown) => ControllerLogging.logError(error));
+  }
+
+  /** A run begun before the drone's first battery reading starts from the first one. */
+  #firstBattery(fraction: number): void {
+    const report = this.openMissionReport();
+    if (report !== undefined && report.droneBatteryStart === null) {
+      report.droneBatteryStart = fraction;
+    }
   }
 
   #sampleSpeed(speed: number): void {
@@ -234,7 +249,7 @@ export class MissionEngine {
         startTime: this.clock.now(),
         endTime: null,
         droneBatteryStart: this.drone.lastBatteryAmount,
-        droneBatteryEnd: 0,
+        droneBatteryEnd: null,
         phoneBatteryStart: phoneBattery,
         phoneBatteryEnd: 0,
         flightDistance: 0,
@@ -242,6 +257,7 @@ export class MissionEngine {
         droneWiFiStrength: [],
         phoneWiFiStrength: [],
         log: [],
+        pois_reached: [],
         report_uuid: reportUuid,
         executed_loops: 0,
         executed_steps: [],
@@ -266,7 +282,12 @@ export class MissionEngine {
     }
   }
 
-  async executeNextMissionStep(): Promise<void> {
+  /**
+   * Runs the next step that flies. The step delay is waited first, so that the
+   * run shows the step just flown while it waits; the steps the loop rules pass
+   * over on the way (and the loop ends crossed) then go by at once.
+   */
+  async executeNextMissionStep(previousOutcome?: ActionOutcome): Promise<void> {
     try {
       const run = this.#currentRun();
       if (run === undefined) {
@@ -275,28 +296,23 @@ export class MissionEngine {
       const { mission } = run;
       // a stop or a newer run during any wait below keeps this step's command from going out
       const stillCurrent = () => this.#currentRun() === run;
+      if (previousOutcome !== undefined) {
+        this.#recordOutcome(mission, previousOutcome);
+      }
       const time = this.clock.now();
-      if (this._currentMissionStepIdx >= mission.steps.length) {
-        ControllerLogging.logEvent('MissionLoopFinished');
-        this._currentMissionStepIdx = 0;
-        this._currentMissionLoopCount += 1;
-        if (this.#lastMissionReport !== undefined) {
-          this.#lastMissionReport.executed_loops += 1;
-        }
-        this.#logLine(`Mission loop: ${this._currentMissionLoopCount}`);
-      }
-      if (this._currentMissionLoopCount >= mission.loops) {
-        ControllerLogging.logEvent('MissionFinished');
-        this.#logLine(`Mission completed: ${mission.name}`);
-        await this.stopMission('completed');
-        return;
-      }
+      const upcoming = nextFlownStep(
+        mission.steps,
+        this._currentMissionStepIdx,
+        this._currentMissionLoopCount,
+        mission.loops,
+      );
       const stepDelay = this._missionStepDelay;
       if (
+        upcoming !== undefined &&
+        upcoming.index !== 0 &&
         stepDelay !== undefined &&
         Number.isFinite(stepDelay) &&
-        stepDelay > 0 &&
-        this._currentMissionStepIdx !== 0
+        stepDelay > 0
       ) {
         ControllerLogging.logEvent('MissionExecuteStepDelay');
         this.#logLine(`Step delay ${stepDelay} seconds`);
@@ -305,27 +321,67 @@ export class MissionEngine {
           return;
         }
       }
-      ControllerLogging.logEvent('MissionExecuteStep');
-      const index = this._currentMissionStepIdx;
-      const step = mission.steps[index];
-      this.hub.emit(EVENT_MISSION_STEP, step);
-      this.hub.emit(EVENT_MISSION_STEP_IDX, index);
-      this.hub.emit(EVENT_MISSION_LOOP, this._currentMissionLoopCount);
-      const mapUuid = await currentMapUuid();
-      if (!stillCurrent()) {
+      for (;;) {
+        if (this._currentMissionStepIdx >= mission.steps.length) {
+          ControllerLogging.logEvent('MissionLoopFinished');
+          this._currentMissionStepIdx = 0;
+          this._currentMissionLoopCount += 1;
+          if (this.#lastMissionReport !== undefined) {
+            this.#lastMissionReport.executed_loops += 1;
+          }
+          this.#logLine(`Mission loop: ${this._currentMissionLoopCount}`);
+        }
+        if (this._currentMissionLoopCount >= mission.loops) {
+          ControllerLogging.logEvent('MissionFinished');
+          this.#logLine(`Mission completed: ${mission.name}`);
+          await this.stopMission('completed');
+          return;
+        }
+        ControllerLogging.logEvent('MissionExecuteStep');
+        const index = this._currentMissionStepIdx;
+        const step = mission.steps[index];
+        this.hub.emit(EVENT_MISSION_STEP, step);
+        this.hub.emit(EVENT_MISSION_STEP_IDX, index);
+        this.hub.emit(EVENT_MISSION_LOOP, this._currentMissionLoopCount);
+        // the mission is the map record's own, shared with its other readers: it is left as stored
+        const flown: MissionStep = step.type === 'poi' ? { ...step, type: 'goto' } : step;
+        if (isPassedOver(flown.type, this._currentMissionLoopCount, mission.loops)) {
+          this.#recordStepStart(flown, time);
+          this._currentMissionStepIdx += 1;
+          continue;
+        }
+        const mapUuid = await currentMapUuid();
+        if (!stillCurrent()) {
+          return;
+        }
+        const mapRecord = await readMapAsStored(mapUuid);
+        if (!stillCurrent()) {
+          return;
+        }
+        this.#recordStepStart(flown, time);
+        this.#runStep(flown, mapRecord);
+        this._currentMissionStepIdx += 1;
         return;
       }
-      const mapRecord = await readMapAsStored(mapUuid);
-      if (!stillCurrent()) {
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  }
+
+  /** A fly-to that succeeded adds its POI (or the base) to those the run reached. */
+  #recordOutcome(mission: MissionRecord, outcome: ActionOutcome): void {
+    try {
+      const report = this.openMissionReport();
+      const step = mission.steps[this._currentMissionStepIdx - 1];
+      if (report === undefined || step === undefined || outcome.kind !== 'succeeded') {
         return;
       }
-      // the mission is the map record's own, shared with its other readers: it is left as stored
-      const flown: MissionStep = step.type === 'poi' ? { ...step, type: 'goto' } : step;
-      this.#recordStepStart(flown, time);
-      const passedOver = this.#runStep(mission, flown, mapRecord);
-      this._currentMissionStepIdx += 1;
-      if (passedOver) {
-        await this.executeNextMissionStep();
+      const flewToPoi =
+        step.type === 'base' ||
+        ((step.type === 'goto' || step.type === 'poi') && typeof step.target_poi_uuid === 'string');
+      if (flewToPoi) {
+        const reached: MissionStep = { ...step, type: step.type === 'poi' ? 'goto' : step.type };
+        report.pois_reached = [...(report.pois_reached ?? []), reached];
       }
     } catch (error) {
       ControllerLogging.logError(error);
@@ -352,28 +408,22 @@ export class MissionEngine {
     }
   }
 
-  /** Sends the step's command; true when the loop rule passes the step over. */
-  #runStep(mission: MissionRecord, step: MissionStep, mapRecord: unknown): boolean {
+  /** Sends the step's command; a step it cannot send is logged and holds the run until a stop. */
+  #runStep(step: MissionStep, mapRecord: unknown): void {
     try {
       switch (step.type) {
         case 'takeoff':
-          if (this._currentMissionLoopCount !== 0) {
-            return true;
-          }
           ControllerLogging.logEvent('MissionExecuteStepTakeOff');
           this.drone.takeoff();
-          return false;
+          return;
         case 'land':
-          if (this._currentMissionLoopCount < mission.loops - 1) {
-            return true;
-          }
           ControllerLogging.logEvent('MissionExecuteStepLand');
           this.drone.precisionLand();
-          return false;
+          return;
         case 'base':
           ControllerLogging.logEvent('MissionExecuteStepBase');
           this.drone.flyToPOI(BASE_LOCATION, strings.base);
-          return false;
+          return;
         case 'goto': {
           ControllerLogging.logEvent('MissionExecuteStepGoto');
           const poi = findPoiInRecord(mapRecord, step.target_poi_uuid);
@@ -381,14 +431,13 @@ export class MissionEngine {
             throw new Error(`the map in use has no POI ${String(step.target_poi_uuid)}`);
           }
           this.drone.flyToPOI(poi.location, typeof poi.name === 'string' ? poi.name : undefined);
-          return false;
+          return;
         }
         default:
-          return false;
+          return;
       }
     } catch (error) {
       ControllerLogging.logError(error);
-      return false;
     }
   }
 

@@ -120,7 +120,7 @@ export class Telemetry {
   private _batteryTopicDebug = false;
   private _wifiTopicDebug = false;
   private _speedTopicDebug = false;
-  #lastBatteryAmount = 0;
+  #lastBatteryAmount: number | null = null;
   #lastWifiStrength = 0;
   #lastSpeed = 0;
 
@@ -128,7 +128,8 @@ export class Telemetry {
     this.handlers = this.#createHandlers();
   }
 
-  get lastBatteryAmount(): number {
+  /** null until the drone's first battery reading */
+  get lastBatteryAmount(): number | null {
     return this.#lastBatteryAmount;
   }
 

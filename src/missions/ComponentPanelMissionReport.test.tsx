@@ -71,6 +71,12 @@ function report(
     report_uuid: `report-${name}`,
     executed_loops: 2,
     executed_steps: [],
+    pois_reached: [
+      goto('Kitchen'),
+      { type: 'base', uuid: 'base', name: 'base', target_poi_uuid: null },
+      goto('Hall'),
+      goto('Kitchen'),
+    ],
     ...fields,
   };
 }
@@ -127,15 +133,15 @@ describe('the report panel', () => {
     for (const text of [
       'How it ended:  Emergency landing',
       'Flight time:  10s',
-      'Flight distance:  15',
+      'Flight distance:  15 m',
       'Mission name:  Patrol',
       'POIs visited:  3 (Kitchen, base, Hall)',
-      'Consumption:  -15%',
-      'Consumption:  -1%',
+      'Consumption:  15%',
+      'Consumption:  1%',
       'Min:  50%',
       'Average:  75%',
-      'Max:  2',
-      'Average:  1.5',
+      'Max:  2 m/s',
+      'Average:  1.5 m/s',
     ]) {
       expect(line(text)).toBeOnTheScreen();
     }
@@ -207,7 +213,7 @@ describe('the stored report list', () => {
     const entry = screen.getByRole('button', { expanded: true });
     expect(entry).toBeOnTheScreen();
     expect(screen.getByText('Drone battery: Consumption')).toBeOnTheScreen();
-    expect(screen.getByText('-15%')).toBeOnTheScreen();
+    expect(screen.getByText('15%')).toBeOnTheScreen();
     expect(screen.getByText('3 (Kitchen, base, Hall)')).toBeOnTheScreen();
     expect(within(entry).getByText('Patrol')).toBeOnTheScreen();
     const log = screen.getByDisplayValue('Takeoff started\nMission completed: Patrol');
