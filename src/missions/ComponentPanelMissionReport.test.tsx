@@ -10,6 +10,7 @@ import {
   FLIGHT_RECORD_LOG_TOPIC,
   FLIGHT_RECORD_LOG_TYPE,
 } from '../link/flightRecord/flightRecordChannels';
+import { flightRecorder } from '../link/flightRecord/flightRecorder';
 import { FlightRecordWriter } from '../link/flightRecord/FlightRecordWriter';
 import { MapOverlay } from '../map/MapOverlay';
 import { shareAsync } from 'expo-sharing';
@@ -273,6 +274,30 @@ describe('exporting a flight record', () => {
     expect(jest.mocked(shareAsync).mock.calls[0][0]).toMatch(
       /\/petrel-flight-Patrol-2026-12-24_14-03-09\.mcap$/,
     );
+  });
+
+  it('is offered at once while the record is closed, saying so, and exports it once closed', async () => {
+    let storeFree = () => undefined as void;
+    const free = new Promise<void>((resolve) => (storeFree = resolve));
+    const append = flightRecordFiles.append.bind(flightRecordFiles);
+    const slowStore = jest
+      .spyOn(flightRecordFiles, 'append')
+      .mockImplementation(async (name, bytes) => free.then(() => append(name, bytes)));
+    flightRecorder.begin();
+    flightRecorder.keepAs('report-Closing');
+    renderPanels();
+    await storeReports(recorded('Closing'));
+    await missionComplete();
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Export flight record' }));
+    expect(screen.getByText('Closing the flight record…')).toBeTruthy();
+    await act(async () => undefined);
+    expect(shareAsync).not.toHaveBeenCalled();
+
+    storeFree();
+    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('Closing the flight record…')).toBeNull();
+    slowStore.mockRestore();
   });
 
   it.each([
