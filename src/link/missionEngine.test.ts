@@ -32,10 +32,11 @@ const TO_BASE = flight('Base', BASE_LOCATION);
 
 // The engine's side of the drone link: commands are recorded, and a test plays
 // each result back the way the flight actions do, by asking for the next step.
-function createHost() {
+function createHost(battery?: number | null) {
   const commands: Command[] = [];
   const emitted: [string, unknown][] = [];
   const host = standInMissionHost({
+    lastBatteryAmount: battery,
     heard: (name, payload) => void emitted.push([name, payload[0]]),
     takeoff: async () => void commands.push('takeoff'),
     precisionLand: async () => void commands.push('land'),
@@ -215,14 +216,13 @@ describe('running a mission', () => {
   });
 
   it('leaves the battery start unknown, not 0, when the drone has not been heard from', async () => {
-    const { host } = createHost();
-    host.lastBatteryAmount = null;
-    await executeMission(host, mission([BASE]));
-    expect(host.lastMissionReport).toMatchObject({
+    const { host } = createHost(null);
+    await host.engine.executeMission(mission([BASE]));
+    expect(host.engine.lastMissionReport).toMatchObject({
       droneBatteryStart: null,
       droneBatteryEnd: null,
     });
-    await stopMission(host, 'stopped');
+    await host.engine.stopMission('stopped');
     const [report] = await storedReports();
     expect(report).toMatchObject({ droneBatteryStart: null, droneBatteryEnd: null });
   });

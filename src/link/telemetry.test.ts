@@ -27,10 +27,13 @@ const patrol: MissionRecord = {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The telemetry and a running mission's engine on one hub, as the drone link has them. */
-async function createHost() {
+async function createHost(battery?: number | null) {
   const emitted: [string, unknown][] = [];
-  const host = standInMissionHost({ heard: (name, payload) => emitted.push([name, payload[0]]) });
-  const { handlers } = new Telemetry({
+  const host = standInMissionHost({
+    heard: (name, payload) => emitted.push([name, payload[0]]),
+    lastBatteryAmount: battery,
+  });
+  const telemetry = new Telemetry({
     hub: host,
     clock: systemClock,
     recording: new MapRecording(),
@@ -43,7 +46,7 @@ async function createHost() {
   reportWrites.mockClear();
   const saves = () =>
     reportWrites.mock.calls.filter(([key]) => key.startsWith('MISSION_REPORT_V5_')).length;
-  return { handlers, emitted, report, saves };
+  return { handlers: telemetry.handlers, telemetry, emitted, report, saves };
 }
 
 describe('the speed handler', () => {
@@ -87,19 +90,16 @@ describe('the Wi-Fi handler', () => {
 });
 
 describe('the battery handler', () => {
-  it('starts a report begun before the first reading from that reading, and keeps it', () => {
-    const report = { ...openReport(), droneBatteryStart: null };
-    const { host, handlers } = createHost(report);
-    host.lastBatteryAmount = null;
+  it('starts a report begun before the first reading from that reading, and keeps it', async () => {
+    const { telemetry, handlers, report } = await createHost(null);
     handlers.onBattery({ remaining: 0.8 });
     handlers.onBattery({ remaining: 0.76 });
     expect(report.droneBatteryStart).toBe(0.8);
-    expect(host.lastBatteryAmount).toBe(0.76);
+    expect(telemetry.lastBatteryAmount).toBe(0.76);
   });
 
-  it('leaves the start of a report that had a reading as it was', () => {
-    const report = openReport();
-    const { handlers } = createHost(report);
+  it('leaves the start of a report that had a reading as it was', async () => {
+    const { handlers, report } = await createHost(1);
     handlers.onBattery({ remaining: 0.5 });
     expect(report.droneBatteryStart).toBe(1);
   });
