@@ -323,9 +323,9 @@ describe('connecting', () => {
     expect(link.isExecutingMission()).toBe(false);
     expect(link.lastMissionReport).toBeUndefined();
     const reports = await allStoredReports();
-    expect(reports.map(({ mission }) => mission.name)).toEqual(['Round']);
+    expect(reports.map(({ mission }) => mission?.name)).toEqual(['Round']);
     expect(reports[0].endTime).not.toBeNull();
-    expect(reports[0].executed_steps.at(-1)?.endTime).toBeDefined();
+    expect(reports[0].executed_steps?.at(-1)?.endTime).toBeDefined();
     // the fly-to sent before the loss had its time-out end with the connection
     actionTimeouts.expire();
     expect(logLines()).not.toContain('Fly to POI timeout');

@@ -165,7 +165,7 @@ describe('the drone simulator with its fault knobs', () => {
     expect(named(events.EVENT_MISSION_COMPLETE)).toHaveLength(1);
     const [report] = await storedReports();
     expect(report.endTime).not.toBeNull();
-    expect(report.executed_steps.map((step) => step.type)).toEqual(['takeoff']);
+    expect(report.executed_steps?.map((step) => step.type)).toEqual(['takeoff']);
     expect(report.log).toContain('Connection to ROS server closed');
   });
 

@@ -265,7 +265,7 @@ describe('a mission stopped while a step waits', () => {
     expect(link.getMission()).toBeUndefined();
     expect(named(events.EVENT_MISSION_COMPLETE)).toHaveLength(1);
     const reports = await allStoredReports();
-    expect(reports.map((report) => report.mission.name)).toEqual(['Hold']);
+    expect(reports.map((report) => report.mission?.name)).toEqual(['Hold']);
     expect(reports[0].endTime).not.toBeNull();
   });
 
@@ -288,7 +288,7 @@ describe('a mission stopped while a step waits', () => {
     expect(named(events.EVENT_MISSION_COMPLETE)).toHaveLength(1);
     expect(link.isExecutingMission()).toBe(false);
     const reports = await allStoredReports();
-    expect(reports.map((report) => report.mission.name)).toEqual(['Together']);
+    expect(reports.map((report) => report.mission?.name)).toEqual(['Together']);
     expect(reports[0].endTime).not.toBeNull();
   });
 });
@@ -319,8 +319,8 @@ describe('action time-outs', () => {
     expect(link.isExecutingMission()).toBe(true);
     await link.stop();
     const [second, first] = await allStoredReports();
-    expect([second.mission.name, first.mission.name]).toEqual(['Second', 'First']);
-    expect(second.log.filter((line) => line === 'Fly to POI timeout')).toHaveLength(1);
+    expect([second.mission?.name, first.mission?.name]).toEqual(['Second', 'First']);
+    expect(second.log?.filter((line) => line === 'Fly to POI timeout')).toHaveLength(1);
     expect(first.log).not.toContain('Fly to POI timeout');
   });
 });

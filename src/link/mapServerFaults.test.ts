@@ -4,6 +4,7 @@
 // failure is logged, the submission flag is let go, and the maps already
 // stored stay as they were.
 import '../../jest/phoneInMemory';
+import { identityMetadata } from '../../jest/roomMap';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -302,20 +303,7 @@ describe('a hostile map server', () => {
 
   it('keeps the POIs of a map saved while its reprocessing ran', async () => {
     await storeOneMap();
-    const metadata = {
-      meters_to_pix: [
-        [1, 0, 0],
-        [0, 1, 0],
-        [0, 0, 1],
-      ],
-      pix_to_meters: [
-        [1, 0, 0],
-        [0, 1, 0],
-        [0, 0, 1],
-      ],
-      walls: [],
-      sizes: { raw: { x: { min: 0, max: 1 }, y: { min: 0, max: 1 } } },
-    };
+    const metadata = identityMetadata({ x: { min: 0, max: 1 }, y: { min: 0, max: 1 } });
     let releaseMetadata: () => void = () => undefined;
     answer = (request, response) => {
       if (request.url?.includes('/status')) json(response, { status: 'ready' });

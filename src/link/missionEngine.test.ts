@@ -1,4 +1,5 @@
 import { phoneBatteryReads } from '../../jest/phoneInMemory';
+import { identityMapRecord } from '../../jest/roomMap';
 import { standInMissionHost } from '../../jest/standInMissionHost';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { allStoredReports, reportsInStore } from '../../jest/storedReports';
@@ -75,35 +76,25 @@ beforeEach(async () => {
   await ControllerLocalStorage.WipeStorage();
   store.entries.clear();
   await ControllerLocalStorage.Write(MAP_UUID_CURRENT, 'map-1');
-  await ControllerLocalStorage.Write(mapKey('map-1'), {
-    uuid: 'map-1',
-    created: 1,
-    is_offline: true,
-    mapRaw: { drone_path: [], point_cloud: [] },
-    metadata: {
-      meters_to_pix: [
-        [1, 0, 0],
-        [0, 1, 0],
-        [0, 0, 1],
-      ],
-      pix_to_meters: [
-        [1, 0, 0],
-        [0, 1, 0],
-        [0, 0, 1],
-      ],
-      walls: [],
-      sizes: { raw: { x: { min: 0, max: 1 }, y: { min: 0, max: 1 } } },
-    },
-    poiList: [
+  await ControllerLocalStorage.Write(
+    mapKey('map-1'),
+    identityMapRecord(
+      'map-1',
+      { x: { min: 0, max: 1 }, y: { min: 0, max: 1 } },
       {
-        uuid: 'A',
-        name: 'Door',
-        location: { x: 1, y: 2, z: 1, w: 90 },
-        locationPix: { x: 1, y: 2 },
-        angle: 90,
+        created: 1,
+        poiList: [
+          {
+            uuid: 'A',
+            name: 'Door',
+            location: { x: 1, y: 2, z: 1, w: 90 },
+            locationPix: { x: 1, y: 2 },
+            angle: 90,
+          },
+        ],
       },
-    ],
-  });
+    ),
+  );
 });
 
 afterEach(() => jest.useRealTimers());
@@ -140,8 +131,8 @@ describe('running a mission', () => {
     expect(count(EVENT_MISSION_COMPLETE)).toBe(1);
     const [report] = await storedReports();
     expect(await storedReports()).toHaveLength(1);
-    expect(report.executed_steps.map((step) => step.type)).toEqual(['takeoff', 'base', 'land']);
-    expect(report.executed_steps.every((step) => step.endTime !== undefined)).toBe(true);
+    expect(report.executed_steps?.map((step) => step.type)).toEqual(['takeoff', 'base', 'land']);
+    expect(report.executed_steps?.every((step) => step.endTime !== undefined)).toBe(true);
     expect(report).toMatchObject({
       executed_loops: 1,
       droneBatteryStart: 0.9,
@@ -301,7 +292,7 @@ describe('stopping', () => {
     await flush();
     await host.engine.stopMission('stopped');
     const reports = await storedReports();
-    expect(reports.map((report) => report.mission.name)).toEqual(['Second', 'First']);
+    expect(reports.map((report) => report.mission?.name)).toEqual(['Second', 'First']);
     expect(reports[1].report_uuid).toBe(firstReport?.report_uuid);
     expect(reports[1].endTime).not.toBeNull();
   });
@@ -326,7 +317,7 @@ describe('stopping', () => {
     const reports = await reportsInStore(store);
     expect(reports).toHaveLength(1);
     expect(reports[0].log).toContain('checkpoint line');
-    expect(reports[0].executed_steps[0].endTime).toBe(Date.now());
+    expect(reports[0].executed_steps?.[0].endTime).toBe(Date.now());
     expect(reports[0].phoneBatteryEnd).toBe(0.8);
   });
 
@@ -363,7 +354,7 @@ describe('stopping', () => {
     first.host.emit(EVENT_LOG_MESSAGE, 'north line');
     second.host.emit(EVENT_LOG_MESSAGE, 'south line');
     await flush();
-    const names = (await storedReports()).map((report) => report.mission.name);
+    const names = (await storedReports()).map((report) => report.mission?.name);
     expect(names.sort()).toEqual(['North', 'South']);
   });
 });

@@ -86,7 +86,7 @@ describe('a phone whose battery level cannot be read', () => {
     const [report] = await storedReports();
     expect(report.report_uuid).toBe(checkpoint[0].report_uuid);
     expect(report.phoneBatteryEnd).toBeNull();
-    expect(report.executed_steps[0].endTime).toBe(report.endTime);
+    expect(report.executed_steps?.[0].endTime).toBe(report.endTime);
   });
 
   it('leaves the numbers of reports stored before as they were', async () => {

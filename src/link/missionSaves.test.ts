@@ -93,7 +93,7 @@ describe('a burst of log lines', () => {
     expect(writes.length).toBeGreaterThanOrEqual(1);
     expect(writes.length).toBeLessThanOrEqual(2);
     const [stored] = await reportsInStore(store);
-    expect(stored.log.slice(-100)).toEqual(Array.from({ length: 100 }, (_, i) => `line ${i + 1}`));
+    expect(stored.log?.slice(-100)).toEqual(Array.from({ length: 100 }, (_, i) => `line ${i + 1}`));
     await host.engine.stopMission('stopped');
   });
 });

@@ -138,7 +138,7 @@ describe('a mission built, saved, flown and reported', () => {
     ).toBeOnTheScreen();
 
     const [report] = await allStoredReports();
-    expect(report.executed_steps.map((step) => step.name ?? step.type)).toEqual([
+    expect(report.executed_steps?.map((step) => step.name ?? step.type)).toEqual([
       'takeoff',
       'Kitchen',
       'Hall',
@@ -203,7 +203,7 @@ describe('a mission whose command gets no answer', () => {
       await act(() => link.stop());
       await screen.findByText('Mission report');
       const [report] = await allStoredReports();
-      expect(report.mission.name).toBe('Unanswered');
+      expect(report.mission?.name).toBe('Unanswered');
       expect(report.log).toContain('Fly to POI timeout');
     } finally {
       await setFaults(drone, { withholdResultOf: null });
