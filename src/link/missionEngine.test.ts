@@ -214,6 +214,19 @@ describe('running a mission', () => {
     ]);
   });
 
+  it('leaves the battery start unknown, not 0, when the drone has not been heard from', async () => {
+    const { host } = createHost();
+    host.lastBatteryAmount = null;
+    await executeMission(host, mission([BASE]));
+    expect(host.lastMissionReport).toMatchObject({
+      droneBatteryStart: null,
+      droneBatteryEnd: null,
+    });
+    await stopMission(host, 'stopped');
+    const [report] = await storedReports();
+    expect(report).toMatchObject({ droneBatteryStart: null, droneBatteryEnd: null });
+  });
+
   it('counts as reached only the POIs whose fly-to succeeded', async () => {
     await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 0);
     const { host, result } = createHost();

@@ -82,3 +82,22 @@ describe('the Wi-Fi handler', () => {
     expect(saves()).toBe(1);
   });
 });
+
+describe('the battery handler', () => {
+  it('starts a report begun before the first reading from that reading, and keeps it', () => {
+    const report = { ...openReport(), droneBatteryStart: null };
+    const { host, handlers } = createHost(report);
+    host.lastBatteryAmount = null;
+    handlers.onBattery({ remaining: 0.8 });
+    handlers.onBattery({ remaining: 0.76 });
+    expect(report.droneBatteryStart).toBe(0.8);
+    expect(host.lastBatteryAmount).toBe(0.76);
+  });
+
+  it('leaves the start of a report that had a reading as it was', () => {
+    const report = openReport();
+    const { handlers } = createHost(report);
+    handlers.onBattery({ remaining: 0.5 });
+    expect(report.droneBatteryStart).toBe(1);
+  });
+});
