@@ -2,7 +2,7 @@ import { phoneBatteryReads } from '../../jest/phoneInMemory';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
+import { holdActionTimeouts } from '../../jest/testClock';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { setFaults, startTestDrone } from '../../sim/drone/testSupport';
 import type { DroneSimulator } from '../../sim/drone/server';
@@ -27,7 +27,7 @@ phoneBatteryReads(0.9);
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();
-const actionTimeouts = holdActionTimeouts();
+const actionTimeouts = holdActionTimeouts(link);
 let drone: DroneSimulator;
 
 beforeAll(async () => {

@@ -8,7 +8,7 @@ import { identityMapRecord } from '../../jest/roomMap';
 import { reportsInStore } from '../../jest/storedReports';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
-import { linkState } from '../link/linkState';
+import { recordMap } from '../../jest/recordingHost';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from './ControllerLocalStorage';
 import {
@@ -282,10 +282,10 @@ describe('a store that fails writes, removals and listings', () => {
 
 /** Makes a map in offline mode from a tiny recording; its uuid, as the log line names it. */
 async function offlineMap(): Promise<string> {
-  linkState._requestGenerateMap.drone_path = [{ x: 0, y: 0, z: 1, w: 0 }];
-  linkState._requestGenerateMap.point_cloud = [{ x: 1, y: 1, z: 0, w: 0 }];
-  linkState._isMappingStarted = true;
-  linkState._isSendingGenerateMap = false;
+  recordMap(link.droneLink.mapRecording, {
+    drone_path: [{ x: 0, y: 0, z: 1, w: 0 }],
+    point_cloud: [{ x: 1, y: 1, z: 0, w: 0 }],
+  });
   const logged: string[] = [];
   const onLine = (line: string) => logged.push(line);
   link.on('EVENT_LOG_MESSAGE', onLine);

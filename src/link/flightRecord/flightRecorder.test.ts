@@ -35,7 +35,6 @@ import { exportFlightRecord } from './exportFlightRecord';
 import { CHUNK_DECOMPRESSION } from './lz4Chunks';
 import * as recordStore from './flightRecordStore';
 import { flightRecorder } from './flightRecorder';
-import { linkState } from '../linkState';
 
 const link = ControllerROS.instance();
 
@@ -57,7 +56,7 @@ function watchRun() {
   const logLines: string[] = [];
   let running = false;
   // the link's rosbridge client, as the topics it opened hold it
-  const connection = linkState.topics.get('_odometryTopic')!.ros;
+  const connection = link.droneLink.topic('_odometryTopic')!.ros;
   const originalEmit = connection.emit.bind(connection);
   connection.emit = ((name: string, ...payload: unknown[]) => {
     const frame = payload[0] as { op?: string; msg?: unknown } | undefined;
