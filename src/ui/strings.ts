@@ -144,6 +144,7 @@ export const strings = {
   mission_in_progress: 'In progress',
   mission_step_waits_for_stop: 'The mission waits here: Stop ends the run',
   log_hide_odometry: 'Hide odometry',
+  log_earlier_lines_dropped: '{0} earlier lines no longer shown',
   low_battery_title: 'Low battery',
   leave_map_title: 'Leave the map?',
   leave_map_confirm: 'Leave',
