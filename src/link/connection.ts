@@ -18,6 +18,7 @@ import {
   type ConnectionEnd,
 } from './events';
 import { emptyGenerateMapRequest, linkState } from './linkState';
+import { droneAddress } from './peerAddresses';
 import { recordingFrames } from './flightRecord/recordingFrames';
 import { loggingUntakenFrames } from './guardedRos';
 import { ActionClient, Topic, type Ros } from './roslib';
@@ -112,7 +113,7 @@ export class DroneConnection {
       }
       applyGoalFlags(goal);
       const current = attempt;
-      current.open(`ws://${rosHost ?? ''}:${port ?? ''}`, linkTransport, {
+      current.open(droneAddress(rosHost ?? '', port ?? ''), linkTransport, {
         connection: () => this.#isCurrent(current) && this.#connected(current),
         error: (error) => this.#isCurrent(current) && this.#failed(current, error),
         close: () => this.#isCurrent(current) && this.#closed(current),

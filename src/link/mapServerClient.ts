@@ -41,6 +41,7 @@ import {
 import { delay } from './delay';
 import { linkState, type MapSubmission } from './linkState';
 import { offlineMetadata } from './offlineMetadata';
+import { mapServerAddress } from './peerAddresses';
 
 const versionAnswerSchema = z.looseObject({ backend_version: z.number() });
 const submitAnswerSchema = z.looseObject({ map_uuid: z.unknown().optional() });
@@ -95,19 +96,20 @@ function withKey(url: string): string {
 }
 
 export async function mapProcessingServerURL(): Promise<string> {
-  const defaultUrl = `${config.DEFAULT_PROCESSING_SERVER_SCHEME}://${config.DEFAULT_PROCESSING_SERVER_HOST}`;
+  const defaultServer = {
+    host: config.DEFAULT_PROCESSING_SERVER_HOST,
+    scheme: config.DEFAULT_PROCESSING_SERVER_SCHEME,
+  };
   try {
     const host =
       (await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_HOST)) ?? '';
     const port =
       (await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_PORT)) ?? '';
-    if (host !== config.DEFAULT_PROCESSING_SERVER_HOST && host !== '' && port !== '') {
-      return `http://${host}:${port}`;
-    }
+    return mapServerAddress(host, port, defaultServer);
   } catch (error) {
     ControllerLogging.logError(error);
   }
-  return defaultUrl;
+  return mapServerAddress('', '', defaultServer);
 }
 
 /** The address of one of a map's images, key included, for an image view to load. */

@@ -164,7 +164,10 @@ export const strings = {
   map_name: 'Map name',
   side_menu: 'Menu',
   map_name_blank: 'Enter a name for the map',
-  screen_settings_invalid_host: 'Enter a host name or IP address, without spaces',
+  screen_settings_invalid_drone_host:
+    'Enter a host name or IP address, or ws:// or wss:// before it; the port goes below',
+  screen_settings_invalid_map_server_host:
+    'Enter a host name or IP address with an optional :port, or http:// or https:// before it',
   screen_settings_invalid_port: 'Enter a whole number from 1 to 65535',
   screen_settings_invalid_delay: 'Enter a whole number of seconds, 0 or more',
   screen_settings_stored_invalid: 'The stored value is not valid. {0}',
