@@ -14,6 +14,8 @@ export const USAGE = `usage: npm run sim:drone -- [options]
   --mapping-seconds S    save the map S seconds after mapping starts, without an end goal
   --replay FILE.mcap     publish a flight record's drone topics at their recorded pace
                          (from the first connection on); goals are answered as ever
+  --tls                  serve wss:// with a self-signed certificate made at start
+  --cert FILE --key FILE serve wss:// with this certificate and key (PEM)
 faults:
   --refuse-connections   refuse every WebSocket handshake
   --drop-new-connections accept each WebSocket handshake, then drop the socket at once
@@ -64,6 +66,9 @@ export function parseCommandLine(argv: readonly string[]): DroneSimulatorOptions
         'time-scale': { type: 'string' },
         'mapping-seconds': { type: 'string' },
         replay: { type: 'string' },
+        tls: { type: 'boolean' },
+        cert: { type: 'string' },
+        key: { type: 'string' },
         'refuse-connections': { type: 'boolean' },
         'drop-new-connections': { type: 'boolean' },
         'withhold-result': { type: 'string' },
@@ -107,6 +112,14 @@ export function parseCommandLine(argv: readonly string[]): DroneSimulatorOptions
     throw new UsageError((error as Error).message);
   }
 
+  if ((values.cert === undefined) !== (values.key === undefined)) {
+    throw new UsageError('--cert and --key go together');
+  }
+  const tls =
+    values.cert !== undefined || values.tls
+      ? { certFile: values.cert, keyFile: values.key }
+      : undefined;
+
   return {
     host: values.host,
     port: integer('port', values.port, 0, 65535),
@@ -116,6 +129,7 @@ export function parseCommandLine(argv: readonly string[]): DroneSimulatorOptions
     timeScale: number('time-scale', values['time-scale'], Number.MIN_VALUE),
     mappingSeconds: number('mapping-seconds', values['mapping-seconds'], 0),
     replay: values.replay,
+    tls,
     faults,
   };
 }
