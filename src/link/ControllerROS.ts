@@ -6,7 +6,7 @@ import { DroneConnection, type ConnectionGoal } from './connection';
 import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED, type HubEvents } from './events';
 import { EventHub } from './EventHub';
 import * as flight from './flightActions';
-import { flightRecorder } from './flightRecorder';
+import { flightRecorder } from './flightRecord/flightRecorder';
 import type { Location } from './flightActions';
 import { linkState } from './linkState';
 import * as mapServer from './mapServerClient';

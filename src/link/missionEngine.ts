@@ -27,7 +27,7 @@ import {
   type HubEmitter,
 } from './events';
 import { delay } from './delay';
-import { flightRecorder } from './flightRecorder';
+import { flightRecorder } from './flightRecord/flightRecorder';
 import type { Location } from './flightActions';
 
 export interface MissionHost extends HubEmitter {

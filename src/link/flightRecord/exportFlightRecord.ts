@@ -2,7 +2,7 @@
 // it whole, under the name that says which mission flew when.
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
 import type { MissionReport } from '../../storage/records';
-import { flightRecorder } from '../flightRecorder';
+import { flightRecorder } from './flightRecorder';
 import { flightRecordExportName } from './flightRecordStore';
 
 export async function exportFlightRecord(report: MissionReport): Promise<void> {

@@ -1,7 +1,7 @@
 // The transport, with the flight recorder shown every frame that comes in and
 // every frame that goes out: below the rosbridge client, so that what its
 // action clients receive and send on their own is recorded as well.
-import { flightRecorder } from '../flightRecorder';
+import { flightRecorder } from './flightRecorder';
 import type { ITransportFactory } from '../roslib';
 
 export function recordingFrames(factory: ITransportFactory): ITransportFactory {

@@ -4,21 +4,15 @@
 // log lines on a channel of their own, in one file per run named by the
 // run's report. It is fed from two places: the rosbridge frames as they come
 // and go, and the hub's mission and log events.
-import { ControllerLogging } from '../core/ControllerLogging';
-import { flightRecordFiles } from '../platform/flightRecordFiles';
-import { flightRecordFileName } from '../storage/storageKeys';
-import { EVENT_LOG_MESSAGE, EVENT_MISSION_COMPLETE, EVENT_MISSION_START } from './events';
-import type { EventHub } from './EventHub';
-import type { HubEvents } from './events';
-import {
-  FLIGHT_RECORD_LOG_TOPIC,
-  type MessageDirection,
-} from './flightRecord/flightRecordChannels';
-import { FLIGHT_RECORD_CHUNK_BYTES, FlightRecordWriter } from './flightRecord/FlightRecordWriter';
-import {
-  FLIGHT_RECORD_CAP_BYTES,
-  keepFlightRecordsUnderCap,
-} from './flightRecord/flightRecordStore';
+import { ControllerLogging } from '../../core/ControllerLogging';
+import { flightRecordFiles } from '../../platform/flightRecordFiles';
+import { flightRecordFileName } from '../../storage/storageKeys';
+import { EVENT_LOG_MESSAGE, EVENT_MISSION_COMPLETE, EVENT_MISSION_START } from '../events';
+import type { EventHub } from '../EventHub';
+import type { HubEvents } from '../events';
+import { FLIGHT_RECORD_LOG_TOPIC, type MessageDirection } from './flightRecordChannels';
+import { FLIGHT_RECORD_CHUNK_BYTES, FlightRecordWriter } from './FlightRecordWriter';
+import { FLIGHT_RECORD_CAP_BYTES, keepFlightRecordsUnderCap } from './flightRecordStore';
 
 const LOG_TYPE = 'std_msgs/String';
 

@@ -3,36 +3,36 @@
 // message the link took in and sent during the run, on the channels and with
 // the schemas the tools expect; a run cut by a dropped link, and a file whose
 // summary was never written, still read.
-import { readFlightRecord, type FlightRecordContents } from '../../sim/drone/flightRecordReader';
-import type { DroneSimulator } from '../../sim/drone/server';
-import { setFaults, startTestDrone, waitFor } from '../../sim/drone/testSupport';
-import { flightRecordFiles } from '../platform/flightRecordFiles';
-import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { readNewestStoredReport } from '../storage/reportStore';
-import type { MissionRecord, MissionReport } from '../storage/records';
+import { readFlightRecord, type FlightRecordContents } from '../../../sim/drone/flightRecordReader';
+import type { DroneSimulator } from '../../../sim/drone/server';
+import { setFaults, startTestDrone, waitFor } from '../../../sim/drone/testSupport';
+import { flightRecordFiles } from '../../platform/flightRecordFiles';
+import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
+import { readNewestStoredReport } from '../../storage/reportStore';
+import type { MissionRecord, MissionReport } from '../../storage/records';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-} from '../storage/storageKeys';
-import { ControllerROS } from './ControllerROS';
+} from '../../storage/storageKeys';
+import { ControllerROS } from '../ControllerROS';
 import {
   EVENT_LOG_MESSAGE,
   EVENT_MISSION_COMPLETE,
   EVENT_MISSION_START,
   EVENT_ROS_CONNECTED,
-} from './events';
-import { FLIGHT_RECORD_LOG_TOPIC } from './flightRecord/flightRecordChannels';
-import { FLIGHT_RECORD_CHUNK_BYTES } from './flightRecord/FlightRecordWriter';
-import * as recordStore from './flightRecord/flightRecordStore';
+} from '../events';
+import { FLIGHT_RECORD_LOG_TOPIC } from './flightRecordChannels';
+import { FLIGHT_RECORD_CHUNK_BYTES } from './FlightRecordWriter';
+import * as recordStore from './flightRecordStore';
 import { flightRecorder } from './flightRecorder';
-import { linkState } from './linkState';
+import { linkState } from '../linkState';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
+jest.mock('../../platform/keyValueStore', () => ({
+  keyValueStore: require('../../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
 }));
-jest.mock('../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
-jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.5 }));
+jest.mock('../../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
+jest.mock('../../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.5 }));
 
 const link = ControllerROS.instance();
 
