@@ -190,7 +190,7 @@ export class ControllerROS extends EventHub<HubEvents> {
   }
 
   getMapProcessingServerVersion(): Promise<number> {
-    return mapServer.getMapProcessingServerVersion();
+    return mapServer.getMapProcessingServerVersion(this);
   }
 
   sendGenerateMap(): Promise<void> {

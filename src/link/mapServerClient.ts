@@ -40,6 +40,7 @@ import {
 } from './events';
 import { delay } from './delay';
 import { linkState, type MapSubmission } from './linkState';
+import { fetchWithoutRedirect, RedirectRefused } from './mapServerFetch';
 import { offlineMetadata } from './offlineMetadata';
 import { mapServerAddress } from './peerAddresses';
 
@@ -70,6 +71,16 @@ function logLine(host: MapServerHost, text: string): void {
 
 function announceFailure(host: MapServerHost, failure: MapMakingFailure): void {
   host.emit(EVENT_MAP_MAKING_FAILED, failure);
+}
+
+/** A screen's reason for a failed step: why a redirect was refused, where one was. */
+function reasonOf(error: unknown): string {
+  return error instanceof RedirectRefused ? error.message : '';
+}
+
+/** The operator's log says why a request stopped at a redirect. */
+export function logRefusedRedirect(host: MapServerHost, refusal: RedirectRefused): void {
+  logLine(host, `Map server redirect refused: ${refusal.message}`);
 }
 
 /** An error whose text is safe to log: no key in it, whatever the cause said. */
@@ -126,8 +137,12 @@ interface JsonAnswer {
   body: unknown;
 }
 
-/** A request that counts as failed on a network failure, a time-out or a status outside 2xx. */
+/**
+ * A request that counts as failed on a network failure, a time-out, a
+ * redirect (told in the operator's log) or a status outside 2xx.
+ */
 async function requestJson(
+  host: MapServerHost,
   url: string,
   init: { method: 'GET' | 'POST'; body?: unknown; timeoutMs?: number; signal?: AbortSignal },
 ): Promise<JsonAnswer> {
@@ -139,7 +154,7 @@ async function requestJson(
   }
   init.signal?.addEventListener('abort', cancel, { once: true });
   try {
-    const response = await fetch(url, {
+    const response = await fetchWithoutRedirect(url, {
       method: init.method,
       headers: init.body === undefined ? undefined : { 'Content-Type': 'application/json' },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
@@ -159,6 +174,10 @@ async function requestJson(
     }
     return { status: response.status, body };
   } catch (error) {
+    if (error instanceof RedirectRefused) {
+      logRefusedRedirect(host, error);
+      throw error;
+    }
     throw scrubbed(error);
   } finally {
     clearTimeout(timer);
@@ -166,10 +185,10 @@ async function requestJson(
   }
 }
 
-export async function getMapProcessingServerVersion(): Promise<number> {
+export async function getMapProcessingServerVersion(host: MapServerHost): Promise<number> {
   try {
     const server = await mapProcessingServerURL();
-    const answer = await requestJson(`${server}/version`, {
+    const answer = await requestJson(host, `${server}/version`, {
       method: 'POST',
       body: { api_key: config.MAP_PROCESSING_API_KEY },
     });
@@ -183,24 +202,38 @@ export async function getMapProcessingServerVersion(): Promise<number> {
   return 0;
 }
 
-async function submit(host: MapServerHost, server: string, signal: AbortSignal): Promise<unknown> {
+/** The submission's answer, if any, and why there is none where a redirect was refused. */
+interface SubmitOutcome {
+  response: unknown;
+  refusal?: RedirectRefused;
+}
+
+async function submit(
+  host: MapServerHost,
+  server: string,
+  signal: AbortSignal,
+): Promise<SubmitOutcome> {
   for (let attempt = 1; attempt <= SUBMISSION_ATTEMPTS && !signal.aborted; attempt += 1) {
     host.emit(MAP_SENT_TO_BACKEND);
     try {
-      const answer = await requestJson(`${server}/map/submit/v2`, {
+      const answer = await requestJson(host, `${server}/map/submit/v2`, {
         method: 'POST',
         body: linkState._requestGenerateMap,
         timeoutMs: SUBMISSION_TIMEOUT_MS,
         signal,
       });
-      return answer.status === 200 ? answer.body : undefined;
+      return { response: answer.status === 200 ? answer.body : undefined };
     } catch (error) {
       if (!signal.aborted) {
         ControllerLogging.logError(error);
       }
+      // the server will point the same way again: another attempt only asks it to
+      if (error instanceof RedirectRefused) {
+        return { response: undefined, refusal: error };
+      }
     }
   }
-  return undefined;
+  return { response: undefined };
 }
 
 export async function sendGenerateMap(host: MapServerHost): Promise<void> {
@@ -229,7 +262,7 @@ export async function sendGenerateMap(host: MapServerHost): Promise<void> {
       await retrieveMapMetadata(host, mapUuid, true, false, signal);
       return;
     }
-    const response = await submit(host, server, signal);
+    const { response, refusal } = await submit(host, server, signal);
     if (signal.aborted) {
       return;
     }
@@ -243,7 +276,7 @@ export async function sendGenerateMap(host: MapServerHost): Promise<void> {
           new Error(`the server named the map ${JSON.stringify(mapUuid)}, which is not a uuid`),
         );
       }
-      announceFailure(host, { uuid: '', step: 'submit', reason: '' });
+      announceFailure(host, { uuid: '', step: 'submit', reason: reasonOf(refusal) });
       return;
     }
     if (await waitForMapProcessing(host, mapUuid, signal)) {
@@ -292,7 +325,7 @@ export async function waitForMapProcessing(
     let ready = false;
     while (!ready && !signal?.aborted) {
       try {
-        const { status, body } = await requestJson(statusUrl, { method: 'GET', signal });
+        const { status, body } = await requestJson(host, statusUrl, { method: 'GET', signal });
         const answer = readOrNull(jsonObjectSchema, body) ?? {};
         if (
           status === 200 &&
@@ -309,6 +342,11 @@ export async function waitForMapProcessing(
       } catch (error) {
         if (!signal?.aborted) {
           ControllerLogging.logError(error);
+        }
+        // polling on would only ask the server to point the same way again
+        if (error instanceof RedirectRefused) {
+          announceFailure(host, { uuid, step: 'process', reason: error.message });
+          return false;
         }
       }
       if (!ready) {
@@ -352,7 +390,7 @@ async function serverMetadata(
   ControllerLogging.logEvent('map_generation_success', { map_uuid: uuid });
   logLine(host, `Map generated successfully. UUID: ${uuid}`);
   logLine(host, 'Fetching metadata');
-  const { body } = await requestJson(withKey(`${server}${mapPath(uuid, 'metadata.json')}`), {
+  const { body } = await requestJson(host, withKey(`${server}${mapPath(uuid, 'metadata.json')}`), {
     method: 'GET',
     signal,
   });
@@ -431,7 +469,7 @@ export async function retrieveMapMetadata(
   } catch (error) {
     if (!signal?.aborted) {
       ControllerLogging.logError(scrubbed(error));
-      announceFailure(host, { uuid, step: 'fetch', reason: '' });
+      announceFailure(host, { uuid, step: 'fetch', reason: reasonOf(error) });
     }
   }
 }
@@ -445,9 +483,11 @@ export async function reprocessMap(host: MapServerHost, uuid: string): Promise<v
   try {
     const server = await mapProcessingServerURL();
     try {
-      await requestJson(withKey(`${server}${mapPath(uuid, 'reprocess')}`), { method: 'GET' });
+      await requestJson(host, withKey(`${server}${mapPath(uuid, 'reprocess')}`), {
+        method: 'GET',
+      });
     } catch (error) {
-      announceFailure(host, { uuid, step: 'submit', reason: '' });
+      announceFailure(host, { uuid, step: 'submit', reason: reasonOf(error) });
       throw error;
     }
     if (!(await waitForMapProcessing(host, uuid))) {

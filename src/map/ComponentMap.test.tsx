@@ -16,7 +16,12 @@ import { analytics, type AnalyticsRecord } from '../platform/analytics';
 import { orientationMonitor } from '../platform/orientationMonitor';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MapRecord, PoiRecord } from '../storage/records';
-import { MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
+import {
+  LOCAL_STORAGE_PROCESSING_SERVER_HOST,
+  LOCAL_STORAGE_PROCESSING_SERVER_PORT,
+  MAP_UUID_CURRENT,
+  mapKey,
+} from '../storage/storageKeys';
 import { strings } from '../ui/strings';
 import { getInitialScreenOrientation } from '../ui/UtilsUserInterface';
 import { ComponentDirectionOverlay } from './ComponentDirectionOverlay';
@@ -25,6 +30,11 @@ import { MapContext, MapOverlayContext } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
 import { contentPointOfPixel, readMapGeometry, type Point } from './mapGeometry';
 import { contentToScreen, fitToWindow, transformCenteredOn } from './mapViewTransform';
+import {
+  answerWithPicture,
+  startRecordingServer,
+  type RecordingHttpServer,
+} from '../../jest/recordingHttpServer';
 
 type OrientationListener = (orientation: string) => void;
 
@@ -213,6 +223,19 @@ function droneOnContent() {
 
 let records: AnalyticsRecord[] = [];
 let stopListening: () => void = () => undefined;
+let pictures: RecordingHttpServer;
+
+// the map server that serves the map's images, as the settings name it
+beforeAll(async () => {
+  pictures = await startRecordingServer(answerWithPicture);
+  await ControllerLocalStorage.Write(
+    LOCAL_STORAGE_PROCESSING_SERVER_HOST,
+    new URL(pictures.url).host,
+  );
+  await ControllerLocalStorage.Write(LOCAL_STORAGE_PROCESSING_SERVER_PORT, '8000');
+});
+
+afterAll(() => pictures.close());
 
 beforeEach(async () => {
   records = [];
@@ -234,16 +257,23 @@ const errors = () =>
   );
 
 describe('the map view', () => {
-  it('draws a server map: both images by address with the key, and the walls', async () => {
+  it('draws a server map: both images fetched from its server with the key, and the walls', async () => {
     renderMap(serverMap);
     const cloud = await screen.findByTestId('map-image-point_cloud');
-    expect(cloud.props.source).toEqual({
-      uri: expect.stringMatching(
-        new RegExp(`^https?://[^/]+/map/${serverMap.uuid}/point_cloud\\.png\\?api_key=`),
+    const path = await screen.findByTestId('map-image-drone_path');
+    for (const image of [cloud, path]) {
+      expect(image.props.source).toEqual({
+        uri: expect.stringMatching(/^data:image\/png;base64,/),
+      });
+    }
+    expect(pictures.requests.map((request) => `${request.method} ${request.url}`)).toEqual(
+      expect.arrayContaining(
+        ['point_cloud', 'drone_path'].map((image) =>
+          expect.stringMatching(
+            new RegExp(`^GET /map/${serverMap.uuid}/${image}\\.png\\?api_key=`),
+          ),
+        ),
       ),
-    });
-    expect(screen.getByTestId('map-image-drone_path').props.source.uri).toContain(
-      '/drone_path.png?api_key=',
     );
     expect(screen.getByTestId('map-walls')).toBeTruthy();
     expect(screen.queryByTestId('map-offline-cloud')).toBeNull();

@@ -118,10 +118,14 @@ export const strings = {
   progress_server_ready: 'Fetching the finished map',
   progress_server_other: 'Map server: {0}',
   progress_server_asked: 'Waiting for the map server',
+  map_picture_redirect_refused:
+    'No picture: the map server sent it on to another address, which the key does not go to',
   map_failed_submit: 'The map could not be sent to the map server.',
+  map_failed_submit_reason: 'The map could not be sent to the map server: {0}',
   map_failed_process: 'The map server could not make the map.',
   map_failed_process_reason: 'The map server could not make the map: {0}',
   map_failed_fetch: 'The map was made, but it could not be fetched from the map server.',
+  map_failed_fetch_reason: 'The map was made, but it could not be fetched from the map server: {0}',
   map_failed_no_drone_data:
     'No map came from the drone within {0} seconds. Check that the drone is on and holds a map.',
   map_failed_previous_kept: 'The map in use has not changed.',

@@ -1,13 +1,22 @@
-// A release build must reach a drone on ws:// and a map server on http://,
-// which Android 9 and later refuse unless the release manifest allows
-// cleartext; only the template's debug manifests allow it of themselves.
-// This writes the native Android project in a temporary copy of the checkout
-// (the checkout itself gets no file) and fails unless the release manifest
-// allows cleartext, by its own attribute or by a network security config.
+// What a release build's native Android project must say of the network.
+// It must reach a drone on ws:// and a map server on http://, which Android 9
+// and later refuse unless the release manifest allows cleartext (only the
+// template's debug manifests allow it of themselves); and the app's own
+// requests must follow no redirect, which would take the map server's key
+// along. This writes the native project in a temporary copy of the checkout
+// (the checkout itself gets no file) and fails unless both hold.
 //
-//   node scripts/checkReleaseManifest.mjs [project folder]
+//   node scripts/checkReleaseBuild.mjs [project folder]
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -90,8 +99,31 @@ export async function releaseCleartext(projectCopy) {
   return { allowed, evidence };
 }
 
-/** Runs the prebuild in a copy of `project` and reads the copy's release manifest. */
-export async function checkReleaseManifest(project) {
+/** Whether the app's own requests are told to follow no redirect, and the line that says it. */
+export function redirectsRefused(projectCopy) {
+  const sources = path.join('android', 'app', 'src', 'main', 'java');
+  const found = existsSync(path.join(projectCopy, sources))
+    ? readdirSync(path.join(projectCopy, sources), { recursive: true }).find(
+        (file) => path.basename(String(file)) === 'MainApplication.kt',
+      )
+    : undefined;
+  const application = found === undefined ? undefined : path.join(sources, String(found));
+  const source =
+    application === undefined ? '' : readFileSync(path.join(projectCopy, application), 'utf8');
+  const call =
+    /NetworkingModule\.setCustomClientBuilder \{[^}]*followRedirects\(false\)\.followSslRedirects\(false\)[^}]*\}/.exec(
+      source,
+    );
+  return {
+    refused:
+      call !== null &&
+      source.includes('import com.facebook.react.modules.network.NetworkingModule'),
+    evidence: call === null ? [] : [`${application}: ${call[0].replace(/\s+/g, ' ')}`],
+  };
+}
+
+/** Runs the prebuild in a copy of `project` and reads what the copy's native project says. */
+export async function checkReleaseBuild(project) {
   const copy = copyOfCheckout(project);
   try {
     const prebuild = spawnSync(
@@ -101,10 +133,22 @@ export async function checkReleaseManifest(project) {
     );
     const output = `${prebuild.stdout}${prebuild.stderr}`;
     if (prebuild.status !== 0) {
-      return { allowed: false, evidence: [`prebuild failed:\n${output}`], warnings: [] };
+      return {
+        allowed: false,
+        refused: false,
+        evidence: [`prebuild failed:\n${output}`],
+        warnings: [],
+      };
     }
     const warnings = output.split('\n').filter((line) => /warn/i.test(line));
-    return { ...(await releaseCleartext(copy)), warnings };
+    const cleartext = await releaseCleartext(copy);
+    const redirects = redirectsRefused(copy);
+    return {
+      allowed: cleartext.allowed,
+      refused: redirects.refused,
+      evidence: [...cleartext.evidence, ...redirects.evidence],
+      warnings,
+    };
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }
@@ -114,7 +158,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const project = path.resolve(
     process.argv[2] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
   );
-  const { allowed, evidence, warnings } = await checkReleaseManifest(project);
+  const { allowed, refused, evidence, warnings } = await checkReleaseBuild(project);
   for (const line of [...evidence, ...warnings]) {
     console.info(line);
   }
@@ -123,5 +167,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       ? `release manifest allows cleartext: ${MANIFEST}`
       : `release manifest refuses cleartext, so a release build reaches no ws:// drone and no http:// map server: ${MANIFEST}`,
   );
-  process.exitCode = allowed ? 0 : 1;
+  console.info(
+    refused
+      ? "the app's own requests follow no redirect"
+      : "the app's own requests follow redirects, which take the map server's key wherever they point",
+  );
+  process.exitCode = allowed && refused ? 0 : 1;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 const PROJECT = path.join(__dirname, '..');
-const SCRIPT = path.join(__dirname, 'checkReleaseManifest.mjs');
+const SCRIPT = path.join(__dirname, 'checkReleaseBuild.mjs');
 
 function run(command: string, args: string[], cwd: string) {
   return spawnSync(command, args, { cwd, encoding: 'utf8' });
@@ -39,27 +39,41 @@ function checkoutWithoutPlugin(plugin: string): string {
   return copy;
 }
 
-describe('the release manifest check', () => {
-  it('passes the checkout: its release manifest allows cleartext, and the checkout gets no file', () => {
+describe('the release build check', () => {
+  it('passes the checkout: its release manifest allows cleartext, its requests follow no redirect, and the checkout gets no file', () => {
     const before = gitStatus();
     const check = checkOf(PROJECT);
     expect(check.stderr).toBe('');
     expect(check.status).toBe(0);
     expect(check.stdout).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     expect(check.stdout).toContain('cleartextTrafficPermitted="true"');
-    // a prebuild warning (such as a config key whose module is missing) is printed before the verdict
-    expect(check.stdout.trim().split('\n')).toHaveLength(3);
+    expect(check.stdout).toMatch(
+      /MainApplication\.kt: NetworkingModule\.setCustomClientBuilder \{ builder -> builder\.followRedirects\(false\)\.followSslRedirects\(false\) \}/,
+    );
+    // a prebuild warning (such as a config key whose module is missing) is printed before the verdicts
+    expect(check.stdout.trim().split('\n')).toHaveLength(5);
     expect(gitStatus()).toBe(before);
     expect(existsSync(path.join(PROJECT, 'android'))).toBe(false);
   });
 
-  it('fails a checkout whose release manifest is the template one, which allows cleartext only in debug', () => {
-    const copy = checkoutWithoutPlugin('./plugins/withNetworkSecurityConfig');
+  it.each([
+    [
+      'a release manifest that is the template one, which allows cleartext only in debug',
+      './plugins/withNetworkSecurityConfig',
+      'release manifest refuses cleartext',
+    ],
+    [
+      'requests that follow redirects, as the template has them',
+      './plugins/withRedirectsRefused',
+      "the app's own requests follow redirects",
+    ],
+  ])('fails a checkout with %s', (_case, plugin, verdict) => {
+    const copy = checkoutWithoutPlugin(plugin);
     try {
       const check = checkOf(copy);
       expect(check.stderr).toBe('');
       expect(check.status).toBe(1);
-      expect(check.stdout).toContain('release manifest refuses cleartext');
+      expect(check.stdout).toContain(verdict);
     } finally {
       rmSync(copy, { recursive: true, force: true });
     }
