@@ -62,7 +62,11 @@ describe('a map server that redirects to another origin', () => {
 
       await page.getByRole('button', { name: 'Start' }).click();
       await waitForRoute(page, 'ScreenMainMap');
-      const refusal = page.getByText(/^Map server redirect refused: GET \/map\/[^ ]+\.png/);
+      await page.getByRole('button', { name: 'Log', exact: true }).click();
+      await page.getByRole('tab', { name: 'Log' }).click();
+      const refusal = page
+        .getByText(/^\d\d:\d\d:\d\d Map server redirect refused: GET \/map\/[^ ]+\.png/)
+        .first();
       await refusal.waitFor();
       expect(await refusal.textContent()).toMatch(
         new RegExp(

@@ -68,7 +68,9 @@ async function openSession(entries: Record<string, string>): Promise<Session> {
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('request', (request) => {
-    if (new URL(request.url()).hostname !== '127.0.0.1') {
+    const address = new URL(request.url());
+    // the map's pictures, fetched by the app itself, are shown from object addresses in the page
+    if (address.protocol !== 'blob:' && address.hostname !== '127.0.0.1') {
       problems.push(`request outside loopback: ${request.url()}`);
     }
   });
