@@ -159,6 +159,8 @@ export async function startDroneSimulator(
   const sessionContext = { graph, services: droneServices(graph), faults, log };
   const sockets = new Set<WebSocket>();
   let connectionsSeen = 0;
+  // the end of an outage asked for on the control channel, in ms since the epoch
+  let unreachableUntil = 0;
 
   const onPlainRequest: RequestListener = (_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain' });
@@ -172,7 +174,7 @@ export async function startDroneSimulator(
       : createTlsServer({ cert: credentials.cert, key: credentials.key }, onPlainRequest);
   const webSocketServer = new WebSocketServer({ noServer: true });
   httpServer.on('upgrade', (request, socket, head) => {
-    if (faults.current.refuseConnections) {
+    if (faults.current.refuseConnections || Date.now() < unreachableUntil) {
       log(`refused connection from ${describePeer(request)}`);
       socket.destroy();
       return;
@@ -199,7 +201,8 @@ export async function startDroneSimulator(
     });
   });
 
-  const dropConnections = () => {
+  const dropConnections = (outageMs = 0) => {
+    unreachableUntil = Date.now() + outageMs;
     const count = sockets.size;
     for (const socket of sockets) socket.terminate();
     return count;

@@ -7,7 +7,9 @@ import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED, type HubEvents } from './eve
 import { EventHub } from './EventHub';
 import * as flight from './flightActions';
 import { flightRecorder } from './flightRecord/flightRecorder';
+import { attachFlightTrace } from './flightTrace';
 import type { Location } from './flightActions';
+import { LinkKeeper } from './linkKeeper';
 import { linkState } from './linkState';
 import * as mapServer from './mapServerClient';
 import * as missions from './missionEngine';
@@ -29,6 +31,7 @@ export class ControllerROS extends EventHub<HubEvents> {
 
   readonly telemetryHandlers: TelemetryHandlers;
   private readonly connection = new DroneConnection(this);
+  private readonly keeper = new LinkKeeper(this.connection, this);
 
   private constructor() {
     super();
@@ -44,6 +47,7 @@ export class ControllerROS extends EventHub<HubEvents> {
       singleton = new ControllerROS();
       singleton.on(EVENT_LOG_MESSAGE, (text: string) => singleton?.onLogMessage(text));
       flightRecorder.attach(singleton);
+      attachFlightTrace(singleton);
       // No step result can arrive over a lost connection: the run ends there, its
       // report closed and stored, so that the next connection starts with no
       // mission. It ends once the loss has been told, so its report keeps the line.
@@ -57,7 +61,23 @@ export class ControllerROS extends EventHub<HubEvents> {
   // connection
 
   initialize(goal: ConnectionGoal = 'updateMapAndUse'): Promise<void> {
+    this.keeper.release();
     return this.connection.initialize(goal);
+  }
+
+  /**
+   * Opens the connection as `initialize` does, and keeps it: a link that was
+   * up and drops is tried again for the reconnect window of the settings
+   * (`EVENT_ROS_RECONNECTING`), and told lost only after
+   * (`EVENT_ROS_CONNECTION_LOST`, also for a first connection that never opens).
+   */
+  keepConnection(goal: ConnectionGoal = 'updateMapAndUse'): Promise<void> {
+    return this.keeper.keep(goal);
+  }
+
+  /** Whether a kept link that dropped is being tried again now. */
+  isReconnecting(): boolean {
+    return this.keeper.isReconnecting;
   }
 
   isConnected(): boolean {
@@ -65,6 +85,7 @@ export class ControllerROS extends EventHub<HubEvents> {
   }
 
   async close(): Promise<void> {
+    this.keeper.release();
     this.connection.close();
   }
 

@@ -7,7 +7,7 @@ import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { findPoiInRecord } from '../storage/recordReaders';
-import { saveStoredReport } from '../storage/reportStore';
+import { changeStoredReport, saveStoredReport } from '../storage/reportStore';
 import type {
   ExecutedStep,
   MissionEndReason,
@@ -135,7 +135,9 @@ async function startReport(host: MissionHost, run: RunState): Promise<void> {
       return;
     }
     const reportUuid = uuidV4();
-    const flightRecord = flightRecorder.keepAs(reportUuid);
+    const flightRecord = flightRecorder.keepAs(reportUuid, () =>
+      noteIncompleteFlightRecord(host, reportUuid),
+    );
     host.lastMissionReport = {
       mission: run.mission,
       startTime: Date.now(),
@@ -156,6 +158,20 @@ async function startReport(host: MissionHost, run: RunState): Promise<void> {
     };
   } catch (error) {
     ControllerLogging.logError(error);
+  }
+}
+
+/** The run's report, open or already closed, says its flight record ends early. */
+function noteIncompleteFlightRecord(host: MissionHost, reportUuid: string): void {
+  const open = host.lastMissionReport;
+  if (open?.report_uuid === reportUuid) {
+    open.flight_record_note = 'incomplete';
+    void saveReport(host, open);
+  } else {
+    void changeStoredReport(reportUuid, (report) => ({
+      ...report,
+      flight_record_note: 'incomplete',
+    }));
   }
 }
 

@@ -8,7 +8,7 @@ import { z } from 'zod';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { quaternionSchema } from '../link/dronePose';
-import { EVENT_ODOMETRY } from '../link/events';
+import { EVENT_ODOMETRY, EVENT_ROS_RECONNECTING } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { headingFromQuaternion } from './heading';
 import { MapContext } from '../mapState/MapContext';
@@ -42,6 +42,8 @@ export const DroneMarkerLayer = memo(function DroneMarkerLayer({
 }) {
   const { map: contextMap } = useContext(MapContext);
   const [placed, setPlaced] = useState(false);
+  // from a drop of the link until the next pose heard
+  const [old, setOld] = useState(false);
   const place = useSharedValue<DronePlace>({ x: 0, y: 0, heading: 0 });
   // the last pose, kept to be placed again on a map drawn anew
   const lastPose = useRef<{ pixel: Point; heading: number }>(undefined);
@@ -52,6 +54,8 @@ export const DroneMarkerLayer = memo(function DroneMarkerLayer({
       place.set({ ...contentPointOfPixel(geometry, pixel), heading });
     }
   }, [geometry, place]);
+
+  useHubEvent(EVENT_ROS_RECONNECTING, () => setOld(true));
 
   useHubEvent(EVENT_ODOMETRY, (payload: unknown) => {
     try {
@@ -77,6 +81,7 @@ export const DroneMarkerLayer = memo(function DroneMarkerLayer({
         place.set({ ...contentPointOfPixel(geometry, pixel), heading });
       }
       setPlaced(true);
+      setOld(false);
     } catch (error) {
       ControllerLogging.logError(error);
     }
@@ -85,5 +90,5 @@ export const DroneMarkerLayer = memo(function DroneMarkerLayer({
   if (!placed || geometry === null) {
     return null;
   }
-  return <DroneMarker place={place} />;
+  return <DroneMarker place={place} old={old} />;
 });

@@ -10,9 +10,12 @@ import {
   EVENT_BATTERY_STATUS_UPDATE,
   EVENT_LOG_MESSAGE,
   EVENT_MAP_UUID_SELECTED,
-  EVENT_ROS_DISCONNECTED,
+  EVENT_ROS_CONNECTED,
+  EVENT_ROS_CONNECTION_LOST,
+  EVENT_ROS_RECONNECTING,
   EVENT_SPEED_UPDATE,
   EVENT_WIFI_STRENGTH_UPDATE,
+  type LinkReconnecting,
 } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { ComponentPanelMissionExecute } from '../missions/ComponentPanelMissionExecute';
@@ -20,13 +23,14 @@ import { ComponentPanelMissionReport } from '../missions/ComponentPanelMissionRe
 import { ComponentPanelMissions } from '../missions/ComponentPanelMissions';
 import { ComponentPanelStoredReports } from '../missions/ComponentPanelStoredReports';
 import { ComponentPanelTabbedMissionLogs } from '../missions/ComponentPanelTabbedMissionLogs';
-import { showAlert } from '../platform/alert';
 import { useKeepScreenAwake } from '../platform/keepAwake';
+import { useLeavePageQuestion } from '../platform/leavePageQuestion';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MapRecord } from '../storage/records';
 import { mapKey, MAP_UUID_CURRENT } from '../storage/storageKeys';
 import { ComponentDialog, ComponentDialogButton } from '../ui/ComponentDialog';
 import { ComponentTextEntryDialog } from '../ui/ComponentTextEntryDialog';
+import { showNotice } from '../ui/notices';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
 import { batteryReading, NO_READING, wholePercent, wifiReading } from '../ui/readingColours';
@@ -42,6 +46,7 @@ import { ComponentPanelViewSettings } from '../map/ComponentPanelViewSettings';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
 import { mainMapPlacements } from './mainMapLayout';
+import { ComponentLinkLostBanner } from './ComponentLinkLostBanner';
 import { connectionEndMessage, leaveQuestion, speedText } from './mainMapTexts';
 import { publishMapRecord, publishStoredMapRecord, storedMapRecord } from './mapRecordStore';
 import { useFlightUnderWay } from './useFlightUnderWay';
@@ -77,6 +82,9 @@ export function ScreenMainMap() {
   const [battery, setBattery] = useState<number>();
   const [wifiStrength, setWifiStrength] = useState<number>();
   const [speed, setSpeed] = useState<number>();
+  // while a dropped link is tried again; the read-outs then show what was last heard, greyed
+  const [linkLoss, setLinkLoss] = useState<LinkReconnecting | null>(null);
+  const stale = linkLoss !== null;
   const batteryShown = batteryReading(battery);
   const wifiShown = wifiReading(wifiStrength);
   const [entry, setEntry] = useState<EntryDialogState>(CLOSED_ENTRY);
@@ -91,10 +99,12 @@ export function ScreenMainMap() {
   useKeepScreenAwake(SCREEN_NAME);
 
   // Back (the browser's, the phone's), Exit and a gesture all remove the
-  // screen: while a flight is under way each asks first. A lost connection
-  // leaves at once: there is no link left to keep.
+  // screen: while a flight is under way each asks first, also while a dropped
+  // link is being tried again. A link lost for good leaves at once: there is
+  // no link left to keep.
   const underWay = useFlightUnderWay();
   const leaveConfirmation = useConfirmation(isLandscape);
+  useLeavePageQuestion(underWay !== null);
   usePreventRemove(underWay !== null, ({ data }) => {
     if (disconnected.current || underWay === null) {
       navigation.dispatch(data.action);
@@ -136,7 +146,7 @@ export function ScreenMainMap() {
   useEffect(() => {
     screenOpen.current = true;
     ControllerLogging.logScreen(SCREEN_NAME, true);
-    void ControllerROS.instance().initialize('updateMapAndUse');
+    void ControllerROS.instance().keepConnection('updateMapAndUse');
     const loadCachedMap = async () => {
       try {
         const uuid = await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT);
@@ -169,13 +179,17 @@ export function ScreenMainMap() {
     };
   }, [showStoredMap]);
 
-  useHubEvent(EVENT_ROS_DISCONNECTED, (end) => {
+  useHubEvent(EVENT_ROS_RECONNECTING, (progress) => setLinkLoss(progress));
+  useHubEvent(EVENT_ROS_CONNECTED, () => setLinkLoss(null));
+
+  useHubEvent(EVENT_ROS_CONNECTION_LOST, (end) => {
     try {
       if (disconnected.current) {
         return;
       }
       disconnected.current = true;
-      showAlert(connectionEndMessage(end));
+      setLinkLoss(null);
+      showNotice({ title: strings.drone_link_title, message: connectionEndMessage(end) });
       goHome();
     } catch (error) {
       ControllerLogging.logError(error);
@@ -278,7 +292,8 @@ export function ScreenMainMap() {
               !showsSignalBoxes && screenStyles.infoColumnWithLog,
             ]}
           >
-            <View style={styles.viewSensorBox}>
+            {linkLoss !== null && <ComponentLinkLostBanner progress={linkLoss} />}
+            <View style={[styles.viewSensorBox, linkLoss !== null && screenStyles.below]}>
               <Pressable accessibilityRole="button" onPress={onExit} style={screenStyles.exit}>
                 <Text style={[styles.textSensorBox, screenStyles.bold]}>
                   {strings.screen_main_map_exit}
@@ -286,7 +301,9 @@ export function ScreenMainMap() {
               </Pressable>
               <Text style={styles.textSensorBox}>
                 {`${strings.sensor_battery} `}
-                <Text style={{ color: batteryShown.colour }}>{batteryShown.text}</Text>
+                <Text style={{ color: stale ? palette.stale : batteryShown.colour }}>
+                  {batteryShown.text}
+                </Text>
               </Text>
             </View>
             <ComponentPanelTabbedMissionLogs style={screenStyles.below} />
@@ -295,13 +312,18 @@ export function ScreenMainMap() {
                 <View style={[styles.viewSensorBox, screenStyles.below, place.signalBox]}>
                   <Text style={styles.textSensorBox}>
                     {`${strings.sensor_wifi_signal} `}
-                    <Text style={{ color: wifiShown.colour }}>{wifiShown.text}</Text>
+                    <Text style={{ color: stale ? palette.stale : wifiShown.colour }}>
+                      {wifiShown.text}
+                    </Text>
                   </Text>
                 </View>
                 <View style={[styles.viewSensorBox, screenStyles.below, place.signalBox]}>
-                  <Text
-                    style={styles.textSensorBox}
-                  >{`${strings.sensor_speed} ${speed === undefined ? NO_READING : speedText(speed)}`}</Text>
+                  <Text style={styles.textSensorBox}>
+                    {`${strings.sensor_speed} `}
+                    <Text style={stale && { color: palette.stale }}>
+                      {speed === undefined ? NO_READING : speedText(speed)}
+                    </Text>
+                  </Text>
                 </View>
               </>
             )}

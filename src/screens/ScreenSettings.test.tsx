@@ -25,6 +25,7 @@ const FIELDS = {
   processingHost: strings.screen_settings_label_processing_ip,
   processingPort: strings.screen_settings_label_processing_port,
   delay: strings.screen_settings_label_fly_to_poi,
+  reconnectWindow: strings.screen_settings_label_reconnect_window,
 };
 
 const STORAGE_KEYS = {
@@ -61,6 +62,7 @@ describe('the settings screen', () => {
     expect(field(FIELDS.processingPort).props.value).toBe('8000');
     expect(field(FIELDS.delay).props.value).toBe('10');
     expect(field(FIELDS.delay).props.keyboardType).toBe('numeric');
+    expect(field(FIELDS.reconnectWindow).props.value).toBe('20');
     expect(store.entries.size).toBe(0);
     fireEvent.press(screen.getByRole('button', { name: strings.screen_settings_button_save }));
     await waitFor(() => expect(store.entries.get('IS_OFFLINE_MODE')).toBe('false'));
@@ -74,6 +76,7 @@ describe('the settings screen', () => {
     fireEvent.changeText(field(FIELDS.processingHost), '10.0.0.5:8080');
     fireEvent.changeText(field(FIELDS.processingPort), '65535');
     fireEvent.changeText(field(FIELDS.delay), '0');
+    fireEvent.changeText(field(FIELDS.reconnectWindow), '45');
     fireEvent(field(strings.screen_settings_label_offline_mode), 'valueChange', true);
     fireEvent.press(screen.getByRole('button', { name: strings.screen_settings_button_save }));
 
@@ -84,6 +87,7 @@ describe('the settings screen', () => {
       LOCAL_STORAGE_PROCESSING_SERVER_HOST_V2: '10.0.0.5:8080',
       LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2: '65535',
       LOCAL_STORAGE_FLY_TO_POI_DELAY: '0',
+      LOCAL_STORAGE_RECONNECT_WINDOW: '45',
       IS_OFFLINE_MODE: 'true',
     });
     expect(logEvent).toHaveBeenCalledWith('ScreenSettings_onSave', {
@@ -141,6 +145,8 @@ describe('the settings screen', () => {
       '2.5',
       DELAY,
     ],
+    ['a reconnect window in letters', FIELDS.reconnectWindow, 'long', DELAY],
+    ['a reconnect window with a fraction', FIELDS.reconnectWindow, '2.5', DELAY],
   ])(
     'refuses %s: the message stands beside the field and nothing is stored',
     async (_case, label, typed, message) => {

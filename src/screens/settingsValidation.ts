@@ -1,6 +1,7 @@
 // What a setting's text must be for the drone link to use it: a host it can
 // put into an address (with the scheme it may name), a port the network can
-// carry, and a delay the mission engine reads as whole seconds.
+// carry, and a time the link reads as whole seconds (the mission's step
+// delay, the reconnect window).
 import { isPortText, readDroneHost, readMapServerHost } from '../link/peerAddresses';
 import { strings } from '../ui/strings';
 
