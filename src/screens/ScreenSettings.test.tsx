@@ -34,6 +34,7 @@ const STORAGE_KEYS = {
   [FIELDS.processingHost]: 'LOCAL_STORAGE_PROCESSING_SERVER_HOST_V2',
   [FIELDS.processingPort]: 'LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2',
   [FIELDS.delay]: 'LOCAL_STORAGE_FLY_TO_POI_DELAY',
+  [FIELDS.reconnectWindow]: 'LOCAL_STORAGE_RECONNECT_WINDOW',
 };
 
 beforeEach(async () => {
