@@ -1,7 +1,7 @@
 // The drone link: the one rosbridge connection and the app's event hub. Each
 // concern lives in its own module working on the shared state; this class is
 // their one public face.
-import type { MapRecord, MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
+import type { MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
 import { DroneConnection, type ConnectionGoal } from './connection';
 import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED, type HubEvents } from './events';
 import { EventHub } from './EventHub';
@@ -19,7 +19,6 @@ import { createTelemetryHandlers, type TelemetryHandlers } from './telemetry';
 let singleton: ControllerROS | undefined;
 
 export class ControllerROS extends EventHub<HubEvents> {
-  currentMap: MapRecord | undefined = undefined;
   lastMissionReport: MissionReport | undefined = undefined;
   lastBatteryAmount = 0;
   _currentMission: MissionRecord | undefined = undefined;

@@ -1,6 +1,7 @@
 // A kept flying link against the drone simulator over real sockets, through
 // drops of the drone's Wi-Fi: short ones are ridden out, a long one ends the
 // link, and at no moment does the drone hold two sockets of the app.
+import '../../jest/phoneInMemory';
 import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { allStoredReports } from '../../jest/storedReports';
@@ -16,12 +17,6 @@ import {
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
 import type { ConnectionEnd, LinkReconnecting } from './events';
-
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
-jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.5 }));
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();

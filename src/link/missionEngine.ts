@@ -6,6 +6,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { BASE_LOCATION, currentMapUuid, readMapAsStored } from '../storage/mapStore';
 import { findPoiInRecord } from '../storage/recordReaders';
 import { changeStoredReport, saveStoredReport } from '../storage/reportStore';
 import type {
@@ -15,7 +16,7 @@ import type {
   MissionReport,
   MissionStep,
 } from '../storage/records';
-import { LOCAL_STORAGE_FLY_TO_POI_DELAY, MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
+import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
 import {
   EVENT_LOG_MESSAGE,
@@ -41,8 +42,6 @@ export interface MissionHost extends HubEmitter {
   precisionLand(): Promise<void>;
   flyToPOI(location: Location, name?: string): Promise<void>;
 }
-
-const BASE_LOCATION: Location = { x: 0, y: 0, z: 0, w: 0 };
 
 /** One execution of a mission, from `executeMission` until it is closed or replaced. */
 export interface MissionRun {
@@ -220,11 +219,11 @@ export async function executeNextMissionStep(host: MissionHost): Promise<void> {
     host.emit(EVENT_MISSION_STEP, step);
     host.emit(EVENT_MISSION_STEP_IDX, index);
     host.emit(EVENT_MISSION_LOOP, host._currentMissionLoopCount);
-    const currentMapUuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
+    const mapUuid = await currentMapUuid();
     if (!stillCurrent()) {
       return;
     }
-    const mapRecord = await ControllerLocalStorage.ReadSharedObject(mapKey(currentMapUuid));
+    const mapRecord = await readMapAsStored(mapUuid);
     if (!stillCurrent()) {
       return;
     }

@@ -83,6 +83,7 @@ export function DroneMarker({ place, old }: { place: SharedValue<DronePlace>; ol
     <Animated.View
       pointerEvents="none"
       testID="drone-marker"
+      accessibilityRole="image"
       accessibilityLabel={old ? 'Drone, last known place' : 'Drone'}
       style={[markerStyles.drone, old && markerStyles.droneOld, moved]}
     >

@@ -3,7 +3,7 @@ import { VirtualizedList } from 'react-native';
 
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_LOG_MESSAGE } from '../link/events';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlay } from '../map/MapOverlay';
 import { copyToClipboard } from '../platform/clipboard';
 import { ComponentPanelLog, LOG_LINES_KEPT } from './ComponentPanelLog';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';

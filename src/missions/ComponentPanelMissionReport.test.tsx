@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { readFileSync } from 'node:fs';
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -10,7 +11,7 @@ import {
   FLIGHT_RECORD_LOG_TYPE,
 } from '../link/flightRecord/flightRecordChannels';
 import { FlightRecordWriter } from '../link/flightRecord/FlightRecordWriter';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlay } from '../map/MapOverlay';
 import { shareAsync } from 'expo-sharing';
 
 import { copyToClipboard } from '../platform/clipboard';
@@ -22,9 +23,6 @@ import { MISSION_REPORT_UUIDS, missionReportKey } from '../storage/storageKeys';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
 import { roomMap } from '../../jest/roomMap';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => undefined) }));
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: async () => true,

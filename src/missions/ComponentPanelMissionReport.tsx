@@ -5,8 +5,8 @@ import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } fr
 import { ControllerLogging } from '../core/ControllerLogging';
 import { EVENT_MISSION_COMPLETE } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
-import { MapContext, MapOverlayContext } from '../mapState/MapContext';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapContext, MapOverlayContext } from '../map/MapContext';
+import { MapOverlay } from '../map/MapOverlay';
 import type { MissionReport } from '../storage/records';
 import { readNewestStoredReport } from '../storage/reportStore';
 import { FONT_FAMILY, palette } from '../ui/palette';

@@ -1,3 +1,4 @@
+import { phoneBatteryReads } from '../../jest/phoneInMemory';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
@@ -22,11 +23,7 @@ import { shownLogLines } from '../../jest/shownLogLines';
 import { roomMap } from '../../jest/roomMap';
 import { allStoredReports } from '../../jest/storedReports';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
-jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.9 }));
+phoneBatteryReads(0.9);
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();

@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createServer, type AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
@@ -16,6 +17,7 @@ import { linkState } from '../link/linkState';
 import { analytics, type AnalyticsRecord } from '../platform/analytics';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { currentMapUuid, readMapAsStored } from '../storage/mapStore';
 import type { MapRecord } from '../storage/records';
 import {
   LOCAL_STORAGE_RECONNECT_WINDOW,
@@ -27,18 +29,11 @@ import {
 } from '../storage/storageKeys';
 import { dismissNotice, shownNotice } from '../ui/notices';
 import { palette } from '../ui/palette';
-import type {
-  MapContextValue,
-  MapOverlayContextValue,
-  OpenEntryDialog,
-} from '../mapState/MapContext';
+import type { MapContextValue, MapOverlayContextValue, OpenEntryDialog } from '../map/MapContext';
 import { mainMapPlacements } from './mainMapLayout';
 import { ScreenMainMap } from './ScreenMainMap';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlay } from '../map/MapOverlay';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 jest.mock('../app/startup', () => ({ startOnce: jest.fn() }));
 
 interface MapViewProbe {
@@ -50,8 +45,7 @@ interface MapViewProbe {
 // The map view is a separate piece; in its place a probe sees what the screen hands to it.
 jest.mock('../map/ComponentMap', () => {
   const { useContext } = jest.requireActual<typeof import('react')>('react');
-  const contexts =
-    jest.requireActual<typeof import('../mapState/MapContext')>('../mapState/MapContext');
+  const contexts = jest.requireActual<typeof import('../map/MapContext')>('../map/MapContext');
   const probe: { current?: MapViewProbe } = {};
   return {
     probe,
@@ -138,7 +132,6 @@ beforeEach(async () => {
   await ControllerLocalStorage.WipeStorage();
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(drone.port));
-  link.currentMap = undefined;
   logLines = [];
   analyticsSeen = [];
   // a notice left by a test that failed would stand over the next
@@ -164,7 +157,7 @@ describe('opening and leaving', () => {
     expect(link._connectionGoal).toBe('updateMapAndUse');
     await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
     expect(probe.current?.map.map).toEqual(cached);
-    expect(link.currentMap).toEqual(cached);
+    expect(await readMapAsStored(await currentMapUuid())).toEqual(cached);
     expect(analyticsSeen).toContainEqual(expect.objectContaining({ name: 'onMapSet' }));
     // what the store holds is not written back
     expect(writes.mock.calls.filter(([key]) => key === mapKey('map-1'))).toEqual([]);
@@ -492,7 +485,7 @@ describe('the Report tab', () => {
 });
 
 describe('the map record', () => {
-  it('reaches the screen, the drone link and the store together, whole', async () => {
+  it('reaches the screen and the store together, whole', async () => {
     await openMainMap();
     const changed = mapRecord('map-2', {
       poiList: [
@@ -509,21 +502,21 @@ describe('the map record', () => {
     act(() => probe.current?.map.setMap(changed));
 
     expect(probe.current?.map.map).toBe(changed);
-    expect(link.currentMap).toBe(changed);
+    expect(await readMapAsStored('map-2')).toEqual(changed);
     expect(await ControllerLocalStorage.ReadObject(mapKey('map-2'))).toEqual(changed);
     await waitUntil(() => store.entries.has(mapKey('map-2')));
     expect(JSON.parse(store.entries.get(mapKey('map-2'))!)).toEqual(changed);
     expect(analyticsSeen).toContainEqual(expect.objectContaining({ name: 'onMapSet' }));
   });
 
-  it('shows a record without uuid but neither stores it nor hands it to the link', async () => {
+  it('shows a record without uuid but does not store it', async () => {
     await openMainMap();
     const flying = mapRecord('map-3');
     act(() => probe.current?.map.setMap(flying));
     const nameless = { created: 0 } as unknown as MapRecord;
     act(() => probe.current?.map.setMap(nameless));
     expect(probe.current?.map.map).toBe(nameless);
-    expect(link.currentMap).toBe(flying);
+    expect(await readMapAsStored('map-3')).toEqual(flying);
     expect([...store.entries.keys()].filter((key) => key.startsWith('MAP_V3_'))).toEqual([
       mapKey('map-3'),
     ]);
@@ -538,7 +531,7 @@ describe('the map record', () => {
     });
     await waitFor(() => expect(probe.current?.map.map).toEqual(announced));
     expect(await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)).toBe('map-4');
-    expect(link.currentMap).toEqual(announced);
+    expect(await readMapAsStored(await currentMapUuid())).toEqual(announced);
     expect(analyticsSeen).toContainEqual(
       expect.objectContaining({ name: 'onMapUuid', properties: { mapUuid: 'map-4' } }),
     );
@@ -569,7 +562,7 @@ describe('the map record', () => {
     } finally {
       store.setItem = setItem;
     }
-    expect(link.currentMap).toBeUndefined();
+    expect(probe.current?.map.map).toBeUndefined();
     expect(analyticsSeen).not.toContainEqual(expect.objectContaining({ name: 'onMapSet' }));
   });
 });

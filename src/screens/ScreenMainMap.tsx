@@ -24,10 +24,15 @@ import { ComponentPanelMissions } from '../missions/ComponentPanelMissions';
 import { ComponentPanelStoredReports } from '../missions/ComponentPanelStoredReports';
 import { ComponentPanelTabbedMissionLogs } from '../missions/ComponentPanelTabbedMissionLogs';
 import { useKeepScreenAwake } from '../platform/keepAwake';
+import {
+  currentMapUuid,
+  hasStorableUuid,
+  readMapAsStored,
+  setCurrentMap,
+  writeStoredMap,
+} from '../storage/mapStore';
 import { useLeavePageQuestion } from '../platform/leavePageQuestion';
-import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MapRecord } from '../storage/records';
-import { mapKey, MAP_UUID_CURRENT } from '../storage/storageKeys';
 import { ComponentDialog, ComponentDialogButton } from '../ui/ComponentDialog';
 import { ComponentTextEntryDialog } from '../ui/ComponentTextEntryDialog';
 import { showNotice } from '../ui/notices';
@@ -43,12 +48,11 @@ import { ComponentMap } from '../map/ComponentMap';
 import { ComponentMapTabs } from '../map/ComponentMapTabs';
 import { ComponentPanelControl } from '../map/ComponentPanelControl';
 import { ComponentPanelViewSettings } from '../map/ComponentPanelViewSettings';
-import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../map/MapContext';
+import { MapOverlay } from '../map/MapOverlay';
 import { mainMapPlacements } from './mainMapLayout';
 import { ComponentLinkLostBanner } from './ComponentLinkLostBanner';
 import { connectionEndMessage, leaveQuestion, speedText } from './mainMapTexts';
-import { publishMapRecord, publishStoredMapRecord, storedMapRecord } from './mapRecordStore';
 import { useFlightUnderWay } from './useFlightUnderWay';
 
 const SCREEN_NAME = 'ScreenMainMap';
@@ -123,20 +127,23 @@ export function ScreenMainMap() {
   const customSetMap = useCallback((record: MapRecord | undefined) => {
     try {
       setMapState(record);
-      if (record !== undefined) {
-        publishMapRecord(record);
+      if (record !== undefined && hasStorableUuid(record)) {
+        void writeStoredMap(record);
+        ControllerLogging.logEvent('onMapSet');
       }
     } catch (error) {
       ControllerLogging.logError(error);
     }
   }, []);
 
-  // as the setter, less the write: the record is what the store holds
+  // as the setter, less the write: the record is what the store holds, and
+  // writing it back would turn a large map's whole cloud into text again on
+  // the thread the operator's presses wait for
   const showStoredMap = useCallback((record: MapRecord | undefined) => {
     try {
       setMapState(record);
-      if (record !== undefined) {
-        publishStoredMapRecord(record);
+      if (record !== undefined && hasStorableUuid(record)) {
+        ControllerLogging.logEvent('onMapSet');
       }
     } catch (error) {
       ControllerLogging.logError(error);
@@ -149,13 +156,11 @@ export function ScreenMainMap() {
     void ControllerROS.instance().keepConnection('updateMapAndUse');
     const loadCachedMap = async () => {
       try {
-        const uuid = await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT);
-        if (uuid !== null && uuid !== '') {
+        const uuid = await currentMapUuid();
+        if (uuid !== '') {
           emitLogLine(`Loading map from cache: ${uuid}`);
           emitLogLine('If new map available it will replace this one in a moment');
-          const record = storedMapRecord(
-            await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)),
-          );
+          const record = await readMapAsStored(uuid);
           if (screenOpen.current && record !== undefined && record.uuid !== undefined) {
             showStoredMap(record);
           }
@@ -204,11 +209,11 @@ export function ScreenMainMap() {
           return;
         }
         ControllerLogging.logEvent('onMapUuid', { mapUuid: uuid });
-        await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
+        await setCurrentMap(uuid);
         if (!screenOpen.current) {
           return;
         }
-        const record = storedMapRecord(await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)));
+        const record = await readMapAsStored(uuid);
         if (screenOpen.current) {
           showStoredMap(record);
         }

@@ -13,6 +13,7 @@ import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MAP_MAKING_FAILED, EVENT_MAP_PROCESSING_STATUS } from '../link/events';
 import type { MapMakingFailure, MapProcessingStatus } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
+import { deleteStoredMap, renameStoredMap, setCurrentMap } from '../storage/mapStore';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
 import { strings } from '../ui/strings';
@@ -28,15 +29,10 @@ import {
   DELETION_TICK_MS,
   isCountdownRunning,
   nextCountdown,
-  type LibraryEntry,
-} from './mapLibrary';
-import {
-  deleteStoredMap,
-  makeStoredMapCurrent,
   readStoredLibrary,
-  renameStoredMap,
+  type LibraryEntry,
   type StoredLibrary,
-} from './mapLibraryStore';
+} from './mapLibrary';
 import { failureText, serverStateText, withElapsed } from './mapMakingProgress';
 import { onReturnToTop } from './onReturnToTop';
 import { useElapsed } from './useElapsed';
@@ -179,7 +175,7 @@ export function ScreenMaps() {
       if (selected === null) {
         return;
       }
-      await makeStoredMapCurrent(selected.uuid);
+      await setCurrentMap(selected.uuid);
       show({ currentUuid: selected.uuid });
     } catch (error) {
       ControllerLogging.logError(error);

@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
@@ -11,10 +12,6 @@ import { MAP_UUID_CURRENT, MAP_UUIDS } from '../storage/storageKeys';
 import { formatString, strings } from '../ui/strings';
 import { ScreenSettings } from './ScreenSettings';
 import { renderInStack, serverMap, storeMaps } from '../../jest/screenTestSupport';
-
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 
 const store = keyValueStore as MemoryKeyValueStore;
 const logEvent = jest.spyOn(ControllerLogging, 'logEvent');

@@ -1,7 +1,5 @@
-import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { readUuidList } from '../storage/recordReaders';
+import { storedMapUuids } from '../storage/mapStore';
 import { storedReportUuids } from '../storage/reportStore';
-import { MAP_UUIDS } from '../storage/storageKeys';
 
 export interface StoredDataCounts {
   maps: number;
@@ -10,7 +8,7 @@ export interface StoredDataCounts {
 
 /** How many maps the library lists and how many mission reports are kept: what a wipe deletes. */
 export async function countStoredData(): Promise<StoredDataCounts> {
-  const maps = new Set(readUuidList(await ControllerLocalStorage.ReadObject(MAP_UUIDS))).size;
+  const maps = new Set(await storedMapUuids()).size;
   const reports = (await storedReportUuids()).length;
   return { maps, reports };
 }

@@ -3,6 +3,7 @@
 // message the link took in and sent during the run, on the channels and with
 // the schemas the tools expect; a run cut by a dropped link, and a file whose
 // summary was never written, still read.
+import '../../../jest/phoneInMemory';
 import { McapStreamReader } from '@mcap/core';
 
 import { readFlightRecord, type FlightRecordContents } from '../../../sim/drone/flightRecordReader';
@@ -35,12 +36,6 @@ import { CHUNK_DECOMPRESSION } from './lz4Chunks';
 import * as recordStore from './flightRecordStore';
 import { flightRecorder } from './flightRecorder';
 import { linkState } from '../linkState';
-
-jest.mock('../../platform/keyValueStore', () => ({
-  keyValueStore: require('../../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
-jest.mock('../../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.5 }));
 
 const link = ControllerROS.instance();
 
