@@ -134,7 +134,13 @@ describe.each([
 
     await page.getByRole('button', { name: 'Yaw' }).click();
     const angle = page.getByLabel('Angle (+/- degrees)');
+    // a text with no angle stays in the dialog, told why, and turns nothing
+    await angle.fill('abc');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('Enter an angle in degrees, such as -30').waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/main-map-yaw-refused-${name}.png` });
     await angle.fill('90');
+    expect(await page.getByText('Enter an angle in degrees, such as -30').count()).toBe(0);
     await page.screenshot({ path: `${ARTIFACTS}/main-map-yaw-${name}.png` });
     await page.getByRole('button', { name: 'Confirm' }).click();
     await waitForDrone(

@@ -5,7 +5,7 @@ type Commands = Pick<MissionHost, 'takeoff' | 'precisionLand' | 'flyToPOI'>;
 
 export interface StandInParts extends Partial<Commands> {
   /** the drone's battery as the engine reads it */
-  lastBatteryAmount?: number;
+  lastBatteryAmount?: number | null;
   /** hears every event the engine emits, before its log lines reach the report */
   heard?: (name: HubEventName, payload: unknown[]) => void;
 }
@@ -24,7 +24,7 @@ export function standInMissionHost(parts: StandInParts = {}): MissionHost {
       }
       return true;
     },
-    lastBatteryAmount: parts.lastBatteryAmount ?? 0.9,
+    lastBatteryAmount: parts.lastBatteryAmount === undefined ? 0.9 : parts.lastBatteryAmount,
     lastMissionReport: undefined,
     _currentMission: undefined,
     _currentMissionStepIdx: 0,

@@ -13,7 +13,8 @@ export const USAGE = `usage: npm run sim:drone -- [options]
   --time-scale X         run flight and mapping X times faster than real time
   --mapping-seconds S    save the map S seconds after mapping starts, without an end goal
   --replay FILE.mcap     publish a flight record's drone topics at their recorded pace
-                         (from the first connection on); goals are answered as ever
+                         (from the first subscription to the odometry on); goals are
+                         answered as ever; a record without odometry is refused
   --tls                  serve wss:// with a self-signed certificate made at start
   --cert FILE --key FILE serve wss:// with this certificate and key (PEM)
 faults:

@@ -93,6 +93,8 @@ export async function startDroneSimulator(
     ...(Object.fromEntries(given) as DroneSimulatorOptions),
   };
   const log = options.log ?? ((line: string) => console.info(`[drone] ${line}`));
+  // a record that cannot be replayed stops the start before anything runs
+  const replay = options.replay === undefined ? undefined : await loadReplay(options.replay);
   const faults = new Faults(options.faults);
   const timers = new Timers();
   const graph = new RosGraph();
@@ -146,7 +148,6 @@ export async function startDroneSimulator(
       timers,
     },
   );
-  const replay = options.replay === undefined ? undefined : await loadReplay(options.replay);
   const telemetry = startTelemetry(graph, model, {
     odometryPeriodMs: settings.odometryPeriodMs,
     telemetryPeriodMs: settings.telemetryPeriodMs,
@@ -155,6 +156,10 @@ export async function startDroneSimulator(
     timers,
     replayedTopics: replay?.topics ?? new Set(),
   });
+
+  if (replay !== undefined) {
+    startReplay(graph, replay, { timeScale: settings.timeScale, timers, log });
+  }
 
   const sessionContext = { graph, services: droneServices(graph), faults, log };
   const sockets = new Set<WebSocket>();
@@ -181,9 +186,6 @@ export async function startDroneSimulator(
     }
     webSocketServer.handleUpgrade(request, socket, head, (webSocket) => {
       connectionsSeen += 1;
-      if (connectionsSeen === 1 && replay !== undefined) {
-        startReplay(graph, replay, { timeScale: settings.timeScale, timers, log });
-      }
       const label = `connection ${connectionsSeen} from ${describePeer(request)}`;
       const session = new RosbridgeSession(webSocket, sessionContext, label);
       sockets.add(webSocket);

@@ -336,26 +336,34 @@ describe('flight actions', () => {
     await connect();
     await link.takeoff();
     await waitFor(() => named(events.EVENT_TAKE_OFF_RESULT).length === 1);
-    expect(logLines()).toEqual(expect.arrayContaining(['Takeoff started', 'Takeoff result: 0']));
+    expect(logLines()).toEqual(
+      expect.arrayContaining(['Takeoff started', 'Takeoff result: 0 (succeeded)']),
+    );
     expect(analytics).toHaveBeenCalledWith('takeoff');
     expect(analytics).toHaveBeenCalledWith('takeoff_Result');
   });
 
   it.each([
-    ['yaw', () => link.yaw(-45), events.EVENT_YAW_RESULT, 'Yaw started: -45', 'Yaw result: 0'],
+    [
+      'yaw',
+      () => link.yaw(-45),
+      events.EVENT_YAW_RESULT,
+      'Yaw started: -45',
+      'Yaw result: 0 (succeeded)',
+    ],
     [
       'precision land',
       () => link.precisionLand(),
       events.EVENT_PRECISION_LAND_RESULT,
       'Precision land started',
-      'Precision land result: 0',
+      'Precision land result: 0 (succeeded)',
     ],
     [
       'quick land',
       () => link.quickLand(),
       events.EVENT_PRECISION_LAND_RESULT,
       'Quick land started',
-      'Quick land result: 0',
+      'Quick land result: 0 (succeeded)',
     ],
   ] as const)('runs a %s round trip', async (_case, command, event, started, finished) => {
     await connect();
@@ -375,15 +383,17 @@ describe('flight actions', () => {
   });
 
   it.each([
-    [{ x: 1.5, y: -2, z: 0, w: -90 }, 'Fly to POI 1.50, -2.00 angle: 270 started'],
-    [{ x: 0.004, y: 3.456, z: 1, w: -400 }, 'Fly to POI 0.00, 3.46 angle: -40 started'],
-    [{ x: 2, y: 1, z: 1, w: 45.6 }, 'Fly to POI 2.00, 1.00 angle: 46 started'],
+    [{ x: 1.5, y: -2, z: 0, w: -90 }, 'Fly to POI 1.50, -2.00 angle: 270 started (Kitchen)'],
+    [{ x: 0.004, y: 3.456, z: 1, w: -400 }, 'Fly to POI 0.00, 3.46 angle: -40 started (Kitchen)'],
+    [{ x: 2, y: 1, z: 1, w: 45.6 }, 'Fly to POI 2.00, 1.00 angle: 46 started (Kitchen)'],
   ])('flies to %j, logging %s, and reports the whole result', async (location, line) => {
     await connect();
     await link.flyToPOI(location, 'Kitchen');
     expect(logLines()).toContain(line);
     await waitFor(() => named(events.EVENT_TAKE_OFF_RESULT).length === 1, 10000);
-    expect(logLines()).toContain(`Fly to POI result: ${JSON.stringify({ return_code: 0 })}`);
+    expect(logLines()).toContain(
+      `Fly to POI result: ${JSON.stringify({ return_code: 0 })} (succeeded)`,
+    );
   });
 
   it('reports a late take-off result after its time-out, and a late yaw result not at all', async () => {
@@ -398,7 +408,9 @@ describe('flight actions', () => {
     await new Promise((resolve) => setTimeout(resolve, 600));
     const lines = logLines();
     expect(lines.indexOf('Takeoff timeout')).toBeGreaterThan(-1);
-    expect(lines.indexOf('Takeoff result: 0')).toBeGreaterThan(lines.indexOf('Takeoff timeout'));
+    expect(lines.indexOf('Takeoff result: 0 (succeeded)')).toBeGreaterThan(
+      lines.indexOf('Takeoff timeout'),
+    );
     expect(named(events.EVENT_TAKE_OFF_TIMEOUT)).toHaveLength(1);
     expect(lines).toContain('Yaw timeout');
     expect(named(events.EVENT_YAW_TIMEOUT)).toHaveLength(1);
@@ -432,6 +444,9 @@ describe('flight actions', () => {
     // the cancelled fly-to's result finds no mission to lead on
     await waitFor(() => named(events.EVENT_TAKE_OFF_RESULT).length === 1, 10000);
     expect(link.isExecutingMission()).toBe(false);
+    expect(logLines()).toContain(
+      `Fly to POI result: ${JSON.stringify({ return_code: 1 })} (cancelled)`,
+    );
   });
 });
 

@@ -2,6 +2,7 @@
 // concern lives in its own module working on the shared state; this class is
 // their one public face.
 import type { MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
+import type { ActionOutcome } from './actionOutcome';
 import { DroneConnection, type ConnectionGoal } from './connection';
 import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED, type HubEvents } from './events';
 import { EventHub } from './EventHub';
@@ -20,7 +21,8 @@ let singleton: ControllerROS | undefined;
 
 export class ControllerROS extends EventHub<HubEvents> {
   lastMissionReport: MissionReport | undefined = undefined;
-  lastBatteryAmount = 0;
+  /** null until the drone's first battery reading */
+  lastBatteryAmount: number | null = null;
   _currentMission: MissionRecord | undefined = undefined;
   _currentMissionStepIdx = 0;
   _currentMissionLoopCount = 0;
@@ -170,8 +172,8 @@ export class ControllerROS extends EventHub<HubEvents> {
     return missions.executeMission(this, mission);
   }
 
-  _executeNextMissionStep(): Promise<void> {
-    return missions.executeNextMissionStep(this);
+  _executeNextMissionStep(previousOutcome?: ActionOutcome): Promise<void> {
+    return missions.executeNextMissionStep(this, previousOutcome);
   }
 
   stopMission(reason: MissionEndReason = 'stopped'): Promise<void> {
@@ -210,7 +212,12 @@ export class ControllerROS extends EventHub<HubEvents> {
   }
 
   getMapProcessingServerVersion(): Promise<number> {
-    return mapServer.getMapProcessingServerVersion(this);
+    return mapServer.getMapProcessingServerVersion();
+  }
+
+  /** The server's version, or why it gave none. */
+  askMapProcessingServerVersion(): Promise<mapServer.VersionAnswer> {
+    return mapServer.askMapProcessingServerVersion();
   }
 
   sendGenerateMap(): Promise<void> {

@@ -23,6 +23,7 @@ import {
   type HubEmitter,
   type HubEventsCarrying,
 } from './events';
+import { actionOutcome, outcomeSuffix, type ActionOutcome } from './actionOutcome';
 import { standingAttemptOf } from './connectionAttempt';
 import { linkState } from './linkState';
 import { Goal } from './roslib';
@@ -44,7 +45,8 @@ export const STEP_COMMAND_TIMEOUT_LINES: readonly string[] = [
 
 export interface FlightHost extends HubEmitter {
   stopMission(reason: MissionEndReason): Promise<void>;
-  _executeNextMissionStep(): Promise<void>;
+  /** `outcome` is how the command of the step before ended */
+  _executeNextMissionStep(outcome?: ActionOutcome): Promise<void>;
   /** the running mission's run, told apart from earlier runs by identity */
   currentMissionRun(): object | undefined;
 }
@@ -65,6 +67,8 @@ interface ActionSpec {
     analytics: string;
     event: HubEventsCarrying<[result: ActionResult]>;
     line: (result: ActionResult) => string;
+    /** the part of the result that tells success; the return code unless said otherwise */
+    code?: (result: ActionResult) => unknown;
   };
   /** one once-flag for time-out and result alike */
   sharedOnceFlag?: boolean;
@@ -127,13 +131,18 @@ function sendGoal(host: FlightHost, spec: ActionSpec): void {
       }
       resultReported = true;
       const message = result as ActionResult;
+      // the status travels with the result and is taken just before it
+      const code =
+        spec.result.code === undefined ? message?.return_code : spec.result.code(message);
+      const outcome = actionOutcome(goal.status, code);
       ControllerLogging.logEvent(spec.result.analytics);
       host.emit(spec.result.event, message);
-      host.emit(EVENT_LOG_MESSAGE, spec.result.line(message));
-      // the status travels with the result and is taken just before it
+      host.emit(EVENT_LOG_MESSAGE, spec.result.line(message) + outcomeSuffix(outcome));
       spec.afterResult?.(goal.status?.status === GOAL_SUCCEEDED);
       if (spec.leadsMissionOn && run !== undefined && host.currentMissionRun() === run) {
-        host._executeNextMissionStep().catch((error: unknown) => ControllerLogging.logError(error));
+        host
+          ._executeNextMissionStep(outcome)
+          .catch((error: unknown) => ControllerLogging.logError(error));
       }
     } catch (error) {
       ControllerLogging.logError(error);
@@ -241,7 +250,7 @@ export function flyToPOI(host: FlightHost, location: Location, name = 'poi'): vo
   let startLine = '';
   try {
     w = flyToHeading(location.w);
-    startLine = `Fly to POI ${location.x.toFixed(2)}, ${location.y.toFixed(2)} angle: ${Math.round(w)} started`;
+    startLine = `Fly to POI ${location.x.toFixed(2)}, ${location.y.toFixed(2)} angle: ${Math.round(w)} started (${name})`;
   } catch (error) {
     ControllerLogging.logError(error);
     return;
@@ -279,6 +288,8 @@ export function mappingStart(host: FlightHost): void {
       event: EVENT_TAKE_OFF_RESULT,
       line: (result) =>
         `Mapping Start result: ${logText((result?.return_code as { data?: unknown } | undefined)?.data)}`,
+      // its return code is the drone's message, which says nothing of success
+      code: () => undefined,
     },
     afterResult: (succeeded) => {
       if (!succeeded) {

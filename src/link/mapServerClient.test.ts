@@ -154,7 +154,7 @@ describe('the server address', () => {
 
 describe('the server version', () => {
   it('is the version the server reports', async () => {
-    expect(await settle(getMapProcessingServerVersion(createHost()))).toBe(7);
+    expect(await settle(getMapProcessingServerVersion())).toBe(7);
   });
 
   it.each([
@@ -165,14 +165,14 @@ describe('the server version', () => {
       method: 'POST',
       body: JSON.stringify({ api_key: TEST_API_KEY, ...faults }),
     });
-    expect(await settle(getMapProcessingServerVersion(createHost()))).toBe(0);
+    expect(await settle(getMapProcessingServerVersion())).toBe(0);
   });
 
   it('is 0 when no server answers', async () => {
     const url = server.url;
     await server.close();
     await useServer(url);
-    expect(await settle(getMapProcessingServerVersion(createHost()))).toBe(0);
+    expect(await settle(getMapProcessingServerVersion())).toBe(0);
     server = await startTestServer();
   });
 });
@@ -371,7 +371,7 @@ describe('a map making that ends short', () => {
     // the server takes the map all the same, after its delay, which a request
     // sent now waits out too; the app no longer listens
     jest.useRealTimers();
-    await getMapProcessingServerVersion(host);
+    await getMapProcessingServerVersion();
 
     expect(host.lines()).not.toContain(expect.stringMatching(/^Map sent/));
     expect(statusPolls()).toEqual([]);

@@ -30,11 +30,13 @@ import {
   EVENT_MAP_CHANGED,
   EVENT_MAP_MAKING_FAILED,
   EVENT_MAP_PROCESSING_STATUS,
+  EVENT_MAP_STATUS_UNANSWERED,
   EVENT_MAP_UUID_SELECTED,
   MAP_SENT_TO_BACKEND,
   type HubEmitter,
   type MapMakingFailure,
   type MapProcessingStatus,
+  type MapServerProblem,
 } from './events';
 import { delay } from './delay';
 import { linkState, type MapSubmission } from './linkState';
@@ -135,14 +137,33 @@ interface JsonAnswer {
   body: unknown;
 }
 
+/** A request that got no answer the app can use, and why, kept apart from what it logs. */
+class MapServerUnanswered extends Error {
+  constructor(
+    message: string,
+    readonly problem: MapServerProblem,
+  ) {
+    super(message);
+  }
+}
+
+/** The problem a failed request met: one the server answered, a redirect refused, or no answer at all. */
+function problemOf(error: unknown): MapServerProblem {
+  if (error instanceof RedirectRefused) {
+    return { kind: 'redirected' };
+  }
+  return error instanceof MapServerUnanswered ? error.problem : { kind: 'unreachable' };
+}
+
 /**
  * A request that counts as failed on a network failure, a time-out, a
- * redirect (told in the operator's log) or a status outside 2xx.
+ * redirect (told in the operator's log, where there is a host to tell) or a
+ * status outside 2xx.
  */
 async function requestJson(
-  host: MapServerHost,
   url: string,
   init: { method: 'GET' | 'POST'; body?: unknown; timeoutMs?: number; signal?: AbortSignal },
+  host?: MapServerHost,
 ): Promise<JsonAnswer> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), init.timeoutMs ?? REQUEST_TIMEOUT_MS);
@@ -159,45 +180,66 @@ async function requestJson(
       signal: controller.signal,
     });
     const text = await response.text();
+    // a failing status is a failure whatever its body says, even a body that reads as success
     if (response.status < 200 || response.status > 299) {
-      throw new Error(`${init.method} ${redactText(url)} answered ${response.status}`);
+      throw new MapServerUnanswered(
+        `${init.method} ${redactText(url)} answered ${response.status}`,
+        { kind: 'status', status: response.status },
+      );
     }
     let body: unknown = null;
     if (text !== '') {
       try {
         body = JSON.parse(text);
       } catch {
-        throw new Error(`${init.method} ${redactText(url)} answered with a body that is not JSON`);
+        throw new MapServerUnanswered(
+          `${init.method} ${redactText(url)} answered with a body that is not JSON`,
+          { kind: 'damaged' },
+        );
       }
     }
     return { status: response.status, body };
   } catch (error) {
     if (error instanceof RedirectRefused) {
-      logRefusedRedirect(host, error);
+      if (host !== undefined) {
+        logRefusedRedirect(host, error);
+      }
       throw error;
     }
-    throw scrubbed(error);
+    const safe = scrubbed(error);
+    const unanswered = new MapServerUnanswered(safe.message, problemOf(error));
+    unanswered.stack = safe.stack;
+    throw unanswered;
   } finally {
     clearTimeout(timer);
     init.signal?.removeEventListener('abort', cancel);
   }
 }
 
-export async function getMapProcessingServerVersion(host: MapServerHost): Promise<number> {
+/** The server's version, or why it gave none. */
+export type VersionAnswer = { version: number } | { problem: MapServerProblem };
+
+export async function askMapProcessingServerVersion(): Promise<VersionAnswer> {
   try {
     const server = await mapProcessingServerURL();
-    const answer = await requestJson(host, `${server}/version`, {
+    const answer = await requestJson(`${server}/version`, {
       method: 'POST',
       body: { api_key: config.MAP_PROCESSING_API_KEY },
     });
     const version = readOrNull(versionAnswerSchema, answer.body)?.backend_version;
     if (answer.status === 200 && version !== undefined) {
-      return version;
+      return { version };
     }
+    return { problem: { kind: 'damaged' } };
   } catch (error) {
     ControllerLogging.logError(error);
+    return { problem: problemOf(error) };
   }
-  return 0;
+}
+
+export async function getMapProcessingServerVersion(): Promise<number> {
+  const answer = await askMapProcessingServerVersion();
+  return 'version' in answer ? answer.version : 0;
 }
 
 /** The submission's answer, if any, and why there is none where a redirect was refused. */
@@ -214,12 +256,16 @@ async function submit(
   for (let attempt = 1; attempt <= SUBMISSION_ATTEMPTS && !signal.aborted; attempt += 1) {
     host.emit(MAP_SENT_TO_BACKEND);
     try {
-      const answer = await requestJson(host, `${server}/map/submit/v2`, {
-        method: 'POST',
-        body: linkState._requestGenerateMap,
-        timeoutMs: SUBMISSION_TIMEOUT_MS,
-        signal,
-      });
+      const answer = await requestJson(
+        `${server}/map/submit/v2`,
+        {
+          method: 'POST',
+          body: linkState._requestGenerateMap,
+          timeoutMs: SUBMISSION_TIMEOUT_MS,
+          signal,
+        },
+        host,
+      );
       return { response: answer.status === 200 ? answer.body : undefined };
     } catch (error) {
       if (!signal.aborted) {
@@ -323,7 +369,7 @@ export async function waitForMapProcessing(
     let ready = false;
     while (!ready && !signal?.aborted) {
       try {
-        const { status, body } = await requestJson(host, statusUrl, { method: 'GET', signal });
+        const { status, body } = await requestJson(statusUrl, { method: 'GET', signal }, host);
         const answer = readOrNull(jsonObjectSchema, body) ?? {};
         if (
           status === 200 &&
@@ -340,6 +386,7 @@ export async function waitForMapProcessing(
       } catch (error) {
         if (!signal?.aborted) {
           ControllerLogging.logError(error);
+          host.emit(EVENT_MAP_STATUS_UNANSWERED, { uuid, problem: problemOf(error) });
         }
         // polling on would only ask the server to point the same way again
         if (error instanceof RedirectRefused) {
@@ -385,10 +432,11 @@ async function serverMetadata(
   ControllerLogging.logEvent('map_generation_success', { map_uuid: uuid });
   logLine(host, `Map generated successfully. UUID: ${uuid}`);
   logLine(host, 'Fetching metadata');
-  const { body } = await requestJson(host, withKey(`${server}${mapPath(uuid, 'metadata.json')}`), {
-    method: 'GET',
-    signal,
-  });
+  const { body } = await requestJson(
+    withKey(`${server}${mapPath(uuid, 'metadata.json')}`),
+    { method: 'GET', signal },
+    host,
+  );
   const metadata = readMapMetadata(body);
   if (metadata === null) {
     throw new Error(`the metadata of map ${uuid} lacks what the map view needs`);
@@ -468,9 +516,7 @@ export async function reprocessMap(host: MapServerHost, uuid: string): Promise<v
   try {
     const server = await mapProcessingServerURL();
     try {
-      await requestJson(host, withKey(`${server}${mapPath(uuid, 'reprocess')}`), {
-        method: 'GET',
-      });
+      await requestJson(withKey(`${server}${mapPath(uuid, 'reprocess')}`), { method: 'GET' }, host);
     } catch (error) {
       announceFailure(host, { uuid, step: 'submit', reason: reasonOf(error) });
       throw error;

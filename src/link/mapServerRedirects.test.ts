@@ -19,7 +19,7 @@ import {
 import { EVENT_MAP_MAKING_FAILED, type MapMakingFailure } from './events';
 import { emptyGenerateMapRequest, linkState } from './linkState';
 import {
-  getMapProcessingServerVersion,
+  askMapProcessingServerVersion,
   mapImageURL,
   mapProcessingServerURL,
   reprocessMap,
@@ -81,8 +81,13 @@ describe('a map server that redirects every request to another origin', () => {
     expect(withKey(elsewhere.requests)).toHaveLength(1);
   });
 
-  it.each<[string, () => Promise<unknown>, string, string, MapMakingFailure['step'] | null]>([
-    ['the version', () => getMapProcessingServerVersion(host), 'POST', '/version', null],
+  it('stops the version at the redirect: nothing reaches the other origin, and the screens are told why', async () => {
+    expect(await askMapProcessingServerVersion()).toEqual({ problem: { kind: 'redirected' } });
+    expect(elsewhere.requests).toEqual([]);
+    expect(withKey(configured.requests)).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<unknown>, string, string, MapMakingFailure['step']]>([
     [
       'a submission, tried once',
       () => {
@@ -130,11 +135,9 @@ describe('a map server that redirects every request to another origin', () => {
       expect(host.lines()).toContain(refusalLine(method, path));
       expect(host.lines().join('\n')).not.toContain(TEST_API_KEY);
       const failures = host.payloads(EVENT_MAP_MAKING_FAILED) as MapMakingFailure[];
-      expect(failures).toEqual(
-        step === null
-          ? []
-          : [expect.objectContaining({ step, reason: refusalLine(method, path).split(': ')[1] })],
-      );
+      expect(failures).toEqual([
+        expect.objectContaining({ step, reason: refusalLine(method, path).split(': ')[1] }),
+      ]);
     },
   );
 

@@ -14,6 +14,7 @@ import {
   EVENT_MISSION_LOOP,
   EVENT_MISSION_STEP_IDX,
 } from './events';
+import type { ActionOutcome } from './actionOutcome';
 import type { Location } from './flightActions';
 import { executeMission, executeNextMissionStep, stopMission } from './missionEngine';
 
@@ -44,7 +45,7 @@ function createHost() {
   const lines = () =>
     emitted.filter(([name]) => name === EVENT_LOG_MESSAGE).map(([, text]) => text as string);
   const count = (event: string) => emitted.filter(([name]) => name === event).length;
-  const result = () => executeNextMissionStep(host);
+  const result = (outcome?: ActionOutcome) => executeNextMissionStep(host, outcome);
   return { host, commands, emitted, lines, count, result };
 }
 
@@ -177,6 +178,54 @@ describe('running a mission', () => {
     expect(loops).toEqual([0, 0, 0, 1, 1, 1, 2, 2, 2]);
     const indices = emitted.filter(([name]) => name === EVENT_MISSION_STEP_IDX).map(([, i]) => i);
     expect(indices).toEqual([0, 1, 2, 0, 1, 2, 0, 1, 2]);
+  });
+
+  it('passes over a landing and a take-off at once, waiting one delay between two fly-tos', async () => {
+    const { host, commands, emitted, result } = createHost();
+    await executeMission(host, mission([TAKEOFF, gotoStep('A'), LAND], 2));
+    const flying = result();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await flying;
+    expect(commands).toEqual(['takeoff', 'fly Door 1,2,1,90']);
+
+    const announced = () =>
+      emitted.filter(([name]) => name === EVENT_MISSION_STEP_IDX).map(([, index]) => index);
+    const next = result();
+    // while it waits, the run still shows the fly-to just made
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(announced()).toEqual([0, 1]);
+    await jest.advanceTimersByTimeAsync(1);
+    await next;
+    expect(commands).toEqual(['takeoff', 'fly Door 1,2,1,90', 'fly Door 1,2,1,90']);
+    expect(announced()).toEqual([0, 1, 2, 0, 1]);
+
+    const landing = result();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await landing;
+    expect(commands.at(-1)).toBe('land');
+    const steps = host.lastMissionReport?.executed_steps ?? [];
+    expect(steps.map((step) => step.type)).toEqual([
+      'takeoff',
+      'goto',
+      'land',
+      'takeoff',
+      'goto',
+      'land',
+    ]);
+  });
+
+  it('counts as reached only the POIs whose fly-to succeeded', async () => {
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 0);
+    const { host, result } = createHost();
+    await executeMission(host, mission([TAKEOFF, gotoStep('A'), BASE, LAND], 2));
+    await result({ kind: 'succeeded' });
+    await result({ kind: 'succeeded' });
+    await result({ kind: 'failed', reason: 'return code 2' });
+    await result({ kind: 'succeeded' });
+    expect(host.lastMissionReport?.pois_reached?.map((step) => step.name)).toEqual(['A', 'A']);
+    await stopMission(host, 'stopped');
+    const [report] = await storedReports();
+    expect(report.pois_reached?.map((step) => step.type)).toEqual(['goto', 'goto']);
   });
 
   it('runs a stored "poi" step as "goto" and reports it so, leaving the mission as stored', async () => {

@@ -27,12 +27,15 @@ import {
   EVENT_MISSION_STEP_IDX,
   type HubEmitter,
 } from './events';
+import type { ActionOutcome } from './actionOutcome';
 import { delay } from './delay';
 import { flightRecorder } from './flightRecord/flightRecorder';
 import type { Location } from './flightActions';
+import { isPassedOver, nextFlownStep } from './missionStepRules';
 
 export interface MissionHost extends HubEmitter {
-  lastBatteryAmount: number;
+  /** null until the drone's first battery reading */
+  lastBatteryAmount: number | null;
   lastMissionReport: MissionReport | undefined;
   _currentMission: MissionRecord | undefined;
   _currentMissionStepIdx: number;
@@ -142,7 +145,7 @@ async function startReport(host: MissionHost, run: RunState): Promise<void> {
       startTime: Date.now(),
       endTime: null,
       droneBatteryStart: host.lastBatteryAmount,
-      droneBatteryEnd: 0,
+      droneBatteryEnd: null,
       phoneBatteryStart: phoneBattery,
       phoneBatteryEnd: 0,
       flightDistance: 0,
@@ -150,6 +153,7 @@ async function startReport(host: MissionHost, run: RunState): Promise<void> {
       droneWiFiStrength: [],
       phoneWiFiStrength: [],
       log: [],
+      pois_reached: [],
       report_uuid: reportUuid,
       executed_loops: 0,
       executed_steps: [],
@@ -174,7 +178,15 @@ function noteIncompleteFlightRecord(host: MissionHost, reportUuid: string): void
   }
 }
 
-export async function executeNextMissionStep(host: MissionHost): Promise<void> {
+/**
+ * Runs the next step that flies. The step delay is waited first, so that the
+ * run shows the step just flown while it waits; the steps the loop rules pass
+ * over on the way (and the loop ends crossed) then go by at once.
+ */
+export async function executeNextMissionStep(
+  host: MissionHost,
+  previousOutcome?: ActionOutcome,
+): Promise<void> {
   try {
     const run = currentRun(host);
     if (run === undefined) {
@@ -183,28 +195,23 @@ export async function executeNextMissionStep(host: MissionHost): Promise<void> {
     const { mission } = run;
     // a stop or a newer run during any wait below keeps this step's command from going out
     const stillCurrent = () => currentRun(host) === run;
+    if (previousOutcome !== undefined) {
+      recordOutcome(host, mission, previousOutcome);
+    }
     const time = Date.now();
-    if (host._currentMissionStepIdx >= mission.steps.length) {
-      ControllerLogging.logEvent('MissionLoopFinished');
-      host._currentMissionStepIdx = 0;
-      host._currentMissionLoopCount += 1;
-      if (host.lastMissionReport !== undefined) {
-        host.lastMissionReport.executed_loops += 1;
-      }
-      logLine(host, `Mission loop: ${host._currentMissionLoopCount}`);
-    }
-    if (host._currentMissionLoopCount >= mission.loops) {
-      ControllerLogging.logEvent('MissionFinished');
-      logLine(host, `Mission completed: ${mission.name}`);
-      await stopMission(host, 'completed');
-      return;
-    }
+    const upcoming = nextFlownStep(
+      mission.steps,
+      host._currentMissionStepIdx,
+      host._currentMissionLoopCount,
+      mission.loops,
+    );
     const stepDelay = host._missionStepDelay;
     if (
+      upcoming !== undefined &&
+      upcoming.index !== 0 &&
       stepDelay !== undefined &&
       Number.isFinite(stepDelay) &&
-      stepDelay > 0 &&
-      host._currentMissionStepIdx !== 0
+      stepDelay > 0
     ) {
       ControllerLogging.logEvent('MissionExecuteStepDelay');
       logLine(host, `Step delay ${stepDelay} seconds`);
@@ -213,27 +220,67 @@ export async function executeNextMissionStep(host: MissionHost): Promise<void> {
         return;
       }
     }
-    ControllerLogging.logEvent('MissionExecuteStep');
-    const index = host._currentMissionStepIdx;
-    const step = mission.steps[index];
-    host.emit(EVENT_MISSION_STEP, step);
-    host.emit(EVENT_MISSION_STEP_IDX, index);
-    host.emit(EVENT_MISSION_LOOP, host._currentMissionLoopCount);
-    const mapUuid = await currentMapUuid();
-    if (!stillCurrent()) {
+    for (;;) {
+      if (host._currentMissionStepIdx >= mission.steps.length) {
+        ControllerLogging.logEvent('MissionLoopFinished');
+        host._currentMissionStepIdx = 0;
+        host._currentMissionLoopCount += 1;
+        if (host.lastMissionReport !== undefined) {
+          host.lastMissionReport.executed_loops += 1;
+        }
+        logLine(host, `Mission loop: ${host._currentMissionLoopCount}`);
+      }
+      if (host._currentMissionLoopCount >= mission.loops) {
+        ControllerLogging.logEvent('MissionFinished');
+        logLine(host, `Mission completed: ${mission.name}`);
+        await stopMission(host, 'completed');
+        return;
+      }
+      ControllerLogging.logEvent('MissionExecuteStep');
+      const index = host._currentMissionStepIdx;
+      const step = mission.steps[index];
+      host.emit(EVENT_MISSION_STEP, step);
+      host.emit(EVENT_MISSION_STEP_IDX, index);
+      host.emit(EVENT_MISSION_LOOP, host._currentMissionLoopCount);
+      // the mission is the map record's own, shared with its other readers: it is left as stored
+      const flown: MissionStep = step.type === 'poi' ? { ...step, type: 'goto' } : step;
+      if (isPassedOver(flown.type, host._currentMissionLoopCount, mission.loops)) {
+        recordStepStart(host, flown, time);
+        host._currentMissionStepIdx += 1;
+        continue;
+      }
+      const mapUuid = await currentMapUuid();
+      if (!stillCurrent()) {
+        return;
+      }
+      const mapRecord = await readMapAsStored(mapUuid);
+      if (!stillCurrent()) {
+        return;
+      }
+      recordStepStart(host, flown, time);
+      runStep(host, flown, mapRecord);
+      host._currentMissionStepIdx += 1;
       return;
     }
-    const mapRecord = await readMapAsStored(mapUuid);
-    if (!stillCurrent()) {
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+}
+
+/** A fly-to that succeeded adds its POI (or the base) to those the run reached. */
+function recordOutcome(host: MissionHost, mission: MissionRecord, outcome: ActionOutcome): void {
+  try {
+    const report = openReport(host);
+    const step = mission.steps[host._currentMissionStepIdx - 1];
+    if (report === undefined || step === undefined || outcome.kind !== 'succeeded') {
       return;
     }
-    // the mission is the map record's own, shared with its other readers: it is left as stored
-    const flown: MissionStep = step.type === 'poi' ? { ...step, type: 'goto' } : step;
-    recordStepStart(host, flown, time);
-    const passedOver = runStep(host, mission, flown, mapRecord);
-    host._currentMissionStepIdx += 1;
-    if (passedOver) {
-      await executeNextMissionStep(host);
+    const flewToPoi =
+      step.type === 'base' ||
+      ((step.type === 'goto' || step.type === 'poi') && typeof step.target_poi_uuid === 'string');
+    if (flewToPoi) {
+      const reached: MissionStep = { ...step, type: step.type === 'poi' ? 'goto' : step.type };
+      report.pois_reached = [...(report.pois_reached ?? []), reached];
     }
   } catch (error) {
     ControllerLogging.logError(error);
@@ -260,33 +307,22 @@ function recordStepStart(host: MissionHost, step: MissionStep, time: number): vo
   }
 }
 
-/** Sends the step's command; true when the loop rule passes the step over. */
-function runStep(
-  host: MissionHost,
-  mission: MissionRecord,
-  step: MissionStep,
-  mapRecord: unknown,
-): boolean {
+/** Sends the step's command; a step it cannot send is logged and holds the run until a stop. */
+function runStep(host: MissionHost, step: MissionStep, mapRecord: unknown): void {
   try {
     switch (step.type) {
       case 'takeoff':
-        if (host._currentMissionLoopCount !== 0) {
-          return true;
-        }
         ControllerLogging.logEvent('MissionExecuteStepTakeOff');
         void host.takeoff();
-        return false;
+        return;
       case 'land':
-        if (host._currentMissionLoopCount < mission.loops - 1) {
-          return true;
-        }
         ControllerLogging.logEvent('MissionExecuteStepLand');
         void host.precisionLand();
-        return false;
+        return;
       case 'base':
         ControllerLogging.logEvent('MissionExecuteStepBase');
         void host.flyToPOI(BASE_LOCATION, strings.base);
-        return false;
+        return;
       case 'goto': {
         ControllerLogging.logEvent('MissionExecuteStepGoto');
         const poi = findPoiInRecord(mapRecord, step.target_poi_uuid);
@@ -294,14 +330,13 @@ function runStep(
           throw new Error(`the map in use has no POI ${String(step.target_poi_uuid)}`);
         }
         void host.flyToPOI(poi.location, typeof poi.name === 'string' ? poi.name : undefined);
-        return false;
+        return;
       }
       default:
-        return false;
+        return;
     }
   } catch (error) {
     ControllerLogging.logError(error);
-    return false;
   }
 }
 

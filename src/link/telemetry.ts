@@ -46,7 +46,8 @@ const PHONE_WIFI_SCALE = 255;
 
 /** What the handlers need of the drone link. */
 export interface TelemetryHost extends HubEmitter {
-  lastBatteryAmount: number;
+  /** null until the drone's first battery reading */
+  lastBatteryAmount: number | null;
   openMissionReport(): MissionReport | undefined;
   saveMissionReport(): Promise<void>;
   sendGenerateMap(): Promise<void>;
@@ -194,6 +195,11 @@ export function createTelemetryHandlers(
     const remaining = read.data;
     host.emit(EVENT_BATTERY_STATUS_UPDATE, remaining);
     host.lastBatteryAmount = remaining;
+    // a run begun before the first reading starts from the first one
+    const report = host.openMissionReport();
+    if (report !== undefined && report.droneBatteryStart === null) {
+      report.droneBatteryStart = remaining;
+    }
   });
 
   handlers.onWifi = guarded((message) => {

@@ -100,7 +100,8 @@ describe('the execution panel', () => {
       'Hall, Planned (ring)',
       'Door, Planned (ring)',
       'Stairs, Planned (ring)',
-      'Land, Planned (flagDark)',
+      // the first of two loops lands in the second only
+      'Land, Skipped (flagDark)',
     ]);
     expect(lastScroll()).toBe(0);
     expect(chevronShown('back')).toBe(false);
@@ -141,7 +142,7 @@ describe('the execution panel', () => {
     expect(chevronShown('forward')).toBe(false);
   });
 
-  it("reads the engine's start offsets, the first loop's in the second", () => {
+  it("reads the engine's start times, the first loop's in the second, and the take-off skipped there", () => {
     render(<PanelAlone />);
     link.lastMissionReport = {
       startTime: 1_000_000,
@@ -154,10 +155,11 @@ describe('the execution panel', () => {
     run(seven, 1, 1);
     expect(screen.getByText('Loop: 2 of 2')).toBeOnTheScreen();
     expect(strip().slice(0, 3)).toEqual([
-      'Take off, 00:00 (flagAccent)',
-      'Kitchen, 01:05 (ring)',
+      'Take off, Skipped (flagAccent)',
+      'Kitchen, Started 01:05 (ring)',
       'Base, Next (ring)',
     ]);
+    expect(strip().at(-1)).toBe('Land, Planned (flagDark)');
   });
 
   it('labels a POI step with the name stored in the step', () => {

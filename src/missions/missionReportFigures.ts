@@ -5,7 +5,7 @@ import { readList, readOrNull } from '../storage/recordReaders';
 import type { MissionEndReason } from '../storage/records';
 import { finiteNumberSchema, jsonObjectSchema } from '../storage/records';
 import { getMsToDuration } from '../ui/UtilsUserInterface';
-import { strings } from '../ui/strings';
+import { formatString, strings } from '../ui/strings';
 
 export const NO_VALUE = '–';
 
@@ -78,38 +78,54 @@ function percent(value: number | undefined, places: number): string {
   return text === NO_VALUE ? text : `${text}%`;
 }
 
-function signedPercent(start: number | undefined, end: number | undefined): string {
+/** How much a battery ran down, as 4%; one that rose reads "charged 2%". */
+function consumption(start: number | undefined, end: number | undefined): string {
   if (start === undefined || end === undefined) {
     return NO_VALUE;
   }
-  const rounded = roundHalfUp((end - start) * 100, 0);
-  return `${rounded > 0 ? '+' : ''}${rounded}%`;
+  const used = roundHalfUp((start - end) * 100, 0);
+  return used < 0 ? formatString(strings.mission_consumption_charged, -used) : `${used}%`;
+}
+
+/** A figure with its unit, or the dash alone. */
+function withUnit(text: string, unit: string): string {
+  return text === NO_VALUE ? text : `${text} ${unit}`;
 }
 
 function dateTime(time: number | undefined): string {
   return time === undefined ? NO_VALUE : new Date(time).toLocaleString();
 }
 
-interface ReportStep {
+interface ReachedStep {
   type?: unknown;
   name?: unknown;
   target_poi_uuid?: unknown;
 }
 
-function poisVisited(mission: unknown): string {
-  const steps: unknown = (mission as { steps?: unknown } | null | undefined)?.steps;
-  if (!Array.isArray(steps)) {
+/**
+ * The POIs (and the base) the run reached, each once, in the order first
+ * reached; a dash for reports stored before arrivals were kept.
+ */
+function poisVisited(reached: unknown): string {
+  if (!Array.isArray(reached)) {
     return NO_VALUE;
   }
-  const visited = (steps as (ReportStep | null)[]).filter(
-    (step) =>
-      step !== null &&
-      typeof step === 'object' &&
-      ((typeof step.target_poi_uuid === 'string' && step.target_poi_uuid !== '') ||
-        step.type === 'base'),
-  ) as ReportStep[];
-  const names = visited.map((step) => (typeof step.name === 'string' ? step.name : ''));
-  return `${visited.length} (${names.join(', ')})`;
+  const names = new Map<string, string>();
+  for (const step of reached as (ReachedStep | null)[]) {
+    if (step === null || typeof step !== 'object') {
+      continue;
+    }
+    const place =
+      step.type === 'base'
+        ? 'base'
+        : typeof step.target_poi_uuid === 'string' && step.target_poi_uuid !== ''
+          ? `poi ${step.target_poi_uuid}`
+          : undefined;
+    if (place !== undefined && !names.has(place)) {
+      names.set(place, typeof step.name === 'string' ? step.name : '');
+    }
+  }
+  return `${names.size} (${[...names.values()].join(', ')})`;
 }
 
 const END_REASON_TEXTS: Record<MissionEndReason, string> = {
@@ -147,21 +163,26 @@ export function reportFigures(report: unknown): ReportFigures {
     end: dateTime(endTime),
     endReason: endReasonText(r.endReason),
     flightTime: flightMs === undefined ? NO_VALUE : getMsToDuration(flightMs),
-    flightDistance: formatRounded(
-      meanSpeed === undefined || flightMs === undefined ? undefined : (meanSpeed * flightMs) / 1000,
-      1,
+    flightDistance: withUnit(
+      formatRounded(
+        meanSpeed === undefined || flightMs === undefined
+          ? undefined
+          : (meanSpeed * flightMs) / 1000,
+        1,
+      ),
+      strings.unit_metres,
     ),
-    poisVisited: poisVisited(r.mission),
+    poisVisited: poisVisited(r.pois_reached),
     droneBatteryStart: percent(number(r.droneBatteryStart), 0),
-    droneBatteryConsumption: signedPercent(number(r.droneBatteryStart), number(r.droneBatteryEnd)),
+    droneBatteryConsumption: consumption(number(r.droneBatteryStart), number(r.droneBatteryEnd)),
     phoneBatteryStart: percent(number(r.phoneBatteryStart), 0),
-    phoneBatteryConsumption: signedPercent(number(r.phoneBatteryStart), number(r.phoneBatteryEnd)),
+    phoneBatteryConsumption: consumption(number(r.phoneBatteryStart), number(r.phoneBatteryEnd)),
     droneWifiMin: percent(smallest(droneWifi), 1),
     droneWifiAverage: percent(mean(droneWifi), 1),
     phoneWifiMin: percent(smallest(phoneWifi), 1),
     phoneWifiAverage: percent(mean(phoneWifi), 1),
-    speedMax: formatRounded(largest(speeds), 1),
-    speedAverage: formatRounded(meanSpeed, 1),
+    speedMax: withUnit(formatRounded(largest(speeds), 1), strings.unit_metres_per_second),
+    speedAverage: withUnit(formatRounded(meanSpeed, 1), strings.unit_metres_per_second),
     log: logText(r.log),
   };
 }

@@ -71,6 +71,7 @@ export const flightRecordFiles: FlightRecordFiles = {
         name: file.name,
         size: file.size,
         created: file.creationTime ?? file.modificationTime ?? 0,
+        modified: file.modificationTime ?? file.creationTime ?? 0,
       }));
   },
 

@@ -5,16 +5,19 @@
 // refuses (its quota reached) leaves the record as it was, never an index
 // that names a part it lacks or a part that the next one overwrites. An
 // export is a download of the parts joined.
-import { createStore, del, get, getMany, keys, promisifyRequest } from 'idb-keyval';
+import { del, get, getMany, keys, promisifyRequest } from 'idb-keyval';
 
 import { downloadBlob } from './downloadInBrowser';
 import type { FlightRecordFileInfo, FlightRecordFiles } from './flightRecordFilesContract';
+import { yieldingIndexedDbStore } from './yieldingIndexedDbStore';
 
-const database = createStore('petrel-flight-records', 'parts');
+const database = yieldingIndexedDbStore('petrel-flight-records', 'parts');
 const MEDIA_TYPE = 'application/octet-stream';
 
 interface RecordIndex {
   created: number;
+  /** absent in indexes written before it was kept */
+  modified?: number;
   sizes: number[];
 }
 
@@ -53,7 +56,10 @@ export const flightRecordFiles: FlightRecordFiles = {
       changeRecord(name, (store, stored) => {
         const index = stored ?? { created: Date.now(), sizes: [] };
         store.put(part, partKey(name, index.sizes.length));
-        store.put({ ...index, sizes: [...index.sizes, part.length] }, indexKey(name));
+        store.put(
+          { ...index, modified: Date.now(), sizes: [...index.sizes, part.length] },
+          indexKey(name),
+        );
       }),
     );
   },
@@ -67,7 +73,7 @@ export const flightRecordFiles: FlightRecordFiles = {
         }
         store.put(whole, partKey(name, 0));
         store.put(
-          { created: stored?.created ?? Date.now(), sizes: [whole.length] },
+          { created: stored?.created ?? Date.now(), modified: Date.now(), sizes: [whole.length] },
           indexKey(name),
         );
       }),
@@ -124,7 +130,12 @@ export const flightRecordFiles: FlightRecordFiles = {
       const index = await indexOf(name);
       if (index !== undefined) {
         const size = index.sizes.reduce((sum, part) => sum + part, 0);
-        records.push({ name, size, created: index.created });
+        records.push({
+          name,
+          size,
+          created: index.created,
+          modified: index.modified ?? index.created,
+        });
       }
     }
     return records;

@@ -1,8 +1,9 @@
-/** One stored flight record: its file name, its size in bytes and when it was begun (ms since the epoch). */
+/** One stored flight record: its file name, its size in bytes, when it was begun and last written (ms since the epoch). */
 export interface FlightRecordFileInfo {
   name: string;
   size: number;
   created: number;
+  modified: number;
 }
 
 /**

@@ -1,6 +1,6 @@
 // What a screen that waits for a map tells the operator: where the making
 // stands, how long it has taken, and in plain words why it stopped short.
-import type { MapMakingFailure } from '../link/events';
+import type { MapMakingFailure, MapServerProblem } from '../link/events';
 import { formatString, strings } from '../ui/strings';
 import { getMsToDurationFix2 } from '../ui/UtilsUserInterface';
 
@@ -30,4 +30,18 @@ const FAILURE_TEXTS: Readonly<Record<MapMakingFailure['step'], readonly [string,
 export function failureText({ step, reason }: Pick<MapMakingFailure, 'step' | 'reason'>): string {
   const [plain, withReason] = FAILURE_TEXTS[step];
   return reason === '' ? plain : formatString(withReason, reason);
+}
+
+/** Why the map server gave no usable answer, as "Map server not reachable". */
+export function serverProblemText(problem: MapServerProblem): string {
+  switch (problem.kind) {
+    case 'unreachable':
+      return strings.map_server_not_reachable;
+    case 'status':
+      return formatString(strings.map_server_answered_status, problem.status);
+    case 'damaged':
+      return strings.map_server_answered_damaged;
+    case 'redirected':
+      return strings.map_server_redirected;
+  }
 }

@@ -217,8 +217,9 @@ export const missionReportSchema = z.looseObject({
   mission: missionRecordSchema,
   startTime: finiteNumberSchema,
   endTime: finiteNumberSchema.nullable(),
-  droneBatteryStart: finiteNumberSchema,
-  droneBatteryEnd: finiteNumberSchema,
+  /** null until the drone's first battery reading; reports stored before that always hold numbers */
+  droneBatteryStart: finiteNumberSchema.nullable(),
+  droneBatteryEnd: finiteNumberSchema.nullable(),
   /** null where the phone gave no battery level; reports stored before that always hold numbers */
   phoneBatteryStart: finiteNumberSchema.nullable(),
   phoneBatteryEnd: finiteNumberSchema.nullable(),
@@ -243,6 +244,11 @@ export const missionReportSchema = z.looseObject({
    * it was kept; a value no version wrote reads as absent, the report still shown
    */
   endReason: missionEndReasonSchema.optional().catch(undefined),
+  /**
+   * the POI and base steps whose fly-to succeeded, in the order reached, once
+   * per arrival; absent in reports stored before it was kept
+   */
+  pois_reached: z.array(missionStepSchema).optional().catch(undefined),
   /** the run second by second; absent in reports stored before it was kept, or damaged */
   trace: z.array(traceSampleSchema).optional().catch(undefined),
 });

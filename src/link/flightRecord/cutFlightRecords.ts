@@ -28,8 +28,17 @@ export async function closeIfCut(name: string): Promise<boolean> {
   return true;
 }
 
+/**
+ * Written to within this long, a record may be another window's running
+ * mission (a second tab of the app in a browser), and is left for later.
+ */
+const OTHER_WRITER_QUIET_MS = 60_000;
+
 /** Closes every stored record left open by a run that did not end, except those `isWriting` names. */
-export async function closeCutFlightRecords(isWriting: (name: string) => boolean): Promise<void> {
+export async function closeCutFlightRecords(
+  isWriting: (name: string) => boolean,
+  quietMs = OTHER_WRITER_QUIET_MS,
+): Promise<void> {
   let records;
   try {
     records = await flightRecordFiles.list();
@@ -37,8 +46,8 @@ export async function closeCutFlightRecords(isWriting: (name: string) => boolean
     ControllerLogging.logError(error);
     return;
   }
-  for (const { name } of records) {
-    if (isWriting(name)) {
+  for (const { name, modified } of records) {
+    if (isWriting(name) || Date.now() - modified < quietMs) {
       continue;
     }
     try {

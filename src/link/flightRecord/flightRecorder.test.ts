@@ -245,7 +245,11 @@ describe('the flight record of a mission', () => {
     await flightRecordFiles.append(crashed.flight_record, partial);
     const wholeBefore = await flightRecordFiles.read(name);
 
-    await closeCutFlightRecords((recordName) => flightRecorder.isWriting(recordName));
+    // a record written to a moment ago may be another window's: it waits for a later start
+    const isWriting = (recordName: string) => flightRecorder.isWriting(recordName);
+    await closeCutFlightRecords(isWriting);
+    expect(await flightRecordFiles.read(crashed.flight_record)).toEqual(partial);
+    await closeCutFlightRecords(isWriting, 0);
     const closed = await readFlightRecord((await flightRecordFiles.read(crashed.flight_record))!);
     expect(closed.indexed).toBe(true);
     expect(closed.messages.map((entry) => entry.logTimeMs)).toEqual(
