@@ -36,6 +36,11 @@ export class RedirectRefused extends Error {
   }
 }
 
+/** The operator's log line for a refused redirect. */
+export function refusedRedirectLine(refusal: RedirectRefused): string {
+  return `Map server redirect refused: ${refusal.message}`;
+}
+
 /**
  * `fetch` that never follows a redirect. A browser hides where a refused
  * redirect pointed (its answer is opaque); elsewhere the answer's Location says.

@@ -7,7 +7,7 @@ import {
   startRecordingServer,
   type RecordingHttpServer,
 } from '../../jest/recordingHttpServer';
-import { createHost } from '../../jest/recordingHost';
+import { createHost, recordMap } from '../../jest/recordingHost';
 import { roomCloud, roomPath } from '../../sim/maps/roomFixture';
 import { TEST_API_KEY } from '../../sim/maps/testSupport';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -17,16 +17,7 @@ import {
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
 } from '../storage/storageKeys';
 import { EVENT_MAP_MAKING_FAILED, type MapMakingFailure } from './events';
-import { emptyGenerateMapRequest, linkState } from './linkState';
-import {
-  askMapProcessingServerVersion,
-  mapImageURL,
-  mapProcessingServerURL,
-  reprocessMap,
-  retrieveMapMetadata,
-  sendGenerateMap,
-  waitForMapProcessing,
-} from './mapServerClient';
+import { mapImageURL, mapProcessingServerURL } from './mapServerClient';
 import { useMapServerImage } from './useMapServerImage';
 
 jest.mock('../core/config', () => require('../../jest/configWithKey').configWithKey());
@@ -81,24 +72,21 @@ describe('a map server that redirects every request to another origin', () => {
     expect(withKey(elsewhere.requests)).toHaveLength(1);
   });
 
-  it('stops the version at the redirect: nothing reaches the other origin, and the screens are told why', async () => {
-    expect(await askMapProcessingServerVersion()).toEqual({ problem: { kind: 'redirected' } });
+  it('stops the version at the redirect: nothing reaches the other origin, and the log and the screens are told why', async () => {
+    expect(await host.mapServer.askMapProcessingServerVersion()).toEqual({
+      problem: { kind: 'redirected' },
+    });
     expect(elsewhere.requests).toEqual([]);
     expect(withKey(configured.requests)).toHaveLength(1);
+    expect(host.lines()).toEqual([refusalLine('POST', '/version')]);
   });
 
   it.each<[string, () => Promise<unknown>, string, string, MapMakingFailure['step']]>([
     [
       'a submission, tried once',
       () => {
-        linkState._requestGenerateMap = {
-          ...emptyGenerateMapRequest(),
-          drone_path: roomPath() as never,
-          point_cloud: roomCloud() as never,
-        };
-        linkState._isMappingStarted = true;
-        linkState._isSendingGenerateMap = false;
-        return sendGenerateMap(host);
+        recordMap(host.recording, { drone_path: roomPath(), point_cloud: roomCloud() });
+        return host.mapServer.sendGenerateMap();
       },
       'POST',
       '/map/submit/v2',
@@ -106,21 +94,21 @@ describe('a map server that redirects every request to another origin', () => {
     ],
     [
       'the status, polled no more',
-      () => waitForMapProcessing(host, MAP_UUID),
+      () => host.mapServer.waitForMapProcessing(MAP_UUID),
       'GET',
       `/map/${MAP_UUID}/status`,
       'process',
     ],
     [
       'the metadata',
-      () => retrieveMapMetadata(host, MAP_UUID),
+      () => host.mapServer.retrieveMapMetadata(MAP_UUID),
       'GET',
       `/map/${MAP_UUID}/metadata.json`,
       'fetch',
     ],
     [
       'a reprocessing',
-      () => reprocessMap(host, MAP_UUID),
+      () => host.mapServer.reprocessMap(MAP_UUID),
       'GET',
       `/map/${MAP_UUID}/reprocess`,
       'submit',

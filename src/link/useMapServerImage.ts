@@ -8,8 +8,8 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { redactText } from '../core/redactSecrets';
 import { displayableImage, type DisplayableImage } from '../platform/displayableImage';
 import { ControllerROS } from './ControllerROS';
-import { fetchWithoutRedirect, RedirectRefused } from './mapServerFetch';
-import { logRefusedRedirect } from './mapServerClient';
+import { EVENT_LOG_MESSAGE } from './events';
+import { fetchWithoutRedirect, RedirectRefused, refusedRedirectLine } from './mapServerFetch';
 
 export interface MapServerImage {
   /** what the image view shows, once fetched */
@@ -54,7 +54,7 @@ export function useMapServerImage(url: string | undefined): MapServerImage {
           return;
         }
         if (error instanceof RedirectRefused) {
-          logRefusedRedirect(ControllerROS.instance(), error);
+          ControllerROS.instance().emit(EVENT_LOG_MESSAGE, refusedRedirectLine(error));
           setFetched({
             url,
             image: { uri: undefined, problem: 'redirect' },
