@@ -124,12 +124,9 @@ async function landFromControlPanel(page: Page): Promise<void> {
   await waitForDrone(drone, (state) => !state.airborne);
 }
 
-/** Leaves the main map by Exit: a first press closes an open panel. */
+/** Leaves the main map by Exit, which leaves at its first press whatever panel is open. */
 async function exitMap(page: Page): Promise<void> {
-  const exit = page.getByRole('button', { name: 'Exit' });
-  await exit.click();
-  await page.waitForTimeout(300);
-  if ((await exit.count()) > 0) await exit.click();
+  await page.getByRole('button', { name: 'Exit' }).click();
   await waitForRoute(page, 'ScreenHome');
 }
 

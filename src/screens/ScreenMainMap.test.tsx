@@ -194,15 +194,15 @@ describe('opening and leaving', () => {
     expect(probe.current?.map.map).toBeUndefined();
   });
 
-  it('closes an open panel on the first Exit and leaves on the second', async () => {
-    await openMainMap();
-    act(() => probe.current?.overlay.setMapOverlay(MapOverlay.MISSIONS));
-    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
-    expect(probe.current?.overlay.mapOverlay).toBe(MapOverlay.NONE);
-    expect(currentRoute()).toBe('ScreenMainMap');
-    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
-    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
-  });
+  it.each([MapOverlay.NONE, MapOverlay.MISSIONS, MapOverlay.LOG])(
+    'leaves on the first Exit with the overlay %s',
+    async (overlay) => {
+      await openMainMap();
+      act(() => probe.current?.overlay.setMapOverlay(overlay));
+      fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+      await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+    },
+  );
 
   it('on a lost connection alerts once and returns home', async () => {
     await openMainMap();
@@ -272,7 +272,7 @@ describe('the panels over the map', () => {
     }
     expect(StyleSheet.flatten(element?.props.style)).toMatchObject({
       position: 'absolute',
-      ...mainMapPlacements(false).missionExecute,
+      ...mainMapPlacements(false, { width: 360, height: 760 }).missionExecute,
     });
   });
 });
@@ -333,16 +333,15 @@ describe('leaving while a flight is under way', () => {
     act(() => {
       link.emit(events.EVENT_MISSION_START, { uuid: 'm', name: 'Patrol', steps: [], loops: 1 });
     });
-    // the first Exit closes the execution panel that the start opened
-    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    // the execution panel the start opened stays: Exit asks at once
     fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
     expect(await screen.findByText(/^A mission is running\./)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(currentRoute()).toBe('ScreenMainMap');
     act(() => {
       link.emit(events.EVENT_MISSION_COMPLETE);
     });
-    // the run's end opened its report: Exit closes it, then leaves
-    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    // the run's end opened its report; nothing is under way, so Exit leaves unasked
     fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
     await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
   });
@@ -503,12 +502,9 @@ describe('the read-outs', () => {
     expect(textColour('85%')).toBe(palette.valueGood);
   });
 
-  it('hides the Wi-Fi and speed boxes while the log is open', async () => {
+  it('keeps the Wi-Fi and speed boxes while the log is open', async () => {
     await openMainMap();
     act(() => probe.current?.overlay.setMapOverlay(MapOverlay.LOG));
-    expect(screen.queryByText(/^Wifi signal/)).toBeNull();
-    expect(screen.queryByText(/^Speed/)).toBeNull();
-    act(() => probe.current?.overlay.setMapOverlay(MapOverlay.NONE));
     expect(screen.getByText(/^Wifi signal/)).toBeOnTheScreen();
     expect(screen.getByText('Speed –')).toBeOnTheScreen();
   });

@@ -41,7 +41,7 @@ import { ComponentPanelControl } from '../map/ComponentPanelControl';
 import { ComponentPanelViewSettings } from '../map/ComponentPanelViewSettings';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
 import { MapOverlay } from '../mapState/MapOverlay';
-import { mainMapPlacements } from './mainMapLayout';
+import { mainMapPlacements, READOUT_GAP, windowAreaInMapView } from './mainMapLayout';
 import { connectionEndMessage, leaveQuestion, speedText } from './mainMapTexts';
 import { publishMapRecord, publishStoredMapRecord, storedMapRecord } from './mapRecordStore';
 import { useFlightUnderWay } from './useFlightUnderWay';
@@ -225,13 +225,9 @@ export function ScreenMainMap() {
     setEntry({ visible: true, text: initialText ?? '', prompt, onComplete });
   }, []);
 
-  const onExit = () => {
-    if (mapOverlay === MapOverlay.NONE) {
-      goHome();
-    } else {
-      setMapOverlay(MapOverlay.NONE);
-    }
-  };
+  // Exit leaves at the first press, whatever panel is open: a panel closes with
+  // its own tab or a press on the map, and a flight under way still asks first
+  const onExit = goHome;
 
   const onConfirmEntry = () => {
     const { text, onComplete } = entry;
@@ -254,8 +250,12 @@ export function ScreenMainMap() {
 
   const mapContext = useMemo(() => ({ map, setMap: customSetMap }), [map, customSetMap]);
   const overlayContext = useMemo(() => ({ mapOverlay, setMapOverlay }), [mapOverlay]);
-  const place = mainMapPlacements(isLandscape);
-  const showsSignalBoxes = mapOverlay !== MapOverlay.LOG;
+  const place = mainMapPlacements(isLandscape, { width, height });
+  const mapFitArea = useMemo(
+    () =>
+      windowAreaInMapView(mainMapPlacements(isLandscape, { width, height }).mapArea, isLandscape),
+    [isLandscape, width, height],
+  );
 
   return (
     <MapContext.Provider value={mapContext}>
@@ -266,19 +266,12 @@ export function ScreenMainMap() {
             collapsable={false}
             style={[screenStyles.mapView, { width, height }]}
           >
-            <ComponentMap onOpenEntryDialog={onOpenEntryDialog} />
+            <ComponentMap onOpenEntryDialog={onOpenEntryDialog} fitArea={mapFitArea} />
           </View>
           <ComponentMapTabs isLandscape={isLandscape} />
 
-          <View
-            pointerEvents="box-none"
-            style={[
-              screenStyles.infoColumn,
-              place.infoColumn,
-              !showsSignalBoxes && screenStyles.infoColumnWithLog,
-            ]}
-          >
-            <View style={styles.viewSensorBox}>
+          <View pointerEvents="box-none" style={[screenStyles.readouts, place.readouts]}>
+            <View testID="readout-battery" style={[styles.viewSensorBox, screenStyles.readout]}>
               <Pressable accessibilityRole="button" onPress={onExit} style={screenStyles.exit}>
                 <Text style={[styles.textSensorBox, screenStyles.bold]}>
                   {strings.screen_main_map_exit}
@@ -289,23 +282,24 @@ export function ScreenMainMap() {
                 <Text style={{ color: batteryShown.colour }}>{batteryShown.text}</Text>
               </Text>
             </View>
-            <ComponentPanelTabbedMissionLogs style={screenStyles.below} />
-            {showsSignalBoxes && (
-              <>
-                <View style={[styles.viewSensorBox, screenStyles.below, place.signalBox]}>
-                  <Text style={styles.textSensorBox}>
-                    {`${strings.sensor_wifi_signal} `}
-                    <Text style={{ color: wifiShown.colour }}>{wifiShown.text}</Text>
-                  </Text>
-                </View>
-                <View style={[styles.viewSensorBox, screenStyles.below, place.signalBox]}>
-                  <Text
-                    style={styles.textSensorBox}
-                  >{`${strings.sensor_speed} ${speed === undefined ? NO_READING : speedText(speed)}`}</Text>
-                </View>
-              </>
-            )}
+            <View pointerEvents="box-none" style={place.signalBoxes}>
+              <View testID="readout-wifi" style={[styles.viewSensorBox, screenStyles.readout]}>
+                <Text style={styles.textSensorBox}>
+                  {`${strings.sensor_wifi_signal} `}
+                  <Text style={{ color: wifiShown.colour }}>{wifiShown.text}</Text>
+                </Text>
+              </View>
+              <View testID="readout-speed" style={[styles.viewSensorBox, screenStyles.readout]}>
+                <Text
+                  style={styles.textSensorBox}
+                >{`${strings.sensor_speed} ${speed === undefined ? NO_READING : speedText(speed)}`}</Text>
+              </View>
+            </View>
           </View>
+          <ComponentPanelTabbedMissionLogs
+            barStyle={[screenStyles.panel, place.logBar]}
+            panelStyle={[screenStyles.panel, place.logPanel]}
+          />
 
           <Pressable
             accessibilityRole="button"
@@ -327,10 +321,16 @@ export function ScreenMainMap() {
           <ComponentPanelMissionExecute style={[screenStyles.panel, place.missionExecute]} />
           <ComponentPanelMissionReport style={[screenStyles.panel, place.missionReport]} />
           <ComponentPanelStoredReports style={[screenStyles.panel, place.missionReport]} />
-          <View pointerEvents="box-none" style={[screenStyles.panel, place.viewSettings]}>
+          <View
+            pointerEvents="box-none"
+            style={[screenStyles.panel, screenStyles.fromBottom, place.viewSettings]}
+          >
             <ComponentPanelViewSettings isLandscape={isLandscape} />
           </View>
-          <View pointerEvents="box-none" style={[screenStyles.panel, place.control]}>
+          <View
+            pointerEvents="box-none"
+            style={[screenStyles.panel, screenStyles.fromBottom, place.control]}
+          >
             <ComponentPanelControl isLandscape={isLandscape} mapViewRef={mapViewRef} />
           </View>
 
@@ -375,15 +375,8 @@ const screenStyles = StyleSheet.create({
   column: { flexDirection: 'column', justifyContent: 'flex-end' },
   // the map's own ground, so that a picture of it looks as it does on screen
   mapView: { flexShrink: 0, backgroundColor: palette.black },
-  infoColumn: {
-    position: 'absolute',
-    flexDirection: 'column',
-    flexWrap: 'wrap',
-    alignContent: 'flex-start',
-    alignItems: 'flex-start',
-  },
-  // the open log is taller than the column: it runs on below, never into a second column
-  infoColumnWithLog: { flexWrap: 'nowrap' },
+  readouts: { position: 'absolute', gap: READOUT_GAP, alignItems: 'flex-start' },
+  readout: { alignSelf: 'flex-start' },
   exit: {
     marginRight: relative(12),
     minWidth: MIN_TOUCH_TARGET,
@@ -391,7 +384,6 @@ const screenStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   bold: { fontWeight: '700' },
-  below: { marginTop: relative(5) },
   stop: {
     position: 'absolute',
     height: touchSize(40),
@@ -402,4 +394,6 @@ const screenStyles = StyleSheet.create({
   },
   stopText: { color: palette.white, fontWeight: '700', fontSize: relative(16) },
   panel: { position: 'absolute' },
+  // a panel as high as its content stands on its place's lower edge
+  fromBottom: { justifyContent: 'flex-end' },
 });
