@@ -499,7 +499,9 @@ describe('the operator in the browser', () => {
         const { page } = session;
         await exitMap(page);
         await openMenuEntry(page, 'Settings');
-        await page.getByLabel('Delay after flying to POI').fill(String(STEP_DELAY_MS / 1000));
+        await page
+          .getByLabel('Delay after flying to POI (seconds)')
+          .fill(String(STEP_DELAY_MS / 1000));
         await button(page, 'Save').click();
         await waitForRoute(page, 'ScreenHome');
         expect(await readStore(page, 'LOCAL_STORAGE_FLY_TO_POI_DELAY')).toBe('2');
@@ -581,7 +583,7 @@ describe('the operator in the browser', () => {
           'ROS bridge port': '9090',
           'Processing server IP address': new URL(maps.url).host,
           'Processing server port': '8000',
-          'Delay after flying to POI': '10',
+          'Delay after flying to POI (seconds)': '10',
         };
         for (const [label, value] of Object.entries(fields)) {
           await expect(page.getByLabel(label, { exact: true }).inputValue()).resolves.toBe(value);

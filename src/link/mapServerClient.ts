@@ -94,20 +94,34 @@ function withKey(url: string): string {
   return `${url}?api_key=${encodeURIComponent(config.MAP_PROCESSING_API_KEY)}`;
 }
 
+/**
+ * The server the two settings reach: the build's default server, on its own
+ * scheme, unless they name another host and a port, reached by plain HTTP.
+ * With the default host the port setting is not used.
+ */
+export function processingServerFor(
+  host: string,
+  port: string,
+): { url: string; isDefault: boolean } {
+  if (host !== config.DEFAULT_PROCESSING_SERVER_HOST && host !== '' && port !== '') {
+    return { url: `http://${host}:${port}`, isDefault: false };
+  }
+  return {
+    url: `${config.DEFAULT_PROCESSING_SERVER_SCHEME}://${config.DEFAULT_PROCESSING_SERVER_HOST}`,
+    isDefault: true,
+  };
+}
+
 export async function mapProcessingServerURL(): Promise<string> {
-  const defaultUrl = `${config.DEFAULT_PROCESSING_SERVER_SCHEME}://${config.DEFAULT_PROCESSING_SERVER_HOST}`;
+  let host = '';
+  let port = '';
   try {
-    const host =
-      (await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_HOST)) ?? '';
-    const port =
-      (await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_PORT)) ?? '';
-    if (host !== config.DEFAULT_PROCESSING_SERVER_HOST && host !== '' && port !== '') {
-      return `http://${host}:${port}`;
-    }
+    host = (await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_HOST)) ?? '';
+    port = (await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_PORT)) ?? '';
   } catch (error) {
     ControllerLogging.logError(error);
   }
-  return defaultUrl;
+  return processingServerFor(host, port).url;
 }
 
 /** The address of one of a map's images, key included, for an image view to load. */

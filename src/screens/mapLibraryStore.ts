@@ -43,11 +43,13 @@ export async function makeStoredMapCurrent(uuid: string): Promise<void> {
 
 /**
  * Removes the map from the list and its record from the store; when it was
- * the map in use, the first map left in the list takes its place. Null when
- * the list no longer holds the map, and nothing is changed.
+ * the map in use, `successor` takes its place (the empty text for none; a
+ * successor no longer listed gives the first map left). Null when the list
+ * no longer holds the map, and nothing is changed.
  */
 export async function deleteStoredMap(
   uuid: string,
+  successor: string,
 ): Promise<{ uuids: string[]; currentUuid: string } | null> {
   const listed = readUuidList(await ControllerLocalStorage.ReadObject(MAP_UUIDS));
   if (!listed.includes(uuid)) {
@@ -55,10 +57,14 @@ export async function deleteStoredMap(
   }
   const current = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
   const after = uuidListWithMapRemoved(listed, uuid, current);
+  const next =
+    current === uuid && (successor === '' || after.list.includes(successor))
+      ? successor
+      : after.currentMapUuid;
   await ControllerLocalStorage.Write(MAP_UUIDS, after.list);
   await ControllerLocalStorage.RemoveItem(mapKey(uuid));
   if (current === uuid) {
-    await ControllerLocalStorage.Write(MAP_UUID_CURRENT, after.currentMapUuid);
+    await ControllerLocalStorage.Write(MAP_UUID_CURRENT, next);
   }
-  return { uuids: after.list, currentUuid: after.currentMapUuid };
+  return { uuids: after.list, currentUuid: next };
 }

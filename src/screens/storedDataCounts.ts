@@ -1,3 +1,4 @@
+import { flightRecordFiles } from '../platform/flightRecordFiles';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { readUuidList } from '../storage/recordReaders';
 import { storedReportUuids } from '../storage/reportStore';
@@ -6,11 +7,22 @@ import { MAP_UUIDS } from '../storage/storageKeys';
 export interface StoredDataCounts {
   maps: number;
   reports: number;
+  flightRecords: number;
+  flightRecordBytes: number;
 }
 
-/** How many maps the library lists and how many mission reports are kept: what a wipe deletes. */
+/**
+ * How many maps the library lists, how many mission reports are kept and how
+ * many flight records, with their size, lie beside them: what a wipe deletes.
+ */
 export async function countStoredData(): Promise<StoredDataCounts> {
   const maps = new Set(readUuidList(await ControllerLocalStorage.ReadObject(MAP_UUIDS))).size;
   const reports = (await storedReportUuids()).length;
-  return { maps, reports };
+  const records = await flightRecordFiles.list();
+  return {
+    maps,
+    reports,
+    flightRecords: records.length,
+    flightRecordBytes: records.reduce((total, record) => total + record.size, 0),
+  };
 }

@@ -35,6 +35,10 @@ export const strings = {
   undo: 'Undo',
   delete: 'Delete',
   delete_countdown: 'Deletion after {0}s',
+  map_deleted: 'Deleted "{0}".',
+  map_deleted_in_use_moved: 'Deleted "{0}". "{1}", the newest map, is now in use.',
+  map_deleted_none_left: 'Deleted "{0}". No map is left to use: record or load one.',
+  map_delete_cancelled: 'Delete of "{0}" cancelled: its sheet was closed.',
   rename: 'Rename',
   reprocess: 'Reprocess',
   loading: 'Loading...',
@@ -51,10 +55,13 @@ export const strings = {
   screen_settings_button_clear_storage: 'Clear all settings',
   screen_settings_label_ros_ip: 'ROS IP address',
   screen_settings_label_ros_port: 'ROS bridge port',
-  screen_settings_label_fly_to_poi: 'Delay after flying to POI',
+  screen_settings_label_fly_to_poi: 'Delay after flying to POI (seconds)',
   screen_settings_label_offline_mode: 'Offline mode',
   screen_settings_label_processing_ip: 'Processing server IP address',
   screen_settings_label_processing_port: 'Processing server port',
+  screen_settings_processing_default:
+    'Reached at {0}, the default map server: with its address above, the port is not used.',
+  screen_settings_processing_address: 'Reached at {0}.',
   component_panel_control_button_control: 'Control',
   component_panel_control_button_missions: 'Missions',
   component_panel_control_button_view: 'View',
@@ -169,12 +176,15 @@ export const strings = {
   screen_settings_stored_invalid: 'The stored value is not valid. {0}',
   screen_settings_clear_title: 'Clear all settings?',
   screen_settings_clear_message:
-    'This deletes every setting, {0} with their POIs and missions, and {1}. It cannot be undone.',
+    'This deletes every setting, {0} with their POIs and missions, {1} and {2}. It cannot be undone.',
   screen_settings_clear_confirm: 'Delete all',
   count_maps_one: '1 map',
   count_maps: '{0} maps',
   count_reports_one: '1 mission report',
   count_reports: '{0} mission reports',
+  count_flight_records_none: 'no flight records',
+  count_flight_records_one: '1 flight record ({0})',
+  count_flight_records: '{0} flight records ({1})',
 } as const;
 
 export type StringKey = keyof typeof strings;
