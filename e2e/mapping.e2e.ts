@@ -115,7 +115,7 @@ describe('recording a new map in the browser', () => {
       await openApp(page);
 
       await openRoute(page, 'ScreenTutorial');
-      await page.getByText('Attach phone to petrel to designated location.').waitFor();
+      await page.getByText('Attach phone to Petrel to designated location.').waitFor();
       // the served animation plays: its canvas is in view and our still drawing is gone
       await page.locator('canvas').first().waitFor();
       await expect(page.getByLabel('Phone attached to the drone').count()).resolves.toBe(0);

@@ -154,7 +154,7 @@ describe('the operator in the browser', () => {
       await page.getByRole('button', { name: 'Start' }).click();
 
       await waitForRoute(page, 'ScreenTutorial');
-      await page.getByText('Attach phone to petrel to designated location.').waitFor();
+      await page.getByText('Attach phone to Petrel to designated location.').waitFor();
       await button(page, 'Next').click();
       await page.getByText(/^Before mapping make sure/).waitFor();
       await button(page, 'Skip').click();

@@ -11,7 +11,7 @@ import { lowBatteryQuestion, useDroneBattery } from '../mapState/flightChecks';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MissionRecord, MissionStep } from '../storage/records';
 import { mapKey } from '../storage/storageKeys';
-import { strings } from '../ui/strings';
+import { formatString, strings } from '../ui/strings';
 import { useConfirmation } from '../ui/useConfirmation';
 import { ComponentMissionEditor } from './ComponentMissionEditor';
 import { ComponentMissionList } from './ComponentMissionList';
@@ -101,6 +101,21 @@ export function ComponentPanelMissions({
       setWorking(undefined);
     });
 
+  const onDeleteSelected = guarded(async () => {
+    const mission = working;
+    if (mission === undefined) {
+      return;
+    }
+    const confirmed = await confirmation.ask({
+      title: strings.delete_mission_title,
+      message: formatString(strings.delete_mission_message, mission.name),
+      confirm: strings.button_mission_delete,
+    });
+    if (confirmed) {
+      onDelete(mission)();
+    }
+  });
+
   const onExecute = guarded(async () => {
     if (working === undefined) {
       return;
@@ -166,6 +181,7 @@ export function ComponentPanelMissions({
           onSelect={onSelect}
           onEdit={onEdit}
           onDelete={onDelete}
+          onDeleteSelected={onDeleteSelected}
           onExecute={onExecute}
           onReport={() => setMapOverlay(MapOverlay.MISSION_REPORT)}
           onAddNew={onAddNew}

@@ -511,6 +511,16 @@ describe('the read-outs', () => {
 });
 
 describe('the dialogs', () => {
+  it('titles a dialog by its purpose, with "Name" over the field and the prompt in it', async () => {
+    await openMainMap();
+    act(() =>
+      probe.current?.onOpenEntryDialog('Enter POI name', undefined, () => undefined, 'Add POI'),
+    );
+    expect(screen.getByRole('header', { name: 'Add POI' })).toBeOnTheScreen();
+    expect(screen.getByText('Name')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Name')).toHaveProp('placeholder', 'Enter POI name');
+  });
+
   it('enters a name: Confirm waits for a character, and one space will do', async () => {
     await openMainMap();
     const completed = jest.fn();

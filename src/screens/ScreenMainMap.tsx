@@ -52,6 +52,7 @@ interface EntryDialogState {
   visible: boolean;
   text: string;
   prompt: string;
+  title: string | undefined;
   onComplete: (text: string) => void;
 }
 
@@ -59,6 +60,7 @@ const CLOSED_ENTRY: EntryDialogState = {
   visible: false,
   text: '',
   prompt: '',
+  title: undefined,
   onComplete: () => undefined,
 };
 
@@ -221,9 +223,12 @@ export function ScreenMainMap() {
     }
   });
 
-  const onOpenEntryDialog = useCallback<OpenEntryDialog>((prompt, initialText, onComplete) => {
-    setEntry({ visible: true, text: initialText ?? '', prompt, onComplete });
-  }, []);
+  const onOpenEntryDialog = useCallback<OpenEntryDialog>(
+    (prompt, initialText, onComplete, title) => {
+      setEntry({ visible: true, text: initialText ?? '', prompt, title, onComplete });
+    },
+    [],
+  );
 
   // Exit leaves at the first press, whatever panel is open: a panel closes with
   // its own tab or a press on the map, and a flight under way still asks first
@@ -334,9 +339,12 @@ export function ScreenMainMap() {
             <ComponentPanelControl isLandscape={isLandscape} mapViewRef={mapViewRef} />
           </View>
 
+          {/* a dialog for a purpose says it in its title, and "Name" over its field */}
           <ComponentTextEntryDialog
             visible={entry.visible}
-            title={strings.name}
+            title={entry.title ?? strings.name}
+            label={entry.title === undefined ? undefined : strings.name}
+            placeholder={entry.prompt}
             text={entry.text}
             onChangeText={(text) => setEntry((shown) => ({ ...shown, text }))}
             confirmDisabled={entry.text === ''}

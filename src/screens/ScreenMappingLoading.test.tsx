@@ -152,8 +152,11 @@ describe('the mapping loading screen', () => {
     expect(screen.getByText('Waiting in line at the map server · 01:12')).toBeOnTheScreen();
     emit(events.EVENT_MAP_PROCESSING_STATUS, { uuid: 'm', status: 'tiling' });
     expect(screen.getByText('Map server: tiling · 01:12')).toBeOnTheScreen();
+    advance(500);
     emit(events.EVENT_MAP_UUID_SELECTED, 'm');
-    expect(screen.queryByText(/01:12/)).toBeNull();
+    // the wait is over: its line gives way to the time the whole making took
+    expect(screen.queryByText(/^Map server: tiling/)).toBeNull();
+    expect(screen.getByText('Map received in 01:12')).toBeOnTheScreen();
   });
 
   it('gives up on a drone that sends no map within 20 s, and takes none later', async () => {

@@ -23,11 +23,11 @@ import type { MapMakingFailure, MapProcessingStatus } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { ComponentAnimationPlayer } from '../platform/ComponentAnimationPlayer';
 import { useKeepScreenAwake } from '../platform/keepAwake';
-import { palette } from '../ui/palette';
+import { FONT_FAMILY, palette } from '../ui/palette';
 import { formatString, strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
-import { relative } from '../ui/UtilsUserInterface';
+import { getMsToDurationFix2, relative } from '../ui/UtilsUserInterface';
 import { failureText, serverStateText, withElapsed } from './mapMakingProgress';
 import { createReconnectChain, type ReconnectChain } from './reconnectChain';
 import { useElapsed } from './useElapsed';
@@ -106,6 +106,9 @@ export function ScreenMappingLoading() {
   const ended = useRef(false);
   const [serverStatus, setServerStatus] = useState<string | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // how long the whole making took, said once the map is in
+  const openedAt = useRef(0);
+  const [takenMs, setTakenMs] = useState<number | null>(null);
   const reconnect = useRef<ReconnectChain | null>(null);
 
   useKeepScreenAwake(SCREEN_NAME);
@@ -152,6 +155,7 @@ export function ScreenMappingLoading() {
   };
 
   useEffect(() => {
+    openedAt.current = Date.now();
     const pending = timers.current;
     if (isDronePathReceived) {
       logDronePathReceived();
@@ -221,6 +225,7 @@ export function ScreenMappingLoading() {
     }
     ended.current = true;
     ControllerLogging.logEvent('ScreenMappingLoading_onMapDone');
+    setTakenMs(Date.now() - openedAt.current);
     tick(MAP_ROW);
     schedule(RETURN_HOME_MS, openHome);
   });
@@ -258,8 +263,13 @@ export function ScreenMappingLoading() {
         ))}
       </View>
       {waiting && (
-        <Text style={[styles.textSmall, layout.message]} accessibilityLiveRegion="polite">
+        <Text style={[layout.progress, layout.message]} accessibilityLiveRegion="polite">
           {withElapsed(stage, elapsed)}
+        </Text>
+      )}
+      {takenMs !== null && failure === null && (
+        <Text style={[layout.progress, layout.message]} accessibilityLiveRegion="polite">
+          {formatString(strings.progress_map_received_in, getMsToDurationFix2(takenMs))}
         </Text>
       )}
       {failure !== null && (
@@ -286,6 +296,8 @@ const layout = StyleSheet.create({
   rowAnimation: { width: relative(30), height: relative(30) },
   rowText: { marginLeft: relative(10) },
   failedText: { color: palette.statusOutdated },
+  // read from arm's length while the phone rides on the drone
+  progress: { fontFamily: FONT_FAMILY, fontSize: relative(14), color: palette.textSecondary },
   failure: { gap: relative(6) },
   message: {
     textAlign: 'center',

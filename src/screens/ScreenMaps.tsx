@@ -96,7 +96,9 @@ export function ScreenMaps() {
   const [notice, setNotice] = useState<string | null>(null);
   // the countdown's timer acts on the library as it is shown when it fires
   const shown = useRef(content);
-  shown.current = content;
+  useEffect(() => {
+    shown.current = content;
+  }, [content]);
 
   const show = useCallback(
     (part: Partial<LibraryContent>) => setContent((shown) => ({ ...shown, ...part })),

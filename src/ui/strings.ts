@@ -79,6 +79,7 @@ export const strings = {
   button_fly_to_poi: 'Fly to POI',
   button_set_angle: 'Set angle',
   button_delete_poi: 'Delete POI',
+  button_rename_poi: 'Rename POI',
   button_fly_to_base: 'Fly to base',
   point_cloud: 'Pointcloud',
   walls: 'Walls',
@@ -93,6 +94,11 @@ export const strings = {
   button_mission_edit: 'Edit',
   button_mission_execute: 'Execute',
   button_mission_delete: 'Delete',
+  mission_select_hint:
+    'Tap a mission to execute, edit or delete it; swipe it left for Edit and Delete.',
+  mission_list_empty: 'No missions yet: "Add new" builds one.',
+  delete_mission_title: 'Delete mission',
+  delete_mission_message: 'Delete "{0}" from this map? It cannot be undone.',
   button_mission_step_remove: 'Remove',
   takeoff: 'Take off',
   land: 'Land',
@@ -102,13 +108,13 @@ export const strings = {
   of: 'of',
   action_add_new: 'Add new action',
   component_map_add_poi_dialog_text: 'Enter POI name',
-  tutorial_0: 'Attach phone to petrel to designated location.',
+  tutorial_0: 'Attach phone to Petrel to designated location.',
   tutorial_1:
-    'Before mapping make sure that lightning conditions and wifi signal is good in all rooms that you want to include in map. Also make sure there are no obstacles in the path of petrel.',
+    'Before mapping make sure that lighting conditions and wifi signal is good in all rooms that you want to include in map. Also make sure there are no obstacles in the path of Petrel.',
   tutorial_2:
     'Walk in slow pace, holding drone with phone in level. Follow instructions on the screen. Observe walking speed, level, lighting conditions, signal strength.',
   tutorial_3:
-    'Make at least one full loop around trajectory you want petrel to follow flying through all rooms. ',
+    'Make at least one full loop around trajectory you want Petrel to follow flying through all rooms. ',
   tutorial_4:
     'Press “Finish” and wait for map to be processed. If quality of map will not be sufficient you will be asked to repeat the procedure.',
   tutorial_5: 'Let’s get\nstarted!',
@@ -125,6 +131,7 @@ export const strings = {
   progress_server_ready: 'Fetching the finished map',
   progress_server_other: 'Map server: {0}',
   progress_server_asked: 'Waiting for the map server',
+  progress_map_received_in: 'Map received in {0}',
   map_failed_submit: 'The map could not be sent to the map server.',
   map_failed_process: 'The map server could not make the map.',
   map_failed_process_reason: 'The map server could not make the map: {0}',
