@@ -6,8 +6,10 @@ const layers = [
   ['ui'],
   ['assets', 'storage'],
   ['link'],
-  ['mapState'],
-  ['map', 'missions'],
+  // the map view and the context the main map shares with its panels; the
+  // mission panels sit over the map and read that context
+  ['map'],
+  ['missions'],
   ['screens'],
   ['app'],
 ];

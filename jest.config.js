@@ -28,6 +28,8 @@ const transformIgnorePatterns = nativePreset.transformIgnorePatterns.map((patter
 
 const moduleNameMapper = {
   '^roslib$': '<rootDir>/node_modules/roslib/dist/RosLib.js',
+  // the chart packages export only .mjs files, which jest does not transform: take their UMD builds
+  '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js',
 };
 
 module.exports = {

@@ -17,7 +17,7 @@ import {
   type ScreenPoint,
 } from './support/floorPlanMap';
 import { button } from './support/missionEditor';
-import { photograph } from './support/screenshots';
+import { ARTIFACTS, photograph } from './support/screenshots';
 import { startWholeSystem, type WholeSystem } from './support/wholeSystem';
 
 // A mission's flight record in the browser: exported from the report panel as
@@ -26,6 +26,7 @@ import { startWholeSystem, type WholeSystem } from './support/wholeSystem';
 const FLOW_MS = 120_000;
 const ODOMETRY_TOPIC = '/current_drone_location_global';
 const EXPORT_NAME = /^petrel-flight-Hop-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.mcap$/;
+const REPORT_NAME = /^petrel-report-Hop-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.html$/;
 
 let system: WholeSystem;
 let map: MapRecord;
@@ -102,6 +103,30 @@ it(
     await page.getByText('Mission report').waitFor({ timeout: 60_000 });
     const exportButton = page.getByRole('button', { name: 'Export flight record' });
     await photograph(page, 'flight-record-report');
+
+    // the report draws the run, and hands it on as one page of its own
+    await page.getByRole('img', { name: 'Flown path on the map' }).scrollIntoViewIfNeeded();
+    await photograph(page, 'report-pictures', async () => {
+      for (const chart of ['Battery', 'Wi-Fi', 'Speed']) {
+        await page.getByRole('img', { name: new RegExp(`^${chart} over the run: `) }).waitFor();
+      }
+    });
+    const [pageDownload] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export report' }).click(),
+    ]);
+    expect(pageDownload.suggestedFilename()).toMatch(REPORT_NAME);
+    const reportFile = path.join(folder, pageDownload.suggestedFilename());
+    await pageDownload.saveAs(reportFile);
+    const reportPage = await context.newPage();
+    await reportPage.goto(`file://${reportFile}`);
+    await reportPage.getByRole('img', { name: 'Flown path on the map' }).waitFor();
+    expect(await reportPage.getByRole('img', { name: / over the run: / }).count()).toBe(3);
+    expect(await reportPage.locator('script').count()).toBe(0);
+    await reportPage.setViewportSize(PORTRAIT);
+    await reportPage.screenshot({ path: `${ARTIFACTS}/report-page.png`, fullPage: true });
+    await reportPage.close();
+
     const [download] = await Promise.all([page.waitForEvent('download'), exportButton.click()]);
     expect(download.suggestedFilename()).toMatch(EXPORT_NAME);
     recordFile = path.join(folder, download.suggestedFilename());

@@ -32,6 +32,8 @@ let page: Page;
 let map: MapRecord;
 const problems: string[] = [];
 const dialogs: string[] = [];
+// the browser's own question before a reload or a close of the tab
+let leavePageQuestions = 0;
 
 const PATROL: MissionRecord = {
   uuid: '00000000-0000-4000-8000-00000000a001',
@@ -80,7 +82,11 @@ beforeAll(async () => {
   page = await context.newPage();
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
+    if (dialog.type() === 'beforeunload') {
+      leavePageQuestions += 1;
+    } else {
+      dialogs.push(dialog.message());
+    }
     void dialog.accept();
   });
   await page.goto(system.app.url);
@@ -243,6 +249,20 @@ describe('the flight screen in the browser', () => {
       await button(page, 'Cancel').last().click();
       await waitForRoute(page, 'ScreenMainMap');
 
+      // a reload mid-flight is asked by the browser; the map it opens asks at every Back
+      await page.reload();
+      expect(leavePageQuestions).toBe(1);
+      await waitForRoute(page, 'ScreenMainMap');
+      await waitForDrone(drone, (state) => state.connections === 1);
+      for (const _back of [1, 2]) {
+        await page.evaluate(() => window.history.back());
+        await page.getByText(/^The drone is in the air\./).waitFor();
+        await button(page, 'Cancel').last().click();
+        await page.waitForTimeout(300);
+        await waitForRoute(page, 'ScreenMainMap');
+        expect(await pathname()).toBe('/map');
+      }
+
       await mapTab('Control').click();
       await page.getByRole('button', { name: 'Land' }).click();
       await waitForDrone(drone, (state) => !state.airborne);
@@ -253,6 +273,9 @@ describe('the flight screen in the browser', () => {
       await waitForRoute(page, 'ScreenHome');
       expect(await pathname()).toBe('/');
       await waitForDrone(drone, (state) => state.connections === 0);
+      await page.reload();
+      await waitForRoute(page, 'ScreenHome');
+      expect(leavePageQuestions).toBe(1);
       expect(dialogs).toEqual([]);
       expect(problems).toEqual([]);
     },

@@ -42,6 +42,7 @@ const SET_UP_STORE_AND_MAP = `
   await store.Write('LOCAL_STORAGE_ROS_PORT', String(value.dronePort));
   await store.Write('LOCAL_STORAGE_PROCESSING_SERVER_HOST_V2', '127.0.0.1');
   await store.Write('LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2', String(value.mapPort));
+  await store.Write('LOCAL_STORAGE_RECONNECT_WINDOW', '20');
   linkState._requestGenerateMap = { ...emptyGenerateMapRequest(), ...value.map };
   linkState._isMappingStarted = true;
   const lines = [];
@@ -96,7 +97,7 @@ describe.each([
   ['portrait', PORTRAIT],
   ['landscape', LANDSCAPE],
 ])('the main map in %s', (name, viewport) => {
-  it('flies from the control panel and goes home when the drone is lost', async () => {
+  it('flies from the control panel, rides out a dropped link, and goes home when it stays lost', async () => {
     const page = await browser.newPage({ viewport });
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
@@ -141,6 +142,24 @@ describe.each([
       (state) => headingGap(state.headingDegrees, airborne.headingDegrees + 90) < 2,
     );
 
+    // the drone's Wi-Fi drops for a few seconds: the map stays, and Land works once it is back
+    await page.getByRole('tab', { name: 'Control' }).click();
+    await dropDroneSockets(drone, 3000);
+    const banner = page.getByText('Link lost — reconnecting…');
+    await banner.waitFor();
+    await page.getByText(/^Attempt [1-9]\d* · \d+s since the drop$/).waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/main-map-link-lost-${name}.png` });
+    expect(await run(page, 'return window.petrel.route();')).toBe('ScreenMainMap');
+    const staleColour = await page
+      .getByText(/^Battery /)
+      .locator('span')
+      .evaluate((element) => getComputedStyle(element).color);
+    expect(staleColour).toBe('rgb(138, 146, 153)');
+    expect(await page.getByLabel('Drone, last known place').count()).toBe(1);
+    await banner.waitFor({ state: 'detached', timeout: 10_000 });
+    await waitForDrone(drone, (state) => state.connections === 1);
+    await page.getByLabel('Drone', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Control' }).click();
     await page.getByRole('button', { name: 'Land' }).click();
     await waitForDrone(drone, (state) => !state.airborne);
 
@@ -162,9 +181,18 @@ describe.each([
     await page.screenshot({ path: `${ARTIFACTS}/main-map-stop-${name}.png` });
     await page.getByRole('button', { name: 'Cancel' }).click();
 
-    await dropDroneSockets(drone);
+    // a drop longer than the reconnect window ends the link, told by the app's own dialog
+    await run(
+      page,
+      `await window.petrel.ControllerLocalStorage.Write('LOCAL_STORAGE_RECONNECT_WINDOW', '1');`,
+    );
+    await dropDroneSockets(drone, 2500);
     await page.getByRole('button', { name: 'Start' }).waitFor();
-    expect(dialogs).toEqual(['ROS connection lost']);
+    await page.getByText('ROS connection lost').waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/main-map-link-ended-${name}.png` });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('ROS connection lost').waitFor({ state: 'detached' });
+    expect(dialogs).toEqual([]);
     expect(await run(page, 'return window.petrel.route();')).toBe('ScreenHome');
     await waitForDrone(drone, (state) => state.connections === 0);
     expect(problems).toEqual([]);

@@ -450,39 +450,43 @@ describe('the operator in the browser', () => {
     );
 
     it(
-      'goes home with an alert when the drone drops mid-mission, and keeps the run',
+      'stays on the map when the drone drops mid-mission, ends the run at the drop, and lands once back',
       async () => {
         const { page } = session;
         await mapTab(page, 'Missions').click();
         await button(page, 'Patrol').click();
         await button(page, 'Execute').click();
         await page.getByText('Step: 2 of 5').waitFor({ timeout: 30_000 });
-        await dropDroneSockets(drone);
-        await waitForRoute(page, 'ScreenHome');
-        await page.getByRole('button', { name: 'Start' }).waitFor();
-        expect(session.dialogs).toEqual(['ROS connection lost']);
+        const droppedAt = Date.now();
+        await dropDroneSockets(drone, 2000);
+        await page.getByText('Link lost — reconnecting…').waitFor();
+        await page.getByText(/^How it ended: +Connection lost$/).waitFor();
+        await waitForRoute(page, 'ScreenMainMap');
+        await page.getByText('Link lost — reconnecting…').waitFor({ state: 'detached' });
+        await waitForDrone(drone, (state) => state.connections === 1);
+        expect(session.dialogs).toEqual([]);
 
         const reports = await storedReports();
         expect(reports.map(({ mission }) => mission.name)).toEqual(['Patrol', 'Patrol']);
+        expect(reports[0].endReason).toBe('connectionLost');
         expect(reports[0].executed_steps.length).toBeLessThan(10);
+        // the run's time ends at the drop, not when the link came back
+        expect(Math.abs((reports[0].endTime ?? 0) - droppedAt)).toBeLessThan(1000);
+        expect(reports[0].log).toContain('Connection to ROS server closed');
         expect(reports[1].executed_steps).toHaveLength(10);
         const kept = await storedMap();
         expect(kept.poiList?.map(({ name }) => name)).toEqual(['Kitchen', 'Hall']);
         expect(kept.missions?.map(({ name }) => name)).toEqual(['Patrol']);
 
-        // back on the map: both runs are in the reports list, and the drone comes down
-        await page.getByRole('button', { name: 'Start' }).click();
-        await waitForRoute(page, 'ScreenMainMap');
-        await waitForDrone(drone, (state) => state.connections === 1);
+        // both runs are in the reports list, and the drone comes down
+        await button(page, 'Exit').click();
         await button(page, 'Log').click();
         await page.getByRole('tab', { name: 'Missions', exact: true }).click();
         await expect(page.getByRole('button', { name: /^Patrol/ }).count()).resolves.toBe(2);
         await photograph(page, 'operator-reports-list');
         await button(page, 'Close').click();
-        // the lost connection ended the run: its report is closed, and the Missions
-        // tab offers the missions again rather than a run that can never go on
-        expect(reports[0].endTime).not.toBeNull();
-        expect(reports[0].log).toContain('Connection to ROS server closed');
+        // the lost connection ended the run, which the link's return does not take up again:
+        // the Missions tab offers the missions rather than a run that can never go on
         await mapTab(page, 'Missions').click();
         await button(page, 'Patrol').waitFor();
         expect(await page.getByText('In progress').count()).toBe(0);

@@ -1,16 +1,14 @@
 // Stands in for the main map screen around the mission and log panels, for
 // their tests and their browser check: the two contexts with a map setter that
-// stores the whole record and hands it to the drone link, and the panels at
+// stores the whole record, and the panels at
 // the places, and in the placing views, the main map gives them.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ControllerROS } from '../src/link/ControllerROS';
-import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../src/mapState/MapContext';
-import { MapOverlay } from '../src/mapState/MapOverlay';
-import { ControllerLocalStorage } from '../src/storage/ControllerLocalStorage';
+import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../src/map/MapContext';
+import { MapOverlay } from '../src/map/MapOverlay';
+import { writeStoredMap } from '../src/storage/mapStore';
 import type { MapRecord } from '../src/storage/records';
-import { mapKey } from '../src/storage/storageKeys';
 import { useOrientationTracking } from '../src/ui/useOrientationTracking';
 import { ComponentPanelMissionExecute } from '../src/missions/ComponentPanelMissionExecute';
 import { ComponentPanelMissionReport } from '../src/missions/ComponentPanelMissionReport';
@@ -44,8 +42,7 @@ export function MissionPanelsHost({
   const setMap = (record: MapRecord | undefined) => {
     setMapState(record);
     if (record !== undefined) {
-      ControllerROS.instance().currentMap = record;
-      void ControllerLocalStorage.Write(mapKey(record.uuid), record);
+      void writeStoredMap(record);
     }
     onMapSet?.(record);
   };

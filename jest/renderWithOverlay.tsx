@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { render } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 
-import { MapOverlayContext } from '../src/mapState/MapContext';
-import { MapOverlay } from '../src/mapState/MapOverlay';
+import { MapOverlayContext } from '../src/map/MapContext';
+import { MapOverlay } from '../src/map/MapOverlay';
 
 /** Renders main map panels under an overlay of their own, readable and settable by the test. */
 export function renderWithOverlay(children: ReactNode, initial: MapOverlay = MapOverlay.NONE) {

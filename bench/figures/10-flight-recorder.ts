@@ -1,13 +1,18 @@
 // What the flight recorder adds per message: recording a minute of 50 Hz
-// odometry frames, each serialized into the record's chunks, against reading
-// the same frames from their JSON text, which the link pays for every frame
-// anyway. The record's size per minute of such flight is read off the same run.
+// odometry frames, each serialized into the record's chunks, every chunk
+// compressed and the summary written, against reading the same frames from
+// their JSON text, which the link pays for every frame anyway. The record's
+// size per minute of such flight, and how much the compression saved, are
+// read off the same run's file.
+import { McapIndexedReader } from '@mcap/core';
+
 import { encodeMessage } from '../../sim/drone/rosJson';
 import { odometryMessage } from '../../sim/drone/messages';
 import {
   FLIGHT_RECORD_CHUNK_BYTES,
   FlightRecordWriter,
 } from '../../src/link/flightRecord/FlightRecordWriter';
+import { CHUNK_DECOMPRESSION } from '../../src/link/flightRecord/lz4Chunks';
 import { medianRatio, report } from '../harness';
 
 const ODOMETRY_HZ = 50;
@@ -33,29 +38,36 @@ const frames = Array.from({ length: MESSAGES }, (_, index) =>
 );
 const parsed = frames.map((frame) => JSON.parse(frame) as { msg: unknown });
 
-let recordedBytes = 0;
-let pending: Promise<void> = Promise.resolve();
+let record = new Uint8Array(0);
 // kept so that no engine can drop the parsing
 let fields = 0;
 
 const measured = await medianRatio(
   RUNS,
   () => {
-    let bytes = 0;
-    const writer = new FlightRecordWriter(
-      (part) => (bytes += part.length),
-      FLIGHT_RECORD_CHUNK_BYTES,
-    );
+    const parts: Uint8Array[] = [];
+    const writer = new FlightRecordWriter((part) => parts.push(part), FLIGHT_RECORD_CHUNK_BYTES);
     parsed.forEach(({ msg }, index) => writer.add(TOPIC, TYPE, msg, index * 20, 'received'));
-    pending = writer.end().then(() => {
-      recordedBytes = bytes;
-    });
+    writer.end();
+    record = Buffer.concat(parts);
   },
   () => {
     for (const frame of frames) fields += Object.keys(JSON.parse(frame) as object).length;
   },
-  () => pending,
 );
+
+const reader = await McapIndexedReader.Initialize({
+  decompressHandlers: CHUNK_DECOMPRESSION,
+  readable: {
+    size: async () => BigInt(record.length),
+    read: async (offset, size) => record.subarray(Number(offset), Number(offset + size)),
+  },
+});
+let messagesRead = 0;
+for await (const message of reader.readMessages()) messagesRead += message.data.length > 0 ? 1 : 0;
+if (messagesRead !== MESSAGES) throw new Error(`the record read back ${messagesRead} messages`);
+const chunkBytes = (field: 'compressedSize' | 'uncompressedSize') =>
+  reader.chunkIndexes.reduce((sum, chunk) => sum + Number(chunk[field]), 0);
 
 if (fields === 0) throw new Error('the frames held no fields');
 const perMessageUs = (measured.numeratorMs * 1000) / MESSAGES;
@@ -63,5 +75,5 @@ report({
   name: 'flight recorder, a minute of 50 Hz odometry, recording vs parsing the frames',
   value: measured.ratio,
   target: 3,
-  detail: `${perMessageUs.toFixed(1)} µs a message recorded, ${((measured.denominatorMs * 1000) / MESSAGES).toFixed(1)} µs parsed; ${(recordedBytes / 1e6).toFixed(2)} MB a minute, chunks uncompressed`,
+  detail: `${perMessageUs.toFixed(1)} µs a message recorded, ${((measured.denominatorMs * 1000) / MESSAGES).toFixed(1)} µs parsed; ${(record.length / 1e6).toFixed(2)} MB a minute, chunks ${(chunkBytes('uncompressedSize') / chunkBytes('compressedSize')).toFixed(1)}× smaller with lz4`,
 });

@@ -4,6 +4,7 @@ import type { FlightRecordFiles } from '../../src/platform/flightRecordFilesCont
 
 export const flightRecordFiles: FlightRecordFiles = {
   append: async () => undefined,
+  replace: async () => undefined,
   read: async () => null,
   has: async () => false,
   remove: async () => undefined,

@@ -12,7 +12,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { ControllerROS } from '../../src/link/ControllerROS';
 import type { HubEventName, HubEvents } from '../../src/link/events';
-import { MapOverlay } from '../../src/mapState/MapOverlay';
+import { MapOverlay } from '../../src/map/MapOverlay';
 import { roomMap } from '../../jest/roomMap';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
 import { ControllerLocalStorage } from '../../src/storage/ControllerLocalStorage';

@@ -13,9 +13,15 @@ export async function droneState(drone: DroneSimulator): Promise<DroneState> {
   return (await fetch(`${drone.controlUrl}/state`)).json() as Promise<DroneState>;
 }
 
-/** Closes every socket the simulator holds, as a drone that drops off the network. */
-export async function dropDroneSockets(drone: DroneSimulator): Promise<void> {
-  await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
+/**
+ * Closes every socket the simulator holds, as a drone that drops off the
+ * network, and refuses new ones for the outage given.
+ */
+export async function dropDroneSockets(drone: DroneSimulator, outageMs = 0): Promise<void> {
+  await fetch(`${drone.controlUrl}/drop`, {
+    method: 'POST',
+    body: JSON.stringify({ outageMs }),
+  });
 }
 
 /** Puts in a battery charged to the fraction: long flows drain the simulated one. */

@@ -1,20 +1,18 @@
 // A test page for the map view on its own: the view inside the two map
-// contexts, a setter that stores the record and hands it to the drone link
-// as the main map screen's does, and an entry dialog the test answers.
+// contexts, a setter that stores the record as the main map screen's does,
+// and an entry dialog the test answers.
 import { useEffect, useState } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { ControllerROS } from '../../src/link/ControllerROS';
 import { ComponentDirectionOverlay } from '../../src/map/ComponentDirectionOverlay';
 import { ComponentMap } from '../../src/map/ComponentMap';
-import { MapContext, MapOverlayContext } from '../../src/mapState/MapContext';
-import { MapOverlay } from '../../src/mapState/MapOverlay';
+import { MapContext, MapOverlayContext } from '../../src/map/MapContext';
+import { MapOverlay } from '../../src/map/MapOverlay';
 import { ControllerLogging } from '../../src/core/ControllerLogging';
 import { analytics, type AnalyticsRecord } from '../../src/platform/analytics';
-import { ControllerLocalStorage } from '../../src/storage/ControllerLocalStorage';
+import { writeStoredMap } from '../../src/storage/mapStore';
 import type { MapRecord } from '../../src/storage/records';
-import { mapKey } from '../../src/storage/storageKeys';
 
 interface PendingEntry {
   prompt: string;
@@ -27,7 +25,7 @@ const harness = {
   shownMap: undefined as MapRecord | undefined,
   overlay: MapOverlay.NONE as MapOverlay,
   show: (_map: MapRecord) => undefined as void,
-  /** shows a record, or none, without storing it or handing it to the drone link */
+  /** shows a record, or none, without storing it */
   present: (_map: MapRecord | undefined) => undefined as void,
 };
 
@@ -41,8 +39,7 @@ function Harness() {
   const setMap = (record: MapRecord | undefined) => {
     present(record);
     if (record !== undefined) {
-      ControllerROS.instance().currentMap = record;
-      void ControllerLocalStorage.Write(mapKey(record.uuid), record);
+      void writeStoredMap(record);
     }
   };
   useEffect(() => {

@@ -1,7 +1,8 @@
 // The test-facing control endpoint: plain HTTP with JSON bodies on loopback.
 //   GET  /faults         current fault settings
 //   POST /faults         merge a patch of fault settings, e.g. {"nanFields": true}
-//   POST /drop           close every client socket now
+//   POST /drop           close every client socket now; with {"outageMs": 5000} also
+//                        refuse new ones for that long, as a drone out of Wi-Fi range
 //   GET  /state          connection count, subscribed topics, goals received per action
 //                        server, where the drone is, its mapping phase and its charge
 //   POST /battery        swap the battery for one charged to a fraction, e.g. {"remaining": 0.9}
@@ -11,7 +12,7 @@ import { parseFaultPatch, type Faults } from './faults';
 
 export interface ControlTarget {
   faults: Faults;
-  dropConnections(): number;
+  dropConnections(outageMs?: number): number;
   state(): object;
   setBatteryCharge(remaining: number): void;
 }
@@ -40,7 +41,19 @@ async function route(target: ControlTarget, request: IncomingMessage, response: 
   const key = `${request.method} ${request.url}`;
   if (key === 'GET /faults') return reply(response, 200, target.faults.current);
   if (key === 'GET /state') return reply(response, 200, target.state());
-  if (key === 'POST /drop') return reply(response, 200, { dropped: target.dropConnections() });
+  if (key === 'POST /drop') {
+    let outageMs: unknown;
+    try {
+      const body = await readBody(request);
+      outageMs = body === '' ? 0 : ((JSON.parse(body) as { outageMs?: unknown }).outageMs ?? 0);
+    } catch (error) {
+      return reply(response, 400, { error: (error as Error).message });
+    }
+    if (!Number.isInteger(outageMs) || (outageMs as number) < 0) {
+      return reply(response, 400, { error: 'outageMs must be a whole number of milliseconds' });
+    }
+    return reply(response, 200, { dropped: target.dropConnections(outageMs as number) });
+  }
   if (key === 'POST /battery') {
     let remaining: unknown;
     try {

@@ -55,6 +55,29 @@ describe('fault knobs', () => {
     other.close();
   });
 
+  it('with an outage refuses new sockets for that long after the drop, then takes them again', async () => {
+    const ros = await connectRos(drone.url);
+    const closed = once(ros as never, 'close');
+    const dropped = Date.now();
+    const response = await control('/drop', {
+      method: 'POST',
+      body: JSON.stringify({ outageMs: 600 }),
+    });
+    expect(await response.json()).toEqual({ dropped: 1 });
+    await closed;
+    expect(await tryConnect(drone.url)).not.toBe('connection');
+    // the outage runs from when the simulator took the request, a little after it was sent
+    await sleep(700 - (Date.now() - dropped));
+    expect(await tryConnect(drone.url)).toBe('connection');
+    for (const outageMs of [-1, 1.5, 'long']) {
+      const refused = await control('/drop', {
+        method: 'POST',
+        body: JSON.stringify({ outageMs }),
+      });
+      expect(refused.status).toBe(400);
+    }
+  });
+
   it('refuses connections while told to, and accepts them again after', async () => {
     await setFaults(drone, { refuseConnections: true });
     expect(await tryConnect(drone.url)).not.toBe('connection');
@@ -154,7 +177,11 @@ describe('fault knobs', () => {
     }
     const swapped = await control('/battery', { method: 'POST', body: '{"remaining": 0.15}' });
     expect(await swapped.json()).toEqual({ remaining: 0.15 });
-    expect(((await (await control('/state')).json()) as { battery: number }).battery).toBe(0.15);
+    // the swapped battery drains from the moment it is in, so a busy host reads it a hair lower
+    expect(((await (await control('/state')).json()) as { battery: number }).battery).toBeCloseTo(
+      0.15,
+      3,
+    );
     const ros = await connectRos(drone.url);
     const message = await nextMessage<{ remaining: number }>(
       ros,

@@ -1,10 +1,12 @@
 // Reads a flight record, whole or cut short: a file with its summary through
 // the index, one that ends after any finished chunk (the app closed mid-run)
-// record by record from the start. Each message comes back decoded with the
+// record by record from the start; compressed chunks are opened on the way. Each message comes back decoded with the
 // ROS 1 deserializer from the schema the file itself carries.
 import { McapIndexedReader, McapStreamReader, type McapTypes } from '@mcap/core';
 import { parse } from '@foxglove/rosmsg';
 import { MessageReader } from '@foxglove/rosmsg-serialization';
+
+import { CHUNK_DECOMPRESSION } from '../../src/link/flightRecord/lz4Chunks';
 
 export interface RecordedChannel {
   topic: string;
@@ -65,6 +67,7 @@ class Decoder {
 
 async function readIndexed(bytes: Uint8Array): Promise<FlightRecordContents> {
   const reader = await McapIndexedReader.Initialize({
+    decompressHandlers: CHUNK_DECOMPRESSION,
     readable: {
       size: async () => BigInt(bytes.length),
       read: async (offset, size) => bytes.subarray(Number(offset), Number(offset + size)),
@@ -86,7 +89,7 @@ async function readIndexed(bytes: Uint8Array): Promise<FlightRecordContents> {
 }
 
 function readInOrder(bytes: Uint8Array): FlightRecordContents {
-  const reader = new McapStreamReader();
+  const reader = new McapStreamReader({ decompressHandlers: CHUNK_DECOMPRESSION });
   reader.append(bytes);
   const decoder = new Decoder();
   const schemas = new Map<number, McapTypes.Schema>();

@@ -40,7 +40,7 @@ async function writeRecord(file: string): Promise<void> {
       writer.add('/fci/takeoff/goal', 'ovx_msgs/OVXTakeoffActionGoal', {}, time, 'sent');
     }
   }
-  await writer.end();
+  writer.end();
   writeFileSync(file, Buffer.concat(parts));
 }
 

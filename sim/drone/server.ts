@@ -153,6 +153,8 @@ export async function startDroneSimulator(
   const sessionContext = { graph, services: droneServices(graph), faults, log };
   const sockets = new Set<WebSocket>();
   let connectionsSeen = 0;
+  // the end of an outage asked for on the control channel, in ms since the epoch
+  let unreachableUntil = 0;
 
   const httpServer = createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain' });
@@ -160,7 +162,7 @@ export async function startDroneSimulator(
   });
   const webSocketServer = new WebSocketServer({ noServer: true });
   httpServer.on('upgrade', (request, socket, head) => {
-    if (faults.current.refuseConnections) {
+    if (faults.current.refuseConnections || Date.now() < unreachableUntil) {
       log(`refused connection from ${describePeer(request)}`);
       socket.destroy();
       return;
@@ -187,7 +189,8 @@ export async function startDroneSimulator(
     });
   });
 
-  const dropConnections = () => {
+  const dropConnections = (outageMs = 0) => {
+    unreachableUntil = Date.now() + outageMs;
     const count = sockets.size;
     for (const socket of sockets) socket.terminate();
     return count;

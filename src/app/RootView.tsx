@@ -8,9 +8,11 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ComponentNoticeHost } from '../ui/ComponentNoticeHost';
 import { ThemeMain } from '../ui/ThemeMain';
 import { FONT_FAMILY } from '../ui/palette';
 import { INITIAL_ROUTE, routeTable } from './routeTable';
+import { openAddressedScreen, startingState } from '../navigation/addressedScreen';
 import { linking } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/routes';
 import { startOnce } from './startup';
@@ -38,6 +40,8 @@ export function RootView() {
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
+            initialState={startingState}
+            onReady={() => openAddressedScreen(navigationRef)}
             documentTitle={KEEP_PAGE_TITLE}
           >
             <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
@@ -46,6 +50,7 @@ export function RootView() {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
+          <ComponentNoticeHost />
         </ThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

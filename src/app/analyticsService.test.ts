@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { startCaptureEndpoint, type CaptureEndpoint } from '../../jest/analyticsCaptureEndpoint';
 import { nativeSessionRecorder } from '../../jest/nativeSessionRecorder';
 import { roomCloud, roomPath } from '../../sim/maps/roomFixture';
@@ -18,10 +19,6 @@ import { ControllerLogging } from '../core/ControllerLogging';
 
 // ControllerLogging with the analytics SDK switched on, sending to a capture
 // endpoint on 127.0.0.1 that stands in for the service.
-
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 
 const PROJECT_KEY = 'phc_3f9c2a7e51b04d88a6e2c1f09b7d4e3a';
 

@@ -4,6 +4,8 @@ import { analytics } from '../platform/analytics';
 import { errorHooks } from '../platform/errorHooks';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
+import { closeCutFlightRecords } from '../link/flightRecord/cutFlightRecords';
+import { flightRecorder } from '../link/flightRecord/flightRecorder';
 import { prepareStoredReports } from '../storage/reportStore';
 
 export function onAppStateChange(state: AppStateStatus): void {
@@ -24,7 +26,7 @@ export function onAppStateChange(state: AppStateStatus): void {
 
 let started = false;
 
-/** The root view's one-time start: analytics plugged into the logger, the error hooks, the foreground follower, the stored reports carried over. */
+/** The root view's one-time start: analytics plugged into the logger, the error hooks, the foreground follower, the stored reports carried over, the flight records that runs left open closed. */
 export function startOnce(): void {
   if (started) {
     return;
@@ -39,6 +41,7 @@ export function startOnce(): void {
     );
     AppState.addEventListener('change', onAppStateChange);
     void prepareStoredReports();
+    void closeCutFlightRecords((name) => flightRecorder.isWriting(name));
   } catch (error) {
     ControllerLogging.logError(error);
   }

@@ -1,9 +1,6 @@
+import '../../jest/phoneInMemory';
 import { mapProcessingServerURL } from '../link/mapServerClient';
 import type { BuildSettings } from './config';
-
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 
 function settingsWith(environment: Record<string, string>): BuildSettings {
   const saved = { ...process.env };

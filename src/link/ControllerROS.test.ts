@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { allStoredReports } from '../../jest/storedReports';
@@ -14,12 +15,6 @@ import type { HubEventName } from './events';
 import { EventHub } from './EventHub';
 import { everyHubEventName } from '../../jest/hubEvents';
 import { linkState } from './linkState';
-
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
-jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.5 }));
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();

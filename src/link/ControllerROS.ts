@@ -1,13 +1,15 @@
 // The drone link: the one rosbridge connection and the app's event hub. Each
 // concern lives in its own module working on the shared state; this class is
 // their one public face.
-import type { MapRecord, MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
+import type { MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
 import { DroneConnection, type ConnectionGoal } from './connection';
 import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED, type HubEvents } from './events';
 import { EventHub } from './EventHub';
 import * as flight from './flightActions';
 import { flightRecorder } from './flightRecord/flightRecorder';
+import { attachFlightTrace } from './flightTrace';
 import type { Location } from './flightActions';
+import { LinkKeeper } from './linkKeeper';
 import { linkState } from './linkState';
 import * as mapServer from './mapServerClient';
 import * as missions from './missionEngine';
@@ -17,7 +19,6 @@ import { createTelemetryHandlers, type TelemetryHandlers } from './telemetry';
 let singleton: ControllerROS | undefined;
 
 export class ControllerROS extends EventHub<HubEvents> {
-  currentMap: MapRecord | undefined = undefined;
   lastMissionReport: MissionReport | undefined = undefined;
   lastBatteryAmount = 0;
   _currentMission: MissionRecord | undefined = undefined;
@@ -29,6 +30,7 @@ export class ControllerROS extends EventHub<HubEvents> {
 
   readonly telemetryHandlers: TelemetryHandlers;
   private readonly connection = new DroneConnection(this);
+  private readonly keeper = new LinkKeeper(this.connection, this);
 
   private constructor() {
     super();
@@ -44,6 +46,7 @@ export class ControllerROS extends EventHub<HubEvents> {
       singleton = new ControllerROS();
       singleton.on(EVENT_LOG_MESSAGE, (text: string) => singleton?.onLogMessage(text));
       flightRecorder.attach(singleton);
+      attachFlightTrace(singleton);
       // No step result can arrive over a lost connection: the run ends there, its
       // report closed and stored, so that the next connection starts with no
       // mission. It ends once the loss has been told, so its report keeps the line.
@@ -57,7 +60,23 @@ export class ControllerROS extends EventHub<HubEvents> {
   // connection
 
   initialize(goal: ConnectionGoal = 'updateMapAndUse'): Promise<void> {
+    this.keeper.release();
     return this.connection.initialize(goal);
+  }
+
+  /**
+   * Opens the connection as `initialize` does, and keeps it: a link that was
+   * up and drops is tried again for the reconnect window of the settings
+   * (`EVENT_ROS_RECONNECTING`), and told lost only after
+   * (`EVENT_ROS_CONNECTION_LOST`, also for a first connection that never opens).
+   */
+  keepConnection(goal: ConnectionGoal = 'updateMapAndUse'): Promise<void> {
+    return this.keeper.keep(goal);
+  }
+
+  /** Whether a kept link that dropped is being tried again now. */
+  isReconnecting(): boolean {
+    return this.keeper.isReconnecting;
   }
 
   isConnected(): boolean {
@@ -65,6 +84,7 @@ export class ControllerROS extends EventHub<HubEvents> {
   }
 
   async close(): Promise<void> {
+    this.keeper.release();
     this.connection.close();
   }
 

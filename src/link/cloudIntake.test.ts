@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { decode } from 'cbor2';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -21,11 +22,6 @@ import * as events from './events';
 import { everyHubEventName } from '../../jest/hubEvents';
 import { linkState } from './linkState';
 import { fieldsOf } from '../../jest/cloudPointFields';
-
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
 
 const CLOUD_POINTS = 3000;
 const store = keyValueStore as MemoryKeyValueStore;

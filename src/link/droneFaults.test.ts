@@ -2,6 +2,7 @@
 // simulator with its fault knobs, and a hostile bridge for the frames no
 // honest bridge sends. Each case checks that nothing escapes as an uncaught
 // error, that the fault leaves a log line, and that what was stored stays.
+import '../../jest/phoneInMemory';
 import { createServer, type Server, type Socket } from 'node:net';
 
 import { HostileBridge } from '../../jest/hostileBridge';
@@ -30,12 +31,6 @@ import { linkState } from './linkState';
 import { ODOMETRY_GATE_MS } from './telemetry';
 import type { ConnectionGoal } from './connection';
 import { fieldsOf } from '../../jest/cloudPointFields';
-
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
-jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.5 }));
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();

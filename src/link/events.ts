@@ -7,6 +7,8 @@ import type { DronePose } from './dronePose';
 export const EVENT_LOG_MESSAGE = 'EVENT_LOG_MESSAGE';
 export const EVENT_ROS_CONNECTED = 'EVENT_ROS_CONNECTED';
 export const EVENT_ROS_DISCONNECTED = 'EVENT_ROS_DISCONNECTED';
+export const EVENT_ROS_RECONNECTING = 'EVENT_ROS_RECONNECTING';
+export const EVENT_ROS_CONNECTION_LOST = 'EVENT_ROS_CONNECTION_LOST';
 export const EVENT_ODOMETRY = 'EVENT_ODOMETRY';
 export const EVENT_BATTERY_STATUS_UPDATE = 'EVENT_BATTERY_STATUS_UPDATE';
 export const EVENT_WIFI_STRENGTH_UPDATE = 'EVENT_WIFI_STRENGTH_UPDATE';
@@ -65,6 +67,13 @@ export interface ConnectionEnd {
   reason: string;
 }
 
+/** A kept link that dropped, being tried again: attempt 0 is the drop itself, before the first try. */
+export interface LinkReconnecting {
+  /** when the link was lost, ms since the epoch */
+  lostAt: number;
+  attempt: number;
+}
+
 /** One diagnostic message as the drone sent it, tagged with the source it came from. */
 export interface DiagnosticEnvelope {
   data: unknown;
@@ -105,6 +114,8 @@ export interface HubEvents {
   [EVENT_LOG_MESSAGE]: [line: string];
   [EVENT_ROS_CONNECTED]: [];
   [EVENT_ROS_DISCONNECTED]: [end?: ConnectionEnd];
+  [EVENT_ROS_RECONNECTING]: [progress: LinkReconnecting];
+  [EVENT_ROS_CONNECTION_LOST]: [end?: ConnectionEnd];
   [EVENT_ODOMETRY]: [pose: DronePose];
   [EVENT_BATTERY_STATUS_UPDATE]: [fraction: number];
   [EVENT_WIFI_STRENGTH_UPDATE]: [strength: number];

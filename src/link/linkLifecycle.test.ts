@@ -3,6 +3,7 @@
 // link has settled, and the goals it has received. Screens open and close the
 // link faster than a socket is made, the operator presses Stop at any moment
 // of a step, and the link drops while the operator does.
+import '../../jest/phoneInMemory';
 import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
 import { everyHubEventName } from '../../jest/hubEvents';
 import { allStoredReports } from '../../jest/storedReports';
@@ -22,12 +23,6 @@ import {
 } from '../storage/storageKeys';
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
-
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
-jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: jest.fn(async () => 0.5) }));
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();

@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import type { RunningMapServer } from '../../sim/maps/server';
 import { roomCloud, roomPath } from '../../sim/maps/roomFixture';
@@ -43,9 +44,6 @@ jest.mock('../core/config', () =>
     DEFAULT_PROCESSING_SERVER_SCHEME: 'https',
   }),
 );
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 
 const store = keyValueStore as MemoryKeyValueStore;
 const logError = jest.spyOn(ControllerLogging, 'logError');

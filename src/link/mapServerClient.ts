@@ -11,6 +11,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { redactText } from '../core/redactSecrets';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { addStoredMap, currentMapUuid, readMapToRewrite } from '../storage/mapStore';
 import { readMapMetadata, readOrNull } from '../storage/recordReaders';
 import {
   finiteNumberSchema,
@@ -23,9 +24,6 @@ import {
   IS_OFFLINE_MODE,
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
-  MAP_UUID_CURRENT,
-  MAP_UUIDS,
-  mapKey,
 } from '../storage/storageKeys';
 import {
   EVENT_LOG_MESSAGE,
@@ -349,10 +347,7 @@ async function reportGenerationFailure(
     step: 'process',
     reason: typeof error === 'string' ? redactText(error) : '',
   });
-  host.emit(
-    EVENT_MAP_UUID_SELECTED,
-    (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '',
-  );
+  host.emit(EVENT_MAP_UUID_SELECTED, await currentMapUuid());
 }
 
 async function serverMetadata(
@@ -394,9 +389,7 @@ export async function retrieveMapMetadata(
       throw new Error(`refusing a map uuid that is not plain: ${JSON.stringify(uuid)}`);
     }
     const server = await mapProcessingServerURL();
-    const existing = merge
-      ? await ControllerLocalStorage.ReadObjectToRewrite(mapKey(uuid))
-      : undefined;
+    const existing = merge ? await readMapToRewrite(uuid) : undefined;
     const existingRaw = readOrNull(storedRawSchema, existing)?.mapRaw ?? {};
     const source = merge ? existingRaw : linkState._requestGenerateMap;
     const mapRaw: RawMap = {
@@ -412,12 +405,11 @@ export async function retrieveMapMetadata(
     }
     const now = Date.now();
     const fresh = { mapRaw, created: now, processed: now, is_offline: isOffline, metadata };
-    const storedList = await ControllerLocalStorage.ReadObjectToRewrite(MAP_UUIDS);
     let record: MapRecord;
     if (merge) {
       ControllerLogging.logEvent('sendGenerateMap_existing_map');
       // read again: POIs or missions may have been saved while the server worked
-      const latest = await ControllerLocalStorage.ReadObjectToRewrite(mapKey(uuid));
+      const latest = await readMapToRewrite(uuid);
       const kept = readOrNull(jsonObjectSchema, latest) ?? {};
       const made = readOrNull(finiteNumberSchema, kept.created) ?? 0;
       const created = made > 0 ? made : now;
@@ -428,14 +420,7 @@ export async function retrieveMapMetadata(
     if (signal?.aborted) {
       return;
     }
-    // The record is replaced by one atomic write below; deleting it first
-    // would lose the map, POIs and missions included, to a crash in between.
-    const list = Array.isArray(storedList)
-      ? [...storedList.filter((entry) => entry !== uuid), uuid]
-      : [uuid];
-    await ControllerLocalStorage.Write(MAP_UUIDS, list);
-    await ControllerLocalStorage.Write(mapKey(uuid), record);
-    await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
+    await addStoredMap(record);
     host.emit(EVENT_MAP_CHANGED, record);
     host.emit(EVENT_MAP_UUID_SELECTED, uuid);
     logLine(host, 'Map generation done');

@@ -3,6 +3,7 @@
 // the simulator never gives. Whatever the server does, nothing escapes, the
 // failure is logged, the submission flag is let go, and the maps already
 // stored stay as they were.
+import '../../jest/phoneInMemory';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -37,9 +38,6 @@ import {
 import { createHost } from '../../jest/recordingHost';
 
 jest.mock('../core/config', () => require('../../jest/configWithKey').configWithKey());
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 
 const store = keyValueStore as MemoryKeyValueStore;
 const logError = jest.spyOn(ControllerLogging, 'logError');

@@ -1,9 +1,11 @@
+import { phoneBatteryReads } from '../../jest/phoneInMemory';
 import { standInMissionHost } from '../../jest/standInMissionHost';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { allStoredReports, reportsInStore } from '../../jest/storedReports';
 import { keyValueStore } from '../platform/keyValueStore';
 import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { BASE_LOCATION } from '../storage/mapStore';
 import type { MissionRecord, MissionStep } from '../storage/records';
 import { LOCAL_STORAGE_FLY_TO_POI_DELAY, MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
 import {
@@ -15,14 +17,17 @@ import {
 import type { Location } from './flightActions';
 import { executeMission, executeNextMissionStep, stopMission } from './missionEngine';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: jest.fn(async () => 0.8) }));
+phoneBatteryReads(0.8);
 
 const store = keyValueStore as MemoryKeyValueStore;
 
 type Command = string;
+
+const flight = (name: string | undefined, { x, y, z, w }: Location): Command =>
+  `fly ${name} ${x},${y},${z},${w}`;
+
+/** The base step's flight: to the base the map door names, where the map view draws its marker. */
+const TO_BASE = flight('Base', BASE_LOCATION);
 
 // The engine's side of the drone link: commands are recorded, and a test plays
 // each result back the way the flight actions do, by asking for the next step.
@@ -34,7 +39,7 @@ function createHost() {
     takeoff: async () => void commands.push('takeoff'),
     precisionLand: async () => void commands.push('land'),
     flyToPOI: async (location: Location, name?: string) =>
-      void commands.push(`fly ${name} ${location.x},${location.y},${location.z},${location.w}`),
+      void commands.push(flight(name, location)),
   });
   const lines = () =>
     emitted.filter(([name]) => name === EVENT_LOG_MESSAGE).map(([, text]) => text as string);
@@ -112,7 +117,7 @@ describe('running a mission', () => {
     expect(commands).toEqual(['takeoff']);
     await jest.advanceTimersByTimeAsync(1);
     await pending;
-    expect(commands).toEqual(['takeoff', 'fly Base 0,0,0,0']);
+    expect(commands).toEqual(['takeoff', TO_BASE]);
 
     const landing = result();
     await jest.advanceTimersByTimeAsync(10_000);
@@ -120,7 +125,7 @@ describe('running a mission', () => {
     await result();
     await flush();
 
-    expect(commands).toEqual(['takeoff', 'fly Base 0,0,0,0', 'land']);
+    expect(commands).toEqual(['takeoff', TO_BASE, 'land']);
     expect(lines()).toEqual(
       expect.arrayContaining([
         'Executing mission: Patrol',
@@ -213,7 +218,7 @@ describe('stopping', () => {
     await jest.advanceTimersByTimeAsync(4_000);
     await stopMission(host, 'stopped');
     await result();
-    expect(commands).toEqual(['fly Base 0,0,0,0']);
+    expect(commands).toEqual([TO_BASE]);
     expect(count(EVENT_MISSION_COMPLETE)).toBe(1);
     const [report] = await storedReports();
     expect(report.endTime).toBe(Date.now());

@@ -6,8 +6,9 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { BASE_LOCATION, currentMapUuid, readMapAsStored } from '../storage/mapStore';
 import { findPoiInRecord } from '../storage/recordReaders';
-import { saveStoredReport } from '../storage/reportStore';
+import { changeStoredReport, saveStoredReport } from '../storage/reportStore';
 import type {
   ExecutedStep,
   MissionEndReason,
@@ -15,7 +16,7 @@ import type {
   MissionReport,
   MissionStep,
 } from '../storage/records';
-import { LOCAL_STORAGE_FLY_TO_POI_DELAY, MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
+import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
 import {
   EVENT_LOG_MESSAGE,
@@ -41,8 +42,6 @@ export interface MissionHost extends HubEmitter {
   precisionLand(): Promise<void>;
   flyToPOI(location: Location, name?: string): Promise<void>;
 }
-
-const BASE_LOCATION: Location = { x: 0, y: 0, z: 0, w: 0 };
 
 /** One execution of a mission, from `executeMission` until it is closed or replaced. */
 export interface MissionRun {
@@ -135,7 +134,9 @@ async function startReport(host: MissionHost, run: RunState): Promise<void> {
       return;
     }
     const reportUuid = uuidV4();
-    const flightRecord = flightRecorder.keepAs(reportUuid);
+    const flightRecord = flightRecorder.keepAs(reportUuid, () =>
+      noteIncompleteFlightRecord(host, reportUuid),
+    );
     host.lastMissionReport = {
       mission: run.mission,
       startTime: Date.now(),
@@ -156,6 +157,20 @@ async function startReport(host: MissionHost, run: RunState): Promise<void> {
     };
   } catch (error) {
     ControllerLogging.logError(error);
+  }
+}
+
+/** The run's report, open or already closed, says its flight record ends early. */
+function noteIncompleteFlightRecord(host: MissionHost, reportUuid: string): void {
+  const open = host.lastMissionReport;
+  if (open?.report_uuid === reportUuid) {
+    open.flight_record_note = 'incomplete';
+    void saveReport(host, open);
+  } else {
+    void changeStoredReport(reportUuid, (report) => ({
+      ...report,
+      flight_record_note: 'incomplete',
+    }));
   }
 }
 
@@ -204,11 +219,11 @@ export async function executeNextMissionStep(host: MissionHost): Promise<void> {
     host.emit(EVENT_MISSION_STEP, step);
     host.emit(EVENT_MISSION_STEP_IDX, index);
     host.emit(EVENT_MISSION_LOOP, host._currentMissionLoopCount);
-    const currentMapUuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
+    const mapUuid = await currentMapUuid();
     if (!stillCurrent()) {
       return;
     }
-    const mapRecord = await ControllerLocalStorage.ReadSharedObject(mapKey(currentMapUuid));
+    const mapRecord = await readMapAsStored(mapUuid);
     if (!stillCurrent()) {
       return;
     }

@@ -1,6 +1,7 @@
 // How often a running mission's report reaches the store: every log line and
 // sample asks for a save, the store takes what time it takes, and the writes
 // never queue up behind it.
+import { phoneBatteryReads } from '../../jest/phoneInMemory';
 import { standInMissionHost } from '../../jest/standInMissionHost';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { reportsInStore } from '../../jest/storedReports';
@@ -12,10 +13,7 @@ import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../storage/storageKeys';
 import { EVENT_LOG_MESSAGE, EVENT_MISSION_COMPLETE } from './events';
 import { executeMission, stopMission, type MissionHost } from './missionEngine';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.8 }));
+phoneBatteryReads(0.8);
 
 const store = keyValueStore as MemoryKeyValueStore;
 const storeWrite = store.setItem;

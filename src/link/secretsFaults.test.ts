@@ -2,6 +2,7 @@
 // a few server faults on the way so that error texts are made: the key must
 // turn up in no log line, analytics record, stored value, console line or
 // logged error text.
+import '../../jest/phoneInMemory';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import type { DroneSimulator } from '../../sim/drone/server';
 import { startTestDrone, waitFor } from '../../sim/drone/testSupport';
@@ -32,11 +33,6 @@ const API_KEY = 'C0FFEE00-5EC2-4E7A-9B1D-DEADBEEFCAFE';
 jest.mock('../core/config', () =>
   require('../../jest/configWithKey').configWithKey('C0FFEE00-5EC2-4E7A-9B1D-DEADBEEFCAFE'),
 );
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
-jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.5 }));
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();

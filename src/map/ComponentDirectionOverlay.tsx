@@ -12,8 +12,8 @@ import { useHubEvent } from '../link/useHubEvent';
 import { palette } from '../ui/palette';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { compassAngle } from './heading';
-import { MapOverlayContext } from '../mapState/MapContext';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlayContext } from './MapContext';
+import { MapOverlay } from './MapOverlay';
 
 export const DIRECTION_CLOSE_DELAY_MS = 100;
 

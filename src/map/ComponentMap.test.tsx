@@ -1,29 +1,46 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import '../../jest/phoneInMemory';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { startTestDrone } from '../../sim/drone/testSupport';
+import type { DroneSimulator } from '../../sim/drone/server';
 import { ControllerROS } from '../link/ControllerROS';
 import {
   EVENT_LOG_MESSAGE,
   EVENT_ODOMETRY,
   EVENT_POI_ORIENTATION,
+  EVENT_ROS_CONNECTED,
   EVENT_VIEW_VISIBILITY_CHANGE,
 } from '../link/events';
 import { analytics, type AnalyticsRecord } from '../platform/analytics';
 import { orientationMonitor } from '../platform/orientationMonitor';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { setCurrentMap, writeStoredMap } from '../storage/mapStore';
 import type { MapRecord, PoiRecord } from '../storage/records';
-import { MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
+import {
+  LOCAL_STORAGE_FLY_TO_POI_DELAY,
+  LOCAL_STORAGE_ROS_HOST,
+  LOCAL_STORAGE_ROS_PORT,
+  MAP_UUID_CURRENT,
+  mapKey,
+} from '../storage/storageKeys';
 import { strings } from '../ui/strings';
 import { getInitialScreenOrientation } from '../ui/UtilsUserInterface';
 import { ComponentDirectionOverlay } from './ComponentDirectionOverlay';
 import { ComponentMap } from './ComponentMap';
-import { MapContext, MapOverlayContext } from '../mapState/MapContext';
-import { MapOverlay } from '../mapState/MapOverlay';
-import { contentPointOfPixel, readMapGeometry, type Point } from './mapGeometry';
+import { MapContext, MapOverlayContext } from './MapContext';
+import { MapOverlay } from './MapOverlay';
+import {
+  contentPointOfPixel,
+  convertMetersToPix,
+  pixelOfContentPoint,
+  readMapGeometry,
+  type Point,
+} from './mapGeometry';
 import { contentToScreen, fitToWindow, transformCenteredOn } from './mapViewTransform';
 
 type OrientationListener = (orientation: string) => void;
@@ -148,8 +165,7 @@ function renderMap(initial: MapRecord | undefined, options: { withOverlay?: bool
       setShownMap(record);
       if (record) {
         setMapCalls.push(record);
-        ControllerROS.instance().currentMap = record;
-        void ControllerLocalStorage.Write(mapKey(record.uuid), record);
+        void writeStoredMap(record);
       }
     };
     return (
@@ -217,7 +233,6 @@ let stopListening: () => void = () => undefined;
 beforeEach(async () => {
   records = [];
   stopListening = analytics.addListener((record) => records.push(record));
-  ControllerROS.instance().currentMap = undefined;
   await ControllerLocalStorage.Write(MAP_UUID_CURRENT, '');
 });
 
@@ -257,8 +272,9 @@ describe('the map view', () => {
     expect(screen.queryByTestId('map-walls')).toBeNull();
   });
 
-  it('falls back to the drone link’s current map when the context holds none', async () => {
-    ControllerROS.instance().currentMap = serverMap;
+  it('falls back to the stored map in use when the context holds none', async () => {
+    await writeStoredMap(serverMap);
+    await setCurrentMap(serverMap.uuid);
     renderMap(undefined);
     expect(await screen.findByTestId('map-walls')).toBeTruthy();
   });
@@ -383,6 +399,76 @@ describe('the map view', () => {
     expect(errors()).toEqual(['map image could not be loaded: point_cloud']);
     expect(screen.getByTestId('map-walls')).toBeTruthy();
   });
+});
+
+describe('the base', () => {
+  const link = ControllerROS.instance();
+  let drone: DroneSimulator;
+
+  beforeAll(async () => {
+    drone = await startTestDrone();
+  });
+
+  afterAll(async () => {
+    await link.close();
+    await drone.close();
+  });
+
+  /** The centre of the base marker's 44-point box in the content frame: the point it is drawn at. */
+  function baseMarkerOnContent(): Point {
+    const { left, top } = placeOf('base-marker');
+    return { x: left + 22, y: top + 22 };
+  }
+
+  /** Waits until the simulated drone's odometry puts the drone marker on this content point. */
+  async function droneMarkerReaches(point: Point): Promise<void> {
+    await waitFor(
+      () => {
+        const { x, y } = droneOnContent();
+        expect(Math.hypot(x - point.x, y - point.y)).toBeLessThan(0.5);
+      },
+      { timeout: 15_000 },
+    );
+  }
+
+  it('is where "Fly to base" and a mission’s base step both fly: the point its marker is drawn at', async () => {
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(drone.port));
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 0);
+    let connected = false;
+    const onConnected = () => (connected = true);
+    link.on(EVENT_ROS_CONNECTED, onConnected);
+    await act(() => link.initialize('updateMapAndUse'));
+    await waitFor(() => expect(connected).toBe(true));
+    link.off(EVENT_ROS_CONNECTED, onConnected);
+    renderMap(serverMap);
+    await screen.findByTestId('map-walls');
+    const geometry = readMapGeometry(serverMap)!;
+    const base = baseMarkerOnContent();
+    const away = { x: 3, y: 2, z: 1, w: 0 };
+    const flyAway = async () => {
+      await act(() => link.flyToPOI(away, 'away'));
+      await droneMarkerReaches(contentPointOfPixel(geometry, convertMetersToPix(geometry, away)));
+    };
+
+    await flyAway();
+    press('map-press', screenOfPixel(serverMap, pixelOfContentPoint(geometry, base)));
+    fireEvent.press(screen.getByRole('button', { name: strings.button_fly_to_base }));
+    await droneMarkerReaches(base);
+    expect(events()).toContain('onFlyToPOI');
+
+    await flyAway();
+    await act(() =>
+      link.executeMission({
+        uuid: 'mission-home',
+        name: 'Home',
+        loops: 1,
+        steps: [{ type: 'base', uuid: 'base', name: 'base', target_poi_uuid: null }],
+      }),
+    );
+    await droneMarkerReaches(base);
+    await waitFor(() => expect(link.isExecutingMission()).toBe(false), { timeout: 15_000 });
+  }, 60_000);
 });
 
 describe('turning the device', () => {
@@ -517,11 +603,7 @@ describe('POI placement and editing', () => {
     fireEvent.press(screen.getByRole('button', { name: strings.button_fly_to_poi }));
     expect(flyToPOI).toHaveBeenCalledWith({ x: 5, y: 0, z: 1, w: -90 }, 'Kitchen');
     expect(screen.queryByRole('button', { name: strings.button_fly_to_poi })).toBeNull();
-
-    press('map-press', screenOfPixel(serverMap, { x: 100, y: 50 }));
-    fireEvent.press(screen.getByRole('button', { name: strings.button_fly_to_base }));
-    expect(flyToPOI).toHaveBeenLastCalledWith({ x: 1, y: 0, z: 0, w: 0 }, 'base');
-    expect(events().filter((name) => name === 'onFlyToPOI')).toHaveLength(2);
+    expect(events().filter((name) => name === 'onFlyToPOI')).toHaveLength(1);
     flyToPOI.mockRestore();
   });
 

@@ -21,7 +21,7 @@ import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ActionPopup } from './ActionPopup';
 import { ownLayerPlatformStyle } from './contentLayerStyle';
 import { DroneMarkerLayer } from './DroneMarkerLayer';
-import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
+import { MapContext, MapOverlayContext, type OpenEntryDialog } from './MapContext';
 import {
   basePosition,
   contentPointOfPixel,
@@ -36,8 +36,9 @@ import {
 import { DEFAULT_LAYER_VISIBILITY } from './layerVisibility';
 import { OfflineCloudLayer, ServerImageLayer, WallsLayer } from './MapLayers';
 import { BaseMarker, PoiMarker, TargetMarker } from './MapMarkers';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlay } from './MapOverlay';
 import { markerAt, type PlacedPoi } from './markerAtPoint';
+import { useMapInHand } from './useMapInHand';
 import {
   contentLayerTransform,
   contentToScreen,
@@ -83,9 +84,9 @@ function compassView(
 }
 
 export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) {
-  const { map: contextMap, setMap } = useContext(MapContext);
+  const { setMap } = useContext(MapContext);
   const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
-  const map = contextMap ?? ControllerROS.instance().currentMap;
+  const map = useMapInHand();
   const geometry = useMemo(() => readMapGeometry(map), [map]);
   const { orientation, width, height, isPortrait } = useOrientationTracking();
   const logOnce = useLogOnce();
@@ -391,10 +392,10 @@ export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) 
               ))}
               {targetContent && <TargetMarker at={targetContent} />}
               {baseContent && <BaseMarker at={baseContent} selected={poi.state.baseSelected} />}
-              <DroneMarkerLayer geometry={geometry} logOnce={logOnce} />
+              <DroneMarkerLayer map={map} geometry={geometry} logOnce={logOnce} />
             </Animated.View>
           )}
-          {geometry === null && <DroneMarkerLayer geometry={null} logOnce={logOnce} />}
+          {geometry === null && <DroneMarkerLayer map={map} geometry={null} logOnce={logOnce} />}
         </View>
       </GestureDetector>
       {poi.state.popup && (

@@ -4,7 +4,7 @@ import { loadIconFont, renderWithOverlay } from '../../jest/renderWithOverlay';
 import { ControllerROS } from '../link/ControllerROS';
 import type { MissionRecord } from '../storage/records';
 import { ComponentMapTabs } from './ComponentMapTabs';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlay } from './MapOverlay';
 import { activeTabFor, MapTab, overlayAfterTabPress } from './mapTabs';
 
 beforeAll(loadIconFont);

@@ -7,7 +7,7 @@ import { ControllerROS } from '../link/ControllerROS';
 import { relative } from '../ui/UtilsUserInterface';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { lookUpString } from '../ui/strings';
-import { MapOverlayContext } from '../mapState/MapContext';
+import { MapOverlayContext } from './MapContext';
 import { activeTabFor, BAR_TABS, MapTab, overlayAfterTabPress } from './mapTabs';
 
 const TAB_ICON: Record<(typeof BAR_TABS)[number], IconRole> = {

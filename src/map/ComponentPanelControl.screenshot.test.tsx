@@ -10,8 +10,8 @@ import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_LOG_MESSAGE } from '../link/events';
 import type { MapRecord } from '../storage/records';
 import { ComponentPanelControl } from './ComponentPanelControl';
-import { MapContext } from '../mapState/MapContext';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapContext } from './MapContext';
+import { MapOverlay } from './MapOverlay';
 import { mapPictureFileName } from './mapPictureName';
 
 // The phone's capture, share sheet and photo library cannot run here.

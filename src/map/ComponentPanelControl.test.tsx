@@ -7,7 +7,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_BATTERY_STATUS_UPDATE } from '../link/events';
 import { ComponentPanelControl } from './ComponentPanelControl';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlay } from './MapOverlay';
 import { readYawAngle } from './yawAngle';
 
 beforeAll(loadIconFont);

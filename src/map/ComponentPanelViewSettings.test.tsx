@@ -4,7 +4,7 @@ import { loadIconFont, renderWithOverlay } from '../../jest/renderWithOverlay';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_VIEW_VISIBILITY_CHANGE } from '../link/events';
 import { ComponentPanelViewSettings } from './ComponentPanelViewSettings';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlay } from './MapOverlay';
 
 beforeAll(loadIconFont);
 

@@ -9,8 +9,8 @@ import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { ComponentCheckbox } from '../ui/ComponentCheckbox';
 import { DEFAULT_LAYER_VISIBILITY, type LayerVisibility } from './layerVisibility';
-import { MapOverlayContext } from '../mapState/MapContext';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlayContext } from './MapContext';
+import { MapOverlay } from './MapOverlay';
 
 const LAYER_ROWS: readonly { label: string; field: keyof LayerVisibility }[] = [
   { label: strings.point_cloud, field: 'pointcloud' },

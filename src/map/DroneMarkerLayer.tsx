@@ -1,17 +1,15 @@
 // The drone on the map. It listens to odometry itself and hands each pose to
 // the marker's shared place, so that a pose redraws nothing of the map, not
 // even the marker: only its first pose, which shows it, renders.
-import { memo, useContext, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useSharedValue } from 'react-native-reanimated';
 import { z } from 'zod';
 
 import { ControllerLogging } from '../core/ControllerLogging';
-import { ControllerROS } from '../link/ControllerROS';
 import { quaternionSchema } from '../link/dronePose';
-import { EVENT_ODOMETRY } from '../link/events';
+import { EVENT_ODOMETRY, EVENT_ROS_RECONNECTING } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { headingFromQuaternion } from './heading';
-import { MapContext } from '../mapState/MapContext';
 import {
   contentPointOfPixel,
   convertMetersToPix,
@@ -20,6 +18,7 @@ import {
   type Point,
 } from './mapGeometry';
 import { DroneMarker, type DronePlace } from './MapMarkers';
+import type { MapRecord } from '../storage/records';
 
 /** Position x, y and the orientation quaternion of an odometry payload, when all are finite. */
 const placedPoseSchema = z.object({
@@ -33,15 +32,19 @@ function readPose(pose: unknown) {
 }
 
 export const DroneMarkerLayer = memo(function DroneMarkerLayer({
+  map,
   geometry,
   logOnce,
 }: {
+  /** the map in hand, whose transform places each pose */
+  map: MapRecord | undefined;
   /** the geometry the layers are drawn with */
   geometry: MapGeometry | null;
   logOnce: (message: string) => void;
 }) {
-  const { map: contextMap } = useContext(MapContext);
   const [placed, setPlaced] = useState(false);
+  // from a drop of the link until the next pose heard
+  const [old, setOld] = useState(false);
   const place = useSharedValue<DronePlace>({ x: 0, y: 0, heading: 0 });
   // the last pose, kept to be placed again on a map drawn anew
   const lastPose = useRef<{ pixel: Point; heading: number }>(undefined);
@@ -53,9 +56,10 @@ export const DroneMarkerLayer = memo(function DroneMarkerLayer({
     }
   }, [geometry, place]);
 
+  useHubEvent(EVENT_ROS_RECONNECTING, () => setOld(true));
+
   useHubEvent(EVENT_ODOMETRY, (payload: unknown) => {
     try {
-      const map = contextMap ?? ControllerROS.instance().currentMap;
       if (map === undefined) {
         ControllerLogging.logEvent('ComponentMap_onOdometry_MapNotLoaded');
         return;
@@ -77,6 +81,7 @@ export const DroneMarkerLayer = memo(function DroneMarkerLayer({
         place.set({ ...contentPointOfPixel(geometry, pixel), heading });
       }
       setPlaced(true);
+      setOld(false);
     } catch (error) {
       ControllerLogging.logError(error);
     }
@@ -85,5 +90,5 @@ export const DroneMarkerLayer = memo(function DroneMarkerLayer({
   if (!placed || geometry === null) {
     return null;
   }
-  return <DroneMarker place={place} />;
+  return <DroneMarker place={place} old={old} />;
 });

@@ -73,13 +73,20 @@ export interface DronePlace {
  * A pose moves it by its transform alone, written straight to the view, so
  * a pose changes no layout and renders nothing anew.
  */
-export function DroneMarker({ place }: { place: SharedValue<DronePlace> }) {
+/** The drone at its last place; `old` when that place was heard before the link dropped. */
+export function DroneMarker({ place, old }: { place: SharedValue<DronePlace>; old: boolean }) {
   const moved = useAnimatedStyle(() => {
     const { x, y, heading } = place.get();
     return { transform: [{ translateX: x }, { translateY: y }, { rotate: `${heading}deg` }] };
   });
   return (
-    <Animated.View pointerEvents="none" testID="drone-marker" style={[markerStyles.drone, moved]}>
+    <Animated.View
+      pointerEvents="none"
+      testID="drone-marker"
+      accessibilityRole="image"
+      accessibilityLabel={old ? 'Drone, last known place' : 'Drone'}
+      style={[markerStyles.drone, old && markerStyles.droneOld, moved]}
+    >
       <DroneGlyph />
     </Animated.View>
   );
@@ -214,6 +221,8 @@ export function TargetMarker({ at }: { at: Point }) {
 
 const markerStyles = StyleSheet.create({
   drone: { ...centredBox({ x: 0, y: 0 }, DRONE_SIZE, DRONE_SIZE), ...ownLayerPlatformStyle },
+  // faded: the operator must not read a place from before a drop as where the drone is now
+  droneOld: { opacity: 0.35 },
   label: {
     position: 'absolute',
     // a long name ends in an ellipsis rather than across the map and off the window

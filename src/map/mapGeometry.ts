@@ -3,6 +3,7 @@
 // offline map, whose extent is in metres, is drawn at a fixed scale.
 import { z } from 'zod';
 
+import { applyMatrix, type Point } from '../storage/matrix3';
 import { readOrNull } from '../storage/recordReaders';
 import {
   extentSchema,
@@ -17,10 +18,7 @@ import {
 export const CONTENT_MARGIN = 100;
 export const OFFLINE_PIXELS_PER_METER = 100;
 
-export interface Point {
-  x: number;
-  y: number;
-}
+export { applyMatrix, type Point } from '../storage/matrix3';
 
 /** What the layers are placed by, read from a map record that may be incomplete. */
 export interface MapGeometry {
@@ -79,14 +77,6 @@ export function readMapGeometry(map: MapRecord | undefined): MapGeometry | null 
     pixToMeters,
     walls,
     faults,
-  };
-}
-
-/** The first two rows of a 3 × 3 matrix applied to (x, y, 1); the input is left as it is. */
-export function applyMatrix(matrix: Matrix3, { x, y }: Point): Point {
-  return {
-    x: matrix[0][0] * x + matrix[0][1] * y + matrix[0][2],
-    y: matrix[1][0] * x + matrix[1][1] * y + matrix[1][2],
   };
 }
 

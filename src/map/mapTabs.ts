@@ -1,4 +1,4 @@
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlay } from './MapOverlay';
 
 /** The tabs of the main map's tab bar. */
 export enum MapTab {

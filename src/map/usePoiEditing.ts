@@ -7,14 +7,12 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_LOG_MESSAGE, EVENT_POI_ORIENTATION } from '../link/events';
 import { uuidV4 } from '../platform/uuid';
-import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { readMapRecord } from '../storage/recordReaders';
+import { BASE_LOCATION, readCurrentMap } from '../storage/mapStore';
 import type { MapRecord, PathPose, PoiRecord } from '../storage/records';
-import { MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
 import type { Question } from '../ui/useConfirmation';
-import type { OpenEntryDialog } from '../mapState/MapContext';
-import { MapOverlay } from '../mapState/MapOverlay';
+import type { OpenEntryDialog } from './MapContext';
+import { MapOverlay } from './MapOverlay';
 import {
   convertMetersToPix,
   convertPixToMeters,
@@ -35,7 +33,6 @@ import {
 } from './poiRecords';
 
 export const HEADING_WRITE_DELAY_MS = 25;
-const BASE_LOCATION = { x: 1, y: 0, z: 0, w: 0 };
 
 export interface PoiEditingHost {
   map: MapRecord | undefined;
@@ -264,10 +261,7 @@ export function usePoiEditing(host: PoiEditingHost) {
 
   const writeHeading = async (angle: number) => {
     const heading = normalizeHeadingOnce(angle);
-    const uuid = await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT);
-    const stored = uuid
-      ? readMapRecord(await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)))
-      : null;
+    const stored = await readCurrentMap();
     const selected = latest.current.selectedPoi;
     if (!open.current || selected === undefined) {
       return;

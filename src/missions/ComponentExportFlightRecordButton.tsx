@@ -1,49 +1,104 @@
-import { Button } from '@rneui/themed';
+import { Button, Text } from '@rneui/themed';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { exportFlightRecord } from '../link/flightRecord/exportFlightRecord';
+import { flightRecorder } from '../link/flightRecord/flightRecorder';
 import { hasFlightRecord } from '../link/flightRecord/flightRecordStore';
 import type { MissionReport } from '../storage/records';
-import { strings } from '../ui/strings';
+import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 
 export interface ComponentExportFlightRecordButtonProps {
   report: MissionReport;
 }
 
-/** "Export flight record" for a report whose run left a record still stored; nothing otherwise. */
-export function ComponentExportFlightRecordButton({
-  report,
-}: ComponentExportFlightRecordButtonProps) {
-  const [available, setAvailable] = useState(false);
+const NOTES = {
+  cut: strings.flight_record_cut,
+  incomplete: strings.flight_record_incomplete,
+} as const;
 
+/** Whether the recorder is still closing the record, followed until it has. */
+function useClosing(name: string | undefined): boolean {
+  const [settledName, setSettledName] = useState<string | undefined>(undefined);
+  const writing = name !== undefined && flightRecorder.isWriting(name);
   useEffect(() => {
     let current = true;
-    hasFlightRecord(report)
-      .then((has) => current && setAvailable(has))
-      .catch((error: unknown) => ControllerLogging.logError(error));
+    if (name !== undefined && flightRecorder.isWriting(name)) {
+      flightRecorder
+        .settled(name)
+        .finally(() => current && setSettledName(name))
+        .catch((error: unknown) => ControllerLogging.logError(error));
+    }
     return () => {
       current = false;
     };
-  }, [report]);
+  }, [name]);
+  return writing && settledName !== name;
+}
 
-  if (!available) {
+/**
+ * "Export flight record" for a report whose run left a record, shown at once
+ * (and taken away should the store no longer hold it), with a line while the
+ * recorder closes the record, one for what befell it, and one for a failed
+ * export. An export asked for while the record is closed waits for it.
+ */
+export function ComponentExportFlightRecordButton({
+  report,
+}: ComponentExportFlightRecordButtonProps) {
+  const name = report.flight_record;
+  const [stored, setStored] = useState(true);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const closing = useClosing(name);
+
+  useEffect(() => {
+    let current = true;
+    if (name !== undefined && !closing) {
+      hasFlightRecord(report)
+        .then((has) => current && setStored(has))
+        .catch((error: unknown) => ControllerLogging.logError(error));
+    }
+    return () => {
+      current = false;
+    };
+  }, [report, name, closing]);
+
+  if (name === undefined || !stored) {
     return null;
   }
   const onExport = () => {
-    exportFlightRecord(report).catch((error: unknown) => ControllerLogging.logError(error));
+    setFailure(undefined);
+    exportFlightRecord(report).catch((error: unknown) => {
+      ControllerLogging.logError(error);
+      setFailure(error instanceof Error ? error.message : String(error));
+    });
   };
+  const note = report.flight_record_note;
   return (
-    <Button
-      title={strings.export_flight_record}
-      onPress={onExport}
-      containerStyle={buttonStyles.container}
-    />
+    <View style={buttonStyles.box}>
+      <Button
+        title={strings.export_flight_record}
+        onPress={onExport}
+        containerStyle={buttonStyles.container}
+      />
+      {closing && (
+        <Text accessibilityLiveRegion="polite" style={buttonStyles.line}>
+          {strings.flight_record_closing}
+        </Text>
+      )}
+      {note !== undefined && <Text style={buttonStyles.line}>{NOTES[note]}</Text>}
+      {failure !== undefined && (
+        <Text accessibilityLiveRegion="polite" style={buttonStyles.line}>
+          {formatString(strings.flight_record_export_failed, failure)}
+        </Text>
+      )}
+    </View>
   );
 }
 
 const buttonStyles = StyleSheet.create({
-  container: { alignSelf: 'flex-start', marginVertical: relative(8) },
+  box: { marginVertical: relative(8) },
+  container: { alignSelf: 'flex-start' },
+  line: { marginTop: relative(4) },
 });

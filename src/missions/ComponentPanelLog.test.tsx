@@ -3,7 +3,7 @@ import { FlatList } from 'react-native';
 
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_LOG_MESSAGE } from '../link/events';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlay } from '../map/MapOverlay';
 import { copyToClipboard } from '../platform/clipboard';
 import { ComponentPanelLog } from './ComponentPanelLog';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';

@@ -12,8 +12,8 @@ import {
   EVENT_PRECISION_LAND_RESULT,
   EVENT_TAKE_OFF_RESULT,
 } from '../link/events';
-import { MapOverlayContext } from '../mapState/MapContext';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlayContext } from '../map/MapContext';
+import { MapOverlay } from '../map/MapOverlay';
 import type { MissionRecord, MissionReport, MissionStep } from '../storage/records';
 import { ComponentPanelMissionExecute } from './ComponentPanelMissionExecute';
 

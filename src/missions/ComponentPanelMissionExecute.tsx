@@ -23,8 +23,8 @@ import {
 } from '../link/events';
 import { STEP_COMMAND_TIMEOUT_LINES } from '../link/flightActions';
 import { useHubEvent } from '../link/useHubEvent';
-import { MapOverlayContext } from '../mapState/MapContext';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlayContext } from '../map/MapContext';
+import { MapOverlay } from '../map/MapOverlay';
 import type { MissionRecord, MissionStep } from '../storage/records';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';

@@ -1,9 +1,17 @@
+import '../../jest/phoneInMemory';
+import { readFileSync } from 'node:fs';
+
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MISSION_COMPLETE } from '../link/events';
-import { MapOverlay } from '../mapState/MapOverlay';
+import {
+  FLIGHT_RECORD_LOG_TOPIC,
+  FLIGHT_RECORD_LOG_TYPE,
+} from '../link/flightRecord/flightRecordChannels';
+import { FlightRecordWriter } from '../link/flightRecord/FlightRecordWriter';
+import { MapOverlay } from '../map/MapOverlay';
 import { shareAsync } from 'expo-sharing';
 
 import { copyToClipboard } from '../platform/clipboard';
@@ -13,10 +21,8 @@ import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MissionReport, MissionStep } from '../storage/records';
 import { MISSION_REPORT_UUIDS, missionReportKey } from '../storage/storageKeys';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
+import { roomMap } from '../../jest/roomMap';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => undefined) }));
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: async () => true,
@@ -67,6 +73,15 @@ function report(
     executed_steps: [],
     ...fields,
   };
+}
+
+/** A whole flight record of one log line. */
+function shortRecord(): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const writer = new FlightRecordWriter((part) => parts.push(part), 1024);
+  writer.add(FLIGHT_RECORD_LOG_TOPIC, FLIGHT_RECORD_LOG_TYPE, { data: 'a line' }, 0, 'sent');
+  writer.end();
+  return Buffer.concat(parts);
 }
 
 /** Stores the reports, each under its key, and lists them in this order. */
@@ -239,7 +254,7 @@ describe('exporting a flight record', () => {
     });
 
   beforeEach(async () => {
-    await flightRecordFiles.append('report-Patrol.mcap', new Uint8Array([1, 2, 3]));
+    await flightRecordFiles.replace('report-Patrol.mcap', shortRecord());
     jest.mocked(shareAsync).mockClear();
   });
 
@@ -254,6 +269,31 @@ describe('exporting a flight record', () => {
     );
   });
 
+  it.each([
+    ['cut', 'Flight record cut short: the app stopped during the run'],
+    ['incomplete', 'Flight record incomplete: the phone could not store all of it'],
+  ] as const)('says when the record was %s', async (note, line) => {
+    renderPanels();
+    await storeReports({ ...recorded('Patrol'), flight_record_note: note });
+    await missionComplete();
+    await screen.findByRole('button', { name: 'Export flight record' });
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('says why an export failed, and hands out nothing that is no whole record', async () => {
+    await flightRecordFiles.replace('report-Patrol.mcap', new Uint8Array([1, 2, 3]));
+    renderPanels();
+    await storeReports(recorded('Patrol'));
+    await missionComplete();
+    fireEvent.press(await screen.findByRole('button', { name: 'Export flight record' }));
+    expect(
+      await screen.findByText(
+        'Export failed: Flight record report-Patrol.mcap cannot be closed: it does not begin with the MCAP magic',
+      ),
+    ).toBeTruthy();
+    expect(shareAsync).not.toHaveBeenCalled();
+  });
+
   it('is offered on each listed run whose record is stored, and on no other', async () => {
     await storeReports(recorded('Patrol'), recorded('Dropped'), report('Unrecorded', 1_000));
     renderPanels(MapOverlay.LOG);
@@ -263,5 +303,62 @@ describe('exporting a flight record', () => {
     await screen.findByRole('button', { name: 'Export flight record' });
     await act(async () => undefined);
     expect(screen.getAllByRole('button', { name: 'Export flight record' })).toHaveLength(1);
+  });
+});
+
+describe("a run's pictures and its exported page", () => {
+  const mission = { uuid: 'patrol', name: 'Patrol <b>', loops: 1, steps: [] };
+  const traced = report('Patrol', new Date(2026, 11, 24, 14, 3, 9).getTime(), {
+    mission,
+    trace: [
+      { t: 0, x: 0, y: 0, battery: 0.8, wifi: 0.9, speed: 0 },
+      { t: 1000, x: 0.3, y: 0.4, battery: 0.8, wifi: null, speed: 0.5 },
+      { t: 2000, x: 0.5, y: 0.5, battery: 0.79, wifi: 0.7, speed: 0.1 },
+    ],
+  });
+
+  beforeEach(() => jest.mocked(shareAsync).mockClear());
+
+  it('draws the flown path on the map the run flew on, and each reading over the run', async () => {
+    render(
+      <MissionPanelsHost
+        initialOverlay={MapOverlay.MISSION_REPORT}
+        initialMap={{ ...roomMap, missions: [mission] }}
+        onOpenEntryDialog={() => undefined}
+      />,
+    );
+    await storeReports(traced);
+    await missionComplete();
+    expect(screen.getByRole('image', { name: 'Flown path on the map' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Battery over the run: 79%' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Wi-Fi over the run: 70%' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Speed over the run: 0.1 m/s' })).toBeOnTheScreen();
+  });
+
+  it('says so when the run is not on the map shown, and draws nothing for a run without a trace', async () => {
+    renderPanels();
+    await storeReports(traced);
+    await missionComplete();
+    expect(
+      screen.getByRole('image', { name: 'Flown path (its map is not on this phone)' }),
+    ).toBeOnTheScreen();
+    await storeReports(report('Untraced', 1_000));
+    await missionComplete();
+    expect(screen.queryByRole('image', { name: /over the run/ })).toBeNull();
+  });
+
+  it('shares one page named after the mission and its start, holding the pictures and the figures', async () => {
+    renderPanels();
+    await storeReports(traced);
+    await missionComplete();
+    fireEvent.press(screen.getByRole('button', { name: 'Export report' }));
+    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
+    const [address, options] = jest.mocked(shareAsync).mock.calls[0];
+    expect(address).toMatch(/\/petrel-report-Patrol _b_-2026-12-24_14-03-09\.html$/);
+    expect(options).toMatchObject({ mimeType: 'text/html' });
+    const page = readFileSync(address, 'utf8');
+    expect(page).toContain('aria-label="Battery over the run: 79%"');
+    expect(page).toContain('<td>Patrol &lt;b&gt;</td>');
+    expect(page).not.toContain('Patrol <b>');
   });
 });

@@ -1,11 +1,12 @@
+import { Button } from '@rneui/themed';
 import { Fragment, useContext, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { EVENT_MISSION_COMPLETE } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
-import { MapOverlayContext } from '../mapState/MapContext';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapContext, MapOverlayContext } from '../map/MapContext';
+import { MapOverlay } from '../map/MapOverlay';
 import type { MissionReport } from '../storage/records';
 import { readNewestStoredReport } from '../storage/reportStore';
 import { FONT_FAMILY, palette } from '../ui/palette';
@@ -14,6 +15,8 @@ import { styles } from '../ui/styles';
 import { relative } from '../ui/UtilsUserInterface';
 import { ComponentSelectableText } from '../ui/ComponentSelectableText';
 import { ComponentExportFlightRecordButton } from './ComponentExportFlightRecordButton';
+import { ComponentReportPictures } from './ComponentReportPictures';
+import { exportReport, mapOfRun } from './exportReport';
 import { MEASURED_FIGURE_GROUPS, reportFigures } from './missionReportFigures';
 
 export interface ComponentPanelMissionReportProps {
@@ -46,6 +49,7 @@ const Gap = () => <View style={reportStyles.gap} />;
 /** The full report of the run that ended last while the main map was open. */
 export function ComponentPanelMissionReport({ style }: ComponentPanelMissionReportProps) {
   const { mapOverlay } = useContext(MapOverlayContext);
+  const { map } = useContext(MapContext);
   const [report, setReport] = useState<MissionReport | undefined>(undefined);
 
   useHubEvent(EVENT_MISSION_COMPLETE, () => {
@@ -62,6 +66,10 @@ export function ComponentPanelMissionReport({ style }: ComponentPanelMissionRepo
     return null;
   }
   const figures = reportFigures(report);
+  const runMap = mapOfRun(report, map);
+  const onExportReport = () => {
+    exportReport(report, runMap).catch((error: unknown) => ControllerLogging.logError(error));
+  };
   return (
     <View style={[reportStyles.box, style]}>
       <Text style={reportStyles.title}>{strings.mission_report}</Text>
@@ -76,6 +84,12 @@ export function ComponentPanelMissionReport({ style }: ComponentPanelMissionRepo
         <Gap />
         <ReportLine label={strings.button_mission_name} value={figures.missionName} bold="label" />
         <ReportLine label={strings.mission_pois_visited} value={figures.poisVisited} bold="label" />
+        <ComponentReportPictures report={report} map={runMap} />
+        <Button
+          title={strings.export_report}
+          onPress={onExportReport}
+          containerStyle={reportStyles.exportButton}
+        />
         <ComponentExportFlightRecordButton report={report} />
         <Gap />
         {MEASURED_FIGURE_GROUPS.map(({ title, rows }) => (
@@ -121,4 +135,5 @@ const reportStyles = StyleSheet.create({
   },
   bold: { fontWeight: '700' },
   gap: { height: relative(12) },
+  exportButton: { alignSelf: 'flex-start', marginTop: relative(8) },
 });

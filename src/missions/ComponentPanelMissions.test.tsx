@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
@@ -11,7 +12,7 @@ import {
   EVENT_MISSION_COMPLETE,
   EVENT_STOP_ALL_ACTIONS,
 } from '../link/events';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlay } from '../map/MapOverlay';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { readMapRecord } from '../storage/recordReaders';
@@ -20,10 +21,6 @@ import { mapKey } from '../storage/storageKeys';
 import { ROW_HEIGHT } from './ComponentMissionRow';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
 import { roomMap } from '../../jest/roomMap';
-
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();

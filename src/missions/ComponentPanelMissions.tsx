@@ -5,12 +5,11 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MAP_CHANGED, EVENT_MISSION_COMPLETE, EVENT_STOP_ALL_ACTIONS } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
-import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
-import { MapOverlay } from '../mapState/MapOverlay';
-import { lowBatteryQuestion, useDroneBattery } from '../mapState/flightChecks';
-import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../map/MapContext';
+import { MapOverlay } from '../map/MapOverlay';
+import { lowBatteryQuestion, useDroneBattery } from '../map/flightChecks';
 import type { MissionRecord, MissionStep } from '../storage/records';
-import { mapKey } from '../storage/storageKeys';
+import { writeStoredMap } from '../storage/mapStore';
 import { formatString, strings } from '../ui/strings';
 import { useConfirmation } from '../ui/useConfirmation';
 import { ComponentMissionEditor } from './ComponentMissionEditor';
@@ -96,7 +95,7 @@ export function ComponentPanelMissions({
       }
       const changed = mapWithMissionDeleted(map, mission.uuid);
       setMap(changed);
-      await ControllerLocalStorage.Write(mapKey(changed.uuid), changed);
+      await writeStoredMap(changed);
       ControllerROS.instance().emit(EVENT_MAP_CHANGED, changed);
       setWorking(undefined);
     });

@@ -2,8 +2,8 @@ import { Button } from '@rneui/themed';
 import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { MapOverlayContext } from '../mapState/MapContext';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapOverlayContext } from '../map/MapContext';
+import { MapOverlay } from '../map/MapOverlay';
 import { palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';

@@ -1,3 +1,4 @@
+import { phoneBatteryReads } from '../../jest/phoneInMemory';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
@@ -22,11 +23,7 @@ import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
 import { roomMap } from '../../jest/roomMap';
 import { allStoredReports } from '../../jest/storedReports';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
-jest.mock('../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.9 }));
+phoneBatteryReads(0.9);
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();
@@ -135,6 +132,10 @@ describe('a mission built, saved, flown and reported', () => {
     expect(screen.getByText('3 (Kitchen, Hall, base)')).toBeOnTheScreen();
     expect(screen.getByText('Patrol')).toBeOnTheScreen();
     expect(screen.getByText('90%')).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Flown path on the map' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('image', { name: /^Battery over the run: [\d.]+%$/ }),
+    ).toBeOnTheScreen();
 
     const [report] = await allStoredReports();
     expect(report.executed_steps.map((step) => step.name ?? step.type)).toEqual([
@@ -150,6 +151,14 @@ describe('a mission built, saved, flown and reported', () => {
       'land',
     ]);
     expect(screen.getByDisplayValue(/Mission completed: Patrol/)).toBeOnTheScreen();
+
+    // its course, a second at a time, passed the Kitchen (0.5, 0.5) and came back to the base
+    const course = (report.trace ?? []).filter(({ x, y }) => x !== null && y !== null);
+    expect(course.length).toBeGreaterThan(5);
+    const nearest = (px: number, py: number) =>
+      Math.min(...course.map(({ x, y }) => Math.hypot((x ?? 0) - px, (y ?? 0) - py)));
+    expect(nearest(0.5, 0.5)).toBeLessThan(0.25);
+    expect(nearest(0, 0)).toBeLessThan(0.25);
 
     // the log tab kept every line of the run
     await act(async () => {

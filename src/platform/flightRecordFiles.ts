@@ -1,6 +1,9 @@
 // On the phone each flight record is a file in the app's document folder,
 // appended to as the recorder finishes its parts; it is offered through the
-// share sheet under a readable name, copied into the cache folder first.
+// share sheet under a readable name, copied into the cache folder first. A
+// file's content is exchanged by writing "<name>.closing" whole and moving it
+// over the file; one left behind by a crash after the old file was deleted
+// is the whole new content, and takes the file's place when next looked at.
 import { Directory, File, Paths } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
@@ -18,12 +21,29 @@ function folder(parent: Directory, name: string): Directory {
   return directory;
 }
 
-const recordFile = (name: string) => new File(folder(Paths.document, RECORD_FOLDER), name);
+const REPLACEMENT_SUFFIX = '.closing';
+
+function recordFile(name: string): File {
+  const records = folder(Paths.document, RECORD_FOLDER);
+  const file = new File(records, name);
+  const replacement = new File(records, name + REPLACEMENT_SUFFIX);
+  if (!file.exists && replacement.exists) {
+    replacement.moveSync(file);
+  }
+  return file;
+}
 
 export const flightRecordFiles: FlightRecordFiles = {
   async append(name, bytes) {
     const file = recordFile(name);
     file.write(bytes, { append: file.exists });
+  },
+
+  async replace(name, bytes) {
+    const file = recordFile(name);
+    const replacement = new File(folder(Paths.document, RECORD_FOLDER), name + REPLACEMENT_SUFFIX);
+    replacement.write(bytes);
+    replacement.moveSync(file, { overwrite: true });
   },
 
   async read(name) {
@@ -46,6 +66,7 @@ export const flightRecordFiles: FlightRecordFiles = {
     return folder(Paths.document, RECORD_FOLDER)
       .list()
       .filter((entry): entry is File => entry instanceof File)
+      .filter((file) => !file.name.endsWith(REPLACEMENT_SUFFIX))
       .map((file) => ({
         name: file.name,
         size: file.size,

@@ -1,15 +1,17 @@
 // In the browser each flight record is kept in IndexedDB as the list of its
 // parts, one entry per part, so that an append is one small transaction and
-// a page closed mid-run leaves every part written before it. An export is a
-// download of the parts joined.
-import { createStore, del, get, getMany, keys, set } from 'idb-keyval';
+// a page closed mid-run leaves every part written before it. A part and the
+// index that lists it land in the same transaction, so a part the browser
+// refuses (its quota reached) leaves the record as it was, never an index
+// that names a part it lacks or a part that the next one overwrites. An
+// export is a download of the parts joined.
+import { createStore, del, get, getMany, keys, promisifyRequest } from 'idb-keyval';
 
-import { downloadInBrowser } from './downloadInBrowser';
+import { downloadBlob } from './downloadInBrowser';
 import type { FlightRecordFileInfo, FlightRecordFiles } from './flightRecordFilesContract';
 
 const database = createStore('petrel-flight-records', 'parts');
 const MEDIA_TYPE = 'application/octet-stream';
-const DOWNLOAD_GRACE_MS = 60_000;
 
 interface RecordIndex {
   created: number;
@@ -32,13 +34,44 @@ async function indexOf(name: string): Promise<RecordIndex | undefined> {
   return get<RecordIndex>(indexKey(name), database);
 }
 
+/** Within one transaction: the record's index, then what `change` does with it. */
+function changeRecord(
+  name: string,
+  change: (store: IDBObjectStore, index: RecordIndex | undefined) => void,
+): Promise<void> {
+  return database('readwrite', (store) => {
+    const request = store.get(indexKey(name));
+    request.onsuccess = () => change(store, request.result as RecordIndex | undefined);
+    return promisifyRequest(store.transaction);
+  });
+}
+
 export const flightRecordFiles: FlightRecordFiles = {
   append(name, bytes) {
-    return queued(name, async () => {
-      const index = (await indexOf(name)) ?? { created: Date.now(), sizes: [] };
-      await set(partKey(name, index.sizes.length), bytes.slice(), database);
-      await set(indexKey(name), { ...index, sizes: [...index.sizes, bytes.length] }, database);
-    });
+    const part = bytes.slice();
+    return queued(name, () =>
+      changeRecord(name, (store, stored) => {
+        const index = stored ?? { created: Date.now(), sizes: [] };
+        store.put(part, partKey(name, index.sizes.length));
+        store.put({ ...index, sizes: [...index.sizes, part.length] }, indexKey(name));
+      }),
+    );
+  },
+
+  replace(name, bytes) {
+    const whole = bytes.slice();
+    return queued(name, () =>
+      changeRecord(name, (store, stored) => {
+        for (let part = 1; part < (stored?.sizes.length ?? 0); part += 1) {
+          store.delete(partKey(name, part));
+        }
+        store.put(whole, partKey(name, 0));
+        store.put(
+          { created: stored?.created ?? Date.now(), sizes: [whole.length] },
+          indexKey(name),
+        );
+      }),
+    );
   },
 
   async read(name) {
@@ -102,14 +135,6 @@ export const flightRecordFiles: FlightRecordFiles = {
     if (bytes === null) {
       throw new Error(`no flight record ${name}`);
     }
-    const url = URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MEDIA_TYPE }),
-    );
-    try {
-      downloadInBrowser(url, exportName);
-    } finally {
-      // the download reads the object after the click returns
-      setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_GRACE_MS);
-    }
+    downloadBlob(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MEDIA_TYPE }), exportName);
   },
 };

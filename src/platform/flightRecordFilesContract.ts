@@ -10,7 +10,10 @@ export interface FlightRecordFileInfo {
  * so that whatever was appended before a crash stays readable.
  */
 export interface FlightRecordFiles {
+  /** adds a part at the end; a part that cannot be stored is refused whole, with what was stored before kept */
   append(name: string, bytes: Uint8Array): Promise<void>;
+  /** the file's whole content exchanged in one step: a crash leaves the old content or the new */
+  replace(name: string, bytes: Uint8Array): Promise<void>;
   /** the whole file, or null when there is none */
   read(name: string): Promise<Uint8Array | null>;
   has(name: string): Promise<boolean>;

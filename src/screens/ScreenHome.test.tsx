@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal, PermissionsAndroid } from 'react-native';
 import { Path } from 'react-native-svg';
@@ -22,9 +23,6 @@ import {
 } from '../../jest/screenTestSupport';
 
 jest.mock('../core/config', () => require('../../jest/configWithKey').configWithKey());
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 
 const SERVER_VERSION = 7;
 const logEvent = jest.spyOn(ControllerLogging, 'logEvent');

@@ -15,10 +15,8 @@ import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MAP_UUID_SELECTED } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { requestFineLocation } from '../platform/locationPermission';
-import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { readMapRecord } from '../storage/recordReaders';
 import type { MapRecord } from '../storage/records';
-import { MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
+import { currentMapUuid, readStoredMap } from '../storage/mapStore';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
 import { strings } from '../ui/strings';
@@ -68,10 +66,10 @@ const NO_CONTENT: HomeContent = { currentMap: null, serverUrl: '', serverVersion
 /** Reads the map in use and asks the server, showing each value as it comes; a failure ends the run. */
 async function loadHomeContent(show: (part: Partial<HomeContent>) => void): Promise<void> {
   try {
-    const uuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
+    const uuid = await currentMapUuid();
     let record: MapRecord | null = null;
     if (uuid !== '') {
-      record = readMapRecord(await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)));
+      record = await readStoredMap(uuid);
       if (record === null) {
         throw new Error(`the record of the map in use, ${uuid}, cannot be read`);
       }

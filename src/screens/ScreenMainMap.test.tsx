@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createServer, type AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
@@ -7,36 +8,32 @@ import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { startTestDrone, waitFor as waitUntil } from '../../sim/drone/testSupport';
 import { TOPICS } from '../../sim/drone/catalogue';
 import type { DroneSimulator } from '../../sim/drone/server';
+import { renderInStack } from '../../jest/renderInStack';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import { navigationRef, RootView } from '../app/RootView';
 import { ControllerROS } from '../link/ControllerROS';
 import * as events from '../link/events';
 import { linkState } from '../link/linkState';
-import { showAlert } from '../platform/alert';
 import { analytics, type AnalyticsRecord } from '../platform/analytics';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { currentMapUuid, readMapAsStored } from '../storage/mapStore';
 import type { MapRecord } from '../storage/records';
 import {
+  LOCAL_STORAGE_RECONNECT_WINDOW,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
   MAP_UUID_CURRENT,
   MISSION_REPORTS,
   mapKey,
 } from '../storage/storageKeys';
+import { dismissNotice, shownNotice } from '../ui/notices';
 import { palette } from '../ui/palette';
-import type {
-  MapContextValue,
-  MapOverlayContextValue,
-  OpenEntryDialog,
-} from '../mapState/MapContext';
+import type { MapContextValue, MapOverlayContextValue, OpenEntryDialog } from '../map/MapContext';
 import { mainMapPlacements } from './mainMapLayout';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { ScreenMainMap } from './ScreenMainMap';
+import { MapOverlay } from '../map/MapOverlay';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../app/startup', () => ({ startOnce: jest.fn() }));
 
 interface MapViewProbe {
@@ -48,8 +45,7 @@ interface MapViewProbe {
 // The map view is a separate piece; in its place a probe sees what the screen hands to it.
 jest.mock('../map/ComponentMap', () => {
   const { useContext } = jest.requireActual<typeof import('react')>('react');
-  const contexts =
-    jest.requireActual<typeof import('../mapState/MapContext')>('../mapState/MapContext');
+  const contexts = jest.requireActual<typeof import('../map/MapContext')>('../map/MapContext');
   const probe: { current?: MapViewProbe } = {};
   return {
     probe,
@@ -68,7 +64,6 @@ const probe = (jest.requireMock('../map/ComponentMap') as { probe: { current?: M
   .probe;
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();
-const alertShown = showAlert as jest.Mock;
 
 // A landing's time-out would otherwise outlive the file.
 const actionTimeouts = holdActionTimeouts();
@@ -137,10 +132,10 @@ beforeEach(async () => {
   await ControllerLocalStorage.WipeStorage();
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(drone.port));
-  link.currentMap = undefined;
   logLines = [];
   analyticsSeen = [];
-  alertShown.mockClear();
+  // a notice left by a test that failed would stand over the next
+  while (shownNotice() !== null) dismissNotice();
   probe.current = undefined;
 });
 
@@ -162,7 +157,7 @@ describe('opening and leaving', () => {
     expect(link._connectionGoal).toBe('updateMapAndUse');
     await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
     expect(probe.current?.map.map).toEqual(cached);
-    expect(link.currentMap).toEqual(cached);
+    expect(await readMapAsStored(await currentMapUuid())).toEqual(cached);
     expect(analyticsSeen).toContainEqual(expect.objectContaining({ name: 'onMapSet' }));
     // what the store holds is not written back
     expect(writes.mock.calls.filter(([key]) => key === mapKey('map-1'))).toEqual([]);
@@ -204,16 +199,46 @@ describe('opening and leaving', () => {
     },
   );
 
-  it('on a lost connection alerts once and returns home', async () => {
+  it('on a drop stays on the map with the link lost shown and the read-outs greyed, until it is back', async () => {
     await openMainMap();
     await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
-    await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
-    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
-    expect(alertShown.mock.calls).toEqual([['ROS connection lost']]);
     act(() => {
-      link.emit(events.EVENT_ROS_DISCONNECTED);
+      link.emit(events.EVENT_BATTERY_STATUS_UPDATE, 0.8);
+      link.emit(events.EVENT_SPEED_UPDATE, 0.4);
     });
-    expect(alertShown).toHaveBeenCalledTimes(1);
+    await fetch(`${drone.controlUrl}/drop`, {
+      method: 'POST',
+      body: JSON.stringify({ outageMs: 1500 }),
+    });
+    expect(await screen.findByText('Link lost — reconnecting…')).toBeOnTheScreen();
+    expect(currentRoute()).toBe('ScreenMainMap');
+    expect(textColour('80%')).toBe(palette.stale);
+    expect(textColour('0.4')).toBe(palette.stale);
+    expect(await screen.findByText(/^Attempt \d+ · \d+s since the drop$/)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Link lost — reconnecting…')).toBeNull(), {
+      timeout: 6000,
+    });
+    expect(textColour('80%')).toBe(palette.valueGood);
+    expect(currentRoute()).toBe('ScreenMainMap');
+    expect(screen.queryByText('ROS connection lost')).toBeNull();
+  });
+
+  it('past the reconnect window tells the link lost once and returns home', async () => {
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_RECONNECT_WINDOW, '1');
+    await openMainMap();
+    await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
+    const outageEnds = Date.now() + 2500;
+    await fetch(`${drone.controlUrl}/drop`, {
+      method: 'POST',
+      body: JSON.stringify({ outageMs: 2500 }),
+    });
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'), { timeout: 5000 });
+    expect(await screen.findByText('ROS connection lost')).toBeOnTheScreen();
+    expect(screen.getAllByText('ROS connection lost')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText('ROS connection lost')).toBeNull();
+    // the drone answers again before the next case opens the map
+    await act(() => new Promise((resolve) => setTimeout(resolve, outageEnds + 200 - Date.now())));
   });
 
   it.each([
@@ -242,9 +267,10 @@ describe('opening and leaving', () => {
       await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, ports[port] ?? port);
       await openMainMap();
       await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
-      expect(alertShown).toHaveBeenCalledTimes(1);
-      expect(alertShown.mock.calls[0][0]).toMatch(message);
-      expect(alertShown.mock.calls[0][0]).not.toMatch(/undefined|\[object/);
+      const told = await screen.findByText(message);
+      expect(told.props.children).not.toMatch(/undefined|\[object/);
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      expect(screen.queryByText(/^Could not connect/)).toBeNull();
     },
   );
 });
@@ -346,12 +372,86 @@ describe('leaving while a flight is under way', () => {
     await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
   });
 
-  it('on a lost connection returns home without asking', async () => {
+  // A reload (or an address typed in) builds the stack with home below the map
+  // at once; a walk from home pushes the map. Either way each Back must ask.
+  const ways = {
+    'opened from home': async () => {
+      await openMainMap();
+      return {
+        back: () => act(() => navigationRef.goBack()),
+        route: () => navigationRef.getCurrentRoute()?.name,
+      };
+    },
+    'started on it, as after a reload': async () => {
+      const { navigation } = renderInStack(
+        [{ name: 'ScreenMainMap', component: ScreenMainMap }],
+        'ScreenMainMap',
+      );
+      await waitFor(() => expect(logLines).toContain('Long press on map to set target for POI'));
+      return {
+        back: () => act(() => navigation.goBack()),
+        route: () => navigation.getCurrentRoute()?.name,
+      };
+    },
+  };
+  const underWays = {
+    'the drone in the air': { start: airborne, question: /^The drone is in the air\./ },
+    'a mission running': {
+      start: async () =>
+        act(() => {
+          link.emit(events.EVENT_MISSION_START, { uuid: 'm', name: 'Patrol', steps: [], loops: 1 });
+        }),
+      question: /^A mission is running\./,
+    },
+  };
+  it.each([
+    ['opened from home', 'the drone in the air'],
+    ['started on it, as after a reload', 'the drone in the air'],
+    ['opened from home', 'a mission running'],
+    ['started on it, as after a reload', 'a mission running'],
+  ] as const)('%s, with %s, asks at every Back until Leave', async (way, underWay) => {
+    const { back, route } = await ways[way]();
+    const { start, question } = underWays[underWay];
+    await start();
+    for (const _press of [1, 2]) {
+      back();
+      expect(await screen.findByText(question)).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      await act(async () => undefined);
+      expect(route()).toBe('ScreenMainMap');
+    }
+    back();
+    fireEvent.press(await screen.findByRole('button', { name: 'Leave' }));
+    await waitFor(() => expect(route()).toBe('ScreenHome'));
+    act(() => {
+      link.emit(events.EVENT_MISSION_COMPLETE);
+    });
+  });
+
+  it.each(Object.keys(ways) as (keyof typeof ways)[])(
+    '%s, on the ground with no mission, leaves at the first Back',
+    async (way) => {
+      const { back, route } = await ways[way]();
+      back();
+      await waitFor(() => expect(route()).toBe('ScreenHome'));
+      expect(screen.queryByText(/Leaving the map/)).toBeNull();
+    },
+  );
+
+  it('asks while a dropped link is tried again, and on one lost for good returns home unasked', async () => {
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_RECONNECT_WINDOW, '2');
     await openMainMap();
     await airborne();
-    await fetch(`${ownDrone.controlUrl}/drop`, { method: 'POST' });
-    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+    await fetch(`${ownDrone.controlUrl}/drop`, {
+      method: 'POST',
+      body: JSON.stringify({ outageMs: 5000 }),
+    });
+    await screen.findByText('Link lost — reconnecting…');
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText(/^The drone is in the air\./)).toBeOnTheScreen();
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'), { timeout: 5000 });
     expect(screen.queryByText(/^The drone is in the air\./)).toBeNull();
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
   });
 });
 
@@ -384,7 +484,7 @@ describe('the Report tab', () => {
 });
 
 describe('the map record', () => {
-  it('reaches the screen, the drone link and the store together, whole', async () => {
+  it('reaches the screen and the store together, whole', async () => {
     await openMainMap();
     const changed = mapRecord('map-2', {
       poiList: [
@@ -401,21 +501,21 @@ describe('the map record', () => {
     act(() => probe.current?.map.setMap(changed));
 
     expect(probe.current?.map.map).toBe(changed);
-    expect(link.currentMap).toBe(changed);
+    expect(await readMapAsStored('map-2')).toEqual(changed);
     expect(await ControllerLocalStorage.ReadObject(mapKey('map-2'))).toEqual(changed);
     await waitUntil(() => store.entries.has(mapKey('map-2')));
     expect(JSON.parse(store.entries.get(mapKey('map-2'))!)).toEqual(changed);
     expect(analyticsSeen).toContainEqual(expect.objectContaining({ name: 'onMapSet' }));
   });
 
-  it('shows a record without uuid but neither stores it nor hands it to the link', async () => {
+  it('shows a record without uuid but does not store it', async () => {
     await openMainMap();
     const flying = mapRecord('map-3');
     act(() => probe.current?.map.setMap(flying));
     const nameless = { created: 0 } as unknown as MapRecord;
     act(() => probe.current?.map.setMap(nameless));
     expect(probe.current?.map.map).toBe(nameless);
-    expect(link.currentMap).toBe(flying);
+    expect(await readMapAsStored('map-3')).toEqual(flying);
     expect([...store.entries.keys()].filter((key) => key.startsWith('MAP_V3_'))).toEqual([
       mapKey('map-3'),
     ]);
@@ -430,7 +530,7 @@ describe('the map record', () => {
     });
     await waitFor(() => expect(probe.current?.map.map).toEqual(announced));
     expect(await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)).toBe('map-4');
-    expect(link.currentMap).toEqual(announced);
+    expect(await readMapAsStored(await currentMapUuid())).toEqual(announced);
     expect(analyticsSeen).toContainEqual(
       expect.objectContaining({ name: 'onMapUuid', properties: { mapUuid: 'map-4' } }),
     );
@@ -461,7 +561,7 @@ describe('the map record', () => {
     } finally {
       store.setItem = setItem;
     }
-    expect(link.currentMap).toBeUndefined();
+    expect(probe.current?.map.map).toBeUndefined();
     expect(analyticsSeen).not.toContainEqual(expect.objectContaining({ name: 'onMapSet' }));
   });
 });

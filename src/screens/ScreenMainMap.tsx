@@ -10,9 +10,12 @@ import {
   EVENT_BATTERY_STATUS_UPDATE,
   EVENT_LOG_MESSAGE,
   EVENT_MAP_UUID_SELECTED,
-  EVENT_ROS_DISCONNECTED,
+  EVENT_ROS_CONNECTED,
+  EVENT_ROS_CONNECTION_LOST,
+  EVENT_ROS_RECONNECTING,
   EVENT_SPEED_UPDATE,
   EVENT_WIFI_STRENGTH_UPDATE,
+  type LinkReconnecting,
 } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { ComponentPanelMissionExecute } from '../missions/ComponentPanelMissionExecute';
@@ -20,13 +23,19 @@ import { ComponentPanelMissionReport } from '../missions/ComponentPanelMissionRe
 import { ComponentPanelMissions } from '../missions/ComponentPanelMissions';
 import { ComponentPanelStoredReports } from '../missions/ComponentPanelStoredReports';
 import { ComponentPanelTabbedMissionLogs } from '../missions/ComponentPanelTabbedMissionLogs';
-import { showAlert } from '../platform/alert';
 import { useKeepScreenAwake } from '../platform/keepAwake';
-import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import {
+  currentMapUuid,
+  hasStorableUuid,
+  readMapAsStored,
+  setCurrentMap,
+  writeStoredMap,
+} from '../storage/mapStore';
+import { useLeavePageQuestion } from '../platform/leavePageQuestion';
 import type { MapRecord } from '../storage/records';
-import { mapKey, MAP_UUID_CURRENT } from '../storage/storageKeys';
 import { ComponentDialog, ComponentDialogButton } from '../ui/ComponentDialog';
 import { ComponentTextEntryDialog } from '../ui/ComponentTextEntryDialog';
+import { showNotice } from '../ui/notices';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
 import { batteryReading, NO_READING, wholePercent, wifiReading } from '../ui/readingColours';
@@ -39,11 +48,11 @@ import { ComponentMap } from '../map/ComponentMap';
 import { ComponentMapTabs } from '../map/ComponentMapTabs';
 import { ComponentPanelControl } from '../map/ComponentPanelControl';
 import { ComponentPanelViewSettings } from '../map/ComponentPanelViewSettings';
-import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../mapState/MapContext';
-import { MapOverlay } from '../mapState/MapOverlay';
+import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../map/MapContext';
+import { MapOverlay } from '../map/MapOverlay';
 import { mainMapPlacements, READOUT_GAP, windowAreaInMapView } from './mainMapLayout';
+import { ComponentLinkLostBanner } from './ComponentLinkLostBanner';
 import { connectionEndMessage, leaveQuestion, speedText } from './mainMapTexts';
-import { publishMapRecord, publishStoredMapRecord, storedMapRecord } from './mapRecordStore';
 import { useFlightUnderWay } from './useFlightUnderWay';
 
 const SCREEN_NAME = 'ScreenMainMap';
@@ -79,6 +88,9 @@ export function ScreenMainMap() {
   const [battery, setBattery] = useState<number>();
   const [wifiStrength, setWifiStrength] = useState<number>();
   const [speed, setSpeed] = useState<number>();
+  // while a dropped link is tried again; the read-outs then show what was last heard, greyed
+  const [linkLoss, setLinkLoss] = useState<LinkReconnecting | null>(null);
+  const stale = linkLoss !== null;
   const batteryShown = batteryReading(battery);
   const wifiShown = wifiReading(wifiStrength);
   const [entry, setEntry] = useState<EntryDialogState>(CLOSED_ENTRY);
@@ -93,10 +105,12 @@ export function ScreenMainMap() {
   useKeepScreenAwake(SCREEN_NAME);
 
   // Back (the browser's, the phone's), Exit and a gesture all remove the
-  // screen: while a flight is under way each asks first. A lost connection
-  // leaves at once: there is no link left to keep.
+  // screen: while a flight is under way each asks first, also while a dropped
+  // link is being tried again. A link lost for good leaves at once: there is
+  // no link left to keep.
   const underWay = useFlightUnderWay();
   const leaveConfirmation = useConfirmation(isLandscape);
+  useLeavePageQuestion(underWay !== null);
   usePreventRemove(underWay !== null, ({ data }) => {
     if (disconnected.current || underWay === null) {
       navigation.dispatch(data.action);
@@ -115,20 +129,23 @@ export function ScreenMainMap() {
   const customSetMap = useCallback((record: MapRecord | undefined) => {
     try {
       setMapState(record);
-      if (record !== undefined) {
-        publishMapRecord(record);
+      if (record !== undefined && hasStorableUuid(record)) {
+        void writeStoredMap(record);
+        ControllerLogging.logEvent('onMapSet');
       }
     } catch (error) {
       ControllerLogging.logError(error);
     }
   }, []);
 
-  // as the setter, less the write: the record is what the store holds
+  // as the setter, less the write: the record is what the store holds, and
+  // writing it back would turn a large map's whole cloud into text again on
+  // the thread the operator's presses wait for
   const showStoredMap = useCallback((record: MapRecord | undefined) => {
     try {
       setMapState(record);
-      if (record !== undefined) {
-        publishStoredMapRecord(record);
+      if (record !== undefined && hasStorableUuid(record)) {
+        ControllerLogging.logEvent('onMapSet');
       }
     } catch (error) {
       ControllerLogging.logError(error);
@@ -138,16 +155,14 @@ export function ScreenMainMap() {
   useEffect(() => {
     screenOpen.current = true;
     ControllerLogging.logScreen(SCREEN_NAME, true);
-    void ControllerROS.instance().initialize('updateMapAndUse');
+    void ControllerROS.instance().keepConnection('updateMapAndUse');
     const loadCachedMap = async () => {
       try {
-        const uuid = await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT);
-        if (uuid !== null && uuid !== '') {
+        const uuid = await currentMapUuid();
+        if (uuid !== '') {
           emitLogLine(`Loading map from cache: ${uuid}`);
           emitLogLine('If new map available it will replace this one in a moment');
-          const record = storedMapRecord(
-            await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)),
-          );
+          const record = await readMapAsStored(uuid);
           if (screenOpen.current && record !== undefined && record.uuid !== undefined) {
             showStoredMap(record);
           }
@@ -171,13 +186,17 @@ export function ScreenMainMap() {
     };
   }, [showStoredMap]);
 
-  useHubEvent(EVENT_ROS_DISCONNECTED, (end) => {
+  useHubEvent(EVENT_ROS_RECONNECTING, (progress) => setLinkLoss(progress));
+  useHubEvent(EVENT_ROS_CONNECTED, () => setLinkLoss(null));
+
+  useHubEvent(EVENT_ROS_CONNECTION_LOST, (end) => {
     try {
       if (disconnected.current) {
         return;
       }
       disconnected.current = true;
-      showAlert(connectionEndMessage(end));
+      setLinkLoss(null);
+      showNotice({ title: strings.drone_link_title, message: connectionEndMessage(end) });
       goHome();
     } catch (error) {
       ControllerLogging.logError(error);
@@ -192,11 +211,11 @@ export function ScreenMainMap() {
           return;
         }
         ControllerLogging.logEvent('onMapUuid', { mapUuid: uuid });
-        await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
+        await setCurrentMap(uuid);
         if (!screenOpen.current) {
           return;
         }
-        const record = storedMapRecord(await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)));
+        const record = await readMapAsStored(uuid);
         if (screenOpen.current) {
           showStoredMap(record);
         }
@@ -255,7 +274,7 @@ export function ScreenMainMap() {
 
   const mapContext = useMemo(() => ({ map, setMap: customSetMap }), [map, customSetMap]);
   const overlayContext = useMemo(() => ({ mapOverlay, setMapOverlay }), [mapOverlay]);
-  const place = mainMapPlacements(isLandscape, { width, height });
+  const place = mainMapPlacements(isLandscape, { width, height }, linkLoss !== null);
   const mapFitArea = useMemo(
     () =>
       windowAreaInMapView(mainMapPlacements(isLandscape, { width, height }).mapArea, isLandscape),
@@ -284,20 +303,27 @@ export function ScreenMainMap() {
               </Pressable>
               <Text style={styles.textSensorBox}>
                 {`${strings.sensor_battery} `}
-                <Text style={{ color: batteryShown.colour }}>{batteryShown.text}</Text>
+                <Text style={{ color: stale ? palette.stale : batteryShown.colour }}>
+                  {batteryShown.text}
+                </Text>
               </Text>
             </View>
             <View pointerEvents="box-none" style={place.signalBoxes}>
               <View testID="readout-wifi" style={[styles.viewSensorBox, screenStyles.readout]}>
                 <Text style={styles.textSensorBox}>
                   {`${strings.sensor_wifi_signal} `}
-                  <Text style={{ color: wifiShown.colour }}>{wifiShown.text}</Text>
+                  <Text style={{ color: stale ? palette.stale : wifiShown.colour }}>
+                    {wifiShown.text}
+                  </Text>
                 </Text>
               </View>
               <View testID="readout-speed" style={[styles.viewSensorBox, screenStyles.readout]}>
-                <Text
-                  style={styles.textSensorBox}
-                >{`${strings.sensor_speed} ${speed === undefined ? NO_READING : speedText(speed)}`}</Text>
+                <Text style={styles.textSensorBox}>
+                  {`${strings.sensor_speed} `}
+                  <Text style={stale && { color: palette.stale }}>
+                    {speed === undefined ? NO_READING : speedText(speed)}
+                  </Text>
+                </Text>
               </View>
             </View>
           </View>
@@ -305,6 +331,11 @@ export function ScreenMainMap() {
             barStyle={[screenStyles.panel, place.logBar]}
             panelStyle={[screenStyles.panel, place.logPanel]}
           />
+          {linkLoss !== null && (
+            <View style={[screenStyles.panel, place.banner]}>
+              <ComponentLinkLostBanner progress={linkLoss} />
+            </View>
+          )}
 
           <Pressable
             accessibilityRole="button"

@@ -20,8 +20,8 @@ import {
   type HubHandler,
 } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
-import { MapOverlay } from '../mapState/MapOverlay';
-import { MapOverlayContext } from '../mapState/MapContext';
+import { MapOverlay } from '../map/MapOverlay';
+import { MapOverlayContext } from '../map/MapContext';
 import { ComponentPanelLog } from '../missions/ComponentPanelLog';
 import { useKeepScreenAwake } from '../platform/keepAwake';
 import { palette } from '../ui/palette';

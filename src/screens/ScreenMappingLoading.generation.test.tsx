@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HOME_STAND_IN, renderInStack } from '../../jest/renderInStack';
@@ -24,9 +25,6 @@ jest.mock('../core/config', () => {
   const { TEST_API_KEY: key } = jest.requireActual('../../sim/maps/testSupport');
   return { ...actual, config: { ...actual.config, MAP_PROCESSING_API_KEY: key } };
 });
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 jest.mock('../platform/orientationMonitor', () => require('../../jest/orientationMonitorMock'));
 jest.mock('rive-react-native', () => require('../../jest/riveNativeMock'));
 

@@ -7,7 +7,12 @@ import { ControllerROS } from '../link/ControllerROS';
 import * as events from '../link/events';
 import type { HubEventName, HubEvents } from '../link/events';
 import { RECONNECT_CHECK_MS, RECONNECT_DELAY_MS } from './reconnectChain';
-import { DRONE_MAP_TIMEOUT_MS, RETURN_HOME_MS, ScreenMappingLoading } from './ScreenMappingLoading';
+import {
+  DRONE_MAP_TIMEOUT_MS,
+  RECORDED_MAP_TIMEOUT_MS,
+  RETURN_HOME_MS,
+  ScreenMappingLoading,
+} from './ScreenMappingLoading';
 
 // The orientation service and the animation view cannot run in jest.
 jest.mock('../platform/orientationMonitor', () => require('../../jest/orientationMonitorMock'));
@@ -159,34 +164,55 @@ describe('the mapping loading screen', () => {
     expect(screen.getByText('Map received in 01:12')).toBeOnTheScreen();
   });
 
-  it('gives up on a drone that sends no map within 20 s, and takes none later', async () => {
-    const cancel = jest.spyOn(ros, 'cancelMapMaking');
-    await openLoading({
-      isPointCloudReceived: false,
-      isDronePathReceived: false,
-      isMapLoadFromDrone: true,
-    });
-    emit(events.EVENT_DRONE_PATH_RECEIVED);
-    advance(DRONE_MAP_TIMEOUT_MS - 1);
-    expect(cancel).not.toHaveBeenCalled();
-    advance(1);
-    expect(cancel).toHaveBeenCalledTimes(1);
-    expect(
-      screen.getByText(
-        'No map came from the drone within 20 seconds. Check that the drone is on and holds a map.',
-      ),
-    ).toBeOnTheScreen();
-    expect(screen.getByLabelText('Failed')).toBeOnTheScreen();
-    expect(ticked()).toEqual([false, true, false, false]);
-    fireEvent.press(screen.getByText('Back to home'));
-    expect(screen.getByText(HOME_STAND_IN)).toBeOnTheScreen();
-    expect(cancel).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    [
+      'a map held by the drone',
+      true,
+      DRONE_MAP_TIMEOUT_MS,
+      'No map came from the drone within 20 seconds. Check that the drone is on and holds a map.',
+    ],
+    [
+      'a recording just ended',
+      false,
+      RECORDED_MAP_TIMEOUT_MS,
+      'No map came from the drone within 60 seconds of the end of mapping: it had recorded too little, or none of it reached the phone. Record the building again.',
+    ],
+  ])(
+    'gives up on %s when the drone sends none in time, says why, and takes none later',
+    async (_case, isMapLoadFromDrone, timeoutMs, reason) => {
+      const cancel = jest.spyOn(ros, 'cancelMapMaking');
+      await openLoading({
+        isPointCloudReceived: false,
+        isDronePathReceived: false,
+        isMapLoadFromDrone,
+      });
+      emit(events.EVENT_DRONE_PATH_RECEIVED);
+      advance(timeoutMs - 1);
+      expect(cancel).not.toHaveBeenCalled();
+      expect(screen.queryByLabelText('Failed')).toBeNull();
+      advance(1);
+      expect(cancel).toHaveBeenCalledTimes(1);
+      expect(screen.getByText(reason)).toBeOnTheScreen();
+      expect(screen.getByText('The map in use has not changed.')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Failed')).toBeOnTheScreen();
+      expect(ticked()).toEqual([false, true, false, false]);
+      // the wait has ended: no time runs on beside the reason
+      expect(screen.queryByText(/Waiting for the map from the drone/)).toBeNull();
+      emit(events.EVENT_POINTCLOUD_RECEIVED);
+      emit(events.EVENT_MAP_UUID_SELECTED, 'late');
+      advance(RETURN_HOME_MS * 2);
+      expect(screen.queryByText(HOME_STAND_IN)).toBeNull();
+      fireEvent.press(screen.getByText('Back to home'));
+      expect(screen.getByText(HOME_STAND_IN)).toBeOnTheScreen();
+      expect(cancel).toHaveBeenCalledTimes(1);
+    },
+  );
 
-  it('waits as long as it takes for a recorded map', async () => {
+  it('keeps waiting for a recorded map once both halves are in, while the server works', async () => {
     const cancel = jest.spyOn(ros, 'cancelMapMaking');
-    await openLoading({ isPointCloudReceived: false, isDronePathReceived: false });
-    advance(DRONE_MAP_TIMEOUT_MS * 3);
+    await openLoading({ isPointCloudReceived: true, isDronePathReceived: true });
+    emit(events.MAP_SENT_TO_BACKEND);
+    advance(RECORDED_MAP_TIMEOUT_MS * 3);
     expect(cancel).not.toHaveBeenCalled();
     expect(screen.queryByLabelText('Failed')).toBeNull();
   });

@@ -38,6 +38,12 @@ const SCREEN_NAME = 'ScreenMappingLoading';
 export const RETURN_HOME_MS = 1000;
 /** How long a map held by the drone may take to arrive before the screen gives up on it. */
 export const DRONE_MAP_TIMEOUT_MS = 20000;
+/**
+ * The same after a recording: the drone sends its map about a second after
+ * the end of mapping, and a large one takes its time over Wi-Fi; one that ended
+ * mapping before it had recorded anything sends nothing at all.
+ */
+export const RECORDED_MAP_TIMEOUT_MS = 60000;
 
 const ROW_TEXTS = [
   strings.state_cloud_received,
@@ -144,14 +150,19 @@ export function ScreenMappingLoading() {
     ControllerLogging.logEvent('ScreenMappingLoading_onDronePathReceived');
   const openHome = () => navigateToRoute(navigation, 'ScreenHome');
 
+  const droneMapTimeoutMs = isMapLoadFromDrone ? DRONE_MAP_TIMEOUT_MS : RECORDED_MAP_TIMEOUT_MS;
   const giveUpOnDroneMap = () => {
     const missing = [CLOUD_ROW, PATH_ROW].find((row) => !doneRows.current[row]);
-    if (ended.current || missing === undefined) {
+    // once the map went to the server, the drone has done its part
+    if (ended.current || missing === undefined || doneRows.current[SENT_ROW]) {
       return;
     }
     ControllerLogging.logEvent('ScreenMappingLoading_onDroneMapTimeout');
     ControllerROS.instance().cancelMapMaking();
-    fail(missing, formatString(strings.map_failed_no_drone_data, DRONE_MAP_TIMEOUT_MS / 1000));
+    const reason = isMapLoadFromDrone
+      ? strings.map_failed_no_drone_data
+      : strings.map_failed_no_recorded_data;
+    fail(missing, formatString(reason, droneMapTimeoutMs / 1000));
   };
 
   useEffect(() => {
@@ -172,9 +183,7 @@ export function ScreenMappingLoading() {
       }
       reconnect.current = createReconnectChain(ros, goal, schedule);
       reconnect.current.register();
-      if (isMapLoadFromDrone) {
-        schedule(DRONE_MAP_TIMEOUT_MS, giveUpOnDroneMap);
-      }
+      schedule(droneMapTimeoutMs, giveUpOnDroneMap);
       ControllerLogging.logScreen(SCREEN_NAME);
     } catch (error) {
       ControllerLogging.logError(error);

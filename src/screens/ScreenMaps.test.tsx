@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
@@ -20,9 +21,6 @@ import {
 } from '../../jest/screenTestSupport';
 
 jest.mock('../core/config', () => require('../../jest/configWithKey').configWithKey());
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 
 const SERVER_VERSION = 7;
 const store = keyValueStore as MemoryKeyValueStore;

@@ -13,6 +13,7 @@ import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MAP_MAKING_FAILED, EVENT_MAP_PROCESSING_STATUS } from '../link/events';
 import type { MapMakingFailure, MapProcessingStatus } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
+import { deleteStoredMap, renameStoredMap, setCurrentMap } from '../storage/mapStore';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
 import { formatString, strings } from '../ui/strings';
@@ -29,16 +30,11 @@ import {
   deletionNotice,
   isCountdownRunning,
   nextCountdown,
+  readStoredLibrary,
   successorInUse,
   type LibraryEntry,
-} from './mapLibrary';
-import {
-  deleteStoredMap,
-  makeStoredMapCurrent,
-  readStoredLibrary,
-  renameStoredMap,
   type StoredLibrary,
-} from './mapLibraryStore';
+} from './mapLibrary';
 import { failureText, serverStateText, withElapsed } from './mapMakingProgress';
 import { mapTitle } from './mapStatus';
 import { onReturnToTop } from './onReturnToTop';
@@ -208,7 +204,7 @@ export function ScreenMaps() {
       if (selected === null) {
         return;
       }
-      await makeStoredMapCurrent(selected.uuid);
+      await setCurrentMap(selected.uuid);
       show({ currentUuid: selected.uuid });
     } catch (error) {
       ControllerLogging.logError(error);

@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
@@ -13,10 +14,6 @@ import { formatString, strings } from '../ui/strings';
 import { ScreenSettings } from './ScreenSettings';
 import { renderInStack, serverMap, storeMaps } from '../../jest/screenTestSupport';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-
 const store = keyValueStore as MemoryKeyValueStore;
 const logEvent = jest.spyOn(ControllerLogging, 'logEvent');
 
@@ -26,6 +23,7 @@ const FIELDS = {
   processingHost: strings.screen_settings_label_processing_ip,
   processingPort: strings.screen_settings_label_processing_port,
   delay: strings.screen_settings_label_fly_to_poi,
+  reconnectWindow: strings.screen_settings_label_reconnect_window,
 };
 
 beforeEach(async () => {
@@ -54,6 +52,7 @@ describe('the settings screen', () => {
     expect(field(FIELDS.processingPort).props.value).toBe('8000');
     expect(field(FIELDS.delay).props.value).toBe('10');
     expect(field(FIELDS.delay).props.keyboardType).toBe('numeric');
+    expect(field(FIELDS.reconnectWindow).props.value).toBe('20');
     expect(store.entries.size).toBe(0);
     fireEvent.press(screen.getByRole('button', { name: strings.screen_settings_button_save }));
     await waitFor(() => expect(store.entries.get('IS_OFFLINE_MODE')).toBe('false'));
@@ -67,6 +66,7 @@ describe('the settings screen', () => {
     fireEvent.changeText(field(FIELDS.processingHost), '10.0.0.5:8080');
     fireEvent.changeText(field(FIELDS.processingPort), '65535');
     fireEvent.changeText(field(FIELDS.delay), '0');
+    fireEvent.changeText(field(FIELDS.reconnectWindow), '45');
     fireEvent(field(strings.screen_settings_label_offline_mode), 'valueChange', true);
     fireEvent.press(screen.getByRole('button', { name: strings.screen_settings_button_save }));
 
@@ -77,6 +77,7 @@ describe('the settings screen', () => {
       LOCAL_STORAGE_PROCESSING_SERVER_HOST_V2: '10.0.0.5:8080',
       LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2: '65535',
       LOCAL_STORAGE_FLY_TO_POI_DELAY: '0',
+      LOCAL_STORAGE_RECONNECT_WINDOW: '45',
       IS_OFFLINE_MODE: 'true',
     });
     expect(logEvent).toHaveBeenCalledWith('ScreenSettings_onSave', {
@@ -114,6 +115,8 @@ describe('the settings screen', () => {
       '2.5',
       DELAY,
     ],
+    ['a reconnect window in letters', FIELDS.reconnectWindow, 'long', DELAY],
+    ['a reconnect window with a fraction', FIELDS.reconnectWindow, '2.5', DELAY],
   ])(
     'refuses %s: the message stands beside the field and nothing is stored',
     async (_case, label, typed, message) => {

@@ -1,4 +1,4 @@
-// The six settings of the store, edited here and stored exactly as typed
+// The settings of the store, edited here and stored exactly as typed
 // once every field holds a value the drone link can use; it reads them at its
 // next connection or request. A stored value that fails the check is shown
 // as it is, flagged, and stays stored until the operator saves a good one.
@@ -26,6 +26,7 @@ import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
+  LOCAL_STORAGE_RECONNECT_WINDOW,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
 } from '../storage/storageKeys';
@@ -76,6 +77,12 @@ const TEXT_SETTINGS: readonly TextSetting[] = [
     kind: 'delay',
     keyboardType: 'numeric',
   },
+  {
+    key: LOCAL_STORAGE_RECONNECT_WINDOW,
+    label: strings.screen_settings_label_reconnect_window,
+    kind: 'delay',
+    keyboardType: 'number-pad',
+  },
 ];
 
 type TextValues = Record<string, string>;
@@ -108,6 +115,7 @@ const INITIAL_TEXTS: TextValues = {
   [LOCAL_STORAGE_PROCESSING_SERVER_HOST]: config.DEFAULT_ROS_HOST,
   [LOCAL_STORAGE_PROCESSING_SERVER_PORT]: '8000',
   [LOCAL_STORAGE_FLY_TO_POI_DELAY]: '10',
+  [LOCAL_STORAGE_RECONNECT_WINDOW]: '20',
 };
 
 /** Which of the processing server's two fields counts, and the address they reach. */

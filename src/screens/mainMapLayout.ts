@@ -29,6 +29,8 @@ export interface MainMapPlacements {
   signalBoxes: ViewStyle;
   logBar: ViewStyle;
   logPanel: ViewStyle;
+  /** the banner of a dropped link, while it is tried again */
+  banner: ViewStyle;
   stop: ViewStyle;
   missions: ViewStyle;
   missionExecute: ViewStyle;
@@ -50,15 +52,19 @@ const COLUMN_WIDTH = relative(200);
 const PANEL_LEFT = relative(EDGE) + COLUMN_WIDTH + relative(10);
 /** below the Stop button, which stays in reach over every panel */
 const LANDSCAPE_PANEL_TOP = 70;
+const STOP_SHARE_LANDSCAPE = 0.12;
 
 function landscape(window: { width: number; height: number }): MainMapPlacements {
   const beside = { left: PANEL_LEFT, right: relative(110) };
+  const stopLeft = relative(110) + STOP_SHARE_LANDSCAPE * window.width;
   return {
+    // above the panels, between the read-outs and Stop: nothing moves for it
+    banner: { top: COLUMN_TOP, left: PANEL_LEFT, right: stopLeft + relative(10) },
     readouts: { top: COLUMN_TOP, left: relative(EDGE), width: COLUMN_WIDTH },
     signalBoxes: { flexDirection: 'column', alignItems: 'flex-start', gap: GAP },
     logBar: { top: COLUMN_TOP + 3 * (BOX + GAP), left: relative(EDGE), width: COLUMN_WIDTH },
     logPanel: { ...placed({ top: LANDSCAPE_PANEL_TOP, bottom: EDGE }), ...beside },
-    stop: { ...placed({ top: EDGE, right: 110 }), width: '12%' },
+    stop: { ...placed({ top: EDGE, right: 110 }), width: `${STOP_SHARE_LANDSCAPE * 100}%` },
     missions: { ...placed({ top: LANDSCAPE_PANEL_TOP, bottom: EDGE }), ...beside },
     missionExecute: { ...placed({ bottom: EDGE, right: 100 }), left: PANEL_LEFT },
     missionReport: { ...placed({ top: LANDSCAPE_PANEL_TOP, bottom: EDGE }), ...beside },
@@ -76,27 +82,30 @@ function landscape(window: { width: number; height: number }): MainMapPlacements
   };
 }
 
-// Portrait: Exit with the battery beside Stop, Wi-Fi and speed, the log bar, then the panels.
+// Portrait: Exit with the battery beside Stop, Wi-Fi and speed, the banner of
+// a dropped link while there is one, the log bar, then the panels.
 const BAND_TOP = relative(40);
-const LOG_BAR_TOP = BAND_TOP + 2 * (BOX + GAP);
-const PORTRAIT_PANEL_TOP = LOG_BAR_TOP + BOX + relative(10);
+const BANNER_TOP = BAND_TOP + 2 * (BOX + GAP);
 
-function portrait(window: { width: number; height: number }): MainMapPlacements {
-  const below = { top: PORTRAIT_PANEL_TOP };
+function portrait(window: { width: number; height: number }, linkLost: boolean): MainMapPlacements {
+  const logBarTop = BANNER_TOP + (linkLost ? BOX + GAP : 0);
+  const below = { top: logBarTop + BOX + relative(10) };
   return {
     readouts: { ...placed({ left: EDGE, right: EDGE }), top: BAND_TOP },
     signalBoxes: { flexDirection: 'row', gap: GAP },
-    logBar: { ...placed({ left: EDGE, right: EDGE }), top: LOG_BAR_TOP },
-    logPanel: { ...placed({ left: EDGE, right: EDGE, bottom: 100 }), top: LOG_BAR_TOP },
+    logBar: { ...placed({ left: EDGE, right: EDGE }), top: logBarTop },
+    logPanel: { ...placed({ left: EDGE, right: EDGE, bottom: 100 }), top: logBarTop },
+    banner: { ...placed({ left: EDGE, right: EDGE }), top: BANNER_TOP, height: BOX },
     stop: { ...placed({ top: 40, right: EDGE }), width: '22%' },
     missions: { ...placed({ bottom: 100, left: 0, right: EDGE }), ...below },
     missionExecute: placed({ bottom: 100, left: EDGE, right: EDGE }),
     missionReport: { ...placed({ bottom: 100, left: EDGE, right: EDGE }), ...below },
     viewSettings: { ...placed({ bottom: 140, left: EDGE, right: EDGE }), ...below },
     control: { ...placed({ bottom: 100, left: EDGE, right: EDGE }), ...below },
+    // the map keeps its fit while a banner comes and goes
     mapArea: {
       left: 0,
-      top: PORTRAIT_PANEL_TOP,
+      top: BANNER_TOP + BOX + relative(10),
       right: window.width,
       bottom: window.height - tabBarThickness(false),
     },
@@ -110,8 +119,9 @@ export const READOUT_GAP = GAP;
 export function mainMapPlacements(
   isLandscape: boolean,
   window: { width: number; height: number },
+  linkLost = false,
 ): MainMapPlacements {
-  return isLandscape ? landscape(window) : portrait(window);
+  return isLandscape ? landscape(window) : portrait(window, linkLost);
 }
 
 /**

@@ -1,7 +1,8 @@
 // What the main map says in words: the speed read-out, the end of the drone
 // link, and the question before leaving a flight.
 import type { ConnectionEnd } from '../link/events';
-import { strings } from '../ui/strings';
+import { getMsToDuration } from '../ui/UtilsUserInterface';
+import { formatString, strings } from '../ui/strings';
 import type { Question } from '../ui/useConfirmation';
 import type { FlightUnderWay } from './useFlightUnderWay';
 
@@ -19,6 +20,12 @@ export function connectionEndMessage(end: ConnectionEnd | undefined): string {
     return 'ROS connection lost';
   }
   return `Could not connect to the drone at ${end.url}: ${end.reason}`;
+}
+
+/** How a reconnection stands: the attempt under way (none yet right after the drop) and the time since the drop. */
+export function reconnectingProgressText(attempt: number, sinceDropMs: number): string {
+  const since = formatString(strings.link_lost_since, getMsToDuration(sinceDropMs));
+  return attempt === 0 ? since : `${formatString(strings.link_lost_attempt, attempt)} · ${since}`;
 }
 
 /** What to ask before the operator leaves the map while a flight is under way. */

@@ -1,5 +1,6 @@
 // The library's rules: which stored entries it lists, in which order, and
 // the steps of the deletion countdown.
+import { currentMapUuid, readStoredMap, storedMapUuids } from '../storage/mapStore';
 import type { MapRecord } from '../storage/records';
 import { formatString, strings } from '../ui/strings';
 import { mapTitle } from './mapStatus';
@@ -23,6 +24,29 @@ export function sortNewestFirst(entries: readonly LibraryEntry[]): LibraryEntry[
       return timeA === timeB ? a.position - b.position : timeB - timeA;
     })
     .map(({ entry }) => entry);
+}
+
+export interface StoredLibrary {
+  uuids: string[];
+  currentUuid: string;
+  entries: LibraryEntry[];
+}
+
+async function readEntry(uuid: string): Promise<LibraryEntry> {
+  const record = await readStoredMap(uuid);
+  // a record filed under another map's key would be renamed or deleted under the wrong one
+  return { uuid, record: record !== null && record.uuid === uuid ? record : null };
+}
+
+/**
+ * Every listed map, newest first, and the map in use. A record the readers
+ * refuse is listed by its uuid, to be deleted, but never written over.
+ */
+export async function readStoredLibrary(): Promise<StoredLibrary> {
+  const uuids = await storedMapUuids();
+  const currentUuid = await currentMapUuid();
+  const entries = await Promise.all([...new Set(uuids)].map(readEntry));
+  return { uuids, currentUuid, entries: sortNewestFirst(entries) };
 }
 
 export const DELETION_COUNTDOWN_SECONDS = 5;

@@ -20,7 +20,6 @@ jest.mock('../platform/keyValueStore', () => {
   const phoneStore = jest.requireActual('../platform/keyValueStore').keyValueStore;
   return { keyValueStore: withInjectedFailures(phoneStore) };
 });
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/orientationMonitor', () => require('../../jest/orientationMonitorMock'));
 jest.mock('rive-react-native', () => require('../../jest/riveNativeMock'));
 

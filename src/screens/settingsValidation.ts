@@ -1,6 +1,6 @@
 // What a setting's text must be for the drone link to use it: a host it can
-// put into an address, a port the network can carry, and a delay the mission
-// engine reads as whole seconds.
+// put into an address, a port the network can carry, and a time the link
+// reads as whole seconds (the mission's step delay, the reconnect window).
 import { strings } from '../ui/strings';
 
 export type SettingKind = 'host' | 'port' | 'delay';

@@ -1,8 +1,6 @@
 import { flightRecordFiles } from '../platform/flightRecordFiles';
-import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { readUuidList } from '../storage/recordReaders';
+import { storedMapUuids } from '../storage/mapStore';
 import { storedReportUuids } from '../storage/reportStore';
-import { MAP_UUIDS } from '../storage/storageKeys';
 
 export interface StoredDataCounts {
   maps: number;
@@ -16,7 +14,7 @@ export interface StoredDataCounts {
  * many flight records, with their size, lie beside them: what a wipe deletes.
  */
 export async function countStoredData(): Promise<StoredDataCounts> {
-  const maps = new Set(readUuidList(await ControllerLocalStorage.ReadObject(MAP_UUIDS))).size;
+  const maps = new Set(await storedMapUuids()).size;
   const reports = (await storedReportUuids()).length;
   const records = await flightRecordFiles.list();
   return {

@@ -1,3 +1,4 @@
+import '../../jest/phoneInMemory';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -13,10 +14,6 @@ import {
   MISSION_REPORT_UUIDS,
   mapKey,
 } from './storageKeys';
-
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 
 const store = keyValueStore as MemoryKeyValueStore;
 const logError = jest.spyOn(ControllerLogging, 'logError').mockImplementation(() => {});

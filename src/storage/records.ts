@@ -187,6 +187,22 @@ export const executedStepSchema = missionStepSchema.extend({
 
 export type ExecutedStep = Stored<typeof executedStepSchema>;
 
+/**
+ * One second of a run as its report's pictures draw it: where the drone was (metres in
+ * its map frame) and what it read, each null until its first reading; `t` in ms from
+ * the run's start.
+ */
+export const traceSampleSchema = z.object({
+  t: finiteNumberSchema,
+  x: finiteNumberSchema.nullable(),
+  y: finiteNumberSchema.nullable(),
+  battery: finiteNumberSchema.nullable(),
+  wifi: finiteNumberSchema.nullable(),
+  speed: finiteNumberSchema.nullable(),
+});
+
+export type TraceSample = Stored<typeof traceSampleSchema>;
+
 /** How a run ended, as its report states it. */
 export const missionEndReasonSchema = z.enum([
   'completed',
@@ -217,10 +233,18 @@ export const missionReportSchema = z.looseObject({
   /** file name of the run's flight record; absent for runs recorded without one */
   flight_record: z.string().optional(),
   /**
+   * what befell the run's flight record: "cut" when the app stopped during the
+   * run (closed at the next start), "incomplete" when a part of it could not be
+   * stored (it ends there); absent for a whole record
+   */
+  flight_record_note: z.enum(['cut', 'incomplete']).optional().catch(undefined),
+  /**
    * set when the run ends; absent while it runs and in reports stored before
    * it was kept; a value no version wrote reads as absent, the report still shown
    */
   endReason: missionEndReasonSchema.optional().catch(undefined),
+  /** the run second by second; absent in reports stored before it was kept, or damaged */
+  trace: z.array(traceSampleSchema).optional().catch(undefined),
 });
 
 export type MissionReport = Stored<typeof missionReportSchema>;

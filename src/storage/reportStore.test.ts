@@ -1,6 +1,7 @@
 // The report store's door: a save writes its own report (and the index once),
 // a removal takes the report out of the index and the store, a wipe leaves
 // nothing behind that a later save would trust.
+import '../../jest/phoneInMemory';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { reportsInStore } from '../../jest/storedReports';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -13,10 +14,6 @@ import {
   storedReportUuids,
 } from './reportStore';
 import { MISSION_REPORT_UUIDS, missionReportKey } from './storageKeys';
-
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 
 const store = keyValueStore as MemoryKeyValueStore;
 

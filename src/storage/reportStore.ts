@@ -117,6 +117,17 @@ export function saveStoredReport(
   });
 }
 
+/** Changes a stored report (one a run left behind, not the one being run); nothing for a report not stored. */
+export function changeStoredReport(
+  reportUuid: string,
+  change: (report: MissionReport) => MissionReport,
+): Promise<void> {
+  return saveStoredReport(reportUuid, async () => {
+    const stored = await readStoredReport(reportUuid);
+    return stored === null ? undefined : change(stored);
+  });
+}
+
 /** Writes asked for this report that have not begun: never more than one. */
 export function waitingReportSaves(reportUuid: string): number {
   return savers.get(reportUuid)?.save.waiting ?? 0;

@@ -5,6 +5,8 @@ export const LOCAL_STORAGE_ROS_PORT = 'LOCAL_STORAGE_ROS_PORT';
 export const LOCAL_STORAGE_PROCESSING_SERVER_HOST = 'LOCAL_STORAGE_PROCESSING_SERVER_HOST_V2';
 export const LOCAL_STORAGE_PROCESSING_SERVER_PORT = 'LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2';
 export const LOCAL_STORAGE_FLY_TO_POI_DELAY = 'LOCAL_STORAGE_FLY_TO_POI_DELAY';
+/** How long, in whole seconds, a flying link that dropped is tried again before it counts as lost. */
+export const LOCAL_STORAGE_RECONNECT_WINDOW = 'LOCAL_STORAGE_RECONNECT_WINDOW';
 export const IS_OFFLINE_MODE = 'IS_OFFLINE_MODE';
 export const MAP_UUID_CURRENT = 'MAP_UUID_CURRENT_V3';
 export const MAP_UUIDS = 'MAP_UUIDS_LIST_V3';
@@ -24,8 +26,17 @@ export function mapKey(mapUuid: string): string {
 
 /** The key of a report's record. */
 /** The file of a run's flight record, kept beside its report. */
+const FLIGHT_RECORD_EXTENSION = '.mcap';
+
 export function flightRecordFileName(reportUuid: string): string {
-  return `${reportUuid}.mcap`;
+  return `${reportUuid}${FLIGHT_RECORD_EXTENSION}`;
+}
+
+/** The uuid of the report a flight record file belongs to. */
+export function reportUuidOfFlightRecord(fileName: string): string {
+  return fileName.endsWith(FLIGHT_RECORD_EXTENSION)
+    ? fileName.slice(0, -FLIGHT_RECORD_EXTENSION.length)
+    : fileName;
 }
 
 export function missionReportKey(reportUuid: string): string {
@@ -39,6 +50,7 @@ export const STORAGE_DEFAULTS: Readonly<Record<string, string>> = {
   [LOCAL_STORAGE_PROCESSING_SERVER_HOST]: config.DEFAULT_PROCESSING_SERVER_HOST,
   [LOCAL_STORAGE_PROCESSING_SERVER_PORT]: '8000',
   [LOCAL_STORAGE_FLY_TO_POI_DELAY]: '10',
+  [LOCAL_STORAGE_RECONNECT_WINDOW]: '20',
   [IS_OFFLINE_MODE]: 'false',
   [MAP_UUID_CURRENT]: '',
   [MAP_UUIDS]: '[]',

@@ -11,6 +11,8 @@ export const palette = {
   valueGood: '#00E224',
   valueExcellent: '#009a17',
   waiting: '#FFD700',
+  /** a read-out whose value is the last one heard before the link dropped */
+  stale: '#8A9299',
   statusUpToDate: '#060',
   statusOutdated: '#A00',
   /** what is wrong with a field's value, beside the field */

@@ -1,7 +1,9 @@
 // Hands a run's flight record to the operator: once the recorder has written
-// it whole, under the name that says which mission flew when.
+// it whole (closed first if its run was cut short), under the name that says
+// which mission flew when. A record that cannot be closed is not handed out.
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
 import type { MissionReport } from '../../storage/records';
+import { closeIfCut } from './cutFlightRecords';
 import { flightRecorder } from './flightRecorder';
 import { flightRecordExportName } from './flightRecordStore';
 
@@ -11,5 +13,9 @@ export async function exportFlightRecord(report: MissionReport): Promise<void> {
     throw new Error(`the run ${report.report_uuid} has no flight record`);
   }
   await flightRecorder.settled(name);
+  if (flightRecorder.isWriting(name)) {
+    throw new Error(`the flight record ${name} is still being written: its run has not ended`);
+  }
+  await closeIfCut(name);
   await flightRecordFiles.exportAs(name, flightRecordExportName(report));
 }

@@ -2,6 +2,7 @@
 // channel of the run's log lines, and which way each channel's messages went.
 
 export const FLIGHT_RECORD_LOG_TOPIC = '/petrel/log';
+export const FLIGHT_RECORD_LOG_TYPE = 'std_msgs/String';
 
 /** Channel metadata key naming the direction of its messages. */
 export const DIRECTION_KEY = 'direction';

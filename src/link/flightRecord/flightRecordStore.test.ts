@@ -1,6 +1,7 @@
 // The stored flight records on the phone's file system: kept under their cap
 // by dropping the oldest, wiped with the store, and exported under a name
 // that says which mission flew when.
+import '../../../jest/phoneInMemory';
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
 import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
 import { removeStoredReport } from '../../storage/reportStore';
@@ -10,10 +11,6 @@ import {
   hasFlightRecord,
   keepFlightRecordsUnderCap,
 } from './flightRecordStore';
-
-jest.mock('../../platform/keyValueStore', () => ({
-  keyValueStore: require('../../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
 
 const KB = 1024;
 const pause = () => new Promise((resolve) => setTimeout(resolve, 20));

@@ -12,14 +12,20 @@ const pad = (value: number) => String(value).padStart(2, '0');
 /** Characters no file name on the phone or a desktop may hold, nor a path separator. */
 const UNSAFE_IN_FILE_NAMES = /[\\/:*?"<>|\u0000-\u001f]/g;
 
-/** "petrel-flight-<mission name>-YYYY-MM-DD_HH-MM-SS.mcap", the start in local time. */
-export function flightRecordExportName(report: MissionReport): string {
+/**
+ * "petrel-<kind>-<mission name>-YYYY-MM-DD_HH-MM-SS.<extension>", the start in local
+ * time: every file a run hands out is named alike.
+ */
+export function runExportName(report: MissionReport, kind: string, extension: string): string {
   const start = new Date(report.startTime);
   const date = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`;
   const time = `${pad(start.getHours())}-${pad(start.getMinutes())}-${pad(start.getSeconds())}`;
   const name = String(report.mission?.name ?? '').replace(UNSAFE_IN_FILE_NAMES, '_');
-  return `petrel-flight-${name}-${date}_${time}.mcap`;
+  return `petrel-${kind}-${name}-${date}_${time}.${extension}`;
 }
+
+export const flightRecordExportName = (report: MissionReport) =>
+  runExportName(report, 'flight', 'mcap');
 
 /**
  * Drops the oldest records until all of them fit in the cap; the one named

@@ -3,12 +3,19 @@
 // message the link took in and sent during the run, on the channels and with
 // the schemas the tools expect; a run cut by a dropped link, and a file whose
 // summary was never written, still read.
+import '../../../jest/phoneInMemory';
+import { McapStreamReader } from '@mcap/core';
+
 import { readFlightRecord, type FlightRecordContents } from '../../../sim/drone/flightRecordReader';
 import type { DroneSimulator } from '../../../sim/drone/server';
 import { setFaults, startTestDrone, waitFor } from '../../../sim/drone/testSupport';
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
 import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
-import { readNewestStoredReport } from '../../storage/reportStore';
+import {
+  readNewestStoredReport,
+  readStoredReport,
+  saveStoredReport,
+} from '../../storage/reportStore';
 import type { MissionRecord, MissionReport } from '../../storage/records';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
@@ -23,16 +30,12 @@ import {
   EVENT_ROS_CONNECTED,
 } from '../events';
 import { FLIGHT_RECORD_LOG_TOPIC } from './flightRecordChannels';
-import { FLIGHT_RECORD_CHUNK_BYTES } from './FlightRecordWriter';
+import { closeCutFlightRecords } from './cutFlightRecords';
+import { exportFlightRecord } from './exportFlightRecord';
+import { CHUNK_DECOMPRESSION } from './lz4Chunks';
 import * as recordStore from './flightRecordStore';
 import { flightRecorder } from './flightRecorder';
 import { linkState } from '../linkState';
-
-jest.mock('../../platform/keyValueStore', () => ({
-  keyValueStore: require('../../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
-}));
-jest.mock('../../platform/phoneWifi', () => ({ phoneWifiSignalStrength: async () => 128 }));
-jest.mock('../../platform/phoneBattery', () => ({ phoneBatteryLevel: async () => 0.5 }));
 
 const link = ControllerROS.instance();
 
@@ -99,6 +102,20 @@ async function recordOf(report: MissionReport): Promise<FlightRecordContents> {
   await flightRecorder.settled(report.flight_record!);
   const bytes = await flightRecordFiles.read(report.flight_record!);
   return readFlightRecord(bytes!);
+}
+
+/** The chunks a file holds whole, read from its start. */
+function chunksIn(bytes: Uint8Array): number {
+  const reader = new McapStreamReader({
+    includeChunks: true,
+    decompressHandlers: CHUNK_DECOMPRESSION,
+  });
+  reader.append(bytes);
+  let chunks = 0;
+  for (let record; (record = reader.nextRecord());) {
+    chunks += record.type === 'Chunk' ? 1 : 0;
+  }
+  return chunks;
 }
 
 const onTopic = (record: FlightRecordContents, topic: string) =>
@@ -196,13 +213,13 @@ describe('the flight record of a mission', () => {
     await link.executeMission(hop);
     const name = link.lastMissionReport!.flight_record!;
     // the take-off never ends: the run goes on until its chunks have reached the file
-    let stored = 0;
+    let latest: Uint8Array = new Uint8Array(0);
     await waitFor(() => {
-      void flightRecordFiles.read(name).then((bytes) => (stored = bytes?.length ?? 0));
-      return stored > 2 * FLIGHT_RECORD_CHUNK_BYTES;
+      void flightRecordFiles.read(name).then((bytes) => (latest = bytes ?? latest));
+      return chunksIn(latest) >= 2;
     }, 60000);
-    // the file as a crash would leave it: read whole before the link drops
-    const partial = (await flightRecordFiles.read(name))!;
+    // the file as a crash would leave it, read before the link drops (reads still under way land later)
+    const partial = latest;
     await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
     await waitFor(() => completed, 20000);
     link.off(EVENT_MISSION_COMPLETE, onComplete);
@@ -219,7 +236,96 @@ describe('the flight record of a mission', () => {
     expect(onTopic(whole, FLIGHT_RECORD_LOG_TOPIC).map((entry) => entry.message.data)).toContain(
       'Connection to ROS server closed',
     );
+
+    // the cut file as a crashed run leaves it, beside the report its last checkpoint stored
+    const finished = await lastReport();
+    const crashed = { ...finished, report_uuid: 'crashed-run' };
+    crashed.flight_record = `${crashed.report_uuid}.mcap`;
+    await saveStoredReport(crashed.report_uuid, async () => crashed);
+    await flightRecordFiles.append(crashed.flight_record, partial);
+    const wholeBefore = await flightRecordFiles.read(name);
+
+    await closeCutFlightRecords((recordName) => flightRecorder.isWriting(recordName));
+    const closed = await readFlightRecord((await flightRecordFiles.read(crashed.flight_record))!);
+    expect(closed.indexed).toBe(true);
+    expect(closed.messages.map((entry) => entry.logTimeMs)).toEqual(
+      cut.messages.map((entry) => entry.logTimeMs).sort((a, b) => a - b),
+    );
+    expect((await readStoredReport(crashed.report_uuid))?.flight_record_note).toBe('cut');
+    expect(await flightRecordFiles.read(name)).toEqual(wholeBefore);
+    expect((await readStoredReport(finished.report_uuid))?.flight_record_note).toBeUndefined();
   });
+
+  /** The phone's file system once full: from the `fromPart`-th part on, half of a part lands, then the write fails. */
+  function fillTheDiskAt(fromPart: number, exchangeToo: boolean) {
+    const append = flightRecordFiles.append.bind(flightRecordFiles);
+    const replace = flightRecordFiles.replace.bind(flightRecordFiles);
+    let parts = 0;
+    const full = () => new Error('ENOSPC: no space left on device');
+    return [
+      jest.spyOn(flightRecordFiles, 'append').mockImplementation(async (name, bytes) => {
+        parts += 1;
+        if (parts < fromPart) {
+          return append(name, bytes);
+        }
+        await append(name, bytes.subarray(0, bytes.length >> 1));
+        throw full();
+      }),
+      jest.spyOn(flightRecordFiles, 'replace').mockImplementation(async (name, bytes) => {
+        if (exchangeToo) {
+          throw full();
+        }
+        return replace(name, bytes);
+      }),
+    ];
+  }
+
+  it.each([
+    ['closes what was stored at the run’s end, and exports it', false],
+    ['keeps what was stored, and exports nothing while it cannot close it', true],
+  ])(
+    'stops a record whose part the phone cannot store, says so in the log and the report; %s',
+    async (_, exchangeRefusedToo) => {
+      const spies = fillTheDiskAt(12, exchangeRefusedToo);
+      const exported = jest.spyOn(flightRecordFiles, 'exportAs').mockResolvedValue();
+      const run = watchRun();
+      let completed = false;
+      const onComplete = () => (completed = true);
+      link.on(EVENT_MISSION_COMPLETE, onComplete);
+      await link.executeMission(hop);
+      await waitFor(() => completed, 20000);
+      link.off(EVENT_MISSION_COMPLETE, onComplete);
+      run.done();
+      const report = await lastReport();
+      await flightRecorder.settled(report.flight_record!);
+
+      expect(run.logLines).toContainEqual(
+        expect.stringMatching(
+          /^Flight record stopped: the phone could not store its next part \(ENOSPC: no space left on device\)/,
+        ),
+      );
+      expect(report.flight_record_note).toBe('incomplete');
+      const stored = (await flightRecordFiles.read(report.flight_record!))!;
+      const heard = await readFlightRecord(stored);
+      expect(heard.indexed).toBe(!exchangeRefusedToo);
+      expect(heard.channels.map((channel) => channel.topic)).toContain(ODOMETRY_TOPIC);
+
+      const exporting = exportFlightRecord(report);
+      if (exchangeRefusedToo) {
+        await expect(exporting).rejects.toThrow('ENOSPC');
+        expect(exported).not.toHaveBeenCalled();
+      } else {
+        await exporting;
+        expect(exported).toHaveBeenCalledWith(
+          report.flight_record,
+          expect.stringMatching(/^petrel-flight-Hop-/),
+        );
+      }
+      for (const spy of [...spies, exported]) {
+        spy.mockRestore();
+      }
+    },
+  );
 
   it('says in the log which records it dropped to stay under the cap', async () => {
     const keptUnderCap = jest

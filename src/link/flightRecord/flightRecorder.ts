@@ -10,11 +10,14 @@ import { flightRecordFileName } from '../../storage/storageKeys';
 import { EVENT_LOG_MESSAGE, EVENT_MISSION_COMPLETE, EVENT_MISSION_START } from '../events';
 import type { EventHub } from '../EventHub';
 import type { HubEvents } from '../events';
-import { FLIGHT_RECORD_LOG_TOPIC, type MessageDirection } from './flightRecordChannels';
+import {
+  FLIGHT_RECORD_LOG_TOPIC,
+  FLIGHT_RECORD_LOG_TYPE,
+  type MessageDirection,
+} from './flightRecordChannels';
+import { closeIfCut } from './cutFlightRecords';
 import { FLIGHT_RECORD_CHUNK_BYTES, FlightRecordWriter } from './FlightRecordWriter';
 import { FLIGHT_RECORD_CAP_BYTES, keepFlightRecordsUnderCap } from './flightRecordStore';
-
-const LOG_TYPE = 'std_msgs/String';
 
 interface Frame {
   op?: unknown;
@@ -26,11 +29,17 @@ interface Frame {
 class Recording {
   readonly writer: FlightRecordWriter;
   name: string | undefined;
+  /** why a part could not be stored; nothing after that part is kept */
+  refusal: unknown;
   private readonly unnamedParts: Uint8Array[] = [];
   private stored: Promise<void> = Promise.resolve();
 
-  constructor() {
+  constructor(private readonly onRefused: (recording: Recording) => void) {
     this.writer = new FlightRecordWriter((part) => this.keep(part), FLIGHT_RECORD_CHUNK_BYTES);
+  }
+
+  get stopped(): boolean {
+    return this.refusal !== undefined;
   }
 
   /** Names the file; what was written before goes to it now. */
@@ -42,7 +51,7 @@ class Recording {
   }
 
   async finish(): Promise<void> {
-    await this.writer.end();
+    this.writer.end();
     await this.stored;
   }
 
@@ -55,9 +64,17 @@ class Recording {
   }
 
   private store(name: string, part: Uint8Array): void {
-    this.stored = this.stored
-      .then(() => flightRecordFiles.append(name, part))
-      .catch((error: unknown) => ControllerLogging.logError(error));
+    this.stored = this.stored.then(async () => {
+      if (this.stopped) {
+        return;
+      }
+      try {
+        await flightRecordFiles.append(name, part);
+      } catch (error) {
+        this.refusal = error ?? new Error('refused');
+        this.onRefused(this);
+      }
+    });
   }
 }
 
@@ -67,6 +84,8 @@ class FlightRecorder {
   private recording: Recording | undefined;
   private hub: EventHub<HubEvents> | undefined;
   private readonly finishing = new Map<string, Promise<void>>();
+  /** what to tell each named record's run when a part of it cannot be stored */
+  private readonly refusalListeners = new Map<string, () => void>();
 
   frameReceived(frame: unknown): void {
     const { op, topic, msg } = (frame ?? {}) as Frame;
@@ -96,22 +115,32 @@ class FlightRecorder {
 
   begin(): void {
     this.finish();
-    this.recording = new Recording();
+    this.recording = new Recording((refused) => this.stoppedByRefusal(refused));
   }
 
-  /** Names the running record after its report; the name the report keeps, or undefined without one. */
-  keepAs(reportUuid: string): string | undefined {
+  /**
+   * Names the running record after its report; the name the report keeps, or
+   * undefined without one. `onIncomplete` is told if a part of it cannot be
+   * stored, which ends the record there.
+   */
+  keepAs(reportUuid: string, onIncomplete: () => void = () => undefined): string | undefined {
     const recording = this.recording;
     if (recording === undefined) {
       return undefined;
     }
     const name = flightRecordFileName(reportUuid);
+    this.refusalListeners.set(name, onIncomplete);
     recording.nameAs(name);
     return name;
   }
 
+  /** Whether the named record is still being written, by the running mission or its end. */
+  isWriting(name: string): boolean {
+    return this.recording?.name === name || this.finishing.has(name);
+  }
+
   logLine(text: string): void {
-    this.add(FLIGHT_RECORD_LOG_TOPIC, LOG_TYPE, { data: text }, 'sent');
+    this.add(FLIGHT_RECORD_LOG_TOPIC, FLIGHT_RECORD_LOG_TYPE, { data: text }, 'sent');
   }
 
   /** Ends the running record, if any: the rest of it and its summary are written. */
@@ -124,6 +153,7 @@ class FlightRecorder {
     }
     const done = recording
       .finish()
+      .then(() => (recording.stopped ? closeIfCut(name) : false))
       .then(() => keepFlightRecordsUnderCap(name))
       .then((dropped) => {
         for (const droppedName of dropped) {
@@ -134,7 +164,10 @@ class FlightRecorder {
         }
       })
       .catch((error: unknown) => ControllerLogging.logError(error))
-      .finally(() => this.finishing.delete(name));
+      .finally(() => {
+        this.finishing.delete(name);
+        this.refusalListeners.delete(name);
+      });
     this.finishing.set(name, done);
   }
 
@@ -150,9 +183,23 @@ class FlightRecorder {
     }
   }
 
+  private stoppedByRefusal(recording: Recording): void {
+    const name = recording.name ?? '';
+    const reason =
+      recording.refusal instanceof Error ? recording.refusal.message : String(recording.refusal);
+    this.hub?.emit(
+      EVENT_LOG_MESSAGE,
+      `Flight record stopped: the phone could not store its next part (${reason}); what was stored before is kept`,
+    );
+    this.refusalListeners.get(name)?.();
+  }
+
   private add(topic: string, type: string, message: unknown, direction: MessageDirection): void {
     try {
-      this.recording?.writer.add(topic, type, message, Date.now(), direction);
+      const recording = this.recording;
+      if (recording !== undefined && !recording.stopped) {
+        recording.writer.add(topic, type, message, Date.now(), direction);
+      }
     } catch (error) {
       ControllerLogging.logError(error);
     }

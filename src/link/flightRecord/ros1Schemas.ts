@@ -1,10 +1,11 @@
 // Each ROS 1 type the drone link meets, as a schema a log file carries: the
-// full .msg text with every type it uses appended (the form the ROS tools
-// read), and the parsed definitions, root first, that serialization runs on.
+// full .msg text with every type it uses appended, laid out exactly as ROS's
+// own message generators concatenate them (the form its tools parse back),
+// and the parsed definitions, root first, that serialization runs on.
 // Standard types come from the common definitions, the drone's own from its
 // module.
-import type { MessageDefinition } from '@foxglove/message-definition';
-import { parse, stringify } from '@foxglove/rosmsg';
+import type { MessageDefinition, MessageDefinitionField } from '@foxglove/message-definition';
+import { parse } from '@foxglove/rosmsg';
 import { ros1 } from '@foxglove/rosmsg-msgs-common';
 
 import { DRONE_MESSAGE_DEFINITIONS } from './droneMessageDefinitions';
@@ -46,6 +47,46 @@ function definitionOf(type: string): MessageDefinition | undefined {
   return definition;
 }
 
+/**
+ * Fields that ROS's own .msg files declare as `byte`, which the common
+ * definitions read as `int8`: the same bytes on the wire, but the type's MD5
+ * is taken over the declared names.
+ */
+const DECLARED_AS_BYTE: Readonly<Record<string, ReadonlySet<string>>> = {
+  'diagnostic_msgs/DiagnosticStatus': new Set(['OK', 'WARN', 'ERROR', 'STALE', 'level']),
+};
+
+function fieldLine(field: MessageDefinitionField, declaredAsByte: ReadonlySet<string>): string {
+  const type = declaredAsByte.has(field.name) ? 'byte' : field.type;
+  if (field.isConstant === true) {
+    return `${type} ${field.name}=${field.valueText ?? String(field.value)}`;
+  }
+  const array = field.isArray === true ? `[${field.arrayLength ?? ''}]` : '';
+  return `${type}${array} ${field.name}`;
+}
+
+/** A type's own .msg text: a line per constant and field, each ended by a newline; nothing for an empty type. */
+function messageText(definition: MessageDefinition): string {
+  const declaredAsByte = DECLARED_AS_BYTE[definition.name ?? ''] ?? new Set<string>();
+  return definition.definitions.map((field) => `${fieldLine(field, declaredAsByte)}\n`).join('');
+}
+
+const SECTION_RULE = `${'='.repeat(80)}\n`;
+
+/**
+ * The root's text, then each type it uses under its own rule and "MSG:" line,
+ * every section followed by a newline and the very last newline dropped: so
+ * an empty type's section still ends its "MSG:" line.
+ */
+function fullText(ordered: readonly MessageDefinition[]): string {
+  const [root, ...used] = ordered;
+  const sections = [`${messageText(root)}\n`];
+  for (const definition of used) {
+    sections.push(`${SECTION_RULE}MSG: ${definition.name ?? ''}\n${messageText(definition)}\n`);
+  }
+  return sections.join('').slice(0, -1);
+}
+
 const schemas = new Map<string, Ros1Schema | null>();
 
 /** The schema of a type, or null for a type neither the common nor the drone's definitions hold. */
@@ -75,7 +116,7 @@ export function ros1Schema(type: string): Ros1Schema | null {
     }
   };
   visit(type);
-  const schema = complete ? { name: type, text: stringify(ordered), definitions: ordered } : null;
+  const schema = complete ? { name: type, text: fullText(ordered), definitions: ordered } : null;
   schemas.set(type, schema);
   return schema;
 }

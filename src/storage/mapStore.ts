@@ -1,0 +1,140 @@
+// The one door to the stored maps: the uuid list, the map in use and one
+// record per map, each POI and mission living inside its map's record. A
+// record is handed out as the store's shared parsed value, so that a large
+// map is parsed once however many screens read it; a caller that changes a
+// record makes a copy and writes it back whole.
+import { ControllerLogging } from '../core/ControllerLogging';
+import { ControllerLocalStorage } from './ControllerLocalStorage';
+import { readMapRecord, readUuidList, uuidListWithMapRemoved } from './recordReaders';
+import { jsonObjectSchema, type MapRecord } from './records';
+import { MAP_UUID_CURRENT, MAP_UUIDS, mapKey } from './storageKeys';
+
+/**
+ * Where "Fly to base" and a mission's base step fly: the metric origin of
+ * the map's frame, the point the map view draws the base marker at.
+ */
+export const BASE_LOCATION = { x: 0, y: 0, z: 0, w: 0 } as const;
+
+/** The uuid of the map in use; empty text when there is none. */
+export async function currentMapUuid(): Promise<string> {
+  return (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
+}
+
+export async function setCurrentMap(uuid: string): Promise<void> {
+  await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
+}
+
+/** The listed map uuids, in the order the maps were added or last made again. */
+export async function storedMapUuids(): Promise<string[]> {
+  return readUuidList(await ControllerLocalStorage.ReadObject(MAP_UUIDS));
+}
+
+/** The stored record fit to show, or null when there is none or the readers refuse it. */
+export async function readStoredMap(uuid: string): Promise<MapRecord | null> {
+  return readMapRecord(await ControllerLocalStorage.ReadSharedObject(mapKey(uuid)));
+}
+
+/** The record of the map in use fit to show, or null when there is no such map or it cannot be read. */
+export async function readCurrentMap(): Promise<MapRecord | null> {
+  const uuid = await currentMapUuid();
+  return uuid === '' ? null : readStoredMap(uuid);
+}
+
+/**
+ * The stored value as the map record it claims to be, for a reader that
+ * checks each part it uses (the map view draws nothing of a record without
+ * metadata; a mission step looks its POI up in whatever the record holds).
+ * Undefined when the value is no JSON object.
+ */
+export async function readMapAsStored(uuid: string): Promise<MapRecord | undefined> {
+  const value = await ControllerLocalStorage.ReadSharedObject(mapKey(uuid));
+  return jsonObjectSchema.safeParse(value).success ? (value as MapRecord) : undefined;
+}
+
+/**
+ * The stored value for a caller that writes back a record made from it;
+ * throws, so that nothing is written over it, when the store cannot be read.
+ */
+export function readMapToRewrite(uuid: string): Promise<unknown> {
+  return ControllerLocalStorage.ReadObjectToRewrite(mapKey(uuid));
+}
+
+/**
+ * Stores the whole record under its uuid: the store's cache holds it as soon
+ * as this is called, the promise settles once the store has written it. A
+ * record without a uuid has no key to live under and is refused (logged).
+ */
+export async function writeStoredMap(record: MapRecord): Promise<void> {
+  if (hasStorableUuid(record)) {
+    await ControllerLocalStorage.Write(mapKey(record.uuid), record);
+  }
+}
+
+/** True when the record has a uuid to be filed under; one without is logged, for it may be shown but never stored. */
+export function hasStorableUuid(record: MapRecord): boolean {
+  if (typeof record.uuid === 'string' && record.uuid !== '') {
+    return true;
+  }
+  ControllerLogging.logErrorMessage('A map record without uuid is shown but not stored');
+  return false;
+}
+
+/**
+ * Files a map made or made again: its uuid moves to the end of the list, the
+ * record replaces the stored one in one write (deleting it first would lose
+ * the map, POIs and missions included, to a crash in between), and it becomes
+ * the map in use. Throws, storing nothing, when the list cannot be read.
+ */
+export async function addStoredMap(record: MapRecord): Promise<void> {
+  const { uuid } = record;
+  const storedList = await ControllerLocalStorage.ReadObjectToRewrite(MAP_UUIDS);
+  const list = Array.isArray(storedList)
+    ? [...storedList.filter((entry) => entry !== uuid), uuid]
+    : [uuid];
+  await ControllerLocalStorage.Write(MAP_UUIDS, list);
+  await ControllerLocalStorage.Write(mapKey(uuid), record);
+  await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
+}
+
+/**
+ * Stores the new name into the record as stored, every other field as it
+ * was; false when that record cannot be read or is filed under another uuid,
+ * for a record the readers refuse is never written over.
+ */
+export async function renameStoredMap(uuid: string, name: string): Promise<boolean> {
+  const stored = await ControllerLocalStorage.ReadObject(mapKey(uuid));
+  const record = readMapRecord(stored);
+  if (record === null || record.uuid !== uuid) {
+    return false;
+  }
+  await ControllerLocalStorage.Write(mapKey(uuid), { ...(stored as object), name });
+  return true;
+}
+
+/**
+ * Removes the map from the list and its record from the store; when it was
+ * the map in use, `successor` takes its place (the empty text for none; a
+ * successor no longer listed gives the first map left). Null when the list
+ * no longer holds the map, and nothing is changed.
+ */
+export async function deleteStoredMap(
+  uuid: string,
+  successor: string,
+): Promise<{ uuids: string[]; currentUuid: string } | null> {
+  const listed = await storedMapUuids();
+  if (!listed.includes(uuid)) {
+    return null;
+  }
+  const current = await currentMapUuid();
+  const after = uuidListWithMapRemoved(listed, uuid, current);
+  const next =
+    current === uuid && (successor === '' || after.list.includes(successor))
+      ? successor
+      : after.currentMapUuid;
+  await ControllerLocalStorage.Write(MAP_UUIDS, after.list);
+  await ControllerLocalStorage.RemoveItem(mapKey(uuid));
+  if (current === uuid) {
+    await setCurrentMap(next);
+  }
+  return { uuids: after.list, currentUuid: next };
+}
