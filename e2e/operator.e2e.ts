@@ -478,8 +478,8 @@ describe('the operator in the browser', () => {
         expect(kept.poiList?.map(({ name }) => name)).toEqual(['Kitchen', 'Hall']);
         expect(kept.missions?.map(({ name }) => name)).toEqual(['Patrol']);
 
-        // both runs are in the reports list, and the drone comes down
-        await button(page, 'Exit').click();
+        // both runs are in the reports list, and the drone comes down; the log
+        // bar stands beside the report the run's end opened
         await button(page, 'Log').click();
         await page.getByRole('tab', { name: 'Missions', exact: true }).click();
         await expect(page.getByRole('button', { name: /^Patrol/ }).count()).resolves.toBe(2);
