@@ -9,6 +9,8 @@ export interface FigureResult {
   value: number;
   /** the figure passes when its value is at most this; a figure without one is printed only */
   target?: number;
+  /** and, where the work could fall short, at least this */
+  atLeast?: number;
   detail: string;
 }
 

@@ -71,7 +71,9 @@ function runFigure(name) {
   });
 }
 
-const format = (value) => (value >= 10 ? value.toFixed(1) : value.toFixed(2));
+// a figure that could not be measured hands back no number (JSON has none for infinity)
+const format = (value) =>
+  value === null ? 'not measured' : value >= 10 ? value.toFixed(1) : value.toFixed(2);
 let missed = 0;
 for (const name of modules) {
   const { code, results } = await runFigure(name);
@@ -80,10 +82,19 @@ for (const name of modules) {
     missed += 1;
     continue;
   }
-  for (const { name: figure, value, target, detail } of results) {
-    const met = target === undefined || value <= target;
+  for (const { name: figure, value, target, atLeast, detail } of results) {
+    const met =
+      value !== null &&
+      (target === undefined || value <= target) &&
+      (atLeast === undefined || value >= atLeast);
     if (!met) missed += 1;
-    const goal = target === undefined ? 'no target' : `target ≤ ${target}`;
+    const bounds = [
+      atLeast === undefined ? '' : `≥ ${atLeast}`,
+      target === undefined ? '' : `≤ ${target}`,
+    ];
+    const goal = bounds.every((bound) => bound === '')
+      ? 'no target'
+      : `target ${bounds.filter((bound) => bound !== '').join(' and ')}`;
     console.info(`${figure}: ${format(value)} (${goal}, ${detail})${met ? '' : ' MISSED'}`);
   }
 }

@@ -5,7 +5,7 @@ import type { DroneSimulator } from '../sim/drone/server';
 import type { RunningMapServer } from '../sim/maps/server';
 import { TEST_API_KEY } from '../sim/maps/testSupport';
 import { auditScreen, blockingFindings, type ScreenAudit } from './support/accessibility';
-import { waitForRoute } from './support/appNavigation';
+import { waitForBatteryReading, waitForRoute } from './support/appNavigation';
 import { readStore, storedMaps, writeStore } from './support/appStore';
 import { LANDSCAPE, PORTRAIT } from './support/chromium';
 import { swapBattery, waitForDrone } from './support/droneControl';
@@ -268,6 +268,10 @@ describe('every screen usable by everyone', () => {
         await page.getByRole('button', { name: /Yaw/ }).click();
         await page.getByRole('textbox').waitFor();
         await check(session, 'yaw dialog');
+        await page.getByRole('textbox').fill('abc');
+        await button(page, 'Confirm').click();
+        await page.getByText('Enter an angle in degrees, such as -30').waitFor();
+        await check(session, 'yaw dialog refusing a text');
         await button(page, 'Cancel').click();
 
         await mapTab(page, 'View').click();
@@ -343,6 +347,7 @@ describe('every screen usable by everyone', () => {
 
         await mapTab(page, 'Missions').click();
         await button(page, 'Round').click();
+        await waitForBatteryReading(page);
         await button(page, 'Execute').click();
         await page.getByText('In progress').waitFor({ timeout: 30_000 });
         await checkAsShown(session, 'mission execution panel');

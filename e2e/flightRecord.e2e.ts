@@ -1,13 +1,16 @@
 import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { McapIndexedReader } from '@mcap/core';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { readFlightRecord, type FlightRecordContents } from '../sim/drone/flightRecordReader';
 import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
+import { CHUNK_DECOMPRESSION } from '../src/link/flightRecord/lz4Chunks';
 import type { MapRecord } from '../src/storage/records';
-import { waitForRoute } from './support/appNavigation';
+import { waitForBatteryReading, waitForRoute } from './support/appNavigation';
 import { writeFlightSetUp } from './support/appStore';
+import { setDroneFaults } from './support/droneControl';
 import { PORTRAIT } from './support/chromium';
 import {
   boxOf,
@@ -99,6 +102,7 @@ it(
     const { context, page } = await openMainMap(system.drone);
     await page.getByRole('tab', { name: 'Missions' }).first().click();
     await button(page, 'Hop').click();
+    await waitForBatteryReading(page);
     await button(page, 'Execute').click();
     await page.getByText('Mission report').waitFor({ timeout: 60_000 });
     const exportButton = page.getByRole('button', { name: 'Export flight record' });
@@ -141,8 +145,20 @@ it(
     });
     await context.close();
 
-    record = await readFlightRecord(new Uint8Array(readFileSync(recordFile)));
+    const bytes = new Uint8Array(readFileSync(recordFile));
+    record = await readFlightRecord(bytes);
     expect(record.indexed).toBe(true);
+    // every chunk LZ4-compressed, and opened again on the way
+    const indexed = await McapIndexedReader.Initialize({
+      decompressHandlers: CHUNK_DECOMPRESSION,
+      readable: {
+        size: async () => BigInt(bytes.length),
+        read: async (offset, size) => bytes.subarray(Number(offset), Number(offset + size)),
+      },
+    });
+    expect(new Set(indexed.chunkIndexes.map((chunk) => chunk.compression))).toEqual(
+      new Set(['lz4']),
+    );
     const types = new Map(record.channels.map((channel) => [channel.topic, channel.type]));
     expect(types.get(ODOMETRY_TOPIC)).toBe('nav_msgs/Odometry');
     expect(types.get('/fci/fly_to_poi/goal')).toBe('ovx_msgs/OVXFlyToPOIActionGoal');
@@ -154,6 +170,94 @@ it(
       positions.at(-1)!.y - positions[0].y,
     );
     expect(travelled).toBeGreaterThan(2);
+  },
+  FLOW_MS,
+);
+
+/**
+ * Lists the flight record store from a page of the app's origin and reads
+ * every part; how long that took. Plain script text, as the page runs it.
+ */
+const READ_RECORD_STORE = `(async () => {
+  const started = performance.now();
+  const database = await new Promise((resolve, reject) => {
+    const opening = indexedDB.open('petrel-flight-records');
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
+  try {
+    const values = await new Promise((resolve, reject) => {
+      const request = database.transaction('parts', 'readonly').objectStore('parts').getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const bytes = values.reduce((sum, value) => sum + (value instanceof Uint8Array ? value.length : 0), 0);
+    return { ms: performance.now() - started, bytes };
+  } finally {
+    database.close();
+  }
+})()`;
+
+/**
+ * Opens the store asking for its next version, as a newer app in another tab
+ * would; the milliseconds that took, or -1 when it still waited after 5 s.
+ */
+const UPGRADE_RECORD_STORE = `(async () => {
+  const started = performance.now();
+  const { version } = (await indexedDB.databases()).find((entry) => entry.name === 'petrel-flight-records');
+  const upgraded = new Promise((resolve, reject) => {
+    const opening = indexedDB.open('petrel-flight-records', version + 1);
+    opening.onsuccess = () => {
+      opening.result.close();
+      resolve(performance.now() - started);
+    };
+    opening.onerror = () => reject(opening.error);
+  });
+  return Promise.race([upgraded, new Promise((resolve) => setTimeout(() => resolve(-1), 5000))]);
+})()`;
+
+const readRecordStore = (reader: Page) =>
+  reader.evaluate<{ ms: number; bytes: number }>(READ_RECORD_STORE);
+
+it(
+  'lets another page of the browser read the records while a mission flies, and offers the export at once',
+  async () => {
+    // the take-off's result comes late, so the run goes on while its chunks are written
+    await setDroneFaults(system.drone, { delayResultOf: '/fci/takeoff', resultDelayMs: 12_000 });
+    const { context, page } = await openMainMap(system.drone);
+    try {
+      const reader = await context.newPage();
+      await reader.goto(`${system.app.url}/metadata.json`);
+      await page.getByRole('tab', { name: 'Missions' }).first().click();
+      await button(page, 'Hop').click();
+      await button(page, 'Execute').click();
+      const reads: { ms: number; bytes: number }[] = [];
+      const flying = Date.now();
+      while (Date.now() - flying < 10_000) {
+        reads.push(await readRecordStore(reader));
+        await reader.waitForTimeout(500);
+      }
+      expect(Math.max(...reads.map((read) => read.ms))).toBeLessThan(2000);
+      // the parts written as the run went on were there to read
+      expect(reads.at(-1)!.bytes).toBeGreaterThan(reads[0].bytes);
+      // the app's connection steps aside for another page's upgrade, and the recording goes on
+      const upgradeMs = await reader.evaluate<number>(UPGRADE_RECORD_STORE);
+      expect(upgradeMs).toBeGreaterThanOrEqual(0);
+      expect(upgradeMs).toBeLessThan(2000);
+      const afterUpgrade = reads.at(-1)!.bytes;
+      await page.getByText('Mission report').waitFor({ timeout: 60_000 });
+      expect((await readRecordStore(reader)).bytes).toBeGreaterThan(afterUpgrade);
+
+      const exportButton = page.getByRole('button', { name: 'Export flight record' });
+      await exportButton.waitFor({ timeout: 1000 });
+      await exportButton.scrollIntoViewIfNeeded();
+      await photograph(page, 'flight-record-export-at-once', () =>
+        exportButton.scrollIntoViewIfNeeded(),
+      );
+    } finally {
+      await setDroneFaults(system.drone, { delayResultOf: null, resultDelayMs: 0 });
+      await context.close();
+    }
   },
   FLOW_MS,
 );

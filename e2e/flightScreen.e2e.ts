@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DroneSimulator } from '../sim/drone/server';
 import type { MapRecord, MissionRecord, MissionReport } from '../src/storage/records';
-import { waitForRoute } from './support/appNavigation';
+import { waitForBatteryReading, waitForRoute } from './support/appNavigation';
 import { readStore, writeFlightSetUp } from './support/appStore';
 import { LANDSCAPE, PORTRAIT } from './support/chromium';
 import { swapBattery, waitForDrone } from './support/droneControl';
@@ -112,6 +112,7 @@ describe('the flight screen in the browser', () => {
 
       await mapTab('Missions').click();
       await button(page, 'Patrol').click();
+      await waitForBatteryReading(page);
       await button(page, 'Execute').click();
       await page.getByText('In progress').waitFor();
       // the simulator flies below 1 m/s most of the way: the read-out keeps the fraction
@@ -137,9 +138,23 @@ describe('the flight screen in the browser', () => {
 
       await page.getByText('Mission report').waitFor({ timeout: 60_000 });
       await page.getByText(/^How it ended: +Completed$/).waitFor();
-      const distanceLine = await page.getByText(/^Flight distance: +[\d.]+$/).textContent();
-      expect(Number(/([\d.]+)$/.exec(distanceLine ?? '')?.[1])).toBeGreaterThan(0);
+      const distanceLine = await page.getByText(/^Flight distance: +[\d.]+ m$/).textContent();
+      expect(Number(/([\d.]+) m$/.exec(distanceLine ?? '')?.[1])).toBeGreaterThan(0);
       await photograph(page, 'flight-mission-report');
+      // the measured figures carry their units, and a battery that ran down reads without a sign
+      await page.getByText(/^Max: +\d+(\.\d)? m\/s$/).waitFor();
+      expect(await page.getByText(/^Consumption: +(\d+%|charged \d+%|–)$/).count()).toBe(2);
+      for (const [orientation, viewport] of [
+        ['landscape', LANDSCAPE],
+        ['portrait', PORTRAIT],
+      ] as const) {
+        await page.setViewportSize(viewport);
+        await page.waitForTimeout(400);
+        await page.getByText('Drone speed:').scrollIntoViewIfNeeded();
+        await page.screenshot({
+          path: `${ARTIFACTS}/flight-mission-report-figures-${orientation}.png`,
+        });
+      }
 
       const [newest] = JSON.parse(
         (await readStore(page, 'MISSION_REPORT_UUIDS_V5')) ?? '[]',

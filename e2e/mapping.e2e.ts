@@ -128,6 +128,8 @@ describe('recording a new map in the browser', () => {
 
       await page.getByText('Start mapping', { exact: true }).click();
       await page.getByText('Mapping initialized, move around slowly').waitFor({ timeout: 30000 });
+      // the speed as the main map reads it, to one decimal, with its unit since it stands alone
+      await page.getByText(/^\d+\.\d m\/s$/).waitFor();
       await photograph(page, 'mapping');
 
       // a phone turned 20° clockwise, as a phone's browser reports it

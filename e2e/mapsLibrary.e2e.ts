@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
+import { identityMapRecord, identityMetadata } from '../jest/roomMap';
 import { roomCloud, roomPath } from '../sim/maps/roomFixture';
 import type { RunningMapServer } from '../sim/maps/server';
 import {
@@ -22,6 +23,8 @@ const ARTIFACTS = 'e2e/artifacts';
 const SERVER_VERSION = 4;
 
 let mapServer: RunningMapServer;
+// what a flow does the moment the map server has answered a request
+let afterRequest: (line: string) => void = () => undefined;
 let build: WebExport;
 let app: StaticServer;
 let browser: Browser;
@@ -55,30 +58,21 @@ function offlineRoomMap(name: string) {
       max: Math.max(0, ...cloud.map(({ y }) => y)),
     },
   };
-  const identity = [
-    [1, 0, 0],
-    [0, 1, 0],
-    [0, 0, 1],
-  ];
-  const record = {
-    uuid,
+  const record = identityMapRecord(uuid, extent, {
     name,
     created: Date.now() - 60_000,
-    is_offline: true,
     mapRaw: { drone_path: roomPath(), point_cloud: cloud },
-    metadata: {
-      meters_to_pix: identity,
-      pix_to_meters: identity,
-      walls: [],
-      sizes: { raw: extent, filtered: extent },
-    },
-  };
+    metadata: identityMetadata(extent, extent),
+  });
   return { uuid, record, points: cloud.length };
 }
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  mapServer = await startTestServer({ backendVersion: SERVER_VERSION });
+  mapServer = await startTestServer({
+    backendVersion: SERVER_VERSION,
+    log: (line) => afterRequest(line),
+  });
   build = await exportWebApp({ EXPO_PUBLIC_MAP_PROCESSING_API_KEY: TEST_API_KEY });
   app = await serveFolder(build.folder);
   browser = await launchChromium();
@@ -219,6 +213,81 @@ describe('the home screen and the maps library in the browser', () => {
     expect(problems).toEqual([]);
     await page.close();
   });
+
+  it('says on home and in the library how the map server fails, and a reprocess keeps trying', async () => {
+    const page = await browser.newPage({ viewport: PORTRAIT });
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    const setFaults = (knobs: Record<string, unknown>) =>
+      fetch(`${mapServer.url}/__control`, {
+        method: 'POST',
+        body: JSON.stringify({ api_key: TEST_API_KEY, ...knobs }),
+      });
+
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'Start' }).waitFor();
+    const { uuid, record } = await makeRoomMap('Hall');
+    const { hostname, port } = new URL(mapServer.url);
+    // a port where nothing listens: the server is not reachable at all
+    const closed = await startTestServer();
+    await closed.close();
+    await writeStore(page, {
+      LOCAL_STORAGE_PROCESSING_SERVER_HOST_V2: hostname,
+      LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2: String(closed.port),
+      MAP_UUIDS_LIST_V3: JSON.stringify([uuid]),
+      [`MAP_V3_${uuid}`]: JSON.stringify(record),
+      MAP_UUID_CURRENT_V3: uuid,
+    });
+    await page.reload();
+    await page.getByText('Current map').waitFor();
+    await page.getByText('Map server not reachable').waitFor();
+    await page.getByText('Backend server version: 0').waitFor();
+    await shoot(page, 'home-server-not-reachable');
+
+    // the server again, failing its version answer under a body that reads as success
+    await writeStore(page, { LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2: port });
+    // two: the card's thumbnail may ask before the version does
+    await setFaults({ lying_failures: 2 });
+    await page.reload();
+    await page.getByText('Map server failing (HTTP 500)').waitFor();
+    await setFaults({ lying_failures: 0 });
+    await shoot(page, 'home-server-failing');
+
+    // a version answer that is slow in coming: the card says it is asking
+    await setFaults({ delay_ms: 4000 });
+    await page.reload();
+    await page.getByText('Asking the map server…').waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/home-server-asking-portrait.png` });
+    await page.getByText(`Backend server version: ${SERVER_VERSION}`).waitFor({ timeout: 10_000 });
+    await setFaults({ delay_ms: 0 });
+    await page.getByText('Up to date').waitFor();
+
+    // the library: a reprocess whose status polls fail under a body that reads as success
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('button', { name: 'Maps' }).click();
+    await page.getByRole('heading', { name: 'Maps' }).waitFor();
+    await page.getByRole('button', { name: 'more: Hall' }).click();
+    afterRequest = (line) => {
+      if (line.startsWith(`GET /map/${uuid}/reprocess`)) {
+        afterRequest = () => undefined;
+        void setFaults({ lying_failures: 3 });
+      }
+    };
+    await page.getByRole('button', { name: 'Reprocess' }).click();
+    await page
+      .getByText(/^Map server failing \(HTTP 500\), still trying · 00:\d\d$/)
+      .waitFor({ timeout: 15_000 });
+    await shoot(page, 'maps-reprocess-server-failing');
+    // once the server answers again the reprocess goes on to its end
+    await page.getByRole('button', { name: 'Reprocess' }).waitFor({ timeout: 40_000 });
+    expect(await page.getByText(/still trying/).count()).toBe(0);
+    expect(JSON.parse((await readStore(page, `MAP_V3_${uuid}`))!).processed).toBeGreaterThan(
+      record.created,
+    );
+
+    expect(problems).toEqual([]);
+    await page.close();
+  }, 120_000);
 });
 
 describe.each([

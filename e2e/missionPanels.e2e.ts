@@ -143,6 +143,9 @@ describe.each([
     await page.getByText('Step: 3 of 5').waitFor({ timeout: 30_000 });
     await shot('running');
     await page.getByText('Loop: 2 of 2').waitFor({ timeout: 30_000 });
+    // the second loop passes over its take-off at once: the strip says so
+    await page.getByText('Skipped').first().waitFor();
+    await shot('running-second-loop');
 
     await page.getByText('Mission report').waitFor({ timeout: 60_000 });
     await expect(page.getByText('POIs visited:  3 (Hall, Kitchen, base)').count()).resolves.toBe(1);

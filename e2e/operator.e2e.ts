@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { TAKEOFF_HEIGHT, type DroneSimulator } from '../sim/drone/server';
 import type { RunningMapServer } from '../sim/maps/server';
 import type { MapRecord, MissionReport } from '../src/storage/records';
-import { waitForRoute } from './support/appNavigation';
+import { waitForBatteryReading, waitForRoute } from './support/appNavigation';
 import { readStore, storedMaps, writeStore } from './support/appStore';
 import { PORTRAIT } from './support/chromium';
 import {
@@ -331,6 +331,7 @@ describe('the operator in the browser', () => {
         await page.getByTestId('drone-marker').waitFor();
 
         await mapTab(page, 'Control').click();
+        await waitForBatteryReading(page);
         await page.getByRole('button', { name: 'Take Off' }).click();
         const hovering = await waitForDrone(
           drone,
@@ -410,6 +411,7 @@ describe('the operator in the browser', () => {
           { name: 'Patrol', loops: 2 },
         ]);
 
+        await waitForBatteryReading(page);
         await button(page, 'Execute').click();
         await page.getByText('In progress').waitFor();
         await page.getByText('Step: 3 of 5').waitFor({ timeout: 30_000 });
@@ -455,6 +457,7 @@ describe('the operator in the browser', () => {
         const { page } = session;
         await mapTab(page, 'Missions').click();
         await button(page, 'Patrol').click();
+        await waitForBatteryReading(page);
         await button(page, 'Execute').click();
         await page.getByText('Step: 2 of 5').waitFor({ timeout: 30_000 });
         const droppedAt = Date.now();
@@ -528,6 +531,7 @@ describe('the operator in the browser', () => {
             await new Promise((resolve) => setTimeout(resolve, 25));
           }
         })();
+        await waitForBatteryReading(page);
         await button(page, 'Execute').click();
         await page.getByText('Mission report').waitFor({ timeout: 60_000 });
         tracking = false;

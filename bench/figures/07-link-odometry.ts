@@ -113,8 +113,16 @@ try {
     {
       name: 'link end to end, 50 Hz odometry, map view mounted, events emitted per second',
       value: eventsPerSecond,
+      // the 100 ms gate lets through at most one pose in five; a link that stalls or drops them falls short
+      atLeast: 8,
       target: 10.5,
       detail: `${odometryEvents} events in ${FLOW_MS / 1000} s, ${moves} moving the drone`,
+    },
+    {
+      name: 'link end to end, 50 Hz odometry, map view mounted, share of events that moved the drone',
+      value: odometryEvents === 0 ? 0 : moves / odometryEvents,
+      atLeast: 0.9,
+      detail: `${moves} of ${odometryEvents} events moved it, flying to the far corner`,
     },
     {
       name: 'link end to end, 50 Hz odometry, map view mounted, CPU seconds per wall second above idle',

@@ -8,6 +8,7 @@ import { decodePointCloud } from '../../src/link/decodePointCloud';
 import { parseRosbridgeBinaryFrame, parseRosbridgeFrame } from '../../src/link/parseRosbridgeFrame';
 import { cloudFrames } from '../cloudFrames';
 import { median, medianRatio, ms, report } from '../harness';
+import { phoneEngine } from '../hermes/phoneEngine';
 import { runUnderHermes } from '../hermes/runUnderHermes';
 
 const POINTS = 200_000;
@@ -40,7 +41,7 @@ report(
     name: 'point-cloud intake on the phone engine (Hermes), 200,000 points, CBOR vs JSON/Base64',
     value: hermesRatio,
     target: 0.15,
-    detail: `CBOR ${ms(median(hermesRuns.map((run) => run.cbor)))}, JSON/Base64 ${ms(median(hermesRuns.map((run) => run.json)))}`,
+    detail: `${phoneEngine().version}; CBOR ${ms(median(hermesRuns.map((run) => run.cbor)))}, JSON/Base64 ${ms(median(hermesRuns.map((run) => run.json)))}`,
   },
   {
     name: 'point-cloud intake on Node, 200,000 points, CBOR vs JSON/Base64',

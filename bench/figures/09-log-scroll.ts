@@ -13,8 +13,15 @@ import { median, ms, report } from '../harness';
 interface Measure {
   lines: number;
   frameMean: number;
+  frames: number;
   appendMs: number;
+  /** whether the line under the pointer changed while the list was wheeled */
+  scrolled: boolean;
 }
+
+const LINE_AT = `
+  const [x, y] = value;
+  return document.elementFromPoint(x, y)?.textContent ?? '';`;
 
 // Scripts go into the page as text: the benchmark is compiled for Node, not for the page.
 const EMIT_LINES = `
@@ -52,23 +59,31 @@ async function measure(page: Page, lines: number): Promise<Measure> {
   await runInPage(page, EMIT_LINES, lines);
   await page.waitForTimeout(1000);
   const line = page.getByText(/Odometry: \d+\.00, 0\.00$/).first();
-  const box = (await line.boundingBox()) ?? { x: 100, y: 200, width: 10, height: 10 };
-  await page.mouse.move(box.x + 5, box.y + 5);
+  const box = await line.boundingBox();
+  if (box === null) throw new Error(`the log shows none of its ${lines} lines`);
+  const pointer = [box.x + 5, box.y + 5];
+  await page.mouse.move(pointer[0], pointer[1]);
+  const lineBefore = await runInPage<string>(page, LINE_AT, pointer);
   await runInPage(page, START_FRAMES);
   for (let wheel = 0; wheel < 120; wheel += 1) {
     await page.mouse.wheel(0, -400);
     await page.waitForTimeout(16);
   }
   const frames = await runInPage<number[]>(page, STOP_FRAMES);
+  const lineAfter = await runInPage<string>(page, LINE_AT, pointer);
   const appendMs = await runInPage<number>(page, APPEND_ONE);
   return {
     lines,
     frameMean: frames.reduce((sum, frame) => sum + frame, 0) / Math.max(1, frames.length),
+    frames: frames.length,
     appendMs,
+    scrolled: lineAfter !== lineBefore,
   };
 }
 
 const RUNS = 3;
+/** 120 wheel steps 16 ms apart span well over a hundred frames */
+const LEAST_FRAMES = 60;
 
 async function main() {
   const site = await serveMetroPage('e2e/pages/missionPanels.tsx');
@@ -90,11 +105,18 @@ async function main() {
     const frameLarge = of(large, (measure) => measure.frameMean);
     const appendSmall = of(small, (measure) => measure.appendMs);
     const appendLarge = of(large, (measure) => measure.appendMs);
+    const all = [...small, ...large];
+    const scrolled = all.filter((measure) => measure.scrolled).length;
+    const fewestFrames = Math.min(...all.map((measure) => measure.frames));
     report({
       name: 'log scroll, mean frame at 10,000 lines vs 100',
-      value: frameLarge / frameSmall,
+      // a list that never moved under the wheel, or no frames seen, measured nothing
+      value:
+        scrolled === all.length && fewestFrames >= LEAST_FRAMES
+          ? frameLarge / frameSmall
+          : Number.POSITIVE_INFINITY,
       target: 1.5,
-      detail: `${ms(frameLarge)} vs ${ms(frameSmall)}; one more line ${ms(appendLarge)} vs ${ms(appendSmall)}`,
+      detail: `${ms(frameLarge)} vs ${ms(frameSmall)}; one more line ${ms(appendLarge)} vs ${ms(appendSmall)}; the list moved under the wheel in ${scrolled} of ${all.length} runs, at least ${fewestFrames} frames a run`,
     });
   } finally {
     await browser.close();

@@ -1,79 +1,145 @@
 // What the flight recorder adds per message: recording a minute of 50 Hz
-// odometry frames, each serialized into the record's chunks, every chunk
-// compressed and the summary written, against reading the same frames from
-// their JSON text, which the link pays for every frame anyway. The record's
-// size per minute of such flight, and how much the compression saved, are
-// read off the same run's file.
+// odometry frames (each serialized into the record's chunks, every chunk
+// compressed, until the summary is written) against reading the same frames
+// from their JSON text, which the link pays for every frame anyway; under
+// Node, and under the phone's engine. Each engine's record is read back here
+// with the format's reader through its index. The record's size per minute of
+// such flight, and how much the compression saved, are read off the same run.
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { McapIndexedReader } from '@mcap/core';
 
-import { encodeMessage } from '../../sim/drone/rosJson';
-import { odometryMessage } from '../../sim/drone/messages';
-import {
-  FLIGHT_RECORD_CHUNK_BYTES,
-  FlightRecordWriter,
-} from '../../src/link/flightRecord/FlightRecordWriter';
+import { readFlightRecord } from '../../sim/drone/flightRecordReader';
 import { CHUNK_DECOMPRESSION } from '../../src/link/flightRecord/lz4Chunks';
-import { medianRatio, report } from '../harness';
+import {
+  MESSAGES,
+  ODOMETRY_TOPIC,
+  odometryFrames,
+  parseFrames,
+  recordMessages,
+} from '../flight/odometryMinute';
+import { median, medianRatio, report, type FigureResult } from '../harness';
+import { phoneEngine } from '../hermes/phoneEngine';
+import { runUnderHermes } from '../hermes/runUnderHermes';
 
-const ODOMETRY_HZ = 50;
-const MESSAGES = 60 * ODOMETRY_HZ;
 const RUNS = 21;
-const TOPIC = '/current_drone_location_global';
-const TYPE = 'nav_msgs/Odometry';
+const HERMES_RUNS = 21;
 
-const frames = Array.from({ length: MESSAGES }, (_, index) =>
-  JSON.stringify({
-    op: 'publish',
-    topic: TOPIC,
-    msg: encodeMessage(
-      TYPE,
-      odometryMessage({
-        position: { x: Math.cos(index / 300) * 4, y: Math.sin(index / 300) * 3, z: 1.2 },
-        yaw: index / 300,
-        velocity: { x: 0.4, y: 0.3, z: 0 },
-        yawRate: 0.1,
-      }),
-    ),
-  }),
-);
+const frames = odometryFrames();
 const parsed = frames.map((frame) => JSON.parse(frame) as { msg: unknown });
 
-let record = new Uint8Array(0);
-// kept so that no engine can drop the parsing
+let nodeRecord = new Uint8Array(0);
+let recordedMessages = 0;
 let fields = 0;
 
 const measured = await medianRatio(
   RUNS,
   () => {
-    const parts: Uint8Array[] = [];
-    const writer = new FlightRecordWriter((part) => parts.push(part), FLIGHT_RECORD_CHUNK_BYTES);
-    parsed.forEach(({ msg }, index) => writer.add(TOPIC, TYPE, msg, index * 20, 'received'));
-    writer.end();
-    record = Buffer.concat(parts);
+    const recorded = recordMessages(parsed);
+    nodeRecord = Buffer.concat(recorded.parts);
+    recordedMessages = recorded.messages;
   },
   () => {
-    for (const frame of frames) fields += Object.keys(JSON.parse(frame) as object).length;
+    fields = parseFrames(frames);
   },
 );
+if (recordedMessages !== MESSAGES || fields === 0) {
+  throw new Error(
+    `on Node ${recordedMessages} of ${MESSAGES} messages recorded, ${fields} fields parsed`,
+  );
+}
 
-const reader = await McapIndexedReader.Initialize({
-  decompressHandlers: CHUNK_DECOMPRESSION,
-  readable: {
-    size: async () => BigInt(record.length),
-    read: async (offset, size) => record.subarray(Number(offset), Number(offset + size)),
+interface HermesRun {
+  record: number;
+  parse: number;
+  messages: number;
+  fields: number;
+}
+
+const PHONE_FIGURE =
+  'flight recorder on the phone engine, a minute of 50 Hz odometry, recording vs parsing the frames';
+const engine = phoneEngine();
+const us = (milliseconds: number) => ((milliseconds * 1000) / MESSAGES).toFixed(1);
+
+/** The phone engine's runs and the record its last run wrote; throws when a run recorded less than the minute. */
+async function onPhoneEngine(): Promise<{ runs: HermesRun[]; record: Uint8Array }> {
+  const benchFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const lines = await runUnderHermes(path.join(benchFolder, 'hermes', 'flightRecorder.ts'), {
+    FRAMES: frames,
+    RUNS: HERMES_RUNS,
+    process: { env: {} },
+  });
+  const printed = lines.map(
+    (line) => JSON.parse(line) as Partial<HermesRun> & { error?: string; record64?: string },
+  );
+  const failed = printed.find((line) => line.error !== undefined);
+  if (failed !== undefined) throw new Error(failed.error);
+  const runs = printed.filter((line): line is HermesRun => line.record !== undefined);
+  const short = runs.find((run) => run.messages !== MESSAGES || run.fields === 0);
+  if (runs.length !== HERMES_RUNS || short !== undefined) {
+    throw new Error(`${runs.length} runs, one with ${JSON.stringify(short)}`);
+  }
+  return { runs, record: new Uint8Array(Buffer.from(printed.at(-1)?.record64 ?? '', 'base64')) };
+}
+
+type Pose = { pose?: { pose?: { position?: { x?: number } } } };
+
+/** The record read back by the format's own reader through its index: every message, the last one's place as sent. */
+async function checkReadBack(record: Uint8Array): Promise<number> {
+  const readBack = await readFlightRecord(record);
+  const odometry = readBack.messages.filter(({ channel }) => channel.topic === ODOMETRY_TOPIC);
+  const readX = (odometry.at(-1)?.message as Pose | undefined)?.pose?.pose?.position?.x;
+  const sentX = (parsed.at(-1)?.msg as Pose).pose?.pose?.position?.x;
+  if (!readBack.indexed || odometry.length !== MESSAGES || readX !== sentX) {
+    throw new Error(
+      `its record reads back ${readBack.indexed ? 'indexed' : 'without its index'}, ${odometry.length} of ${MESSAGES} odometry messages, the last at x ${readX} for ${sentX}`,
+    );
+  }
+  return odometry.length;
+}
+
+async function phoneFigure(): Promise<FigureResult> {
+  try {
+    const { runs, record } = await onPhoneEngine();
+    const readBack = await checkReadBack(record);
+    return {
+      name: PHONE_FIGURE,
+      value: median(runs.map((run) => run.record / run.parse)),
+      target: 3,
+      detail: `${engine.version}; ${MESSAGES} messages: ${us(median(runs.map((run) => run.record)))} µs a message recorded, ${us(median(runs.map((run) => run.parse)))} µs parsed, ${HERMES_RUNS} runs; its record (${(record.length / 1e6).toFixed(2)} MB) read back on Node through its index, ${readBack} messages`,
+    };
+  } catch (error) {
+    return {
+      name: PHONE_FIGURE,
+      value: Number.POSITIVE_INFINITY,
+      target: 3,
+      detail: `not measured on ${engine.version}: ${String(error)}`,
+    };
+  }
+}
+
+/** How many times smaller the chunks are for their compression. */
+async function compressionOf(record: Uint8Array): Promise<number> {
+  const reader = await McapIndexedReader.Initialize({
+    decompressHandlers: CHUNK_DECOMPRESSION,
+    readable: {
+      size: async () => BigInt(record.length),
+      read: async (offset, size) => record.subarray(Number(offset), Number(offset + size)),
+    },
+  });
+  const chunkBytes = (field: 'compressedSize' | 'uncompressedSize') =>
+    reader.chunkIndexes.reduce((sum, chunk) => sum + Number(chunk[field]), 0);
+  return chunkBytes('uncompressedSize') / chunkBytes('compressedSize');
+}
+
+const nodeReadBack = await checkReadBack(nodeRecord);
+report(
+  {
+    name: 'flight recorder, a minute of 50 Hz odometry, recording vs parsing the frames',
+    value: measured.ratio,
+    target: 3,
+    detail: `${recordedMessages} messages: ${us(measured.numeratorMs)} µs a message recorded, ${us(measured.denominatorMs)} µs parsed; ${(nodeRecord.length / 1e6).toFixed(2)} MB a minute, chunks ${(await compressionOf(nodeRecord)).toFixed(1)}× smaller with lz4, read back through its index, ${nodeReadBack} messages`,
   },
-});
-let messagesRead = 0;
-for await (const message of reader.readMessages()) messagesRead += message.data.length > 0 ? 1 : 0;
-if (messagesRead !== MESSAGES) throw new Error(`the record read back ${messagesRead} messages`);
-const chunkBytes = (field: 'compressedSize' | 'uncompressedSize') =>
-  reader.chunkIndexes.reduce((sum, chunk) => sum + Number(chunk[field]), 0);
-
-if (fields === 0) throw new Error('the frames held no fields');
-const perMessageUs = (measured.numeratorMs * 1000) / MESSAGES;
-report({
-  name: 'flight recorder, a minute of 50 Hz odometry, recording vs parsing the frames',
-  value: measured.ratio,
-  target: 3,
-  detail: `${perMessageUs.toFixed(1)} µs a message recorded, ${((measured.denominatorMs * 1000) / MESSAGES).toFixed(1)} µs parsed; ${(record.length / 1e6).toFixed(2)} MB a minute, chunks ${(chunkBytes('uncompressedSize') / chunkBytes('compressedSize')).toFixed(1)}× smaller with lz4`,
-});
+  await phoneFigure(),
+);

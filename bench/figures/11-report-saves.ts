@@ -2,23 +2,28 @@
 // checkpoint save, and the reports list's first screen, with 1,000 stored
 // reports against 10. Each side runs in a process of its own (the sides take
 // turns), so each reads its history from the phone's store as a freshly
-// started app does. A simulated 30-minute mission counts the saves written
-// and those left waiting; the same checkpoint save runs under the phone's
+// started app does. A simulated 30-minute mission, on the phone's store as
+// modelled and on one twenty times slower, times every save asked for until
+// a write holding it lands; the same checkpoint save runs under the phone's
 // engine too.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { saveMissionReport } from '../../src/link/missionEngine';
 import { readNewestReportPages, REPORT_PAGE_SIZE } from '../../src/missions/storedReportPages';
 import { keyValueStore } from '../../src/platform/keyValueStore';
 import { storedReportUuids } from '../../src/storage/reportStore';
 import { handBack, inChildProcess, median, ms, report, timeMs } from '../harness';
+import { phoneEngine } from '../hermes/phoneEngine';
 import { runUnderHermes } from '../hermes/runUnderHermes';
 import { interquartileMean } from '../reports/interquartileMean';
 import { runningMission, storeHistory } from '../reports/missionHistory';
-import { simulateMission } from '../reports/simulatedMission';
+import {
+  PHONE_STORE_MS,
+  simulateMission,
+  type SimulatedMission,
+} from '../reports/simulatedMission';
 
 const MANY = 1000;
 const FEW = 10;
@@ -27,6 +32,7 @@ const SAVES = 200;
 const RUNNING_MINUTES = 5;
 const HERMES_TURNS = 5;
 const HERMES_SAVES = 2000;
+const SLOW_STORE_MS = 20 * PHONE_STORE_MS;
 const documentFolder = () => mkdtempSync(path.join(tmpdir(), 'petrel-report-bench-'));
 const benchFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -44,10 +50,10 @@ async function measureSide(): Promise<Side> {
   const host = await runningMission(RUNNING_MINUTES);
   const saves: number[] = [];
   for (let save = 0; save < SAVES; save += 1) {
-    host.lastMissionReport?.log.push(`checkpoint ${save}`);
-    saves.push(await timeMs(() => saveMissionReport(host)));
+    host.engine.lastMissionReport?.log.push(`checkpoint ${save}`);
+    saves.push(await timeMs(() => host.engine.saveMissionReport()));
   }
-  const saveBytes = JSON.stringify(host.lastMissionReport).length;
+  const saveBytes = JSON.stringify(host.engine.lastMissionReport).length;
   return { runs, firstScreenMs, saveMs: interquartileMean(saves), saveBytes };
 }
 
@@ -66,13 +72,19 @@ async function hermesSide(runs: number): Promise<HermesSide> {
     {
       'platform/keyValueStore': path.join(benchFolder, 'hermes', 'memoryStoreDoor.ts'),
       'platform/flightRecordFiles': path.join(benchFolder, 'hermes', 'noFlightRecordFiles.ts'),
-      flightRecorder: path.join(benchFolder, 'hermes', 'noFlightRecorder.ts'),
       'expo-crypto': path.join(benchFolder, 'hermes', 'randomUuid.ts'),
       'expo-battery': path.join(benchFolder, 'platform', 'expoBattery.ts'),
       '@react-native-community/netinfo': path.join(benchFolder, 'platform', 'netInfo.ts'),
     },
   );
   return JSON.parse(lines.at(-1) ?? '{}') as HermesSide;
+}
+
+/** Each mission in a process of its own, so that neither inherits the other's clock or caches. */
+async function simulatedInProcess(writeFixedMs: number): Promise<SimulatedMission> {
+  return JSON.parse(
+    await inChildProcess({ PETREL_REPORT_SIDE: `simulate ${writeFixedMs}` }),
+  ) as SimulatedMission;
 }
 
 async function main(): Promise<void> {
@@ -100,7 +112,8 @@ async function main(): Promise<void> {
     const order = turn % 2 === 0 ? [MANY, FEW] : [FEW, MANY];
     for (const runs of order) (runs === MANY ? hermesMany : hermesFew).push(await hermesSide(runs));
   }
-  const simulated = await simulateMission(MANY);
+  const simulated = await simulatedInProcess(PHONE_STORE_MS);
+  const slowStore = await simulatedInProcess(SLOW_STORE_MS);
 
   const ratio = (top: Side[], bottom: Side[], field: 'saveMs' | 'firstScreenMs') =>
     median(top.map((side, index) => side[field] / bottom[index][field]));
@@ -118,14 +131,26 @@ async function main(): Promise<void> {
       name: 'report checkpoint save on the phone engine (Hermes), 1,000 stored reports vs 10',
       value: median(hermesMany.map((side, index) => side.saveMs / hermesFew[index].saveMs)),
       target: 1.5,
-      detail: `${ms(mid(hermesMany))} vs ${ms(mid(hermesFew))}, the index in a store in memory, the reports out of the heap as in files`,
+      detail: `${phoneEngine().version}; ${ms(mid(hermesMany))} vs ${ms(mid(hermesFew))}, the index in a store in memory, the reports out of the heap as in files`,
     },
-    {
-      name: 'report saves waiting at most, simulated 30-minute mission with 50 Hz odometry and 1 Hz samples',
-      value: simulated.mostWaiting,
-      target: 1,
-      detail: `${simulated.requests} saves asked for, ${simulated.written} written, at most ${simulated.mostRunning} running at once, ${simulated.waitingAtEnd} waiting at the end; final report ${kb(simulated.finalBytes)} stored with ${simulated.finalLines} lines`,
-    },
+    ...[
+      {
+        mission: simulated,
+        store: `the phone's store modelled (${PHONE_STORE_MS} ms a write and 1 ms per 8 kB)`,
+      },
+      {
+        mission: slowStore,
+        store: `a store ${SLOW_STORE_MS / PHONE_STORE_MS} times slower (${SLOW_STORE_MS} ms a write)`,
+      },
+    ].map(({ mission, store }) => ({
+      name: `report checkpoint save landed at most, in writes of the report, simulated 30-minute mission with 50 Hz odometry and 1 Hz samples, ${store}`,
+      value:
+        mission.neverLanded > 0 || mission.written === 0
+          ? Number.POSITIVE_INFINITY
+          : mission.longestLandingMs / mission.longestWriteMs,
+      target: 2,
+      detail: `${mission.requests} saves asked for, ${mission.written} written (${(mission.written / mission.requests).toFixed(2)} a request), ${mission.neverLanded} never landed; in flight the longest from a request to a write holding it landed ${ms(mission.longestLandingMs)}, the longest write ${ms(mission.longestWriteMs)}; the final save landed ${mission.finalLandingMs === null ? 'never' : ms(mission.finalLandingMs)} after the stop; at most ${mission.mostRunning} running and ${mission.mostWaiting} waiting at once; final report ${kb(mission.finalBytes)} stored with ${mission.finalLines} lines`,
+    })),
     {
       name: "reports list's first screen, 1,000 stored reports vs 10",
       value: ratio(many, few, 'firstScreenMs'),
@@ -138,6 +163,8 @@ async function main(): Promise<void> {
 const work = process.env.PETREL_REPORT_SIDE;
 if (work === undefined) {
   await main();
+} else if (work.startsWith('simulate ')) {
+  handBack(JSON.stringify(await simulateMission(MANY, Number(work.slice(9)))));
 } else if (work.startsWith('store ')) {
   handBack(String(await storeHistory(keyValueStore, Number(work.slice(6)))));
 } else {

@@ -1,11 +1,14 @@
 // Panning and pinching the main map on a phone-class page (CPU slowed 4×,
-// 360×760, touch) for two seconds: frames dropped per second of the gesture,
-// less those dropped in as long a wait on the same page with no gesture (what
-// the busy machine and the page's own timers cost), the mean of the middle
-// five of nine runs. Each gesture and its wait are taken back to back with
-// the page's main thread ahead of the host's other work, and the page of the
-// other map waits at full speed meanwhile. With a 200,000-point offline map
-// and with a server map with walls, ten POIs and the path.
+// 360×760, touch) for two seconds. Gated: the page's main-thread task time
+// per second of gesture with the main thread in the normal class, as a
+// phone's JavaScript thread runs (the mean of the middle half of 9 runs).
+// Printed beside it: frames dropped per second of the gesture, less those
+// dropped in as long a wait on the same page with no gesture, each gesture
+// and its wait taken back to back with the page's main thread in the
+// real-time class, ahead of the host's other work. Each gesture counts the
+// touch moves the page took in; the page of the other map waits at full
+// speed meanwhile. With a 200,000-point offline map and with a server map
+// with walls, ten POIs and the path.
 import { report } from '../harness';
 import { interquartileMean } from '../reports/interquartileMean';
 import { offlineMap, serverMap } from '../phone/phoneMaps';
@@ -46,25 +49,71 @@ async function panAndPinch(phone: PhonePage): Promise<void> {
   }
 }
 
-interface GestureMeasure {
+/** the touch moves a gesture must bring the page, at the least, to count as made */
+const LEAST_TOUCH_MOVES = 20;
+
+const COUNT_TOUCHES = `
+  window.benchTouches = 0;
+  if (window.benchTouchCounter === undefined) {
+    window.benchTouchCounter = () => (window.benchTouches += 1);
+    document.addEventListener('touchmove', window.benchTouchCounter, { capture: true, passive: true });
+  }`;
+const TOUCHES = 'return window.benchTouches;';
+
+interface NormalGesture {
+  /** main-thread task seconds per second of the gesture */
+  taskPerSecond: number;
+  frames: WindowFrames;
+  touchMoves: number;
+  asAsked: boolean;
+  waitedMs: number;
+}
+
+interface RealTimeGesture {
   gesture: WindowFrames;
   /** as long a wait with no gesture */
   idle: WindowFrames;
   /** milliseconds the host kept the page's main thread waiting for a CPU, over both */
   waitedMs: number;
-  ahead: boolean;
+  asAsked: boolean;
 }
 
-/** A wait and a gesture back to back, the two in turn going first from one run to the next. */
-async function measure(phone: PhonePage, gestureFirst: boolean): Promise<GestureMeasure> {
+interface GestureMeasure {
+  normal: NormalGesture;
+  realTime: RealTimeGesture;
+}
+
+/** A gesture with the main thread in the normal class, its task time and the touch moves it brought. */
+async function normalGesture(phone: PhonePage): Promise<NormalGesture> {
+  await phone.page.waitForTimeout(SETTLE_MS);
+  const { result, asAsked, waitedMs } = await phone.atNormalPriority(async () => {
+    await phone.run(COUNT_TOUCHES);
+    const before = await phone.mainThreadMs();
+    const frames = await framesWhile(phone, () => panAndPinch(phone));
+    const taskMs = (await phone.mainThreadMs()) - before;
+    return { frames, taskMs, touchMoves: await phone.run<number>(TOUCHES) };
+  });
+  const { frames, taskMs, touchMoves } = result;
+  return { taskPerSecond: taskMs / 1000 / frames.seconds, frames, touchMoves, asAsked, waitedMs };
+}
+
+/** A wait and a gesture back to back in the real-time class, the two in turn going first from one run to the next. */
+async function realTimeGesture(phone: PhonePage, gestureFirst: boolean): Promise<RealTimeGesture> {
   await phone.page.waitForTimeout(SETTLE_MS);
   const wait = () => framesWhile(phone, () => phone.page.waitForTimeout(GESTURE_MS));
   const gesture = () => framesWhile(phone, () => panAndPinch(phone));
-  const { result, ahead, waitedMs } = await phone.ahead(async () =>
+  const { result, asAsked, waitedMs } = await phone.ahead(async () =>
     gestureFirst ? [await gesture(), await wait()] : [await wait(), await gesture()],
   );
   const [moved, waited] = gestureFirst ? result : [...result].reverse();
-  return { gesture: moved, idle: waited, waitedMs, ahead };
+  return { gesture: moved, idle: waited, waitedMs, asAsked };
+}
+
+async function measure(phone: PhonePage, gestureFirst: boolean): Promise<GestureMeasure> {
+  return {
+    normal: await normalGesture(phone),
+    realTime: await realTimeGesture(phone, gestureFirst),
+  };
 }
 
 /** Frames dropped per second over all the windows together. */
@@ -99,30 +148,48 @@ try {
     }
   }
   report(
-    ...maps.map(([layer, description]) => {
+    ...maps.flatMap(([layer, description]) => {
       const taken = measures.get(layer) ?? [];
+      const normal = taken.map((measure) => measure.normal);
+      const realTime = taken.map((measure) => measure.realTime);
+      const touches = Math.min(...normal.map((gesture) => gesture.touchMoves));
+      const normalSetUp = normal.every((gesture) => gesture.asAsked);
+      const normalSeconds = normal.reduce((sum, gesture) => sum + gesture.frames.seconds, 0);
+      const normalWaited =
+        normal.reduce((sum, gesture) => sum + gesture.waitedMs, 0) / normalSeconds;
       const rate = (window: WindowFrames) => window.dropped / window.seconds;
-      const gesture = perSecond(taken.map((measure) => measure.gesture));
-      const idle = perSecond(taken.map((measure) => measure.idle));
-      const seconds = taken.reduce(
+      const gesture = perSecond(realTime.map((measure) => measure.gesture));
+      const idle = perSecond(realTime.map((measure) => measure.idle));
+      const seconds = realTime.reduce(
         (sum, measure) => sum + measure.gesture.seconds + measure.idle.seconds,
         0,
       );
-      const waited = taken.reduce((sum, measure) => sum + measure.waitedMs, 0) / seconds;
-      const priority = taken.every((measure) => measure.ahead)
-        ? ''
-        : ' (the host gave no right to put it ahead)';
-      return {
-        name: `phone-class pan and pinch of the main map, ${description}, frames dropped per second above idle`,
-        value: Math.max(
-          0,
-          interquartileMean(
-            taken.map(({ gesture: moved, idle: still }) => rate(moved) - rate(still)),
-          ),
-        ),
-        target: 1,
-        detail: `${gesture.toFixed(2)}/s over all ${RUNS} gestures, ${idle.toFixed(2)}/s over as many waits; the host kept the page's main thread waiting ${waited.toFixed(1)} ms/s${priority}; CPU 4× slower, 360×760`,
-      };
+      const waited = realTime.reduce((sum, measure) => sum + measure.waitedMs, 0) / seconds;
+      const realTimeSetUp = realTime.every((measure) => measure.asAsked);
+      const made = touches >= LEAST_TOUCH_MOVES;
+      return [
+        {
+          name: `phone-class pan and pinch of the main map, ${description}, main thread task seconds per second of gesture, main thread in the normal class`,
+          value:
+            normalSetUp && made
+              ? interquartileMean(normal.map((measure) => measure.taskPerSecond))
+              : Number.POSITIVE_INFINITY,
+          target: 0.5,
+          detail: `${normalSetUp ? '' : 'the main thread could not be held in the normal class; '}${made ? '' : 'a gesture did not reach the page: '}at least ${touches} touch moves a gesture over ${RUNS} gestures, ${perSecond(normal.map((measure) => measure.frames)).toFixed(2)} frames dropped per second; the host kept the main thread waiting ${normalWaited.toFixed(1)} ms/s; CPU 4× slower, 360×760`,
+        },
+        {
+          name: `phone-class pan and pinch of the main map, ${description}, frames dropped per second above idle, main thread in the real-time class`,
+          value: realTimeSetUp
+            ? Math.max(
+                0,
+                interquartileMean(
+                  realTime.map(({ gesture: moved, idle: still }) => rate(moved) - rate(still)),
+                ),
+              )
+            : Number.POSITIVE_INFINITY,
+          detail: `${realTimeSetUp ? '' : 'the main thread could not be put in the real-time class; '}${gesture.toFixed(2)}/s over all ${RUNS} gestures, ${idle.toFixed(2)}/s over as many waits; the host kept the page's main thread waiting ${waited.toFixed(1)} ms/s; CPU 4× slower, 360×760`,
+        },
+      ];
     }),
   );
 } finally {

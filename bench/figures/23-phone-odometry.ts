@@ -1,8 +1,12 @@
 // 50 Hz odometry on a phone-class page (CPU slowed 4×, 360×760): the main map
 // of a server map with walls, ten POIs and the path, the drone flying across
-// it, the log panel open. The page's main thread time per wall second (at the
-// slowed speed: what a phone's CPU would spend) above that of the same page
-// idle on the home screen.
+// it, the log panel open. The page's main-thread task time per wall second
+// (at the slowed speed: what a phone's CPU would spend) above that of the
+// same page idle on the home screen, with the main thread in the normal
+// class as a phone's JavaScript thread runs; the same with it in the
+// real-time class is printed beside it. Each window counts what the page
+// showed of the flight (the drone marker's moves and the odometry lines the
+// log took in): a flight that never reached the page scores nothing.
 import type { CDPSession } from 'playwright-core';
 
 import { boxOf, screenOfMeters } from '../../e2e/support/floorPlanMap';
@@ -12,33 +16,66 @@ import { openMainMap, waitForHome } from '../phone/mainMapScreen';
 import { startPhoneApp } from '../phone/phoneApp';
 import { serverMap } from '../phone/phoneMaps';
 import type { PhonePage } from '../phone/phonePage';
+import type { MainThreadMeasure } from '../phone/rendererMainThread';
 
 const IDLE_MS = 4000;
-const FLOW_MS = 8000;
+/** each regime's window of the one flight across the building */
+const FLOW_MS = 4000;
 const TAKEOFF_MS = 4000;
+/** the log takes in one odometry line a second; the marker moves with every pose let through */
+const LEAST_LINES = 2;
+const LEAST_MOVES = FLOW_MS / 1000;
 
 const sleep = (milliseconds: number) =>
   new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
+
+type Regime = 'normal' | 'real-time';
 
 interface Load {
   mainThread: number;
   browserCpu: number;
   /** milliseconds per second the host kept the main thread waiting for a CPU */
   waited: number;
-  ahead: boolean;
+  /** whether the main thread ran in the class the window asked for */
+  asAsked: boolean;
+  /** the drone marker's moves and the odometry lines added to the log over the window */
+  moves: number;
+  lines: number;
+  /** how far the marker went, in screen pixels */
+  travelled: number;
 }
 
-/**
- * Main thread seconds and all of Chromium's CPU seconds, each per wall
- * second, over `milliseconds` with the page's main thread ahead of the
- * host's other work.
- */
+// Counted on the page: style changes of the drone marker over a window, and
+// the odometry lines the log shows at its end that it did not show at its start.
+const WATCH_FLIGHT = `
+  const marker = () => document.querySelector('[data-testid="drone-marker"]');
+  const box = marker()?.getBoundingClientRect();
+  const lines = new Set(document.body.innerText.match(/^.*Odometry: .*$/gm) ?? []);
+  const seen = { moves: 0, lines, from: box ? [box.x, box.y] : null };
+  window.benchFlight = seen;
+  seen.observer = new MutationObserver((mutations) => {
+    for (const mutation of mutations) if (mutation.target === marker()) seen.moves += 1;
+  });
+  seen.observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });`;
+const FLIGHT_SEEN = `
+  const seen = window.benchFlight;
+  seen.observer.disconnect();
+  const box = document.querySelector('[data-testid="drone-marker"]')?.getBoundingClientRect();
+  const travelled = box && seen.from ? Math.hypot(box.x - seen.from[0], box.y - seen.from[1]) : 0;
+  const shown = document.body.innerText.match(/^.*Odometry: .*$/gm) ?? [];
+  return { moves: seen.moves, lines: shown.filter((line) => !seen.lines.has(line)).length, travelled };`;
+
+/** Main thread and all of Chromium's CPU, each per wall second, over `milliseconds` in `regime`. */
 async function loadOver(
   phone: PhonePage,
   session: CDPSession,
   milliseconds: number,
+  regime: Regime,
 ): Promise<Load> {
-  const { result, ahead, waitedMs } = await phone.ahead(async () => {
+  const inRegime = <T>(act: () => Promise<T>): Promise<MainThreadMeasure<T>> =>
+    regime === 'normal' ? phone.atNormalPriority(act) : phone.ahead(act);
+  const { result, asAsked, waitedMs } = await inRegime(async () => {
+    await phone.run(WATCH_FLIGHT);
     const [threadBefore, cpuBefore, wallBefore] = [
       await phone.mainThreadMs(),
       await browserCpuSeconds(session),
@@ -46,15 +83,19 @@ async function loadOver(
     ];
     await sleep(milliseconds);
     const seconds = (performance.now() - wallBefore) / 1000;
-    return {
-      seconds,
-      mainThread: ((await phone.mainThreadMs()) - threadBefore) / 1000 / seconds,
-      browserCpu: ((await browserCpuSeconds(session)) - cpuBefore) / seconds,
-    };
+    const mainThread = ((await phone.mainThreadMs()) - threadBefore) / 1000 / seconds;
+    const browserCpu = ((await browserCpuSeconds(session)) - cpuBefore) / seconds;
+    const seen = await phone.run<{ moves: number; lines: number; travelled: number }>(FLIGHT_SEEN);
+    return { seconds, mainThread, browserCpu, ...seen };
   });
-  const { seconds, mainThread, browserCpu } = result;
-  return { mainThread, browserCpu, waited: waitedMs / seconds, ahead };
+  const { seconds, ...load } = result;
+  return { ...load, waited: waitedMs / seconds, asAsked };
 }
+
+const flew = (load: Load) =>
+  load.moves >= LEAST_MOVES && load.lines >= LEAST_LINES && load.travelled > 0;
+const seenOf = (load: Load) =>
+  `the marker moved ${load.moves} times (${load.travelled.toFixed(0)} px), ${load.lines} odometry lines logged`;
 
 const app = await startPhoneApp();
 try {
@@ -63,28 +104,48 @@ try {
   const session = await app.browser.newBrowserCDPSession();
   await phone.page.goto(app.url);
   await waitForHome(phone);
-  const idle = await loadOver(phone, session, IDLE_MS);
+  const idle = {
+    normal: await loadOver(phone, session, IDLE_MS, 'normal'),
+    'real-time': await loadOver(phone, session, IDLE_MS, 'real-time'),
+  };
 
   await openMainMap(phone, 'server');
   await phone.page.getByRole('tab', { name: /Control/ }).click();
   await phone.page.getByRole('button', { name: 'Take Off' }).click();
   await sleep(TAKEOFF_MS);
-  // to the POI farthest along the route, so that the drone moves all through the measurement
+  // to the POI farthest from the drone, so that it moves all through both windows
   const walls = await boxOf(phone.page, 'map-walls');
-  const far = (map.poiList ?? []).at(-1);
+  const drone = await boxOf(phone.page, 'drone-marker');
+  const from = { x: drone.x + drone.width / 2, y: drone.y + drone.height / 2 };
+  const away = (poi: { location: { x: number; y: number } }) => {
+    const place = screenOfMeters(map, walls, poi.location);
+    return Math.hypot(place.x - from.x, place.y - from.y);
+  };
+  const far = [...(map.poiList ?? [])].sort((a, b) => away(b) - away(a))[0];
   if (far === undefined) throw new Error('the map has no POI');
   const at = screenOfMeters(map, walls, far.location);
   await phone.page.mouse.click(at.x, at.y);
   await phone.page.getByRole('button', { name: 'Fly to POI' }).click();
   await phone.page.getByRole('button', { name: 'Log', exact: true }).click();
-  const flowing = await loadOver(phone, session, FLOW_MS);
+  // the panel opens on the tab chosen last: its log, where the odometry lines arrive
+  await phone.page.getByRole('tab', { name: 'Log', exact: true }).click();
+  const flying = {
+    normal: await loadOver(phone, session, FLOW_MS, 'normal'),
+    'real-time': await loadOver(phone, session, FLOW_MS, 'real-time'),
+  };
 
-  report({
-    name: 'phone-class 50 Hz odometry, main map and log panel open, main thread CPU seconds per wall second above idle',
-    value: flowing.mainThread - idle.mainThread,
-    target: 0.5,
-    detail: `main thread ${flowing.mainThread.toFixed(3)} flying, ${idle.mainThread.toFixed(3)} idle at home, CPU 4× slower; all of Chromium ${flowing.browserCpu.toFixed(3)} vs ${idle.browserCpu.toFixed(3)} CPU seconds; the host kept the main thread waiting ${flowing.waited.toFixed(1)} and ${idle.waited.toFixed(1)} ms/s${flowing.ahead && idle.ahead ? '' : ' (the host gave no right to put it ahead)'}`,
-  });
+  const figure = (regime: Regime, target?: number) => {
+    const [flowing, still] = [flying[regime], idle[regime]];
+    const setUp = flowing.asAsked && still.asAsked;
+    return {
+      name: `phone-class 50 Hz odometry, main map and log panel open, main thread task seconds per wall second above idle, main thread in the ${regime} class`,
+      value:
+        setUp && flew(flowing) ? flowing.mainThread - still.mainThread : Number.POSITIVE_INFINITY,
+      target,
+      detail: `${setUp ? '' : `the main thread could not be held in the ${regime} class; `}${flew(flowing) ? '' : 'the flight did not reach the page: '}${seenOf(flowing)} in ${FLOW_MS / 1000} s; main thread ${flowing.mainThread.toFixed(3)} flying, ${still.mainThread.toFixed(3)} idle at home, CPU 4× slower; all of Chromium ${flowing.browserCpu.toFixed(3)} vs ${still.browserCpu.toFixed(3)} CPU seconds; the host kept the main thread waiting ${flowing.waited.toFixed(1)} and ${still.waited.toFixed(1)} ms/s`,
+    };
+  };
+  report(figure('normal', 0.5), figure('real-time'));
 } finally {
   await app.close();
 }

@@ -1,13 +1,13 @@
 // The main map's open path for a stored 200,000-point offline map, with no
 // rendering (record read, geometry and cloud paths, first layout), under the
-// phone's engine (the Hermes command line, interpreter only, the store in
-// memory) and under Node (the store in files). The record read is a figure
-// of its own on the phone's engine: through the store against JSON.parse of
-// the same text.
+// phone's engine (the store in memory) and under Node (the store in files).
+// The record read is a figure of its own on the phone's engine: through the
+// store against JSON.parse of the same text.
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { median, ms, report } from '../harness';
+import { phoneEngine } from '../hermes/phoneEngine';
 import { runUnderHermes } from '../hermes/runUnderHermes';
 import { openPathOnce, type OpenPathTimes } from '../mapOpenPath';
 import { offlineMap } from '../phone/phoneMaps';
@@ -44,11 +44,11 @@ report(
     name: 'map record read on the phone engine (Hermes), 200,000 points, store vs JSON.parse',
     value: of(hermes, (t) => t.read / t.parse),
     target: 1.2,
-    detail: `store ${ms(of(hermes, (t) => t.read))}, JSON.parse ${ms(of(hermes, (t) => t.parse))} of ${(text.length / 1e6).toFixed(0)} MB; on Node ${of(node, (t) => t.read / t.parse).toFixed(2)} (${ms(of(node, (t) => t.read))} vs ${ms(of(node, (t) => t.parse))})`,
+    detail: `${phoneEngine().version}; store ${ms(of(hermes, (t) => t.read))}, JSON.parse ${ms(of(hermes, (t) => t.parse))} of ${(text.length / 1e6).toFixed(0)} MB; on Node ${of(node, (t) => t.read / t.parse).toFixed(2)} (${ms(of(node, (t) => t.read))} vs ${ms(of(node, (t) => t.parse))})`,
   },
   {
     name: 'main map open path on the phone engine (Hermes), 200,000-point offline map, no rendering',
     value: of(hermes, total),
-    detail: `ms: ${steps(hermes)}; on Node ${ms(of(node, total))}: ${steps(node)}`,
+    detail: `${phoneEngine().version}; ms: ${steps(hermes)}; on Node ${ms(of(node, total))}: ${steps(node)}`,
   },
 );

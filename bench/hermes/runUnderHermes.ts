@@ -1,34 +1,15 @@
-// Bundles a script for the command-line build of the phone's engine and runs
-// it there. That build (interpreter only) knows no classes and no async
-// functions, so the bundle's classes are lowered by Babel after esbuild has
-// bundled it, and its async functions turned into generators, as the phone's
-// bundler does.
+// Bundles a script for the phone's engine and runs it there as a release
+// build does: esbuild bundles it, Babel lowers only what the engine lacks,
+// and the engine compiles it to optimized bytecode, then runs the bytecode.
 import { transformAsync } from '@babel/core';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { promisify } from 'node:util';
 import { build, type Plugin } from 'esbuild';
 
-const LOWERING = [
-  '@babel/plugin-transform-class-static-block',
-  '@babel/plugin-transform-class-properties',
-  '@babel/plugin-transform-private-methods',
-  '@babel/plugin-transform-private-property-in-object',
-  '@babel/plugin-transform-classes',
-  '@babel/plugin-transform-block-scoping',
-  '@babel/plugin-transform-async-generator-functions',
-  '@babel/plugin-transform-async-to-generator',
-];
-
-function hermesBinary(): string {
-  const folder = path.dirname(
-    createRequire(import.meta.url).resolve('hermes-engine-cli/package.json'),
-  );
-  return path.join(folder, 'linux64-bin', 'hermes');
-}
+import { phoneEngine } from './phoneEngine';
 
 /** Imports ending in a key are bundled from the file named, as a platform's own modules stand in for those of the phone. */
 function replacing(replacements: Record<string, string>): Plugin {
@@ -45,12 +26,28 @@ function replacing(replacements: Record<string, string>): Plugin {
   };
 }
 
+/** What the engine printed; its first line of complaint when it stops. */
+async function inEngine(binary: string, args: string[]): Promise<string> {
+  try {
+    const { stdout } = await promisify(execFile)(binary, args, {
+      maxBuffer: 16 * 1024 * 1024,
+      timeout: 100_000,
+    });
+    return stdout;
+  } catch (error) {
+    const stderr = String((error as { stderr?: unknown }).stderr ?? '');
+    const complaint = stderr.split('\n').find((line) => line.trim() !== '') ?? String(error);
+    throw new Error(`the engine stopped: ${complaint}`);
+  }
+}
+
 /** The lines the script printed; `globals` are set by a prelude before it runs. */
 export async function runUnderHermes(
   entry: string,
   globals: Record<string, unknown>,
   replacements: Record<string, string> = {},
 ): Promise<string[]> {
+  const engine = phoneEngine();
   const bundled = await build({
     entryPoints: [entry],
     bundle: true,
@@ -58,7 +55,7 @@ export async function runUnderHermes(
     format: 'iife',
     platform: 'neutral',
     mainFields: ['module', 'main'],
-    target: 'es2019',
+    target: engine.target,
     logLevel: 'error',
     plugins: [replacing(replacements)],
   });
@@ -66,19 +63,18 @@ export async function runUnderHermes(
     babelrc: false,
     configFile: false,
     compact: true,
-    plugins: LOWERING,
+    plugins: engine.lowering,
   });
   const prelude = Object.entries(globals)
     .map(([name, value]) => `var ${name} = ${JSON.stringify(value)};`)
     .join('\n');
   const folder = mkdtempSync(path.join(tmpdir(), 'petrel-hermes-'));
   const script = path.join(folder, 'bench.js');
+  const bytecode = path.join(folder, 'bench.hbc');
   try {
     writeFileSync(script, `${prelude}\n${lowered?.code ?? ''}`);
-    const { stdout } = await promisify(execFile)(hermesBinary(), [script], {
-      maxBuffer: 16 * 1024 * 1024,
-      timeout: 100_000,
-    });
+    await inEngine(engine.binary, ['-O', '-emit-binary', '-out', bytecode, script]);
+    const stdout = await inEngine(engine.binary, [bytecode]);
     return stdout.split('\n').filter((line) => line.trim() !== '');
   } finally {
     rmSync(folder, { recursive: true, force: true });

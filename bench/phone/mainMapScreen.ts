@@ -61,11 +61,11 @@ export async function returnHome(phone: PhonePage): Promise<void> {
   await waitForHome(phone);
 }
 
-const QUIET_MS = 1500;
+export const HOME_QUIET_MS = 1500;
 
 export async function waitForHome(phone: PhonePage): Promise<void> {
   await phone.page.getByText('Current map').waitFor({ timeout: TIME_OUT_MS });
-  await phone.page.waitForTimeout(QUIET_MS);
+  await phone.page.waitForTimeout(HOME_QUIET_MS);
 }
 
 const WATCH_ANSWER = `

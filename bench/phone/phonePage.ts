@@ -6,7 +6,11 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { PORTRAIT } from '../../e2e/support/chromium';
 import { runInPage } from '../../e2e/support/pageBundle';
-import { withMainThreadAhead, type MainThreadMeasure } from './rendererMainThread';
+import {
+  withMainThreadAhead,
+  withMainThreadAtNormalPriority,
+  type MainThreadMeasure,
+} from './rendererMainThread';
 
 export const PHONE_CPU_SLOWDOWN = 4;
 /** one frame of a 60 Hz screen */
@@ -20,6 +24,8 @@ export interface PhonePage {
   mainThreadMs(): Promise<number>;
   /** `act` with the page's main thread ahead of the host's other work, as a phone runs its foreground app */
   ahead<T>(act: () => Promise<T>): Promise<MainThreadMeasure<T>>;
+  /** `act` with the page's main thread in the normal class, as a phone's JavaScript thread runs */
+  atNormalPriority<T>(act: () => Promise<T>): Promise<MainThreadMeasure<T>>;
   /**
    * The CPU slowed (as a page opens) or at full speed: a page that waits
    * while another is measured runs at full speed, for the throttle's spin
@@ -51,6 +57,7 @@ export async function openPhonePage(browser: Browser): Promise<PhonePage> {
       return (metrics.find(({ name }) => name === 'TaskDuration')?.value ?? 0) * 1000;
     },
     ahead: (act) => withMainThreadAhead(cdp, act),
+    atNormalPriority: (act) => withMainThreadAtNormalPriority(cdp, act),
     slowCpu,
     close: () => context.close(),
   };

@@ -21,8 +21,11 @@ import type { CDPSession } from 'playwright-core';
 
 export interface MainThreadMeasure<T> {
   result: T;
-  /** whether the host let the thread into the real-time class (it takes the right to raise priorities) */
-  ahead: boolean;
+  /**
+   * whether the thread ran in the class asked for: the real-time class (the
+   * host takes the right to raise priorities), or the normal one
+   */
+  asAsked: boolean;
   /** milliseconds the thread was ready to run but waited for a CPU meanwhile */
   waitedMs: number;
 }
@@ -84,6 +87,31 @@ async function schedule(threads: readonly number[], priority: number): Promise<b
 /** Below this many CPUs the page's threads stay in the normal class: their spin would take a whole CPU from the rest. */
 const MIN_CPUS_TO_RUN_AHEAD = 4;
 
+const waitedMs = (thread: number) =>
+  Number(readFileSync(`/proc/${thread}/task/${thread}/schedstat`, 'utf8').split(' ')[1]) / 1e6;
+
+/** The thread's scheduling policy, the 41st field of its stat line (0 the normal class). */
+function policyOf(thread: number): number {
+  const stat = readFileSync(`/proc/${thread}/task/${thread}/stat`, 'utf8');
+  // the fields after the command name, which may hold spaces, start with the third
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[41 - 3]);
+}
+
+/**
+ * `act` with the page's main thread in the normal class, as a phone's
+ * JavaScript thread is; `asAsked` is false when the thread left it meanwhile.
+ */
+export async function withMainThreadAtNormalPriority<T>(
+  cdp: CDPSession,
+  act: () => Promise<T>,
+): Promise<MainThreadMeasure<T>> {
+  const main = await rendererPid(cdp);
+  const normal = (await schedule([main, ...besideMain(main)], 0)) && policyOf(main) === 0;
+  const before = waitedMs(main);
+  const result = await act();
+  return { result, asAsked: normal && policyOf(main) === 0, waitedMs: waitedMs(main) - before };
+}
+
 /** `act` with the page's main thread ahead of the host's other work, put back after. */
 export async function withMainThreadAhead<T>(
   cdp: CDPSession,
@@ -92,8 +120,7 @@ export async function withMainThreadAhead<T>(
   // on Linux a process's id is also its main thread's, and a scheduling class is a thread's own
   const main = await rendererPid(cdp);
   const beside = besideMain(main);
-  const waited = () =>
-    Number(readFileSync(`/proc/${main}/task/${main}/schedstat`, 'utf8').split(' ')[1]) / 1e6;
+  const waited = () => waitedMs(main);
   // the throttle's spin runs on the main thread: in the real-time class it
   // would hold off a compositor or throttle thread that shares its CPU, and
   // on a host of few CPUs it would hold off the bench and the simulators too
@@ -104,7 +131,7 @@ export async function withMainThreadAhead<T>(
   try {
     const before = waited();
     const result = await act();
-    return { result, ahead, waitedMs: waited() - before };
+    return { result, asAsked: ahead, waitedMs: waited() - before };
   } finally {
     await schedule([main, ...beside], 0);
   }

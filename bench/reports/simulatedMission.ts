@@ -1,15 +1,20 @@
 // A 30-minute mission in simulated time, through the app's engine and its
 // telemetry intake: odometry at 50 Hz (one log line a second after the
 // gate), a Wi-Fi and a speed sample each second, every one asking for a
-// save. The store is the phone's as a model: a write takes 15 ms and 1 ms
-// more per 8 kB, in simulated time, so a slow save spans many samples.
-import { createTelemetryHandlers, type TelemetryHost } from '../../src/link/telemetry';
+// save, and the final save when the mission stops. The store is a model: a
+// write of the report takes a fixed time and 1 ms more per 8 kB, in
+// simulated time, so a slow save spans many samples. Each request is timed
+// until a write that holds it lands: one begun after it was asked for (the
+// report's state is taken as its write begins, within the same tick).
+import { systemClock } from '../../src/link/clock';
 import {
-  openReport,
-  saveMissionReport,
-  stopMission,
-  type MissionHost,
-} from '../../src/link/missionEngine';
+  EVENT_LOG_MESSAGE,
+  EVENT_SPEED_UPDATE,
+  EVENT_WIFI_STRENGTH_UPDATE,
+  type HubEventName,
+} from '../../src/link/events';
+import { MapRecording } from '../../src/link/mapRecording';
+import { Telemetry } from '../../src/link/telemetry';
 import { keyValueStore } from '../../src/platform/keyValueStore';
 import { waitingReportSaves } from '../../src/storage/reportStore';
 import { missionReportKey } from '../../src/storage/storageKeys';
@@ -18,18 +23,35 @@ import { runningMission, storeHistory } from './missionHistory';
 const MISSION_MS = 30 * 60_000;
 const ODOMETRY_MS = 20;
 const SAMPLE_MS = 1000;
+/** how long the stop may take to land its final save before the mission counts it lost */
+const STOP_LIMIT_MS = 60_000;
 
 export interface SimulatedMission {
   requests: number;
   written: number;
+  /** requests no write held by the time the final save settled */
+  neverLanded: number;
+  /** the longest time from a checkpoint request in flight to the landing of a write that held it, in simulated ms */
+  longestLandingMs: number;
+  /** from the stop to the landing of the final save, in simulated ms (the stop closes the report first) */
+  finalLandingMs: number | null;
+  /** the longest write of the report */
+  longestWriteMs: number;
   mostWaiting: number;
   mostRunning: number;
-  waitingAtEnd: number;
   finalBytes: number;
   finalLines: number;
 }
 
-const writeTime = (bytes: number) => 15 + bytes / 8000;
+/** The phone's store as modelled: 15 ms a write and 1 ms more per 8 kB. */
+export const PHONE_STORE_MS = 15;
+
+/** Each of these asks the engine for a save of the running report. */
+const SAVE_ASKING = new Set<HubEventName>([
+  EVENT_LOG_MESSAGE,
+  EVENT_WIFI_STRENGTH_UPDATE,
+  EVENT_SPEED_UPDATE,
+]);
 
 function odometry(time: number) {
   const angle = time / 10_000;
@@ -49,7 +71,51 @@ async function settle(): Promise<void> {
   }
 }
 
-export async function simulateMission(storedRuns: number): Promise<SimulatedMission> {
+/** Requests in the order asked, each with the time it was asked and, once a write that held it lands, when. */
+class RequestTimes {
+  private readonly asked: number[] = [];
+  private readonly landed: (number | undefined)[] = [];
+  private firstWaiting = 0;
+
+  ask(now: number): void {
+    this.asked.push(now);
+    this.landed.push(undefined);
+  }
+
+  get count(): number {
+    return this.asked.length;
+  }
+
+  /** A write that held the first `held` requests landed at `now`. */
+  land(held: number, now: number): void {
+    for (; this.firstWaiting < held; this.firstWaiting += 1) this.landed[this.firstWaiting] = now;
+  }
+
+  get neverLanded(): number {
+    return this.count - this.firstWaiting;
+  }
+
+  /** The longest from a request to its landing, over the first `requests` asked. */
+  longestLandingMs(requests = this.count): number {
+    return this.asked.slice(0, requests).reduce((longest, asked, index) => {
+      const landed = this.landed[index];
+      return landed === undefined ? longest : Math.max(longest, landed - asked);
+    }, 0);
+  }
+
+  /** From the last request to its landing; undefined while it has not landed. */
+  get lastLandingMs(): number | undefined {
+    const last = this.count - 1;
+    const landed = this.landed[last];
+    return landed === undefined ? undefined : landed - this.asked[last];
+  }
+}
+
+export async function simulateMission(
+  storedRuns: number,
+  writeFixedMs = PHONE_STORE_MS,
+): Promise<SimulatedMission> {
+  const writeTime = (bytes: number) => writeFixedMs + bytes / 8000;
   const entries = new Map<string, string>();
   const writing: { due: number; done: () => void }[] = [];
   let now = Date.now();
@@ -59,26 +125,55 @@ export async function simulateMission(storedRuns: number): Promise<SimulatedMiss
   keyValueStore.setItem = async (key, value) => void entries.set(key, value);
   try {
     await storeHistory(keyValueStore, storedRuns);
-    const host = await runningMission(0);
-    const uuid = host.lastMissionReport?.report_uuid ?? '';
-    const result = { requests: 0, written: 0, mostWaiting: 0, mostRunning: 0 };
-    const telemetry = telemetryHost(host, () => (result.requests += 1));
-    const handlers = createTelemetryHandlers(telemetry, () => undefined);
+    const requests = new RequestTimes();
+    let counting = false;
+    const heard = (name: HubEventName) => {
+      if (counting && SAVE_ASKING.has(name)) requests.ask(now);
+    };
+    const host = await runningMission(0, { heard });
+    const uuid = host.engine.lastMissionReport?.report_uuid ?? '';
+    const result = { written: 0, longestWriteMs: 0, mostWaiting: 0, mostRunning: 0 };
+    const { handlers } = new Telemetry({
+      hub: host,
+      clock: systemClock,
+      recording: new MapRecording(),
+      unsubscribe: () => undefined,
+    });
+    counting = true;
     const reportKey = missionReportKey(uuid);
     // from here on a write takes its time
     keyValueStore.setItem = async (key, value) => {
-      if (key === reportKey) result.written += 1;
-      await new Promise<void>((done) => writing.push({ due: now + writeTime(value.length), done }));
+      const held = requests.count;
+      const took = writeTime(value.length);
+      await new Promise<void>((done) => writing.push({ due: now + took, done }));
       entries.set(key, value);
+      if (key === reportKey) {
+        result.written += 1;
+        result.longestWriteMs = Math.max(result.longestWriteMs, took);
+        requests.land(held, now);
+      }
+    };
+
+    /** Simulated time runs on to `time`, each write landing at the moment it is due. */
+    const runUntil = async (time: number) => {
+      for (;;) {
+        const next = writing.reduce<(typeof writing)[number] | undefined>(
+          (earliest, write) =>
+            earliest === undefined || write.due < earliest.due ? write : earliest,
+          undefined,
+        );
+        if (next === undefined || next.due > time) break;
+        now = next.due;
+        writing.splice(writing.indexOf(next), 1);
+        next.done();
+        await settle();
+      }
+      now = time;
     };
 
     const end = now + MISSION_MS;
     for (let tick = 0; now < end; tick += 1) {
-      now += ODOMETRY_MS;
-      for (const write of writing.filter(({ due }) => due <= now)) {
-        writing.splice(writing.indexOf(write), 1);
-        write.done();
-      }
+      await runUntil(now + ODOMETRY_MS);
       handlers.onOdometry(odometry(now));
       if (tick % (SAMPLE_MS / ODOMETRY_MS) === 0) {
         handlers.onWifi({ data: '-58' });
@@ -88,37 +183,25 @@ export async function simulateMission(storedRuns: number): Promise<SimulatedMiss
       result.mostWaiting = Math.max(result.mostWaiting, waitingReportSaves(uuid));
       result.mostRunning = Math.max(result.mostRunning, writing.length);
     }
-    const waitingAtEnd = waitingReportSaves(uuid);
+    const inFlight = requests.count;
     let stopped = false;
-    const stopping = stopMission(host, 'stopped').then(() => (stopped = true));
-    while (!stopped) {
-      now += ODOMETRY_MS;
-      writing.splice(0).forEach(({ done }) => done());
-      await settle();
-    }
-    await stopping;
+    requests.ask(now);
+    const stopping = host.engine.stopMission('stopped').then(() => (stopped = true));
+    const giveUp = now + STOP_LIMIT_MS;
+    while (!stopped && now < giveUp) await runUntil(now + ODOMETRY_MS);
+    if (stopped) await stopping;
     const final = entries.get(reportKey) ?? '{}';
     const finalLines = (JSON.parse(final) as { log?: unknown[] }).log?.length ?? 0;
-    return { ...result, waitingAtEnd, finalBytes: final.length, finalLines };
+    return {
+      ...result,
+      requests: requests.count,
+      neverLanded: requests.neverLanded,
+      longestLandingMs: requests.longestLandingMs(inFlight),
+      finalLandingMs: requests.lastLandingMs ?? null,
+      finalBytes: final.length,
+      finalLines,
+    };
   } finally {
     Date.now = realNow;
   }
-}
-
-/** The drone link as the intake sees it, every save it asks for counted. */
-function telemetryHost(host: MissionHost, counted: () => void): TelemetryHost {
-  const emit = host.emit.bind(host);
-  return {
-    emit(name, ...payload) {
-      if (name === 'EVENT_LOG_MESSAGE') counted();
-      return emit(name, ...payload);
-    },
-    lastBatteryAmount: 0.9,
-    openMissionReport: () => openReport(host),
-    saveMissionReport: () => {
-      counted();
-      return saveMissionReport(host);
-    },
-    sendGenerateMap: async () => undefined,
-  };
 }

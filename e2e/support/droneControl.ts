@@ -1,3 +1,4 @@
+import type { FaultSettings } from '../../sim/drone/faults';
 import type { DroneSimulator } from '../../sim/drone/server';
 
 // The drone simulator seen from its control port: where the drone is and who is connected.
@@ -60,4 +61,17 @@ export function waitForDrone(
 export function headingGap(heading: number, target: number): number {
   const gap = Math.abs((((heading - target) % 360) + 360) % 360);
   return Math.min(gap, 360 - gap);
+}
+
+/** Changes the simulator's faults, as its control port takes them. */
+export async function setDroneFaults(
+  drone: DroneSimulator,
+  patch: Partial<FaultSettings>,
+): Promise<void> {
+  const response = await fetch(`${drone.controlUrl}/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(patch),
+  });
+  if (!response.ok) throw new Error(`faults refused: ${await response.text()}`);
 }

@@ -13,7 +13,8 @@ export const USAGE = `usage: npm run sim:drone -- [options]
   --time-scale X         run flight and mapping X times faster than real time
   --mapping-seconds S    save the map S seconds after mapping starts, without an end goal
   --replay FILE.mcap     publish a flight record's drone topics at their recorded pace
-                         (from the first connection on); goals are answered as ever
+                         (from the first subscription to the odometry on); goals are
+                         answered as ever; a record without odometry is refused
 faults:
   --refuse-connections   refuse every WebSocket handshake
   --drop-new-connections accept each WebSocket handshake, then drop the socket at once

@@ -1,6 +1,9 @@
 // A flight record played back by the simulator: the drone's recorded topics
-// reach a client at their recorded pace with their recorded values, while the
-// app's own goals and log lines stay out and the action servers still answer.
+// reach a client at their recorded pace with their recorded values, from the
+// very first, while the app's own goals and log lines stay out and the action
+// servers still answer; a file without odometry to fly is refused.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -19,21 +22,30 @@ const START_MS = 1_766_000_000_000;
 
 const recordedX = (index: number) => 2 + index * 0.05;
 
-async function writeRecord(file: string): Promise<void> {
+/** A run's record as its parts; without the odometry when `odometry` is false. */
+function recordParts(odometry = true): Uint8Array[] {
   const parts: Uint8Array[] = [];
-  const writer = new FlightRecordWriter((part) => parts.push(part), 64 * 1024);
+  const writer = new FlightRecordWriter((part) => parts.push(part), 4 * 1024);
   for (let index = 0; index < RECORDED_MESSAGES; index += 1) {
     const time = START_MS + index * ODOMETRY_PERIOD_MS;
-    writer.add(
-      TOPICS.odometry.name,
-      TOPICS.odometry.type,
-      {
-        header: { seq: index, stamp: { secs: Math.floor(time / 1000), nsecs: 0 }, frame_id: 'map' },
-        pose: { pose: { position: { x: recordedX(index), y: -1, z: 1.2 }, orientation: { w: 1 } } },
-      },
-      time,
-      'received',
-    );
+    if (odometry) {
+      writer.add(
+        TOPICS.odometry.name,
+        TOPICS.odometry.type,
+        {
+          header: {
+            seq: index,
+            stamp: { secs: Math.floor(time / 1000), nsecs: 0 },
+            frame_id: 'map',
+          },
+          pose: {
+            pose: { position: { x: recordedX(index), y: -1, z: 1.2 }, orientation: { w: 1 } },
+          },
+        },
+        time,
+        'received',
+      );
+    }
     if (index % 50 === 0) {
       writer.add(TOPICS.battery.name, TOPICS.battery.type, { remaining: 0.5 }, time, 'received');
       writer.add(FLIGHT_RECORD_LOG_TOPIC, 'std_msgs/String', { data: 'a line' }, time, 'sent');
@@ -41,8 +53,35 @@ async function writeRecord(file: string): Promise<void> {
     }
   }
   writer.end();
-  writeFileSync(file, Buffer.concat(parts));
+  return parts;
 }
+
+const firstChunkPart = (parts: Uint8Array[]) => parts.findIndex((part) => part[0] === 0x06);
+
+/** Files `--replay` refuses, each with what its message says it lacks. */
+const UNPLAYABLE: [string, () => Uint8Array, RegExp][] = [
+  ['an empty file', () => new Uint8Array(0), /the file is empty/],
+  [
+    'a file that is no flight record',
+    () => new TextEncoder().encode('a note, not a record\n'),
+    /not a flight record \(it does not begin with the MCAP magic\)/,
+  ],
+  ['a record of its header alone', () => recordParts()[0], /holds a header and nothing more/],
+  [
+    'a record cut inside its first chunk',
+    () => {
+      const parts = recordParts();
+      const chunk = parts[firstChunkPart(parts)];
+      return Buffer.concat([...parts.slice(0, firstChunkPart(parts)), chunk.subarray(0, 300)]);
+    },
+    /holds no message \(it ends before its first chunk was finished\)/,
+  ],
+  [
+    'a whole record without odometry',
+    () => Buffer.concat(recordParts(false)),
+    /holds no odometry on \/current_drone_location_global, so there is no path to fly/,
+  ],
+];
 
 describe('a replayed flight record', () => {
   let folder: string;
@@ -53,7 +92,7 @@ describe('a replayed flight record', () => {
   beforeAll(async () => {
     folder = mkdtempSync(path.join(tmpdir(), 'petrel-replay-'));
     file = path.join(folder, 'run.mcap');
-    await writeRecord(file);
+    writeFileSync(file, Buffer.concat(recordParts()));
   });
 
   afterEach(async () => {
@@ -84,18 +123,40 @@ describe('a replayed flight record', () => {
     }).subscribe((message) => batteries.push(message.remaining));
 
     await waitFor(() => arrivals.at(-1)?.x === recordedX(RECORDED_MESSAGES - 1), 20000);
-    const xs = arrivals.map((arrival) => arrival.x);
-    // the first few may have gone out before the subscription reached the drone
-    const fromIndex = Math.round((xs[0] - recordedX(0)) / (recordedX(1) - recordedX(0)));
-    expect(xs).toEqual(
-      Array.from({ length: RECORDED_MESSAGES - fromIndex }, (_, index) =>
-        recordedX(fromIndex + index),
-      ),
+    // the clock starts with the odometry's first subscriber, so the first recorded message reaches it
+    expect(arrivals.map((arrival) => arrival.x)).toEqual(
+      Array.from({ length: RECORDED_MESSAGES }, (_, index) => recordedX(index)),
     );
-    const recordedSpan = (RECORDED_MESSAGES - 1 - fromIndex) * ODOMETRY_PERIOD_MS;
+    const recordedSpan = (RECORDED_MESSAGES - 1) * ODOMETRY_PERIOD_MS;
     expect(arrivals.at(-1)!.at - arrivals[0].at).toBeGreaterThanOrEqual(recordedSpan * 0.8);
     expect(new Set(batteries)).toEqual(new Set([0.5]));
   });
+
+  it.each(UNPLAYABLE)(
+    'is refused for %s, naming the file and what it lacks, with a non-zero exit',
+    async (_, contents, lack) => {
+      const unplayable = path.join(folder, 'unplayable.mcap');
+      writeFileSync(unplayable, contents());
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--port', '0', '--replay', unplayable],
+        { cwd: path.join(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let output = '';
+      child.stdout.on('data', (chunk) => (output += String(chunk)));
+      child.stderr.on('data', (chunk) => (output += String(chunk)));
+      try {
+        const [code] = await once(child, 'exit');
+        expect(code).not.toBe(0);
+        expect(output).toContain(`cannot replay ${unplayable}: `);
+        expect(output).toMatch(lack);
+        expect(output).not.toMatch(/listening on/);
+      } finally {
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+    },
+    30000,
+  );
 
   it('answers goals as ever', async () => {
     drone = await startTestDrone({ replay: file });

@@ -1,14 +1,18 @@
 // A recorded run played back: what the drone published during the run (its
 // telemetry and diagnostics, not the app's goals, the app's log or the action
 // servers' own topics, which the simulated servers still answer) goes out
-// again at the pace it was recorded, from the first client connection on.
+// again at the pace it was recorded, its clock started by the first
+// subscription to the odometry, so that the first recorded message reaches
+// that subscriber. A file that holds no odometry to fly is refused, saying
+// which file and what it lacks.
 import { readFile } from 'node:fs/promises';
 
 import {
   DIRECTION_KEY,
   FLIGHT_RECORD_LOG_TOPIC,
 } from '../../src/link/flightRecord/flightRecordChannels';
-import { ACTION_SERVERS } from './catalogue';
+import { startsWithMagic } from '../../src/link/flightRecord/closeFlightRecord';
+import { ACTION_SERVERS, TOPICS } from './catalogue';
 import { readFlightRecord, type RecordedMessage } from './flightRecordReader';
 import type { RosGraph } from './rosGraph';
 import type { Timers } from './timers';
@@ -52,13 +56,37 @@ function droneForm(value: unknown): unknown {
   return value;
 }
 
+/** A flight record that cannot be replayed: the message names the file and what it lacks. */
+export class ReplayRefusal extends Error {}
+
 export async function loadReplay(file: string): Promise<ReplayPlan> {
-  const record = await readFlightRecord(new Uint8Array(await readFile(file)));
+  const refuse = (lack: string) => new ReplayRefusal(`cannot replay ${file}: ${lack}`);
+  const bytes = new Uint8Array(await readFile(file));
+  if (bytes.length === 0) {
+    throw refuse('the file is empty');
+  }
+  if (!startsWithMagic(bytes)) {
+    throw refuse('it is not a flight record (it does not begin with the MCAP magic)');
+  }
+  const record = await readFlightRecord(bytes);
+  if (record.messages.length === 0) {
+    throw refuse(
+      record.channels.length === 0
+        ? 'it holds a header and nothing more'
+        : 'it holds no message (it ends before its first chunk was finished)',
+    );
+  }
   const messages = record.messages.filter(isReplayed).sort((a, b) => a.logTimeMs - b.logTimeMs);
+  if (!messages.some((message) => message.channel.topic === TOPICS.odometry.name)) {
+    throw refuse(`it holds no odometry on ${TOPICS.odometry.name}, so there is no path to fly`);
+  }
   return { topics: new Set(messages.map((entry) => entry.channel.topic)), messages };
 }
 
-/** Publishes the plan's messages, each at its recorded offset from the first, `timeScale` times faster. */
+/**
+ * Publishes the plan's messages, each at its recorded offset from the first,
+ * `timeScale` times faster, from the first subscription to the odometry on.
+ */
 export function startReplay(
   graph: RosGraph,
   plan: ReplayPlan,
@@ -72,23 +100,25 @@ export function startReplay(
   }
   const first = plan.messages[0]?.logTimeMs ?? 0;
   const last = plan.messages.at(-1)?.logTimeMs ?? first;
-  settings.log(
-    `replaying ${plan.messages.length} messages on ${plan.topics.size} topics over ${((last - first) / 1000).toFixed(1)} s`,
-  );
-  let next = 0;
-  const started = performance.now();
-  const tick = () => {
-    const due = first + (performance.now() - started) * settings.timeScale;
-    for (; next < plan.messages.length && plan.messages[next].logTimeMs <= due; next += 1) {
-      const { channel, message } = plan.messages[next];
-      publishers.get(channel.topic)?.(droneForm(message) as object);
-    }
-    if (next < plan.messages.length) {
-      const wait = (plan.messages[next].logTimeMs - due) / settings.timeScale;
-      settings.timers.after(Math.max(0, wait), tick);
-    } else {
-      settings.log('replay finished');
-    }
-  };
-  tick();
+  graph.onceSubscribed(TOPICS.odometry.name, () => {
+    settings.log(
+      `replaying ${plan.messages.length} messages on ${plan.topics.size} topics over ${((last - first) / 1000).toFixed(1)} s`,
+    );
+    let next = 0;
+    const started = performance.now();
+    const tick = () => {
+      const due = first + (performance.now() - started) * settings.timeScale;
+      for (; next < plan.messages.length && plan.messages[next].logTimeMs <= due; next += 1) {
+        const { channel, message } = plan.messages[next];
+        publishers.get(channel.topic)?.(droneForm(message) as object);
+      }
+      if (next < plan.messages.length) {
+        const wait = (plan.messages[next].logTimeMs - due) / settings.timeScale;
+        settings.timers.after(Math.max(0, wait), tick);
+      } else {
+        settings.log('replay finished');
+      }
+    };
+    tick();
+  });
 }

@@ -60,6 +60,16 @@ export class TopicTypeError extends Error {}
 
 export class RosGraph {
   private readonly topics = new Map<string, TopicEntry>();
+  private readonly subscriptionWaiters = new Map<string, (() => void)[]>();
+
+  /** Calls `then` when a client first subscribes to the topic, at once if one is subscribed. */
+  onceSubscribed(topic: string, then: () => void): void {
+    if ((this.topics.get(topic)?.sinks.size ?? 0) > 0) {
+      then();
+      return;
+    }
+    this.subscriptionWaiters.set(topic, [...(this.subscriptionWaiters.get(topic) ?? []), then]);
+  }
 
   /** Declares a topic the drone publishes; returns its publish function. */
   advertise(topic: string, type: string, options: { latched?: boolean } = {}) {
@@ -89,6 +99,9 @@ export class RosGraph {
     if (entry.sinks.has(sink)) return;
     entry.sinks.add(sink);
     if (entry.latchedPublication !== undefined) sink.deliver(entry.latchedPublication);
+    const waiting = this.subscriptionWaiters.get(topic);
+    this.subscriptionWaiters.delete(topic);
+    for (const then of waiting ?? []) then();
   }
 
   /** Topics that at least one client connection is subscribed to, by name. */

@@ -87,6 +87,8 @@ export async function startDroneSimulator(
     ...(Object.fromEntries(given) as DroneSimulatorOptions),
   };
   const log = options.log ?? ((line: string) => console.info(`[drone] ${line}`));
+  // a record that cannot be replayed stops the start before anything runs
+  const replay = options.replay === undefined ? undefined : await loadReplay(options.replay);
   const faults = new Faults(options.faults);
   const timers = new Timers();
   const graph = new RosGraph();
@@ -140,7 +142,6 @@ export async function startDroneSimulator(
       timers,
     },
   );
-  const replay = options.replay === undefined ? undefined : await loadReplay(options.replay);
   const telemetry = startTelemetry(graph, model, {
     odometryPeriodMs: settings.odometryPeriodMs,
     telemetryPeriodMs: settings.telemetryPeriodMs,
@@ -149,6 +150,10 @@ export async function startDroneSimulator(
     timers,
     replayedTopics: replay?.topics ?? new Set(),
   });
+
+  if (replay !== undefined) {
+    startReplay(graph, replay, { timeScale: settings.timeScale, timers, log });
+  }
 
   const sessionContext = { graph, services: droneServices(graph), faults, log };
   const sockets = new Set<WebSocket>();
@@ -169,9 +174,6 @@ export async function startDroneSimulator(
     }
     webSocketServer.handleUpgrade(request, socket, head, (webSocket) => {
       connectionsSeen += 1;
-      if (connectionsSeen === 1 && replay !== undefined) {
-        startReplay(graph, replay, { timeScale: settings.timeScale, timers, log });
-      }
       const label = `connection ${connectionsSeen} from ${describePeer(request)}`;
       const session = new RosbridgeSession(webSocket, sessionContext, label);
       sockets.add(webSocket);

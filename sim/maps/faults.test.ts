@@ -47,6 +47,16 @@ describe('fault knobs set through the control endpoint', () => {
       },
     ],
     [
+      'lying_failures answers 500 over a body that reads as success, then recovers',
+      { lying_failures: 1 },
+      async (s) => {
+        const response = await fetch(mapUrl(s, '3f2b8c1e-5d4a-4e6f-9a7b-0c1d2e3f4a5b', 'status'));
+        expect(response.status).toBe(500);
+        expect(await response.json()).toMatchObject({ status: 'ready' });
+        expect(await versionStatuses(s, 1)).toEqual([200]);
+      },
+    ],
+    [
       'garbage_requests answers with a body that is not JSON, then recovers',
       { garbage_requests: 1 },
       async (s) => {
@@ -132,6 +142,7 @@ describe('fault knobs set through the control endpoint', () => {
     expect(answer.body).toEqual({
       faults: {
         fail_requests: 1,
+        lying_failures: 0,
         garbage_requests: 0,
         delay_ms: 5,
         never_ready: false,

@@ -6,6 +6,8 @@ import type { Checked } from './submission';
 export interface FaultKnobs {
   /** the next this many API requests answer 500 */
   failRequests: number;
+  /** the next this many API requests answer 500 with a body that reads as success */
+  lyingFailures: number;
   /** the next this many API requests answer 200 with a body that is not what was asked for */
   garbageRequests: number;
   /** every API answer waits this long */
@@ -22,6 +24,7 @@ type KnobKind = 'count' | 'flag';
 
 export const FAULT_FIELDS: readonly { knob: keyof FaultKnobs; json: string; kind: KnobKind }[] = [
   { knob: 'failRequests', json: 'fail_requests', kind: 'count' },
+  { knob: 'lyingFailures', json: 'lying_failures', kind: 'count' },
   { knob: 'garbageRequests', json: 'garbage_requests', kind: 'count' },
   { knob: 'delayMs', json: 'delay_ms', kind: 'count' },
   { knob: 'neverReady', json: 'never_ready', kind: 'flag' },
@@ -31,6 +34,7 @@ export const FAULT_FIELDS: readonly { knob: keyof FaultKnobs; json: string; kind
 
 const NO_FAULTS: FaultKnobs = {
   failRequests: 0,
+  lyingFailures: 0,
   garbageRequests: 0,
   delayMs: 0,
   neverReady: false,
@@ -38,7 +42,7 @@ const NO_FAULTS: FaultKnobs = {
   mapNotFound: false,
 };
 
-export type InjectedAnswer = 'fail' | 'garbage' | null;
+export type InjectedAnswer = 'fail' | 'lie' | 'garbage' | null;
 
 export class Faults {
   private current: FaultKnobs;
@@ -60,6 +64,10 @@ export class Faults {
     if (this.current.failRequests > 0) {
       this.current = { ...this.current, failRequests: this.current.failRequests - 1 };
       return 'fail';
+    }
+    if (this.current.lyingFailures > 0) {
+      this.current = { ...this.current, lyingFailures: this.current.lyingFailures - 1 };
+      return 'lie';
     }
     if (this.current.garbageRequests > 0) {
       this.current = { ...this.current, garbageRequests: this.current.garbageRequests - 1 };

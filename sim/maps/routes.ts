@@ -5,7 +5,7 @@
 // check, and never on the control endpoint:
 //   GET  /__control?api_key=KEY       → {faults: {...}}
 //   POST /__control {api_key, ...}    → sets the knobs given, answers {faults: {...}}
-// with the knobs fail_requests, garbage_requests, delay_ms (whole numbers) and
+// with the knobs fail_requests, lying_failures, garbage_requests, delay_ms (whole numbers) and
 // never_ready, generation_error, map_not_found (true or false).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -86,6 +86,11 @@ export async function handleRequest(
   const injected = context.faults.takeInjectedAnswer();
   if (injected === 'fail') {
     throw new HttpError(500, 'internal server error');
+  }
+  if (injected === 'lie') {
+    // what a broken proxy or framework may send: a failing status over a body of success
+    sendJson(response, 500, { status: 'ready', backend_version: context.backendVersion });
+    return;
   }
   if (injected === 'garbage') {
     const contentType = isImage(route) ? 'image/png' : 'application/json';

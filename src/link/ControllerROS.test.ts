@@ -1,5 +1,5 @@
 import '../../jest/phoneInMemory';
-import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
+import { holdActionTimeouts } from '../../jest/testClock';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { allStoredReports } from '../../jest/storedReports';
 import { setFaults, startTestDrone, waitFor } from '../../sim/drone/testSupport';
@@ -14,7 +14,6 @@ import * as events from './events';
 import type { HubEventName } from './events';
 import { EventHub } from './EventHub';
 import { everyHubEventName } from '../../jest/hubEvents';
-import { linkState } from './linkState';
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();
@@ -22,7 +21,7 @@ const analytics = jest.spyOn(ControllerLogging, 'logEvent');
 const logErrorMessage = jest.spyOn(ControllerLogging, 'logErrorMessage');
 
 // The 60 s action time-outs are held back for the whole file and fired on demand.
-const actionTimeouts = holdActionTimeouts();
+const actionTimeouts = holdActionTimeouts(link);
 
 let drone: DroneSimulator;
 let connections = 0;
@@ -145,7 +144,7 @@ describe('connecting', () => {
     await Promise.all([first, second]);
     await waitFor(() => named(events.EVENT_ROS_CONNECTED).length === 1);
     expect(connections - before).toBe(1);
-    expect(link._connectionGoal).toBe('updateMapAndUse');
+    expect(link.droneLink.connectionGoal).toBe('updateMapAndUse');
     expect(logLines()).toContain('Connected to ROS server');
     const created = analytics.mock.calls
       .map(([name]) => name)
@@ -193,7 +192,7 @@ describe('connecting', () => {
 
   it('brings in telemetry: odometry at most every 100 ms, battery, Wi-Fi and speed', async () => {
     const gateTimes: number[] = [];
-    const gate = () => gateTimes.push(linkState._lastOdometryTime);
+    const gate = () => gateTimes.push(actionTimeouts.lastReading());
     link.on(events.EVENT_ODOMETRY, gate);
     await connect();
     await waitFor(
@@ -228,12 +227,14 @@ describe('connecting', () => {
 
   it('replaces a flight connection by a mapping one without announcing a loss', async () => {
     await connect();
-    const takeoffClient = linkState.actionClients.get('_ovx_client_takeoff');
+    const takeoffClient = link.droneLink.actionClient('_ovx_client_takeoff');
     await connect('newMap');
     expect(named(events.EVENT_ROS_DISCONNECTED)).toHaveLength(0);
-    expect(linkState.actionClients.get('_ovx_client_takeoff')).toBe(takeoffClient);
-    expect(linkState.actionClients.has('_client_kestrel_petrel_mapping_ros_node_start')).toBe(true);
-    expect(linkState.topics.has('_vioBlowupTopic')).toBe(true);
+    expect(link.droneLink.actionClient('_ovx_client_takeoff')).toBe(takeoffClient);
+    expect(
+      link.droneLink.actionClient('_client_kestrel_petrel_mapping_ros_node_start'),
+    ).toBeDefined();
+    expect(link.droneLink.topic('_vioBlowupTopic')).toBeDefined();
   });
 
   it('reports a refused connection once, and can connect again afterwards', async () => {
@@ -260,7 +261,7 @@ describe('connecting', () => {
     await link.initialize();
     await waitFor(() => named(events.EVENT_ROS_DISCONNECTED).length === 1);
     expect(link.isConnected()).toBe(false);
-    expect(link._isConnecting).toBe(false);
+    expect(link.droneLink.isConnecting).toBe(false);
   });
 
   it('drops a connection still being made without a word, and connects later', async () => {
@@ -276,9 +277,9 @@ describe('connecting', () => {
   });
 
   it('empties the map being assembled at every connection', async () => {
-    linkState._requestGenerateMap.point_cloud = [{ x: 1, y: 1, z: 1, w: 1 }];
+    link.droneLink.mapRecording.keepPointCloud([{ x: 1, y: 1, z: 1, w: 1 }]);
     await connect('newMap');
-    expect(linkState._requestGenerateMap.point_cloud).toEqual([]);
+    expect(link.droneLink.mapRecording.request.point_cloud).toEqual([]);
   });
 
   it('logs and skips frames it cannot read, NaN fields included, and stays connected', async () => {
@@ -322,9 +323,9 @@ describe('connecting', () => {
     expect(link.isExecutingMission()).toBe(false);
     expect(link.lastMissionReport).toBeUndefined();
     const reports = await allStoredReports();
-    expect(reports.map(({ mission }) => mission.name)).toEqual(['Round']);
+    expect(reports.map(({ mission }) => mission?.name)).toEqual(['Round']);
     expect(reports[0].endTime).not.toBeNull();
-    expect(reports[0].executed_steps.at(-1)?.endTime).toBeDefined();
+    expect(reports[0].executed_steps?.at(-1)?.endTime).toBeDefined();
     // the fly-to sent before the loss had its time-out end with the connection
     actionTimeouts.expire();
     expect(logLines()).not.toContain('Fly to POI timeout');
@@ -336,26 +337,34 @@ describe('flight actions', () => {
     await connect();
     await link.takeoff();
     await waitFor(() => named(events.EVENT_TAKE_OFF_RESULT).length === 1);
-    expect(logLines()).toEqual(expect.arrayContaining(['Takeoff started', 'Takeoff result: 0']));
+    expect(logLines()).toEqual(
+      expect.arrayContaining(['Takeoff started', 'Takeoff result: 0 (succeeded)']),
+    );
     expect(analytics).toHaveBeenCalledWith('takeoff');
     expect(analytics).toHaveBeenCalledWith('takeoff_Result');
   });
 
   it.each([
-    ['yaw', () => link.yaw(-45), events.EVENT_YAW_RESULT, 'Yaw started: -45', 'Yaw result: 0'],
+    [
+      'yaw',
+      () => link.yaw(-45),
+      events.EVENT_YAW_RESULT,
+      'Yaw started: -45',
+      'Yaw result: 0 (succeeded)',
+    ],
     [
       'precision land',
       () => link.precisionLand(),
       events.EVENT_PRECISION_LAND_RESULT,
       'Precision land started',
-      'Precision land result: 0',
+      'Precision land result: 0 (succeeded)',
     ],
     [
       'quick land',
       () => link.quickLand(),
       events.EVENT_PRECISION_LAND_RESULT,
       'Quick land started',
-      'Quick land result: 0',
+      'Quick land result: 0 (succeeded)',
     ],
   ] as const)('runs a %s round trip', async (_case, command, event, started, finished) => {
     await connect();
@@ -365,7 +374,6 @@ describe('flight actions', () => {
   });
 
   it('sends nothing for a flight command on a mapping connection', async () => {
-    linkState.actionClients.clear();
     await connect('newMap');
     await link.takeoff();
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -375,15 +383,17 @@ describe('flight actions', () => {
   });
 
   it.each([
-    [{ x: 1.5, y: -2, z: 0, w: -90 }, 'Fly to POI 1.50, -2.00 angle: 270 started'],
-    [{ x: 0.004, y: 3.456, z: 1, w: -400 }, 'Fly to POI 0.00, 3.46 angle: -40 started'],
-    [{ x: 2, y: 1, z: 1, w: 45.6 }, 'Fly to POI 2.00, 1.00 angle: 46 started'],
+    [{ x: 1.5, y: -2, z: 0, w: -90 }, 'Fly to POI 1.50, -2.00 angle: 270 started (Kitchen)'],
+    [{ x: 0.004, y: 3.456, z: 1, w: -400 }, 'Fly to POI 0.00, 3.46 angle: -40 started (Kitchen)'],
+    [{ x: 2, y: 1, z: 1, w: 45.6 }, 'Fly to POI 2.00, 1.00 angle: 46 started (Kitchen)'],
   ])('flies to %j, logging %s, and reports the whole result', async (location, line) => {
     await connect();
     await link.flyToPOI(location, 'Kitchen');
     expect(logLines()).toContain(line);
     await waitFor(() => named(events.EVENT_TAKE_OFF_RESULT).length === 1, 10000);
-    expect(logLines()).toContain(`Fly to POI result: ${JSON.stringify({ return_code: 0 })}`);
+    expect(logLines()).toContain(
+      `Fly to POI result: ${JSON.stringify({ return_code: 0 })} (succeeded)`,
+    );
   });
 
   it('reports a late take-off result after its time-out, and a late yaw result not at all', async () => {
@@ -398,7 +408,9 @@ describe('flight actions', () => {
     await new Promise((resolve) => setTimeout(resolve, 600));
     const lines = logLines();
     expect(lines.indexOf('Takeoff timeout')).toBeGreaterThan(-1);
-    expect(lines.indexOf('Takeoff result: 0')).toBeGreaterThan(lines.indexOf('Takeoff timeout'));
+    expect(lines.indexOf('Takeoff result: 0 (succeeded)')).toBeGreaterThan(
+      lines.indexOf('Takeoff timeout'),
+    );
     expect(named(events.EVENT_TAKE_OFF_TIMEOUT)).toHaveLength(1);
     expect(lines).toContain('Yaw timeout');
     expect(named(events.EVENT_YAW_TIMEOUT)).toHaveLength(1);
@@ -432,14 +444,16 @@ describe('flight actions', () => {
     // the cancelled fly-to's result finds no mission to lead on
     await waitFor(() => named(events.EVENT_TAKE_OFF_RESULT).length === 1, 10000);
     expect(link.isExecutingMission()).toBe(false);
+    expect(logLines()).toContain(
+      `Fly to POI result: ${JSON.stringify({ return_code: 1 })} (cancelled)`,
+    );
   });
 });
 
 describe('mapping', () => {
   it('ignores map data before the mapping start and takes the first cloud and path after it', async () => {
-    linkState.actionClients.clear();
     await connect('newMap');
-    expect(linkState._isMappingStarted).toBe(false);
+    expect(link.droneLink.mapRecording.isTaking).toBe(false);
     await link.mappingStart();
     await waitFor(() => named(events.EVENT_MAPPING_STARTED).length === 1, 10000);
     const feedback = named(events.EVENT_MAPPING_FEEDBACK).map((entry) => entry.payload[0]);
@@ -452,7 +466,7 @@ describe('mapping', () => {
         named(events.EVENT_DRONE_PATH_RECEIVED).length === 1,
       10000,
     );
-    const { point_cloud: cloud, drone_path: path } = linkState._requestGenerateMap;
+    const { point_cloud: cloud, drone_path: path } = link.droneLink.mapRecording.request;
     expect(cloud.length).toBeGreaterThan(100);
     const offPlan = cloud.filter((point) => distanceToNearestWall(point) > 0.05);
     expect(offPlan).toEqual([]);
@@ -484,7 +498,7 @@ describe('mapping', () => {
       await link.mappingEnd();
       await waitFor(() => named(events.EVENT_DRONE_PATH_RECEIVED).length === 1, 10000);
       // this recording's path: the drone stood at the base, it never flew the held survey
-      expect(linkState._requestGenerateMap.drone_path.length).toBeLessThan(5);
+      expect(link.droneLink.mapRecording.request.drone_path.length).toBeLessThan(5);
     } finally {
       link.off(events.EVENT_ROS_CONNECTED, startOnConnection);
       await link.close();
@@ -503,7 +517,7 @@ describe('mapping', () => {
       'The drone did not start mapping. Press Finish and try again.',
     );
     expect(named(events.EVENT_MAPPING_STARTED)).toHaveLength(0);
-    expect(linkState._isMappingStarted).toBe(false);
+    expect(link.droneLink.mapRecording.isTaking).toBe(false);
   });
 
   it('takes a drone-held map at once when loading it, and refuses a torn cloud', async () => {
@@ -519,7 +533,7 @@ describe('mapping', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(logLines()).toContain('Point cloud received');
       expect(named(events.EVENT_POINTCLOUD_RECEIVED)).toHaveLength(0);
-      expect(linkState._requestGenerateMap.point_cloud).toEqual([]);
+      expect(link.droneLink.mapRecording.request.point_cloud).toEqual([]);
     } finally {
       await link.close();
       await holding.close();

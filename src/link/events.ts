@@ -21,6 +21,7 @@ export const EVENT_MAP_UUID_SELECTED = 'EVENT_MAP_UUID_SELECTED';
 export const EVENT_MAP_CHANGED = 'EVENT_MAP_CHANGED';
 export const EVENT_MAP_MAKING_FAILED = 'EVENT_MAP_MAKING_FAILED';
 export const EVENT_MAP_PROCESSING_STATUS = 'EVENT_MAP_PROCESSING_STATUS';
+export const EVENT_MAP_STATUS_UNANSWERED = 'EVENT_MAP_STATUS_UNANSWERED';
 export const EVENT_MAPPING_FEEDBACK = 'EVENT_MAPPING_FEEDBACK';
 export const EVENT_MAPPING_STARTED = 'EVENT_MAPPING_STARTED';
 export const EVENT_TAKE_OFF_RESULT = 'EVENT_TAKE_OFF_RESULT';
@@ -109,6 +110,16 @@ export interface MapProcessingStatus {
   status: string;
 }
 
+/** Why a request to the map server got no answer the app can use. */
+export type MapServerProblem =
+  { kind: 'unreachable' } | { kind: 'status'; status: number } | { kind: 'damaged' };
+
+/** The payload of EVENT_MAP_STATUS_UNANSWERED: one status poll that failed; polling goes on. */
+export interface MapStatusUnanswered {
+  uuid: string;
+  problem: MapServerProblem;
+}
+
 /** Every event of the hub with what it carries. */
 export interface HubEvents {
   [EVENT_LOG_MESSAGE]: [line: string];
@@ -128,6 +139,7 @@ export interface HubEvents {
   [EVENT_MAP_CHANGED]: [map: MapRecord];
   [EVENT_MAP_MAKING_FAILED]: [failure: MapMakingFailure];
   [EVENT_MAP_PROCESSING_STATUS]: [progress: MapProcessingStatus];
+  [EVENT_MAP_STATUS_UNANSWERED]: [unanswered: MapStatusUnanswered];
   [EVENT_MAPPING_FEEDBACK]: [text: string];
   [EVENT_MAPPING_STARTED]: [];
   [EVENT_TAKE_OFF_RESULT]: [result: ActionResult];

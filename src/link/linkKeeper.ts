@@ -38,16 +38,19 @@ export interface KeeperHub extends HubEmitter {
   ): unknown;
 }
 
+/** The keeper's time and timers; a test may hand it a clock of its own. */
 export interface KeeperClock {
   now(): number;
-  setTimeout(callback: () => void, milliseconds: number): unknown;
-  clearTimeout(timer: unknown): void;
+  /** Runs the callback once after the given time; the returned function cancels it. */
+  after(milliseconds: number, callback: () => void): () => void;
 }
 
 const globalClock: KeeperClock = {
   now: () => Date.now(),
-  setTimeout: (callback, milliseconds) => setTimeout(callback, milliseconds),
-  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  after(milliseconds, callback) {
+    const timer = setTimeout(callback, milliseconds);
+    return () => clearTimeout(timer);
+  },
 };
 
 const WHOLE_SECONDS = /^[0-9]+$/;
@@ -70,7 +73,7 @@ type Phase =
 export class LinkKeeper {
   #goal: ConnectionGoal | undefined = undefined;
   #phase: Phase = { kind: 'opening' };
-  #timer: unknown = undefined;
+  #cancelTimer: (() => void) | undefined = undefined;
   /** bumped by every keep and release, so that a setting read for an earlier keep changes nothing */
   #generation = 0;
 
@@ -104,22 +107,20 @@ export class LinkKeeper {
   }
 
   #disarm(): void {
-    if (this.#timer !== undefined) {
-      this.clock.clearTimeout(this.#timer);
-      this.#timer = undefined;
-    }
+    this.#cancelTimer?.();
+    this.#cancelTimer = undefined;
   }
 
   #arm(milliseconds: number, callback: () => void): void {
     this.#disarm();
-    this.#timer = this.clock.setTimeout(() => {
-      this.#timer = undefined;
+    this.#cancelTimer = this.clock.after(milliseconds, () => {
+      this.#cancelTimer = undefined;
       try {
         callback();
       } catch (error) {
         ControllerLogging.logError(error);
       }
-    }, milliseconds);
+    });
   }
 
   #connected(): void {

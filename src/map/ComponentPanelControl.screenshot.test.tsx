@@ -7,7 +7,7 @@ import { captureRef } from 'react-native-view-shot';
 import { loadIconFont, renderWithOverlay } from '../../jest/renderWithOverlay';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
-import { EVENT_LOG_MESSAGE } from '../link/events';
+import { EVENT_BATTERY_STATUS_UPDATE, EVENT_LOG_MESSAGE } from '../link/events';
 import type { MapRecord } from '../storage/records';
 import { ComponentPanelControl } from './ComponentPanelControl';
 import { MapContext } from './MapContext';
@@ -61,6 +61,8 @@ function showPanel() {
     </MapContext.Provider>,
     MapOverlay.CONTROL,
   );
+  // a drone heard from, whose take-off goes ahead unasked
+  act(() => void link.emit(EVENT_BATTERY_STATUS_UPDATE, 0.9));
 }
 
 async function settle() {

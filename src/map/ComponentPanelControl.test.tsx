@@ -65,17 +65,43 @@ describe('the control panel', () => {
   });
 
   it.each([
-    ['', []],
-    ['left', []],
-    [' 45', [[45]]],
-    ['12.5 degrees', [[12.5]]],
-  ])('confirming the yaw text %j closes the dialog and sends %j', (text, calls) => {
+    [' 45', 45],
+    ['12.5 degrees', 12.5],
+    ['-30', -30],
+  ])('confirming the yaw text %j closes the dialog and sends %p', (text, angle) => {
     renderWithOverlay(controlPanel(true), MapOverlay.CONTROL);
     fireEvent.changeText(openYawDialog(), text);
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     expect(screen.queryByLabelText('Angle (+/- degrees)')).toBeNull();
-    expect(yaw.mock.calls).toEqual(calls);
+    expect(yaw.mock.calls).toEqual([[angle]]);
     expect(logEvent).toHaveBeenCalledWith('ComponentPanelControl_onYaw');
+  });
+
+  it.each([[''], ['abc'], ['left 45'], ['-']])(
+    'refuses the yaw text %j in the dialog, saying why, and sends nothing',
+    (text) => {
+      renderWithOverlay(controlPanel(false), MapOverlay.CONTROL);
+      fireEvent.changeText(openYawDialog(), text);
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+      expect(screen.getByLabelText('Angle (+/- degrees)').props.value).toBe(text);
+      expect(screen.getByText('Enter an angle in degrees, such as -30')).toBeOnTheScreen();
+      expect(yaw).not.toHaveBeenCalled();
+
+      // the message goes with the next edit, and a number then turns the drone
+      fireEvent.changeText(screen.getByLabelText('Angle (+/- degrees)'), '45');
+      expect(screen.queryByText('Enter an angle in degrees, such as -30')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+      expect(yaw.mock.calls).toEqual([[45]]);
+    },
+  );
+
+  it('opens the yaw dialog again without the refusal of the time before', () => {
+    renderWithOverlay(controlPanel(false), MapOverlay.CONTROL);
+    fireEvent.changeText(openYawDialog(), 'abc');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(openYawDialog().props.value).toBe('abc');
+    expect(screen.queryByText('Enter an angle in degrees, such as -30')).toBeNull();
   });
 
   it('cancels the yaw dialog without sending, keeping what was typed', () => {
@@ -90,7 +116,11 @@ describe('the control panel', () => {
     ['0.15, asks first and takes off on the answer', 0.15, 'Battery at 15%. Take off anyway?'],
     ['0.194, asks first and takes off on the answer', 0.194, 'Battery at 19%. Take off anyway?'],
     ['0.2, takes off unasked', 0.2, null],
-    ['none known yet, takes off unasked', undefined, null],
+    [
+      'none known yet, asks first and takes off on the answer',
+      undefined,
+      'Battery not known yet. Take off anyway?',
+    ],
   ])('on a battery of %s', async (_case, fraction, question) => {
     renderWithOverlay(controlPanel(true), MapOverlay.CONTROL);
     if (fraction !== undefined) {
@@ -123,6 +153,7 @@ describe('the control panel', () => {
 
   it('sends a take-off per press and a precision landing, each after its analytics event', () => {
     renderWithOverlay(controlPanel(false), MapOverlay.CONTROL);
+    act(() => void link.emit(EVENT_BATTERY_STATUS_UPDATE, 0.9));
     fireEvent.press(screen.getByRole('button', { name: 'Take Off' }));
     fireEvent.press(screen.getByRole('button', { name: 'Take Off' }));
     fireEvent.press(screen.getByRole('button', { name: 'Land' }));

@@ -50,6 +50,8 @@ export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPane
   const [yawDialogVisible, setYawDialogVisible] = useState(false);
   // kept between openings, so the dialog offers the last angle again
   const [yawText, setYawText] = useState('0');
+  // why the last confirmed text was refused; cleared by the next edit
+  const [yawProblem, setYawProblem] = useState<string | null>(null);
   const battery = useDroneBattery();
   const confirmation = useConfirmation(isLandscape);
 
@@ -102,17 +104,25 @@ export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPane
     }
   };
 
+  // a text with no angle in it stays in the dialog, told why, so that a turn is never dropped unsaid
   const onYaw = () => {
     try {
       ControllerLogging.logEvent('ComponentPanelControl_onYaw');
-      setYawDialogVisible(false);
       const angle = readYawAngle(yawText);
-      if (angle !== undefined) {
-        void ControllerROS.instance().yaw(angle);
+      if (angle === undefined) {
+        setYawProblem(strings.yaw_angle_unreadable);
+        return;
       }
+      setYawDialogVisible(false);
+      void ControllerROS.instance().yaw(angle);
     } catch (error) {
       ControllerLogging.logError(error);
     }
+  };
+
+  const closeYawDialog = () => {
+    setYawDialogVisible(false);
+    setYawProblem(null);
   };
 
   return (
@@ -142,9 +152,13 @@ export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPane
         title={strings.component_panel_control_button_yaw}
         message={strings.component_panel_control_yaw_angle}
         text={yawText}
-        onChangeText={setYawText}
+        onChangeText={(text) => {
+          setYawText(text);
+          setYawProblem(null);
+        }}
+        problem={yawProblem}
         onConfirm={onYaw}
-        onCancel={() => setYawDialogVisible(false)}
+        onCancel={closeYawDialog}
         isLandscape={isLandscape}
       />
       {confirmation.dialog}

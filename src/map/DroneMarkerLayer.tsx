@@ -43,8 +43,9 @@ export const DroneMarkerLayer = memo(function DroneMarkerLayer({
   logOnce: (message: string) => void;
 }) {
   const [placed, setPlaced] = useState(false);
-  // from a drop of the link until the next pose heard
+  // from a drop of the link until the next pose heard; the ref spares each pose a render
   const [old, setOld] = useState(false);
+  const isOld = useRef(false);
   const place = useSharedValue<DronePlace>({ x: 0, y: 0, heading: 0 });
   // the last pose, kept to be placed again on a map drawn anew
   const lastPose = useRef<{ pixel: Point; heading: number }>(undefined);
@@ -56,7 +57,10 @@ export const DroneMarkerLayer = memo(function DroneMarkerLayer({
     }
   }, [geometry, place]);
 
-  useHubEvent(EVENT_ROS_RECONNECTING, () => setOld(true));
+  useHubEvent(EVENT_ROS_RECONNECTING, () => {
+    isOld.current = true;
+    setOld(true);
+  });
 
   useHubEvent(EVENT_ODOMETRY, (payload: unknown) => {
     try {
@@ -81,7 +85,10 @@ export const DroneMarkerLayer = memo(function DroneMarkerLayer({
         place.set({ ...contentPointOfPixel(geometry, pixel), heading });
       }
       setPlaced(true);
-      setOld(false);
+      if (isOld.current) {
+        isOld.current = false;
+        setOld(false);
+      }
     } catch (error) {
       ControllerLogging.logError(error);
     }

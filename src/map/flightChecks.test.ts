@@ -6,11 +6,12 @@ describe('lowBatteryQuestion', () => {
     [0.194, 'Battery at 19%. Take off anyway?'],
     [0.05, 'Battery at 5%. Take off anyway?'],
     [0, 'Battery at 0%. Take off anyway?'],
+    [null, 'Battery not known yet. Take off anyway?'],
   ])('asks before a take-off on a battery of %p', (fraction, message) => {
     expect(lowBatteryQuestion(fraction)).toMatchObject({ message, confirm: 'Take Off' });
   });
 
-  it.each([[0.195], [0.2], [0.5], [1], [null]])(
+  it.each([[0.195], [0.2], [0.5], [1]])(
     'lets a take-off on a battery of %p go ahead unasked',
     (fraction) => {
       expect(lowBatteryQuestion(fraction)).toBeNull();

@@ -5,15 +5,22 @@ import { useState } from 'react';
 import { EVENT_BATTERY_STATUS_UPDATE } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import type { Question } from '../ui/useConfirmation';
-import { strings } from '../ui/strings';
+import { formatString, strings } from '../ui/strings';
 
 /** Below this percentage, as the operator reads it, a take-off asks first. */
 export const LOW_BATTERY_PERCENT = 20;
 
-/** The question to ask before a take-off, or null when the battery allows it or is not known yet. */
+/**
+ * The question to ask before a take-off, or null when the battery allows it.
+ * A battery not heard from yet may be just as low: that is asked too.
+ */
 export function lowBatteryQuestion(fraction: number | null): Question | null {
   if (fraction === null) {
-    return null;
+    return {
+      title: strings.battery_not_known_title,
+      message: strings.battery_not_known_message,
+      confirm: strings.component_panel_control_button_take_off,
+    };
   }
   const percent = Math.round(fraction * 100);
   if (percent >= LOW_BATTERY_PERCENT) {
@@ -21,7 +28,7 @@ export function lowBatteryQuestion(fraction: number | null): Question | null {
   }
   return {
     title: strings.low_battery_title,
-    message: `Battery at ${percent}%. Take off anyway?`,
+    message: formatString(strings.low_battery_message, percent),
     confirm: strings.component_panel_control_button_take_off,
   };
 }

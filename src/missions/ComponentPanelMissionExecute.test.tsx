@@ -72,9 +72,12 @@ const chevronShown = (button: 'back' | 'forward') =>
 
 const lastScroll = () => scrollToOffset.mock.calls.at(-1)?.[0].offset;
 
+// the running report as the engine holds it at the point of the run a test shows
+const runningReport = jest.spyOn(link, 'lastMissionReport', 'get');
+
 beforeEach(() => {
   scrollToOffset.mockClear();
-  link.lastMissionReport = undefined;
+  runningReport.mockReturnValue(undefined);
 });
 
 describe('the execution panel', () => {
@@ -100,7 +103,8 @@ describe('the execution panel', () => {
       'Hall, Planned (ring)',
       'Door, Planned (ring)',
       'Stairs, Planned (ring)',
-      'Land, Planned (flagDark)',
+      // the first of two loops lands in the second only
+      'Land, Skipped (flagDark)',
     ]);
     expect(lastScroll()).toBe(0);
     expect(chevronShown('back')).toBe(false);
@@ -141,23 +145,24 @@ describe('the execution panel', () => {
     expect(chevronShown('forward')).toBe(false);
   });
 
-  it("reads the engine's start offsets, the first loop's in the second", () => {
+  it("reads the engine's start times, the first loop's in the second, and the take-off skipped there", () => {
     render(<PanelAlone />);
-    link.lastMissionReport = {
+    runningReport.mockReturnValue({
       startTime: 1_000_000,
       executed_steps: [
         { ...seven.steps[0], startTime: 1_000_000 },
         { ...seven.steps[1], startTime: 1_065_000 },
         { ...seven.steps[1], startTime: 1_900_000 },
       ],
-    } as MissionReport;
+    } as MissionReport);
     run(seven, 1, 1);
     expect(screen.getByText('Loop: 2 of 2')).toBeOnTheScreen();
     expect(strip().slice(0, 3)).toEqual([
-      'Take off, 00:00 (flagAccent)',
-      'Kitchen, 01:05 (ring)',
+      'Take off, Skipped (flagAccent)',
+      'Kitchen, Started 01:05 (ring)',
       'Base, Next (ring)',
     ]);
+    expect(strip().at(-1)).toBe('Land, Planned (flagDark)');
   });
 
   it('labels a POI step with the name stored in the step', () => {

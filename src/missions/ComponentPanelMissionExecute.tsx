@@ -129,7 +129,10 @@ export function ComponentPanelMissionExecute({ style }: ComponentPanelMissionExe
     const iconKind = stripIcon(item, index, stepIndex, stepCount);
     const icon = ICONS[iconKind];
     const label = runningStepLabel(item);
-    const status = stripStatusLine(item, index, stepIndex, report);
+    const status = stripStatusLine(item, index, stepIndex, report, {
+      loop: loopIndex,
+      loops: mission.loops,
+    });
     return (
       <View
         style={executeStyles.item}

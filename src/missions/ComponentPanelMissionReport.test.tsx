@@ -10,6 +10,7 @@ import {
   FLIGHT_RECORD_LOG_TOPIC,
   FLIGHT_RECORD_LOG_TYPE,
 } from '../link/flightRecord/flightRecordChannels';
+import { flightRecorder } from '../link/flightRecord/flightRecorder';
 import { FlightRecordWriter } from '../link/flightRecord/FlightRecordWriter';
 import { MapOverlay } from '../map/MapOverlay';
 import { shareAsync } from 'expo-sharing';
@@ -71,6 +72,12 @@ function report(
     report_uuid: `report-${name}`,
     executed_loops: 2,
     executed_steps: [],
+    pois_reached: [
+      goto('Kitchen'),
+      { type: 'base', uuid: 'base', name: 'base', target_poi_uuid: null },
+      goto('Hall'),
+      goto('Kitchen'),
+    ],
     ...fields,
   };
 }
@@ -127,15 +134,15 @@ describe('the report panel', () => {
     for (const text of [
       'How it ended:  Emergency landing',
       'Flight time:  10s',
-      'Flight distance:  15',
+      'Flight distance:  15 m',
       'Mission name:  Patrol',
       'POIs visited:  3 (Kitchen, base, Hall)',
-      'Consumption:  -15%',
-      'Consumption:  -1%',
+      'Consumption:  15%',
+      'Consumption:  1%',
       'Min:  50%',
       'Average:  75%',
-      'Max:  2',
-      'Average:  1.5',
+      'Max:  2 m/s',
+      'Average:  1.5 m/s',
     ]) {
       expect(line(text)).toBeOnTheScreen();
     }
@@ -207,7 +214,7 @@ describe('the stored report list', () => {
     const entry = screen.getByRole('button', { expanded: true });
     expect(entry).toBeOnTheScreen();
     expect(screen.getByText('Drone battery: Consumption')).toBeOnTheScreen();
-    expect(screen.getByText('-15%')).toBeOnTheScreen();
+    expect(screen.getByText('15%')).toBeOnTheScreen();
     expect(screen.getByText('3 (Kitchen, base, Hall)')).toBeOnTheScreen();
     expect(within(entry).getByText('Patrol')).toBeOnTheScreen();
     const log = screen.getByDisplayValue('Takeoff started\nMission completed: Patrol');
@@ -267,6 +274,30 @@ describe('exporting a flight record', () => {
     expect(jest.mocked(shareAsync).mock.calls[0][0]).toMatch(
       /\/petrel-flight-Patrol-2026-12-24_14-03-09\.mcap$/,
     );
+  });
+
+  it('is offered at once while the record is closed, saying so, and exports it once closed', async () => {
+    let storeFree = () => undefined as void;
+    const free = new Promise<void>((resolve) => (storeFree = resolve));
+    const append = flightRecordFiles.append.bind(flightRecordFiles);
+    const slowStore = jest
+      .spyOn(flightRecordFiles, 'append')
+      .mockImplementation(async (name, bytes) => free.then(() => append(name, bytes)));
+    flightRecorder.begin();
+    flightRecorder.keepAs('report-Closing');
+    renderPanels();
+    await storeReports(recorded('Closing'));
+    await missionComplete();
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Export flight record' }));
+    expect(screen.getByText('Closing the flight record…')).toBeTruthy();
+    await act(async () => undefined);
+    expect(shareAsync).not.toHaveBeenCalled();
+
+    storeFree();
+    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('Closing the flight record…')).toBeNull();
+    slowStore.mockRestore();
   });
 
   it.each([

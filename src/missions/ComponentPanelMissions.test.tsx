@@ -350,6 +350,7 @@ describe('the panel over the map', () => {
     const execute = jest.spyOn(link, 'executeMission').mockResolvedValue();
     const stored = mission('m1', 'First');
     renderPanels(withMissions(stored));
+    act(() => void link.emit(EVENT_BATTERY_STATUS_UPDATE, 0.9));
     expect(screen.getByRole('button', { name: 'Execute' })).toBeDisabled();
     fireEvent.press(screen.getByText('First'));
     press('Execute');

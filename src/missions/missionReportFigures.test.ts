@@ -1,3 +1,4 @@
+import { readMissionReports } from '../storage/recordReaders';
 import type { MissionReport, MissionStep } from '../storage/records';
 import { formatRounded, NO_VALUE, reportFigures, roundHalfUp } from './missionReportFigures';
 
@@ -69,7 +70,7 @@ describe('report figures', () => {
       droneWifiAverage: NO_VALUE,
       phoneWifiMin: NO_VALUE,
       phoneWifiAverage: NO_VALUE,
-      poisVisited: '0 ()',
+      poisVisited: NO_VALUE,
       log: '',
     });
     expect(JSON.stringify(figures)).not.toMatch(/NaN|undefined|Infinity/);
@@ -84,14 +85,15 @@ describe('report figures', () => {
     ['exploded', ''],
     [7, ''],
   ])('tell a run that ended as %p: %j', (endReason, text) => {
-    expect(reportFigures(report({ endReason } as Partial<MissionReport>)).endReason).toBe(text);
+    const [read] = readMissionReports([report({ endReason } as Partial<MissionReport>)]);
+    expect(reportFigures(read).endReason).toBe(text);
   });
 
   it('of decimal speed samples, as the drone publishes them', () => {
     expect(reportFigures(report({ droneSpeed: [0.8, 0.6, 0.7] }))).toMatchObject({
-      speedMax: '0.8',
-      speedAverage: '0.7',
-      flightDistance: '7',
+      speedMax: '0.8 m/s',
+      speedAverage: '0.7 m/s',
+      flightDistance: '7 m',
     });
   });
 
@@ -100,9 +102,9 @@ describe('report figures', () => {
       report({ droneSpeed: [3], droneWiFiStrength: [0.505], phoneWiFiStrength: [0] }),
     );
     expect(figures).toMatchObject({
-      speedMax: '3',
-      speedAverage: '3',
-      flightDistance: '30',
+      speedMax: '3 m/s',
+      speedAverage: '3 m/s',
+      flightDistance: '30 m',
       droneWifiMin: '50.5%',
       droneWifiAverage: '50.5%',
       phoneWifiMin: '0%',
@@ -126,9 +128,9 @@ describe('report figures', () => {
     );
     expect(figures).toMatchObject({
       flightTime: '1:2:03',
-      speedMax: '4',
-      speedAverage: '2',
-      flightDistance: '7446',
+      speedMax: '4 m/s',
+      speedAverage: '2 m/s',
+      flightDistance: '7446 m',
       droneWifiMin: '25%',
       droneWifiAverage: '50%',
     });
@@ -139,7 +141,7 @@ describe('report figures', () => {
     [
       'speed samples 1 and 2 over 10 s',
       { droneSpeed: [1, 2] },
-      { speedAverage: '1.5', speedMax: '2', flightDistance: '15' },
+      { speedAverage: '1.5 m/s', speedMax: '2 m/s', flightDistance: '15 m' },
     ],
     [
       'Wi-Fi samples 0.5, 0.75 and 1',
@@ -149,32 +151,61 @@ describe('report figures', () => {
     [
       'a drone battery from 80 % to 65 %',
       {},
-      { droneBatteryStart: '80%', droneBatteryConsumption: '-15%' },
+      { droneBatteryStart: '80%', droneBatteryConsumption: '15%' },
+    ],
+    [
+      'a drone battery from 80 % to 76 %',
+      { droneBatteryEnd: 0.76 },
+      { droneBatteryConsumption: '4%' },
+    ],
+    [
+      'a drone battery not heard from before the run ended',
+      { droneBatteryStart: null, droneBatteryEnd: null },
+      { droneBatteryStart: NO_VALUE, droneBatteryConsumption: NO_VALUE },
+    ],
+    [
+      'a flight distance of 7.3 m',
+      { droneSpeed: [0.73] },
+      { flightDistance: '7.3 m', speedAverage: '0.7 m/s' },
     ],
     [
       'a phone battery that did not move',
       {},
       { phoneBatteryStart: '50%', phoneBatteryConsumption: '0%' },
     ],
-    ['a battery that charged', { phoneBatteryEnd: 0.62 }, { phoneBatteryConsumption: '+12%' }],
     [
-      'a consumption of -12.5 points',
+      'a battery that charged',
+      { phoneBatteryEnd: 0.52 },
+      { phoneBatteryConsumption: 'charged 2%' },
+    ],
+    [
+      'a consumption of 12.5 points',
       { droneBatteryStart: 0.5, droneBatteryEnd: 0.375 },
-      { droneBatteryConsumption: '-12%' },
+      { droneBatteryConsumption: '13%' },
     ],
     ['a flight time of 3:07', { endTime: 1_187_000 }, { flightTime: '3:07' }],
   ])('%s', (_case, fields, expected) => {
     expect(reportFigures(report(fields))).toMatchObject(expected);
   });
 
-  it('counts the POIs visited from the planned steps, each loop once', () => {
+  it.each([
+    ['a run stopped on its first leg', [], '0 ()'],
+    [
+      'each POI once, in the order first reached',
+      [goto('Kitchen'), BASE, goto('Kitchen'), goto('Hall')],
+      '3 (Kitchen, base, Hall)',
+    ],
+    ['a report stored before arrivals were kept', undefined, NO_VALUE],
+    ['damaged entries left out', [null, 'Kitchen', { type: 'goto' }, goto('Hall')], '1 (Hall)'],
+  ])('counts the POIs visited: %s', (_case, reached, text) => {
     const mission = {
       uuid: 'm',
       name: 'Tour',
       loops: 2,
       steps: [TAKEOFF, goto('Kitchen'), BASE, goto('Hall'), LAND],
     };
-    expect(reportFigures(report({ mission })).poisVisited).toBe('3 (Kitchen, base, Hall)');
+    const [stored] = readMissionReports([{ ...report({ mission }), pois_reached: reached }]);
+    expect(reportFigures(stored).poisVisited).toBe(text);
   });
 
   it('joins the log lines with line feeds', () => {
@@ -185,7 +216,17 @@ describe('report figures', () => {
 
   it.each([
     ['an empty record', {}],
-    ['null', null],
+    [
+      'null in every field',
+      {
+        startTime: null,
+        endTime: null,
+        droneSpeed: null,
+        droneBatteryStart: null,
+        log: null,
+        mission: null,
+      },
+    ],
     [
       'text where numbers belong',
       {
@@ -202,7 +243,8 @@ describe('report figures', () => {
       { startTime: 0, endTime: 1000, droneSpeed: [Number.NaN], droneWiFiStrength: [null] },
     ],
   ])('of %s show dashes where figures are missing', (_case, stored) => {
-    const figures = reportFigures(stored);
+    const [read] = readMissionReports([{ ...stored, report_uuid: 'r' }]);
+    const figures = reportFigures(read);
     expect(figures).toMatchObject({
       flightTime: expect.any(String),
       speedAverage: NO_VALUE,

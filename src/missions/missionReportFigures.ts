@@ -1,11 +1,9 @@
-// The figures of a mission report as both report views show them. A stored
-// report is read as it stands: a figure whose fields are absent or not
-// numbers shows as a dash.
-import { readList, readOrNull } from '../storage/recordReaders';
-import type { MissionEndReason } from '../storage/records';
-import { finiteNumberSchema, jsonObjectSchema } from '../storage/records';
+// The figures of a mission report as both report views show them. The store
+// hands reports over read through their schema: a figure whose fields a report
+// lacks, or held damaged, shows as a dash.
+import type { MissionEndReason, MissionStep, StoredMissionReport } from '../storage/records';
 import { getMsToDuration } from '../ui/UtilsUserInterface';
-import { strings } from '../ui/strings';
+import { formatString, strings } from '../ui/strings';
 
 export const NO_VALUE = '–';
 
@@ -51,9 +49,8 @@ export function formatRounded(value: number | undefined, places: number): string
     : String(roundHalfUp(value, places));
 }
 
-function samples(value: unknown): number[] | undefined {
-  const numbers = readList(finiteNumberSchema, value);
-  return numbers.length > 0 ? numbers : undefined;
+function samples(values: number[] | undefined): number[] | undefined {
+  return values !== undefined && values.length > 0 ? values : undefined;
 }
 
 // A long run holds many samples: no spreading them into one call.
@@ -69,47 +66,50 @@ function mean(values: number[] | undefined): number | undefined {
   return values === undefined ? undefined : values.reduce((sum, v) => sum + v, 0) / values.length;
 }
 
-function number(value: unknown): number | undefined {
-  return readOrNull(finiteNumberSchema, value) ?? undefined;
-}
-
 function percent(value: number | undefined, places: number): string {
   const text = formatRounded(value === undefined ? undefined : value * 100, places);
   return text === NO_VALUE ? text : `${text}%`;
 }
 
-function signedPercent(start: number | undefined, end: number | undefined): string {
+/** How much a battery ran down, as 4%; one that rose reads "charged 2%". */
+function consumption(start: number | undefined, end: number | undefined): string {
   if (start === undefined || end === undefined) {
     return NO_VALUE;
   }
-  const rounded = roundHalfUp((end - start) * 100, 0);
-  return `${rounded > 0 ? '+' : ''}${rounded}%`;
+  const used = roundHalfUp((start - end) * 100, 0);
+  return used < 0 ? formatString(strings.mission_consumption_charged, -used) : `${used}%`;
+}
+
+/** A figure with its unit, or the dash alone. */
+function withUnit(text: string, unit: string): string {
+  return text === NO_VALUE ? text : `${text} ${unit}`;
 }
 
 function dateTime(time: number | undefined): string {
   return time === undefined ? NO_VALUE : new Date(time).toLocaleString();
 }
 
-interface ReportStep {
-  type?: unknown;
-  name?: unknown;
-  target_poi_uuid?: unknown;
-}
-
-function poisVisited(mission: unknown): string {
-  const steps: unknown = (mission as { steps?: unknown } | null | undefined)?.steps;
-  if (!Array.isArray(steps)) {
+/**
+ * The POIs (and the base) the run reached, each once, in the order first
+ * reached; a dash for reports stored before arrivals were kept.
+ */
+function poisVisited(reached: MissionStep[] | undefined): string {
+  if (reached === undefined) {
     return NO_VALUE;
   }
-  const visited = (steps as (ReportStep | null)[]).filter(
-    (step) =>
-      step !== null &&
-      typeof step === 'object' &&
-      ((typeof step.target_poi_uuid === 'string' && step.target_poi_uuid !== '') ||
-        step.type === 'base'),
-  ) as ReportStep[];
-  const names = visited.map((step) => (typeof step.name === 'string' ? step.name : ''));
-  return `${visited.length} (${names.join(', ')})`;
+  const names = new Map<string, string>();
+  for (const step of reached) {
+    const place =
+      step.type === 'base'
+        ? 'base'
+        : typeof step.target_poi_uuid === 'string' && step.target_poi_uuid !== ''
+          ? `poi ${step.target_poi_uuid}`
+          : undefined;
+    if (place !== undefined && !names.has(place)) {
+      names.set(place, step.name ?? '');
+    }
+  }
+  return `${names.size} (${[...names.values()].join(', ')})`;
 }
 
 const END_REASON_TEXTS: Record<MissionEndReason, string> = {
@@ -119,50 +119,49 @@ const END_REASON_TEXTS: Record<MissionEndReason, string> = {
   connectionLost: strings.mission_end_connection_lost,
 };
 
-function endReasonText(reason: unknown): string {
-  return typeof reason === 'string' && Object.hasOwn(END_REASON_TEXTS, reason)
-    ? END_REASON_TEXTS[reason as MissionEndReason]
-    : '';
-}
-
-function logText(log: unknown): string {
-  return Array.isArray(log) ? log.map((line) => String(line)).join('\n') : '';
-}
-
 /** What the report views show of a report, every value a finished text. */
-export function reportFigures(report: unknown): ReportFigures {
-  const r = readOrNull(jsonObjectSchema, report) ?? {};
-  const startTime = number(r.startTime);
-  const endTime = number(r.endTime);
+export function reportFigures(r: StoredMissionReport): ReportFigures {
+  const { startTime } = r;
+  const endTime = r.endTime ?? undefined;
   const flightMs =
     startTime === undefined || endTime === undefined ? undefined : endTime - startTime;
   const speeds = samples(r.droneSpeed);
   const meanSpeed = mean(speeds);
   const droneWifi = samples(r.droneWiFiStrength);
   const phoneWifi = samples(r.phoneWiFiStrength);
-  const mission = r.mission as { name?: unknown } | undefined;
   return {
-    missionName: typeof mission?.name === 'string' ? mission.name : NO_VALUE,
+    missionName: r.mission?.name ?? NO_VALUE,
     start: dateTime(startTime),
     end: dateTime(endTime),
-    endReason: endReasonText(r.endReason),
+    endReason: r.endReason === undefined ? '' : END_REASON_TEXTS[r.endReason],
     flightTime: flightMs === undefined ? NO_VALUE : getMsToDuration(flightMs),
-    flightDistance: formatRounded(
-      meanSpeed === undefined || flightMs === undefined ? undefined : (meanSpeed * flightMs) / 1000,
-      1,
+    flightDistance: withUnit(
+      formatRounded(
+        meanSpeed === undefined || flightMs === undefined
+          ? undefined
+          : (meanSpeed * flightMs) / 1000,
+        1,
+      ),
+      strings.unit_metres,
     ),
-    poisVisited: poisVisited(r.mission),
-    droneBatteryStart: percent(number(r.droneBatteryStart), 0),
-    droneBatteryConsumption: signedPercent(number(r.droneBatteryStart), number(r.droneBatteryEnd)),
-    phoneBatteryStart: percent(number(r.phoneBatteryStart), 0),
-    phoneBatteryConsumption: signedPercent(number(r.phoneBatteryStart), number(r.phoneBatteryEnd)),
+    poisVisited: poisVisited(r.pois_reached),
+    droneBatteryStart: percent(r.droneBatteryStart ?? undefined, 0),
+    droneBatteryConsumption: consumption(
+      r.droneBatteryStart ?? undefined,
+      r.droneBatteryEnd ?? undefined,
+    ),
+    phoneBatteryStart: percent(r.phoneBatteryStart ?? undefined, 0),
+    phoneBatteryConsumption: consumption(
+      r.phoneBatteryStart ?? undefined,
+      r.phoneBatteryEnd ?? undefined,
+    ),
     droneWifiMin: percent(smallest(droneWifi), 1),
     droneWifiAverage: percent(mean(droneWifi), 1),
     phoneWifiMin: percent(smallest(phoneWifi), 1),
     phoneWifiAverage: percent(mean(phoneWifi), 1),
-    speedMax: formatRounded(largest(speeds), 1),
-    speedAverage: formatRounded(meanSpeed, 1),
-    log: logText(r.log),
+    speedMax: withUnit(formatRounded(largest(speeds), 1), strings.unit_metres_per_second),
+    speedAverage: withUnit(formatRounded(meanSpeed, 1), strings.unit_metres_per_second),
+    log: (r.log ?? []).join('\n'),
   };
 }
 

@@ -62,16 +62,22 @@ describe('status lines', () => {
     ],
   } as MissionReport;
 
+  const firstOfTwo = { loop: 0, loops: 2 };
+  const lastOfTwo = { loop: 1, loops: 2 };
+
   it.each([
-    ['no report, the current step', undefined, step('base', 'b'), 2, 2, 'Current'],
-    ['no report, the next step', undefined, step('base', 'b'), 3, 2, 'Next'],
-    ['no report, a later step', undefined, step('base', 'b'), 4, 2, 'Planned'],
-    ['no report, a passed step', undefined, step('base', 'b'), 1, 2, ''],
-    ['a recorded step reads its first start offset', report, GOTO, 1, 1, '01:05'],
-    ['the take-off at the very start', report, TAKEOFF, 0, 0, '00:00'],
-    ['a step not yet recorded', report, LAND, 2, 2, 'Current'],
-  ])('%s', (_case, given, shown, position, current, line) => {
-    expect(stripStatusLine(shown, position, current, given)).toBe(line);
+    ['no report, the current step', undefined, step('base', 'b'), 2, 2, firstOfTwo, 'Current'],
+    ['no report, the next step', undefined, step('base', 'b'), 3, 2, firstOfTwo, 'Next'],
+    ['no report, a later step', undefined, step('base', 'b'), 4, 2, firstOfTwo, 'Planned'],
+    ['no report, a passed step', undefined, step('base', 'b'), 1, 2, firstOfTwo, ''],
+    ['a recorded step reads its first start', report, GOTO, 1, 1, firstOfTwo, 'Started 01:05'],
+    ['the take-off at the very start', report, TAKEOFF, 0, 0, firstOfTwo, 'Started 00:00'],
+    ['a step not yet recorded', report, LAND, 2, 2, lastOfTwo, 'Current'],
+    ['the take-off of a later loop', report, TAKEOFF, 0, 1, lastOfTwo, 'Skipped'],
+    ['the landing of an earlier loop', report, LAND, 2, 0, firstOfTwo, 'Skipped'],
+    ['the landing of a one-loop run', undefined, LAND, 2, 2, { loop: 0, loops: 1 }, 'Current'],
+  ])('%s', (_case, given, shown, position, current, loop, line) => {
+    expect(stripStatusLine(shown, position, current, given, loop)).toBe(line);
   });
 
   it('writes hours past the first hour', () => {
@@ -79,6 +85,6 @@ describe('status lines', () => {
       startTime: 0,
       executed_steps: [{ ...GOTO, startTime: 3_727_000 }],
     } as MissionReport;
-    expect(stripStatusLine(GOTO, 0, 3, late)).toBe('1:02:07');
+    expect(stripStatusLine(GOTO, 0, 3, late, firstOfTwo)).toBe('Started 1:02:07');
   });
 });

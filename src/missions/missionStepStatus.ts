@@ -1,6 +1,7 @@
 // What the execution panel's step strip shows for each step of a running mission.
-import { finiteNumberSchema, type MissionReport, type MissionStep } from '../storage/records';
-import { lookUpString, strings } from '../ui/strings';
+import type { MissionReport, MissionStep } from '../storage/records';
+import { isPassedOver } from '../link/missionStepRules';
+import { formatString, lookUpString, strings } from '../ui/strings';
 import { getMsToDurationFix2 } from '../ui/UtilsUserInterface';
 
 export type StripIcon = 'flagDark' | 'flagAccent' | 'ring' | 'check';
@@ -34,18 +35,32 @@ export function stripIcon(
   return position < currentIndex ? 'check' : 'ring';
 }
 
-/** The step's start offset in the run once the engine has recorded it, else where it stands. */
+/** Which loop of how many the run is in, counted from 0. */
+export interface RunLoop {
+  loop: number;
+  loops: number;
+}
+
+/**
+ * "Skipped" for a step this loop passes over; else the step's start in the
+ * run once the engine has recorded it (as "Started 01:05"), else where it stands.
+ */
 export function stripStatusLine(
   step: MissionStep,
   position: number,
   currentIndex: number,
   report: MissionReport | undefined,
+  { loop, loops }: RunLoop,
 ): string {
-  const executed = report?.executed_steps?.find((entry) => entry.uuid === step.uuid);
-  const stepStart = finiteNumberSchema.safeParse(executed?.startTime);
-  const runStart = finiteNumberSchema.safeParse(report?.startTime);
-  if (stepStart.success && runStart.success) {
-    return getMsToDurationFix2(stepStart.data - runStart.data);
+  if (isPassedOver(step.type, loop, loops)) {
+    return strings.mission_step_skipped;
+  }
+  const executed = report?.executed_steps.find((entry) => entry.uuid === step.uuid);
+  if (report !== undefined && executed !== undefined) {
+    return formatString(
+      strings.mission_step_started_at,
+      getMsToDurationFix2(executed.startTime - report.startTime),
+    );
   }
   if (position === currentIndex) {
     return strings.current;

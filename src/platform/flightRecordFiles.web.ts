@@ -5,16 +5,19 @@
 // refuses (its quota reached) leaves the record as it was, never an index
 // that names a part it lacks or a part that the next one overwrites. An
 // export is a download of the parts joined.
-import { createStore, del, get, getMany, keys, promisifyRequest } from 'idb-keyval';
+import { del, get, getMany, keys, promisifyRequest } from 'idb-keyval';
 
 import { downloadBlob } from './downloadInBrowser';
 import type { FlightRecordFileInfo, FlightRecordFiles } from './flightRecordFilesContract';
+import { yieldingIndexedDbStore } from './yieldingIndexedDbStore';
 
-const database = createStore('petrel-flight-records', 'parts');
+const database = yieldingIndexedDbStore('petrel-flight-records', 'parts');
 const MEDIA_TYPE = 'application/octet-stream';
 
 interface RecordIndex {
   created: number;
+  /** absent in indexes written before it was kept */
+  modified?: number;
   sizes: number[];
 }
 
@@ -46,6 +49,19 @@ function changeRecord(
   });
 }
 
+/** The parts one after another; a part lost with a closed page ends the file where it stood. */
+function joined(parts: readonly (Uint8Array | undefined)[]): Uint8Array {
+  const lost = parts.indexOf(undefined);
+  const present = (lost === -1 ? parts : parts.slice(0, lost)) as Uint8Array[];
+  const whole = new Uint8Array(present.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of present) {
+    whole.set(part, offset);
+    offset += part.length;
+  }
+  return whole;
+}
+
 export const flightRecordFiles: FlightRecordFiles = {
   append(name, bytes) {
     const part = bytes.slice();
@@ -53,7 +69,10 @@ export const flightRecordFiles: FlightRecordFiles = {
       changeRecord(name, (store, stored) => {
         const index = stored ?? { created: Date.now(), sizes: [] };
         store.put(part, partKey(name, index.sizes.length));
-        store.put({ ...index, sizes: [...index.sizes, part.length] }, indexKey(name));
+        store.put(
+          { ...index, modified: Date.now(), sizes: [...index.sizes, part.length] },
+          indexKey(name),
+        );
       }),
     );
   },
@@ -67,7 +86,7 @@ export const flightRecordFiles: FlightRecordFiles = {
         }
         store.put(whole, partKey(name, 0));
         store.put(
-          { created: stored?.created ?? Date.now(), sizes: [whole.length] },
+          { created: stored?.created ?? Date.now(), modified: Date.now(), sizes: [whole.length] },
           indexKey(name),
         );
       }),
@@ -79,25 +98,31 @@ export const flightRecordFiles: FlightRecordFiles = {
     if (index === undefined) {
       return null;
     }
-    const parts = await getMany<Uint8Array>(
-      index.sizes.map((_, part) => partKey(name, part)),
+    return joined(
+      await getMany<Uint8Array | undefined>(
+        index.sizes.map((_, part) => partKey(name, part)),
+        database,
+      ),
+    );
+  },
+
+  async tail(name, length) {
+    const index = await indexOf(name);
+    if (index === undefined) {
+      return null;
+    }
+    let first = index.sizes.length;
+    for (let kept = 0; first > 0 && kept < length; first -= 1) {
+      kept += index.sizes[first - 1];
+    }
+    const parts = await getMany<Uint8Array | undefined>(
+      index.sizes.slice(first).map((_, part) => partKey(name, first + part)),
       database,
     );
-    // a part lost with a closed page ends the file where it stood
-    const present: Uint8Array[] = [];
-    for (const part of parts) {
-      if (part === undefined) {
-        break;
-      }
-      present.push(part);
+    if (parts.includes(undefined)) {
+      return ((await flightRecordFiles.read(name)) ?? new Uint8Array(0)).slice(-length);
     }
-    const whole = new Uint8Array(present.reduce((sum, part) => sum + part.length, 0));
-    let offset = 0;
-    for (const part of present) {
-      whole.set(part, offset);
-      offset += part.length;
-    }
-    return whole;
+    return joined(parts).slice(-length);
   },
 
   async has(name) {
@@ -124,7 +149,12 @@ export const flightRecordFiles: FlightRecordFiles = {
       const index = await indexOf(name);
       if (index !== undefined) {
         const size = index.sizes.reduce((sum, part) => sum + part, 0);
-        records.push({ name, size, created: index.created });
+        records.push({
+          name,
+          size,
+          created: index.created,
+          modified: index.modified ?? index.created,
+        });
       }
     }
     return records;

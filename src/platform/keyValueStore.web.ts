@@ -1,10 +1,11 @@
 // The browser's store: IndexedDB, which holds values far beyond localStorage's
 // few megabytes; each write is one transaction, so it lands whole or not at all.
-import { createStore, del, get, keys, set } from 'idb-keyval';
+import { del, get, keys, set } from 'idb-keyval';
 
 import type { KeyValueStore } from './keyValueStoreContract';
+import { yieldingIndexedDbStore } from './yieldingIndexedDbStore';
 
-const database = createStore('petrel', 'key-value-store');
+const database = yieldingIndexedDbStore('petrel', 'key-value-store');
 
 export const keyValueStore: KeyValueStore = {
   async getItem(key) {

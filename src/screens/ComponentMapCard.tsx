@@ -11,13 +11,19 @@ import { styles } from '../ui/styles';
 import { ComponentMapPicture } from './ComponentMapPicture';
 import { ComponentMapStatusLine } from './ComponentMapStatusLine';
 import type { LibraryEntry } from './mapLibrary';
-import { createdText, libraryMapStatus, mapTitle, processedText } from './mapStatus';
+import {
+  createdText,
+  libraryMapStatus,
+  mapTitle,
+  processedText,
+  type ServerVersion,
+} from './mapStatus';
 
 export interface ComponentMapCardProps {
   entry: LibraryEntry;
   inUse: boolean;
   serverUrl: string;
-  serverVersion: number;
+  serverVersion: ServerVersion;
   /** in landscape the details stand beside the picture, so that a card fits the height */
   isPortrait: boolean;
   onMore: () => void;

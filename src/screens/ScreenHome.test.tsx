@@ -113,19 +113,47 @@ describe('the home screen', () => {
     ).toEqual([['M0 1h0M1 1h0M2 1h0', 0.2, 'round', '#f00']]);
   });
 
-  it('reads version 0 and shows no status line when the server is unreachable', async () => {
-    const closed = await startTestServer();
-    await closed.close();
-    await useMapServer(closed);
+  it.each([
+    ['not reachable', null, strings.map_server_not_reachable],
+    [
+      'failing under a body that reads as success',
+      { lyingFailures: 1 },
+      'Map server failing (HTTP 500)',
+    ],
+    ['answering nonsense', { garbageRequests: 1 }, 'Map server answered with a damaged reply'],
+  ] as const)(
+    'reads version 0 and says so on the card when the server is %s',
+    async (_case, faults, line) => {
+      const failing = await startTestServer({ faults: faults ?? {} });
+      if (faults === null) {
+        await failing.close();
+      }
+      await useMapServer(failing);
+      await storeMaps([serverMap('office-map', { name: 'Office' }, 3)], 'office-map');
+      renderInStack('ScreenHome', { ScreenHome });
+
+      expect(await screen.findByText('Office')).toBeOnTheScreen();
+      await waitFor(() => expect(askPermission).toHaveBeenCalled());
+      expect(screen.getByText(`${strings.backend_server_version}: 0`)).toBeOnTheScreen();
+      expect(screen.getByText(`${strings.map_version}: 3`)).toBeOnTheScreen();
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      expect(screen.queryByText(strings.map_status_ok)).toBeNull();
+      expect(screen.queryByText(strings.map_status_outdated)).toBeNull();
+      if (faults !== null) {
+        await failing.close();
+      }
+    },
+  );
+
+  it('says it is asking the server while the version has not come, and not reachable when it never does', async () => {
+    const slow = await startTestServer({ faults: { delayMs: 3000 } });
+    await useMapServer(slow);
     await storeMaps([serverMap('office-map', { name: 'Office' }, 3)], 'office-map');
     renderInStack('ScreenHome', { ScreenHome });
-
-    expect(await screen.findByText('Office')).toBeOnTheScreen();
-    await waitFor(() => expect(askPermission).toHaveBeenCalled());
-    expect(screen.getByText(`${strings.backend_server_version}: 0`)).toBeOnTheScreen();
-    expect(screen.getByText(`${strings.map_version}: 3`)).toBeOnTheScreen();
-    expect(screen.queryByText(strings.map_status_ok)).toBeNull();
-    expect(screen.queryByText(strings.map_status_outdated)).toBeNull();
+    expect(await screen.findByText(strings.map_server_asking)).toBeOnTheScreen();
+    await slow.close();
+    expect(await screen.findByText(strings.map_server_not_reachable)).toBeOnTheScreen();
+    expect(screen.queryByText(strings.map_server_asking)).toBeNull();
   });
 
   it('shows no card and carries on when the record of the map in use is damaged', async () => {

@@ -28,7 +28,14 @@ import { ComponentMapPicture } from './ComponentMapPicture';
 import { ComponentMapStatusLine } from './ComponentMapStatusLine';
 import { ComponentSideMenu } from './ComponentSideMenu';
 import { onReturnToTop } from './onReturnToTop';
-import { createdText, mapStatus, mapTitle } from './mapStatus';
+import {
+  answeredVersion,
+  createdText,
+  mapStatus,
+  mapTitle,
+  shownServerVersion,
+  type ServerVersion,
+} from './mapStatus';
 
 export const MENU_CLOSE_DELAY_MS = 500;
 
@@ -58,10 +65,10 @@ async function askForFineLocation(): Promise<void> {
 interface HomeContent {
   currentMap: MapRecord | null;
   serverUrl: string;
-  serverVersion: number;
+  serverVersion: ServerVersion;
 }
 
-const NO_CONTENT: HomeContent = { currentMap: null, serverUrl: '', serverVersion: 0 };
+const NO_CONTENT: HomeContent = { currentMap: null, serverUrl: '', serverVersion: 'asking' };
 
 /** Reads the map in use and asks the server, showing each value as it comes; a failure ends the run. */
 async function loadHomeContent(show: (part: Partial<HomeContent>) => void): Promise<void> {
@@ -81,7 +88,7 @@ async function loadHomeContent(show: (part: Partial<HomeContent>) => void): Prom
     }
     const link = ControllerROS.instance();
     show({ serverUrl: await link.mapProcessingServerURL() });
-    show({ serverVersion: await link.getMapProcessingServerVersion() });
+    show({ serverVersion: answeredVersion(await link.askMapProcessingServerVersion()) });
     await askForFineLocation();
   } catch (error) {
     ControllerLogging.logError(error);
@@ -162,7 +169,7 @@ export function ScreenHome() {
           <View style={isPortrait ? homeStyles.logoPortrait : homeStyles.logoLandscape}>
             <ComponentLogo scale={isPortrait ? 1 : 0.7} />
             <Text style={[styles.textSmall, homeStyles.version]}>
-              {`${strings.backend_server_version}: ${serverVersion}`}
+              {`${strings.backend_server_version}: ${shownServerVersion(serverVersion)}`}
             </Text>
           </View>
           <ScrollView

@@ -140,7 +140,10 @@ describe('the mapping screen', () => {
     emit(events.EVENT_SPEED_UPDATE, 3);
     expect(screen.getByText('49%')).toHaveStyle({ color: palette.danger });
     expect(screen.getByText('85%')).toHaveStyle({ color: palette.valueExcellent });
-    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(screen.getByText('3.0 m/s')).toBeOnTheScreen();
+    // to one decimal, as the main map reads it
+    emit(events.EVENT_SPEED_UPDATE, 0.449999988079071);
+    expect(screen.getByText('0.4 m/s')).toBeOnTheScreen();
   });
 
   it('shows the diagnostics in error sorted by their slot', async () => {

@@ -32,6 +32,7 @@ import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { relative } from '../ui/UtilsUserInterface';
 import { ComponentMappingLevel, LANDSCAPE_LOG_SHARE } from './ComponentMappingLevel';
 import { diagnosticsText, takeDiagnostic, type DiagnosticSlots } from './mappingReadings';
+import { speedText } from './mainMapTexts';
 
 const SCREEN_NAME = 'ScreenMapping';
 
@@ -75,7 +76,7 @@ export function ScreenMapping() {
   const [mappingStarted, setMappingStarted] = useState(false);
   const [battery, setBattery] = useState<number>();
   const [wifiStrength, setWifiStrength] = useState<number>();
-  const [speed, setSpeed] = useState<unknown>();
+  const [speed, setSpeed] = useState<number>();
   const batteryShown = batteryReading(battery);
   const wifiShown = wifiReading(wifiStrength);
   const [diagnostics, setDiagnostics] = useState<DiagnosticSlots>({});
@@ -117,7 +118,7 @@ export function ScreenMapping() {
   useRecordingEvent(ended, EVENT_WIFI_STRENGTH_UPDATE, (fraction: number) =>
     setWifiStrength(fraction),
   );
-  useRecordingEvent(ended, EVENT_SPEED_UPDATE, (value: unknown) => setSpeed(value));
+  useRecordingEvent(ended, EVENT_SPEED_UPDATE, (value: number) => setSpeed(value));
   useRecordingEvent(ended, EVENT_DIAGNOSTIC_DATA_RECEIVED, (envelope: unknown) => {
     diagnosticSlots.current = takeDiagnostic(diagnosticSlots.current, envelope);
     setDiagnostics(diagnosticSlots.current);
@@ -173,7 +174,11 @@ export function ScreenMapping() {
         />
         <SensorBox
           label={strings.sensor_speed}
-          value={speed === undefined ? NO_READING : String(speed)}
+          value={
+            speed === undefined
+              ? NO_READING
+              : `${speedText(speed)} ${strings.unit_metres_per_second}`
+          }
         />
       </View>
       <Button

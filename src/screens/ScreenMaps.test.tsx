@@ -29,11 +29,16 @@ const logError = jest.spyOn(ControllerLogging, 'logError');
 
 let server: RunningMapServer;
 let requests: string[] = [];
+// what a test does the moment the server has answered a request
+let afterRequest: (line: string) => void = () => undefined;
 
 beforeAll(async () => {
   server = await startTestServer({
     backendVersion: SERVER_VERSION,
-    log: (line) => requests.push(line),
+    log: (line) => {
+      requests.push(line);
+      afterRequest(line);
+    },
   });
 });
 afterAll(() => server.close());
@@ -43,6 +48,7 @@ beforeEach(async () => {
   store.entries.clear();
   await useMapServer(server);
   requests = [];
+  afterRequest = () => undefined;
   logEvent.mockClear();
   logError.mockClear();
 });
@@ -474,6 +480,58 @@ describe('the maps library', () => {
         body: JSON.stringify({ api_key: TEST_API_KEY, generation_error: false }),
       });
     }
+  });
+
+  it('tells each status poll the server fails, under a body that reads as success, and goes on', async () => {
+    const made = await makeRoomMap(server, { name: 'Office', created: 1000 });
+    await storeMaps([made], made.uuid);
+    afterRequest = (line) => {
+      if (line.startsWith(`GET /map/${made.uuid}/reprocess`)) {
+        void fetch(`${server.url}/__control`, {
+          method: 'POST',
+          body: JSON.stringify({ api_key: TEST_API_KEY, lying_failures: 2 }),
+        });
+      }
+    };
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    await openLibrary();
+    openSheet('Office');
+    fireEvent.press(sheetEntry(strings.reprocess));
+    expect(await screen.findByRole('button', { name: strings.loading })).toBeOnTheScreen();
+    const progress = new Set<string>();
+    for (let step = 0; step < 600 && screen.queryByText(strings.loading) !== null; step += 1) {
+      await act(() => jest.advanceTimersByTimeAsync(50));
+      screen.queryAllByText(/ · \d\d:\d\d$/).forEach((line) => progress.add(line.props.children));
+    }
+    expect([...progress]).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Map server failing \(HTTP 500\), still trying · 00:\d\d$/),
+        expect.stringMatching(/^Fetching the finished map · 00:\d\d$/),
+      ]),
+    );
+    expect(requests.filter((line) => line.endsWith('/status → 500'))).toHaveLength(2);
+    // the map was remade once the server answered again
+    expect(sheetEntry(strings.reprocess)).toBeOnTheScreen();
+    expect((await storedRecord(made.uuid)) as Record<string, unknown>).toMatchObject({
+      processed: expect.any(Number),
+    });
+  });
+
+  it('says on every card that the server is not reachable, but not on an offline map', async () => {
+    const closed = await startTestServer();
+    await closed.close();
+    await useMapServer(closed);
+    await storeMaps([office, field]);
+    const rendered = renderInStack('ScreenHome', { ScreenMaps });
+    act(() => navigateToRoute(rendered.navigation, 'ScreenMaps'));
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('map-card-office')).getByText(strings.map_server_not_reachable),
+      ).toBeTruthy(),
+    );
+    expect(
+      within(screen.getByTestId('map-card-field')).queryByText(strings.map_server_not_reachable),
+    ).toBeNull();
   });
 
   it('calls an unnamed map by when it was made, on its card and its sheet', async () => {

@@ -10,8 +10,17 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList } from '../navigation/routes';
 import { ControllerROS } from '../link/ControllerROS';
-import { EVENT_MAP_MAKING_FAILED, EVENT_MAP_PROCESSING_STATUS } from '../link/events';
-import type { MapMakingFailure, MapProcessingStatus } from '../link/events';
+import {
+  EVENT_MAP_MAKING_FAILED,
+  EVENT_MAP_PROCESSING_STATUS,
+  EVENT_MAP_STATUS_UNANSWERED,
+} from '../link/events';
+import type {
+  MapMakingFailure,
+  MapProcessingStatus,
+  MapServerProblem,
+  MapStatusUnanswered,
+} from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { deleteStoredMap, renameStoredMap, setCurrentMap } from '../storage/mapStore';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
@@ -35,8 +44,8 @@ import {
   type LibraryEntry,
   type StoredLibrary,
 } from './mapLibrary';
-import { failureText, serverStateText, withElapsed } from './mapMakingProgress';
-import { mapTitle } from './mapStatus';
+import { failureText, serverProblemText, serverStateText, withElapsed } from './mapMakingProgress';
+import { answeredVersion, mapTitle, type ServerVersion } from './mapStatus';
 import { onReturnToTop } from './onReturnToTop';
 import { useElapsed } from './useElapsed';
 
@@ -44,7 +53,7 @@ type MapsNavigation = NativeStackNavigationProp<RootStackParamList, 'ScreenMaps'
 
 interface LibraryContent extends StoredLibrary {
   serverUrl: string;
-  serverVersion: number;
+  serverVersion: ServerVersion;
 }
 
 const NO_CONTENT: LibraryContent = {
@@ -52,7 +61,7 @@ const NO_CONTENT: LibraryContent = {
   currentUuid: '',
   entries: [],
   serverUrl: '',
-  serverVersion: 0,
+  serverVersion: 'asking',
 };
 
 /** Reads the library, then asks the server; each value is shown as it comes, a failure ends the run. */
@@ -61,7 +70,7 @@ async function loadLibrary(show: (part: Partial<LibraryContent>) => void): Promi
     show(await readStoredLibrary());
     const link = ControllerROS.instance();
     show({ serverUrl: await link.mapProcessingServerURL() });
-    show({ serverVersion: await link.getMapProcessingServerVersion() });
+    show({ serverVersion: answeredVersion(await link.askMapProcessingServerVersion()) });
   } catch (error) {
     ControllerLogging.logError(error);
   }
@@ -78,6 +87,8 @@ export function ScreenMaps() {
   // the map being reprocessed, the server's last word on it, and why the last reprocess failed
   const reprocessed = useRef<string | null>(null);
   const [serverStatus, setServerStatus] = useState<string | null>(null);
+  // the last status poll's failure, until a poll is answered again
+  const [serverProblem, setServerProblem] = useState<MapServerProblem | null>(null);
   const [reprocessFailure, setReprocessFailure] = useState<{ uuid: string; text: string } | null>(
     null,
   );
@@ -214,6 +225,12 @@ export function ScreenMaps() {
   useHubEvent(EVENT_MAP_PROCESSING_STATUS, ({ uuid, status }: MapProcessingStatus) => {
     if (uuid === reprocessed.current) {
       setServerStatus(status);
+      setServerProblem(null);
+    }
+  });
+  useHubEvent(EVENT_MAP_STATUS_UNANSWERED, ({ uuid, problem }: MapStatusUnanswered) => {
+    if (uuid === reprocessed.current) {
+      setServerProblem(problem);
     }
   });
   useHubEvent(EVENT_MAP_MAKING_FAILED, (failure: MapMakingFailure) => {
@@ -229,6 +246,7 @@ export function ScreenMaps() {
     }
     reprocessed.current = uuid;
     setServerStatus(null);
+    setServerProblem(null);
     setReprocessFailure(null);
     setReprocessing(true);
     try {
@@ -245,7 +263,15 @@ export function ScreenMaps() {
   const reprocessStage =
     serverStatus === null ? strings.progress_server_asked : serverStateText(serverStatus);
   const reprocessDetail = reprocessing
-    ? { text: withElapsed(reprocessStage, reprocessElapsed), failed: false }
+    ? serverProblem === null
+      ? { text: withElapsed(reprocessStage, reprocessElapsed), failed: false }
+      : {
+          text: withElapsed(
+            formatString(strings.progress_still_trying, serverProblemText(serverProblem)),
+            reprocessElapsed,
+          ),
+          failed: true,
+        }
     : reprocessFailure !== null && reprocessFailure.uuid === selected?.uuid
       ? { text: reprocessFailure.text, failed: true }
       : undefined;

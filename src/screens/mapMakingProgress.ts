@@ -1,6 +1,6 @@
 // What a screen that waits for a map tells the operator: where the making
 // stands, how long it has taken, and in plain words why it stopped short.
-import type { MapMakingFailure } from '../link/events';
+import type { MapMakingFailure, MapServerProblem } from '../link/events';
 import { formatString, strings } from '../ui/strings';
 import { getMsToDurationFix2 } from '../ui/UtilsUserInterface';
 
@@ -31,5 +31,17 @@ export function failureText({ step, reason }: Pick<MapMakingFailure, 'step' | 'r
         : formatString(strings.map_failed_process_reason, reason);
     case 'fetch':
       return strings.map_failed_fetch;
+  }
+}
+
+/** Why the map server gave no usable answer, as "Map server not reachable". */
+export function serverProblemText(problem: MapServerProblem): string {
+  switch (problem.kind) {
+    case 'unreachable':
+      return strings.map_server_not_reachable;
+    case 'status':
+      return formatString(strings.map_server_answered_status, problem.status);
+    case 'damaged':
+      return strings.map_server_answered_damaged;
   }
 }

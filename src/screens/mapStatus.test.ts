@@ -11,8 +11,11 @@ describe('the map status', () => {
     [2, 3, 'outdated'],
     [3, 3, 'upToDate'],
     [4, 3, 'upToDate'],
-  ])('of a map version %p against server version %p is %p', (map, server, status) => {
-    expect(mapStatus(map, server)).toBe(status);
+    [3, 'asking', 'askingServer'],
+    [3, { kind: 'unreachable' }, { kind: 'unreachable' }],
+    [3, { kind: 'status', status: 500 }, { kind: 'status', status: 500 }],
+  ] as const)('of a map version %p against server version %p is %p', (map, server, status) => {
+    expect(mapStatus(map, server)).toEqual(status);
   });
 
   it.each([
@@ -21,11 +24,13 @@ describe('the map status', () => {
     [true, undefined, 5, null],
     [true, 5, 5, null],
     [false, 5, 0, null],
-  ])(
+    [false, 5, { kind: 'unreachable' }, { kind: 'unreachable' }],
+    [true, 5, { kind: 'unreachable' }, null],
+  ] as const)(
     'in the library, offline %p, version %p, server %p is %p',
     (offline, version, server, status) => {
       const record = { is_offline: offline, metadata: { backend_version: version } } as MapRecord;
-      expect(libraryMapStatus(record, server)).toBe(status);
+      expect(libraryMapStatus(record, server)).toEqual(status);
     },
   );
 });

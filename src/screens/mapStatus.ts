@@ -1,21 +1,46 @@
 // Whether a stored map was made by the server version that answers now, and
 // the texts that tell one stored map from another.
+import type { MapServerProblem } from '../link/events';
+import type { VersionAnswer } from '../link/mapServerClient';
 import type { MapRecord } from '../storage/records';
 import { formatString, strings } from '../ui/strings';
 
-export type MapStatus = 'upToDate' | 'outdated';
+/** What the server said of its version: nothing yet, its version, or why it gave none. */
+export type ServerVersion = number | 'asking' | MapServerProblem;
 
-/** The status of a map made by `mapVersion` (absent counts as 0); none while the server gave no version. */
-export function mapStatus(mapVersion: number | undefined, serverVersion: number): MapStatus | null {
-  if (!(serverVersion > 0)) {
+/** A map's standing with the server; while the server is asked or gives no version, the line says so. */
+export type MapStatus = 'upToDate' | 'outdated' | 'askingServer' | MapServerProblem;
+
+/** The version to show beside the logo: 0 until the server has given one. */
+export function shownServerVersion(server: ServerVersion): number {
+  return typeof server === 'number' ? server : 0;
+}
+
+/**
+ * The status of a map made by `mapVersion` (absent counts as 0). A server of
+ * version 0 compares with nothing.
+ */
+export function mapStatus(mapVersion: number | undefined, server: ServerVersion): MapStatus | null {
+  if (server === 'asking') {
+    return 'askingServer';
+  }
+  if (typeof server !== 'number') {
+    return server;
+  }
+  if (!(server > 0)) {
     return null;
   }
-  return (mapVersion ?? 0) < serverVersion ? 'outdated' : 'upToDate';
+  return (mapVersion ?? 0) < server ? 'outdated' : 'upToDate';
 }
 
 /** The library's status line: as the home card's, except that an offline map has none. */
-export function libraryMapStatus(record: MapRecord, serverVersion: number): MapStatus | null {
-  return record.is_offline ? null : mapStatus(record.metadata.backend_version, serverVersion);
+export function libraryMapStatus(record: MapRecord, server: ServerVersion): MapStatus | null {
+  return record.is_offline ? null : mapStatus(record.metadata.backend_version, server);
+}
+
+/** The server's answer to the version question as the screens hold it. */
+export function answeredVersion(answer: VersionAnswer): ServerVersion {
+  return 'version' in answer ? answer.version : answer.problem;
 }
 
 /** A creation time as the phone's local date and time; blank when the record has none. */

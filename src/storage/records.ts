@@ -217,8 +217,9 @@ export const missionReportSchema = z.looseObject({
   mission: missionRecordSchema,
   startTime: finiteNumberSchema,
   endTime: finiteNumberSchema.nullable(),
-  droneBatteryStart: finiteNumberSchema,
-  droneBatteryEnd: finiteNumberSchema,
+  /** null until the drone's first battery reading; reports stored before that always hold numbers */
+  droneBatteryStart: finiteNumberSchema.nullable(),
+  droneBatteryEnd: finiteNumberSchema.nullable(),
   /** null where the phone gave no battery level; reports stored before that always hold numbers */
   phoneBatteryStart: finiteNumberSchema.nullable(),
   phoneBatteryEnd: finiteNumberSchema.nullable(),
@@ -243,8 +244,54 @@ export const missionReportSchema = z.looseObject({
    * it was kept; a value no version wrote reads as absent, the report still shown
    */
   endReason: missionEndReasonSchema.optional().catch(undefined),
+  /**
+   * the POI and base steps whose fly-to succeeded, in the order reached, once
+   * per arrival; absent in reports stored before it was kept
+   */
+  pois_reached: z.array(missionStepSchema).optional().catch(undefined),
   /** the run second by second; absent in reports stored before it was kept, or damaged */
   trace: z.array(traceSampleSchema).optional().catch(undefined),
 });
 
 export type MissionReport = Stored<typeof missionReportSchema>;
+
+/** A list read entry by entry: the entries the schema refuses are left out. */
+function readableEntries<T>(entry: z.ZodType<T>) {
+  return z.array(z.unknown()).transform((items) =>
+    items.flatMap((item) => {
+      const read = entry.safeParse(item);
+      return read.success ? [read.data] : [];
+    }),
+  );
+}
+
+/**
+ * Each field of the shape read as absent when it is missing or is not what it
+ * names, so that one unreadable field never hides the rest of the record.
+ */
+function absentWhenUnreadable<Shape extends z.ZodRawShape>(shape: Shape) {
+  return Object.fromEntries(
+    Object.entries(shape).map(([name, field]) => [
+      name,
+      (field as z.ZodType).optional().catch(undefined),
+    ]),
+  ) as unknown as { [Name in keyof Shape]: z.ZodCatch<z.ZodOptional<Shape[Name]>> };
+}
+
+/**
+ * A report as it is read back from the store. A run of this version stored
+ * every field; a report of an older version lacks some, and a field that was
+ * damaged reads as absent, so the report still lists with that figure shown
+ * as a dash. Fields a newer version wrote are kept as stored. The report is
+ * known by the key it is stored under, whatever its own uuid field holds.
+ */
+export const storedMissionReportSchema = z.looseObject({
+  ...absentWhenUnreadable(missionReportSchema.shape),
+  pois_reached: readableEntries(missionStepSchema).optional().catch(undefined),
+  mission: z
+    .looseObject(absentWhenUnreadable(missionRecordSchema.shape))
+    .optional()
+    .catch(undefined),
+});
+
+export type StoredMissionReport = Stored<typeof storedMissionReportSchema>;

@@ -7,16 +7,18 @@ import { ControllerLogging } from '../../core/ControllerLogging';
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
 import { changeStoredReport } from '../../storage/reportStore';
 import { reportUuidOfFlightRecord } from '../../storage/storageKeys';
-import { closeCutRecord, isClosedRecord } from './closeFlightRecord';
+import { CLOSED_RECORD_END_BYTES, closeCutRecord, isClosedRecord } from './closeFlightRecord';
 
 /** Closes the named record if it is open; true when it had to be. Throws when it cannot be read or stored. */
 export async function closeIfCut(name: string): Promise<boolean> {
+  // the end tells a closed record, without reading all of it
+  const end = await flightRecordFiles.tail(name, CLOSED_RECORD_END_BYTES);
+  if (end !== null && isClosedRecord(end)) {
+    return false;
+  }
   const bytes = await flightRecordFiles.read(name);
   if (bytes === null) {
     throw new Error(`no flight record ${name}`);
-  }
-  if (isClosedRecord(bytes)) {
-    return false;
   }
   let closed: Uint8Array;
   try {
@@ -28,8 +30,17 @@ export async function closeIfCut(name: string): Promise<boolean> {
   return true;
 }
 
+/**
+ * Written to within this long, a record may be another window's running
+ * mission (a second tab of the app in a browser), and is left for later.
+ */
+const OTHER_WRITER_QUIET_MS = 60_000;
+
 /** Closes every stored record left open by a run that did not end, except those `isWriting` names. */
-export async function closeCutFlightRecords(isWriting: (name: string) => boolean): Promise<void> {
+export async function closeCutFlightRecords(
+  isWriting: (name: string) => boolean,
+  quietMs = OTHER_WRITER_QUIET_MS,
+): Promise<void> {
   let records;
   try {
     records = await flightRecordFiles.list();
@@ -37,8 +48,8 @@ export async function closeCutFlightRecords(isWriting: (name: string) => boolean
     ControllerLogging.logError(error);
     return;
   }
-  for (const { name } of records) {
-    if (isWriting(name)) {
+  for (const { name, modified } of records) {
+    if (isWriting(name) || Date.now() - modified < quietMs) {
       continue;
     }
     try {
