@@ -107,7 +107,9 @@ describe('recording a new map in the browser', () => {
       page.on('pageerror', (error) => problems.push(error.message));
       const outside: string[] = [];
       page.on('request', (request) => {
-        if (!new URL(request.url()).hostname.startsWith('127.0.0.1')) {
+        // a blob's address is the page's own: the app's map pictures are read into blobs
+        const address = new URL(request.url());
+        if (address.protocol !== 'blob:' && !address.hostname.startsWith('127.0.0.1')) {
           outside.push(request.url());
         }
       });

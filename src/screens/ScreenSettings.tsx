@@ -53,7 +53,7 @@ interface TextSetting {
 
 /** The text fields in the order they are shown and stored. */
 const TEXT_SETTINGS: readonly TextSetting[] = [
-  { key: LOCAL_STORAGE_ROS_HOST, label: strings.screen_settings_label_ros_ip, kind: 'host' },
+  { key: LOCAL_STORAGE_ROS_HOST, label: strings.screen_settings_label_ros_ip, kind: 'droneHost' },
   {
     key: LOCAL_STORAGE_ROS_PORT,
     label: strings.screen_settings_label_ros_port,
@@ -63,7 +63,7 @@ const TEXT_SETTINGS: readonly TextSetting[] = [
   {
     key: LOCAL_STORAGE_PROCESSING_SERVER_HOST,
     label: strings.screen_settings_label_processing_ip,
-    kind: 'host',
+    kind: 'mapServerHost',
   },
   {
     key: LOCAL_STORAGE_PROCESSING_SERVER_PORT,
@@ -120,16 +120,16 @@ const INITIAL_TEXTS: TextValues = {
 
 /** Which of the processing server's two fields counts, and the address they reach. */
 function processingServerHint(texts: TextValues): string {
-  const { url, isDefault } = processingServerFor(
+  const { url, isDefault, portCounts } = processingServerFor(
     texts[LOCAL_STORAGE_PROCESSING_SERVER_HOST] ?? '',
     texts[LOCAL_STORAGE_PROCESSING_SERVER_PORT] ?? '',
   );
-  return formatString(
-    isDefault
-      ? strings.screen_settings_processing_default
-      : strings.screen_settings_processing_address,
-    url,
-  );
+  const hint = isDefault
+    ? strings.screen_settings_processing_default
+    : portCounts
+      ? strings.screen_settings_processing_address
+      : strings.screen_settings_processing_host_port;
+  return formatString(hint, url);
 }
 
 async function readStoredSettings(): Promise<{ texts: TextValues; offline: boolean }> {
