@@ -31,7 +31,7 @@ export class ControllerROS extends EventHub<HubEvents> {
   private constructor() {
     super();
     this.droneLink = new DroneLink(this, this.#clock);
-    this.#keeper = new LinkKeeper(this.droneLink, this);
+    this.#keeper = new LinkKeeper(this.droneLink, this, this.#clock);
     this.missionEngine = new MissionEngine(this, this.droneLink, this.#clock);
     this.mapServer = new MapServerClient(this, this.#clock, this.droneLink.mapRecording);
   }
