@@ -20,18 +20,16 @@ export function withElapsed(text: string, elapsedMs: number): string {
   return formatString(strings.progress_with_elapsed, text, getMsToDurationFix2(elapsedMs));
 }
 
-/** Why a map making stopped short, with the server's reason where it gave one. */
+const FAILURE_TEXTS: Readonly<Record<MapMakingFailure['step'], readonly [string, string]>> = {
+  submit: [strings.map_failed_submit, strings.map_failed_submit_reason],
+  process: [strings.map_failed_process, strings.map_failed_process_reason],
+  fetch: [strings.map_failed_fetch, strings.map_failed_fetch_reason],
+};
+
+/** Why a map making stopped short, with the reason where there is one (the server's, or the app's refusal). */
 export function failureText({ step, reason }: Pick<MapMakingFailure, 'step' | 'reason'>): string {
-  switch (step) {
-    case 'submit':
-      return strings.map_failed_submit;
-    case 'process':
-      return reason === ''
-        ? strings.map_failed_process
-        : formatString(strings.map_failed_process_reason, reason);
-    case 'fetch':
-      return strings.map_failed_fetch;
-  }
+  const [plain, withReason] = FAILURE_TEXTS[step];
+  return reason === '' ? plain : formatString(withReason, reason);
 }
 
 /** Why the map server gave no usable answer, as "Map server not reachable". */
@@ -43,5 +41,7 @@ export function serverProblemText(problem: MapServerProblem): string {
       return formatString(strings.map_server_answered_status, problem.status);
     case 'damaged':
       return strings.map_server_answered_damaged;
+    case 'redirected':
+      return strings.map_server_redirected;
   }
 }
