@@ -46,6 +46,8 @@ export const strings = {
   flight_record_closing: 'Closing the flight record…',
   flight_record_cut: 'Flight record cut short: the app stopped during the run',
   flight_record_incomplete: 'Flight record incomplete: the phone could not store all of it',
+  flight_record_capped:
+    "Flight record stopped early: it reached this run's share of the space kept for flight records",
   flight_record_export_failed: 'Export failed: {0}',
   export_report: 'Export report',
   report_flown_path: 'Flown path on the map',
