@@ -23,6 +23,7 @@ import {
   EVENT_MISSION_COMPLETE,
   EVENT_MISSION_START,
   EVENT_ROS_CONNECTED,
+  EVENT_WIFI_STRENGTH_UPDATE,
   type HubEvents,
 } from '../events';
 import { FLIGHT_RECORD_LOG_TOPIC } from './flightRecordChannels';
@@ -85,6 +86,9 @@ describe('a drone that sends a 50 MB message on a recorded topic', () => {
     };
     const lines: string[] = [];
     const onLine = (line: string) => lines.push(line);
+    let wifiReadings = 0;
+    const onWifi = () => (wifiReadings += 1);
+    link.on(EVENT_WIFI_STRENGTH_UPDATE, onWifi);
     let completed = false;
     const onComplete = () => (completed = true);
     link.on(EVENT_LOG_MESSAGE, onLine);
@@ -95,10 +99,13 @@ describe('a drone that sends a 50 MB message on a recorded topic', () => {
     await setFaults(drone, { wifiTextBytes: 50 * MB });
     const noted = (line: string) => line.includes(`MB on ${WIFI_TOPIC} is not recorded`);
     await waitFor(() => lines.some(noted), 20000);
-    // one more arrives before the drone behaves again
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    // one more arrives before the drone behaves again, then two as it always sends them
+    const atFirst = wifiReadings;
+    await waitFor(() => wifiReadings > atFirst, 20000);
     await setFaults(drone, { wifiTextBytes: 0 });
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    const atClear = wifiReadings;
+    await waitFor(() => wifiReadings >= atClear + 2, 20000);
+    link.off(EVENT_WIFI_STRENGTH_UPDATE, onWifi);
     await link.stop();
     await waitFor(() => completed, 20000);
     link.off(EVENT_LOG_MESSAGE, onLine);
