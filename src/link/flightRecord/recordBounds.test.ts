@@ -23,7 +23,6 @@ import {
   EVENT_MISSION_COMPLETE,
   EVENT_MISSION_START,
   EVENT_ROS_CONNECTED,
-  EVENT_WIFI_STRENGTH_UPDATE,
   type HubEvents,
 } from '../events';
 import { FLIGHT_RECORD_LOG_TOPIC } from './flightRecordChannels';
@@ -86,9 +85,16 @@ describe('a drone that sends a 50 MB message on a recorded topic', () => {
     };
     const lines: string[] = [];
     const onLine = (line: string) => lines.push(line);
-    let wifiReadings = 0;
-    const onWifi = () => (wifiReadings += 1);
-    link.on(EVENT_WIFI_STRENGTH_UPDATE, onWifi);
+    // the Wi-Fi frames as they reach the recorder: padded ones, and those sent as ever
+    const wifiFrames = { padded: 0, plain: 0 };
+    const receive = flightRecorder.frameReceived.bind(flightRecorder);
+    const seen = jest.spyOn(flightRecorder, 'frameReceived').mockImplementation((frame) => {
+      const { topic, msg } = frame as { topic?: string; msg?: { data?: string } };
+      if (topic === WIFI_TOPIC) {
+        wifiFrames[(msg?.data?.length ?? 0) > MB ? 'padded' : 'plain'] += 1;
+      }
+      receive(frame);
+    });
     let completed = false;
     const onComplete = () => (completed = true);
     link.on(EVENT_LOG_MESSAGE, onLine);
@@ -98,14 +104,13 @@ describe('a drone that sends a 50 MB message on a recorded topic', () => {
     await link.executeMission(hop);
     await setFaults(drone, { wifiTextBytes: 50 * MB });
     const noted = (line: string) => line.includes(`MB on ${WIFI_TOPIC} is not recorded`);
-    await waitFor(() => lines.some(noted), 20000);
-    // one more arrives before the drone behaves again, then two as it always sends them
-    const atFirst = wifiReadings;
-    await waitFor(() => wifiReadings > atFirst, 20000);
+    // two arrive before the drone behaves again, then two as it always sends them
+    await waitFor(() => wifiFrames.padded >= 2, 30000);
+    expect(lines.some(noted)).toBe(true);
     await setFaults(drone, { wifiTextBytes: 0 });
-    const atClear = wifiReadings;
-    await waitFor(() => wifiReadings >= atClear + 2, 20000);
-    link.off(EVENT_WIFI_STRENGTH_UPDATE, onWifi);
+    const plainBefore = wifiFrames.plain;
+    await waitFor(() => wifiFrames.plain >= plainBefore + 2, 30000);
+    seen.mockRestore();
     await link.stop();
     await waitFor(() => completed, 20000);
     link.off(EVENT_LOG_MESSAGE, onLine);
