@@ -224,6 +224,11 @@ export class ControllerROS extends EventHub<HubEvents> {
     return mapServer.sendGenerateMap(this);
   }
 
+  /** Tries the recorded map kept from a failed map making again. */
+  retryMapSubmission(): Promise<void> {
+    return mapServer.retryMapSubmission(this);
+  }
+
   waitForMapProcessing(uuid: string): Promise<boolean> {
     return mapServer.waitForMapProcessing(this, uuid);
   }

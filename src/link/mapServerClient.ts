@@ -11,6 +11,12 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { redactText } from '../core/redactSecrets';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import {
+  dropKeptSubmission,
+  keepSubmission,
+  markSubmissionTaken,
+  readKeptSubmission,
+} from '../storage/keptSubmissionStore';
 import { addStoredMap, currentMapUuid, readMapToRewrite } from '../storage/mapStore';
 import { readMapMetadata, readOrNull } from '../storage/recordReaders';
 import {
@@ -39,7 +45,7 @@ import {
   type MapServerProblem,
 } from './events';
 import { delay } from './delay';
-import { linkState, type MapSubmission } from './linkState';
+import { emptyGenerateMapRequest, linkState, type MapSubmission } from './linkState';
 import { offlineMetadata } from './offlineMetadata';
 
 const versionAnswerSchema = z.looseObject({ backend_version: z.number() });
@@ -215,7 +221,15 @@ export async function getMapProcessingServerVersion(): Promise<number> {
   return 'version' in answer ? answer.version : 0;
 }
 
-async function submit(host: MapServerHost, server: string, signal: AbortSignal): Promise<unknown> {
+/** The server's answer to the submission, or why the last of its attempts failed. */
+type SubmitOutcome = { answer: unknown } | { problem: MapServerProblem };
+
+async function submit(
+  host: MapServerHost,
+  server: string,
+  signal: AbortSignal,
+): Promise<SubmitOutcome> {
+  let problem: MapServerProblem = { kind: 'unreachable' };
   for (let attempt = 1; attempt <= SUBMISSION_ATTEMPTS && !signal.aborted; attempt += 1) {
     host.emit(MAP_SENT_TO_BACKEND);
     try {
@@ -225,14 +239,70 @@ async function submit(host: MapServerHost, server: string, signal: AbortSignal):
         timeoutMs: SUBMISSION_TIMEOUT_MS,
         signal,
       });
-      return answer.status === 200 ? answer.body : undefined;
+      return { answer: answer.body };
     } catch (error) {
       if (!signal.aborted) {
         ControllerLogging.logError(error);
+        problem = problemOf(error);
       }
     }
   }
-  return undefined;
+  return { problem };
+}
+
+/** The submission under way from now on; its end lets go of it unless another has taken its place. */
+function startSubmission(): MapSubmission {
+  const submission = { abort: new AbortController() };
+  linkState._mapSubmission = submission;
+  linkState._isSendingGenerateMap = true;
+  linkState._isMappingStarted = false;
+  return submission;
+}
+
+function endSubmission(submission: MapSubmission | undefined): void {
+  if (submission !== undefined && linkState._mapSubmission === submission) {
+    linkState._mapSubmission = undefined;
+    linkState._isSendingGenerateMap = false;
+  }
+}
+
+/**
+ * Sends the recording (unless the server has already taken it under
+ * `takenUuid`), waits for the map and stores it. Each failure is announced
+ * with its reason, and the recording stays kept for another try.
+ */
+async function makeServerMap(
+  host: MapServerHost,
+  signal: AbortSignal,
+  takenUuid: string | null,
+): Promise<void> {
+  const server = await mapProcessingServerURL();
+  let mapUuid: unknown = takenUuid;
+  if (takenUuid === null) {
+    const outcome = await submit(host, server, signal);
+    if (signal.aborted) {
+      return;
+    }
+    if ('problem' in outcome) {
+      announceFailure(host, { uuid: '', step: 'submit', reason: '', problem: outcome.problem });
+      return;
+    }
+    mapUuid = readOrNull(submitAnswerSchema, outcome.answer)?.map_uuid;
+    logLine(host, `Map sent, uuid: ${String(mapUuid)}`);
+    if (!isPlainMapUuid(mapUuid)) {
+      ControllerLogging.logError(
+        new Error(`the server named the map ${JSON.stringify(mapUuid)}, which is not a uuid`),
+      );
+      // an answer without the map's name is no answer the app can use
+      announceFailure(host, { uuid: '', step: 'submit', reason: '', problem: { kind: 'damaged' } });
+      return;
+    }
+    // taken: a later try asks after this map and never sends the recording again
+    await markSubmissionTaken(mapUuid);
+  }
+  if (isPlainMapUuid(mapUuid) && (await waitForMapProcessing(host, mapUuid, signal))) {
+    await retrieveMapMetadata(host, mapUuid, false, false, signal);
+  }
 }
 
 export async function sendGenerateMap(host: MapServerHost): Promise<void> {
@@ -247,47 +317,56 @@ export async function sendGenerateMap(host: MapServerHost): Promise<void> {
     if (request.drone_path.length === 0 || request.point_cloud.length === 0) {
       return;
     }
-    submission = { abort: new AbortController() };
+    submission = startSubmission();
     const { signal } = submission.abort;
-    linkState._mapSubmission = submission;
-    linkState._isSendingGenerateMap = true;
-    linkState._isMappingStarted = false;
     request.api_key = config.MAP_PROCESSING_API_KEY;
     logLine(host, 'Sending map for generation, please wait for response');
-    const server = await mapProcessingServerURL();
     if (offline) {
       const mapUuid = uuidV4();
       logLine(host, `Map sent, uuid: ${mapUuid}`);
       await retrieveMapMetadata(host, mapUuid, true, false, signal);
       return;
     }
-    const response = await submit(host, server, signal);
-    if (signal.aborted) {
-      return;
-    }
-    const mapUuid = readOrNull(submitAnswerSchema, response)?.map_uuid;
-    if (response !== undefined) {
-      logLine(host, `Map sent, uuid: ${String(mapUuid)}`);
-    }
-    if (!isPlainMapUuid(mapUuid)) {
-      if (mapUuid !== undefined) {
-        ControllerLogging.logError(
-          new Error(`the server named the map ${JSON.stringify(mapUuid)}, which is not a uuid`),
-        );
-      }
-      announceFailure(host, { uuid: '', step: 'submit', reason: '' });
-      return;
-    }
-    if (await waitForMapProcessing(host, mapUuid, signal)) {
-      await retrieveMapMetadata(host, mapUuid, false, false, signal);
-    }
+    await keepSubmission(
+      { drone_path: request.drone_path, point_cloud: request.point_cloud },
+      Date.now(),
+    );
+    await makeServerMap(host, signal, null);
   } catch (error) {
     ControllerLogging.logError(error);
   } finally {
-    if (submission !== undefined && linkState._mapSubmission === submission) {
-      linkState._mapSubmission = undefined;
-      linkState._isSendingGenerateMap = false;
+    endSubmission(submission);
+  }
+}
+
+/**
+ * Tries the kept recording again: sent anew if the server never took it,
+ * otherwise only asked after, by the uuid the server gave it.
+ */
+export async function retryMapSubmission(host: MapServerHost): Promise<void> {
+  let submission: MapSubmission | undefined;
+  try {
+    if (linkState._isSendingGenerateMap) {
+      return;
     }
+    const kept = await readKeptSubmission();
+    if (kept === null) {
+      announceFailure(host, { uuid: '', step: 'submit', reason: '' });
+      return;
+    }
+    ControllerLogging.logEvent('retryMapSubmission', { taken: kept.mapUuid !== null });
+    submission = startSubmission();
+    linkState._requestGenerateMap = { ...emptyGenerateMapRequest(), ...kept.recording };
+    logLine(host, 'Trying the recorded map again');
+    if (kept.mapUuid !== null) {
+      // the recording is on the server already: the screens tick the row it would have
+      host.emit(MAP_SENT_TO_BACKEND);
+    }
+    await makeServerMap(host, submission.abort.signal, kept.mapUuid);
+  } catch (error) {
+    ControllerLogging.logError(error);
+  } finally {
+    endSubmission(submission);
   }
 }
 
@@ -300,6 +379,8 @@ export function cancelMapMaking(host: MapServerHost): void {
       linkState._mapSubmission = undefined;
       linkState._isSendingGenerateMap = false;
       submission.abort.abort();
+      // the operator drops the map being made, and with it the recording kept for it
+      dropKeptSubmission().catch((error: unknown) => ControllerLogging.logError(error));
     }
     ControllerLogging.logEvent('map_making_cancelled');
     logLine(host, 'Map making cancelled');
@@ -388,7 +469,9 @@ async function serverMetadata(
   });
   const metadata = readMapMetadata(body);
   if (metadata === null) {
-    throw new Error(`the metadata of map ${uuid} lacks what the map view needs`);
+    throw new MapServerUnanswered(`the metadata of map ${uuid} lacks what the map view needs`, {
+      kind: 'damaged',
+    });
   }
   logLine(host, 'Metadata received, all loading done');
   ControllerLogging.logEvent('map_metadata_received');
@@ -444,6 +527,9 @@ export async function retrieveMapMetadata(
       return;
     }
     await addStoredMap(record);
+    if (!merge) {
+      await dropKeptSubmission();
+    }
     host.emit(EVENT_MAP_CHANGED, record);
     host.emit(EVENT_MAP_UUID_SELECTED, uuid);
     logLine(host, 'Map generation done');
@@ -451,7 +537,8 @@ export async function retrieveMapMetadata(
   } catch (error) {
     if (!signal?.aborted) {
       ControllerLogging.logError(scrubbed(error));
-      announceFailure(host, { uuid, step: 'fetch', reason: '' });
+      const problem = error instanceof MapServerUnanswered ? error.problem : undefined;
+      announceFailure(host, { uuid, step: 'fetch', reason: '', problem });
     }
   }
 }

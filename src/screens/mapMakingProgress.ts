@@ -20,17 +20,25 @@ export function withElapsed(text: string, elapsedMs: number): string {
   return formatString(strings.progress_with_elapsed, text, getMsToDurationFix2(elapsedMs));
 }
 
-/** Why a map making stopped short, with the server's reason where it gave one. */
-export function failureText({ step, reason }: Pick<MapMakingFailure, 'step' | 'reason'>): string {
+/** Why a map making stopped short: the server's reason where it gave one, or what kept it from answering. */
+export function failureText({
+  step,
+  reason,
+  problem,
+}: Pick<MapMakingFailure, 'step' | 'reason' | 'problem'>): string {
+  const because = (text: string) =>
+    problem === undefined
+      ? text
+      : formatString(strings.map_failed_because, text, serverProblemText(problem));
   switch (step) {
     case 'submit':
-      return strings.map_failed_submit;
+      return because(strings.map_failed_submit);
     case 'process':
       return reason === ''
         ? strings.map_failed_process
         : formatString(strings.map_failed_process_reason, reason);
     case 'fetch':
-      return strings.map_failed_fetch;
+      return because(strings.map_failed_fetch);
   }
 }
 
