@@ -17,20 +17,19 @@ const PAGE_SCRIPT = `
 import { ControllerLogging } from './src/core/ControllerLogging';
 import { ControllerROS } from './src/link/ControllerROS';
 import * as events from './src/link/events';
-import { linkState } from './src/link/linkState';
 import { ControllerLocalStorage } from './src/storage/ControllerLocalStorage';
 import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from './src/storage/storageKeys';
 
 ControllerLogging.initialize();
 window.petrel = {
-  ControllerROS, events, linkState, ControllerLocalStorage, LOCAL_STORAGE_ROS_HOST,
+  ControllerROS, events, ControllerLocalStorage, LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
 };
 `;
 
 // Loads the map the drone holds and reports the cloud the link took.
 const LOAD_CLOUD = `
-  const { ControllerROS, events, linkState, ControllerLocalStorage: storage } = window.petrel;
+  const { ControllerROS, events, ControllerLocalStorage: storage } = window.petrel;
   await storage.Write(window.petrel.LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
   await storage.Write(window.petrel.LOCAL_STORAGE_ROS_PORT, String(value));
   const link = ControllerROS.instance();
@@ -40,7 +39,7 @@ const LOAD_CLOUD = `
   });
   await link.initialize('loadMapFromDrone');
   await received;
-  const cloud = linkState._requestGenerateMap.point_cloud;
+  const cloud = link.droneLink.mapRecording.request.point_cloud;
   link.close();
   const sample = cloud.filter((_, index) => index % 97 === 0);
   return { count: cloud.length, sample: sample.map(({ x, y, z, w }) => ({ x, y, z, w })) };

@@ -18,14 +18,13 @@ const APP_SCRIPT = `
 import { AppRegistry } from 'react-native';
 import { navigateToRoute } from './src/navigation/navigateToRoute';
 import { navigationRef, RootView } from './src/app/RootView';
-import { emptyGenerateMapRequest, linkState } from './src/link/linkState';
-import { sendGenerateMap } from './src/link/mapServerClient';
+import { ControllerROS } from './src/link/ControllerROS';
 import { ControllerLocalStorage } from './src/storage/ControllerLocalStorage';
 
 window.petrel = {
   open: (route) => navigateToRoute(navigationRef, route),
   route: () => navigationRef.getCurrentRoute()?.name,
-  ControllerLocalStorage, emptyGenerateMapRequest, linkState, sendGenerateMap,
+  ControllerLocalStorage, ControllerROS,
 };
 AppRegistry.registerComponent('petrel', () => RootView);
 AppRegistry.runApplication('petrel', { rootTag: document.getElementById('root') });
@@ -36,19 +35,23 @@ const PAGE_BODY =
 
 // Points the app at this file's simulators and makes a map of the room on the map server.
 const SET_UP_STORE_AND_MAP = `
-  const { ControllerLocalStorage: store, linkState, emptyGenerateMapRequest, sendGenerateMap } =
-    window.petrel;
+  const { ControllerLocalStorage: store, ControllerROS } = window.petrel;
   await store.Write('LOCAL_STORAGE_ROS_HOST', '127.0.0.1');
   await store.Write('LOCAL_STORAGE_ROS_PORT', String(value.dronePort));
   await store.Write('LOCAL_STORAGE_PROCESSING_SERVER_HOST_V2', '127.0.0.1');
   await store.Write('LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2', String(value.mapPort));
   await store.Write('LOCAL_STORAGE_RECONNECT_WINDOW', '20');
-  linkState._requestGenerateMap = { ...emptyGenerateMapRequest(), ...value.map };
-  linkState._isMappingStarted = true;
+  // the recorded room as the drone link holds it, sent as a mapping run sends it
+  const link = ControllerROS.instance();
+  const recording = link.droneLink.mapRecording;
+  recording.startTaking();
+  recording.keepDronePath(value.map.drone_path);
+  recording.keepPointCloud(value.map.point_cloud);
   const lines = [];
-  await sendGenerateMap({
-    emit: (name, text) => (name === 'EVENT_LOG_MESSAGE' && lines.push(text), true),
-  });
+  const keep = (line) => lines.push(line);
+  link.on('EVENT_LOG_MESSAGE', keep);
+  await link.sendGenerateMap();
+  link.off('EVENT_LOG_MESSAGE', keep);
   return { last: lines.at(-1), uuid: await store.ReadString('MAP_UUID_CURRENT_V3') };
 `;
 

@@ -10,20 +10,29 @@ import type { StaticServer } from './support/staticServer';
 // The map server client as the web build runs it: the browser's own fetch,
 // CORS preflights from another origin, and the store in IndexedDB.
 const PAGE_SCRIPT = `
-import { linkState, emptyGenerateMapRequest } from './src/link/linkState';
-import {
-  getMapProcessingServerVersion,
-  mapImageURL,
-  mapProcessingServerURL,
-  sendGenerateMap,
-} from './src/link/mapServerClient';
+import { systemClock } from './src/link/clock';
+import { MapRecording } from './src/link/mapRecording';
+import { MapServerClient, mapImageURL, mapProcessingServerURL } from './src/link/mapServerClient';
 import { ControllerLocalStorage } from './src/storage/ControllerLocalStorage';
 import { readMapRecord, readUuidList } from './src/storage/recordReaders';
 import { MAP_UUID_CURRENT, MAP_UUIDS, mapKey } from './src/storage/storageKeys';
 
+// A client submitting the map given as the drone link would hold it once
+// recorded; its log lines go to the list given.
+function mapServerFor(map = { drone_path: [], point_cloud: [] }, lines = []) {
+  const recording = new MapRecording();
+  recording.startTaking();
+  recording.keepDronePath(map.drone_path);
+  recording.keepPointCloud(map.point_cloud);
+  const hub = {
+    on: () => hub,
+    emit: (name, text) => (name === 'EVENT_LOG_MESSAGE' && lines.push(text), true),
+  };
+  return new MapServerClient(hub, systemClock, recording);
+}
+
 window.petrel = {
-  linkState, emptyGenerateMapRequest, getMapProcessingServerVersion, mapImageURL,
-  mapProcessingServerURL, sendGenerateMap, ControllerLocalStorage, readMapRecord,
+  mapServerFor, mapImageURL, mapProcessingServerURL, ControllerLocalStorage, readMapRecord,
   readUuidList, MAP_UUID_CURRENT, MAP_UUIDS, mapKey,
 };
 `;
@@ -69,17 +78,14 @@ describe('the map server client in the browser', () => {
     await page.goto(site.url);
 
     expect(await run(page, 'return window.petrel.mapProcessingServerURL();')).toBe(mapServer.url);
-    expect(await run(page, 'return window.petrel.getMapProcessingServerVersion();')).toBe(9);
+    expect(
+      await run(page, 'return window.petrel.mapServerFor().getMapProcessingServerVersion();'),
+    ).toBe(9);
 
     const lines = await run<string[]>(
       page,
-      `const { linkState, emptyGenerateMapRequest, sendGenerateMap } = window.petrel;
-       linkState._requestGenerateMap = { ...emptyGenerateMapRequest(), ...value };
-       linkState._isMappingStarted = true;
-       const lines = [];
-       await sendGenerateMap({
-         emit: (name, text) => (name === 'EVENT_LOG_MESSAGE' && lines.push(text), true),
-       });
+      `const lines = [];
+       await window.petrel.mapServerFor(value, lines).sendGenerateMap();
        return lines;`,
       { drone_path: roomPath(), point_cloud: roomCloud() },
     );

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
+import { identityMapRecord, identityMetadata } from '../jest/roomMap';
 import { roomCloud, roomPath } from '../sim/maps/roomFixture';
 import type { RunningMapServer } from '../sim/maps/server';
 import {
@@ -57,24 +58,12 @@ function offlineRoomMap(name: string) {
       max: Math.max(0, ...cloud.map(({ y }) => y)),
     },
   };
-  const identity = [
-    [1, 0, 0],
-    [0, 1, 0],
-    [0, 0, 1],
-  ];
-  const record = {
-    uuid,
+  const record = identityMapRecord(uuid, extent, {
     name,
     created: Date.now() - 60_000,
-    is_offline: true,
     mapRaw: { drone_path: roomPath(), point_cloud: cloud },
-    metadata: {
-      meters_to_pix: identity,
-      pix_to_meters: identity,
-      walls: [],
-      sizes: { raw: extent, filtered: extent },
-    },
-  };
+    metadata: identityMetadata(extent, extent),
+  });
   return { uuid, record, points: cloud.length };
 }
 

@@ -9,6 +9,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { roomCloud, roomPath } from '../sim/maps/roomFixture';
+import { identityMapRecord } from './roomMap';
 import type { RunningMapServer } from '../sim/maps/server';
 import { getJson, mapUrl, submitRoom, waitForOutcome } from '../sim/maps/testSupport';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
@@ -65,26 +66,12 @@ export async function useMapServer(server: { url: string }): Promise<void> {
   await ControllerLocalStorage.Write(LOCAL_STORAGE_PROCESSING_SERVER_PORT, port);
 }
 
-const IDENTITY: MapMetadata['meters_to_pix'] = [
-  [1, 0, 0],
-  [0, 1, 0],
-  [0, 0, 1],
-];
-
 export function offlineMap(uuid: string, cloud: CloudPoint[], fields: Partial<MapRecord> = {}) {
-  return {
+  return identityMapRecord(
     uuid,
-    created: 1_700_000_000_000,
-    is_offline: true,
-    mapRaw: { drone_path: [], point_cloud: cloud },
-    metadata: {
-      meters_to_pix: IDENTITY,
-      pix_to_meters: IDENTITY,
-      walls: [],
-      sizes: { raw: { x: { min: 0, max: 3 }, y: { min: -1, max: 2 } } },
-    },
-    ...fields,
-  } satisfies MapRecord;
+    { x: { min: 0, max: 3 }, y: { min: -1, max: 2 } },
+    { mapRaw: { drone_path: [], point_cloud: cloud }, ...fields },
+  );
 }
 
 export function serverMap(uuid: string, fields: Partial<MapRecord> = {}, version?: number) {

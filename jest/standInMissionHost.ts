@@ -1,38 +1,44 @@
-import { EVENT_LOG_MESSAGE, type HubEventName } from '../src/link/events';
-import { onLogMessage, type MissionHost } from '../src/link/missionEngine';
+import { systemClock } from '../src/link/clock';
+import { EventHub } from '../src/link/EventHub';
+import type { HubEventName, HubEvents } from '../src/link/events';
+import { MissionEngine, type MissionDrone } from '../src/link/missionEngine';
 
-type Commands = Pick<MissionHost, 'takeoff' | 'precisionLand' | 'flyToPOI'>;
+type Commands = Pick<MissionDrone, 'takeoff' | 'precisionLand' | 'flyToPOI'>;
 
 export interface StandInParts extends Partial<Commands> {
   /** the drone's battery as the engine reads it */
   lastBatteryAmount?: number | null;
-  /** hears every event the engine emits, before its log lines reach the report */
+  /** hears every event emitted on the hub, before its log lines reach the report */
   heard?: (name: HubEventName, payload: unknown[]) => void;
 }
 
-/**
- * The mission engine's side of the drone link with no drone: log lines go
- * into the running report as the link's own handler puts them, and the
- * flight commands do nothing unless given.
- */
-export function standInMissionHost(parts: StandInParts = {}): MissionHost {
-  const host: MissionHost = {
-    emit(name, ...payload) {
-      parts.heard?.(name, payload);
-      if (name === EVENT_LOG_MESSAGE) {
-        onLogMessage(host, payload[0] as string);
-      }
-      return true;
-    },
-    lastBatteryAmount: parts.lastBatteryAmount === undefined ? 0.9 : parts.lastBatteryAmount,
-    lastMissionReport: undefined,
-    _currentMission: undefined,
-    _currentMissionStepIdx: 0,
-    _currentMissionLoopCount: 0,
-    _missionStepDelay: undefined,
-    takeoff: parts.takeoff ?? (async () => undefined),
-    precisionLand: parts.precisionLand ?? (async () => undefined),
-    flyToPOI: parts.flyToPOI ?? (async () => undefined),
-  };
-  return host;
+/** A hub on which one listener hears every event first. */
+class OverheardHub extends EventHub<HubEvents> {
+  constructor(private readonly heard?: StandInParts['heard']) {
+    super();
+  }
+
+  override emit<Name extends HubEventName>(name: Name, ...payload: HubEvents[Name]): boolean {
+    this.heard?.(name, payload);
+    return super.emit(name, ...payload);
+  }
 }
+
+/**
+ * The mission engine on a hub of its own with no drone: the flight commands
+ * do nothing unless given, and no goal comes back unless a test leads the
+ * engine on itself.
+ */
+export function standInMissionHost(parts: StandInParts = {}) {
+  const hub = new OverheardHub(parts.heard);
+  const drone: MissionDrone = {
+    lastBatteryAmount: parts.lastBatteryAmount === undefined ? 0.9 : parts.lastBatteryAmount,
+    takeoff: parts.takeoff ?? (() => undefined),
+    precisionLand: parts.precisionLand ?? (() => undefined),
+    flyToPOI: parts.flyToPOI ?? (() => undefined),
+    watchGoals: () => () => undefined,
+  };
+  return Object.assign(hub, { engine: new MissionEngine(hub, drone, systemClock) });
+}
+
+export type StandInMissionHost = ReturnType<typeof standInMissionHost>;

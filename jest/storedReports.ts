@@ -1,18 +1,18 @@
 // The stored mission reports as a test reads them: through the app's door,
 // or straight from a store below every cache.
 import type { KeyValueStore } from '../src/platform/keyValueStoreContract';
-import type { MissionReport } from '../src/storage/records';
+import type { StoredMissionReport } from '../src/storage/records';
 import { readReportEntry, readStoredReports, storedReportUuids } from '../src/storage/reportStore';
 import { MISSION_REPORT_UUIDS, missionReportKey } from '../src/storage/storageKeys';
 
-export async function allStoredReports(): Promise<MissionReport[]> {
+export async function allStoredReports(): Promise<StoredMissionReport[]> {
   return readStoredReports(await storedReportUuids());
 }
 
 /** What the store itself holds: the index and each listed report, newest first. */
-export async function reportsInStore(store: KeyValueStore): Promise<MissionReport[]> {
+export async function reportsInStore(store: KeyValueStore): Promise<StoredMissionReport[]> {
   const uuids = JSON.parse((await store.getItem(MISSION_REPORT_UUIDS)) ?? '[]') as string[];
-  const reports: MissionReport[] = [];
+  const reports: StoredMissionReport[] = [];
   for (const uuid of uuids) {
     const text = await store.getItem(missionReportKey(uuid));
     const report = text === null ? null : readReportEntry(JSON.parse(text));

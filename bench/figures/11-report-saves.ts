@@ -11,7 +11,6 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { saveMissionReport } from '../../src/link/missionEngine';
 import { readNewestReportPages, REPORT_PAGE_SIZE } from '../../src/missions/storedReportPages';
 import { keyValueStore } from '../../src/platform/keyValueStore';
 import { storedReportUuids } from '../../src/storage/reportStore';
@@ -51,10 +50,10 @@ async function measureSide(): Promise<Side> {
   const host = await runningMission(RUNNING_MINUTES);
   const saves: number[] = [];
   for (let save = 0; save < SAVES; save += 1) {
-    host.lastMissionReport?.log.push(`checkpoint ${save}`);
-    saves.push(await timeMs(() => saveMissionReport(host)));
+    host.engine.lastMissionReport?.log.push(`checkpoint ${save}`);
+    saves.push(await timeMs(() => host.engine.saveMissionReport()));
   }
-  const saveBytes = JSON.stringify(host.lastMissionReport).length;
+  const saveBytes = JSON.stringify(host.engine.lastMissionReport).length;
   return { runs, firstScreenMs, saveMs: interquartileMean(saves), saveBytes };
 }
 

@@ -3,7 +3,6 @@
 // indexed in a store kept in memory. Prints the time of a save, the mean of
 // the middle half of the batches.
 import './textCodecs';
-import { saveMissionReport } from '../../src/link/missionEngine';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { keyValueStore as storeDoor } from '../../src/platform/keyValueStore';
 import { MISSION_REPORT } from '../../src/storage/storageKeys';
@@ -33,8 +32,8 @@ async function main(): Promise<void> {
   for (let sample = 0; sample < SAVES / SAVES_PER_SAMPLE; sample += 1) {
     const start = Date.now();
     for (let save = 0; save < SAVES_PER_SAMPLE; save += 1) {
-      host.lastMissionReport?.log.push(`checkpoint ${sample}.${save}`);
-      await saveMissionReport(host);
+      host.engine.lastMissionReport?.log.push(`checkpoint ${sample}.${save}`);
+      await host.engine.saveMissionReport();
     }
     samples.push((Date.now() - start) / SAVES_PER_SAMPLE);
   }

@@ -1,8 +1,11 @@
 // What the report figures run on: a history of stored runs as a patrolling
 // operator leaves them (about 20 kB each, 20 MB for a thousand), and a
 // mission running through the app's own engine with its report part-way.
-import { standInMissionHost } from '../../jest/standInMissionHost';
-import { executeMission, saveMissionReport, type MissionHost } from '../../src/link/missionEngine';
+import {
+  standInMissionHost,
+  type StandInMissionHost,
+  type StandInParts,
+} from '../../jest/standInMissionHost';
 import type { KeyValueStore } from '../../src/platform/keyValueStoreContract';
 import type { MissionRecord, MissionReport } from '../../src/storage/records';
 import { MISSION_REPORT_UUIDS, missionReportKey } from '../../src/storage/storageKeys';
@@ -66,18 +69,21 @@ export async function storeHistory(store: KeyValueStore, runs: number): Promise<
 }
 
 /** The engine's side of the drone link, with no drone: the mission waits at its step. */
-export function missionHost(): MissionHost {
-  return standInMissionHost();
+export function missionHost(parts?: StandInParts): StandInMissionHost {
+  return standInMissionHost(parts);
 }
 
 /** A mission running for some minutes, its report stored once: what a checkpoint save then writes. */
-export async function runningMission(minutes: number): Promise<MissionHost> {
-  const host = missionHost();
-  await executeMission(host, patrol);
-  const report = host.lastMissionReport;
+export async function runningMission(
+  minutes: number,
+  parts?: StandInParts,
+): Promise<StandInMissionHost> {
+  const host = missionHost(parts);
+  await host.engine.executeMission(patrol);
+  const report = host.engine.lastMissionReport;
   if (report !== undefined) {
     fillRun(report, minutes * 60);
   }
-  await saveMissionReport(host);
+  await host.engine.saveMissionReport();
   return host;
 }

@@ -6,13 +6,15 @@
 // simulated time, so a slow save spans many samples. Each request is timed
 // until a write that holds it lands: one begun after it was asked for (the
 // report's state is taken as its write begins, within the same tick).
-import { createTelemetryHandlers, type TelemetryHost } from '../../src/link/telemetry';
+import { systemClock } from '../../src/link/clock';
 import {
-  openReport,
-  saveMissionReport,
-  stopMission,
-  type MissionHost,
-} from '../../src/link/missionEngine';
+  EVENT_LOG_MESSAGE,
+  EVENT_SPEED_UPDATE,
+  EVENT_WIFI_STRENGTH_UPDATE,
+  type HubEventName,
+} from '../../src/link/events';
+import { MapRecording } from '../../src/link/mapRecording';
+import { Telemetry } from '../../src/link/telemetry';
 import { keyValueStore } from '../../src/platform/keyValueStore';
 import { waitingReportSaves } from '../../src/storage/reportStore';
 import { missionReportKey } from '../../src/storage/storageKeys';
@@ -43,6 +45,13 @@ export interface SimulatedMission {
 
 /** The phone's store as modelled: 15 ms a write and 1 ms more per 8 kB. */
 export const PHONE_STORE_MS = 15;
+
+/** Each of these asks the engine for a save of the running report. */
+const SAVE_ASKING = new Set<HubEventName>([
+  EVENT_LOG_MESSAGE,
+  EVENT_WIFI_STRENGTH_UPDATE,
+  EVENT_SPEED_UPDATE,
+]);
 
 function odometry(time: number) {
   const angle = time / 10_000;
@@ -116,12 +125,21 @@ export async function simulateMission(
   keyValueStore.setItem = async (key, value) => void entries.set(key, value);
   try {
     await storeHistory(keyValueStore, storedRuns);
-    const host = await runningMission(0);
-    const uuid = host.lastMissionReport?.report_uuid ?? '';
-    const result = { written: 0, longestWriteMs: 0, mostWaiting: 0, mostRunning: 0 };
     const requests = new RequestTimes();
-    const telemetry = telemetryHost(host, () => requests.ask(now));
-    const handlers = createTelemetryHandlers(telemetry, () => undefined);
+    let counting = false;
+    const heard = (name: HubEventName) => {
+      if (counting && SAVE_ASKING.has(name)) requests.ask(now);
+    };
+    const host = await runningMission(0, { heard });
+    const uuid = host.engine.lastMissionReport?.report_uuid ?? '';
+    const result = { written: 0, longestWriteMs: 0, mostWaiting: 0, mostRunning: 0 };
+    const { handlers } = new Telemetry({
+      hub: host,
+      clock: systemClock,
+      recording: new MapRecording(),
+      unsubscribe: () => undefined,
+    });
+    counting = true;
     const reportKey = missionReportKey(uuid);
     // from here on a write takes its time
     keyValueStore.setItem = async (key, value) => {
@@ -168,7 +186,7 @@ export async function simulateMission(
     const inFlight = requests.count;
     let stopped = false;
     requests.ask(now);
-    const stopping = stopMission(host, 'stopped').then(() => (stopped = true));
+    const stopping = host.engine.stopMission('stopped').then(() => (stopped = true));
     const giveUp = now + STOP_LIMIT_MS;
     while (!stopped && now < giveUp) await runUntil(now + ODOMETRY_MS);
     if (stopped) await stopping;
@@ -186,22 +204,4 @@ export async function simulateMission(
   } finally {
     Date.now = realNow;
   }
-}
-
-/** The drone link as the intake sees it, every save it asks for counted. */
-function telemetryHost(host: MissionHost, counted: () => void): TelemetryHost {
-  const emit = host.emit.bind(host);
-  return {
-    emit(name, ...payload) {
-      if (name === 'EVENT_LOG_MESSAGE') counted();
-      return emit(name, ...payload);
-    },
-    lastBatteryAmount: 0.9,
-    openMissionReport: () => openReport(host),
-    saveMissionReport: () => {
-      counted();
-      return saveMissionReport(host);
-    },
-    sendGenerateMap: async () => undefined,
-  };
 }

@@ -49,15 +49,22 @@ function rawGet(server: RunningMapServer, path: string): Promise<{ status: numbe
   });
 }
 
+// One simulator serves every block; those that need one set up otherwise start their own.
+let server: RunningMapServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(() => server.close());
+
 describe('a map made from a submitted room', () => {
-  let server: RunningMapServer;
   let uuid: string;
   let firstStatus: Record<string, unknown>;
   let metadata: MapMetadata;
   let images: Record<'thumbnail' | 'point_cloud' | 'drone_path', PNG>;
 
   beforeAll(async () => {
-    server = await startTestServer();
     uuid = await submitRoom(server);
     firstStatus = (await getJson(mapUrl(server, uuid, 'status'))).body;
     expect(await waitForOutcome(server, uuid)).toEqual({ status: 'ready' });
@@ -73,8 +80,6 @@ describe('a map made from a submitted room', () => {
     );
     images = { thumbnail, point_cloud: pointCloud, drone_path: dronePath };
   });
-
-  afterAll(() => server.close());
 
   it('reports its version', async () => {
     const answer = await postJson(`${server.url}/version`, { api_key: TEST_API_KEY });
@@ -198,12 +203,10 @@ describe('a map made from a submitted room', () => {
 
 describe('a stub in one half of a room', () => {
   const stub = { x: 1, y: 3.25 };
-  let server: RunningMapServer;
   let metadata: MapMetadata;
   let images: PNG[];
 
   beforeAll(async () => {
-    server = await startTestServer();
     const stubCloud = Array.from({ length: 21 }, (_, index) => ({
       x: stub.x - 0.25 + index * 0.025,
       y: stub.y,
@@ -230,8 +233,6 @@ describe('a stub in one half of a room', () => {
     );
   });
 
-  afterAll(() => server.close());
-
   it('is inked at the pixel meters_to_pix gives in all three images, and not mirrored', () => {
     const pixel = toPixel(metadata.meters_to_pix, stub.x, stub.y);
     const column = Math.floor(pixel.x);
@@ -248,14 +249,10 @@ describe('a stub in one half of a room', () => {
 });
 
 describe('requests without the right key', () => {
-  let server: RunningMapServer;
   let uuid: string;
   beforeAll(async () => {
-    server = await startTestServer();
     uuid = await submitRoom(server);
   });
-  afterAll(() => server.close());
-
   const getCases = [
     'status',
     'metadata.json',
@@ -295,12 +292,6 @@ describe('requests without the right key', () => {
 });
 
 describe('submissions that are not maps', () => {
-  let server: RunningMapServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
-
   const point = { x: 1, y: 2, z: 0.5, w: 0 };
   const valid = { api_key: TEST_API_KEY, drone_path: [point], point_cloud: [point] };
   const json = (value: unknown) => JSON.stringify(value);
@@ -348,12 +339,6 @@ describe('submissions that are not maps', () => {
 });
 
 describe('body size', () => {
-  let server: RunningMapServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
-
   it('accepts a cloud of a million points and makes a map of it', async () => {
     const pointCount = 1_000_000;
     const points: string[] = [];
@@ -435,15 +420,11 @@ describe('body size', () => {
 });
 
 describe('map ids in paths', () => {
-  let server: RunningMapServer;
   let uuid: string;
   beforeAll(async () => {
-    server = await startTestServer();
     uuid = await submitRoom(server);
     await waitForOutcome(server, uuid);
   });
-  afterAll(() => server.close());
-
   const key = `?api_key=${TEST_API_KEY}`;
   it.each([
     ['not a uuid', '/map/not-a-uuid/status', 400],
@@ -490,12 +471,6 @@ describe('map ids in paths', () => {
 });
 
 describe('calls from a web page on another origin', () => {
-  let server: RunningMapServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
-
   it('answers a preflight without a key', async () => {
     const response = await fetch(`${server.url}/map/submit/v2`, {
       method: 'OPTIONS',
@@ -524,12 +499,6 @@ describe('calls from a web page on another origin', () => {
 });
 
 describe('reprocessing', () => {
-  let server: RunningMapServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
-
   it('takes a ready map back to working, then ready again', async () => {
     const uuid = await submitRoom(server);
     expect(await waitForOutcome(server, uuid)).toEqual({ status: 'ready' });

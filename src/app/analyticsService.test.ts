@@ -4,9 +4,7 @@ import { nativeSessionRecorder } from '../../jest/nativeSessionRecorder';
 import { roomCloud, roomPath } from '../../sim/maps/roomFixture';
 import type { RunningMapServer } from '../../sim/maps/server';
 import { startTestServer, TEST_API_KEY } from '../../sim/maps/testSupport';
-import { EVENT_LOG_MESSAGE } from '../link/events';
-import { emptyGenerateMapRequest, linkState } from '../link/linkState';
-import { sendGenerateMap } from '../link/mapServerClient';
+import { createHost, recordMap } from '../../jest/recordingHost';
 import { analytics } from '../platform/analytics';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import {
@@ -38,22 +36,10 @@ function switchAnalyticsOn(host: string): void {
 
 /** A map recorded, submitted to the map server simulator, processed and stored: what the operator sees of it. */
 async function makeMap(): Promise<{ lines: string[]; mapStored: boolean }> {
-  linkState._requestGenerateMap = {
-    ...emptyGenerateMapRequest(),
-    drone_path: roomPath() as never,
-    point_cloud: roomCloud() as never,
-  };
-  linkState._isMappingStarted = true;
-  linkState._isSendingGenerateMap = false;
-  const lines: string[] = [];
-  await sendGenerateMap({
-    emit: (name: string, text?: unknown) => {
-      if (name === EVENT_LOG_MESSAGE) {
-        lines.push(String(text).replace(/[0-9a-f-]{36}/g, 'UUID'));
-      }
-      return true;
-    },
-  });
+  const host = createHost();
+  recordMap(host.recording, { drone_path: roomPath(), point_cloud: roomCloud() });
+  await host.mapServer.sendGenerateMap();
+  const lines = host.lines().map((text) => text.replace(/[0-9a-f-]{36}/g, 'UUID'));
   return { lines, mapStored: (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) !== null };
 }
 

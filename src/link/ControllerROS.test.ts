@@ -1,5 +1,5 @@
 import '../../jest/phoneInMemory';
-import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
+import { holdActionTimeouts } from '../../jest/testClock';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { allStoredReports } from '../../jest/storedReports';
 import { setFaults, startTestDrone, waitFor } from '../../sim/drone/testSupport';
@@ -14,7 +14,6 @@ import * as events from './events';
 import type { HubEventName } from './events';
 import { EventHub } from './EventHub';
 import { everyHubEventName } from '../../jest/hubEvents';
-import { linkState } from './linkState';
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();
@@ -22,7 +21,7 @@ const analytics = jest.spyOn(ControllerLogging, 'logEvent');
 const logErrorMessage = jest.spyOn(ControllerLogging, 'logErrorMessage');
 
 // The 60 s action time-outs are held back for the whole file and fired on demand.
-const actionTimeouts = holdActionTimeouts();
+const actionTimeouts = holdActionTimeouts(link);
 
 let drone: DroneSimulator;
 let connections = 0;
@@ -145,7 +144,7 @@ describe('connecting', () => {
     await Promise.all([first, second]);
     await waitFor(() => named(events.EVENT_ROS_CONNECTED).length === 1);
     expect(connections - before).toBe(1);
-    expect(link._connectionGoal).toBe('updateMapAndUse');
+    expect(link.droneLink.connectionGoal).toBe('updateMapAndUse');
     expect(logLines()).toContain('Connected to ROS server');
     const created = analytics.mock.calls
       .map(([name]) => name)
@@ -193,7 +192,7 @@ describe('connecting', () => {
 
   it('brings in telemetry: odometry at most every 100 ms, battery, Wi-Fi and speed', async () => {
     const gateTimes: number[] = [];
-    const gate = () => gateTimes.push(linkState._lastOdometryTime);
+    const gate = () => gateTimes.push(actionTimeouts.lastReading());
     link.on(events.EVENT_ODOMETRY, gate);
     await connect();
     await waitFor(
@@ -228,12 +227,14 @@ describe('connecting', () => {
 
   it('replaces a flight connection by a mapping one without announcing a loss', async () => {
     await connect();
-    const takeoffClient = linkState.actionClients.get('_ovx_client_takeoff');
+    const takeoffClient = link.droneLink.actionClient('_ovx_client_takeoff');
     await connect('newMap');
     expect(named(events.EVENT_ROS_DISCONNECTED)).toHaveLength(0);
-    expect(linkState.actionClients.get('_ovx_client_takeoff')).toBe(takeoffClient);
-    expect(linkState.actionClients.has('_client_kestrel_petrel_mapping_ros_node_start')).toBe(true);
-    expect(linkState.topics.has('_vioBlowupTopic')).toBe(true);
+    expect(link.droneLink.actionClient('_ovx_client_takeoff')).toBe(takeoffClient);
+    expect(
+      link.droneLink.actionClient('_client_kestrel_petrel_mapping_ros_node_start'),
+    ).toBeDefined();
+    expect(link.droneLink.topic('_vioBlowupTopic')).toBeDefined();
   });
 
   it('reports a refused connection once, and can connect again afterwards', async () => {
@@ -260,7 +261,7 @@ describe('connecting', () => {
     await link.initialize();
     await waitFor(() => named(events.EVENT_ROS_DISCONNECTED).length === 1);
     expect(link.isConnected()).toBe(false);
-    expect(link._isConnecting).toBe(false);
+    expect(link.droneLink.isConnecting).toBe(false);
   });
 
   it('drops a connection still being made without a word, and connects later', async () => {
@@ -276,9 +277,9 @@ describe('connecting', () => {
   });
 
   it('empties the map being assembled at every connection', async () => {
-    linkState._requestGenerateMap.point_cloud = [{ x: 1, y: 1, z: 1, w: 1 }];
+    link.droneLink.mapRecording.keepPointCloud([{ x: 1, y: 1, z: 1, w: 1 }]);
     await connect('newMap');
-    expect(linkState._requestGenerateMap.point_cloud).toEqual([]);
+    expect(link.droneLink.mapRecording.request.point_cloud).toEqual([]);
   });
 
   it('logs and skips frames it cannot read, NaN fields included, and stays connected', async () => {
@@ -322,9 +323,9 @@ describe('connecting', () => {
     expect(link.isExecutingMission()).toBe(false);
     expect(link.lastMissionReport).toBeUndefined();
     const reports = await allStoredReports();
-    expect(reports.map(({ mission }) => mission.name)).toEqual(['Round']);
+    expect(reports.map(({ mission }) => mission?.name)).toEqual(['Round']);
     expect(reports[0].endTime).not.toBeNull();
-    expect(reports[0].executed_steps.at(-1)?.endTime).toBeDefined();
+    expect(reports[0].executed_steps?.at(-1)?.endTime).toBeDefined();
     // the fly-to sent before the loss had its time-out end with the connection
     actionTimeouts.expire();
     expect(logLines()).not.toContain('Fly to POI timeout');
@@ -373,7 +374,6 @@ describe('flight actions', () => {
   });
 
   it('sends nothing for a flight command on a mapping connection', async () => {
-    linkState.actionClients.clear();
     await connect('newMap');
     await link.takeoff();
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -452,9 +452,8 @@ describe('flight actions', () => {
 
 describe('mapping', () => {
   it('ignores map data before the mapping start and takes the first cloud and path after it', async () => {
-    linkState.actionClients.clear();
     await connect('newMap');
-    expect(linkState._isMappingStarted).toBe(false);
+    expect(link.droneLink.mapRecording.isTaking).toBe(false);
     await link.mappingStart();
     await waitFor(() => named(events.EVENT_MAPPING_STARTED).length === 1, 10000);
     const feedback = named(events.EVENT_MAPPING_FEEDBACK).map((entry) => entry.payload[0]);
@@ -467,7 +466,7 @@ describe('mapping', () => {
         named(events.EVENT_DRONE_PATH_RECEIVED).length === 1,
       10000,
     );
-    const { point_cloud: cloud, drone_path: path } = linkState._requestGenerateMap;
+    const { point_cloud: cloud, drone_path: path } = link.droneLink.mapRecording.request;
     expect(cloud.length).toBeGreaterThan(100);
     const offPlan = cloud.filter((point) => distanceToNearestWall(point) > 0.05);
     expect(offPlan).toEqual([]);
@@ -499,7 +498,7 @@ describe('mapping', () => {
       await link.mappingEnd();
       await waitFor(() => named(events.EVENT_DRONE_PATH_RECEIVED).length === 1, 10000);
       // this recording's path: the drone stood at the base, it never flew the held survey
-      expect(linkState._requestGenerateMap.drone_path.length).toBeLessThan(5);
+      expect(link.droneLink.mapRecording.request.drone_path.length).toBeLessThan(5);
     } finally {
       link.off(events.EVENT_ROS_CONNECTED, startOnConnection);
       await link.close();
@@ -518,7 +517,7 @@ describe('mapping', () => {
       'The drone did not start mapping. Press Finish and try again.',
     );
     expect(named(events.EVENT_MAPPING_STARTED)).toHaveLength(0);
-    expect(linkState._isMappingStarted).toBe(false);
+    expect(link.droneLink.mapRecording.isTaking).toBe(false);
   });
 
   it('takes a drone-held map at once when loading it, and refuses a torn cloud', async () => {
@@ -534,7 +533,7 @@ describe('mapping', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(logLines()).toContain('Point cloud received');
       expect(named(events.EVENT_POINTCLOUD_RECEIVED)).toHaveLength(0);
-      expect(linkState._requestGenerateMap.point_cloud).toEqual([]);
+      expect(link.droneLink.mapRecording.request.point_cloud).toEqual([]);
     } finally {
       await link.close();
       await holding.close();

@@ -1,69 +1,60 @@
-// The drone link: the one rosbridge connection and the app's event hub. Each
-// concern lives in its own module working on the shared state; this class is
-// their one public face.
+// The app's one way to the drone and its event hub. It holds the owners of the
+// link's state and hands each call to the one it belongs to: the drone link
+// (connection, topics, commands, the map being recorded), the mission engine
+// (the run and its report) and the map server client. They meet only on the
+// hub and through each other's public faces.
 import type { MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
 import type { ActionOutcome } from './actionOutcome';
-import { DroneConnection, type ConnectionGoal } from './connection';
-import { EVENT_LOG_MESSAGE, EVENT_ROS_DISCONNECTED, type HubEvents } from './events';
+import { SharedClock, type Clock } from './clock';
+import type { ConnectionGoal } from './connection';
+import { DroneLink } from './DroneLink';
+import type { HubEvents } from './events';
 import { EventHub } from './EventHub';
-import * as flight from './flightActions';
+import type { Location } from './flightActions';
 import { flightRecorder } from './flightRecord/flightRecorder';
 import { attachFlightTrace } from './flightTrace';
-import type { Location } from './flightActions';
 import { LinkKeeper } from './linkKeeper';
-import { linkState } from './linkState';
-import * as mapServer from './mapServerClient';
-import * as missions from './missionEngine';
-import type { MissionRun } from './missionEngine';
-import { createTelemetryHandlers, type TelemetryHandlers } from './telemetry';
+import { MapServerClient, type VersionAnswer } from './mapServerClient';
+import { MissionEngine } from './missionEngine';
 
 let singleton: ControllerROS | undefined;
 
 export class ControllerROS extends EventHub<HubEvents> {
-  lastMissionReport: MissionReport | undefined = undefined;
-  /** null until the drone's first battery reading */
-  lastBatteryAmount: number | null = null;
-  _currentMission: MissionRecord | undefined = undefined;
-  _currentMissionStepIdx = 0;
-  _currentMissionLoopCount = 0;
-  _missionStepDelay: number | undefined = undefined;
-  _isConnecting = false;
-  _connectionGoal: ConnectionGoal = 'updateMapAndUse';
-
-  readonly telemetryHandlers: TelemetryHandlers;
-  private readonly connection = new DroneConnection(this);
-  private readonly keeper = new LinkKeeper(this.connection, this);
+  readonly #clock = new SharedClock();
+  /** the connection, its topics and commands, and the map being recorded */
+  readonly droneLink: DroneLink;
+  /** the running mission and its report */
+  readonly missionEngine: MissionEngine;
+  readonly mapServer: MapServerClient;
+  readonly #keeper: LinkKeeper;
 
   private constructor() {
     super();
-    this.telemetryHandlers = createTelemetryHandlers(this, (handler) => {
-      for (const topic of linkState.topics.values()) {
-        topic.unsubscribe(handler);
-      }
-    });
+    this.droneLink = new DroneLink(this, this.#clock);
+    this.#keeper = new LinkKeeper(this.droneLink, this, this.#clock);
+    this.missionEngine = new MissionEngine(this, this.droneLink, this.#clock);
+    this.mapServer = new MapServerClient(this, this.#clock, this.droneLink.mapRecording);
   }
 
   static instance(): ControllerROS {
     if (singleton === undefined) {
       singleton = new ControllerROS();
-      singleton.on(EVENT_LOG_MESSAGE, (text: string) => singleton?.onLogMessage(text));
       flightRecorder.attach(singleton);
       attachFlightTrace(singleton);
-      // No step result can arrive over a lost connection: the run ends there, its
-      // report closed and stored, so that the next connection starts with no
-      // mission. It ends once the loss has been told, so its report keeps the line.
-      singleton.on(EVENT_ROS_DISCONNECTED, () =>
-        queueMicrotask(() => void singleton?.stopMission('connectionLost')),
-      );
     }
     return singleton;
+  }
+
+  /** The link's timers and times run on this clock from now on. */
+  useClock(clock: Clock): void {
+    this.#clock.use(clock);
   }
 
   // connection
 
   initialize(goal: ConnectionGoal = 'updateMapAndUse'): Promise<void> {
-    this.keeper.release();
-    return this.connection.initialize(goal);
+    this.#keeper.release();
+    return this.droneLink.initialize(goal);
   }
 
   /**
@@ -73,175 +64,188 @@ export class ControllerROS extends EventHub<HubEvents> {
    * (`EVENT_ROS_CONNECTION_LOST`, also for a first connection that never opens).
    */
   keepConnection(goal: ConnectionGoal = 'updateMapAndUse'): Promise<void> {
-    return this.keeper.keep(goal);
+    return this.#keeper.keep(goal);
   }
 
   /** Whether a kept link that dropped is being tried again now. */
   isReconnecting(): boolean {
-    return this.keeper.isReconnecting;
+    return this.#keeper.isReconnecting;
   }
 
   isConnected(): boolean {
-    return this.connection.isConnected();
+    return this.droneLink.isConnected();
   }
 
   async close(): Promise<void> {
-    this.keeper.release();
-    this.connection.close();
+    this.#keeper.release();
+    this.droneLink.close();
   }
 
   onConnection(): void {
-    this.connection.onConnection();
+    this.droneLink.onConnection();
   }
 
   onError(error: unknown): void {
-    this.connection.onError(error);
+    this.droneLink.onError(error);
   }
 
   onClose(): void {
-    this.connection.onClose();
+    this.droneLink.onClose();
   }
 
   // telemetry
 
   get onOdometry() {
-    return this.telemetryHandlers.onOdometry;
+    return this.droneLink.telemetryHandlers.onOdometry;
   }
 
   get onPointCloud() {
-    return this.telemetryHandlers.onPointCloud;
+    return this.droneLink.telemetryHandlers.onPointCloud;
   }
 
   get onDronePath() {
-    return this.telemetryHandlers.onDronePath;
+    return this.droneLink.telemetryHandlers.onDronePath;
   }
 
   get onBattery() {
-    return this.telemetryHandlers.onBattery;
+    return this.droneLink.telemetryHandlers.onBattery;
   }
 
   get onWifi() {
-    return this.telemetryHandlers.onWifi;
+    return this.droneLink.telemetryHandlers.onWifi;
   }
 
   get onSpeed() {
-    return this.telemetryHandlers.onSpeed;
+    return this.droneLink.telemetryHandlers.onSpeed;
+  }
+
+  /** null until the drone's first battery reading */
+  get lastBatteryAmount(): number | null {
+    return this.droneLink.lastBatteryAmount;
+  }
+
+  get lastWifiStrength(): number {
+    return this.droneLink.lastWifiStrength;
+  }
+
+  get lastSpeed(): number {
+    return this.droneLink.lastSpeed;
   }
 
   // flight actions
 
   async takeoff(): Promise<void> {
-    flight.takeoff(this);
+    this.droneLink.takeoff();
   }
 
   async quickLand(): Promise<void> {
-    flight.quickLand(this);
+    this.droneLink.quickLand();
   }
 
   async precisionLand(): Promise<void> {
-    flight.precisionLand(this);
+    this.droneLink.precisionLand();
   }
 
   async yaw(angle: number): Promise<void> {
-    flight.yaw(this, angle);
+    this.droneLink.yaw(angle);
   }
 
   async flyToPOI(location: Location, name?: string): Promise<void> {
-    flight.flyToPOI(this, location, name);
+    this.droneLink.flyToPOI(location, name);
   }
 
   async mappingStart(): Promise<void> {
-    flight.mappingStart(this);
+    this.droneLink.mappingStart();
   }
 
   async mappingEnd(): Promise<void> {
-    flight.mappingEnd(this);
+    this.droneLink.mappingEnd();
   }
 
   stop(): Promise<void> {
-    return flight.stop(this);
+    return this.droneLink.stop(() => this.missionEngine.stopMission('stopped'));
   }
 
   stopAndLand(): Promise<void> {
-    return flight.stopAndLand(this);
+    return this.droneLink.stopAndLand(() => this.missionEngine.stopMission('emergencyLanding'));
   }
 
   // missions
 
+  get lastMissionReport(): MissionReport | undefined {
+    return this.missionEngine.lastMissionReport;
+  }
+
+  /** The running mission's report while it is open to samples and log lines. */
+  openMissionReport(): MissionReport | undefined {
+    return this.missionEngine.openMissionReport();
+  }
+
   executeMission(mission: MissionRecord): Promise<void> {
-    return missions.executeMission(this, mission);
+    return this.missionEngine.executeMission(mission);
   }
 
   _executeNextMissionStep(previousOutcome?: ActionOutcome): Promise<void> {
-    return missions.executeNextMissionStep(this, previousOutcome);
+    return this.missionEngine.executeNextMissionStep(previousOutcome);
   }
 
   stopMission(reason: MissionEndReason = 'stopped'): Promise<void> {
-    return missions.stopMission(this, reason);
+    return this.missionEngine.stopMission(reason);
   }
 
   saveMissionReport(): Promise<void> {
-    return missions.saveMissionReport(this);
+    return this.missionEngine.saveMissionReport();
   }
 
   isExecutingMission(): boolean {
-    return this._currentMission !== undefined;
+    return this.missionEngine.isExecutingMission();
   }
 
   getMission(): MissionRecord | undefined {
-    return this._currentMission;
-  }
-
-  /** The run whose steps may still go out; flight results lead only it on. */
-  currentMissionRun(): MissionRun | undefined {
-    return missions.currentRun(this);
-  }
-
-  openMissionReport(): MissionReport | undefined {
-    return missions.openReport(this);
+    return this.missionEngine.getMission();
   }
 
   onLogMessage(text: string): void {
-    missions.onLogMessage(this, text);
+    this.missionEngine.onLogMessage(text);
   }
 
   // map processing server
 
   mapProcessingServerURL(): Promise<string> {
-    return mapServer.mapProcessingServerURL();
+    return this.mapServer.mapProcessingServerURL();
   }
 
   getMapProcessingServerVersion(): Promise<number> {
-    return mapServer.getMapProcessingServerVersion();
+    return this.mapServer.getMapProcessingServerVersion();
   }
 
   /** The server's version, or why it gave none. */
-  askMapProcessingServerVersion(): Promise<mapServer.VersionAnswer> {
-    return mapServer.askMapProcessingServerVersion();
+  askMapProcessingServerVersion(): Promise<VersionAnswer> {
+    return this.mapServer.askMapProcessingServerVersion();
   }
 
   sendGenerateMap(): Promise<void> {
-    return mapServer.sendGenerateMap(this);
+    return this.mapServer.sendGenerateMap();
   }
 
   /** Tries the recorded map kept from a failed map making again. */
   retryMapSubmission(): Promise<void> {
-    return mapServer.retryMapSubmission(this);
+    return this.mapServer.retryMapSubmission();
   }
 
   waitForMapProcessing(uuid: string): Promise<boolean> {
-    return mapServer.waitForMapProcessing(this, uuid);
+    return this.mapServer.waitForMapProcessing(uuid);
   }
 
   retrieveMapMetadata(uuid: string, isOffline = false, merge = false): Promise<void> {
-    return mapServer.retrieveMapMetadata(this, uuid, isOffline, merge);
+    return this.mapServer.retrieveMapMetadata(uuid, isOffline, merge);
   }
 
   reprocessMap(uuid: string): Promise<void> {
-    return mapServer.reprocessMap(this, uuid);
+    return this.mapServer.reprocessMap(uuid);
   }
 
   cancelMapMaking(): void {
-    mapServer.cancelMapMaking(this);
+    this.mapServer.cancelMapMaking();
   }
 }

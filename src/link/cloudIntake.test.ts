@@ -20,7 +20,6 @@ import {
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
 import { everyHubEventName } from '../../jest/hubEvents';
-import { linkState } from './linkState';
 import { fieldsOf } from '../../jest/cloudPointFields';
 
 const CLOUD_POINTS = 3000;
@@ -87,8 +86,8 @@ async function mappingRun(target: DroneSimulator): Promise<CloudPoint[]> {
       named(events.EVENT_DRONE_PATH_RECEIVED).length === 1,
     10000,
   );
-  expect(linkState._requestGenerateMap.drone_path.length).toBeGreaterThanOrEqual(2);
-  return linkState._requestGenerateMap.point_cloud;
+  expect(link.droneLink.mapRecording.request.drone_path.length).toBeGreaterThanOrEqual(2);
+  return link.droneLink.mapRecording.request.point_cloud;
 }
 
 beforeAll(async () => {
@@ -106,7 +105,7 @@ beforeEach(async () => {
   // the map submission that follows a mapping run is not what these tests look at
   await ControllerLocalStorage.Write(LOCAL_STORAGE_PROCESSING_SERVER_HOST, '127.0.0.1');
   await ControllerLocalStorage.Write(LOCAL_STORAGE_PROCESSING_SERVER_PORT, String(closedPort));
-  linkState._isMappingStarted = false;
+  link.droneLink.mapRecording.cancel();
   seen.length = 0;
   subscribes.length = 0;
   binaryTopics.length = 0;

@@ -17,9 +17,10 @@ import {
   type HubEmitter,
   type ConnectionEnd,
 } from './events';
-import { emptyGenerateMapRequest, linkState } from './linkState';
+import type { Clock } from './clock';
 import { recordingFrames } from './flightRecord/recordingFrames';
 import { loggingUntakenFrames } from './guardedRos';
+import type { MapRecording } from './mapRecording';
 import { ActionClient, Topic, type Ros } from './roslib';
 import { globalWebSocketTransport } from './rosTransport';
 import { COMMON_SET, FLIGHT_SET, MAPPING_SET, type CatalogueEntry } from './subscriptionCatalogue';
@@ -33,43 +34,23 @@ const UNANSWERED = 'the drone refused the connection or did not answer';
 /** Every frame goes to the flight recorder; one that no part of the link takes is logged. */
 const linkTransport = recordingFrames(loggingUntakenFrames(globalWebSocketTransport));
 
-export interface ConnectionHost extends HubEmitter {
-  _isConnecting: boolean;
-  _connectionGoal: ConnectionGoal;
+/** What a connection needs of the rest of the drone link. */
+export interface ConnectionParts {
+  readonly hub: HubEmitter;
+  readonly clock: Clock;
   readonly telemetryHandlers: TelemetryHandlers;
+  readonly recording: MapRecording;
 }
 
-function applyGoalFlags(goal: ConnectionGoal): void {
+/** A drone-held map is taken at once; a new recording waits for its own start. */
+function applyGoalFlags(goal: ConnectionGoal, recording: MapRecording): void {
   if (goal === 'updateMapAndUse') {
-    linkState._isSendingGenerateMap = false;
-    linkState._isMappingStarted = false;
+    recording.stopSending();
+    recording.stopTaking();
   } else if (goal === 'loadMapFromDrone') {
-    linkState._isSendingGenerateMap = false;
-    linkState._isMappingStarted = true;
+    recording.stopSending();
+    recording.startTaking();
   }
-}
-
-function create(host: ConnectionHost, client: Ros, entry: CatalogueEntry): void {
-  if (entry.kind === 'action') {
-    linkState.actionClients.set(
-      entry.handle,
-      new ActionClient({
-        ros: client,
-        serverName: entry.serverName,
-        actionName: entry.actionName,
-      }),
-    );
-  } else {
-    const topic = new Topic<Record<string, unknown>>({
-      ros: client,
-      name: entry.name,
-      messageType: entry.messageType,
-      compression: entry.compression,
-    });
-    topic.subscribe(host.telemetryHandlers[entry.handler]);
-    linkState.topics.set(entry.handle, topic as Topic<unknown>);
-  }
-  ControllerLogging.logEvent(entry.handle);
 }
 
 /**
@@ -83,25 +64,56 @@ function describeConnectionError(error: unknown): string {
 
 export class DroneConnection {
   #attempt: ConnectionAttempt | undefined = undefined;
+  private _isConnecting = false;
+  private _connectionGoal: ConnectionGoal = 'updateMapAndUse';
+  /** topic and action client handles by field name; kept after their connection closes */
+  readonly #topics = new Map<string, Topic<unknown>>();
+  readonly #actionClients = new Map<string, ActionClient>();
 
-  constructor(private readonly host: ConnectionHost) {}
+  constructor(private readonly parts: ConnectionParts) {}
 
   /** True from `initialize` until the connection is closed or lost. */
   isConnected(): boolean {
     return this.#attempt !== undefined;
   }
 
+  /** An attempt is under way: a new `initialize` is dropped until it has been answered. */
+  get isConnecting(): boolean {
+    return this._isConnecting;
+  }
+
+  /** What the current or last connection is for. */
+  get connectionGoal(): ConnectionGoal {
+    return this._connectionGoal;
+  }
+
+  /** The handle of that name made on the latest connection that opened it. */
+  topic(handle: string): Topic<unknown> | undefined {
+    return this.#topics.get(handle);
+  }
+
+  actionClient(handle: string): ActionClient | undefined {
+    return this.#actionClients.get(handle);
+  }
+
+  /** Stops the handler's calls from every topic it was subscribed to. */
+  unsubscribeEverywhere(handler: (message: Record<string, unknown>) => void): void {
+    for (const topic of this.#topics.values()) {
+      topic.unsubscribe(handler as (message: unknown) => void);
+    }
+  }
+
   async initialize(goal: ConnectionGoal = 'updateMapAndUse'): Promise<void> {
     let attempt: ConnectionAttempt | undefined;
     try {
-      if (this.host._isConnecting) {
+      if (this._isConnecting) {
         return;
       }
-      attempt = new ConnectionAttempt();
+      attempt = new ConnectionAttempt(this.parts.clock);
       this.#attempt?.end();
       this.#attempt = attempt;
-      this.host._isConnecting = true;
-      this.host._connectionGoal = goal;
+      this._isConnecting = true;
+      this._connectionGoal = goal;
       const rosHost = await ControllerLocalStorage.ReadString(LOCAL_STORAGE_ROS_HOST);
       if (!this.#isCurrent(attempt)) {
         return;
@@ -110,7 +122,7 @@ export class DroneConnection {
       if (!this.#isCurrent(attempt)) {
         return;
       }
-      applyGoalFlags(goal);
+      applyGoalFlags(goal, this.parts.recording);
       const current = attempt;
       current.open(`ws://${rosHost ?? ''}:${port ?? ''}`, linkTransport, {
         connection: () => this.#isCurrent(current) && this.#connected(current),
@@ -128,7 +140,7 @@ export class DroneConnection {
   /** Drops the connection, or the attempt at one, without a word. */
   close(): void {
     try {
-      this.host._isConnecting = false;
+      this._isConnecting = false;
       const attempt = this.#attempt;
       this.#attempt = undefined;
       attempt?.end();
@@ -155,30 +167,53 @@ export class DroneConnection {
     }
   }
 
+  #create(client: Ros, entry: CatalogueEntry): void {
+    if (entry.kind === 'action') {
+      this.#actionClients.set(
+        entry.handle,
+        new ActionClient({
+          ros: client,
+          serverName: entry.serverName,
+          actionName: entry.actionName,
+        }),
+      );
+    } else {
+      const topic = new Topic<Record<string, unknown>>({
+        ros: client,
+        name: entry.name,
+        messageType: entry.messageType,
+        compression: entry.compression,
+      });
+      topic.subscribe(this.parts.telemetryHandlers[entry.handler]);
+      this.#topics.set(entry.handle, topic as Topic<unknown>);
+    }
+    ControllerLogging.logEvent(entry.handle);
+  }
+
   #isCurrent(attempt: ConnectionAttempt): boolean {
     return this.#attempt === attempt && !attempt.ended;
   }
 
   #connected(attempt: ConnectionAttempt): void {
     try {
-      this.host._isConnecting = false;
+      this._isConnecting = false;
       attempt.markOpen();
       ControllerLogging.logEvent('ControllerROS_onConnection');
-      this.host.emit(EVENT_LOG_MESSAGE, 'Connected to ROS server');
-      linkState._requestGenerateMap = emptyGenerateMapRequest();
+      this.parts.hub.emit(EVENT_LOG_MESSAGE, 'Connected to ROS server');
+      this.parts.recording.reset();
       // a handler of the line above may have closed the connection already
       const client = this.#isCurrent(attempt) ? attempt.client : undefined;
       if (client !== undefined) {
-        const set = this.host._connectionGoal === 'updateMapAndUse' ? FLIGHT_SET : MAPPING_SET;
+        const set = this._connectionGoal === 'updateMapAndUse' ? FLIGHT_SET : MAPPING_SET;
         for (const entry of [...set, ...COMMON_SET]) {
           if (entry.kind === 'action' && entry.ownGuard) {
             try {
-              create(this.host, client, entry);
+              this.#create(client, entry);
             } catch (error) {
               ControllerLogging.logError(error);
             }
           } else {
-            create(this.host, client, entry);
+            this.#create(client, entry);
           }
         }
       }
@@ -186,7 +221,7 @@ export class DroneConnection {
       ControllerLogging.logError(error);
     }
     if (this.#isCurrent(attempt)) {
-      this.host.emit(EVENT_ROS_CONNECTED);
+      this.parts.hub.emit(EVENT_ROS_CONNECTED);
     }
   }
 
@@ -197,7 +232,7 @@ export class DroneConnection {
     }
     this.close();
     const end: ConnectionEnd = { url: attempt.url, wasOpen: attempt.wasOpen, reason };
-    this.host.emit(EVENT_ROS_DISCONNECTED, end);
+    this.parts.hub.emit(EVENT_ROS_DISCONNECTED, end);
     return true;
   }
 
@@ -206,7 +241,7 @@ export class DroneConnection {
       const reason = describeConnectionError(error);
       if (this.#lost(attempt, reason)) {
         ControllerLogging.logErrorMessage(`Error connecting to websocket server: ${reason}`);
-        this.host.emit(EVENT_LOG_MESSAGE, 'Error connecting to ROS server');
+        this.parts.hub.emit(EVENT_LOG_MESSAGE, 'Error connecting to ROS server');
       }
     } catch (failure) {
       ControllerLogging.logError(failure);
@@ -217,7 +252,7 @@ export class DroneConnection {
     try {
       if (this.#lost(attempt, UNANSWERED)) {
         ControllerLogging.logEvent('ControllerROS_onClose');
-        this.host.emit(EVENT_LOG_MESSAGE, 'Connection to ROS server closed');
+        this.parts.hub.emit(EVENT_LOG_MESSAGE, 'Connection to ROS server closed');
       }
     } catch (error) {
       ControllerLogging.logError(error);

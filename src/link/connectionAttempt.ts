@@ -3,6 +3,7 @@
 // clients, and the goals' time-outs) ends with it: once it has ended, nothing
 // of it reaches the app, and a socket still being made is closed as soon as
 // it exists.
+import type { Clock } from './clock';
 import { GuardedRos } from './guardedRos';
 import type { ActionClient, ITransportFactory, Ros } from './roslib';
 
@@ -27,6 +28,8 @@ export class ConnectionAttempt {
   #client: GuardedRos | undefined = undefined;
   #opening: Promise<void> = Promise.resolve();
   readonly #disarms = new Set<() => void>();
+
+  constructor(private readonly clock: Clock) {}
 
   get ended(): boolean {
     return this.#ended;
@@ -74,16 +77,16 @@ export class ConnectionAttempt {
     let armed = !this.#ended;
     const disarm = () => {
       armed = false;
-      clearTimeout(timer);
+      cancel();
       this.#disarms.delete(disarm);
     };
-    const timer = setTimeout(() => {
+    const cancel = this.clock.after(milliseconds, () => {
       const fire = armed && !this.#ended;
       disarm();
       if (fire) {
         callback();
       }
-    }, milliseconds);
+    });
     if (armed) {
       this.#disarms.add(disarm);
     }

@@ -27,10 +27,11 @@ import { ControllerROS } from './ControllerROS';
 import * as events from './events';
 import { everyHubEventName } from '../../jest/hubEvents';
 import { ACTION_TIMEOUT_MS } from './flightActions';
-import { linkState } from './linkState';
 import { ODOMETRY_GATE_MS } from './telemetry';
 import type { ConnectionGoal } from './connection';
 import { fieldsOf } from '../../jest/cloudPointFields';
+import { testClock } from '../../jest/testClock';
+import { systemClock } from './clock';
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();
@@ -39,19 +40,8 @@ const logErrorMessage = jest.spyOn(ControllerLogging, 'logErrorMessage');
 
 // Action time-outs run 200 times faster here, so that one can pass within a test.
 const SHORT_ACTION_TIMEOUT_MS = ACTION_TIMEOUT_MS / 200;
-const realSetTimeout = global.setTimeout;
-const shortenedTimeouts = jest
-  .spyOn(global, 'setTimeout')
-  .mockImplementation(((
-    callback: (...args: unknown[]) => void,
-    milliseconds?: number,
-    ...args: unknown[]
-  ) =>
-    realSetTimeout(
-      callback,
-      milliseconds === ACTION_TIMEOUT_MS ? SHORT_ACTION_TIMEOUT_MS : milliseconds,
-      ...args,
-    )) as typeof setTimeout);
+const timing = testClock({ paced: { [ACTION_TIMEOUT_MS]: SHORT_ACTION_TIMEOUT_MS } });
+link.useClock(timing.clock);
 
 let seen: { name: string; payload: unknown[] }[] = [];
 const recorders = everyHubEventName.map((name) => {
@@ -62,8 +52,7 @@ const recorders = everyHubEventName.map((name) => {
 
 const named = (name: string) => seen.filter((entry) => entry.name === name);
 const lines = () => named(events.EVENT_LOG_MESSAGE).map((entry) => entry.payload[0] as string);
-const pause = (milliseconds: number) =>
-  new Promise((resolve) => realSetTimeout(resolve, milliseconds));
+const pause = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
 const errorsLogged = () => logError.mock.calls.length + logErrorMessage.mock.calls.length;
 
 async function useRosPort(port: number) {
@@ -100,8 +89,7 @@ beforeEach(async () => {
   // maps are made on the phone: no map server is reached from these tests
   await ControllerLocalStorage.Write(IS_OFFLINE_MODE, true);
   await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 0);
-  linkState._isMappingStarted = false;
-  linkState._isSendingGenerateMap = false;
+  link.droneLink.mapRecording.cancel();
   seen = [];
   logError.mockClear();
   logErrorMessage.mockClear();
@@ -111,7 +99,7 @@ afterAll(async () => {
   await link.stop();
   await link.close();
   recorders.forEach(([name, handler]) => link.off(name, handler));
-  shortenedTimeouts.mockRestore();
+  link.useClock(systemClock);
 });
 
 describe('the drone simulator with its fault knobs', () => {
@@ -145,7 +133,7 @@ describe('the drone simulator with its fault knobs', () => {
     await drop();
     await waitFor(() => named(events.EVENT_ROS_DISCONNECTED).length === 1);
     expect(link.isConnected()).toBe(false);
-    expect(link._isConnecting).toBe(false);
+    expect(link.droneLink.isConnecting).toBe(false);
     expect(lines()).toContain('Connection to ROS server closed');
 
     await connect('newMap');
@@ -171,13 +159,13 @@ describe('the drone simulator with its fault knobs', () => {
     await waitFor(() => named(events.EVENT_ROS_DISCONNECTED).length === 1);
     await waitFor(() => named(events.EVENT_MISSION_COMPLETE).length === 1);
     expect(link.isExecutingMission()).toBe(false);
-    expect(link._isConnecting).toBe(false);
+    expect(link.droneLink.isConnecting).toBe(false);
 
     await link.stop();
     expect(named(events.EVENT_MISSION_COMPLETE)).toHaveLength(1);
     const [report] = await storedReports();
     expect(report.endTime).not.toBeNull();
-    expect(report.executed_steps.map((step) => step.type)).toEqual(['takeoff']);
+    expect(report.executed_steps?.map((step) => step.type)).toEqual(['takeoff']);
     expect(report.log).toContain('Connection to ROS server closed');
   });
 
@@ -217,7 +205,7 @@ describe('the drone simulator with its fault knobs', () => {
     await connect();
     await pause(300);
     // a second listener on the link's own odometry topic counts what arrives
-    const odometryTopic = linkState.topics.get('_odometryTopic')!;
+    const odometryTopic = link.droneLink.topic('_odometryTopic')!;
     let arrived = 0;
     const count = () => (arrived += 1);
     odometryTopic.subscribe(count);
@@ -226,7 +214,7 @@ describe('the drone simulator with its fault knobs', () => {
     const posesBefore = named(events.EVENT_ODOMETRY).length;
     const gateTimes: number[] = [];
     // the gate's own clock: the time each pose was let through
-    const gate = () => gateTimes.push(linkState._lastOdometryTime);
+    const gate = () => gateTimes.push(timing.lastReading());
     link.on(events.EVENT_ODOMETRY, gate);
     await pause(floodMs);
     link.off(events.EVENT_ODOMETRY, gate);
@@ -269,7 +257,7 @@ describe('a connection dropped while it is being made', () => {
     await pause(100);
     expect(named(events.EVENT_ROS_DISCONNECTED)).toHaveLength(1);
     expect(lines()).toContain('Error connecting to ROS server');
-    expect(link._isConnecting).toBe(false);
+    expect(link.droneLink.isConnecting).toBe(false);
     expect(link.isConnected()).toBe(false);
     await link.initialize('newMap');
     await waitFor(() => named(events.EVENT_ROS_DISCONNECTED).length === 2);
@@ -420,7 +408,7 @@ describe('a hostile bridge', () => {
     bridge.publish('/master_cloud', message);
     await waitFor(() => lines().includes('Point cloud received'));
     await pause(100);
-    const decoded = linkState._requestGenerateMap.point_cloud;
+    const decoded = link.droneLink.mapRecording.request.point_cloud;
     if (expectedPoints === null) {
       expect(decoded).toEqual([]);
       expect(named(events.EVENT_POINTCLOUD_RECEIVED)).toHaveLength(0);
@@ -476,7 +464,7 @@ describe('a hostile bridge', () => {
     bridge.publish('/rtabmap/mapGraph', graph);
     await waitFor(() => lines().includes('Drone path received'));
     await pause(100);
-    const path = linkState._requestGenerateMap.drone_path;
+    const path = link.droneLink.mapRecording.request.drone_path;
     if (expectedXs === null) {
       expect(path).toEqual([]);
       expect(named(events.EVENT_DRONE_PATH_RECEIVED)).toHaveLength(0);
@@ -493,7 +481,7 @@ describe('a hostile bridge', () => {
     await connectToBridge('loadMapFromDrone', '/master_cloud');
     bridge.publish('/master_cloud', cloud(pointStep, points));
     await waitFor(() => named(events.EVENT_POINTCLOUD_RECEIVED).length === 1, 30000);
-    const decoded = linkState._requestGenerateMap.point_cloud;
+    const decoded = link.droneLink.mapRecording.request.point_cloud;
     expect(decoded).toHaveLength(points);
     expect(fieldsOf(decoded[points - 1])).toEqual({
       x: points - 1,
@@ -502,6 +490,6 @@ describe('a hostile bridge', () => {
       w: 7,
     });
     expect(link.isConnected()).toBe(true);
-    linkState._requestGenerateMap.point_cloud = [];
+    link.droneLink.mapRecording.keepPointCloud([]);
   }, 60000);
 });

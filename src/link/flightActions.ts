@@ -1,12 +1,11 @@
 // One operation per drone command: each sends one goal through the action
 // client of the current connection and reports what comes back on the hub
-// and in the log. Results of take-off, precision land and fly-to lead a
-// running mission on to its next step; time-outs never do. A goal belongs to
-// the connection it went out on and to the mission run it was sent in: its
-// time-out ends with that connection, a time-out of a run that has ended is
-// not told, and only a result for the run still going leads it on.
+// and in the log. A goal belongs to the connection it went out on: its
+// time-out ends with that connection. Whoever follows the goals (a running
+// mission, which the results of take-off, precision land and fly-to lead on)
+// watches them go out and come back, and may silence a time-out it no longer
+// wants told.
 import { ControllerLogging } from '../core/ControllerLogging';
-import type { MissionEndReason } from '../storage/records';
 import { strings } from '../ui/strings';
 import {
   EVENT_LOG_MESSAGE,
@@ -25,8 +24,8 @@ import {
 } from './events';
 import { actionOutcome, outcomeSuffix, type ActionOutcome } from './actionOutcome';
 import { standingAttemptOf } from './connectionAttempt';
-import { linkState } from './linkState';
-import { Goal } from './roslib';
+import type { MapRecording } from './mapRecording';
+import { Goal, type ActionClient } from './roslib';
 
 export const ACTION_TIMEOUT_MS = 60000;
 /** actionlib's status of a goal that reached its end */
@@ -43,13 +42,30 @@ export const STEP_COMMAND_TIMEOUT_LINES: readonly string[] = [
   FLY_TO_POI_TIMEOUT_LINE,
 ];
 
-export interface FlightHost extends HubEmitter {
-  stopMission(reason: MissionEndReason): Promise<void>;
-  /** `outcome` is how the command of the step before ended */
-  _executeNextMissionStep(outcome?: ActionOutcome): Promise<void>;
-  /** the running mission's run, told apart from earlier runs by identity */
-  currentMissionRun(): object | undefined;
+/** One goal sent, as its watchers see it. */
+export interface SentGoal {
+  /** its result is one that leads a running mission on to its next step */
+  readonly leadsMissionOn: boolean;
+  /** its time-out, should it come, is not told */
+  silenceTimeout(): void;
 }
+
+export interface GoalWatcher {
+  sent(goal: SentGoal): void;
+  /** called once the result has been told, with how the command ended */
+  resulted(goal: SentGoal, outcome: ActionOutcome): void;
+}
+
+/** What the commands need of the rest of the drone link. */
+export interface FlightParts {
+  readonly hub: HubEmitter;
+  readonly recording: MapRecording;
+  actionClient(handle: string): ActionClient | undefined;
+  readonly goalWatchers: ReadonlySet<GoalWatcher>;
+}
+
+/** The action clients whose goals a stop cancels: landing and mapping goals go on. */
+export const STOPPED_CLIENTS = ['_ovx_client_fly_to_poi', '_ovx_client_takeoff', '_ovx_client_yaw'];
 
 export interface Location {
   x: number;
@@ -87,27 +103,32 @@ function resultCode(result: ActionResult): string {
 }
 
 /** The action client of a connection that still stands; one left from a closed one reaches no drone. */
-function standingClient(name: string) {
-  const client = linkState.actionClients.get(name);
+export function standingClient(parts: FlightParts, name: string) {
+  const client = parts.actionClient(name);
   const attempt = client === undefined ? undefined : standingAttemptOf(client);
   return client === undefined || attempt === undefined ? undefined : { client, attempt };
 }
 
-function sendGoal(host: FlightHost, spec: ActionSpec): void {
-  const standing = standingClient(spec.client);
+function sendGoal(parts: FlightParts, spec: ActionSpec): void {
+  const standing = standingClient(parts, spec.client);
   if (standing === undefined) {
     return;
   }
+  const host = parts.hub;
   const goal = new Goal({ actionClient: standing.client, goalMessage: spec.goal });
-  const run = host.currentMissionRun();
-  const runHasEnded = () => run !== undefined && host.currentMissionRun() !== run;
   let timeoutReported = false;
   let resultReported = false;
+  let timeoutSilenced = false;
+  const sent: SentGoal = {
+    leadsMissionOn: spec.leadsMissionOn === true,
+    silenceTimeout: () => (timeoutSilenced = true),
+  };
+  const watchers = [...parts.goalWatchers];
 
   const { timeout } = spec;
   const onTimeout = (armed: NonNullable<typeof timeout>) => {
     try {
-      if (timeoutReported || (spec.sharedOnceFlag && resultReported) || runHasEnded()) {
+      if (timeoutReported || (spec.sharedOnceFlag && resultReported) || timeoutSilenced) {
         return;
       }
       timeoutReported = true;
@@ -139,10 +160,8 @@ function sendGoal(host: FlightHost, spec: ActionSpec): void {
       host.emit(spec.result.event, message);
       host.emit(EVENT_LOG_MESSAGE, spec.result.line(message) + outcomeSuffix(outcome));
       spec.afterResult?.(goal.status?.status === GOAL_SUCCEEDED);
-      if (spec.leadsMissionOn && run !== undefined && host.currentMissionRun() === run) {
-        host
-          ._executeNextMissionStep(outcome)
-          .catch((error: unknown) => ControllerLogging.logError(error));
+      for (const watcher of watchers) {
+        watcher.resulted(sent, outcome);
       }
     } catch (error) {
       ControllerLogging.logError(error);
@@ -160,21 +179,29 @@ function sendGoal(host: FlightHost, spec: ActionSpec): void {
     });
   }
 
+  for (const watcher of watchers) {
+    watcher.sent(sent);
+  }
   goal.send();
 }
 
-function runAction(host: FlightHost, analytics: string, startLine: string, spec: ActionSpec): void {
+function runAction(
+  parts: FlightParts,
+  analytics: string,
+  startLine: string,
+  spec: ActionSpec,
+): void {
   try {
     ControllerLogging.logEvent(analytics);
-    host.emit(EVENT_LOG_MESSAGE, startLine);
-    sendGoal(host, spec);
+    parts.hub.emit(EVENT_LOG_MESSAGE, startLine);
+    sendGoal(parts, spec);
   } catch (error) {
     ControllerLogging.logError(error);
   }
 }
 
-export function takeoff(host: FlightHost): void {
-  runAction(host, 'takeoff', 'Takeoff started', {
+export function takeoff(parts: FlightParts): void {
+  runAction(parts, 'takeoff', 'Takeoff started', {
     client: '_ovx_client_takeoff',
     goal: {},
     timeout: {
@@ -191,8 +218,8 @@ export function takeoff(host: FlightHost): void {
   });
 }
 
-export function quickLand(host: FlightHost): void {
-  runAction(host, 'quickLand', 'Quick land started', {
+export function quickLand(parts: FlightParts): void {
+  runAction(parts, 'quickLand', 'Quick land started', {
     client: '_ovx_client_land',
     goal: {},
     timeout: {
@@ -208,8 +235,8 @@ export function quickLand(host: FlightHost): void {
   });
 }
 
-export function precisionLand(host: FlightHost): void {
-  runAction(host, 'precisionLand', 'Precision land started', {
+export function precisionLand(parts: FlightParts): void {
+  runAction(parts, 'precisionLand', 'Precision land started', {
     client: '_ovx_client_precision_land',
     goal: {},
     timeout: {
@@ -226,8 +253,8 @@ export function precisionLand(host: FlightHost): void {
   });
 }
 
-export function yaw(host: FlightHost, angle: number): void {
-  runAction(host, 'yaw', `Yaw started: ${angle}`, {
+export function yaw(parts: FlightParts, angle: number): void {
+  runAction(parts, 'yaw', `Yaw started: ${angle}`, {
     client: '_ovx_client_yaw',
     goal: { angle },
     timeout: { analytics: 'yaw_timeout', event: EVENT_YAW_TIMEOUT, line: 'Yaw timeout' },
@@ -245,7 +272,7 @@ export function flyToHeading(heading: number): number {
   return heading < 0 ? heading + 360 : heading;
 }
 
-export function flyToPOI(host: FlightHost, location: Location, name = 'poi'): void {
+export function flyToPOI(parts: FlightParts, location: Location, name = 'poi'): void {
   let w = NaN;
   let startLine = '';
   try {
@@ -255,7 +282,7 @@ export function flyToPOI(host: FlightHost, location: Location, name = 'poi'): vo
     ControllerLogging.logError(error);
     return;
   }
-  runAction(host, 'flyToPOI', startLine, {
+  runAction(parts, 'flyToPOI', startLine, {
     client: '_ovx_client_fly_to_poi',
     goal: { x: location.x, y: location.y, z: location.z, w, poi: { data: name } },
     timeout: {
@@ -277,10 +304,11 @@ export function flyToPOI(host: FlightHost, location: Location, name = 'poi'): vo
  * before (a latched map of an earlier recording arrives right at subscription)
  * belongs to no recording of ours.
  */
-export function mappingStart(host: FlightHost): void {
-  linkState._isMappingStarted = false;
+export function mappingStart(parts: FlightParts): void {
+  const { hub: host, recording } = parts;
+  recording.stopTaking();
   let lastFeedback = '';
-  runAction(host, 'mappingStart', 'Mapping started', {
+  runAction(parts, 'mappingStart', 'Mapping started', {
     client: '_client_kestrel_petrel_mapping_ros_node_start',
     goal: {},
     result: {
@@ -297,7 +325,7 @@ export function mappingStart(host: FlightHost): void {
         host.emit(EVENT_LOG_MESSAGE, 'The drone did not start mapping');
         return;
       }
-      linkState._isMappingStarted = true;
+      recording.startTaking();
       host.emit(EVENT_MAPPING_FEEDBACK, strings.start_mapping_finished);
       host.emit(EVENT_MAPPING_STARTED);
     },
@@ -314,8 +342,8 @@ export function mappingStart(host: FlightHost): void {
   });
 }
 
-export function mappingEnd(host: FlightHost): void {
-  runAction(host, 'mappingEnd', 'Mapping end', {
+export function mappingEnd(parts: FlightParts): void {
+  runAction(parts, 'mappingEnd', 'Mapping end', {
     client: '_client_kestrel_petrel_mapping_ros_node_end',
     goal: {},
     result: {
@@ -326,26 +354,32 @@ export function mappingEnd(host: FlightHost): void {
   });
 }
 
-/** Ends the mission first, so that results caused by the cancellations lead nothing on. */
-export async function stop(host: FlightHost, reason: MissionEndReason = 'stopped'): Promise<void> {
+/**
+ * Ends the mission first (the given stop), so that results caused by the
+ * cancellations lead nothing on.
+ */
+export async function stop(parts: FlightParts, stopMission: () => Promise<void>): Promise<void> {
   try {
     ControllerLogging.logEvent('StopAllActions');
-    host.emit(EVENT_STOP_ALL_ACTIONS);
-    host.emit(EVENT_LOG_MESSAGE, 'Stopping all actions');
-    await host.stopMission(reason);
-    for (const client of ['_ovx_client_fly_to_poi', '_ovx_client_takeoff', '_ovx_client_yaw']) {
-      standingClient(client)?.client.cancel();
+    parts.hub.emit(EVENT_STOP_ALL_ACTIONS);
+    parts.hub.emit(EVENT_LOG_MESSAGE, 'Stopping all actions');
+    await stopMission();
+    for (const client of STOPPED_CLIENTS) {
+      standingClient(parts, client)?.client.cancel();
     }
   } catch (error) {
     ControllerLogging.logError(error);
   }
 }
 
-export async function stopAndLand(host: FlightHost): Promise<void> {
-  await stop(host, 'emergencyLanding');
+export async function stopAndLand(
+  parts: FlightParts,
+  stopMission: () => Promise<void>,
+): Promise<void> {
+  await stop(parts, stopMission);
   try {
-    host.emit(EVENT_LOG_MESSAGE, 'Landing');
-    quickLand(host);
+    parts.hub.emit(EVENT_LOG_MESSAGE, 'Landing');
+    quickLand(parts);
   } catch (error) {
     ControllerLogging.logError(error);
   }

@@ -2,7 +2,7 @@
 // drops of the drone's Wi-Fi: short ones are ridden out, a long one ends the
 // link, and at no moment does the drone hold two sockets of the app.
 import '../../jest/phoneInMemory';
-import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
+import { holdActionTimeouts } from '../../jest/testClock';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { allStoredReports } from '../../jest/storedReports';
 import type { DroneSimulator } from '../../sim/drone/server';
@@ -20,7 +20,7 @@ import type { ConnectionEnd, LinkReconnecting } from './events';
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();
-const actionTimeouts = holdActionTimeouts();
+const actionTimeouts = holdActionTimeouts(link);
 const pause = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
 
 let drone: DroneSimulator;

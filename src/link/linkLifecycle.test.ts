@@ -4,7 +4,7 @@
 // link faster than a socket is made, the operator presses Stop at any moment
 // of a step, and the link drops while the operator does.
 import '../../jest/phoneInMemory';
-import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
+import { holdActionTimeouts } from '../../jest/testClock';
 import { everyHubEventName } from '../../jest/hubEvents';
 import { allStoredReports } from '../../jest/storedReports';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
@@ -29,7 +29,7 @@ const link = ControllerROS.instance();
 const batteryLevel = jest.mocked(phoneBatteryLevel);
 
 // The 60 s action time-outs are held back for the whole file and fired on demand.
-const actionTimeouts = holdActionTimeouts();
+const actionTimeouts = holdActionTimeouts(link);
 
 const TAKEOFF_SERVER = '/fci/takeoff';
 const FLY_TO_SERVER = '/fci/fly_to_poi';
@@ -262,10 +262,10 @@ describe('a mission stopped while a step waits', () => {
     expect((await goalsAt(FLY_TO_SERVER)) - flightsBefore).toBe(0);
     expect(link.isExecutingMission()).toBe(false);
     expect(link.lastMissionReport).toBeUndefined();
-    expect(link._currentMissionStepIdx).toBe(0);
+    expect(link.getMission()).toBeUndefined();
     expect(named(events.EVENT_MISSION_COMPLETE)).toHaveLength(1);
     const reports = await allStoredReports();
-    expect(reports.map((report) => report.mission.name)).toEqual(['Hold']);
+    expect(reports.map((report) => report.mission?.name)).toEqual(['Hold']);
     expect(reports[0].endTime).not.toBeNull();
   });
 
@@ -288,7 +288,7 @@ describe('a mission stopped while a step waits', () => {
     expect(named(events.EVENT_MISSION_COMPLETE)).toHaveLength(1);
     expect(link.isExecutingMission()).toBe(false);
     const reports = await allStoredReports();
-    expect(reports.map((report) => report.mission.name)).toEqual(['Together']);
+    expect(reports.map((report) => report.mission?.name)).toEqual(['Together']);
     expect(reports[0].endTime).not.toBeNull();
   });
 });
@@ -319,8 +319,8 @@ describe('action time-outs', () => {
     expect(link.isExecutingMission()).toBe(true);
     await link.stop();
     const [second, first] = await allStoredReports();
-    expect([second.mission.name, first.mission.name]).toEqual(['Second', 'First']);
-    expect(second.log.filter((line) => line === 'Fly to POI timeout')).toHaveLength(1);
+    expect([second.mission?.name, first.mission?.name]).toEqual(['Second', 'First']);
+    expect(second.log?.filter((line) => line === 'Fly to POI timeout')).toHaveLength(1);
     expect(first.log).not.toContain('Fly to POI timeout');
   });
 });

@@ -23,21 +23,10 @@ import {
   EVENT_MAP_UUID_SELECTED,
   MAP_SENT_TO_BACKEND,
 } from './events';
-import { emptyGenerateMapRequest, linkState } from './linkState';
-import {
-  cancelMapMaking,
-  getMapProcessingServerVersion,
-  mapImageURL,
-  mapProcessingServerURL,
-  reprocessMap,
-  retrieveMapMetadata,
-  retryMapSubmission,
-  sendGenerateMap,
-  STATUS_POLL_MS,
-  waitForMapProcessing,
-} from './mapServerClient';
+import { MapRecording } from './mapRecording';
+import { mapImageURL, mapProcessingServerURL, STATUS_POLL_MS } from './mapServerClient';
 import { offlineMetadata } from './offlineMetadata';
-import { createHost } from '../../jest/recordingHost';
+import { createHost as createRecordingHost, recordMap } from '../../jest/recordingHost';
 
 // a build with a real default host, reached by https
 jest.mock('../core/config', () =>
@@ -63,15 +52,14 @@ async function useServer(url: string) {
   await ControllerLocalStorage.Write(LOCAL_STORAGE_PROCESSING_SERVER_PORT, port);
 }
 
+const recording = new MapRecording();
+
 function recordedMap() {
-  linkState._requestGenerateMap = {
-    ...emptyGenerateMapRequest(),
-    drone_path: roomPath() as never,
-    point_cloud: roomCloud() as never,
-  };
-  linkState._isMappingStarted = true;
-  linkState._isSendingGenerateMap = false;
+  recordMap(recording, { drone_path: roomPath(), point_cloud: roomCloud() });
 }
+
+const createHost = () => createRecordingHost(recording);
+const getMapProcessingServerVersion = () => createHost().mapServer.getMapProcessingServerVersion();
 
 // Requests still waiting for their answer. The fake clock stands still while
 // one is on the wire, however long a busy machine takes to carry it, so that
@@ -183,7 +171,7 @@ describe('making a map', () => {
   it('submits, polls until ready and stores the new map in use', async () => {
     recordedMap();
     const host = createHost();
-    await settle(sendGenerateMap(host));
+    await settle(host.mapServer.sendGenerateMap());
 
     const polls = statusPolls();
     expect(polls).toHaveLength(3);
@@ -218,7 +206,7 @@ describe('making a map', () => {
     expect(host.payloads(EVENT_MAP_CHANGED)).toEqual([record]);
     expect(readUuidList(await ControllerLocalStorage.ReadObject(MAP_UUIDS))).toEqual([uuid]);
     expect(JSON.stringify([...store.entries.values()])).not.toContain(TEST_API_KEY);
-    expect(linkState._isSendingGenerateMap).toBe(false);
+    expect(recording.isSending).toBe(false);
   });
 
   it('tries a failing submission three times, then gives up quietly', async () => {
@@ -228,7 +216,7 @@ describe('making a map', () => {
     });
     recordedMap();
     const host = createHost();
-    await settle(sendGenerateMap(host));
+    await settle(host.mapServer.sendGenerateMap());
     expect(host.count(MAP_SENT_TO_BACKEND)).toBe(3);
     expect(logError).toHaveBeenCalledTimes(3);
     expect(host.count(EVENT_MAP_UUID_SELECTED)).toBe(0);
@@ -247,20 +235,20 @@ describe('making a map', () => {
     });
     recordedMap();
     const host = createHost();
-    await settle(sendGenerateMap(host));
+    await settle(host.mapServer.sendGenerateMap());
     expect(host.count(MAP_SENT_TO_BACKEND)).toBe(3);
     expect(host.lines()).toContain('Map generation done');
   });
 
   it('waits for both parts, and sends once', async () => {
     recordedMap();
-    linkState._requestGenerateMap.drone_path = [];
+    recording.keepDronePath([]);
     const host = createHost();
-    await settle(sendGenerateMap(host));
+    await settle(host.mapServer.sendGenerateMap());
     expect(host.count(MAP_SENT_TO_BACKEND)).toBe(0);
-    expect(linkState._isMappingStarted).toBe(true);
+    expect(recording.isTaking).toBe(true);
     recordedMap();
-    await settle(Promise.all([sendGenerateMap(host), sendGenerateMap(host)]));
+    await settle(Promise.all([host.mapServer.sendGenerateMap(), host.mapServer.sendGenerateMap()]));
     expect(host.count(MAP_SENT_TO_BACKEND)).toBe(1);
   });
 
@@ -271,9 +259,9 @@ describe('making a map', () => {
       body: JSON.stringify({ api_key: TEST_API_KEY, map_not_found: true }),
     });
     const host = createHost();
-    expect(await settle(waitForMapProcessing(host, 'a1b2c3d4-0000-4000-8000-000000000000'))).toBe(
-      false,
-    );
+    expect(
+      await settle(host.mapServer.waitForMapProcessing('a1b2c3d4-0000-4000-8000-000000000000')),
+    ).toBe(false);
     expect(host.lines()[0]).toMatch(/^Map generation failed: /);
     expect(host.payloads(EVENT_MAP_UUID_SELECTED)).toEqual(['map-in-use']);
     expect(logEvent).toHaveBeenCalledWith('map_generation_failed', expect.anything());
@@ -282,12 +270,12 @@ describe('making a map', () => {
   it('makes an offline map on the phone, its extent around the origin', async () => {
     await ControllerLocalStorage.Write(IS_OFFLINE_MODE, true);
     recordedMap();
-    linkState._requestGenerateMap.point_cloud = [
+    recording.keepPointCloud([
       { x: 2, y: 3, z: 0, w: 0 },
       { x: 5, y: 4, z: 1, w: 0 },
-    ];
+    ]);
     const host = createHost();
-    await settle(sendGenerateMap(host));
+    await settle(host.mapServer.sendGenerateMap());
     expect(requests.filter(({ line }) => line.includes('/map/'))).toEqual([]);
     const uuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
     const record = readMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
@@ -304,7 +292,7 @@ describe('making a map', () => {
     await useServer(fake.url);
     recordedMap();
     const host = createHost();
-    await settle(sendGenerateMap(host));
+    await settle(host.mapServer.sendGenerateMap());
     expect(host.lines()).toEqual([
       'Sending map for generation, please wait for response',
       'Map sent, uuid: undefined',
@@ -318,11 +306,6 @@ describe('making a map', () => {
 
 describe('a recorded map kept until its map is stored', () => {
   const submissions = () => requests.filter(({ line }) => line.includes('/map/submit'));
-  const setServerFaults = (knobs: object) =>
-    fetch(`${server.url}/__control`, {
-      method: 'POST',
-      body: JSON.stringify({ api_key: TEST_API_KEY, ...knobs }),
-    });
   const storedMapOf = async (uuid: string) =>
     readMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
 
@@ -330,15 +313,15 @@ describe('a recorded map kept until its map is stored', () => {
     await setServerFaults({ fail_requests: 3 });
     recordedMap();
     const host = createHost();
-    await settle(sendGenerateMap(host));
+    await settle(host.mapServer.sendGenerateMap());
     const kept = await readKeptSubmission();
     expect(kept?.mapUuid).toBeNull();
     expect(kept?.recording.point_cloud).toHaveLength(roomCloud().length);
     expect(kept?.recording.drone_path).toHaveLength(roomPath().length);
 
     // the next connection empties the recording in hand: the kept one is what goes
-    linkState._requestGenerateMap = emptyGenerateMapRequest();
-    await settle(retryMapSubmission(host));
+    recording.reset();
+    await settle(host.mapServer.retryMapSubmission());
     expect(host.lines()).toContain('Map generation done');
     expect(submissions()).toHaveLength(4);
     const uuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
@@ -351,7 +334,7 @@ describe('a recorded map kept until its map is stored', () => {
     await setServerFaults({ fail_metadata: 1 });
     recordedMap();
     const host = createHost();
-    await settle(sendGenerateMap(host));
+    await settle(host.mapServer.sendGenerateMap());
     const [failure] = host.payloads(EVENT_MAP_MAKING_FAILED) as { uuid: string }[];
     expect(failure).toEqual({
       uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
@@ -361,7 +344,7 @@ describe('a recorded map kept until its map is stored', () => {
     });
     expect((await readKeptSubmission())?.mapUuid).toBe(failure.uuid);
 
-    await settle(retryMapSubmission(host));
+    await settle(host.mapServer.retryMapSubmission());
     expect(submissions()).toHaveLength(1);
     expect(host.count(MAP_SENT_TO_BACKEND)).toBe(2);
     expect(await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)).toBe(failure.uuid);
@@ -371,7 +354,7 @@ describe('a recorded map kept until its map is stored', () => {
 
   it('a try again with nothing kept says so and sends nothing', async () => {
     const host = createHost();
-    await settle(retryMapSubmission(host));
+    await settle(host.mapServer.retryMapSubmission());
     expect(host.payloads(EVENT_MAP_MAKING_FAILED)).toEqual([
       { uuid: '', step: 'submit', reason: '' },
     ]);
@@ -382,9 +365,9 @@ describe('a recorded map kept until its map is stored', () => {
     await setServerFaults({ delay_ms: 200 });
     recordedMap();
     const host = createHost();
-    const making = sendGenerateMap(host);
+    const making = host.mapServer.sendGenerateMap();
     await runClockUntil(() => host.count(MAP_SENT_TO_BACKEND) > 0);
-    cancelMapMaking(host);
+    host.mapServer.cancelMapMaking();
     await settle(making);
     // the recording is let go of as the cancel returns; its removal from the store follows
     let kept = await readKeptSubmission();
@@ -402,7 +385,7 @@ describe('a map making that ends short', () => {
     await setServerFaults({ generation_error: true });
     recordedMap();
     const host = createHost();
-    await settle(sendGenerateMap(host));
+    await settle(host.mapServer.sendGenerateMap());
 
     const [failure] = host.payloads(EVENT_MAP_MAKING_FAILED) as { uuid: string }[];
     expect(failure).toEqual({
@@ -416,16 +399,16 @@ describe('a map making that ends short', () => {
     );
     expect(host.payloads(EVENT_MAP_UUID_SELECTED)).toEqual(['map-in-use']);
     expect(store.entries.has(mapKey(failure.uuid))).toBe(false);
-    expect(linkState._isSendingGenerateMap).toBe(false);
+    expect(recording.isSending).toBe(false);
   });
 
   it('stops polling a map that is never ready once cancelled, and stores nothing', async () => {
     await setServerFaults({ never_ready: true });
     recordedMap();
     const host = createHost();
-    const making = sendGenerateMap(host);
+    const making = host.mapServer.sendGenerateMap();
     await runClockUntil(() => statusPolls().length === 3);
-    cancelMapMaking(host);
+    host.mapServer.cancelMapMaking();
     await settle(making);
     const pollsAtCancel = statusPolls().length;
     await jest.advanceTimersByTimeAsync(4 * STATUS_POLL_MS);
@@ -438,17 +421,17 @@ describe('a map making that ends short', () => {
     expect([...store.entries.keys()].filter((key) => key.startsWith('MAP_'))).toEqual([]);
     expect(host.count(EVENT_MAP_MAKING_FAILED)).toBe(0);
     expect(logError).not.toHaveBeenCalled();
-    expect(linkState._isSendingGenerateMap).toBe(false);
-    expect(linkState._isMappingStarted).toBe(false);
+    expect(recording.isSending).toBe(false);
+    expect(recording.isTaking).toBe(false);
   });
 
   it('drops a submission still on the wire to a slow server: its late answer changes nothing', async () => {
     await setServerFaults({ delay_ms: 1500 });
     recordedMap();
     const host = createHost();
-    const making = sendGenerateMap(host);
+    const making = host.mapServer.sendGenerateMap();
     await runClockUntil(() => requestsOnTheWire > 0);
-    cancelMapMaking(host);
+    host.mapServer.cancelMapMaking();
     await settle(making);
     // the server takes the map all the same, after its delay, which a request
     // sent now waits out too; the app no longer listens
@@ -459,19 +442,19 @@ describe('a map making that ends short', () => {
     expect(statusPolls()).toEqual([]);
     expect([...store.entries.keys()].filter((key) => key.startsWith('MAP_'))).toEqual([]);
     expect(host.count(EVENT_MAP_MAKING_FAILED)).toBe(0);
-    expect(linkState._isSendingGenerateMap).toBe(false);
+    expect(recording.isSending).toBe(false);
   });
 
   it('lets a new submission run after a cancelled one', async () => {
     await setServerFaults({ never_ready: true });
     recordedMap();
     const host = createHost();
-    const first = sendGenerateMap(host);
+    const first = host.mapServer.sendGenerateMap();
     await runClockUntil(() => statusPolls().length === 1);
-    cancelMapMaking(host);
+    host.mapServer.cancelMapMaking();
     await setServerFaults({ never_ready: false });
     recordedMap();
-    await settle(Promise.all([first, sendGenerateMap(host)]));
+    await settle(Promise.all([first, host.mapServer.sendGenerateMap()]));
 
     expect(host.count(EVENT_MAP_UUID_SELECTED)).toBe(1);
     expect(readUuidList(await ControllerLocalStorage.ReadObject(MAP_UUIDS))).toHaveLength(1);
@@ -482,7 +465,7 @@ describe('remaking a map', () => {
   it('keeps name, POIs and missions, and lists the map once, at the end', async () => {
     recordedMap();
     const host = createHost();
-    await settle(sendGenerateMap(host));
+    await settle(host.mapServer.sendGenerateMap());
     const uuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
     const stored = (await ControllerLocalStorage.ReadObject(mapKey(uuid))) as Record<
       string,
@@ -506,7 +489,7 @@ describe('remaking a map', () => {
     });
     await ControllerLocalStorage.Write(MAP_UUIDS, [uuid, 'other-map']);
 
-    await settle(reprocessMap(host, uuid));
+    await settle(host.mapServer.reprocessMap(uuid));
 
     const remade = readMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
     expect(remade).toMatchObject({ uuid, name: 'Office', poiList, missions });
@@ -521,7 +504,7 @@ describe('remaking a map', () => {
   it.each(['../../etc/passwd', 'a/b', '', 'x?api_key=1'])(
     'refuses to store a map named %j',
     async (uuid) => {
-      await settle(retrieveMapMetadata(createHost(), uuid, true));
+      await settle(createHost().mapServer.retrieveMapMetadata(uuid, true));
       expect([...store.entries.keys()].filter((key) => key.startsWith('MAP_'))).toEqual([]);
       expect(logError).toHaveBeenCalled();
     },

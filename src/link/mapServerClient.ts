@@ -1,5 +1,6 @@
 // The map processing server as the app uses it: version, submission of a
 // recorded map, status polling, metadata, and the map record made from them.
+// A submission starts whenever a part of the drone's recording arrives.
 // Every way a map making ends short is announced, so the screens can say so;
 // a cancelled submission stops its requests and stores nothing more.
 // The key travels in bodies and query strings only; it is scrubbed from
@@ -31,21 +32,24 @@ import {
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
 } from '../storage/storageKeys';
+import { delay, type Clock } from './clock';
+import type { EventHub } from './EventHub';
 import {
+  EVENT_DRONE_PATH_RECEIVED,
   EVENT_LOG_MESSAGE,
   EVENT_MAP_CHANGED,
   EVENT_MAP_MAKING_FAILED,
   EVENT_MAP_PROCESSING_STATUS,
   EVENT_MAP_STATUS_UNANSWERED,
   EVENT_MAP_UUID_SELECTED,
+  EVENT_POINTCLOUD_RECEIVED,
   MAP_SENT_TO_BACKEND,
-  type HubEmitter,
+  type HubEvents,
   type MapMakingFailure,
   type MapProcessingStatus,
   type MapServerProblem,
 } from './events';
-import { delay } from './delay';
-import { emptyGenerateMapRequest, linkState, type MapSubmission } from './linkState';
+import type { MapRecording, MapSubmission } from './mapRecording';
 import { offlineMetadata } from './offlineMetadata';
 
 const versionAnswerSchema = z.looseObject({ backend_version: z.number() });
@@ -66,16 +70,8 @@ export const REQUEST_TIMEOUT_MS = 30000;
 // A map uuid goes into URL paths and store keys: only plain uuid-like texts may.
 const MAP_UUID = /^[0-9A-Za-z][0-9A-Za-z-]{0,63}$/;
 
-/** The map server client needs of the link only its hub. */
-export type MapServerHost = HubEmitter;
-
-function logLine(host: MapServerHost, text: string): void {
-  host.emit(EVENT_LOG_MESSAGE, text);
-}
-
-function announceFailure(host: MapServerHost, failure: MapMakingFailure): void {
-  host.emit(EVENT_MAP_MAKING_FAILED, failure);
-}
+/** The hub as the client uses it: it listens for the recording's parts, and announces the map making. */
+export type MapServerHub = Pick<EventHub<HubEvents>, 'on' | 'emit'>;
 
 /** An error whose text is safe to log: no key in it, whatever the cause said. */
 function scrubbed(error: unknown): Error {
@@ -145,13 +141,17 @@ function problemOf(error: unknown): MapServerProblem {
   return error instanceof MapServerUnanswered ? error.problem : { kind: 'unreachable' };
 }
 
+/** The server's version, or why it gave none. */
+export type VersionAnswer = { version: number } | { problem: MapServerProblem };
+
 /** A request that counts as failed on a network failure, a time-out or a status outside 2xx. */
 async function requestJson(
+  clock: Clock,
   url: string,
   init: { method: 'GET' | 'POST'; body?: unknown; timeoutMs?: number; signal?: AbortSignal },
 ): Promise<JsonAnswer> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), init.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  const cancelTimeout = clock.after(init.timeoutMs ?? REQUEST_TIMEOUT_MS, () => controller.abort());
   const cancel = () => controller.abort();
   if (init.signal?.aborted) {
     cancel();
@@ -190,379 +190,374 @@ async function requestJson(
     unanswered.stack = safe.stack;
     throw unanswered;
   } finally {
-    clearTimeout(timer);
+    cancelTimeout();
     init.signal?.removeEventListener('abort', cancel);
   }
 }
 
-/** The server's version, or why it gave none. */
-export type VersionAnswer = { version: number } | { problem: MapServerProblem };
-
-export async function askMapProcessingServerVersion(): Promise<VersionAnswer> {
-  try {
-    const server = await mapProcessingServerURL();
-    const answer = await requestJson(`${server}/version`, {
-      method: 'POST',
-      body: { api_key: config.MAP_PROCESSING_API_KEY },
-    });
-    const version = readOrNull(versionAnswerSchema, answer.body)?.backend_version;
-    if (answer.status === 200 && version !== undefined) {
-      return { version };
-    }
-    return { problem: { kind: 'damaged' } };
-  } catch (error) {
-    ControllerLogging.logError(error);
-    return { problem: problemOf(error) };
-  }
-}
-
-export async function getMapProcessingServerVersion(): Promise<number> {
-  const answer = await askMapProcessingServerVersion();
-  return 'version' in answer ? answer.version : 0;
-}
-
-/** The server's answer to the submission, or why the last of its attempts failed. */
+/** The server's answer to a submission, or why the last of its attempts failed. */
 type SubmitOutcome = { answer: unknown } | { problem: MapServerProblem };
 
-async function submit(
-  host: MapServerHost,
-  server: string,
-  signal: AbortSignal,
-): Promise<SubmitOutcome> {
-  let problem: MapServerProblem = { kind: 'unreachable' };
-  for (let attempt = 1; attempt <= SUBMISSION_ATTEMPTS && !signal.aborted; attempt += 1) {
-    host.emit(MAP_SENT_TO_BACKEND);
+/** The map processing server, as a service of its own; its one state is the drone's recording it submits. */
+export class MapServerClient {
+  constructor(
+    private readonly hub: MapServerHub,
+    private readonly clock: Clock,
+    private readonly recording: MapRecording,
+  ) {
+    const startSubmission = () =>
+      this.sendGenerateMap().catch((error: unknown) => ControllerLogging.logError(error));
+    hub.on(EVENT_POINTCLOUD_RECEIVED, startSubmission);
+    hub.on(EVENT_DRONE_PATH_RECEIVED, startSubmission);
+  }
+
+  mapProcessingServerURL(): Promise<string> {
+    return mapProcessingServerURL();
+  }
+
+  #logLine(text: string): void {
+    this.hub.emit(EVENT_LOG_MESSAGE, text);
+  }
+
+  #announceFailure(failure: MapMakingFailure): void {
+    this.hub.emit(EVENT_MAP_MAKING_FAILED, failure);
+  }
+
+  async askMapProcessingServerVersion(): Promise<VersionAnswer> {
     try {
-      const answer = await requestJson(`${server}/map/submit/v2`, {
+      const server = await mapProcessingServerURL();
+      const answer = await requestJson(this.clock, `${server}/version`, {
         method: 'POST',
-        body: linkState._requestGenerateMap,
-        timeoutMs: SUBMISSION_TIMEOUT_MS,
-        signal,
+        body: { api_key: config.MAP_PROCESSING_API_KEY },
       });
-      return { answer: answer.body };
-    } catch (error) {
-      if (!signal.aborted) {
-        ControllerLogging.logError(error);
-        problem = problemOf(error);
+      const version = readOrNull(versionAnswerSchema, answer.body)?.backend_version;
+      if (answer.status === 200 && version !== undefined) {
+        return { version };
       }
+      return { problem: { kind: 'damaged' } };
+    } catch (error) {
+      ControllerLogging.logError(error);
+      return { problem: problemOf(error) };
     }
   }
-  return { problem };
-}
 
-/** The submission under way from now on; its end lets go of it unless another has taken its place. */
-function startSubmission(): MapSubmission {
-  const submission = { abort: new AbortController() };
-  linkState._mapSubmission = submission;
-  linkState._isSendingGenerateMap = true;
-  linkState._isMappingStarted = false;
-  return submission;
-}
-
-function endSubmission(submission: MapSubmission | undefined): void {
-  if (submission !== undefined && linkState._mapSubmission === submission) {
-    linkState._mapSubmission = undefined;
-    linkState._isSendingGenerateMap = false;
+  async getMapProcessingServerVersion(): Promise<number> {
+    const answer = await this.askMapProcessingServerVersion();
+    return 'version' in answer ? answer.version : 0;
   }
-}
 
-/**
- * Sends the recording (unless the server has already taken it under
- * `takenUuid`), waits for the map and stores it. Each failure is announced
- * with its reason, and the recording stays kept for another try.
- */
-async function makeServerMap(
-  host: MapServerHost,
-  signal: AbortSignal,
-  takenUuid: string | null,
-): Promise<void> {
-  const server = await mapProcessingServerURL();
-  let mapUuid: unknown = takenUuid;
-  if (takenUuid === null) {
-    const outcome = await submit(host, server, signal);
-    if (signal.aborted) {
-      return;
-    }
-    if ('problem' in outcome) {
-      announceFailure(host, { uuid: '', step: 'submit', reason: '', problem: outcome.problem });
-      return;
-    }
-    mapUuid = readOrNull(submitAnswerSchema, outcome.answer)?.map_uuid;
-    logLine(host, `Map sent, uuid: ${String(mapUuid)}`);
-    if (!isPlainMapUuid(mapUuid)) {
-      ControllerLogging.logError(
-        new Error(`the server named the map ${JSON.stringify(mapUuid)}, which is not a uuid`),
-      );
-      // an answer without the map's name is no answer the app can use
-      announceFailure(host, { uuid: '', step: 'submit', reason: '', problem: { kind: 'damaged' } });
-      return;
-    }
-    // taken: a later try asks after this map and never sends the recording again
-    await markSubmissionTaken(mapUuid);
-  }
-  if (isPlainMapUuid(mapUuid) && (await waitForMapProcessing(host, mapUuid, signal))) {
-    await retrieveMapMetadata(host, mapUuid, false, false, signal);
-  }
-}
-
-export async function sendGenerateMap(host: MapServerHost): Promise<void> {
-  let submission: MapSubmission | undefined;
-  try {
-    const offline = await ControllerLocalStorage.ReadBool(IS_OFFLINE_MODE);
-    if (linkState._isSendingGenerateMap || !linkState._isMappingStarted) {
-      return;
-    }
-    ControllerLogging.logEvent('sendGenerateMap');
-    const request = linkState._requestGenerateMap;
-    if (request.drone_path.length === 0 || request.point_cloud.length === 0) {
-      return;
-    }
-    submission = startSubmission();
-    const { signal } = submission.abort;
-    request.api_key = config.MAP_PROCESSING_API_KEY;
-    logLine(host, 'Sending map for generation, please wait for response');
-    if (offline) {
-      const mapUuid = uuidV4();
-      logLine(host, `Map sent, uuid: ${mapUuid}`);
-      await retrieveMapMetadata(host, mapUuid, true, false, signal);
-      return;
-    }
-    await keepSubmission(
-      { drone_path: request.drone_path, point_cloud: request.point_cloud },
-      Date.now(),
-    );
-    await makeServerMap(host, signal, null);
-  } catch (error) {
-    ControllerLogging.logError(error);
-  } finally {
-    endSubmission(submission);
-  }
-}
-
-/**
- * Tries the kept recording again: sent anew if the server never took it,
- * otherwise only asked after, by the uuid the server gave it.
- */
-export async function retryMapSubmission(host: MapServerHost): Promise<void> {
-  let submission: MapSubmission | undefined;
-  try {
-    if (linkState._isSendingGenerateMap) {
-      return;
-    }
-    const kept = await readKeptSubmission();
-    if (kept === null) {
-      announceFailure(host, { uuid: '', step: 'submit', reason: '' });
-      return;
-    }
-    ControllerLogging.logEvent('retryMapSubmission', { taken: kept.mapUuid !== null });
-    submission = startSubmission();
-    linkState._requestGenerateMap = { ...emptyGenerateMapRequest(), ...kept.recording };
-    logLine(host, 'Trying the recorded map again');
-    if (kept.mapUuid !== null) {
-      // the recording is on the server already: the screens tick the row it would have
-      host.emit(MAP_SENT_TO_BACKEND);
-    }
-    await makeServerMap(host, submission.abort.signal, kept.mapUuid);
-  } catch (error) {
-    ControllerLogging.logError(error);
-  } finally {
-    endSubmission(submission);
-  }
-}
-
-/** Stops the map making under way: no more map data is taken, and a pending submission is dropped. */
-export function cancelMapMaking(host: MapServerHost): void {
-  try {
-    linkState._isMappingStarted = false;
-    const submission = linkState._mapSubmission;
-    if (submission !== undefined) {
-      linkState._mapSubmission = undefined;
-      linkState._isSendingGenerateMap = false;
-      submission.abort.abort();
-      // the operator drops the map being made, and with it the recording kept for it
-      dropKeptSubmission().catch((error: unknown) => ControllerLogging.logError(error));
-    }
-    ControllerLogging.logEvent('map_making_cancelled');
-    logLine(host, 'Map making cancelled');
-  } catch (error) {
-    ControllerLogging.logError(error);
-  }
-}
-
-/**
- * Polls the map's status until the server reports it ready (true) or failed
- * (false); an aborted signal ends the polling at once, with false. Each
- * status read is announced, so that a waiting screen can show it.
- */
-export async function waitForMapProcessing(
-  host: MapServerHost,
-  uuid: string,
-  signal?: AbortSignal,
-): Promise<boolean> {
-  try {
-    const server = await mapProcessingServerURL();
-    const statusUrl = withKey(`${server}${mapPath(uuid, 'status')}`);
-    let ready = false;
-    while (!ready && !signal?.aborted) {
+  /** The server's answer to the submission, or why the last of its attempts failed. */
+  async #submit(server: string, signal: AbortSignal): Promise<SubmitOutcome> {
+    let problem: MapServerProblem = { kind: 'unreachable' };
+    for (let attempt = 1; attempt <= SUBMISSION_ATTEMPTS && !signal.aborted; attempt += 1) {
+      this.hub.emit(MAP_SENT_TO_BACKEND);
       try {
-        const { status, body } = await requestJson(statusUrl, { method: 'GET', signal });
-        const answer = readOrNull(jsonObjectSchema, body) ?? {};
-        if (
-          status === 200 &&
-          (answer.status === 'error' || answer.error_code === 'MAP_NOT_FOUND')
-        ) {
-          await reportGenerationFailure(host, uuid, answer.error);
-          return false;
-        }
-        if (typeof answer.status === 'string') {
-          const progress: MapProcessingStatus = { uuid, status: answer.status };
-          host.emit(EVENT_MAP_PROCESSING_STATUS, progress);
-        }
-        ready = answer.status === 'ready';
+        const answer = await requestJson(this.clock, `${server}/map/submit/v2`, {
+          method: 'POST',
+          body: this.recording.request,
+          timeoutMs: SUBMISSION_TIMEOUT_MS,
+          signal,
+        });
+        return { answer: answer.body };
       } catch (error) {
-        if (!signal?.aborted) {
+        if (!signal.aborted) {
           ControllerLogging.logError(error);
-          host.emit(EVENT_MAP_STATUS_UNANSWERED, { uuid, problem: problemOf(error) });
+          problem = problemOf(error);
         }
       }
-      if (!ready) {
-        await delay(STATUS_POLL_MS, signal);
+    }
+    return { problem };
+  }
+
+  /**
+   * Sends the recording (unless the server has already taken it under
+   * `takenUuid`), waits for the map and stores it. Each failure is announced
+   * with why, and the recording stays kept for another try.
+   */
+  async #makeServerMap(signal: AbortSignal, takenUuid: string | null): Promise<void> {
+    const server = await mapProcessingServerURL();
+    let mapUuid: unknown = takenUuid;
+    if (takenUuid === null) {
+      const outcome = await this.#submit(server, signal);
+      if (signal.aborted) {
+        return;
+      }
+      if ('problem' in outcome) {
+        this.#announceFailure({ uuid: '', step: 'submit', reason: '', problem: outcome.problem });
+        return;
+      }
+      mapUuid = readOrNull(submitAnswerSchema, outcome.answer)?.map_uuid;
+      this.#logLine(`Map sent, uuid: ${String(mapUuid)}`);
+      if (!isPlainMapUuid(mapUuid)) {
+        ControllerLogging.logError(
+          new Error(`the server named the map ${JSON.stringify(mapUuid)}, which is not a uuid`),
+        );
+        // an answer without the map's name is no answer the app can use
+        this.#announceFailure({
+          uuid: '',
+          step: 'submit',
+          reason: '',
+          problem: { kind: 'damaged' },
+        });
+        return;
+      }
+      // taken: a later try asks after this map and never sends the recording again
+      await markSubmissionTaken(mapUuid);
+    }
+    if (isPlainMapUuid(mapUuid) && (await this.waitForMapProcessing(mapUuid, signal))) {
+      await this.retrieveMapMetadata(mapUuid, false, false, signal);
+    }
+  }
+
+  async sendGenerateMap(): Promise<void> {
+    let submission: MapSubmission | undefined;
+    try {
+      const offline = await ControllerLocalStorage.ReadBool(IS_OFFLINE_MODE);
+      if (!this.recording.maySend()) {
+        return;
+      }
+      ControllerLogging.logEvent('sendGenerateMap');
+      if (!this.recording.isComplete()) {
+        return;
+      }
+      submission = this.recording.beginSubmission();
+      const { signal } = submission;
+      this.#logLine('Sending map for generation, please wait for response');
+      if (offline) {
+        const mapUuid = uuidV4();
+        this.#logLine(`Map sent, uuid: ${mapUuid}`);
+        await this.retrieveMapMetadata(mapUuid, true, false, signal);
+        return;
+      }
+      const { drone_path, point_cloud } = this.recording.request;
+      await keepSubmission({ drone_path, point_cloud }, this.clock.now());
+      await this.#makeServerMap(signal, null);
+    } catch (error) {
+      ControllerLogging.logError(error);
+    } finally {
+      if (submission !== undefined) {
+        this.recording.endSubmission(submission);
       }
     }
-    return ready;
-  } catch (error) {
-    ControllerLogging.logError(error);
-    return false;
   }
-}
 
-/** The server's failure told in the log, to the screens, and by falling back to the map in use. */
-async function reportGenerationFailure(
-  host: MapServerHost,
-  uuid: string,
-  error: unknown,
-): Promise<void> {
-  const reason = redactText(String(error));
-  logLine(host, `Map generation failed: ${reason}`);
-  ControllerLogging.logEvent('map_generation_failed', { error: reason });
-  linkState._isSendingGenerateMap = false;
-  announceFailure(host, {
-    uuid,
-    step: 'process',
-    reason: typeof error === 'string' ? redactText(error) : '',
-  });
-  host.emit(EVENT_MAP_UUID_SELECTED, await currentMapUuid());
-}
-
-async function serverMetadata(
-  host: MapServerHost,
-  server: string,
-  uuid: string,
-  signal?: AbortSignal,
-) {
-  ControllerLogging.logEvent('map_generation_success', { map_uuid: uuid });
-  logLine(host, `Map generated successfully. UUID: ${uuid}`);
-  logLine(host, 'Fetching metadata');
-  const { body } = await requestJson(withKey(`${server}${mapPath(uuid, 'metadata.json')}`), {
-    method: 'GET',
-    signal,
-  });
-  const metadata = readMapMetadata(body);
-  if (metadata === null) {
-    throw new MapServerUnanswered(`the metadata of map ${uuid} lacks what the map view needs`, {
-      kind: 'damaged',
-    });
-  }
-  logLine(host, 'Metadata received, all loading done');
-  ControllerLogging.logEvent('map_metadata_received');
-  return metadata;
-}
-
-/**
- * Makes and stores the map's record and makes it the map in use. A record made
- * again keeps its creation time; `processed` says when its metadata was made.
- * Nothing is stored once the signal is aborted.
- */
-export async function retrieveMapMetadata(
-  host: MapServerHost,
-  uuid: string,
-  isOffline = false,
-  merge = false,
-  signal?: AbortSignal,
-): Promise<void> {
-  try {
-    if (!isPlainMapUuid(uuid)) {
-      throw new Error(`refusing a map uuid that is not plain: ${JSON.stringify(uuid)}`);
-    }
-    const server = await mapProcessingServerURL();
-    const existing = merge ? await readMapToRewrite(uuid) : undefined;
-    const existingRaw = readOrNull(storedRawSchema, existing)?.mapRaw ?? {};
-    const source = merge ? existingRaw : linkState._requestGenerateMap;
-    const mapRaw: RawMap = {
-      drone_path: Array.isArray(source.drone_path) ? source.drone_path : [],
-      point_cloud: Array.isArray(source.point_cloud) ? source.point_cloud : [],
-    };
-    let metadata: MapMetadata;
-    if (isOffline) {
-      ControllerLogging.logEvent('map_offline_generated');
-      metadata = offlineMetadata(uuid, server, mapRaw.point_cloud);
-    } else {
-      metadata = await serverMetadata(host, server, uuid, signal);
-    }
-    const now = Date.now();
-    const fresh = { mapRaw, created: now, processed: now, is_offline: isOffline, metadata };
-    let record: MapRecord;
-    if (merge) {
-      ControllerLogging.logEvent('sendGenerateMap_existing_map');
-      // read again: POIs or missions may have been saved while the server worked
-      const latest = await readMapToRewrite(uuid);
-      const kept = readOrNull(jsonObjectSchema, latest) ?? {};
-      const made = readOrNull(finiteNumberSchema, kept.created) ?? 0;
-      const created = made > 0 ? made : now;
-      record = { ...kept, ...fresh, created, uuid } as MapRecord;
-    } else {
-      record = { ...fresh, uuid };
-    }
-    if (signal?.aborted) {
-      return;
-    }
-    await addStoredMap(record);
-    if (!merge) {
-      await dropKeptSubmission();
-    }
-    host.emit(EVENT_MAP_CHANGED, record);
-    host.emit(EVENT_MAP_UUID_SELECTED, uuid);
-    logLine(host, 'Map generation done');
-    ControllerLogging.logEvent('map_generation_done');
-  } catch (error) {
-    if (!signal?.aborted) {
-      ControllerLogging.logError(scrubbed(error));
-      const problem = error instanceof MapServerUnanswered ? error.problem : undefined;
-      announceFailure(host, { uuid, step: 'fetch', reason: '', problem });
-    }
-  }
-}
-
-/**
- * Reprocessing a stored map: the server remakes it and the record takes the
- * new metadata. A remaking the server reports as failed leaves the record as
- * it was: its metadata is not the product of a processing that succeeded.
- */
-export async function reprocessMap(host: MapServerHost, uuid: string): Promise<void> {
-  try {
-    const server = await mapProcessingServerURL();
+  /**
+   * Tries the kept recording again: sent anew if the server never took it,
+   * otherwise only asked after, by the uuid the server gave it.
+   */
+  async retryMapSubmission(): Promise<void> {
+    let submission: MapSubmission | undefined;
     try {
-      await requestJson(withKey(`${server}${mapPath(uuid, 'reprocess')}`), { method: 'GET' });
+      if (this.recording.isSending) {
+        return;
+      }
+      const kept = await readKeptSubmission();
+      if (kept === null) {
+        this.#announceFailure({ uuid: '', step: 'submit', reason: '' });
+        return;
+      }
+      ControllerLogging.logEvent('retryMapSubmission', { taken: kept.mapUuid !== null });
+      this.recording.restore(kept.recording);
+      submission = this.recording.beginSubmission();
+      this.#logLine('Trying the recorded map again');
+      if (kept.mapUuid !== null) {
+        // the recording is on the server already: the screens tick the row it would have
+        this.hub.emit(MAP_SENT_TO_BACKEND);
+      }
+      await this.#makeServerMap(submission.signal, kept.mapUuid);
     } catch (error) {
-      announceFailure(host, { uuid, step: 'submit', reason: '' });
-      throw error;
+      ControllerLogging.logError(error);
+    } finally {
+      if (submission !== undefined) {
+        this.recording.endSubmission(submission);
+      }
     }
-    if (!(await waitForMapProcessing(host, uuid))) {
-      return;
+  }
+
+  /** Stops the map making under way: no more map data is taken, and a pending submission is dropped. */
+  cancelMapMaking(): void {
+    try {
+      if (this.recording.cancel()) {
+        // the operator drops the map being made, and with it the recording kept for it
+        dropKeptSubmission().catch((error: unknown) => ControllerLogging.logError(error));
+      }
+      ControllerLogging.logEvent('map_making_cancelled');
+      this.#logLine('Map making cancelled');
+    } catch (error) {
+      ControllerLogging.logError(error);
     }
-    const offline = await ControllerLocalStorage.ReadBool(IS_OFFLINE_MODE);
-    await retrieveMapMetadata(host, uuid, offline, true);
-  } catch (error) {
-    ControllerLogging.logError(error);
+  }
+
+  /**
+   * Polls the map's status until the server reports it ready (true) or failed
+   * (false); an aborted signal ends the polling at once, with false. Each
+   * status read is announced, so that a waiting screen can show it.
+   */
+  async waitForMapProcessing(uuid: string, signal?: AbortSignal): Promise<boolean> {
+    try {
+      const server = await mapProcessingServerURL();
+      const statusUrl = withKey(`${server}${mapPath(uuid, 'status')}`);
+      let ready = false;
+      while (!ready && !signal?.aborted) {
+        try {
+          const { status, body } = await requestJson(this.clock, statusUrl, {
+            method: 'GET',
+            signal,
+          });
+          const answer = readOrNull(jsonObjectSchema, body) ?? {};
+          if (
+            status === 200 &&
+            (answer.status === 'error' || answer.error_code === 'MAP_NOT_FOUND')
+          ) {
+            await this.#reportGenerationFailure(uuid, answer.error);
+            return false;
+          }
+          if (typeof answer.status === 'string') {
+            const progress: MapProcessingStatus = { uuid, status: answer.status };
+            this.hub.emit(EVENT_MAP_PROCESSING_STATUS, progress);
+          }
+          ready = answer.status === 'ready';
+        } catch (error) {
+          if (!signal?.aborted) {
+            ControllerLogging.logError(error);
+            this.hub.emit(EVENT_MAP_STATUS_UNANSWERED, { uuid, problem: problemOf(error) });
+          }
+        }
+        if (!ready) {
+          await delay(this.clock, STATUS_POLL_MS, signal);
+        }
+      }
+      return ready;
+    } catch (error) {
+      ControllerLogging.logError(error);
+      return false;
+    }
+  }
+
+  /** The server's failure told in the log, to the screens, and by falling back to the map in use. */
+  async #reportGenerationFailure(uuid: string, error: unknown): Promise<void> {
+    const reason = redactText(String(error));
+    this.#logLine(`Map generation failed: ${reason}`);
+    ControllerLogging.logEvent('map_generation_failed', { error: reason });
+    this.recording.stopSending();
+    this.#announceFailure({
+      uuid,
+      step: 'process',
+      reason: typeof error === 'string' ? redactText(error) : '',
+    });
+    this.hub.emit(EVENT_MAP_UUID_SELECTED, await currentMapUuid());
+  }
+
+  async #serverMetadata(server: string, uuid: string, signal?: AbortSignal) {
+    ControllerLogging.logEvent('map_generation_success', { map_uuid: uuid });
+    this.#logLine(`Map generated successfully. UUID: ${uuid}`);
+    this.#logLine('Fetching metadata');
+    const { body } = await requestJson(
+      this.clock,
+      withKey(`${server}${mapPath(uuid, 'metadata.json')}`),
+      {
+        method: 'GET',
+        signal,
+      },
+    );
+    const metadata = readMapMetadata(body);
+    if (metadata === null) {
+      throw new MapServerUnanswered(`the metadata of map ${uuid} lacks what the map view needs`, {
+        kind: 'damaged',
+      });
+    }
+    this.#logLine('Metadata received, all loading done');
+    ControllerLogging.logEvent('map_metadata_received');
+    return metadata;
+  }
+
+  /**
+   * Makes and stores the map's record and makes it the map in use. A record made
+   * again keeps its creation time; `processed` says when its metadata was made.
+   * Nothing is stored once the signal is aborted.
+   */
+  async retrieveMapMetadata(
+    uuid: string,
+    isOffline = false,
+    merge = false,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    try {
+      if (!isPlainMapUuid(uuid)) {
+        throw new Error(`refusing a map uuid that is not plain: ${JSON.stringify(uuid)}`);
+      }
+      const server = await mapProcessingServerURL();
+      const existing = merge ? await readMapToRewrite(uuid) : undefined;
+      const existingRaw = readOrNull(storedRawSchema, existing)?.mapRaw ?? {};
+      const source = merge ? existingRaw : this.recording.request;
+      const mapRaw: RawMap = {
+        drone_path: Array.isArray(source.drone_path) ? source.drone_path : [],
+        point_cloud: Array.isArray(source.point_cloud) ? source.point_cloud : [],
+      };
+      let metadata: MapMetadata;
+      if (isOffline) {
+        ControllerLogging.logEvent('map_offline_generated');
+        metadata = offlineMetadata(uuid, server, mapRaw.point_cloud);
+      } else {
+        metadata = await this.#serverMetadata(server, uuid, signal);
+      }
+      const now = this.clock.now();
+      const fresh = { mapRaw, created: now, processed: now, is_offline: isOffline, metadata };
+      let record: MapRecord;
+      if (merge) {
+        ControllerLogging.logEvent('sendGenerateMap_existing_map');
+        // read again: POIs or missions may have been saved while the server worked
+        const latest = await readMapToRewrite(uuid);
+        const kept = readOrNull(jsonObjectSchema, latest) ?? {};
+        const made = readOrNull(finiteNumberSchema, kept.created) ?? 0;
+        const created = made > 0 ? made : now;
+        record = { ...kept, ...fresh, created, uuid } as MapRecord;
+      } else {
+        record = { ...fresh, uuid };
+      }
+      if (signal?.aborted) {
+        return;
+      }
+      await addStoredMap(record);
+      if (!merge) {
+        await dropKeptSubmission();
+      }
+      this.hub.emit(EVENT_MAP_CHANGED, record);
+      this.hub.emit(EVENT_MAP_UUID_SELECTED, uuid);
+      this.#logLine('Map generation done');
+      ControllerLogging.logEvent('map_generation_done');
+    } catch (error) {
+      if (!signal?.aborted) {
+        ControllerLogging.logError(scrubbed(error));
+        const problem = error instanceof MapServerUnanswered ? error.problem : undefined;
+        this.#announceFailure({ uuid, step: 'fetch', reason: '', problem });
+      }
+    }
+  }
+
+  /**
+   * Reprocessing a stored map: the server remakes it and the record takes the
+   * new metadata. A remaking the server reports as failed leaves the record as
+   * it was: its metadata is not the product of a processing that succeeded.
+   */
+  async reprocessMap(uuid: string): Promise<void> {
+    try {
+      const server = await mapProcessingServerURL();
+      try {
+        await requestJson(this.clock, withKey(`${server}${mapPath(uuid, 'reprocess')}`), {
+          method: 'GET',
+        });
+      } catch (error) {
+        this.#announceFailure({ uuid, step: 'submit', reason: '' });
+        throw error;
+      }
+      if (!(await this.waitForMapProcessing(uuid))) {
+        return;
+      }
+      const offline = await ControllerLocalStorage.ReadBool(IS_OFFLINE_MODE);
+      await this.retrieveMapMetadata(uuid, offline, true);
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
   }
 }

@@ -4,6 +4,7 @@
 // failure is logged, the submission flag is let go, and the maps already
 // stored stay as they were.
 import '../../jest/phoneInMemory';
+import { identityMetadata } from '../../jest/roomMap';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -27,15 +28,10 @@ import {
   mapKey,
 } from '../storage/storageKeys';
 import { EVENT_MAP_UUID_SELECTED, MAP_SENT_TO_BACKEND } from './events';
-import { emptyGenerateMapRequest, linkState } from './linkState';
-import {
-  REQUEST_TIMEOUT_MS,
-  reprocessMap,
-  sendGenerateMap,
-  STATUS_POLL_MS,
-  SUBMISSION_TIMEOUT_MS,
-} from './mapServerClient';
-import { createHost } from '../../jest/recordingHost';
+import { MapRecording } from './mapRecording';
+import { REQUEST_TIMEOUT_MS, STATUS_POLL_MS, SUBMISSION_TIMEOUT_MS } from './mapServerClient';
+import { createHost as createRecordingHost, recordMap } from '../../jest/recordingHost';
+import { testClock } from '../../jest/testClock';
 
 jest.mock('../core/config', () => require('../../jest/configWithKey').configWithKey());
 
@@ -49,21 +45,8 @@ const SHORT_MS: Record<number, number> = {
   [REQUEST_TIMEOUT_MS]: 300,
   [STATUS_POLL_MS]: 10,
 };
-const realSetTimeout = global.setTimeout;
-const shortened = jest
-  .spyOn(global, 'setTimeout')
-  .mockImplementation(((
-    callback: (...args: unknown[]) => void,
-    milliseconds?: number,
-    ...args: unknown[]
-  ) =>
-    realSetTimeout(
-      callback,
-      milliseconds === undefined ? undefined : (SHORT_MS[milliseconds] ?? milliseconds),
-      ...args,
-    )) as typeof setTimeout);
-const pause = (milliseconds: number) =>
-  new Promise((resolve) => realSetTimeout(resolve, milliseconds));
+const { clock } = testClock({ paced: SHORT_MS });
+const pause = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
 
 const STORED_UUID = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
 
@@ -72,15 +55,13 @@ async function useServer(port: number) {
   await ControllerLocalStorage.Write(LOCAL_STORAGE_PROCESSING_SERVER_PORT, String(port));
 }
 
+const recording = new MapRecording();
+
 function recordedMap() {
-  linkState._requestGenerateMap = {
-    ...emptyGenerateMapRequest(),
-    drone_path: roomPath(),
-    point_cloud: roomCloud(),
-  };
-  linkState._isMappingStarted = true;
-  linkState._isSendingGenerateMap = false;
+  recordMap(recording, { drone_path: roomPath(), point_cloud: roomCloud() });
 }
+
+const createHost = () => createRecordingHost(recording, clock);
 
 /** The store as a test left it before the fault: one map, in use. */
 async function storeOneMap() {
@@ -118,8 +99,6 @@ beforeEach(async () => {
   logError.mockClear();
 });
 
-afterAll(() => shortened.mockRestore());
-
 describe('the map server simulator with its fault knobs', () => {
   let server: RunningMapServer;
 
@@ -155,11 +134,11 @@ describe('the map server simulator with its fault knobs', () => {
     await setKnobs(knobs);
     recordedMap();
     const host = createHost();
-    await sendGenerateMap(host);
+    await host.mapServer.sendGenerateMap();
     expect(host.count(MAP_SENT_TO_BACKEND)).toBe(3);
     expect(logError).toHaveBeenCalledTimes(3);
     expect(host.count(EVENT_MAP_UUID_SELECTED)).toBe(0);
-    expect(linkState._isSendingGenerateMap).toBe(false);
+    expect(recording.isSending).toBe(false);
     expectStoreUnchanged(before);
   });
 
@@ -168,27 +147,27 @@ describe('the map server simulator with its fault knobs', () => {
     await setKnobs({ never_ready: true });
     recordedMap();
     const host = createHost();
-    const sending = sendGenerateMap(host);
+    const sending = host.mapServer.sendGenerateMap();
     await pause(300);
-    expect(linkState._isSendingGenerateMap).toBe(true);
+    expect(recording.isSending).toBe(true);
     expect(host.count(EVENT_MAP_UUID_SELECTED)).toBe(0);
     await setKnobs({ never_ready: false });
     await sending;
     expect(storedMapUuids()).toHaveLength(2);
-    expect(linkState._isSendingGenerateMap).toBe(false);
+    expect(recording.isSending).toBe(false);
   });
 
   it('falls back to the map in use when the server no longer knows the map', async () => {
     const before = await storeOneMap();
     recordedMap();
     const host = createHost();
-    const sending = sendGenerateMap(host);
+    const sending = host.mapServer.sendGenerateMap();
     await waitFor(() => host.lines().some((line) => line.startsWith('Map sent, uuid: ')));
     await setKnobs({ map_not_found: true });
     await sending;
     expect(host.lines().some((line) => line.startsWith('Map generation failed: '))).toBe(true);
     expect(host.payloads(EVENT_MAP_UUID_SELECTED)).toEqual([STORED_UUID]);
-    expect(linkState._isSendingGenerateMap).toBe(false);
+    expect(recording.isSending).toBe(false);
     expectStoreUnchanged(before);
   });
 
@@ -198,7 +177,7 @@ describe('the map server simulator with its fault knobs', () => {
     await setKnobs({ never_ready: true });
     recordedMap();
     const host = createHost();
-    const sending = sendGenerateMap(host);
+    const sending = host.mapServer.sendGenerateMap();
     await waitFor(() => host.lines().some((line) => line.startsWith('Map sent, uuid: ')));
     await setKnobs({ delay_ms: 2000 });
     await pause(800);
@@ -218,7 +197,7 @@ describe('a map server that goes away while a map is polled, and comes back', ()
     await storeOneMap();
     recordedMap();
     const host = createHost();
-    const sending = sendGenerateMap(host);
+    const sending = host.mapServer.sendGenerateMap();
     await waitFor(() => host.lines().some((line) => line.startsWith('Map sent, uuid: ')));
     await server.close();
     await pause(200);
@@ -275,10 +254,10 @@ describe('a hostile map server', () => {
     answer = (_request, response) => json(response, { map_uuid: mapUuid });
     recordedMap();
     const host = createHost();
-    await sendGenerateMap(host);
+    await host.mapServer.sendGenerateMap();
     expect(requested).toEqual(['POST /map/submit/v2']);
     expect(logError).toHaveBeenCalledTimes(1);
-    expect(linkState._isSendingGenerateMap).toBe(false);
+    expect(recording.isSending).toBe(false);
     expectStoreUnchanged(before);
   });
 
@@ -295,7 +274,7 @@ describe('a hostile map server', () => {
       else json(response, metadata);
     };
     recordedMap();
-    await sendGenerateMap(createHost());
+    await createHost().mapServer.sendGenerateMap();
     expect(requested.at(-1)).toBe(`GET /map/${uuid}/metadata.json`);
     expect(logError).toHaveBeenCalledTimes(1);
     expectStoreUnchanged(before);
@@ -317,27 +296,14 @@ describe('a hostile map server', () => {
     };
     recordedMap();
     const host = createHost();
-    await sendGenerateMap(host);
+    await host.mapServer.sendGenerateMap();
     expect(polls).toBe(shapes.length + 1);
     expect(host.lines()).toContain('Map generation failed: gave up');
   });
 
   it('keeps the POIs of a map saved while its reprocessing ran', async () => {
     await storeOneMap();
-    const metadata = {
-      meters_to_pix: [
-        [1, 0, 0],
-        [0, 1, 0],
-        [0, 0, 1],
-      ],
-      pix_to_meters: [
-        [1, 0, 0],
-        [0, 1, 0],
-        [0, 0, 1],
-      ],
-      walls: [],
-      sizes: { raw: { x: { min: 0, max: 1 }, y: { min: 0, max: 1 } } },
-    };
+    const metadata = identityMetadata({ x: { min: 0, max: 1 }, y: { min: 0, max: 1 } });
     let releaseMetadata: () => void = () => undefined;
     answer = (request, response) => {
       if (request.url?.includes('/status')) json(response, { status: 'ready' });
@@ -345,7 +311,7 @@ describe('a hostile map server', () => {
         releaseMetadata = () => json(response, metadata);
       } else json(response, {});
     };
-    const reprocessing = reprocessMap(createHost(), STORED_UUID);
+    const reprocessing = createHost().mapServer.reprocessMap(STORED_UUID);
     await waitFor(() => requested.some((line) => line.endsWith('/metadata.json')));
     // meanwhile the main map screen stores a new POI on the same map
     const current = JSON.parse(store.entries.get(mapKey(STORED_UUID))!);

@@ -1,4 +1,5 @@
 import { phoneBatteryReads } from '../../jest/phoneInMemory';
+import { identityMapRecord } from '../../jest/roomMap';
 import { standInMissionHost } from '../../jest/standInMissionHost';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { allStoredReports, reportsInStore } from '../../jest/storedReports';
@@ -13,10 +14,10 @@ import {
   EVENT_MISSION_COMPLETE,
   EVENT_MISSION_LOOP,
   EVENT_MISSION_STEP_IDX,
+  EVENT_SPEED_UPDATE,
 } from './events';
 import type { ActionOutcome } from './actionOutcome';
 import type { Location } from './flightActions';
-import { executeMission, executeNextMissionStep, stopMission } from './missionEngine';
 
 phoneBatteryReads(0.8);
 
@@ -32,10 +33,11 @@ const TO_BASE = flight('Base', BASE_LOCATION);
 
 // The engine's side of the drone link: commands are recorded, and a test plays
 // each result back the way the flight actions do, by asking for the next step.
-function createHost() {
+function createHost(battery?: number | null) {
   const commands: Command[] = [];
   const emitted: [string, unknown][] = [];
   const host = standInMissionHost({
+    lastBatteryAmount: battery,
     heard: (name, payload) => void emitted.push([name, payload[0]]),
     takeoff: async () => void commands.push('takeoff'),
     precisionLand: async () => void commands.push('land'),
@@ -45,7 +47,7 @@ function createHost() {
   const lines = () =>
     emitted.filter(([name]) => name === EVENT_LOG_MESSAGE).map(([, text]) => text as string);
   const count = (event: string) => emitted.filter(([name]) => name === event).length;
-  const result = (outcome?: ActionOutcome) => executeNextMissionStep(host, outcome);
+  const result = (outcome?: ActionOutcome) => host.engine.executeNextMissionStep(outcome);
   return { host, commands, emitted, lines, count, result };
 }
 
@@ -74,35 +76,25 @@ beforeEach(async () => {
   await ControllerLocalStorage.WipeStorage();
   store.entries.clear();
   await ControllerLocalStorage.Write(MAP_UUID_CURRENT, 'map-1');
-  await ControllerLocalStorage.Write(mapKey('map-1'), {
-    uuid: 'map-1',
-    created: 1,
-    is_offline: true,
-    mapRaw: { drone_path: [], point_cloud: [] },
-    metadata: {
-      meters_to_pix: [
-        [1, 0, 0],
-        [0, 1, 0],
-        [0, 0, 1],
-      ],
-      pix_to_meters: [
-        [1, 0, 0],
-        [0, 1, 0],
-        [0, 0, 1],
-      ],
-      walls: [],
-      sizes: { raw: { x: { min: 0, max: 1 }, y: { min: 0, max: 1 } } },
-    },
-    poiList: [
+  await ControllerLocalStorage.Write(
+    mapKey('map-1'),
+    identityMapRecord(
+      'map-1',
+      { x: { min: 0, max: 1 }, y: { min: 0, max: 1 } },
       {
-        uuid: 'A',
-        name: 'Door',
-        location: { x: 1, y: 2, z: 1, w: 90 },
-        locationPix: { x: 1, y: 2 },
-        angle: 90,
+        created: 1,
+        poiList: [
+          {
+            uuid: 'A',
+            name: 'Door',
+            location: { x: 1, y: 2, z: 1, w: 90 },
+            locationPix: { x: 1, y: 2 },
+            angle: 90,
+          },
+        ],
       },
-    ],
-  });
+    ),
+  );
 });
 
 afterEach(() => jest.useRealTimers());
@@ -110,7 +102,7 @@ afterEach(() => jest.useRealTimers());
 describe('running a mission', () => {
   it('flies [takeoff, base, land] once with the step delay and leaves one report', async () => {
     const { host, commands, lines, count, result } = createHost();
-    await executeMission(host, mission([TAKEOFF, BASE, LAND]));
+    await host.engine.executeMission(mission([TAKEOFF, BASE, LAND]));
     expect(commands).toEqual(['takeoff']);
 
     const pending = result();
@@ -139,8 +131,8 @@ describe('running a mission', () => {
     expect(count(EVENT_MISSION_COMPLETE)).toBe(1);
     const [report] = await storedReports();
     expect(await storedReports()).toHaveLength(1);
-    expect(report.executed_steps.map((step) => step.type)).toEqual(['takeoff', 'base', 'land']);
-    expect(report.executed_steps.every((step) => step.endTime !== undefined)).toBe(true);
+    expect(report.executed_steps?.map((step) => step.type)).toEqual(['takeoff', 'base', 'land']);
+    expect(report.executed_steps?.every((step) => step.endTime !== undefined)).toBe(true);
     expect(report).toMatchObject({
       executed_loops: 1,
       droneBatteryStart: 0.9,
@@ -151,13 +143,13 @@ describe('running a mission', () => {
     });
     expect(report.log).toContain('Mission completed: Patrol');
     expect(report.log).not.toContain('Executing mission: Patrol');
-    expect(host._currentMission).toBeUndefined();
+    expect(host.engine.getMission()).toBeUndefined();
   });
 
   it('takes off only in the first loop and lands only in the last', async () => {
     await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 0);
     const { host, commands, emitted, lines, result } = createHost();
-    await executeMission(host, mission([TAKEOFF, gotoStep('A'), LAND], 3));
+    await host.engine.executeMission(mission([TAKEOFF, gotoStep('A'), LAND], 3));
     for (let step = 0; step < 4; step += 1) {
       await result();
     }
@@ -171,9 +163,9 @@ describe('running a mission', () => {
     expect(lines().filter((line) => line.startsWith('Step delay '))).toEqual([
       'Step delay set to 0 seconds',
     ]);
-    expect(host._currentMission).toBeDefined();
+    expect(host.engine.getMission()).toBeDefined();
     await result();
-    expect(host._currentMission).toBeUndefined();
+    expect(host.engine.getMission()).toBeUndefined();
     const loops = emitted.filter(([name]) => name === EVENT_MISSION_LOOP).map(([, loop]) => loop);
     expect(loops).toEqual([0, 0, 0, 1, 1, 1, 2, 2, 2]);
     const indices = emitted.filter(([name]) => name === EVENT_MISSION_STEP_IDX).map(([, i]) => i);
@@ -182,7 +174,7 @@ describe('running a mission', () => {
 
   it('passes over a landing and a take-off at once, waiting one delay between two fly-tos', async () => {
     const { host, commands, emitted, result } = createHost();
-    await executeMission(host, mission([TAKEOFF, gotoStep('A'), LAND], 2));
+    await host.engine.executeMission(mission([TAKEOFF, gotoStep('A'), LAND], 2));
     const flying = result();
     await jest.advanceTimersByTimeAsync(10_000);
     await flying;
@@ -203,7 +195,7 @@ describe('running a mission', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     await landing;
     expect(commands.at(-1)).toBe('land');
-    const steps = host.lastMissionReport?.executed_steps ?? [];
+    const steps = host.engine.lastMissionReport?.executed_steps ?? [];
     expect(steps.map((step) => step.type)).toEqual([
       'takeoff',
       'goto',
@@ -214,16 +206,31 @@ describe('running a mission', () => {
     ]);
   });
 
+  it('leaves the battery start unknown, not 0, when the drone has not been heard from', async () => {
+    const { host } = createHost(null);
+    await host.engine.executeMission(mission([BASE]));
+    expect(host.engine.lastMissionReport).toMatchObject({
+      droneBatteryStart: null,
+      droneBatteryEnd: null,
+    });
+    await host.engine.stopMission('stopped');
+    const [report] = await storedReports();
+    expect(report).toMatchObject({ droneBatteryStart: null, droneBatteryEnd: null });
+  });
+
   it('counts as reached only the POIs whose fly-to succeeded', async () => {
     await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 0);
     const { host, result } = createHost();
-    await executeMission(host, mission([TAKEOFF, gotoStep('A'), BASE, LAND], 2));
+    await host.engine.executeMission(mission([TAKEOFF, gotoStep('A'), BASE, LAND], 2));
     await result({ kind: 'succeeded' });
     await result({ kind: 'succeeded' });
     await result({ kind: 'failed', reason: 'return code 2' });
     await result({ kind: 'succeeded' });
-    expect(host.lastMissionReport?.pois_reached?.map((step) => step.name)).toEqual(['A', 'A']);
-    await stopMission(host, 'stopped');
+    expect(host.engine.lastMissionReport?.pois_reached?.map((step) => step.name)).toEqual([
+      'A',
+      'A',
+    ]);
+    await host.engine.stopMission('stopped');
     const [report] = await storedReports();
     expect(report.pois_reached?.map((step) => step.type)).toEqual(['goto', 'goto']);
   });
@@ -232,28 +239,28 @@ describe('running a mission', () => {
     await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 'soon');
     const { host, commands } = createHost();
     const old = mission([gotoStep('A', 'poi')]);
-    await executeMission(host, old);
+    await host.engine.executeMission(old);
     expect(commands).toEqual(['fly Door 1,2,1,90']);
     expect(old.steps[0].type).toBe('poi');
-    expect(host.lastMissionReport?.executed_steps[0].type).toBe('goto');
+    expect(host.engine.lastMissionReport?.executed_steps[0].type).toBe('goto');
   });
 
   it('waits, logged, on a step whose POI is gone', async () => {
     const { host, commands } = createHost();
-    await executeMission(host, mission([gotoStep('deleted')]));
+    await host.engine.executeMission(mission([gotoStep('deleted')]));
     await flush();
     expect(commands).toEqual([]);
-    expect(host._currentMission).toBeDefined();
+    expect(host.engine.getMission()).toBeDefined();
   });
 });
 
 describe('stopping', () => {
   it('sends no step after a stop during the delay', async () => {
     const { host, commands, count, result } = createHost();
-    await executeMission(host, mission([TAKEOFF, BASE, LAND]));
+    await host.engine.executeMission(mission([TAKEOFF, BASE, LAND]));
     const pending = result();
     await jest.advanceTimersByTimeAsync(3_000);
-    await stopMission(host, 'stopped');
+    await host.engine.stopMission('stopped');
     await jest.advanceTimersByTimeAsync(10_000);
     await pending;
     expect(commands).toEqual(['takeoff']);
@@ -263,9 +270,9 @@ describe('stopping', () => {
 
   it('closes the report on a stop during a fly-to, and the late result leads nowhere', async () => {
     const { host, commands, count, result } = createHost();
-    await executeMission(host, mission([BASE, LAND]));
+    await host.engine.executeMission(mission([BASE, LAND]));
     await jest.advanceTimersByTimeAsync(4_000);
-    await stopMission(host, 'stopped');
+    await host.engine.stopMission('stopped');
     await result();
     expect(commands).toEqual([TO_BASE]);
     expect(count(EVENT_MISSION_COMPLETE)).toBe(1);
@@ -278,21 +285,21 @@ describe('stopping', () => {
 
   it('keeps runs newest first, and a replaced run at its last saved state', async () => {
     const { host } = createHost();
-    await executeMission(host, mission([BASE], 1, 'First'));
+    await host.engine.executeMission(mission([BASE], 1, 'First'));
     await flush();
-    const firstReport = host.lastMissionReport;
-    await executeMission(host, mission([BASE], 1, 'Second'));
+    const firstReport = host.engine.lastMissionReport;
+    await host.engine.executeMission(mission([BASE], 1, 'Second'));
     await flush();
-    await stopMission(host, 'stopped');
+    await host.engine.stopMission('stopped');
     const reports = await storedReports();
-    expect(reports.map((report) => report.mission.name)).toEqual(['Second', 'First']);
+    expect(reports.map((report) => report.mission?.name)).toEqual(['Second', 'First']);
     expect(reports[1].report_uuid).toBe(firstReport?.report_uuid);
     expect(reports[1].endTime).not.toBeNull();
   });
 
   it('stores the final report even when a checkpoint save started before it ends after it', async () => {
     const { host } = createHost();
-    await executeMission(host, mission([BASE]));
+    await host.engine.executeMission(mission([BASE]));
     await flush();
     // the checkpoint save below stalls on the phone's battery until released
     let release: (level: number) => void = () => undefined;
@@ -301,7 +308,7 @@ describe('stopping', () => {
       .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
     host.emit(EVENT_LOG_MESSAGE, 'checkpoint line');
     await flush();
-    const stopping = stopMission(host, 'stopped');
+    const stopping = host.engine.stopMission('stopped');
     await flush();
     release(0.7);
     await stopping;
@@ -310,7 +317,7 @@ describe('stopping', () => {
     const reports = await reportsInStore(store);
     expect(reports).toHaveLength(1);
     expect(reports[0].log).toContain('checkpoint line');
-    expect(reports[0].executed_steps[0].endTime).toBe(Date.now());
+    expect(reports[0].executed_steps?.[0].endTime).toBe(Date.now());
     expect(reports[0].phoneBatteryEnd).toBe(0.8);
   });
 
@@ -318,21 +325,21 @@ describe('stopping', () => {
     'states in the final report that the run ended as %s, and in no checkpoint before',
     async (reason) => {
       const { host } = createHost();
-      await executeMission(host, mission([BASE, LAND]));
+      await host.engine.executeMission(mission([BASE, LAND]));
       host.emit(EVENT_LOG_MESSAGE, 'checkpoint line');
       await flush();
       expect((await storedReports())[0].endReason).toBeUndefined();
-      await stopMission(host, reason);
+      await host.engine.stopMission(reason);
       expect((await storedReports())[0].endReason).toBe(reason);
     },
   );
 
   it('takes the flight distance from decimal speed samples', async () => {
     const { host } = createHost();
-    await executeMission(host, mission([BASE, LAND]));
-    host.lastMissionReport?.droneSpeed.push(0.8, 0.6, 1);
+    await host.engine.executeMission(mission([BASE, LAND]));
+    [0.8, 0.6, 1].forEach((speed) => host.emit(EVENT_SPEED_UPDATE, speed));
     await jest.advanceTimersByTimeAsync(10_000);
-    await stopMission(host, 'stopped');
+    await host.engine.stopMission('stopped');
     const [report] = await storedReports();
     expect(report.droneSpeed).toEqual([0.8, 0.6, 1]);
     expect(report.flightDistance).toBeCloseTo(8, 6);
@@ -341,13 +348,13 @@ describe('stopping', () => {
   it('keeps both of two reports saved at the same moment', async () => {
     const first = createHost();
     const second = createHost();
-    await executeMission(first.host, mission([BASE], 1, 'North'));
-    await executeMission(second.host, mission([BASE], 1, 'South'));
+    await first.host.engine.executeMission(mission([BASE], 1, 'North'));
+    await second.host.engine.executeMission(mission([BASE], 1, 'South'));
     await flush();
     first.host.emit(EVENT_LOG_MESSAGE, 'north line');
     second.host.emit(EVENT_LOG_MESSAGE, 'south line');
     await flush();
-    const names = (await storedReports()).map((report) => report.mission.name);
+    const names = (await storedReports()).map((report) => report.mission?.name);
     expect(names.sort()).toEqual(['North', 'South']);
   });
 });

@@ -1,9 +1,10 @@
 // Runs one mission at a time, step by step: each step's command is sent
-// through the flight actions and the next step starts when its result comes
-// back (after the step delay). The run is recorded in a report that is saved
-// to the store as it goes.
+// through the drone link and the next step starts when its result comes back
+// (after the step delay). The run is recorded in a report that is saved to the
+// store as it goes, with the samples and log lines heard on the hub meanwhile.
 import { ControllerLogging } from '../core/ControllerLogging';
 import { phoneBatteryLevel } from '../platform/phoneBattery';
+import { phoneWifiSignalStrength } from '../platform/phoneWifi';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { BASE_LOCATION, currentMapUuid, readMapAsStored } from '../storage/mapStore';
@@ -18,62 +19,51 @@ import type {
 } from '../storage/records';
 import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
+import type { ActionOutcome } from './actionOutcome';
+import { delay, type Clock } from './clock';
+import type { EventHub } from './EventHub';
 import {
+  EVENT_BATTERY_STATUS_UPDATE,
   EVENT_LOG_MESSAGE,
   EVENT_MISSION_COMPLETE,
   EVENT_MISSION_LOOP,
   EVENT_MISSION_START,
   EVENT_MISSION_STEP,
   EVENT_MISSION_STEP_IDX,
-  type HubEmitter,
+  EVENT_ROS_DISCONNECTED,
+  EVENT_SPEED_UPDATE,
+  EVENT_WIFI_STRENGTH_UPDATE,
+  type HubEvents,
 } from './events';
-import type { ActionOutcome } from './actionOutcome';
-import { delay } from './delay';
+import type { GoalWatcher, Location, SentGoal } from './flightActions';
 import { flightRecorder } from './flightRecord/flightRecorder';
-import type { Location } from './flightActions';
 import { isPassedOver, nextFlownStep } from './missionStepRules';
 
-export interface MissionHost extends HubEmitter {
+/** What the engine needs of the drone link: its battery, its commands, and its goals to watch. */
+export interface MissionDrone {
   /** null until the drone's first battery reading */
-  lastBatteryAmount: number | null;
-  lastMissionReport: MissionReport | undefined;
-  _currentMission: MissionRecord | undefined;
-  _currentMissionStepIdx: number;
-  _currentMissionLoopCount: number;
-  _missionStepDelay: number | undefined;
-  takeoff(): Promise<void>;
-  precisionLand(): Promise<void>;
-  flyToPOI(location: Location, name?: string): Promise<void>;
+  readonly lastBatteryAmount: number | null;
+  takeoff(): void;
+  precisionLand(): void;
+  flyToPOI(location: Location, name?: string): void;
+  watchGoals(watcher: GoalWatcher): () => void;
 }
+
+/** The hub as the engine uses it: it listens for samples and log lines, and announces the run. */
+export type MissionHub = Pick<EventHub<HubEvents>, 'on' | 'emit'>;
+
+/** Phone Wi-Fi strengths are reported on a 0..255 scale. */
+const PHONE_WIFI_SCALE = 255;
 
 /** One execution of a mission, from `executeMission` until it is closed or replaced. */
-export interface MissionRun {
+interface MissionRun {
   readonly mission: MissionRecord;
-}
-
-interface RunState extends MissionRun {
   /** settles once the run's report has been made, or could not be */
   started: Promise<void>;
   /** the one close of the run, shared by everyone who asks for it */
   closing?: Promise<void>;
-}
-
-const runs = new WeakMap<MissionHost, RunState>();
-
-/** The run whose steps may still go out: begun, neither closing nor replaced. */
-export function currentRun(host: MissionHost): MissionRun | undefined {
-  const run = runs.get(host);
-  return run?.closing === undefined ? run : undefined;
-}
-
-// The report that stopMission is closing stays out of reach of new samples and lines.
-const closingReports = new WeakSet<MissionReport>();
-
-/** The running mission's report while it is open. */
-export function openReport(host: MissionHost): MissionReport | undefined {
-  const report = host.lastMissionReport;
-  const closeAsked = runs.get(host)?.closing !== undefined;
-  return report !== undefined && !closeAsked && !closingReports.has(report) ? report : undefined;
+  /** the goals sent while it ran; theirs are the results that lead it on */
+  readonly goals: Set<SentGoal>;
 }
 
 /**
@@ -89,10 +79,6 @@ async function phoneBatteryOrAbsent(): Promise<number | null> {
   }
 }
 
-function logLine(host: MissionHost, text: string): void {
-  host.emit(EVENT_LOG_MESSAGE, text);
-}
-
 function meanSpeedDistance(report: MissionReport, endTime: number): number {
   const { droneSpeed } = report;
   if (droneSpeed.length === 0) {
@@ -102,335 +88,455 @@ function meanSpeedDistance(report: MissionReport, endTime: number): number {
   return (mean * (endTime - report.startTime)) / 1000;
 }
 
-export async function executeMission(host: MissionHost, mission: MissionRecord): Promise<void> {
-  try {
-    logLine(host, `Executing mission: ${mission.name}`);
-    host.emit(EVENT_MISSION_START, mission);
-    ControllerLogging.logEvent('MissionStart');
-    const run: RunState = { mission, started: Promise.resolve() };
-    runs.set(host, run);
-    host._currentMission = mission;
-    host._currentMissionLoopCount = 0;
-    host._currentMissionStepIdx = 0;
-    host.lastMissionReport = undefined;
-    run.started = startReport(host, run);
-    await run.started;
-    if (currentRun(host) === run) {
-      await executeNextMissionStep(host);
-    }
-  } catch (error) {
-    ControllerLogging.logError(error);
-  }
-}
+/** The mission engine: the one run at a time, and its report. */
+export class MissionEngine {
+  #run: MissionRun | undefined = undefined;
+  private _currentMission: MissionRecord | undefined = undefined;
+  private _currentMissionStepIdx = 0;
+  private _currentMissionLoopCount = 0;
+  private _missionStepDelay: number | undefined = undefined;
+  #lastMissionReport: MissionReport | undefined = undefined;
+  // The report that stopMission is closing stays out of reach of new samples and lines.
+  readonly #closingReports = new WeakSet<MissionReport>();
 
-/** Reads the step delay and makes the run's report; a stop meanwhile still finds it to close. */
-async function startReport(host: MissionHost, run: RunState): Promise<void> {
-  try {
-    const delay = await ControllerLocalStorage.ReadInt(LOCAL_STORAGE_FLY_TO_POI_DELAY);
-    if (runs.get(host) !== run) {
-      return;
-    }
-    host._missionStepDelay = delay;
-    logLine(host, `Step delay set to ${delay} seconds`);
-    const phoneBattery = await phoneBatteryOrAbsent();
-    if (runs.get(host) !== run) {
-      return;
-    }
-    const reportUuid = uuidV4();
-    const flightRecord = flightRecorder.keepAs(reportUuid, () =>
-      noteIncompleteFlightRecord(host, reportUuid),
+  constructor(
+    private readonly hub: MissionHub,
+    private readonly drone: MissionDrone,
+    private readonly clock: Clock,
+  ) {
+    hub.on(EVENT_LOG_MESSAGE, (text) => this.onLogMessage(text));
+    hub.on(EVENT_WIFI_STRENGTH_UPDATE, (strength) => this.#sampleWifi(strength));
+    hub.on(EVENT_SPEED_UPDATE, (speed) => this.#sampleSpeed(speed));
+    hub.on(EVENT_BATTERY_STATUS_UPDATE, (fraction) => this.#firstBattery(fraction));
+    // No step result can arrive over a lost connection: the run ends there, its
+    // report closed and stored, so that the next connection starts with no
+    // mission. It ends once the loss has been told, so its report keeps the line.
+    hub.on(EVENT_ROS_DISCONNECTED, () =>
+      queueMicrotask(() => void this.stopMission('connectionLost')),
     );
-    host.lastMissionReport = {
-      mission: run.mission,
-      startTime: Date.now(),
-      endTime: null,
-      droneBatteryStart: host.lastBatteryAmount,
-      droneBatteryEnd: null,
-      phoneBatteryStart: phoneBattery,
-      phoneBatteryEnd: 0,
-      flightDistance: 0,
-      droneSpeed: [],
-      droneWiFiStrength: [],
-      phoneWiFiStrength: [],
-      log: [],
-      pois_reached: [],
-      report_uuid: reportUuid,
-      executed_loops: 0,
-      executed_steps: [],
-      ...(flightRecord === undefined ? {} : { flight_record: flightRecord }),
-    };
-  } catch (error) {
-    ControllerLogging.logError(error);
+    drone.watchGoals({
+      sent: (goal) => this.#currentRun()?.goals.add(goal),
+      resulted: (goal, outcome) => this.#leadOn(goal, outcome),
+    });
   }
-}
 
-/** The run's report, open or already closed, says its flight record ends early. */
-function noteIncompleteFlightRecord(host: MissionHost, reportUuid: string): void {
-  const open = host.lastMissionReport;
-  if (open?.report_uuid === reportUuid) {
-    open.flight_record_note = 'incomplete';
-    void saveReport(host, open);
-  } else {
-    void changeStoredReport(reportUuid, (report) => ({
-      ...report,
-      flight_record_note: 'incomplete',
-    }));
+  /** The running mission's report, absent when idle. */
+  get lastMissionReport(): MissionReport | undefined {
+    return this.#lastMissionReport;
   }
-}
 
-/**
- * Runs the next step that flies. The step delay is waited first, so that the
- * run shows the step just flown while it waits; the steps the loop rules pass
- * over on the way (and the loop ends crossed) then go by at once.
- */
-export async function executeNextMissionStep(
-  host: MissionHost,
-  previousOutcome?: ActionOutcome,
-): Promise<void> {
-  try {
-    const run = currentRun(host);
-    if (run === undefined) {
-      return;
-    }
-    const { mission } = run;
-    // a stop or a newer run during any wait below keeps this step's command from going out
-    const stillCurrent = () => currentRun(host) === run;
-    if (previousOutcome !== undefined) {
-      recordOutcome(host, mission, previousOutcome);
-    }
-    const time = Date.now();
-    const upcoming = nextFlownStep(
-      mission.steps,
-      host._currentMissionStepIdx,
-      host._currentMissionLoopCount,
-      mission.loops,
-    );
-    const stepDelay = host._missionStepDelay;
-    if (
-      upcoming !== undefined &&
-      upcoming.index !== 0 &&
-      stepDelay !== undefined &&
-      Number.isFinite(stepDelay) &&
-      stepDelay > 0
-    ) {
-      ControllerLogging.logEvent('MissionExecuteStepDelay');
-      logLine(host, `Step delay ${stepDelay} seconds`);
-      await delay(stepDelay * 1000);
-      if (!stillCurrent()) {
-        return;
-      }
-    }
-    for (;;) {
-      if (host._currentMissionStepIdx >= mission.steps.length) {
-        ControllerLogging.logEvent('MissionLoopFinished');
-        host._currentMissionStepIdx = 0;
-        host._currentMissionLoopCount += 1;
-        if (host.lastMissionReport !== undefined) {
-          host.lastMissionReport.executed_loops += 1;
-        }
-        logLine(host, `Mission loop: ${host._currentMissionLoopCount}`);
-      }
-      if (host._currentMissionLoopCount >= mission.loops) {
-        ControllerLogging.logEvent('MissionFinished');
-        logLine(host, `Mission completed: ${mission.name}`);
-        await stopMission(host, 'completed');
-        return;
-      }
-      ControllerLogging.logEvent('MissionExecuteStep');
-      const index = host._currentMissionStepIdx;
-      const step = mission.steps[index];
-      host.emit(EVENT_MISSION_STEP, step);
-      host.emit(EVENT_MISSION_STEP_IDX, index);
-      host.emit(EVENT_MISSION_LOOP, host._currentMissionLoopCount);
-      // the mission is the map record's own, shared with its other readers: it is left as stored
-      const flown: MissionStep = step.type === 'poi' ? { ...step, type: 'goto' } : step;
-      if (isPassedOver(flown.type, host._currentMissionLoopCount, mission.loops)) {
-        recordStepStart(host, flown, time);
-        host._currentMissionStepIdx += 1;
-        continue;
-      }
-      const mapUuid = await currentMapUuid();
-      if (!stillCurrent()) {
-        return;
-      }
-      const mapRecord = await readMapAsStored(mapUuid);
-      if (!stillCurrent()) {
-        return;
-      }
-      recordStepStart(host, flown, time);
-      runStep(host, flown, mapRecord);
-      host._currentMissionStepIdx += 1;
-      return;
-    }
-  } catch (error) {
-    ControllerLogging.logError(error);
+  isExecutingMission(): boolean {
+    return this._currentMission !== undefined;
   }
-}
 
-/** A fly-to that succeeded adds its POI (or the base) to those the run reached. */
-function recordOutcome(host: MissionHost, mission: MissionRecord, outcome: ActionOutcome): void {
-  try {
-    const report = openReport(host);
-    const step = mission.steps[host._currentMissionStepIdx - 1];
-    if (report === undefined || step === undefined || outcome.kind !== 'succeeded') {
-      return;
-    }
-    const flewToPoi =
-      step.type === 'base' ||
-      ((step.type === 'goto' || step.type === 'poi') && typeof step.target_poi_uuid === 'string');
-    if (flewToPoi) {
-      const reached: MissionStep = { ...step, type: step.type === 'poi' ? 'goto' : step.type };
-      report.pois_reached = [...(report.pois_reached ?? []), reached];
-    }
-  } catch (error) {
-    ControllerLogging.logError(error);
+  getMission(): MissionRecord | undefined {
+    return this._currentMission;
   }
-}
 
-function recordStepStart(host: MissionHost, step: MissionStep, time: number): void {
-  try {
-    const report = host.lastMissionReport;
+  /** The run whose steps may still go out: begun, neither closing nor replaced. */
+  #currentRun(): MissionRun | undefined {
+    const run = this.#run;
+    return run?.closing === undefined ? run : undefined;
+  }
+
+  /** A run that has ended tells no more time-outs of its goals. */
+  #ended(run: MissionRun): void {
+    for (const goal of run.goals) {
+      goal.silenceTimeout();
+    }
+  }
+
+  #leadOn(goal: SentGoal, outcome: ActionOutcome): void {
+    if (goal.leadsMissionOn && this.#currentRun()?.goals.has(goal)) {
+      this.executeNextMissionStep(outcome).catch((error: unknown) =>
+        ControllerLogging.logError(error),
+      );
+    }
+  }
+
+  /** The running mission's report while it is open to samples and log lines. */
+  openMissionReport(): MissionReport | undefined {
+    const report = this.#lastMissionReport;
+    const closeAsked = this.#run?.closing !== undefined;
+    return report !== undefined && !closeAsked && !this.#closingReports.has(report)
+      ? report
+      : undefined;
+  }
+
+  #logLine(text: string): void {
+    this.hub.emit(EVENT_LOG_MESSAGE, text);
+  }
+
+  #startSave(): void {
+    this.saveMissionReport().catch((error: unknown) => ControllerLogging.logError(error));
+  }
+
+  #sampleWifi(strength: number): void {
+    const report = this.openMissionReport();
     if (report === undefined) {
+      this.#startSave();
       return;
     }
-    const previous = report.executed_steps.at(-1);
-    if (previous !== undefined) {
-      previous.endTime = time;
-    }
-    report.executed_steps.push({
-      ...step,
-      type: step.type as ExecutedStep['type'],
-      startTime: time,
-    });
-  } catch (error) {
-    ControllerLogging.logError(error);
-  }
-}
-
-/** Sends the step's command; a step it cannot send is logged and holds the run until a stop. */
-function runStep(host: MissionHost, step: MissionStep, mapRecord: unknown): void {
-  try {
-    switch (step.type) {
-      case 'takeoff':
-        ControllerLogging.logEvent('MissionExecuteStepTakeOff');
-        void host.takeoff();
-        return;
-      case 'land':
-        ControllerLogging.logEvent('MissionExecuteStepLand');
-        void host.precisionLand();
-        return;
-      case 'base':
-        ControllerLogging.logEvent('MissionExecuteStepBase');
-        void host.flyToPOI(BASE_LOCATION, strings.base);
-        return;
-      case 'goto': {
-        ControllerLogging.logEvent('MissionExecuteStepGoto');
-        const poi = findPoiInRecord(mapRecord, step.target_poi_uuid);
-        if (poi === null) {
-          throw new Error(`the map in use has no POI ${String(step.target_poi_uuid)}`);
+    report.droneWiFiStrength.push(strength);
+    phoneWifiSignalStrength()
+      .then((phoneStrength) => {
+        // a phone or browser that gives no level adds no sample: unknown is not zero
+        if (phoneStrength !== null) {
+          report.phoneWiFiStrength.push(phoneStrength / PHONE_WIFI_SCALE);
         }
-        void host.flyToPOI(poi.location, typeof poi.name === 'string' ? poi.name : undefined);
+        this.#startSave();
+      })
+      .catch((error: unknown) => ControllerLogging.logError(error));
+  }
+
+  /** A run begun before the drone's first battery reading starts from the first one. */
+  #firstBattery(fraction: number): void {
+    const report = this.openMissionReport();
+    if (report !== undefined && report.droneBatteryStart === null) {
+      report.droneBatteryStart = fraction;
+    }
+  }
+
+  #sampleSpeed(speed: number): void {
+    this.openMissionReport()?.droneSpeed.push(speed);
+    this.#startSave();
+  }
+
+  async executeMission(mission: MissionRecord): Promise<void> {
+    try {
+      this.#logLine(`Executing mission: ${mission.name}`);
+      this.hub.emit(EVENT_MISSION_START, mission);
+      ControllerLogging.logEvent('MissionStart');
+      const run: MissionRun = { mission, started: Promise.resolve(), goals: new Set() };
+      const replaced = this.#run;
+      this.#run = run;
+      if (replaced !== undefined) {
+        this.#ended(replaced);
+      }
+      this._currentMission = mission;
+      this._currentMissionLoopCount = 0;
+      this._currentMissionStepIdx = 0;
+      this.#lastMissionReport = undefined;
+      run.started = this.#startReport(run);
+      await run.started;
+      if (this.#currentRun() === run) {
+        await this.executeNextMissionStep();
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  }
+
+  /** Reads the step delay and makes the run's report; a stop meanwhile still finds it to close. */
+  async #startReport(run: MissionRun): Promise<void> {
+    try {
+      const delay = await ControllerLocalStorage.ReadInt(LOCAL_STORAGE_FLY_TO_POI_DELAY);
+      if (this.#run !== run) {
         return;
       }
-      default:
+      this._missionStepDelay = delay;
+      this.#logLine(`Step delay set to ${delay} seconds`);
+      const phoneBattery = await phoneBatteryOrAbsent();
+      if (this.#run !== run) {
         return;
-    }
-  } catch (error) {
-    ControllerLogging.logError(error);
-  }
-}
-
-/** Closes the running mission once, for the reason of whoever asks first. */
-export function stopMission(host: MissionHost, reason: MissionEndReason): Promise<void> {
-  const run = runs.get(host);
-  if (run === undefined) {
-    return closeMission(host, reason);
-  }
-  run.closing ??= run.started
-    .then(() => closeMission(host, reason))
-    .finally(() => {
-      if (runs.get(host) === run) {
-        runs.delete(host);
       }
-    });
-  return run.closing;
-}
-
-async function closeMission(host: MissionHost, reason: MissionEndReason): Promise<void> {
-  try {
-    ControllerLogging.logEvent('stopMission');
-    const time = Date.now();
-    if (host._currentMission === undefined) {
-      return;
+      const reportUuid = uuidV4();
+      const flightRecord = flightRecorder.keepAs(reportUuid, () =>
+        this.#noteIncompleteFlightRecord(reportUuid),
+      );
+      this.#lastMissionReport = {
+        mission: run.mission,
+        startTime: this.clock.now(),
+        endTime: null,
+        droneBatteryStart: this.drone.lastBatteryAmount,
+        droneBatteryEnd: null,
+        phoneBatteryStart: phoneBattery,
+        phoneBatteryEnd: 0,
+        flightDistance: 0,
+        droneSpeed: [],
+        droneWiFiStrength: [],
+        phoneWiFiStrength: [],
+        log: [],
+        pois_reached: [],
+        report_uuid: reportUuid,
+        executed_loops: 0,
+        executed_steps: [],
+        ...(flightRecord === undefined ? {} : { flight_record: flightRecord }),
+      };
+    } catch (error) {
+      ControllerLogging.logError(error);
     }
-    const report = host.lastMissionReport;
+  }
+
+  /** The run's report, open or already closed, says its flight record ends early. */
+  #noteIncompleteFlightRecord(reportUuid: string): void {
+    const open = this.#lastMissionReport;
+    if (open?.report_uuid === reportUuid) {
+      open.flight_record_note = 'incomplete';
+      void this.#saveReport(open);
+    } else {
+      void changeStoredReport(reportUuid, (report) => ({
+        ...report,
+        flight_record_note: 'incomplete',
+      }));
+    }
+  }
+
+  /**
+   * Runs the next step that flies. The step delay is waited first, so that the
+   * run shows the step just flown while it waits; the steps the loop rules pass
+   * over on the way (and the loop ends crossed) then go by at once.
+   */
+  async executeNextMissionStep(previousOutcome?: ActionOutcome): Promise<void> {
+    try {
+      const run = this.#currentRun();
+      if (run === undefined) {
+        return;
+      }
+      const { mission } = run;
+      // a stop or a newer run during any wait below keeps this step's command from going out
+      const stillCurrent = () => this.#currentRun() === run;
+      if (previousOutcome !== undefined) {
+        this.#recordOutcome(mission, previousOutcome);
+      }
+      const time = this.clock.now();
+      const upcoming = nextFlownStep(
+        mission.steps,
+        this._currentMissionStepIdx,
+        this._currentMissionLoopCount,
+        mission.loops,
+      );
+      const stepDelay = this._missionStepDelay;
+      if (
+        upcoming !== undefined &&
+        upcoming.index !== 0 &&
+        stepDelay !== undefined &&
+        Number.isFinite(stepDelay) &&
+        stepDelay > 0
+      ) {
+        ControllerLogging.logEvent('MissionExecuteStepDelay');
+        this.#logLine(`Step delay ${stepDelay} seconds`);
+        await delay(this.clock, stepDelay * 1000);
+        if (!stillCurrent()) {
+          return;
+        }
+      }
+      for (;;) {
+        if (this._currentMissionStepIdx >= mission.steps.length) {
+          ControllerLogging.logEvent('MissionLoopFinished');
+          this._currentMissionStepIdx = 0;
+          this._currentMissionLoopCount += 1;
+          if (this.#lastMissionReport !== undefined) {
+            this.#lastMissionReport.executed_loops += 1;
+          }
+          this.#logLine(`Mission loop: ${this._currentMissionLoopCount}`);
+        }
+        if (this._currentMissionLoopCount >= mission.loops) {
+          ControllerLogging.logEvent('MissionFinished');
+          this.#logLine(`Mission completed: ${mission.name}`);
+          await this.stopMission('completed');
+          return;
+        }
+        ControllerLogging.logEvent('MissionExecuteStep');
+        const index = this._currentMissionStepIdx;
+        const step = mission.steps[index];
+        this.hub.emit(EVENT_MISSION_STEP, step);
+        this.hub.emit(EVENT_MISSION_STEP_IDX, index);
+        this.hub.emit(EVENT_MISSION_LOOP, this._currentMissionLoopCount);
+        // the mission is the map record's own, shared with its other readers: it is left as stored
+        const flown: MissionStep = step.type === 'poi' ? { ...step, type: 'goto' } : step;
+        if (isPassedOver(flown.type, this._currentMissionLoopCount, mission.loops)) {
+          this.#recordStepStart(flown, time);
+          this._currentMissionStepIdx += 1;
+          continue;
+        }
+        const mapUuid = await currentMapUuid();
+        if (!stillCurrent()) {
+          return;
+        }
+        const mapRecord = await readMapAsStored(mapUuid);
+        if (!stillCurrent()) {
+          return;
+        }
+        this.#recordStepStart(flown, time);
+        this.#runStep(flown, mapRecord);
+        this._currentMissionStepIdx += 1;
+        return;
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  }
+
+  /** A fly-to that succeeded adds its POI (or the base) to those the run reached. */
+  #recordOutcome(mission: MissionRecord, outcome: ActionOutcome): void {
+    try {
+      const report = this.openMissionReport();
+      const step = mission.steps[this._currentMissionStepIdx - 1];
+      if (report === undefined || step === undefined || outcome.kind !== 'succeeded') {
+        return;
+      }
+      const flewToPoi =
+        step.type === 'base' ||
+        ((step.type === 'goto' || step.type === 'poi') && typeof step.target_poi_uuid === 'string');
+      if (flewToPoi) {
+        const reached: MissionStep = { ...step, type: step.type === 'poi' ? 'goto' : step.type };
+        report.pois_reached = [...(report.pois_reached ?? []), reached];
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  }
+
+  #recordStepStart(step: MissionStep, time: number): void {
+    try {
+      const report = this.#lastMissionReport;
+      if (report === undefined) {
+        return;
+      }
+      const previous = report.executed_steps.at(-1);
+      if (previous !== undefined) {
+        previous.endTime = time;
+      }
+      report.executed_steps.push({
+        ...step,
+        type: step.type as ExecutedStep['type'],
+        startTime: time,
+      });
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  }
+
+  /** Sends the step's command; a step it cannot send is logged and holds the run until a stop. */
+  #runStep(step: MissionStep, mapRecord: unknown): void {
+    try {
+      switch (step.type) {
+        case 'takeoff':
+          ControllerLogging.logEvent('MissionExecuteStepTakeOff');
+          this.drone.takeoff();
+          return;
+        case 'land':
+          ControllerLogging.logEvent('MissionExecuteStepLand');
+          this.drone.precisionLand();
+          return;
+        case 'base':
+          ControllerLogging.logEvent('MissionExecuteStepBase');
+          this.drone.flyToPOI(BASE_LOCATION, strings.base);
+          return;
+        case 'goto': {
+          ControllerLogging.logEvent('MissionExecuteStepGoto');
+          const poi = findPoiInRecord(mapRecord, step.target_poi_uuid);
+          if (poi === null) {
+            throw new Error(`the map in use has no POI ${String(step.target_poi_uuid)}`);
+          }
+          this.drone.flyToPOI(poi.location, typeof poi.name === 'string' ? poi.name : undefined);
+          return;
+        }
+        default:
+          return;
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  }
+
+  /** Closes the running mission once, for the reason of whoever asks first. */
+  stopMission(reason: MissionEndReason = 'stopped'): Promise<void> {
+    const run = this.#run;
+    if (run === undefined) {
+      return this.#closeMission(reason);
+    }
+    if (run.closing === undefined) {
+      run.closing = run.started
+        .then(() => this.#closeMission(reason))
+        .finally(() => {
+          if (this.#run === run) {
+            this.#run = undefined;
+          }
+        });
+      this.#ended(run);
+    }
+    return run.closing;
+  }
+
+  async #closeMission(reason: MissionEndReason): Promise<void> {
+    try {
+      ControllerLogging.logEvent('stopMission');
+      const time = this.clock.now();
+      if (this._currentMission === undefined) {
+        return;
+      }
+      const report = this.#lastMissionReport;
+      if (report !== undefined) {
+        this.#closingReports.add(report);
+        try {
+          report.endTime = time;
+          report.endReason = reason;
+          report.droneBatteryEnd = this.drone.lastBatteryAmount;
+          report.phoneBatteryEnd = await phoneBatteryOrAbsent();
+          report.flightDistance = meanSpeedDistance(report, time);
+          const last = report.executed_steps.at(-1);
+          if (last !== undefined) {
+            last.endTime = time;
+          }
+        } catch (error) {
+          ControllerLogging.logError(error);
+        }
+        await this.#saveReport(report);
+      }
+      this.#lastMissionReport = undefined;
+      this._currentMission = undefined;
+      this._currentMissionLoopCount = 0;
+      this._currentMissionStepIdx = 0;
+      this.hub.emit(EVENT_MISSION_COMPLETE);
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  }
+
+  async saveMissionReport(): Promise<void> {
+    const report = this.openMissionReport();
     if (report !== undefined) {
-      closingReports.add(report);
-      try {
-        report.endTime = time;
-        report.endReason = reason;
-        report.droneBatteryEnd = host.lastBatteryAmount;
-        report.phoneBatteryEnd = await phoneBatteryOrAbsent();
-        report.flightDistance = meanSpeedDistance(report, time);
-        const last = report.executed_steps.at(-1);
-        if (last !== undefined) {
-          last.endTime = time;
-        }
-      } catch (error) {
-        ControllerLogging.logError(error);
-      }
-      await saveReport(host, report);
+      await this.#saveReport(report);
     }
-    host.lastMissionReport = undefined;
-    host._currentMission = undefined;
-    host._currentMissionLoopCount = 0;
-    host._currentMissionStepIdx = 0;
-    host.emit(EVENT_MISSION_COMPLETE);
-  } catch (error) {
-    ControllerLogging.logError(error);
   }
-}
 
-export async function saveMissionReport(host: MissionHost): Promise<void> {
-  const report = openReport(host);
-  if (report !== undefined) {
-    await saveReport(host, report);
+  /**
+   * Saves are coalesced per report: a save asked for while one is written
+   * becomes one follow-up save of the state as it is then, so the final save
+   * (asked for once the report is closed) lands after every checkpoint.
+   */
+  #saveReport(report: MissionReport): Promise<void> {
+    return saveStoredReport(report.report_uuid, () => this.#reportToStore(report));
   }
-}
 
-/**
- * Saves are coalesced per report: a save asked for while one is written
- * becomes one follow-up save of the state as it is then, so the final save
- * (asked for once the report is closed) lands after every checkpoint.
- */
-function saveReport(host: MissionHost, report: MissionReport): Promise<void> {
-  return saveStoredReport(report.report_uuid, () => reportToStore(host, report));
-}
-
-/** The report as a save stores it: a copy with its end values brought up to the save time. */
-async function reportToStore(host: MissionHost, report: MissionReport): Promise<MissionReport> {
-  const open = report.endTime === null;
-  const phoneBattery = open ? await phoneBatteryOrAbsent() : null;
-  const saveTime = Date.now();
-  // a report closed while the battery was read keeps the values it was closed with
-  if (open && report.endTime === null) {
-    report.droneBatteryEnd = host.lastBatteryAmount;
-    report.phoneBatteryEnd = phoneBattery;
-    report.flightDistance = meanSpeedDistance(report, saveTime);
+  /** The report as a save stores it: a copy with its end values brought up to the save time. */
+  async #reportToStore(report: MissionReport): Promise<MissionReport> {
+    const open = report.endTime === null;
+    const phoneBattery = open ? await phoneBatteryOrAbsent() : null;
+    const saveTime = this.clock.now();
+    // a report closed while the battery was read keeps the values it was closed with
+    if (open && report.endTime === null) {
+      report.droneBatteryEnd = this.drone.lastBatteryAmount;
+      report.phoneBatteryEnd = phoneBattery;
+      report.flightDistance = meanSpeedDistance(report, saveTime);
+    }
+    return {
+      ...report,
+      endTime: report.endTime ?? saveTime,
+      executed_steps: report.executed_steps.map((step) => ({ ...step })),
+      log: [...report.log],
+    };
   }
-  return {
-    ...report,
-    endTime: report.endTime ?? saveTime,
-    executed_steps: report.executed_steps.map((step) => ({ ...step })),
-    log: [...report.log],
-  };
-}
 
-export function onLogMessage(host: MissionHost, text: string): void {
-  try {
-    openReport(host)?.log.push(text);
-    saveMissionReport(host).catch((error: unknown) => ControllerLogging.logError(error));
-  } catch (error) {
-    ControllerLogging.logError(error);
+  /** A log line goes into the open report, which is saved with it. */
+  onLogMessage(text: string): void {
+    try {
+      this.openMissionReport()?.log.push(text);
+      this.#startSave();
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
   }
 }

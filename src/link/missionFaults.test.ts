@@ -18,7 +18,6 @@ import {
 } from '../storage/storageKeys';
 import { EVENT_LOG_MESSAGE } from './events';
 import type { Location } from './flightActions';
-import { executeMission, stopMission } from './missionEngine';
 
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: require('../../jest/memoryKeyValueStore').createMemoryKeyValueStore(),
@@ -73,7 +72,7 @@ describe('a phone whose battery level cannot be read', () => {
   ])('still gets a report, with the phone values absent: %s', async (_case, answer) => {
     batteryLevel.mockImplementation(answer);
     const { host } = createHost();
-    await executeMission(host, gotoMission('poi-missing'));
+    await host.engine.executeMission(gotoMission('poi-missing'));
     host.emit(EVENT_LOG_MESSAGE, 'a checkpoint line');
     await settle();
     const checkpoint = await storedReports();
@@ -83,11 +82,11 @@ describe('a phone whose battery level cannot be read', () => {
     expect(checkpoint[0].phoneBatteryEnd).toBeNull();
     expect(checkpoint[0].droneBatteryStart).toBe(0.7);
 
-    await stopMission(host, 'stopped');
+    await host.engine.stopMission('stopped');
     const [report] = await storedReports();
     expect(report.report_uuid).toBe(checkpoint[0].report_uuid);
     expect(report.phoneBatteryEnd).toBeNull();
-    expect(report.executed_steps[0].endTime).toBe(report.endTime);
+    expect(report.executed_steps?.[0].endTime).toBe(report.endTime);
   });
 
   it('leaves the numbers of reports stored before as they were', async () => {
@@ -96,8 +95,8 @@ describe('a phone whose battery level cannot be read', () => {
     store.entries.set(missionReportKey('r-older'), JSON.stringify(older));
     batteryLevel.mockResolvedValue(-1);
     const { host } = createHost();
-    await executeMission(host, gotoMission('poi-missing'));
-    await stopMission(host, 'stopped');
+    await host.engine.executeMission(gotoMission('poi-missing'));
+    await host.engine.stopMission('stopped');
     const reports = await storedReports();
     expect(reports).toHaveLength(2);
     expect(reports[1]).toEqual(older);
@@ -123,10 +122,10 @@ describe('a "goto" step on a map record the readers refuse', () => {
       ...rest,
     });
     const { host, flights } = createHost();
-    await executeMission(host, gotoMission());
+    await host.engine.executeMission(gotoMission());
     expect(flights).toEqual([{ location: DOOR, name: 'Door' }]);
     expect(logError).not.toHaveBeenCalled();
-    await stopMission(host, 'stopped');
+    await host.engine.stopMission('stopped');
   });
 
   it.each([
@@ -136,12 +135,12 @@ describe('a "goto" step on a map record the readers refuse', () => {
   ])('logs %s and sends nothing', async (_case, record, target) => {
     await ControllerLocalStorage.Write(mapKey(MAP_UUID), { uuid: MAP_UUID, ...record });
     const { host, flights } = createHost();
-    await executeMission(host, gotoMission(target));
+    await host.engine.executeMission(gotoMission(target));
     expect(flights).toEqual([]);
     expect(logError).toHaveBeenCalledWith(
       expect.objectContaining({ message: expect.stringMatching(/no POI/) }),
     );
-    expect(host._currentMission).toBeDefined();
-    await stopMission(host, 'stopped');
+    expect(host.engine.getMission()).toBeDefined();
+    await host.engine.stopMission('stopped');
   });
 });

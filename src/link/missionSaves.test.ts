@@ -11,7 +11,7 @@ import type { MissionRecord } from '../storage/records';
 import { waitingReportSaves } from '../storage/reportStore';
 import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../storage/storageKeys';
 import { EVENT_LOG_MESSAGE, EVENT_MISSION_COMPLETE } from './events';
-import { executeMission, stopMission, type MissionHost } from './missionEngine';
+import type { StandInMissionHost } from '../../jest/standInMissionHost';
 
 phoneBatteryReads(0.8);
 
@@ -26,14 +26,14 @@ interface ReportWrite {
 }
 
 /** Report writes as they begin; each waits for `release` when the store is slow. */
-function watchReportWrites(host: MissionHost, slow: boolean) {
+function watchReportWrites(host: StandInMissionHost, slow: boolean) {
   const writes: ReportWrite[] = [];
   const held: (() => void)[] = [];
   const storeOrder: string[] = [];
   jest.spyOn(store, 'setItem').mockImplementation(async (key, value) => {
     if (key.startsWith('MISSION_REPORT_V5_')) {
       const { log, endTime } = JSON.parse(value) as ReportWrite;
-      writes.push({ log, endTime, open: host.lastMissionReport?.endTime === null });
+      writes.push({ log, endTime, open: host.engine.lastMissionReport?.endTime === null });
       if (slow) {
         await new Promise<void>((resolve) => held.push(resolve));
       }
@@ -83,7 +83,7 @@ beforeEach(async () => {
 describe('a burst of log lines', () => {
   it('gives at most two writes of the report, the last of them with every line', async () => {
     const { host } = createHost();
-    await executeMission(host, patrol);
+    await host.engine.executeMission(patrol);
     await settle();
     const { writes } = watchReportWrites(host, false);
     for (let line = 1; line <= 100; line += 1) {
@@ -93,8 +93,8 @@ describe('a burst of log lines', () => {
     expect(writes.length).toBeGreaterThanOrEqual(1);
     expect(writes.length).toBeLessThanOrEqual(2);
     const [stored] = await reportsInStore(store);
-    expect(stored.log.slice(-100)).toEqual(Array.from({ length: 100 }, (_, i) => `line ${i + 1}`));
-    await stopMission(host, 'stopped');
+    expect(stored.log?.slice(-100)).toEqual(Array.from({ length: 100 }, (_, i) => `line ${i + 1}`));
+    await host.engine.stopMission('stopped');
   });
 });
 
@@ -102,8 +102,8 @@ describe('a mission whose store writes slowly', () => {
   it('keeps one write waiting at most, and stores the closed report last, before the run ends', async () => {
     const { host, completions } = createHost();
     const { writes, release, storeOrder } = watchReportWrites(host, true);
-    await executeMission(host, patrol);
-    const uuid = host.lastMissionReport?.report_uuid ?? '';
+    await host.engine.executeMission(patrol);
+    const uuid = host.engine.lastMissionReport?.report_uuid ?? '';
     for (let second = 1; second <= 30; second += 1) {
       for (let line = 0; line < 10; line += 1) {
         host.emit(EVENT_LOG_MESSAGE, `second ${second} line ${line}`);
@@ -116,7 +116,7 @@ describe('a mission whose store writes slowly', () => {
     }
     expect(writes.length).toBeLessThanOrEqual(22);
 
-    const stopping = stopMission(host, 'stopped');
+    const stopping = host.engine.stopMission('stopped');
     host.emit(EVENT_LOG_MESSAGE, 'a line after the close');
     await settle();
     expect(completions).toEqual([]);

@@ -25,6 +25,8 @@ import {
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
 import { everyHubEventName } from '../../jest/hubEvents';
+import { testClock } from '../../jest/testClock';
+import { systemClock } from './clock';
 import { ACTION_TIMEOUT_MS } from './flightActions';
 import { STATUS_POLL_MS } from './mapServerClient';
 
@@ -39,23 +41,8 @@ const link = ControllerROS.instance();
 
 // status polls every few milliseconds instead of every 5 s; the 60 s action
 // time-outs are kept, to be cleared at the end rather than outlive the file
-const realSetTimeout = global.setTimeout;
-const actionTimeouts: NodeJS.Timeout[] = [];
-const timers = jest.spyOn(global, 'setTimeout').mockImplementation(((
-  callback: (...args: unknown[]) => void,
-  milliseconds?: number,
-  ...args: unknown[]
-) => {
-  const timer = realSetTimeout(
-    callback,
-    milliseconds === STATUS_POLL_MS ? 20 : milliseconds,
-    ...args,
-  );
-  if (milliseconds === ACTION_TIMEOUT_MS) {
-    actionTimeouts.push(timer);
-  }
-  return timer;
-}) as typeof setTimeout);
+const timing = testClock({ paced: { [STATUS_POLL_MS]: 20 }, held: [ACTION_TIMEOUT_MS] });
+link.useClock(timing.clock);
 
 const texts: string[] = [];
 const keep = (value: unknown) => {
@@ -99,8 +86,8 @@ afterAll(async () => {
   await link.close();
   recorders.forEach(([name, handler]) => link.off(name, handler));
   stopListening();
-  timers.mockRestore();
-  actionTimeouts.forEach(clearTimeout);
+  timing.release();
+  link.useClock(systemClock);
   await drone.close();
   await maps.close();
 });

@@ -1,12 +1,12 @@
-// The handlers of the drone's topics: messages become hub events, the latest
-// battery, Wi-Fi and speed values, samples in a running mission's report and,
-// during mapping, the point cloud and path of the map to be made. A message
-// that cannot be read is logged and changes nothing.
+// The handlers of the drone's topics: messages become hub events and the
+// latest battery, Wi-Fi and speed values and, during mapping, the point cloud
+// and path of the map to be made. A message that cannot be read is logged and
+// changes nothing. Whoever needs the samples (a running mission's report, the
+// map submission) listens for their events.
 import { z } from 'zod';
 
 import { ControllerLogging } from '../core/ControllerLogging';
-import { phoneWifiSignalStrength } from '../platform/phoneWifi';
-import type { MissionReport } from '../storage/records';
+import type { Clock } from './clock';
 import { decodeDronePath } from './decodeDronePath';
 import { decodePointCloud } from './decodePointCloud';
 import {
@@ -33,24 +33,22 @@ import {
   type DronePose,
   type HubEmitter,
 } from './events';
-import { linkState } from './linkState';
 import { dronePoseSchema } from './dronePose';
+import type { MapRecording } from './mapRecording';
 import { odometryLine } from './odometryLine';
 import { speedFromText } from './speedText';
 import { wifiStrengthFromDbm } from './wifiStrength';
 
 export const ODOMETRY_GATE_MS = 100;
 export const ODOMETRY_LOG_MS = 1000;
-/** Phone Wi-Fi strengths are reported on a 0..255 scale. */
-const PHONE_WIFI_SCALE = 255;
 
-/** What the handlers need of the drone link. */
-export interface TelemetryHost extends HubEmitter {
-  /** null until the drone's first battery reading */
-  lastBatteryAmount: number | null;
-  openMissionReport(): MissionReport | undefined;
-  saveMissionReport(): Promise<void>;
-  sendGenerateMap(): Promise<void>;
+/** What the handlers need of the rest of the drone link. */
+export interface TelemetryParts {
+  readonly hub: HubEmitter;
+  readonly clock: Clock;
+  readonly recording: MapRecording;
+  /** stops a handler's calls from every topic it was subscribed to */
+  unsubscribe(handler: (message: Message) => void): void;
 }
 
 type Message = Record<string, unknown>;
@@ -110,142 +108,143 @@ function guarded(handler: (message: Message) => void): (message: Message) => voi
   };
 }
 
-function startSave(host: TelemetryHost): void {
-  host.saveMissionReport().catch((error: unknown) => ControllerLogging.logError(error));
-}
-
-function startMapSubmission(host: TelemetryHost): void {
-  host.sendGenerateMap().catch((error: unknown) => ControllerLogging.logError(error));
-}
-
 /**
- * The handlers bound to the host. They are made once, so that the same
- * function can be unsubscribed from every topic it was subscribed to.
+ * The drone's telemetry as the link last heard it. The handlers are made once,
+ * so that the same function can be unsubscribed from every topic it was
+ * subscribed to.
  */
-export function createTelemetryHandlers(
-  host: TelemetryHost,
-  unsubscribe: (handler: (message: Message) => void) => void,
-): TelemetryHandlers {
-  const handlers = {} as TelemetryHandlers;
+export class Telemetry {
+  readonly handlers: TelemetryHandlers;
+  private _lastOdometryTime = 0;
+  private _lastOdometryLoggingTime = 0;
+  private _batteryTopicDebug = false;
+  private _wifiTopicDebug = false;
+  private _speedTopicDebug = false;
+  #lastBatteryAmount: number | null = null;
+  #lastWifiStrength = 0;
+  #lastSpeed = 0;
 
-  handlers.onOdometry = guarded((message) => {
-    const now = Date.now();
-    if (!(now - linkState._lastOdometryTime > ODOMETRY_GATE_MS)) {
-      return;
-    }
-    const pose = dronePoseOf(message);
-    linkState._lastOdometryTime = now;
-    host.emit(EVENT_ODOMETRY, pose);
-    if (now - linkState._lastOdometryLoggingTime > ODOMETRY_LOG_MS) {
-      linkState._lastOdometryLoggingTime = now;
-      const { x, y } = pose.position;
-      host.emit(EVENT_LOG_MESSAGE, odometryLine(x, y));
-    }
-  });
-
-  // The cloud and the path are each taken once a connection, while mapping is
-  // on: the topics are left before decoding, so a second copy is never read.
-  // What comes earlier (an earlier recording's map, latched) is let pass.
-  const mapPart = (
-    analyticsName: string,
-    line: string,
-    take: (message: Message) => void,
-    receivedEvent: typeof EVENT_POINTCLOUD_RECEIVED | typeof EVENT_DRONE_PATH_RECEIVED,
-  ) => {
-    const handler = guarded((message) => {
-      if (!linkState._isMappingStarted) {
-        host.emit(EVENT_LOG_MESSAGE, `${line} before mapping started: ignored`);
-        return;
-      }
-      ControllerLogging.logEvent(analyticsName);
-      unsubscribe(handler);
-      host.emit(EVENT_LOG_MESSAGE, line);
-      take(message);
-      host.emit(receivedEvent);
-      startMapSubmission(host);
-    });
-    return handler;
-  };
-
-  handlers.onPointCloud = mapPart(
-    'onPointCloud',
-    'Point cloud received',
-    (message) => (linkState._requestGenerateMap.point_cloud = decodePointCloud(message)),
-    EVENT_POINTCLOUD_RECEIVED,
-  );
-
-  handlers.onDronePath = mapPart(
-    'onDronePath',
-    'Drone path received',
-    (message) => (linkState._requestGenerateMap.drone_path = decodeDronePath(message)),
-    EVENT_DRONE_PATH_RECEIVED,
-  );
-
-  handlers.onBattery = guarded((message) => {
-    if (!linkState._batteryTopicDebug) {
-      ControllerLogging.logEvent('onBattery', message);
-      linkState._batteryTopicDebug = true;
-    }
-    const read = z.number().safeParse(message.remaining);
-    if (!read.success) {
-      throw new Error(
-        `battery message without a remaining charge: ${JSON.stringify(message.remaining)}`,
-      );
-    }
-    const remaining = read.data;
-    host.emit(EVENT_BATTERY_STATUS_UPDATE, remaining);
-    host.lastBatteryAmount = remaining;
-    // a run begun before the first reading starts from the first one
-    const report = host.openMissionReport();
-    if (report !== undefined && report.droneBatteryStart === null) {
-      report.droneBatteryStart = remaining;
-    }
-  });
-
-  handlers.onWifi = guarded((message) => {
-    if (!linkState._wifiTopicDebug) {
-      ControllerLogging.logEvent('onWifi', { data: message.data });
-      linkState._wifiTopicDebug = true;
-    }
-    const strength = wifiStrengthFromDbm(leadingIntegerOf(message, 'Wi-Fi'));
-    host.emit(EVENT_WIFI_STRENGTH_UPDATE, strength);
-    const report = host.openMissionReport();
-    if (report === undefined) {
-      startSave(host);
-      return;
-    }
-    report.droneWiFiStrength.push(strength);
-    phoneWifiSignalStrength()
-      .then((phoneStrength) => {
-        // a phone or browser that gives no level adds no sample: unknown is not zero
-        if (phoneStrength !== null) {
-          report.phoneWiFiStrength.push(phoneStrength / PHONE_WIFI_SCALE);
-        }
-        startSave(host);
-      })
-      .catch((error: unknown) => ControllerLogging.logError(error));
-  });
-
-  handlers.onSpeed = guarded((message) => {
-    if (!linkState._speedTopicDebug) {
-      ControllerLogging.logEvent('onSpeed', { data: message.data });
-      linkState._speedTopicDebug = true;
-    }
-    const speed = speedFromText(message.data);
-    if (speed === null) {
-      throw new Error(`speed message whose data is not a number: ${JSON.stringify(message.data)}`);
-    }
-    host.emit(EVENT_SPEED_UPDATE, speed);
-    host.openMissionReport()?.droneSpeed.push(speed);
-    startSave(host);
-  });
-
-  for (const [name, tag] of Object.entries(DIAGNOSTIC_TAGS)) {
-    handlers[name as keyof typeof DIAGNOSTIC_TAGS] = guarded((message) => {
-      const envelope: DiagnosticEnvelope = { data: message, e: tag };
-      host.emit(EVENT_DIAGNOSTIC_DATA_RECEIVED, envelope);
-    });
+  constructor(private readonly parts: TelemetryParts) {
+    this.handlers = this.#createHandlers();
   }
 
-  return handlers;
+  /** null until the drone's first battery reading */
+  get lastBatteryAmount(): number | null {
+    return this.#lastBatteryAmount;
+  }
+
+  get lastWifiStrength(): number {
+    return this.#lastWifiStrength;
+  }
+
+  get lastSpeed(): number {
+    return this.#lastSpeed;
+  }
+
+  #createHandlers(): TelemetryHandlers {
+    const { hub, clock, recording } = this.parts;
+    const handlers = {} as TelemetryHandlers;
+
+    handlers.onOdometry = guarded((message) => {
+      const now = clock.now();
+      if (!(now - this._lastOdometryTime > ODOMETRY_GATE_MS)) {
+        return;
+      }
+      const pose = dronePoseOf(message);
+      this._lastOdometryTime = now;
+      hub.emit(EVENT_ODOMETRY, pose);
+      if (now - this._lastOdometryLoggingTime > ODOMETRY_LOG_MS) {
+        this._lastOdometryLoggingTime = now;
+        const { x, y } = pose.position;
+        hub.emit(EVENT_LOG_MESSAGE, odometryLine(x, y));
+      }
+    });
+
+    // The cloud and the path are each taken once a connection, while mapping is
+    // on: the topics are left before decoding, so a second copy is never read.
+    // What comes earlier (an earlier recording's map, latched) is let pass.
+    const mapPart = (
+      analyticsName: string,
+      line: string,
+      take: (message: Message) => void,
+      receivedEvent: typeof EVENT_POINTCLOUD_RECEIVED | typeof EVENT_DRONE_PATH_RECEIVED,
+    ) => {
+      const handler = guarded((message) => {
+        if (!recording.isTaking) {
+          hub.emit(EVENT_LOG_MESSAGE, `${line} before mapping started: ignored`);
+          return;
+        }
+        ControllerLogging.logEvent(analyticsName);
+        this.parts.unsubscribe(handler);
+        hub.emit(EVENT_LOG_MESSAGE, line);
+        take(message);
+        hub.emit(receivedEvent);
+      });
+      return handler;
+    };
+
+    handlers.onPointCloud = mapPart(
+      'onPointCloud',
+      'Point cloud received',
+      (message) => recording.keepPointCloud(decodePointCloud(message)),
+      EVENT_POINTCLOUD_RECEIVED,
+    );
+
+    handlers.onDronePath = mapPart(
+      'onDronePath',
+      'Drone path received',
+      (message) => recording.keepDronePath(decodeDronePath(message)),
+      EVENT_DRONE_PATH_RECEIVED,
+    );
+
+    handlers.onBattery = guarded((message) => {
+      if (!this._batteryTopicDebug) {
+        ControllerLogging.logEvent('onBattery', message);
+        this._batteryTopicDebug = true;
+      }
+      const read = z.number().safeParse(message.remaining);
+      if (!read.success) {
+        throw new Error(
+          `battery message without a remaining charge: ${JSON.stringify(message.remaining)}`,
+        );
+      }
+      const remaining = read.data;
+      hub.emit(EVENT_BATTERY_STATUS_UPDATE, remaining);
+      this.#lastBatteryAmount = remaining;
+    });
+
+    handlers.onWifi = guarded((message) => {
+      if (!this._wifiTopicDebug) {
+        ControllerLogging.logEvent('onWifi', { data: message.data });
+        this._wifiTopicDebug = true;
+      }
+      const strength = wifiStrengthFromDbm(leadingIntegerOf(message, 'Wi-Fi'));
+      hub.emit(EVENT_WIFI_STRENGTH_UPDATE, strength);
+      this.#lastWifiStrength = strength;
+    });
+
+    handlers.onSpeed = guarded((message) => {
+      if (!this._speedTopicDebug) {
+        ControllerLogging.logEvent('onSpeed', { data: message.data });
+        this._speedTopicDebug = true;
+      }
+      const speed = speedFromText(message.data);
+      if (speed === null) {
+        throw new Error(
+          `speed message whose data is not a number: ${JSON.stringify(message.data)}`,
+        );
+      }
+      hub.emit(EVENT_SPEED_UPDATE, speed);
+      this.#lastSpeed = speed;
+    });
+
+    for (const [name, tag] of Object.entries(DIAGNOSTIC_TAGS)) {
+      handlers[name as keyof typeof DIAGNOSTIC_TAGS] = guarded((message) => {
+        const envelope: DiagnosticEnvelope = { data: message, e: tag };
+        hub.emit(EVENT_DIAGNOSTIC_DATA_RECEIVED, envelope);
+      });
+    }
+
+    return handlers;
+  }
 }

@@ -1,4 +1,5 @@
 import '../../jest/phoneInMemory';
+import { identityMapRecord } from '../../jest/roomMap';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
@@ -111,30 +112,17 @@ const serverMap: MapRecord = {
   },
 };
 
-const offlineMap: MapRecord = {
-  ...serverMap,
-  uuid: 'c0ffee00-0000-4000-8000-000000000002',
-  is_offline: true,
-  mapRaw: {
-    drone_path: [],
-    point_cloud: Array.from({ length: 50 }, (_, index) => ({ x: index / 10, y: 1, z: 0, w: 0 })),
+const offlineMap = identityMapRecord(
+  'c0ffee00-0000-4000-8000-000000000002',
+  { x: { min: 0, max: 5 }, y: { min: 0, max: 2 } },
+  {
+    created: serverMap.created,
+    mapRaw: {
+      drone_path: [],
+      point_cloud: Array.from({ length: 50 }, (_, index) => ({ x: index / 10, y: 1, z: 0, w: 0 })),
+    },
   },
-  metadata: {
-    ...serverMap.metadata,
-    meters_to_pix: [
-      [1, 0, 0],
-      [0, 1, 0],
-      [0, 0, 1],
-    ],
-    pix_to_meters: [
-      [1, 0, 0],
-      [0, 1, 0],
-      [0, 0, 1],
-    ],
-    walls: [],
-    sizes: { raw: { x: { min: 0, max: 5 }, y: { min: 0, max: 2 } } },
-  },
-};
+);
 
 const kitchen: PoiRecord = {
   uuid: 'poi-kitchen',

@@ -10,11 +10,15 @@ import { activeTabFor, MapTab, overlayAfterTabPress } from './mapTabs';
 beforeAll(loadIconFont);
 
 const link = ControllerROS.instance();
-const running: MissionRecord = { uuid: 'm1', name: 'Round', loops: 1, steps: [] };
+// its take-off goes nowhere without a drone, so the mission stays at its first step
+const running: MissionRecord = {
+  uuid: 'm1',
+  name: 'Round',
+  loops: 1,
+  steps: [{ type: 'takeoff', uuid: 's1' }],
+};
 
-afterEach(() => {
-  link._currentMission = undefined;
-});
+afterEach(() => link.stopMission());
 
 describe('the active tab', () => {
   it.each([
@@ -50,8 +54,8 @@ describe('a tab press', () => {
 });
 
 describe('the tab bar', () => {
-  it('opens the execution panel while a mission runs, marks Missions, and closes on a second press', () => {
-    link._currentMission = running;
+  it('opens the execution panel while a mission runs, marks Missions, and closes on a second press', async () => {
+    await act(() => link.executeMission(running));
     const { overlay } = renderWithOverlay(<ComponentMapTabs isLandscape={false} />);
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState.selected)).toEqual([
       false,

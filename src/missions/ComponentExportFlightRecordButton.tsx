@@ -6,12 +6,12 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { exportFlightRecord } from '../link/flightRecord/exportFlightRecord';
 import { flightRecorder } from '../link/flightRecord/flightRecorder';
 import { hasFlightRecord } from '../link/flightRecord/flightRecordStore';
-import type { MissionReport } from '../storage/records';
+import type { StoredMissionReport } from '../storage/records';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 
 export interface ComponentExportFlightRecordButtonProps {
-  report: MissionReport;
+  report: StoredMissionReport;
 }
 
 const NOTES = {

@@ -72,9 +72,12 @@ const chevronShown = (button: 'back' | 'forward') =>
 
 const lastScroll = () => scrollToOffset.mock.calls.at(-1)?.[0].offset;
 
+// the running report as the engine holds it at the point of the run a test shows
+const runningReport = jest.spyOn(link, 'lastMissionReport', 'get');
+
 beforeEach(() => {
   scrollToOffset.mockClear();
-  link.lastMissionReport = undefined;
+  runningReport.mockReturnValue(undefined);
 });
 
 describe('the execution panel', () => {
@@ -144,14 +147,14 @@ describe('the execution panel', () => {
 
   it("reads the engine's start times, the first loop's in the second, and the take-off skipped there", () => {
     render(<PanelAlone />);
-    link.lastMissionReport = {
+    runningReport.mockReturnValue({
       startTime: 1_000_000,
       executed_steps: [
         { ...seven.steps[0], startTime: 1_000_000 },
         { ...seven.steps[1], startTime: 1_065_000 },
         { ...seven.steps[1], startTime: 1_900_000 },
       ],
-    } as MissionReport;
+    } as MissionReport);
     run(seven, 1, 1);
     expect(screen.getByText('Loop: 2 of 2')).toBeOnTheScreen();
     expect(strip().slice(0, 3)).toEqual([

@@ -7,7 +7,7 @@ import { EVENT_MISSION_COMPLETE } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { MapContext, MapOverlayContext } from '../map/MapContext';
 import { MapOverlay } from '../map/MapOverlay';
-import type { MissionReport } from '../storage/records';
+import type { StoredMissionReport } from '../storage/records';
 import { readNewestStoredReport } from '../storage/reportStore';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
@@ -50,7 +50,7 @@ const Gap = () => <View style={reportStyles.gap} />;
 export function ComponentPanelMissionReport({ style }: ComponentPanelMissionReportProps) {
   const { mapOverlay } = useContext(MapOverlayContext);
   const { map } = useContext(MapContext);
-  const [report, setReport] = useState<MissionReport | undefined>(undefined);
+  const [report, setReport] = useState<StoredMissionReport | undefined>(undefined);
 
   useHubEvent(EVENT_MISSION_COMPLETE, () => {
     readNewestStoredReport()

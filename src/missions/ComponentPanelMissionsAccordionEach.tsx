@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/icons';
-import type { MissionReport } from '../storage/records';
+import type { StoredMissionReport } from '../storage/records';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
@@ -12,7 +12,7 @@ import { ComponentExportFlightRecordButton } from './ComponentExportFlightRecord
 import { MEASURED_FIGURE_GROUPS, reportFigures } from './missionReportFigures';
 
 export interface ComponentPanelMissionsAccordionEachProps {
-  report: MissionReport;
+  report: StoredMissionReport;
 }
 
 function Figure({ label, value }: { label: string; value: string }) {

@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
-import type { MapRecord, MissionReport } from '../storage/records';
+import type { MapRecord, StoredMissionReport } from '../storage/records';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
@@ -18,7 +18,7 @@ import {
 } from './reportPictures';
 
 export interface ComponentReportPicturesProps {
-  report: MissionReport;
+  report: StoredMissionReport;
   /** the map the run flew on, when this phone holds it */
   map: MapRecord | undefined;
 }

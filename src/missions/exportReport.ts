@@ -1,10 +1,13 @@
 // Hands a run's report page to the operator, named like the run's flight record.
 import { runExportName } from '../link/flightRecord/flightRecordStore';
 import { shareDocument } from '../platform/shareDocument';
-import type { MapRecord, MissionReport } from '../storage/records';
+import type { MapRecord, StoredMissionReport } from '../storage/records';
 import { REPORT_DOCUMENT_MEDIA_TYPE, reportDocument } from './reportDocument';
 
-export function exportReport(report: MissionReport, map: MapRecord | undefined): Promise<void> {
+export function exportReport(
+  report: StoredMissionReport,
+  map: MapRecord | undefined,
+): Promise<void> {
   return shareDocument({
     fileName: runExportName(report, 'report', 'html'),
     mediaType: REPORT_DOCUMENT_MEDIA_TYPE,
@@ -13,7 +16,13 @@ export function exportReport(report: MissionReport, map: MapRecord | undefined):
 }
 
 /** The map a report's run flew on, when it is the one given: the map holding its mission. */
-export function mapOfRun(report: MissionReport, map: MapRecord | undefined): MapRecord | undefined {
+export function mapOfRun(
+  report: StoredMissionReport,
+  map: MapRecord | undefined,
+): MapRecord | undefined {
   const missions = Array.isArray(map?.missions) ? map.missions : [];
-  return missions.some((mission) => mission?.uuid === report.mission.uuid) ? map : undefined;
+  const runMission = report.mission?.uuid;
+  return runMission !== undefined && missions.some((mission) => mission?.uuid === runMission)
+    ? map
+    : undefined;
 }

@@ -2,7 +2,7 @@ import { phoneBatteryReads } from '../../jest/phoneInMemory';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
+import { holdActionTimeouts } from '../../jest/testClock';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { setFaults, startTestDrone } from '../../sim/drone/testSupport';
 import type { DroneSimulator } from '../../sim/drone/server';
@@ -27,7 +27,7 @@ phoneBatteryReads(0.9);
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();
-const actionTimeouts = holdActionTimeouts();
+const actionTimeouts = holdActionTimeouts(link);
 let drone: DroneSimulator;
 
 beforeAll(async () => {
@@ -138,7 +138,7 @@ describe('a mission built, saved, flown and reported', () => {
     ).toBeOnTheScreen();
 
     const [report] = await allStoredReports();
-    expect(report.executed_steps.map((step) => step.name ?? step.type)).toEqual([
+    expect(report.executed_steps?.map((step) => step.name ?? step.type)).toEqual([
       'takeoff',
       'Kitchen',
       'Hall',
@@ -203,7 +203,7 @@ describe('a mission whose command gets no answer', () => {
       await act(() => link.stop());
       await screen.findByText('Mission report');
       const [report] = await allStoredReports();
-      expect(report.mission.name).toBe('Unanswered');
+      expect(report.mission?.name).toBe('Unanswered');
       expect(report.log).toContain('Fly to POI timeout');
     } finally {
       await setFaults(drone, { withholdResultOf: null });

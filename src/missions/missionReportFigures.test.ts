@@ -1,3 +1,4 @@
+import { readMissionReports } from '../storage/recordReaders';
 import type { MissionReport, MissionStep } from '../storage/records';
 import { formatRounded, NO_VALUE, reportFigures, roundHalfUp } from './missionReportFigures';
 
@@ -84,7 +85,8 @@ describe('report figures', () => {
     ['exploded', ''],
     [7, ''],
   ])('tell a run that ended as %p: %j', (endReason, text) => {
-    expect(reportFigures(report({ endReason } as Partial<MissionReport>)).endReason).toBe(text);
+    const [read] = readMissionReports([report({ endReason } as Partial<MissionReport>)]);
+    expect(reportFigures(read).endReason).toBe(text);
   });
 
   it('of decimal speed samples, as the drone publishes them', () => {
@@ -202,7 +204,7 @@ describe('report figures', () => {
       loops: 2,
       steps: [TAKEOFF, goto('Kitchen'), BASE, goto('Hall'), LAND],
     };
-    const stored = { ...report({ mission }), pois_reached: reached };
+    const [stored] = readMissionReports([{ ...report({ mission }), pois_reached: reached }]);
     expect(reportFigures(stored).poisVisited).toBe(text);
   });
 
@@ -214,7 +216,17 @@ describe('report figures', () => {
 
   it.each([
     ['an empty record', {}],
-    ['null', null],
+    [
+      'null in every field',
+      {
+        startTime: null,
+        endTime: null,
+        droneSpeed: null,
+        droneBatteryStart: null,
+        log: null,
+        mission: null,
+      },
+    ],
     [
       'text where numbers belong',
       {
@@ -231,7 +243,8 @@ describe('report figures', () => {
       { startTime: 0, endTime: 1000, droneSpeed: [Number.NaN], droneWiFiStrength: [null] },
     ],
   ])('of %s show dashes where figures are missing', (_case, stored) => {
-    const figures = reportFigures(stored);
+    const [read] = readMissionReports([{ ...stored, report_uuid: 'r' }]);
+    const figures = reportFigures(read);
     expect(figures).toMatchObject({
       flightTime: expect.any(String),
       speedAverage: NO_VALUE,

@@ -1,9 +1,7 @@
-// The figures of a mission report as both report views show them. A stored
-// report is read as it stands: a figure whose fields are absent or not
-// numbers shows as a dash.
-import { readList, readOrNull } from '../storage/recordReaders';
-import type { MissionEndReason } from '../storage/records';
-import { finiteNumberSchema, jsonObjectSchema } from '../storage/records';
+// The figures of a mission report as both report views show them. The store
+// hands reports over read through their schema: a figure whose fields a report
+// lacks, or held damaged, shows as a dash.
+import type { MissionEndReason, MissionStep, StoredMissionReport } from '../storage/records';
 import { getMsToDuration } from '../ui/UtilsUserInterface';
 import { formatString, strings } from '../ui/strings';
 
@@ -51,9 +49,8 @@ export function formatRounded(value: number | undefined, places: number): string
     : String(roundHalfUp(value, places));
 }
 
-function samples(value: unknown): number[] | undefined {
-  const numbers = readList(finiteNumberSchema, value);
-  return numbers.length > 0 ? numbers : undefined;
+function samples(values: number[] | undefined): number[] | undefined {
+  return values !== undefined && values.length > 0 ? values : undefined;
 }
 
 // A long run holds many samples: no spreading them into one call.
@@ -67,10 +64,6 @@ function largest(values: number[] | undefined): number | undefined {
 
 function mean(values: number[] | undefined): number | undefined {
   return values === undefined ? undefined : values.reduce((sum, v) => sum + v, 0) / values.length;
-}
-
-function number(value: unknown): number | undefined {
-  return readOrNull(finiteNumberSchema, value) ?? undefined;
 }
 
 function percent(value: number | undefined, places: number): string {
@@ -96,25 +89,16 @@ function dateTime(time: number | undefined): string {
   return time === undefined ? NO_VALUE : new Date(time).toLocaleString();
 }
 
-interface ReachedStep {
-  type?: unknown;
-  name?: unknown;
-  target_poi_uuid?: unknown;
-}
-
 /**
  * The POIs (and the base) the run reached, each once, in the order first
  * reached; a dash for reports stored before arrivals were kept.
  */
-function poisVisited(reached: unknown): string {
-  if (!Array.isArray(reached)) {
+function poisVisited(reached: MissionStep[] | undefined): string {
+  if (reached === undefined) {
     return NO_VALUE;
   }
   const names = new Map<string, string>();
-  for (const step of reached as (ReachedStep | null)[]) {
-    if (step === null || typeof step !== 'object') {
-      continue;
-    }
+  for (const step of reached) {
     const place =
       step.type === 'base'
         ? 'base'
@@ -122,7 +106,7 @@ function poisVisited(reached: unknown): string {
           ? `poi ${step.target_poi_uuid}`
           : undefined;
     if (place !== undefined && !names.has(place)) {
-      names.set(place, typeof step.name === 'string' ? step.name : '');
+      names.set(place, step.name ?? '');
     }
   }
   return `${names.size} (${[...names.values()].join(', ')})`;
@@ -135,33 +119,21 @@ const END_REASON_TEXTS: Record<MissionEndReason, string> = {
   connectionLost: strings.mission_end_connection_lost,
 };
 
-function endReasonText(reason: unknown): string {
-  return typeof reason === 'string' && Object.hasOwn(END_REASON_TEXTS, reason)
-    ? END_REASON_TEXTS[reason as MissionEndReason]
-    : '';
-}
-
-function logText(log: unknown): string {
-  return Array.isArray(log) ? log.map((line) => String(line)).join('\n') : '';
-}
-
 /** What the report views show of a report, every value a finished text. */
-export function reportFigures(report: unknown): ReportFigures {
-  const r = readOrNull(jsonObjectSchema, report) ?? {};
-  const startTime = number(r.startTime);
-  const endTime = number(r.endTime);
+export function reportFigures(r: StoredMissionReport): ReportFigures {
+  const { startTime } = r;
+  const endTime = r.endTime ?? undefined;
   const flightMs =
     startTime === undefined || endTime === undefined ? undefined : endTime - startTime;
   const speeds = samples(r.droneSpeed);
   const meanSpeed = mean(speeds);
   const droneWifi = samples(r.droneWiFiStrength);
   const phoneWifi = samples(r.phoneWiFiStrength);
-  const mission = r.mission as { name?: unknown } | undefined;
   return {
-    missionName: typeof mission?.name === 'string' ? mission.name : NO_VALUE,
+    missionName: r.mission?.name ?? NO_VALUE,
     start: dateTime(startTime),
     end: dateTime(endTime),
-    endReason: endReasonText(r.endReason),
+    endReason: r.endReason === undefined ? '' : END_REASON_TEXTS[r.endReason],
     flightTime: flightMs === undefined ? NO_VALUE : getMsToDuration(flightMs),
     flightDistance: withUnit(
       formatRounded(
@@ -173,17 +145,23 @@ export function reportFigures(report: unknown): ReportFigures {
       strings.unit_metres,
     ),
     poisVisited: poisVisited(r.pois_reached),
-    droneBatteryStart: percent(number(r.droneBatteryStart), 0),
-    droneBatteryConsumption: consumption(number(r.droneBatteryStart), number(r.droneBatteryEnd)),
-    phoneBatteryStart: percent(number(r.phoneBatteryStart), 0),
-    phoneBatteryConsumption: consumption(number(r.phoneBatteryStart), number(r.phoneBatteryEnd)),
+    droneBatteryStart: percent(r.droneBatteryStart ?? undefined, 0),
+    droneBatteryConsumption: consumption(
+      r.droneBatteryStart ?? undefined,
+      r.droneBatteryEnd ?? undefined,
+    ),
+    phoneBatteryStart: percent(r.phoneBatteryStart ?? undefined, 0),
+    phoneBatteryConsumption: consumption(
+      r.phoneBatteryStart ?? undefined,
+      r.phoneBatteryEnd ?? undefined,
+    ),
     droneWifiMin: percent(smallest(droneWifi), 1),
     droneWifiAverage: percent(mean(droneWifi), 1),
     phoneWifiMin: percent(smallest(phoneWifi), 1),
     phoneWifiAverage: percent(mean(phoneWifi), 1),
     speedMax: withUnit(formatRounded(largest(speeds), 1), strings.unit_metres_per_second),
     speedAverage: withUnit(formatRounded(meanSpeed, 1), strings.unit_metres_per_second),
-    log: logText(r.log),
+    log: (r.log ?? []).join('\n'),
   };
 }
 

@@ -1,5 +1,5 @@
 // What the execution panel's step strip shows for each step of a running mission.
-import { finiteNumberSchema, type MissionReport, type MissionStep } from '../storage/records';
+import type { MissionReport, MissionStep } from '../storage/records';
 import { isPassedOver } from '../link/missionStepRules';
 import { formatString, lookUpString, strings } from '../ui/strings';
 import { getMsToDurationFix2 } from '../ui/UtilsUserInterface';
@@ -55,13 +55,11 @@ export function stripStatusLine(
   if (isPassedOver(step.type, loop, loops)) {
     return strings.mission_step_skipped;
   }
-  const executed = report?.executed_steps?.find((entry) => entry.uuid === step.uuid);
-  const stepStart = finiteNumberSchema.safeParse(executed?.startTime);
-  const runStart = finiteNumberSchema.safeParse(report?.startTime);
-  if (stepStart.success && runStart.success) {
+  const executed = report?.executed_steps.find((entry) => entry.uuid === step.uuid);
+  if (report !== undefined && executed !== undefined) {
     return formatString(
       strings.mission_step_started_at,
-      getMsToDurationFix2(stepStart.data - runStart.data),
+      getMsToDurationFix2(executed.startTime - report.startTime),
     );
   }
   if (position === currentIndex) {

@@ -2,7 +2,7 @@
 // the charts, the steps, the figures and the log, with nothing fetched from
 // anywhere and nothing run. Every text of the run (mission, POI and step names,
 // log lines) is written escaped, so no name can add markup to the page.
-import type { MapRecord, MissionReport } from '../storage/records';
+import type { MapRecord, StoredMissionReport } from '../storage/records';
 import { getMsToDurationFix2 } from '../ui/UtilsUserInterface';
 import { strings } from '../ui/strings';
 import { MEASURED_FIGURE_GROUPS, reportFigures } from './missionReportFigures';
@@ -81,14 +81,17 @@ function chartSvg(chart: ReadingChart): string {
   ].join('');
 }
 
-function stepRows(report: MissionReport): string {
-  return report.executed_steps
+function stepRows(report: StoredMissionReport): string {
+  const steps = report.executed_steps ?? [];
+  // a report that lost its start time counts from its first step
+  const runStart = report.startTime ?? steps[0]?.startTime ?? 0;
+  return steps
     .map((step) => {
-      const from = getMsToDurationFix2(Math.max(0, step.startTime - report.startTime));
+      const from = getMsToDurationFix2(Math.max(0, step.startTime - runStart));
       const to =
         step.endTime === undefined
           ? '–'
-          : getMsToDurationFix2(Math.max(0, step.endTime - report.startTime));
+          : getMsToDurationFix2(Math.max(0, step.endTime - runStart));
       const name = step.name ?? step.type;
       return `<tr><td>${escapeHtml(name)}</td><td>${from}</td><td>${to}</td></tr>`;
     })
@@ -101,7 +104,7 @@ figure{margin:1rem 0}figcaption,th{font-weight:700;text-align:left}td,th{padding
 pre{white-space:pre-wrap;font-size:.8rem;background:#0d1117;padding:.5rem;border-radius:6px}`;
 
 /** The self-contained page of a run's report. */
-export function reportDocument(report: MissionReport, map: MapRecord | undefined): string {
+export function reportDocument(report: StoredMissionReport, map: MapRecord | undefined): string {
   const figures = reportFigures(report);
   const picture = mapPicture(report, map);
   const row = (label: string, value: string) =>

@@ -5,8 +5,9 @@
 import { scaleLinear } from 'd3-scale';
 import { line } from 'd3-shape';
 
+import { BASE_LOCATION } from '../storage/mapStore';
 import { applyMatrix, type Point } from '../storage/matrix3';
-import type { MapRecord, MissionReport, PoiRecord, TraceSample } from '../storage/records';
+import type { MapRecord, StoredMissionReport, PoiRecord, TraceSample } from '../storage/records';
 import { getMsToDuration } from '../ui/UtilsUserInterface';
 import { strings } from '../ui/strings';
 
@@ -104,17 +105,17 @@ function wallLines(map: MapRecord): { path: string; points: Point[] } {
 }
 
 /** The POIs the run flew to and finished, once each, with the base as "base". */
-function reachedMarks(report: MissionReport, map: MapRecord | undefined): PictureMark[] {
+function reachedMarks(report: StoredMissionReport, map: MapRecord | undefined): PictureMark[] {
   const pois = new Map<string, PoiRecord>(
     (Array.isArray(map?.poiList) ? map.poiList : []).map((poi) => [poi.uuid, poi]),
   );
   const marks = new Map<string, PictureMark>();
-  for (const step of report.executed_steps) {
+  for (const step of report.executed_steps ?? []) {
     if (step.endTime === undefined) {
       continue;
     }
     if (step.type === 'base') {
-      marks.set('base', { x: 0, y: 0, label: step.name ?? 'base' });
+      marks.set('base', { x: BASE_LOCATION.x, y: BASE_LOCATION.y, label: step.name ?? 'base' });
     }
     const poi = step.type === 'goto' ? pois.get(step.target_poi_uuid ?? '') : undefined;
     if (poi !== undefined && Number.isFinite(poi.location?.x) && Number.isFinite(poi.location?.y)) {
@@ -147,7 +148,10 @@ function bounds(points: readonly Point[]): MapPicture['viewBox'] {
  * The run's flown path on its map (the map may be unknown: the path is then drawn
  * alone), or null when the run has no position to draw.
  */
-export function mapPicture(report: MissionReport, map: MapRecord | undefined): MapPicture | null {
+export function mapPicture(
+  report: StoredMissionReport,
+  map: MapRecord | undefined,
+): MapPicture | null {
   const positions = tracePositions(report.trace ?? []);
   if (positions.length === 0) {
     return null;
@@ -224,7 +228,7 @@ function readingChart(trace: readonly TraceSample[], kind: ChartKind): ReadingCh
 const round = (value: number) => String(Math.round(value * 10) / 10);
 
 /** The battery, Wi-Fi and speed charts of a run, in that order. */
-export function readingCharts(report: MissionReport): ReadingChart[] {
+export function readingCharts(report: StoredMissionReport): ReadingChart[] {
   const trace = report.trace ?? [];
   return CHART_KINDS.map((kind) => readingChart(trace, kind));
 }

@@ -1,6 +1,6 @@
 // The reports list reads the stored reports a page at a time: the index and
 // the newest page first, further pages as the operator scrolls.
-import type { MissionReport } from '../storage/records';
+import type { StoredMissionReport } from '../storage/records';
 import { readStoredReports, storedReportUuids } from '../storage/reportStore';
 
 /** About one screen of collapsed entries. */
@@ -10,7 +10,7 @@ export interface ReportPages {
   uuids: string[];
   /** how many of the uuids have been read */
   read: number;
-  reports: MissionReport[];
+  reports: StoredMissionReport[];
 }
 
 /** The index read again, and its newest entries: as many as given, a page at least. */

@@ -6,11 +6,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { EVENT_MISSION_COMPLETE } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
-import type { MissionReport } from '../storage/records';
+import type { StoredMissionReport } from '../storage/records';
 import { readNewestReportPages, withNextReportPage, type ReportPages } from './storedReportPages';
 
 export interface StoredReportPages {
-  reports: MissionReport[];
+  reports: StoredMissionReport[];
   /** Reads the next page, if any is left. */
   showMore(): void;
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { createServer, type AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
 
-import { holdActionTimeouts } from '../../jest/holdActionTimeouts';
+import { holdActionTimeouts } from '../../jest/testClock';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { startTestDrone, waitFor as waitUntil } from '../../sim/drone/testSupport';
 import { TOPICS } from '../../sim/drone/catalogue';
@@ -13,7 +13,6 @@ import { navigateToRoute } from '../navigation/navigateToRoute';
 import { navigationRef, RootView } from '../app/RootView';
 import { ControllerROS } from '../link/ControllerROS';
 import * as events from '../link/events';
-import { linkState } from '../link/linkState';
 import { analytics, type AnalyticsRecord } from '../platform/analytics';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
@@ -66,7 +65,7 @@ const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();
 
 // A landing's time-out would otherwise outlive the file.
-const actionTimeouts = holdActionTimeouts();
+const actionTimeouts = holdActionTimeouts(link);
 
 let drone: DroneSimulator;
 let logLines: string[] = [];
@@ -154,8 +153,8 @@ describe('opening and leaving', () => {
     const writes = jest.spyOn(store, 'setItem');
     await openMainMap();
 
-    expect(link._connectionGoal).toBe('updateMapAndUse');
-    await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
+    expect(link.droneLink.connectionGoal).toBe('updateMapAndUse');
+    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
     expect(probe.current?.map.map).toEqual(cached);
     expect(await readMapAsStored(await currentMapUuid())).toEqual(cached);
     expect(analyticsSeen).toContainEqual(expect.objectContaining({ name: 'onMapSet' }));
@@ -201,7 +200,7 @@ describe('opening and leaving', () => {
 
   it('on a drop stays on the map with the link lost shown and the read-outs greyed, until it is back', async () => {
     await openMainMap();
-    await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
+    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
     act(() => {
       link.emit(events.EVENT_BATTERY_STATUS_UPDATE, 0.8);
       link.emit(events.EVENT_SPEED_UPDATE, 0.4);
@@ -226,7 +225,7 @@ describe('opening and leaving', () => {
   it('past the reconnect window tells the link lost once and returns home', async () => {
     await ControllerLocalStorage.Write(LOCAL_STORAGE_RECONNECT_WINDOW, '1');
     await openMainMap();
-    await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
+    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
     const outageEnds = Date.now() + 2500;
     await fetch(`${drone.controlUrl}/drop`, {
       method: 'POST',
@@ -638,7 +637,7 @@ describe('the dialogs', () => {
     ['Emergency land', ['Stopping all actions', 'Landing', 'Quick land started']],
   ])('"%s" in the stop dialog closes it and calls the link', async (choice, lines) => {
     await openMainMap();
-    await waitUntil(() => linkState.actionClients.has('_ovx_client_takeoff'));
+    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
     logLines = [];
     fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
     expect(screen.getByRole('header', { name: 'Stop' })).toBeOnTheScreen();

@@ -7,7 +7,7 @@ import type { RunningMapServer } from '../../sim/maps/server';
 import { startTestServer, TEST_API_KEY } from '../../sim/maps/testSupport';
 import { ControllerROS } from '../link/ControllerROS';
 import * as events from '../link/events';
-import { emptyGenerateMapRequest, linkState } from '../link/linkState';
+import { recordMap } from '../../jest/recordingHost';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import {
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
@@ -69,13 +69,7 @@ function openWithRecordedRoom() {
     'ScreenMappingLoading',
     { isPointCloudReceived: true, isDronePathReceived: true },
   );
-  linkState._requestGenerateMap = {
-    ...emptyGenerateMapRequest(),
-    drone_path: roomPath() as never,
-    point_cloud: roomCloud() as never,
-  };
-  linkState._isMappingStarted = true;
-  linkState._isSendingGenerateMap = false;
+  recordMap(ros.droneLink.mapRecording, { drone_path: roomPath(), point_cloud: roomCloud() });
   return { ...rendered, making: ros.sendGenerateMap() };
 }
 

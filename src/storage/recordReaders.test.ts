@@ -130,6 +130,37 @@ describe('reading stored maps', () => {
   });
 });
 
+describe('stored mission reports', () => {
+  const stored = {
+    report_uuid: 'r',
+    mission: { uuid: 'm', name: 'Patrol', loops: 1, steps: [] },
+    startTime: 1_000,
+    endTime: 2_000,
+    droneSpeed: [1.5, 2],
+    log: ['Takeoff started'],
+  };
+
+  it('reads a report whole, the fields a newer version wrote kept as stored', () => {
+    const newer = { ...stored, weather: { wind: 3 }, executed_steps: [] };
+    expect(readMissionReports([newer])).toEqual([newer]);
+  });
+
+  it.each([
+    ['a time that is text', { startTime: 'soon' }, 'startTime'],
+    ['samples that are not all numbers', { droneSpeed: [1, null] }, 'droneSpeed'],
+    ['an end no version wrote', { endReason: 'exploded' }, 'endReason'],
+  ])('reads %s as absent and keeps the rest', (_case, damage, field) => {
+    const [read] = readMissionReports([{ ...stored, ...damage }]);
+    expect(read[field as keyof typeof read]).toBeUndefined();
+    expect(read).toMatchObject({ mission: { name: 'Patrol' }, endTime: 2_000, log: stored.log });
+  });
+
+  it('keeps the mission name of a mission that lost its steps', () => {
+    const [read] = readMissionReports([{ ...stored, mission: { name: 'Patrol', steps: 'none' } }]);
+    expect(read.mission).toEqual({ name: 'Patrol' });
+  });
+});
+
 describe('list rules', () => {
   it('moves a remade map to the end of the list, once', () => {
     expect(uuidListWithMapAdded(['a', 'b', 'c'], 'b')).toEqual(['a', 'c', 'b']);

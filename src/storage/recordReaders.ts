@@ -5,13 +5,13 @@
 import { z } from 'zod';
 
 import {
-  jsonObjectSchema,
   mapMetadataSchema,
   mapRecordSchema,
   poiLocationSchema,
+  storedMissionReportSchema,
   type MapMetadata,
   type MapRecord,
-  type MissionReport,
+  type StoredMissionReport,
   type PoiRecord,
 } from './records';
 
@@ -50,12 +50,12 @@ export function readUuidList(value: unknown): string[] {
 }
 
 /**
- * The stored report list, newest first; entries that are not records are
- * dropped. A report's fields are kept as stored: each view checks the figures
- * it shows, so a report of an older or newer version still lists.
+ * Stored reports read through their schema, in the list's order; entries that
+ * are no report are dropped. A field a report lacks or that is damaged reads
+ * as absent, so a report of an older or newer version still lists.
  */
-export function readMissionReports(value: unknown): MissionReport[] {
-  return readList(jsonObjectSchema, value) as MissionReport[];
+export function readMissionReports(value: unknown): StoredMissionReport[] {
+  return readList(storedMissionReportSchema, value);
 }
 
 /** The uuid list with the map moved to (or added at) its end. */

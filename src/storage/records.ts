@@ -254,3 +254,44 @@ export const missionReportSchema = z.looseObject({
 });
 
 export type MissionReport = Stored<typeof missionReportSchema>;
+
+/** A list read entry by entry: the entries the schema refuses are left out. */
+function readableEntries<T>(entry: z.ZodType<T>) {
+  return z.array(z.unknown()).transform((items) =>
+    items.flatMap((item) => {
+      const read = entry.safeParse(item);
+      return read.success ? [read.data] : [];
+    }),
+  );
+}
+
+/**
+ * Each field of the shape read as absent when it is missing or is not what it
+ * names, so that one unreadable field never hides the rest of the record.
+ */
+function absentWhenUnreadable<Shape extends z.ZodRawShape>(shape: Shape) {
+  return Object.fromEntries(
+    Object.entries(shape).map(([name, field]) => [
+      name,
+      (field as z.ZodType).optional().catch(undefined),
+    ]),
+  ) as unknown as { [Name in keyof Shape]: z.ZodCatch<z.ZodOptional<Shape[Name]>> };
+}
+
+/**
+ * A report as it is read back from the store. A run of this version stored
+ * every field; a report of an older version lacks some, and a field that was
+ * damaged reads as absent, so the report still lists with that figure shown
+ * as a dash. Fields a newer version wrote are kept as stored. The report is
+ * known by the key it is stored under, whatever its own uuid field holds.
+ */
+export const storedMissionReportSchema = z.looseObject({
+  ...absentWhenUnreadable(missionReportSchema.shape),
+  pois_reached: readableEntries(missionStepSchema).optional().catch(undefined),
+  mission: z
+    .looseObject(absentWhenUnreadable(missionRecordSchema.shape))
+    .optional()
+    .catch(undefined),
+});
+
+export type StoredMissionReport = Stored<typeof storedMissionReportSchema>;

@@ -10,7 +10,7 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from './ControllerLocalStorage';
 import { coalescedSave, type CoalescedSave } from './coalescedSave';
 import { readMissionReports, readUuidList } from './recordReaders';
-import type { MissionReport } from './records';
+import type { StoredMissionReport } from './records';
 import { carryOverReportList } from './reportMigration';
 import {
   flightRecordFileName,
@@ -29,7 +29,7 @@ let indexChanges: Promise<void> = Promise.resolve();
 
 interface ReportSaver {
   save: CoalescedSave;
-  latest: () => Promise<MissionReport | undefined>;
+  latest: () => Promise<StoredMissionReport | undefined>;
 }
 
 const savers = new Map<string, ReportSaver>();
@@ -54,12 +54,12 @@ export async function storedReportUuids(): Promise<string[]> {
 }
 
 /** A stored entry as the report readers take it, or null. */
-export function readReportEntry(value: unknown): MissionReport | null {
+export function readReportEntry(value: unknown): StoredMissionReport | null {
   return readMissionReports([value])[0] ?? null;
 }
 
 /** The stored report, or null when there is none or no reader takes it (logged). */
-export async function readStoredReport(reportUuid: string): Promise<MissionReport | null> {
+export async function readStoredReport(reportUuid: string): Promise<StoredMissionReport | null> {
   try {
     await prepareStoredReports();
     const text = await ControllerLocalStorage.ReadString(missionReportKey(reportUuid));
@@ -78,13 +78,15 @@ export async function readStoredReport(reportUuid: string): Promise<MissionRepor
 }
 
 /** The stored reports of these uuids, in their order; those that cannot be read are left out. */
-export async function readStoredReports(reportUuids: readonly string[]): Promise<MissionReport[]> {
+export async function readStoredReports(
+  reportUuids: readonly string[],
+): Promise<StoredMissionReport[]> {
   const reports = await Promise.all(reportUuids.map(readStoredReport));
   return reports.filter((report) => report !== null);
 }
 
 /** The report stored last, if any. */
-export async function readNewestStoredReport(): Promise<MissionReport | undefined> {
+export async function readNewestStoredReport(): Promise<StoredMissionReport | undefined> {
   const [newest] = await storedReportUuids();
   return newest === undefined ? undefined : ((await readStoredReport(newest)) ?? undefined);
 }
@@ -97,7 +99,7 @@ export async function readNewestStoredReport(): Promise<MissionReport | undefine
  */
 export function saveStoredReport(
   reportUuid: string,
-  latest: () => Promise<MissionReport | undefined>,
+  latest: () => Promise<StoredMissionReport | undefined>,
 ): Promise<void> {
   let saver = savers.get(reportUuid);
   if (saver === undefined) {
@@ -120,7 +122,7 @@ export function saveStoredReport(
 /** Changes a stored report (one a run left behind, not the one being run); nothing for a report not stored. */
 export function changeStoredReport(
   reportUuid: string,
-  change: (report: MissionReport) => MissionReport,
+  change: (report: StoredMissionReport) => StoredMissionReport,
 ): Promise<void> {
   return saveStoredReport(reportUuid, async () => {
     const stored = await readStoredReport(reportUuid);
@@ -148,7 +150,7 @@ export async function removeStoredReport(reportUuid: string): Promise<void> {
 
 async function writeReport(
   reportUuid: string,
-  latest: () => Promise<MissionReport | undefined>,
+  latest: () => Promise<StoredMissionReport | undefined>,
 ): Promise<void> {
   await prepareStoredReports();
   const report = await latest();
@@ -196,8 +198,7 @@ async function reportUuidsInStore(): Promise<string[]> {
     .map((key) => key.slice(MISSION_REPORT.length));
   const starts = new Map<string, number>();
   for (const uuid of uuids) {
-    const startTime = (await readStoredReport(uuid))?.startTime;
-    starts.set(uuid, typeof startTime === 'number' && Number.isFinite(startTime) ? startTime : 0);
+    starts.set(uuid, (await readStoredReport(uuid))?.startTime ?? 0);
   }
   return uuids.sort((newer, older) => (starts.get(older) ?? 0) - (starts.get(newer) ?? 0));
 }

@@ -4,10 +4,11 @@
 import * as fc from '../../jest/fastCheck';
 
 import type { FaultyKeyValueStore } from '../../jest/faultyKeyValueStore';
+import { identityMapRecord } from '../../jest/roomMap';
 import { reportsInStore } from '../../jest/storedReports';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
-import { linkState } from '../link/linkState';
+import { recordMap } from '../../jest/recordingHost';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from './ControllerLocalStorage';
 import {
@@ -50,34 +51,27 @@ const MAP_A = '6f1c2a9e-0b7d-4c55-9a51-3d2f4e8b1a01';
 const MAP_B = '0d4a7c3b-5e2f-4a18-8c9d-7b6e5f4a3c02';
 
 function storedMap(uuid: string, extra: Partial<MapRecord> = {}): MapRecord {
-  const identity: MapRecord['metadata']['meters_to_pix'] = [
-    [1, 0, 0],
-    [0, 1, 0],
-    [0, 0, 1],
-  ];
-  return {
+  return identityMapRecord(
     uuid,
-    created: 1_700_000_000_000,
-    is_offline: true,
-    mapRaw: { drone_path: [{ x: 0, y: 0, z: 1, w: 0 }], point_cloud: [{ x: 1, y: 2, z: 0, w: 0 }] },
-    metadata: {
-      meters_to_pix: identity,
-      pix_to_meters: identity,
-      walls: [],
-      sizes: { raw: { x: { min: 0, max: 1 }, y: { min: 0, max: 2 } } },
-    },
-    name: 'Hall',
-    poiList: [
-      {
-        uuid: 'poi-door',
-        name: 'Door',
-        location: { x: 1, y: 2, z: 1, w: 90 },
-        locationPix: { x: 1, y: 2 },
-        angle: 90,
+    { x: { min: 0, max: 1 }, y: { min: 0, max: 2 } },
+    {
+      mapRaw: {
+        drone_path: [{ x: 0, y: 0, z: 1, w: 0 }],
+        point_cloud: [{ x: 1, y: 2, z: 0, w: 0 }],
       },
-    ],
-    ...extra,
-  };
+      name: 'Hall',
+      poiList: [
+        {
+          uuid: 'poi-door',
+          name: 'Door',
+          location: { x: 1, y: 2, z: 1, w: 90 },
+          locationPix: { x: 1, y: 2 },
+          angle: 90,
+        },
+      ],
+      ...extra,
+    },
+  );
 }
 
 /** What the store holds under the key, read past the app's cache. */
@@ -288,10 +282,10 @@ describe('a store that fails writes, removals and listings', () => {
 
 /** Makes a map in offline mode from a tiny recording; its uuid, as the log line names it. */
 async function offlineMap(): Promise<string> {
-  linkState._requestGenerateMap.drone_path = [{ x: 0, y: 0, z: 1, w: 0 }];
-  linkState._requestGenerateMap.point_cloud = [{ x: 1, y: 1, z: 0, w: 0 }];
-  linkState._isMappingStarted = true;
-  linkState._isSendingGenerateMap = false;
+  recordMap(link.droneLink.mapRecording, {
+    drone_path: [{ x: 0, y: 0, z: 1, w: 0 }],
+    point_cloud: [{ x: 1, y: 1, z: 0, w: 0 }],
+  });
   const logged: string[] = [];
   const onLine = (line: string) => logged.push(line);
   link.on('EVENT_LOG_MESSAGE', onLine);

@@ -2,12 +2,12 @@
 // it whole (closed first if its run was cut short), under the name that says
 // which mission flew when. A record that cannot be closed is not handed out.
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
-import type { MissionReport } from '../../storage/records';
+import type { StoredMissionReport } from '../../storage/records';
 import { closeIfCut } from './cutFlightRecords';
 import { flightRecorder } from './flightRecorder';
 import { flightRecordExportName } from './flightRecordStore';
 
-export async function exportFlightRecord(report: MissionReport): Promise<void> {
+export async function exportFlightRecord(report: StoredMissionReport): Promise<void> {
   const name = report.flight_record;
   if (name === undefined) {
     throw new Error(`the run ${report.report_uuid} has no flight record`);

@@ -3,7 +3,7 @@
 // name that says which mission flew and when.
 import { ControllerLogging } from '../../core/ControllerLogging';
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
-import type { MissionReport } from '../../storage/records';
+import type { StoredMissionReport } from '../../storage/records';
 
 export const FLIGHT_RECORD_CAP_BYTES = 500 * 1024 * 1024;
 
@@ -16,15 +16,19 @@ const UNSAFE_IN_FILE_NAMES = /[\\/:*?"<>|\u0000-\u001f]/g;
  * "petrel-<kind>-<mission name>-YYYY-MM-DD_HH-MM-SS.<extension>", the start in local
  * time: every file a run hands out is named alike.
  */
-export function runExportName(report: MissionReport, kind: string, extension: string): string {
-  const start = new Date(report.startTime);
+export function runExportName(
+  report: StoredMissionReport,
+  kind: string,
+  extension: string,
+): string {
+  const start = new Date(report.startTime ?? 0);
   const date = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`;
   const time = `${pad(start.getHours())}-${pad(start.getMinutes())}-${pad(start.getSeconds())}`;
   const name = String(report.mission?.name ?? '').replace(UNSAFE_IN_FILE_NAMES, '_');
   return `petrel-${kind}-${name}-${date}_${time}.${extension}`;
 }
 
-export const flightRecordExportName = (report: MissionReport) =>
+export const flightRecordExportName = (report: StoredMissionReport) =>
   runExportName(report, 'flight', 'mcap');
 
 /**
@@ -53,7 +57,7 @@ export async function keepFlightRecordsUnderCap(
 }
 
 /** Whether the report's run left a record that is still stored. */
-export async function hasFlightRecord(report: MissionReport): Promise<boolean> {
+export async function hasFlightRecord(report: StoredMissionReport): Promise<boolean> {
   try {
     return (
       report.flight_record !== undefined && (await flightRecordFiles.has(report.flight_record))

@@ -16,7 +16,7 @@ import {
   readStoredReport,
   saveStoredReport,
 } from '../../storage/reportStore';
-import type { MissionRecord, MissionReport } from '../../storage/records';
+import type { MissionRecord, StoredMissionReport } from '../../storage/records';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_ROS_HOST,
@@ -35,7 +35,6 @@ import { exportFlightRecord } from './exportFlightRecord';
 import { CHUNK_DECOMPRESSION } from './lz4Chunks';
 import * as recordStore from './flightRecordStore';
 import { flightRecorder } from './flightRecorder';
-import { linkState } from '../linkState';
 
 const link = ControllerROS.instance();
 
@@ -57,7 +56,7 @@ function watchRun() {
   const logLines: string[] = [];
   let running = false;
   // the link's rosbridge client, as the topics it opened hold it
-  const connection = linkState.topics.get('_odometryTopic')!.ros;
+  const connection = link.droneLink.topic('_odometryTopic')!.ros;
   const originalEmit = connection.emit.bind(connection);
   connection.emit = ((name: string, ...payload: unknown[]) => {
     const frame = payload[0] as { op?: string; msg?: unknown } | undefined;
@@ -94,11 +93,11 @@ async function connect(drone: DroneSimulator) {
   link.off(EVENT_ROS_CONNECTED, onConnected);
 }
 
-async function lastReport(): Promise<MissionReport> {
+async function lastReport(): Promise<StoredMissionReport> {
   return (await readNewestStoredReport())!;
 }
 
-async function recordOf(report: MissionReport): Promise<FlightRecordContents> {
+async function recordOf(report: StoredMissionReport): Promise<FlightRecordContents> {
   await flightRecorder.settled(report.flight_record!);
   const bytes = await flightRecordFiles.read(report.flight_record!);
   return readFlightRecord(bytes!);
@@ -257,7 +256,7 @@ describe('the flight record of a mission', () => {
     );
     expect((await readStoredReport(crashed.report_uuid))?.flight_record_note).toBe('cut');
     expect(await flightRecordFiles.read(name)).toEqual(wholeBefore);
-    expect((await readStoredReport(finished.report_uuid))?.flight_record_note).toBeUndefined();
+    expect((await readStoredReport(finished.report_uuid!))?.flight_record_note).toBeUndefined();
   });
 
   /** The phone's file system once full: from the `fromPart`-th part on, half of a part lands, then the write fails. */
