@@ -269,6 +269,8 @@ describe('the flight screen in the browser', () => {
       expect(leavePageQuestions).toBe(1);
       await waitForRoute(page, 'ScreenMainMap');
       await waitForDrone(drone, (state) => state.connections === 1);
+      // the drone's first pose since the reload, which tells the screen it is up
+      await page.getByLabel('Drone', { exact: true }).waitFor();
       for (const _back of [1, 2]) {
         await page.evaluate(() => window.history.back());
         await page.getByText(/^The drone is in the air\./).waitFor();
