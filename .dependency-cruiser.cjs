@@ -38,6 +38,16 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'link-parts-below-its-owners',
+      comment:
+        'the folders inside src/link serve the link: they import none of the modules that hold its state',
+      severity: 'error',
+      from: { path: '^src/link/[^/]+/', ...productFile },
+      to: {
+        path: '^src/link/(ControllerROS|DroneLink|missionEngine|mapServerClient|connection|telemetry|flightActions|mapRecording|linkKeeper)\\.ts$',
+      },
+    },
+    {
       name: 'product-imports-no-test-support',
       comment: 'the app does not reach into test support, the simulators or the browser flows',
       severity: 'error',

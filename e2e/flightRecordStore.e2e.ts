@@ -68,6 +68,10 @@ it('steps aside for another page’s upgrade while a record is written, and writ
   expect(await files(writer, `return Array.from(await files.read('run.mcap'));`)).toEqual([
     1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3,
   ]);
+  // the end of a record, across its parts, without reading all of it
+  expect(await files(other, `return Array.from(await files.tail('run.mcap', 6));`)).toEqual([
+    2, 2, 3, 3, 3, 3,
+  ]);
   await writer.close();
   await other.close();
 });

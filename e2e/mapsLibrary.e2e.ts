@@ -14,6 +14,7 @@ import {
 } from '../sim/maps/testSupport';
 import { readStore, writeStore } from './support/appStore';
 import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
+import { pictureSelector, waitForPicture } from './support/pictures';
 import { serveFolder, type StaticServer } from './support/staticServer';
 import { exportWebApp, type WebExport } from './support/webExport';
 
@@ -125,12 +126,8 @@ describe('the home screen and the maps library in the browser', () => {
     await page.getByText(`Backend server version: ${SERVER_VERSION}`).waitFor();
     await page.getByText('Current map').waitFor();
     await page.getByText('Up to date').waitFor();
-    const thumbnail = page.locator(`img[src*="/map/${uuid}/thumbnail.png"]`);
-    await thumbnail.waitFor({ state: 'attached' });
-    await page.waitForFunction((address) => {
-      const image = [...document.images].find((element) => element.src.includes(address));
-      return image !== undefined && image.complete && image.naturalWidth > 0;
-    }, `/map/${uuid}/thumbnail.png`);
+    await waitForPicture(page, pictureSelector('map-thumbnail'));
+    const thumbnail = page.locator(pictureSelector('map-thumbnail')).first();
     const mirrored = await thumbnail.evaluate((image) => {
       for (let element: Element | null = image; element !== null; element = element.parentElement) {
         if (getComputedStyle(element).transform === 'matrix(1, 0, 0, -1, 0, 0)') {

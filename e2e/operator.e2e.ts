@@ -19,6 +19,7 @@ import { boxOf, makeServerMap, screenOfMeters, type ScreenPoint } from './suppor
 import { button, pick, stepRows } from './support/missionEditor';
 import { ARTIFACTS, photograph } from './support/screenshots';
 import type { StaticServer } from './support/staticServer';
+import { pictureSelector, waitForPicture } from './support/pictures';
 import { startWholeSystem, type WholeSystem } from './support/wholeSystem';
 
 // The operator's day in the web build against both simulators: a first map
@@ -67,7 +68,9 @@ async function openSession(entries: Record<string, string>): Promise<Session> {
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('request', (request) => {
-    if (new URL(request.url()).hostname !== '127.0.0.1') {
+    const address = new URL(request.url());
+    // the map's pictures, fetched by the app itself, are shown from object addresses in the page
+    if (address.protocol !== 'blob:' && address.hostname !== '127.0.0.1') {
       problems.push(`request outside loopback: ${request.url()}`);
     }
   });
@@ -92,17 +95,6 @@ async function readJson<T>(page: Page, key: string): Promise<T> {
 }
 
 /** Waits until the map's server image has been loaded into the page. */
-async function waitForImage(page: Page, address: string): Promise<void> {
-  await page.waitForFunction(
-    (part) =>
-      [...document.images].some(
-        (image) => image.src.includes(part) && image.complete && image.naturalWidth > 0,
-      ),
-    address,
-    { timeout: 15_000 },
-  );
-}
-
 async function openMenuEntry(page: Page, entry: 'Maps' | 'Settings'): Promise<void> {
   await page.getByRole('button', { name: 'menu' }).click();
   await page.getByRole('button', { name: entry }).click();
@@ -178,7 +170,7 @@ describe('the operator in the browser', () => {
       for (const shown of ['first', 'reloaded']) {
         await page.getByText('Current map').waitFor();
         await page.getByText('Up to date').waitFor();
-        await waitForImage(page, `/map/${uuid}/thumbnail.png`);
+        await waitForPicture(page, pictureSelector('map-thumbnail'));
         await photograph(page, `operator-home-${shown}`);
         if (shown === 'first') {
           await page.reload();
@@ -202,7 +194,7 @@ describe('the operator in the browser', () => {
       await openMenuEntry(page, 'Maps');
       const card = page.getByTestId(`map-card-${outdated.uuid}`);
       await card.getByText('Outdated, please re-process map').waitFor();
-      await waitForImage(page, `/map/${other.uuid}/thumbnail.png`);
+      await waitForPicture(page, pictureSelector('map-thumbnail', `map-card-${other.uuid}`));
 
       await page.getByRole('button', { name: 'more: Lab' }).click();
       await page.getByRole('button', { name: 'Rename' }).click();
@@ -329,7 +321,7 @@ describe('the operator in the browser', () => {
         await waitForRoute(page, 'ScreenMainMap');
         await waitForDrone(drone, (state) => state.connections === 1);
         for (const image of ['point_cloud', 'drone_path']) {
-          await waitForImage(page, `/map/${map.uuid}/${image}.png`);
+          await waitForPicture(page, pictureSelector(`map-image-${image}`));
         }
         await page.getByTestId('drone-marker').waitFor();
 

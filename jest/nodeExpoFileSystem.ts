@@ -76,6 +76,28 @@ export class File extends FileSystemEntry {
     return this.exists ? fs.statSync(this.uri).size : 0;
   }
 
+  /** A handle for reading at an offset, as the phone's module opens one. */
+  open(): {
+    offset: number | null;
+    size: number | null;
+    readBytes(length: number): Uint8Array;
+    close(): void;
+  } {
+    const descriptor = fs.openSync(this.uri, 'r');
+    const handle = {
+      offset: 0 as number | null,
+      size: fs.fstatSync(descriptor).size as number | null,
+      readBytes(length: number): Uint8Array {
+        const bytes = new Uint8Array(length);
+        const read = fs.readSync(descriptor, bytes, 0, length, handle.offset ?? 0);
+        handle.offset = (handle.offset ?? 0) + read;
+        return bytes.subarray(0, read);
+      },
+      close: () => fs.closeSync(descriptor),
+    };
+    return handle;
+  }
+
   get creationTime(): number | null {
     return this.exists ? fs.statSync(this.uri).birthtimeMs : null;
   }

@@ -30,3 +30,25 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 
 // The phone's file system, played by Node's in a folder of each test file's own.
 jest.mock('expo-file-system', () => require('./nodeExpoFileSystem'));
+
+// The phone reads a fetched image into a data address through its native file
+// reader, which jest has none of; Node's Blob and Base64 stand in.
+globalThis.FileReader = class FileReader {
+  result = null;
+  error = null;
+  onload = null;
+  onerror = null;
+
+  readAsDataURL(blob) {
+    blob.arrayBuffer().then(
+      (bytes) => {
+        this.result = `data:${blob.type};base64,${require('node:buffer').Buffer.from(bytes).toString('base64')}`;
+        this.onload?.();
+      },
+      (error) => {
+        this.error = error;
+        this.onerror?.();
+      },
+    );
+  }
+};

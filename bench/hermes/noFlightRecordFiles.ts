@@ -6,6 +6,7 @@ export const flightRecordFiles: FlightRecordFiles = {
   append: async () => undefined,
   replace: async () => undefined,
   read: async () => null,
+  tail: async () => null,
   has: async () => false,
   remove: async () => undefined,
   list: async () => [],

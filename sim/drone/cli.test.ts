@@ -48,6 +48,12 @@ describe('command line', () => {
         },
       },
     ],
+    ['TLS with a certificate made at start', ['--tls'], { tls: {} }],
+    [
+      "TLS with the operator's files",
+      ['--cert', 'drone.crt', '--key', 'drone.key'],
+      { tls: { certFile: 'drone.crt', keyFile: 'drone.key' } },
+    ],
     [
       'time settings',
       ['--time-scale', '4', '--mapping-seconds', '90'],
@@ -67,6 +73,8 @@ describe('command line', () => {
     [['--cloud-defect', 'shredded']],
     [['--odometry-flood', '0']],
     [['--wings', '2']],
+    [['--cert', 'drone.crt']],
+    [['--tls', '--key', 'drone.key']],
   ])('rejects %j', (argv) => {
     expect(() => parseCommandLine(argv)).toThrow(UsageError);
   });

@@ -15,6 +15,8 @@ export const USAGE = `usage: npm run sim:drone -- [options]
   --replay FILE.mcap     publish a flight record's drone topics at their recorded pace
                          (from the first subscription to the odometry on); goals are
                          answered as ever; a record without odometry is refused
+  --tls                  serve wss:// with a self-signed certificate made at start
+  --cert FILE --key FILE serve wss:// with this certificate and key (PEM)
 faults:
   --refuse-connections   refuse every WebSocket handshake
   --drop-new-connections accept each WebSocket handshake, then drop the socket at once
@@ -65,6 +67,9 @@ export function parseCommandLine(argv: readonly string[]): DroneSimulatorOptions
         'time-scale': { type: 'string' },
         'mapping-seconds': { type: 'string' },
         replay: { type: 'string' },
+        tls: { type: 'boolean' },
+        cert: { type: 'string' },
+        key: { type: 'string' },
         'refuse-connections': { type: 'boolean' },
         'drop-new-connections': { type: 'boolean' },
         'withhold-result': { type: 'string' },
@@ -108,6 +113,14 @@ export function parseCommandLine(argv: readonly string[]): DroneSimulatorOptions
     throw new UsageError((error as Error).message);
   }
 
+  if ((values.cert === undefined) !== (values.key === undefined)) {
+    throw new UsageError('--cert and --key go together');
+  }
+  const tls =
+    values.cert !== undefined || values.tls
+      ? { certFile: values.cert, keyFile: values.key }
+      : undefined;
+
   return {
     host: values.host,
     port: integer('port', values.port, 0, 65535),
@@ -117,6 +130,7 @@ export function parseCommandLine(argv: readonly string[]): DroneSimulatorOptions
     timeScale: number('time-scale', values['time-scale'], Number.MIN_VALUE),
     mappingSeconds: number('mapping-seconds', values['mapping-seconds'], 0),
     replay: values.replay,
+    tls,
     faults,
   };
 }

@@ -1,8 +1,9 @@
 // Assembles one simulated drone: the bridge's WebSocket server on loopback,
 // the topics and action servers behind it, and the control endpoint.
 import { once } from 'node:events';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type RequestListener } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import type { AddressInfo, Server } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { ActionServer } from './actionServer';
@@ -18,6 +19,7 @@ import { droneServices } from './services';
 import { RosbridgeSession } from './session';
 import { startTelemetry } from './telemetry';
 import { Timers } from './timers';
+import { tlsCredentials, type TlsOptions } from './tlsCredentials';
 
 export interface DroneSimulatorOptions {
   host?: string;
@@ -39,11 +41,15 @@ export interface DroneSimulatorOptions {
   faults?: Partial<FaultSettings>;
   /** a flight record whose drone topics are published, at their recorded pace, from the first connection on */
   replay?: string;
+  /** serve the bridge over TLS (wss://), with these files or a self-signed certificate made at start */
+  tls?: TlsOptions;
   log?: (line: string) => void;
 }
 
 export interface DroneSimulator {
   url: string;
+  /** the bridge's certificate (PEM) when it speaks TLS */
+  certificate: string | undefined;
   port: number;
   controlUrl: string;
   controlPort: number;
@@ -161,10 +167,16 @@ export async function startDroneSimulator(
   // the end of an outage asked for on the control channel, in ms since the epoch
   let unreachableUntil = 0;
 
-  const httpServer = createServer((_request, response) => {
+  const onPlainRequest: RequestListener = (_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain' });
     response.end('This port speaks the rosbridge protocol over WebSocket only.\n');
-  });
+  };
+  const credentials =
+    settings.tls === undefined ? undefined : await tlsCredentials(settings.tls, settings.host);
+  const httpServer =
+    credentials === undefined
+      ? createServer(onPlainRequest)
+      : createTlsServer({ cert: credentials.cert, key: credentials.key }, onPlainRequest);
   const webSocketServer = new WebSocketServer({ noServer: true });
   httpServer.on('upgrade', (request, socket, head) => {
     if (faults.current.refuseConnections || Date.now() < unreachableUntil) {
@@ -221,12 +233,16 @@ export async function startDroneSimulator(
     options.controlPort ?? (settings.port === 0 ? 0 : port + 1),
     settings.host,
   );
-  const url = `ws://${settings.host}:${port}`;
+  const url = `${credentials === undefined ? 'ws' : 'wss'}://${settings.host}:${port}`;
   const controlUrl = `http://${settings.host}:${controlPort}`;
   log(`listening on ${url}, control on ${controlUrl}`);
+  if (credentials !== undefined) {
+    log(`certificate SHA-256 ${credentials.fingerprint}`);
+  }
 
   return {
     url,
+    certificate: credentials?.cert,
     port,
     controlUrl,
     controlPort,

@@ -2,7 +2,7 @@
 // over real sockets (the app's rosbridge client, or a raw WebSocket for what
 // that client would never send), and bounded waiting.
 import { once } from 'node:events';
-import { WebSocket } from 'ws';
+import { WebSocket, type ClientOptions } from 'ws';
 
 import { Ros, Topic } from '../../src/link/roslib';
 import { globalWebSocketTransport } from '../../src/link/rosTransport';
@@ -96,8 +96,8 @@ export class RawClient {
     });
   }
 
-  static async connect(url: string): Promise<RawClient> {
-    const socket = new WebSocket(url);
+  static async connect(url: string, options?: ClientOptions): Promise<RawClient> {
+    const socket = new WebSocket(url, options);
     const client = new RawClient(socket);
     await once(socket, 'open');
     return client;

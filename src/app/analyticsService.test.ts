@@ -116,13 +116,15 @@ describe('with the service reachable', () => {
     const made = await makeMap();
     mapMadeWithServiceUp = made;
     ControllerLogging.logError(new Error(`GET ${maps.url}/version?api_key=${TEST_API_KEY} failed`));
-    ControllerLogging.logEvent('submit', { request: { api_key: TEST_API_KEY } });
+    ControllerLogging.logEvent('sendGenerateMap', { request: { api_key: TEST_API_KEY } });
     await analytics.flush();
 
     expect(made.mapStored).toBe(true);
     expect(capture.events.map((event) => event.event)).toEqual(
-      expect.arrayContaining(['sendGenerateMap', 'map_generation_success', 'error', 'submit']),
+      expect.arrayContaining(['sendGenerateMap', 'map_generation_success', 'error']),
     );
+    // the map making's own, and the one above carrying the key in its properties
+    expect(capture.events.filter((event) => event.event === 'sendGenerateMap')).toHaveLength(2);
     expect(capture.bodies.length).toBeGreaterThan(before);
     expect(capture.bodies.filter((body) => body.includes(TEST_API_KEY))).toEqual([]);
   });

@@ -32,6 +32,19 @@ describe('event properties', () => {
     expect(events()).toEqual([expect.objectContaining({ name: 'flyToPOI', properties: sent })]);
   });
 
+  it("takes the catalogue's names only: a misspelt one fails the type check", () => {
+    // @ts-expect-error one letter in the wrong case
+    ControllerLogging.logEvent('flyToPoi');
+    // @ts-expect-error the take-off result is spelt with a capital R
+    ControllerLogging.logEvent('takeoff_result');
+    ControllerLogging.logEvent('takeoff_Result');
+    expect(events().map((event) => event.name)).toEqual([
+      'flyToPoi',
+      'takeoff_result',
+      'takeoff_Result',
+    ]);
+  });
+
   it('sends errors with message and stack, and message-only errors and information', () => {
     const error = new Error('socket closed');
     ControllerLogging.logError(error);
@@ -83,7 +96,7 @@ describe('failures and secrets', () => {
 
   it('lets no key reach an event, in names, texts, nested values or URLs', () => {
     ControllerLogging.logError(new Error('POST failed: key maps-demo-key-1234 refused'));
-    ControllerLogging.logEvent('submit', {
+    ControllerLogging.logEvent('sendGenerateMap', {
       url: 'http://127.0.0.1:8000/map/u1/status?api_key=other-secret&x=1',
       nested: [{ key: '3f9c2a7e51b04d88a6e2c1f09b7d4e3a5c6b8d90' }],
     });

@@ -1,3 +1,4 @@
+import type { AnalyticsEvent } from './analyticsEvents';
 import { config } from './config';
 import { redactText, redactValue } from './redactSecrets';
 
@@ -112,7 +113,7 @@ export class ControllerLogging {
     });
   }
 
-  static logEvent(name: string, properties: AnalyticsProperties = {}): void {
+  static logEvent(name: AnalyticsEvent, properties: AnalyticsProperties = {}): void {
     guarded('logEvent', () => {
       const sent = Object.keys(properties).length === 0 ? { default: 'true' } : properties;
       sendEvent(name, sent);

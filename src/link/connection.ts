@@ -18,6 +18,7 @@ import {
   type ConnectionEnd,
 } from './events';
 import type { Clock } from './clock';
+import { droneAddress } from './peerAddresses';
 import { recordingFrames } from './flightRecord/recordingFrames';
 import { loggingUntakenFrames } from './guardedRos';
 import type { MapRecording } from './mapRecording';
@@ -124,7 +125,7 @@ export class DroneConnection {
       }
       applyGoalFlags(goal, this.parts.recording);
       const current = attempt;
-      current.open(`ws://${rosHost ?? ''}:${port ?? ''}`, linkTransport, {
+      current.open(droneAddress(rosHost ?? '', port ?? ''), linkTransport, {
         connection: () => this.#isCurrent(current) && this.#connected(current),
         error: (error) => this.#isCurrent(current) && this.#failed(current, error),
         close: () => this.#isCurrent(current) && this.#closed(current),

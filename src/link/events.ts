@@ -114,7 +114,10 @@ export interface MapProcessingStatus {
 
 /** Why a request to the map server got no answer the app can use. */
 export type MapServerProblem =
-  { kind: 'unreachable' } | { kind: 'status'; status: number } | { kind: 'damaged' };
+  | { kind: 'unreachable' }
+  | { kind: 'status'; status: number }
+  | { kind: 'damaged' }
+  | { kind: 'redirected' };
 
 /** The payload of EVENT_MAP_STATUS_UNANSWERED: one status poll that failed; polling goes on. */
 export interface MapStatusUnanswered {

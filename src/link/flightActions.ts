@@ -5,6 +5,7 @@
 // mission, which the results of take-off, precision land and fly-to lead on)
 // watches them go out and come back, and may silence a time-out it no longer
 // wants told.
+import type { AnalyticsEvent } from '../core/analyticsEvents';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { strings } from '../ui/strings';
 import {
@@ -78,9 +79,9 @@ interface ActionSpec {
   client: string;
   goal: Record<string, unknown>;
   /** absent for actions that may take as long as they need */
-  timeout?: { analytics: string; event: HubEventsCarrying<[]>; line: string };
+  timeout?: { analytics: AnalyticsEvent; event: HubEventsCarrying<[]>; line: string };
   result: {
-    analytics: string;
+    analytics: AnalyticsEvent;
     event: HubEventsCarrying<[result: ActionResult]>;
     line: (result: ActionResult) => string;
     /** the part of the result that tells success; the return code unless said otherwise */
@@ -187,7 +188,7 @@ function sendGoal(parts: FlightParts, spec: ActionSpec): void {
 
 function runAction(
   parts: FlightParts,
-  analytics: string,
+  analytics: AnalyticsEvent,
   startLine: string,
   spec: ActionSpec,
 ): void {

@@ -50,7 +50,9 @@ import {
   type MapServerProblem,
 } from './events';
 import type { MapRecording, MapSubmission } from './mapRecording';
+import { fetchWithoutRedirect, RedirectRefused, refusedRedirectLine } from './mapServerFetch';
 import { offlineMetadata } from './offlineMetadata';
+import { mapServerAddress } from './peerAddresses';
 
 const versionAnswerSchema = z.looseObject({ backend_version: z.number() });
 const submitAnswerSchema = z.looseObject({ map_uuid: z.unknown().optional() });
@@ -97,19 +99,20 @@ function withKey(url: string): string {
 }
 
 export async function mapProcessingServerURL(): Promise<string> {
-  const defaultUrl = `${config.DEFAULT_PROCESSING_SERVER_SCHEME}://${config.DEFAULT_PROCESSING_SERVER_HOST}`;
+  const defaultServer = {
+    host: config.DEFAULT_PROCESSING_SERVER_HOST,
+    scheme: config.DEFAULT_PROCESSING_SERVER_SCHEME,
+  };
   try {
     const host =
       (await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_HOST)) ?? '';
     const port =
       (await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_PORT)) ?? '';
-    if (host !== config.DEFAULT_PROCESSING_SERVER_HOST && host !== '' && port !== '') {
-      return `http://${host}:${port}`;
-    }
+    return mapServerAddress(host, port, defaultServer);
   } catch (error) {
     ControllerLogging.logError(error);
   }
-  return defaultUrl;
+  return mapServerAddress('', '', defaultServer);
 }
 
 /** The address of one of a map's images, key included, for an image view to load. */
@@ -136,15 +139,26 @@ class MapServerUnanswered extends Error {
   }
 }
 
-/** The problem a failed request met: one the server answered, or no answer at all. */
+/** The problem a failed request met: one the server answered, a redirect refused, or no answer at all. */
 function problemOf(error: unknown): MapServerProblem {
+  if (error instanceof RedirectRefused) {
+    return { kind: 'redirected' };
+  }
   return error instanceof MapServerUnanswered ? error.problem : { kind: 'unreachable' };
+}
+
+/** A screen's reason for a failed step: why a redirect was refused, where one was. */
+function reasonOf(error: unknown): string {
+  return error instanceof RedirectRefused ? error.message : '';
 }
 
 /** The server's version, or why it gave none. */
 export type VersionAnswer = { version: number } | { problem: MapServerProblem };
 
-/** A request that counts as failed on a network failure, a time-out or a status outside 2xx. */
+/**
+ * A request that counts as failed on a network failure, a time-out, a
+ * redirect (refused, never followed) or a status outside 2xx.
+ */
 async function requestJson(
   clock: Clock,
   url: string,
@@ -158,7 +172,7 @@ async function requestJson(
   }
   init.signal?.addEventListener('abort', cancel, { once: true });
   try {
-    const response = await fetch(url, {
+    const response = await fetchWithoutRedirect(url, {
       method: init.method,
       headers: init.body === undefined ? undefined : { 'Content-Type': 'application/json' },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
@@ -185,6 +199,9 @@ async function requestJson(
     }
     return { status: response.status, body };
   } catch (error) {
+    if (error instanceof RedirectRefused) {
+      throw error;
+    }
     const safe = scrubbed(error);
     const unanswered = new MapServerUnanswered(safe.message, problemOf(error));
     unanswered.stack = safe.stack;
@@ -195,8 +212,11 @@ async function requestJson(
   }
 }
 
-/** The server's answer to a submission, or why the last of its attempts failed. */
-type SubmitOutcome = { answer: unknown } | { problem: MapServerProblem };
+/**
+ * The server's answer to a submission, or why the last of its attempts
+ * failed, with the app's own reason where it refused the answer.
+ */
+type SubmitOutcome = { answer: unknown } | { problem: MapServerProblem; reason: string };
 
 /** The map processing server, as a service of its own; its one state is the drone's recording it submits. */
 export class MapServerClient {
@@ -223,10 +243,22 @@ export class MapServerClient {
     this.hub.emit(EVENT_MAP_MAKING_FAILED, failure);
   }
 
+  /** A request to the server; a redirect it answers with is refused, and the log says so. */
+  async #request(url: string, init: Parameters<typeof requestJson>[2]): Promise<JsonAnswer> {
+    try {
+      return await requestJson(this.clock, url, init);
+    } catch (error) {
+      if (error instanceof RedirectRefused) {
+        this.#logLine(refusedRedirectLine(error));
+      }
+      throw error;
+    }
+  }
+
   async askMapProcessingServerVersion(): Promise<VersionAnswer> {
     try {
       const server = await mapProcessingServerURL();
-      const answer = await requestJson(this.clock, `${server}/version`, {
+      const answer = await this.#request(`${server}/version`, {
         method: 'POST',
         body: { api_key: config.MAP_PROCESSING_API_KEY },
       });
@@ -252,7 +284,7 @@ export class MapServerClient {
     for (let attempt = 1; attempt <= SUBMISSION_ATTEMPTS && !signal.aborted; attempt += 1) {
       this.hub.emit(MAP_SENT_TO_BACKEND);
       try {
-        const answer = await requestJson(this.clock, `${server}/map/submit/v2`, {
+        const answer = await this.#request(`${server}/map/submit/v2`, {
           method: 'POST',
           body: this.recording.request,
           timeoutMs: SUBMISSION_TIMEOUT_MS,
@@ -264,9 +296,13 @@ export class MapServerClient {
           ControllerLogging.logError(error);
           problem = problemOf(error);
         }
+        // the server will point the same way again: another attempt only asks it to
+        if (error instanceof RedirectRefused) {
+          return { problem, reason: reasonOf(error) };
+        }
       }
     }
-    return { problem };
+    return { problem, reason: '' };
   }
 
   /**
@@ -283,7 +319,8 @@ export class MapServerClient {
         return;
       }
       if ('problem' in outcome) {
-        this.#announceFailure({ uuid: '', step: 'submit', reason: '', problem: outcome.problem });
+        const { problem, reason } = outcome;
+        this.#announceFailure({ uuid: '', step: 'submit', reason, problem });
         return;
       }
       mapUuid = readOrNull(submitAnswerSchema, outcome.answer)?.map_uuid;
@@ -400,7 +437,7 @@ export class MapServerClient {
       let ready = false;
       while (!ready && !signal?.aborted) {
         try {
-          const { status, body } = await requestJson(this.clock, statusUrl, {
+          const { status, body } = await this.#request(statusUrl, {
             method: 'GET',
             signal,
           });
@@ -421,6 +458,11 @@ export class MapServerClient {
           if (!signal?.aborted) {
             ControllerLogging.logError(error);
             this.hub.emit(EVENT_MAP_STATUS_UNANSWERED, { uuid, problem: problemOf(error) });
+          }
+          // polling on would only ask the server to point the same way again
+          if (error instanceof RedirectRefused) {
+            this.#announceFailure({ uuid, step: 'process', reason: error.message });
+            return false;
           }
         }
         if (!ready) {
@@ -452,14 +494,10 @@ export class MapServerClient {
     ControllerLogging.logEvent('map_generation_success', { map_uuid: uuid });
     this.#logLine(`Map generated successfully. UUID: ${uuid}`);
     this.#logLine('Fetching metadata');
-    const { body } = await requestJson(
-      this.clock,
-      withKey(`${server}${mapPath(uuid, 'metadata.json')}`),
-      {
-        method: 'GET',
-        signal,
-      },
-    );
+    const { body } = await this.#request(withKey(`${server}${mapPath(uuid, 'metadata.json')}`), {
+      method: 'GET',
+      signal,
+    });
     const metadata = readMapMetadata(body);
     if (metadata === null) {
       throw new MapServerUnanswered(`the metadata of map ${uuid} lacks what the map view needs`, {
@@ -530,7 +568,7 @@ export class MapServerClient {
       if (!signal?.aborted) {
         ControllerLogging.logError(scrubbed(error));
         const problem = error instanceof MapServerUnanswered ? error.problem : undefined;
-        this.#announceFailure({ uuid, step: 'fetch', reason: '', problem });
+        this.#announceFailure({ uuid, step: 'fetch', reason: reasonOf(error), problem });
       }
     }
   }
@@ -544,11 +582,11 @@ export class MapServerClient {
     try {
       const server = await mapProcessingServerURL();
       try {
-        await requestJson(this.clock, withKey(`${server}${mapPath(uuid, 'reprocess')}`), {
+        await this.#request(withKey(`${server}${mapPath(uuid, 'reprocess')}`), {
           method: 'GET',
         });
       } catch (error) {
-        this.#announceFailure({ uuid, step: 'submit', reason: '' });
+        this.#announceFailure({ uuid, step: 'submit', reason: reasonOf(error) });
         throw error;
       }
       if (!(await this.waitForMapProcessing(uuid))) {

@@ -4,11 +4,12 @@
 // everything else stays JSON, the map graph above all, which the bridge
 // cannot encode as CBOR (its links hold a fixed-size array) and would then
 // never send.
+import type { LinkHandleEvent } from '../core/analyticsEvents';
 import type { TelemetryHandlerName } from './telemetry';
 
 export interface TopicEntry {
   kind: 'topic';
-  handle: string;
+  handle: LinkHandleEvent;
   name: string;
   messageType: string;
   handler: TelemetryHandlerName;
@@ -17,7 +18,7 @@ export interface TopicEntry {
 
 export interface ActionEntry {
   kind: 'action';
-  handle: string;
+  handle: LinkHandleEvent;
   serverName: string;
   actionName: string;
   /** created under a guard of its own, so that its failure spares the rest of the set */
@@ -31,7 +32,7 @@ const POINT_CLOUD = 'sensor_msgs/PointCloud2';
 const MAP_GRAPH = 'rtabmap_ros/MapGraph';
 
 function topic(
-  handle: string,
+  handle: LinkHandleEvent,
   name: string,
   messageType: string,
   handler: TelemetryHandlerName,
@@ -39,7 +40,7 @@ function topic(
   return { kind: 'topic', handle, name, messageType, handler };
 }
 
-function action(handle: string, serverName: string, actionName: string): ActionEntry {
+function action(handle: LinkHandleEvent, serverName: string, actionName: string): ActionEntry {
   return { kind: 'action', handle, serverName, actionName };
 }
 

@@ -5,6 +5,7 @@
 // map submission) listens for their events.
 import { z } from 'zod';
 
+import type { AnalyticsEvent } from '../core/analyticsEvents';
 import { ControllerLogging } from '../core/ControllerLogging';
 import type { Clock } from './clock';
 import { decodeDronePath } from './decodeDronePath';
@@ -164,7 +165,7 @@ export class Telemetry {
     // on: the topics are left before decoding, so a second copy is never read.
     // What comes earlier (an earlier recording's map, latched) is let pass.
     const mapPart = (
-      analyticsName: string,
+      analyticsName: AnalyticsEvent,
       line: string,
       take: (message: Message) => void,
       receivedEvent: typeof EVENT_POINTCLOUD_RECEIVED | typeof EVENT_DRONE_PATH_RECEIVED,

@@ -24,6 +24,8 @@ import { setCurrentMap, writeStoredMap } from '../storage/mapStore';
 import type { MapRecord, PoiRecord } from '../storage/records';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
+  LOCAL_STORAGE_PROCESSING_SERVER_HOST,
+  LOCAL_STORAGE_PROCESSING_SERVER_PORT,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
   MAP_UUID_CURRENT,
@@ -43,6 +45,11 @@ import {
   type Point,
 } from './mapGeometry';
 import { contentToScreen, fitToWindow, transformCenteredOn } from './mapViewTransform';
+import {
+  answerWithPicture,
+  startRecordingServer,
+  type RecordingHttpServer,
+} from '../../jest/recordingHttpServer';
 
 type OrientationListener = (orientation: string) => void;
 
@@ -217,6 +224,19 @@ function droneOnContent() {
 
 let records: AnalyticsRecord[] = [];
 let stopListening: () => void = () => undefined;
+let pictures: RecordingHttpServer;
+
+// the map server that serves the map's images, as the settings name it
+beforeAll(async () => {
+  pictures = await startRecordingServer(answerWithPicture);
+  await ControllerLocalStorage.Write(
+    LOCAL_STORAGE_PROCESSING_SERVER_HOST,
+    new URL(pictures.url).host,
+  );
+  await ControllerLocalStorage.Write(LOCAL_STORAGE_PROCESSING_SERVER_PORT, '8000');
+});
+
+afterAll(() => pictures.close());
 
 beforeEach(async () => {
   records = [];
@@ -237,16 +257,23 @@ const errors = () =>
   );
 
 describe('the map view', () => {
-  it('draws a server map: both images by address with the key, and the walls', async () => {
+  it('draws a server map: both images fetched from its server with the key, and the walls', async () => {
     renderMap(serverMap);
     const cloud = await screen.findByTestId('map-image-point_cloud');
-    expect(cloud.props.source).toEqual({
-      uri: expect.stringMatching(
-        new RegExp(`^https?://[^/]+/map/${serverMap.uuid}/point_cloud\\.png\\?api_key=`),
+    const path = await screen.findByTestId('map-image-drone_path');
+    for (const image of [cloud, path]) {
+      expect(image.props.source).toEqual({
+        uri: expect.stringMatching(/^data:image\/png;base64,/),
+      });
+    }
+    expect(pictures.requests.map((request) => `${request.method} ${request.url}`)).toEqual(
+      expect.arrayContaining(
+        ['point_cloud', 'drone_path'].map((image) =>
+          expect.stringMatching(
+            new RegExp(`^GET /map/${serverMap.uuid}/${image}\\.png\\?api_key=`),
+          ),
+        ),
       ),
-    });
-    expect(screen.getByTestId('map-image-drone_path').props.source.uri).toContain(
-      '/drone_path.png?api_key=',
     );
     expect(screen.getByTestId('map-walls')).toBeTruthy();
     expect(screen.queryByTestId('map-offline-cloud')).toBeNull();

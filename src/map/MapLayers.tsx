@@ -1,10 +1,12 @@
-// The map's still layers: the server's images, the walls and an offline
+// The map's still layers: the server's images (fetched by the app, so that
+// no redirect takes their key elsewhere), the walls and an offline
 // map's cloud. Each is drawn once per map and visibility; zoom, pan and the
 // drone's movement never redraw them.
 import { memo, useEffect, useMemo } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import Svg, { G, Line, Path } from 'react-native-svg';
 
+import { useMapServerImage } from '../link/useMapServerImage';
 import type { CloudPoint } from '../storage/records';
 import { CONTENT_MARGIN, OFFLINE_PIXELS_PER_METER, type MapGeometry } from './mapGeometry';
 import { CLOUD_DOT_RADIUS_METERS, cloudBlockMeters } from './offlineCloudPath';
@@ -35,10 +37,19 @@ export const ServerImageLayer = memo(function ServerImageLayer({
   label: string;
   onError: (label: string) => void;
 }) {
+  const image = useMapServerImage(uri);
+  useEffect(() => {
+    if (image.problem !== undefined) {
+      onError(label);
+    }
+  }, [image.problem, label, onError]);
+  if (image.uri === undefined) {
+    return null;
+  }
   return (
     <Image
       testID={`map-image-${label}`}
-      source={{ uri }}
+      source={{ uri: image.uri }}
       resizeMode="cover"
       style={[mapBox(geometry), layerStyles.transparent]}
       onError={() => onError(label)}

@@ -1,25 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { VirtualizedList } from 'react-native';
 
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_LOG_MESSAGE } from '../link/events';
 import { MapOverlay } from '../map/MapOverlay';
 import { copyToClipboard } from '../platform/clipboard';
-import { ComponentPanelLog } from './ComponentPanelLog';
+import { ComponentPanelLog, LOG_LINES_KEPT } from './ComponentPanelLog';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
+import { logLists, shownLogLines } from '../../jest/shownLogLines';
 
 jest.mock('../platform/clipboard', () => ({ copyToClipboard: jest.fn(async () => undefined) }));
 
 const link = ControllerROS.instance();
-const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+const scrollToEnd = jest.spyOn(VirtualizedList.prototype, 'scrollToEnd');
 
 function log(...messages: string[]) {
   act(() => messages.forEach((message) => link.emit(EVENT_LOG_MESSAGE, message)));
 }
 
-function logList() {
-  return screen.UNSAFE_getAllByType(FlatList).find((list) => list.props.testID === 'log-lines')!;
-}
+const logList = () => logLists()[0];
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 23, 14, 3, 27) });
@@ -83,13 +82,32 @@ describe('the running log', () => {
     expect(scrollToEnd).toHaveBeenCalledTimes(2);
   });
 
-  it('holds 10 000 lines but draws only a window of them', () => {
+  it('keeps the latest lines of 10 000, grown in place, and draws only a window of them', () => {
     render(<ComponentPanelLog />);
+    const before = logList().props.data;
     act(() => {
       for (let i = 0; i < 10_000; i += 1) link.emit(EVENT_LOG_MESSAGE, `line ${i}`);
     });
-    expect(logList().props.data).toHaveLength(10_000);
+    const lines = shownLogLines();
+    expect(lines).toHaveLength(LOG_LINES_KEPT);
+    expect(lines[0]).toBe(`14:03:27 line ${10_000 - LOG_LINES_KEPT}`);
+    expect(lines.at(-1)).toBe('14:03:27 line 9999');
+    // no line copies the list: the list the view draws is the one it started with
+    expect(logList().props.data).toBe(before);
+    expect(screen.getByText(`${10_000 - LOG_LINES_KEPT} earlier lines no longer shown`));
     expect(screen.queryAllByText(/ line \d+$/).length).toBeLessThan(100);
+  });
+
+  it('keeps a line open for selection while older lines leave the window', () => {
+    render(<ComponentPanelLog />);
+    act(() => {
+      for (let i = 0; i < LOG_LINES_KEPT; i += 1) link.emit(EVENT_LOG_MESSAGE, `line ${i}`);
+    });
+    fireEvent.press(screen.getByText(/ line 5$/));
+    log('one more', 'and another');
+    expect(shownLogLines()[0]).toBe('14:03:27 line 2');
+    expect(screen.getByDisplayValue('14:03:27 line 5')).toBeOnTheScreen();
+    expect(screen.queryByDisplayValue(/ line 7$/)).toBeNull();
   });
 
   it('copies exactly the selected part of one line', () => {
@@ -108,14 +126,11 @@ describe('the running log', () => {
     log('Odometry: 0.00, 0.00', 'Takeoff started', 'Odometry: 0.10, 0.00', 'Takeoff result: 3');
     const hide = screen.getByLabelText('Hide odometry');
     fireEvent(hide, 'valueChange', true);
-    expect(logList().props.data).toEqual([
-      '14:03:27 Takeoff started',
-      '14:03:27 Takeoff result: 3',
-    ]);
+    expect(shownLogLines()).toEqual(['14:03:27 Takeoff started', '14:03:27 Takeoff result: 3']);
     log('Odometry: 0.20, 0.00', 'Landed');
-    expect(logList().props.data).toHaveLength(3);
+    expect(shownLogLines()).toHaveLength(3);
     fireEvent(hide, 'valueChange', false);
-    expect(logList().props.data).toHaveLength(6);
+    expect(shownLogLines()).toHaveLength(6);
   });
 });
 
@@ -156,6 +171,6 @@ describe('the log bar and the tabbed panel', () => {
     log('while closed');
     fireEvent.press(screen.getByRole('button', { name: 'Log' }));
     expect(screen.getByRole('tab', { name: 'Log' })).toBeSelected();
-    expect(logList().props.data).toEqual(['14:03:27 before opening', '14:03:27 while closed']);
+    expect(shownLogLines()).toEqual(['14:03:27 before opening', '14:03:27 while closed']);
   });
 });

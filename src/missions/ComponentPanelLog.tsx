@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  FlatList,
   Pressable,
   StyleSheet,
   Switch,
   Text,
   View,
+  VirtualizedList,
   type ListRenderItem,
 } from 'react-native';
 
@@ -14,31 +14,34 @@ import { EVENT_LOG_MESSAGE, ON_LOGS_BUTTON_CLICK } from '../link/events';
 import { isOdometryLine } from '../link/odometryLine';
 import { useHubEvent } from '../link/useHubEvent';
 import { palette } from '../ui/palette';
-import { strings } from '../ui/strings';
+import { formatString, strings } from '../ui/strings';
 import { MIN_TOUCH_TARGET, styles } from '../ui/styles';
 import { switchSize } from '../ui/switchSize';
 import { getFormattedDate, relative } from '../ui/UtilsUserInterface';
 import { ComponentSelectableText } from '../ui/ComponentSelectableText';
+import { LogLineWindow, type NumberedLine } from './logLineWindow';
 
 /** How long after the last of a burst of lines the log scrolls to its end. */
 export const LOG_SCROLL_DELAY_MS = 150;
 
+/**
+ * How many of the latest lines the panel keeps: an hour and more of a flight.
+ * A running mission's report keeps every line of its run.
+ */
+export const LOG_LINES_KEPT = 3000;
+
 type Timer = ReturnType<typeof setTimeout>;
 
-/** Every line, and the same without the once-a-second positions, each grown as lines come. */
-interface LogLines {
-  all: string[];
-  withoutOdometry: string[];
-}
-
-const NO_LINES: LogLines = { all: [], withoutOdometry: [] };
+const lineCount = (lines: LogLineWindow) => lines.length;
+const lineAt = (lines: LogLineWindow, index: number) => lines.at(index);
+const lineKey = (line: NumberedLine) => String(line.number);
 
 /**
  * The running log: one time-stamped line per message since the panel opened,
- * kept in memory only. The lines are a virtualised list, so a long flight's
- * log scrolls as smoothly as a short one; unless it is read in passing, a
- * pressed line opens for selection. A switch hides the odometry lines, so that
- * what happened stands together.
+ * the latest few thousand kept in memory only. The lines are a virtualised
+ * list, so a long flight's log scrolls as smoothly as a short one; unless it
+ * is read in passing, a pressed line opens for selection. A switch hides the
+ * odometry lines, so that what happened stands together.
  */
 export interface ComponentPanelLogProps {
   /**
@@ -50,10 +53,13 @@ export interface ComponentPanelLogProps {
 }
 
 export function ComponentPanelLog({ readInPassing = false }: ComponentPanelLogProps) {
-  const [lines, setLines] = useState<LogLines>(NO_LINES);
+  // the two windows grow in place; the count of lines received tells the list to draw again
+  const [all] = useState(() => new LogLineWindow(LOG_LINES_KEPT));
+  const [withoutOdometry] = useState(() => new LogLineWindow(LOG_LINES_KEPT));
+  const [received, setReceived] = useState(0);
   const [hideOdometry, setHideOdometry] = useState(false);
   const [openLine, setOpenLine] = useState<number | undefined>(undefined);
-  const list = useRef<FlatList<string>>(null);
+  const list = useRef<VirtualizedList<NumberedLine>>(null);
   const following = useRef(true);
   const pendingScroll = useRef<Timer | undefined>(undefined);
   // The list learns the height of its lines only as it draws them, so a scroll
@@ -95,12 +101,11 @@ export function ComponentPanelLog({ readInPassing = false }: ComponentPanelLogPr
   useHubEvent(EVENT_LOG_MESSAGE, (message) => {
     try {
       const line = `${getFormattedDate()} ${message}`;
-      setLines((previous) => ({
-        all: [...previous.all, line],
-        withoutOdometry: isOdometryLine(message)
-          ? previous.withoutOdometry
-          : [...previous.withoutOdometry, line],
-      }));
+      all.push(line);
+      if (!isOdometryLine(message)) {
+        withoutOdometry.push(line);
+      }
+      setReceived((count) => count + 1);
       cancelPendingScroll();
       scrolledToEnd.current = false;
       if (following.current) {
@@ -141,12 +146,12 @@ export function ComponentPanelLog({ readInPassing = false }: ComponentPanelLogPr
     }
   };
 
-  const renderLine: ListRenderItem<string> = ({ item, index }) =>
+  const renderLine: ListRenderItem<NumberedLine> = ({ item }) =>
     readInPassing ? (
-      <Text style={styles.log_text}>{item}</Text>
-    ) : index === openLine ? (
+      <Text style={styles.log_text}>{item.text}</Text>
+    ) : item.number === openLine ? (
       <ComponentSelectableText
-        text={item}
+        text={item.text}
         accessibilityLabel={strings.button_log}
         style={styles.log_text}
         autoFocus
@@ -154,10 +159,10 @@ export function ComponentPanelLog({ readInPassing = false }: ComponentPanelLogPr
     ) : (
       <Pressable
         accessibilityRole="button"
-        onPress={() => setOpenLine(index)}
+        onPress={() => setOpenLine(item.number)}
         style={logStyles.line}
       >
-        <Text style={styles.log_text}>{item}</Text>
+        <Text style={styles.log_text}>{item.text}</Text>
       </Pressable>
     );
 
@@ -167,6 +172,8 @@ export function ComponentPanelLog({ readInPassing = false }: ComponentPanelLogPr
     following.current = true;
     scrollToEndSoon();
   };
+
+  const shown = hideOdometry ? withoutOdometry : all;
 
   return (
     <View style={logStyles.fill}>
@@ -181,13 +188,22 @@ export function ComponentPanelLog({ readInPassing = false }: ComponentPanelLogPr
           />
         </View>
       )}
-      <FlatList
+      <VirtualizedList
         ref={list}
         testID="log-lines"
-        data={hideOdometry ? lines.withoutOdometry : lines.all}
-        extraData={openLine}
+        data={shown}
+        getItemCount={lineCount}
+        getItem={lineAt}
+        extraData={`${received} ${openLine ?? ''}`}
         renderItem={renderLine}
-        keyExtractor={(_line, index) => String(index)}
+        keyExtractor={lineKey}
+        ListHeaderComponent={
+          shown.dropped > 0 ? (
+            <Text style={logStyles.dropped}>
+              {formatString(strings.log_earlier_lines_dropped, shown.dropped)}
+            </Text>
+          ) : null
+        }
         onScrollBeginDrag={onScrollBeginDrag}
         onContentSizeChange={onContentSizeChange}
         style={logStyles.fill}
@@ -211,4 +227,5 @@ const logStyles = StyleSheet.create({
     paddingTop: relative(6),
   },
   switchLabel: { color: palette.white, fontSize: relative(13) },
+  dropped: { color: palette.white, fontSize: relative(12), fontStyle: 'italic' },
 });

@@ -1,6 +1,5 @@
 import { phoneBatteryReads } from '../../jest/phoneInMemory';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
 
 import { holdActionTimeouts } from '../../jest/testClock';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
@@ -20,6 +19,7 @@ import {
   mapKey,
 } from '../storage/storageKeys';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
+import { shownLogLines } from '../../jest/shownLogLines';
 import { roomMap } from '../../jest/roomMap';
 import { allStoredReports } from '../../jest/storedReports';
 
@@ -165,10 +165,7 @@ describe('a mission built, saved, flown and reported', () => {
       press('Log');
     });
     fireEvent.press(screen.getByRole('tab', { name: 'Log' }));
-    const [log] = screen
-      .UNSAFE_getAllByType(FlatList)
-      .filter((list) => list.props.testID === 'log-lines');
-    expect(log.props.data).toEqual(
+    expect(shownLogLines()).toEqual(
       expect.arrayContaining([expect.stringMatching(/^\d\d:\d\d:\d\d Mission completed: Patrol$/)]),
     );
   }, 90_000);

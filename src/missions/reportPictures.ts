@@ -160,7 +160,8 @@ export function mapPicture(
   const walls = map === undefined ? { path: '', points: [] } : wallLines(map);
   const pois = reachedMarks(report, map);
   // the base, where every run takes off, is always in the picture
-  const viewBox = bounds([...positions, ...cloud.points, ...walls.points, ...pois, { x: 0, y: 0 }]);
+  const base = { x: BASE_LOCATION.x, y: BASE_LOCATION.y };
+  const viewBox = bounds([...positions, ...cloud.points, ...walls.points, ...pois, base]);
   const extent = Math.max(viewBox.width, viewBox.height);
   return {
     viewBox,

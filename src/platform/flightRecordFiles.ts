@@ -51,6 +51,20 @@ export const flightRecordFiles: FlightRecordFiles = {
     return file.exists ? file.bytes() : null;
   },
 
+  async tail(name, length) {
+    const file = recordFile(name);
+    if (!file.exists) {
+      return null;
+    }
+    const handle = file.open();
+    try {
+      handle.offset = Math.max(0, (handle.size ?? file.size) - length);
+      return handle.readBytes(length);
+    } finally {
+      handle.close();
+    }
+  },
+
   async has(name) {
     return recordFile(name).exists;
   },

@@ -49,6 +49,19 @@ function changeRecord(
   });
 }
 
+/** The parts one after another; a part lost with a closed page ends the file where it stood. */
+function joined(parts: readonly (Uint8Array | undefined)[]): Uint8Array {
+  const lost = parts.indexOf(undefined);
+  const present = (lost === -1 ? parts : parts.slice(0, lost)) as Uint8Array[];
+  const whole = new Uint8Array(present.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of present) {
+    whole.set(part, offset);
+    offset += part.length;
+  }
+  return whole;
+}
+
 export const flightRecordFiles: FlightRecordFiles = {
   append(name, bytes) {
     const part = bytes.slice();
@@ -85,25 +98,31 @@ export const flightRecordFiles: FlightRecordFiles = {
     if (index === undefined) {
       return null;
     }
-    const parts = await getMany<Uint8Array>(
-      index.sizes.map((_, part) => partKey(name, part)),
+    return joined(
+      await getMany<Uint8Array | undefined>(
+        index.sizes.map((_, part) => partKey(name, part)),
+        database,
+      ),
+    );
+  },
+
+  async tail(name, length) {
+    const index = await indexOf(name);
+    if (index === undefined) {
+      return null;
+    }
+    let first = index.sizes.length;
+    for (let kept = 0; first > 0 && kept < length; first -= 1) {
+      kept += index.sizes[first - 1];
+    }
+    const parts = await getMany<Uint8Array | undefined>(
+      index.sizes.slice(first).map((_, part) => partKey(name, first + part)),
       database,
     );
-    // a part lost with a closed page ends the file where it stood
-    const present: Uint8Array[] = [];
-    for (const part of parts) {
-      if (part === undefined) {
-        break;
-      }
-      present.push(part);
+    if (parts.includes(undefined)) {
+      return ((await flightRecordFiles.read(name)) ?? new Uint8Array(0)).slice(-length);
     }
-    const whole = new Uint8Array(present.reduce((sum, part) => sum + part.length, 0));
-    let offset = 0;
-    for (const part of present) {
-      whole.set(part, offset);
-      offset += part.length;
-    }
-    return whole;
+    return joined(parts).slice(-length);
   },
 
   async has(name) {

@@ -17,6 +17,8 @@ export interface FlightRecordFiles {
   replace(name: string, bytes: Uint8Array): Promise<void>;
   /** the whole file, or null when there is none */
   read(name: string): Promise<Uint8Array | null>;
+  /** the file's last `length` bytes (all of a shorter file), or null when there is none */
+  tail(name: string, length: number): Promise<Uint8Array | null>;
   has(name: string): Promise<boolean>;
   remove(name: string): Promise<void>;
   list(): Promise<FlightRecordFileInfo[]>;

@@ -1,14 +1,19 @@
 // A map's picture as the home card and the library show it: the server's
-// thumbnail, or for a map made on the phone a sparse drawing of its cloud;
-// either mirrored about its horizontal centre line so that y points up.
+// thumbnail (fetched by the app, which follows no redirect with the key; a
+// refused one is said in the picture's place), or for a map made on the
+// phone a sparse drawing of its cloud; either mirrored about its horizontal
+// centre line so that y points up.
 import { memo, useMemo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { mapImageURL } from '../link/mapServerClient';
+import { useMapServerImage } from '../link/useMapServerImage';
 import type { MapRecord } from '../storage/records';
 import { palette } from '../ui/palette';
+import { strings } from '../ui/strings';
+import { relative } from '../ui/UtilsUserInterface';
 import { offlinePreviewPath, offlinePreviewViewBox, viewBoxText } from './offlineMapPreview';
 
 export interface ComponentMapPictureProps {
@@ -65,25 +70,45 @@ export function ComponentMapPicture({
     () => (record.is_offline ? null : thumbnailAddress(serverUrl, record.uuid)),
     [record.is_offline, record.uuid, serverUrl],
   );
+  const thumbnail = useMapServerImage(address ?? undefined);
   return (
-    <View style={[pictureStyles.picture, { width, height }]}>
-      {record.is_offline ? (
-        <OfflinePreview record={record} />
-      ) : (
-        address !== null && (
-          <Image
-            testID="map-thumbnail"
-            source={{ uri: address }}
-            resizeMode="contain"
-            style={pictureStyles.fill}
-          />
-        )
+    <View style={[pictureStyles.frame, { width, height }]}>
+      <View style={pictureStyles.mirrored}>
+        {record.is_offline ? (
+          <OfflinePreview record={record} />
+        ) : (
+          thumbnail.uri !== undefined && (
+            <Image
+              testID="map-thumbnail"
+              source={{ uri: thumbnail.uri }}
+              resizeMode="contain"
+              style={pictureStyles.fill}
+            />
+          )
+        )}
+      </View>
+      {thumbnail.problem === 'redirect' && (
+        <Text style={pictureStyles.problem}>{strings.map_picture_redirect_refused}</Text>
       )}
     </View>
   );
 }
 
 const pictureStyles = StyleSheet.create({
-  picture: { backgroundColor: palette.black, overflow: 'hidden', transform: [{ scaleY: -1 }] },
+  frame: { backgroundColor: palette.black, overflow: 'hidden', justifyContent: 'center' },
+  mirrored: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    transform: [{ scaleY: -1 }],
+  },
   fill: { width: '100%', height: '100%' },
+  problem: {
+    color: palette.white,
+    fontSize: relative(12),
+    textAlign: 'center',
+    padding: relative(8),
+  },
 });

@@ -227,6 +227,23 @@ describe('the mapping loading screen', () => {
     expect(screen.queryByText(/01:12/)).toBeNull();
   });
 
+  it('tells a status check the server failed, while it keeps trying, until one is answered', async () => {
+    await openLoading({ isPointCloudReceived: true, isDronePathReceived: true });
+    emit(events.MAP_SENT_TO_BACKEND);
+    advance(5000);
+    const problems: [events.MapServerProblem, string][] = [
+      [{ kind: 'status', status: 500 }, 'Map server failing (HTTP 500), still trying · 00:05'],
+      [{ kind: 'unreachable' }, 'Map server not reachable, still trying · 00:05'],
+      [{ kind: 'damaged' }, 'Map server answered with a damaged reply, still trying · 00:05'],
+    ];
+    for (const [problem, line] of problems) {
+      emit(events.EVENT_MAP_STATUS_UNANSWERED, { uuid: 'm', problem });
+      expect(screen.getByText(line)).toBeOnTheScreen();
+    }
+    emit(events.EVENT_MAP_PROCESSING_STATUS, { uuid: 'm', status: 'processing' });
+    expect(screen.getByText('The map server is making the map · 00:05')).toBeOnTheScreen();
+  });
+
   it.each([
     [
       'a map held by the drone',

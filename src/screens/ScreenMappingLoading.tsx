@@ -14,12 +14,18 @@ import {
   EVENT_DRONE_PATH_RECEIVED,
   EVENT_MAP_MAKING_FAILED,
   EVENT_MAP_PROCESSING_STATUS,
+  EVENT_MAP_STATUS_UNANSWERED,
   EVENT_MAP_UUID_SELECTED,
   EVENT_POINTCLOUD_RECEIVED,
   EVENT_ROS_CONNECTED,
   MAP_SENT_TO_BACKEND,
 } from '../link/events';
-import type { MapMakingFailure, MapProcessingStatus } from '../link/events';
+import type {
+  MapMakingFailure,
+  MapProcessingStatus,
+  MapServerProblem,
+  MapStatusUnanswered,
+} from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { ComponentAnimationPlayer } from '../platform/ComponentAnimationPlayer';
 import { useKeepScreenAwake } from '../platform/keepAwake';
@@ -28,7 +34,7 @@ import { formatString, strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { relative } from '../ui/UtilsUserInterface';
-import { failureText, serverStateText, withElapsed } from './mapMakingProgress';
+import { failureText, serverProblemText, serverStateText, withElapsed } from './mapMakingProgress';
 import { createReconnectChain, type ReconnectChain } from './reconnectChain';
 import { useElapsed } from './useElapsed';
 
@@ -131,6 +137,8 @@ export function ScreenMappingLoading() {
   // Ended by the map, a failure or Cancel: the screen then waits for nothing more.
   const ended = useRef(false);
   const [serverStatus, setServerStatus] = useState<string | null>(null);
+  // the last status check's failure, until the server answers one again
+  const [serverProblem, setServerProblem] = useState<MapServerProblem | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const reconnect = useRef<ReconnectChain | null>(null);
 
@@ -252,7 +260,11 @@ export function ScreenMappingLoading() {
   });
   useHubEvent(EVENT_MAP_PROCESSING_STATUS, ({ status }: MapProcessingStatus) => {
     setServerStatus(status);
+    setServerProblem(null);
   });
+  useHubEvent(EVENT_MAP_STATUS_UNANSWERED, ({ problem }: MapStatusUnanswered) =>
+    setServerProblem(problem),
+  );
   useHubEvent(EVENT_MAP_MAKING_FAILED, (made: MapMakingFailure) => {
     if (ended.current) {
       return;
@@ -289,9 +301,11 @@ export function ScreenMappingLoading() {
 
   const stage = !done[SENT_ROW]
     ? strings.progress_waiting_for_drone
-    : serverStatus === null
-      ? strings.progress_sending
-      : serverStateText(serverStatus);
+    : serverProblem !== null
+      ? formatString(strings.progress_still_trying, serverProblemText(serverProblem))
+      : serverStatus === null
+        ? strings.progress_sending
+        : serverStateText(serverStatus);
   const logoSpace = relative(isPortrait ? 80 : 20);
   return (
     <View style={[styles.viewRoot, layout.root]}>

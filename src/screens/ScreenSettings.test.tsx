@@ -25,6 +25,15 @@ const FIELDS = {
   reconnectWindow: strings.screen_settings_label_reconnect_window,
 };
 
+const STORAGE_KEYS = {
+  [FIELDS.rosHost]: 'LOCAL_STORAGE_ROS_HOST',
+  [FIELDS.rosPort]: 'LOCAL_STORAGE_ROS_PORT',
+  [FIELDS.processingHost]: 'LOCAL_STORAGE_PROCESSING_SERVER_HOST_V2',
+  [FIELDS.processingPort]: 'LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2',
+  [FIELDS.delay]: 'LOCAL_STORAGE_FLY_TO_POI_DELAY',
+  [FIELDS.reconnectWindow]: 'LOCAL_STORAGE_RECONNECT_WINDOW',
+};
+
 beforeEach(async () => {
   await ControllerLocalStorage.WipeStorage();
   store.entries.clear();
@@ -88,16 +97,36 @@ describe('the settings screen', () => {
     });
   });
 
-  const HOST = strings.screen_settings_invalid_host;
+  const HOST = strings.screen_settings_invalid_drone_host;
+  const MAP_HOST = strings.screen_settings_invalid_map_server_host;
   const PORT = strings.screen_settings_invalid_port;
   const DELAY = strings.screen_settings_invalid_delay;
-  const VALID_TEXT = { [HOST]: 'drone.local', [PORT]: '9092', [DELAY]: '3' };
+  const VALID_TEXT = {
+    [HOST]: 'wss://drone.local',
+    [MAP_HOST]: 'https://maps.lab.net:8443',
+    [PORT]: '9092',
+    [DELAY]: '3',
+  };
 
   it.each([
     ['an empty ROS host', FIELDS.rosHost, '', HOST],
     ['a ROS host of blanks', FIELDS.rosHost, '   ', HOST],
     ['a ROS host with a space', FIELDS.rosHost, 'drone local', HOST],
-    ['an empty processing host', FIELDS.processingHost, '', HOST],
+    [
+      'a ROS host with its port, which has a field of its own',
+      FIELDS.rosHost,
+      'wss://x:9090',
+      HOST,
+    ],
+    ['a ROS host after an HTTP scheme', FIELDS.rosHost, 'http://drone.local', HOST],
+    ['an empty processing host', FIELDS.processingHost, '', MAP_HOST],
+    [
+      'a processing host after a WebSocket scheme',
+      FIELDS.processingHost,
+      'ws://10.0.0.5',
+      MAP_HOST,
+    ],
+    ['a processing host with a path', FIELDS.processingHost, 'https://10.0.0.5/maps', MAP_HOST],
     ['an empty ROS port', FIELDS.rosPort, '', PORT],
     ['letters in the ROS port', FIELDS.rosPort, '90a9', PORT],
     ['port 0', FIELDS.rosPort, '0', PORT],
@@ -140,7 +169,7 @@ describe('the settings screen', () => {
       expect(screen.queryByText(message)).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: strings.screen_settings_button_save }));
       expect(await screen.findByText(/^route ScreenHome/)).toBeOnTheScreen();
-      expect(store.entries.get('LOCAL_STORAGE_ROS_HOST')).toBe('drone.local');
+      expect(store.entries.get(STORAGE_KEYS[label])).toBe(VALID_TEXT[message]);
     },
   );
 

@@ -52,7 +52,7 @@ interface TextSetting {
 
 /** The text fields in the order they are shown and stored. */
 const TEXT_SETTINGS: readonly TextSetting[] = [
-  { key: LOCAL_STORAGE_ROS_HOST, label: strings.screen_settings_label_ros_ip, kind: 'host' },
+  { key: LOCAL_STORAGE_ROS_HOST, label: strings.screen_settings_label_ros_ip, kind: 'droneHost' },
   {
     key: LOCAL_STORAGE_ROS_PORT,
     label: strings.screen_settings_label_ros_port,
@@ -62,7 +62,7 @@ const TEXT_SETTINGS: readonly TextSetting[] = [
   {
     key: LOCAL_STORAGE_PROCESSING_SERVER_HOST,
     label: strings.screen_settings_label_processing_ip,
-    kind: 'host',
+    kind: 'mapServerHost',
   },
   {
     key: LOCAL_STORAGE_PROCESSING_SERVER_PORT,

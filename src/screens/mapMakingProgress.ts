@@ -20,26 +20,28 @@ export function withElapsed(text: string, elapsedMs: number): string {
   return formatString(strings.progress_with_elapsed, text, getMsToDurationFix2(elapsedMs));
 }
 
-/** Why a map making stopped short: the server's reason where it gave one, or what kept it from answering. */
+const FAILURE_TEXTS: Readonly<Record<MapMakingFailure['step'], readonly [string, string]>> = {
+  submit: [strings.map_failed_submit, strings.map_failed_submit_reason],
+  process: [strings.map_failed_process, strings.map_failed_process_reason],
+  fetch: [strings.map_failed_fetch, strings.map_failed_fetch_reason],
+};
+
+/**
+ * Why a map making stopped short, with the reason where there is one (the
+ * server's, or the app's refusal), else what kept the server from answering.
+ */
 export function failureText({
   step,
   reason,
   problem,
 }: Pick<MapMakingFailure, 'step' | 'reason' | 'problem'>): string {
-  const because = (text: string) =>
-    problem === undefined
-      ? text
-      : formatString(strings.map_failed_because, text, serverProblemText(problem));
-  switch (step) {
-    case 'submit':
-      return because(strings.map_failed_submit);
-    case 'process':
-      return reason === ''
-        ? strings.map_failed_process
-        : formatString(strings.map_failed_process_reason, reason);
-    case 'fetch':
-      return because(strings.map_failed_fetch);
+  const [plain, withReason] = FAILURE_TEXTS[step];
+  if (reason !== '') {
+    return formatString(withReason, reason);
   }
+  return problem === undefined
+    ? plain
+    : formatString(strings.map_failed_because, plain, serverProblemText(problem));
 }
 
 /** Why the map server gave no usable answer, as "Map server not reachable". */
@@ -51,5 +53,7 @@ export function serverProblemText(problem: MapServerProblem): string {
       return formatString(strings.map_server_answered_status, problem.status);
     case 'damaged':
       return strings.map_server_answered_damaged;
+    case 'redirected':
+      return strings.map_server_redirected;
   }
 }

@@ -1,24 +1,13 @@
 // What a setting's text must be for the drone link to use it: a host it can
-// put into an address, a port the network can carry, and a time the link
-// reads as whole seconds (the mission's step delay, the reconnect window).
+// put into an address (with the scheme it may name), a port the network can
+// carry, and a time the link reads as whole seconds (the mission's step
+// delay, the reconnect window).
+import { isPortText, readDroneHost, readMapServerHost } from '../link/peerAddresses';
 import { strings } from '../ui/strings';
 
-export type SettingKind = 'host' | 'port' | 'delay';
+export type SettingKind = 'droneHost' | 'mapServerHost' | 'port' | 'delay';
 
-const HIGHEST_PORT = 65535;
 const WHOLE_NUMBER = /^[0-9]+$/;
-
-function isHost(text: string): boolean {
-  return text !== '' && !/\s/.test(text);
-}
-
-function isPort(text: string): boolean {
-  if (!WHOLE_NUMBER.test(text)) {
-    return false;
-  }
-  const port = Number(text);
-  return port >= 1 && port <= HIGHEST_PORT;
-}
 
 function isDelay(text: string): boolean {
   return WHOLE_NUMBER.test(text);
@@ -27,8 +16,15 @@ function isDelay(text: string): boolean {
 const RULES: Readonly<
   Record<SettingKind, { accepts: (text: string) => boolean; problem: string }>
 > = {
-  host: { accepts: isHost, problem: strings.screen_settings_invalid_host },
-  port: { accepts: isPort, problem: strings.screen_settings_invalid_port },
+  droneHost: {
+    accepts: (text) => readDroneHost(text) !== null,
+    problem: strings.screen_settings_invalid_drone_host,
+  },
+  mapServerHost: {
+    accepts: (text) => readMapServerHost(text) !== null,
+    problem: strings.screen_settings_invalid_map_server_host,
+  },
+  port: { accepts: isPortText, problem: strings.screen_settings_invalid_port },
   delay: { accepts: isDelay, problem: strings.screen_settings_invalid_delay },
 };
 

@@ -134,16 +134,22 @@ export const strings = {
   progress_server_ready: 'Fetching the finished map',
   progress_server_other: 'Map server: {0}',
   progress_server_asked: 'Waiting for the map server',
+  map_picture_redirect_refused:
+    'No picture: the map server sent it on to another address, which the key does not go to',
   progress_still_trying: '{0}, still trying',
   map_server_not_reachable: 'Map server not reachable',
   map_server_answered_status: 'Map server failing (HTTP {0})',
   map_server_answered_damaged: 'Map server answered with a damaged reply',
+  map_server_redirected:
+    'Map server sent the request to another address, which the key does not go to',
   map_server_asking: 'Asking the map server…',
   map_failed_submit: 'The map could not be sent to the map server.',
+  map_failed_submit_reason: 'The map could not be sent to the map server: {0}',
   map_failed_because: '{0} {1}.',
   map_failed_process: 'The map server could not make the map.',
   map_failed_process_reason: 'The map server could not make the map: {0}',
   map_failed_fetch: 'The map was made, but it could not be fetched from the map server.',
+  map_failed_fetch_reason: 'The map was made, but it could not be fetched from the map server: {0}',
   map_failed_no_drone_data:
     'No map came from the drone within {0} seconds. Check that the drone is on and holds a map.',
   map_failed_no_recorded_data:
@@ -179,6 +185,7 @@ export const strings = {
   battery_not_known_message: 'Battery not known yet. Take off anyway?',
   yaw_angle_unreadable: 'Enter an angle in degrees, such as -30',
   log_hide_odometry: 'Hide odometry',
+  log_earlier_lines_dropped: '{0} earlier lines no longer shown',
   low_battery_title: 'Low battery',
   leave_map_title: 'Leave the map?',
   leave_map_confirm: 'Leave',
@@ -203,7 +210,10 @@ export const strings = {
   map_name: 'Map name',
   side_menu: 'Menu',
   map_name_blank: 'Enter a name for the map',
-  screen_settings_invalid_host: 'Enter a host name or IP address, without spaces',
+  screen_settings_invalid_drone_host:
+    'Enter a host name or IP address, or ws:// or wss:// before it; the port goes below',
+  screen_settings_invalid_map_server_host:
+    'Enter a host name or IP address with an optional :port, or http:// or https:// before it',
   screen_settings_invalid_port: 'Enter a whole number from 1 to 65535',
   screen_settings_invalid_delay: 'Enter a whole number of seconds, 0 or more',
   screen_settings_stored_invalid: 'The stored value is not valid. {0}',

@@ -26,8 +26,10 @@ interface Channel {
 
 const NS_PER_MS = 1_000_000n;
 
-/** A chunk is finished, and so safe from a crash, every few seconds of 50 Hz odometry. */
+/** A chunk is finished, and so safe from a crash, once it holds this much... */
 export const FLIGHT_RECORD_CHUNK_BYTES = 256 * 1024;
+/** ...or spans this long, so that a crash loses no more than the last seconds of a run, its start included. */
+export const FLIGHT_RECORD_CHUNK_SPAN_MS = 2000;
 
 export const FLIGHT_RECORD_LIBRARY = 'petrel-ground-station';
 
@@ -41,10 +43,14 @@ export class FlightRecordWriter {
   private dataSectionCrc = crc32Init();
   private ended = false;
 
+  private readonly chunkSpan: bigint;
+
   constructor(
     private readonly sink: (part: Uint8Array) => void,
     private readonly chunkSize: number,
+    chunkSpanMs = FLIGHT_RECORD_CHUNK_SPAN_MS,
   ) {
+    this.chunkSpan = BigInt(chunkSpanMs) * NS_PER_MS;
     this.records.writeMagic();
     this.records.writeHeader({ profile: 'ros1', library: FLIGHT_RECORD_LIBRARY });
     this.emit();
@@ -73,7 +79,10 @@ export class FlightRecordWriter {
     });
     channel.sequence += 1;
     countMessage(this.contents.statistics, channel.id, logTime);
-    if (this.chunk.byteLength >= this.chunkSize) {
+    if (
+      this.chunk.byteLength >= this.chunkSize ||
+      logTime - this.chunk.messageStartTime >= this.chunkSpan
+    ) {
       this.finishChunk();
     }
     return true;

@@ -18,7 +18,10 @@ import { closingRecords, countMessage, emptyContents, type RecordContents } from
 const RECORD_HEADER_BYTES = 1 + 8;
 const FOOTER_RECORD_BYTES = RECORD_HEADER_BYTES + 8 + 8 + 4;
 
-/** Whether the file ends as a finished record does: its footer, then the magic. */
+/** The end of a file that tells whether it is closed. */
+export const CLOSED_RECORD_END_BYTES = MCAP_MAGIC.length + FOOTER_RECORD_BYTES + MCAP_MAGIC.length;
+
+/** Whether the file (or its last CLOSED_RECORD_END_BYTES) ends as a finished record does: its footer, then the magic. */
 export function isClosedRecord(bytes: Uint8Array): boolean {
   const footerAt = bytes.length - MCAP_MAGIC.length - FOOTER_RECORD_BYTES;
   return (

@@ -7,16 +7,18 @@ import { ControllerLogging } from '../../core/ControllerLogging';
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
 import { changeStoredReport } from '../../storage/reportStore';
 import { reportUuidOfFlightRecord } from '../../storage/storageKeys';
-import { closeCutRecord, isClosedRecord } from './closeFlightRecord';
+import { CLOSED_RECORD_END_BYTES, closeCutRecord, isClosedRecord } from './closeFlightRecord';
 
 /** Closes the named record if it is open; true when it had to be. Throws when it cannot be read or stored. */
 export async function closeIfCut(name: string): Promise<boolean> {
+  // the end tells a closed record, without reading all of it
+  const end = await flightRecordFiles.tail(name, CLOSED_RECORD_END_BYTES);
+  if (end !== null && isClosedRecord(end)) {
+    return false;
+  }
   const bytes = await flightRecordFiles.read(name);
   if (bytes === null) {
     throw new Error(`no flight record ${name}`);
-  }
-  if (isClosedRecord(bytes)) {
-    return false;
   }
   let closed: Uint8Array;
   try {

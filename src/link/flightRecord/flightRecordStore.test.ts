@@ -87,3 +87,16 @@ it('knows a report has a record only while its file is stored', async () => {
   await storeRecords({ 'r.mcap': 10 });
   expect(await hasFlightRecord(report({ flight_record: 'r.mcap' }))).toBe(true);
 });
+
+it.each([
+  [4, [6, 7, 8, 9]],
+  [20, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]],
+])(
+  'reads a record’s last %i bytes without the rest, and nothing of one not stored',
+  async (length, end) => {
+    await flightRecordFiles.append('t.mcap', Uint8Array.from([0, 1, 2, 3, 4, 5]));
+    await flightRecordFiles.append('t.mcap', Uint8Array.from([6, 7, 8, 9]));
+    expect(Array.from((await flightRecordFiles.tail('t.mcap', length))!)).toEqual(end);
+    expect(await flightRecordFiles.tail('none.mcap', length)).toBeNull();
+  },
+);
