@@ -120,7 +120,9 @@ describe('recording a new map in the browser', () => {
       page.on('pageerror', (error) => problems.push(error.message));
       const outside: string[] = [];
       page.on('request', (request) => {
-        if (!new URL(request.url()).hostname.startsWith('127.0.0.1')) {
+        // a picture the app fetched itself is shown from a blob of the page: no request leaves it
+        const { protocol, hostname } = new URL(request.url());
+        if (protocol !== 'blob:' && !hostname.startsWith('127.0.0.1')) {
           outside.push(request.url());
         }
       });
