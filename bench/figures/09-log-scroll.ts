@@ -15,13 +15,11 @@ interface Measure {
   frameMean: number;
   frames: number;
   appendMs: number;
-  /** whether the line under the pointer changed while the list was wheeled */
-  scrolled: boolean;
+  /** the wheel's sweeps over which the list's scroll offset moved */
+  sweepsMoved: number;
 }
 
-const LINE_AT = `
-  const [x, y] = value;
-  return document.elementFromPoint(x, y)?.textContent ?? '';`;
+const LIST_OFFSET = `return document.querySelector('[data-testid="log-lines"]')?.scrollTop ?? null;`;
 
 // Scripts go into the page as text: the benchmark is compiled for Node, not for the page.
 const EMIT_LINES = `
@@ -58,30 +56,44 @@ async function measure(page: Page, lines: number): Promise<Measure> {
   await page.getByRole('tab', { name: 'Log' }).click();
   await runInPage(page, EMIT_LINES, lines);
   await page.waitForTimeout(1000);
-  const line = page.getByText(/Odometry: \d+\.00, 0\.00$/).first();
-  const box = await line.boundingBox();
+  await page
+    .getByText(/Odometry: \d+\.00, 0\.00$/)
+    .first()
+    .waitFor();
+  // the wheel goes to the middle of the list's own scroll box
+  const box = await page.getByTestId('log-lines').boundingBox();
   if (box === null) throw new Error(`the log shows none of its ${lines} lines`);
-  const pointer = [box.x + 5, box.y + 5];
-  await page.mouse.move(pointer[0], pointer[1]);
-  const lineBefore = await runInPage<string>(page, LINE_AT, pointer);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const offsetBefore = await runInPage<number | null>(page, LIST_OFFSET);
   await runInPage(page, START_FRAMES);
-  for (let wheel = 0; wheel < 120; wheel += 1) {
-    await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(16);
+  // back and forth in sweeps that fit the shorter list, so that both lists move all through
+  let sweepsMoved = 0;
+  let offset = offsetBefore;
+  for (let sweep = 0; sweep < SWEEPS; sweep += 1) {
+    for (let wheel = 0; wheel < WHEELS_A_SWEEP; wheel += 1) {
+      await page.mouse.wheel(0, sweep % 2 === 0 ? WHEEL_PX : -WHEEL_PX);
+      await page.waitForTimeout(16);
+    }
+    const reached = await runInPage<number | null>(page, LIST_OFFSET);
+    sweepsMoved += reached !== null && reached !== offset ? 1 : 0;
+    offset = reached;
   }
   const frames = await runInPage<number[]>(page, STOP_FRAMES);
-  const lineAfter = await runInPage<string>(page, LINE_AT, pointer);
   const appendMs = await runInPage<number>(page, APPEND_ONE);
   return {
     lines,
     frameMean: frames.reduce((sum, frame) => sum + frame, 0) / Math.max(1, frames.length),
     frames: frames.length,
     appendMs,
-    scrolled: lineAfter !== lineBefore,
+    sweepsMoved,
   };
 }
 
 const RUNS = 3;
+// 15 sweeps of 8 steps of 400 px: the 100 lines scroll about 4,000 px
+const SWEEPS = 15;
+const WHEELS_A_SWEEP = 8;
+const WHEEL_PX = 400;
 /** 120 wheel steps 16 ms apart span well over a hundred frames */
 const LEAST_FRAMES = 60;
 
@@ -106,17 +118,17 @@ async function main() {
     const appendSmall = of(small, (measure) => measure.appendMs);
     const appendLarge = of(large, (measure) => measure.appendMs);
     const all = [...small, ...large];
-    const scrolled = all.filter((measure) => measure.scrolled).length;
+    const sweepsMoved = Math.min(...all.map((measure) => measure.sweepsMoved));
     const fewestFrames = Math.min(...all.map((measure) => measure.frames));
     report({
       name: 'log scroll, mean frame at 10,000 lines vs 100',
       // a list that never moved under the wheel, or no frames seen, measured nothing
       value:
-        scrolled === all.length && fewestFrames >= LEAST_FRAMES
+        sweepsMoved === SWEEPS && fewestFrames >= LEAST_FRAMES
           ? frameLarge / frameSmall
           : Number.POSITIVE_INFINITY,
       target: 1.5,
-      detail: `${ms(frameLarge)} vs ${ms(frameSmall)}; one more line ${ms(appendLarge)} vs ${ms(appendSmall)}; the list moved under the wheel in ${scrolled} of ${all.length} runs, at least ${fewestFrames} frames a run`,
+      detail: `${ms(frameLarge)} vs ${ms(frameSmall)}; one more line ${ms(appendLarge)} vs ${ms(appendSmall)}; the list moved in at least ${sweepsMoved} of each run's ${SWEEPS} sweeps of the wheel, at least ${fewestFrames} frames a run`,
     });
   } finally {
     await browser.close();

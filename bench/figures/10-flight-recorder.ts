@@ -133,13 +133,25 @@ async function compressionOf(record: Uint8Array): Promise<number> {
   return chunkBytes('uncompressedSize') / chunkBytes('compressedSize');
 }
 
-const nodeReadBack = await checkReadBack(nodeRecord);
-report(
-  {
-    name: 'flight recorder, a minute of 50 Hz odometry, recording vs parsing the frames',
-    value: measured.ratio,
-    target: 3,
-    detail: `${recordedMessages} messages: ${us(measured.numeratorMs)} µs a message recorded, ${us(measured.denominatorMs)} µs parsed; ${(nodeRecord.length / 1e6).toFixed(2)} MB a minute, chunks ${(await compressionOf(nodeRecord)).toFixed(1)}× smaller with lz4, read back through its index, ${nodeReadBack} messages`,
-  },
-  await phoneFigure(),
-);
+const NODE_FIGURE = 'flight recorder, a minute of 50 Hz odometry, recording vs parsing the frames';
+
+async function nodeFigure(): Promise<FigureResult> {
+  try {
+    const readBack = await checkReadBack(nodeRecord);
+    return {
+      name: NODE_FIGURE,
+      value: measured.ratio,
+      target: 3,
+      detail: `${recordedMessages} messages: ${us(measured.numeratorMs)} µs a message recorded, ${us(measured.denominatorMs)} µs parsed; ${(nodeRecord.length / 1e6).toFixed(2)} MB a minute, chunks ${(await compressionOf(nodeRecord)).toFixed(1)}× smaller with lz4, read back through its index, ${readBack} messages`,
+    };
+  } catch (error) {
+    return {
+      name: NODE_FIGURE,
+      value: Number.POSITIVE_INFINITY,
+      target: 3,
+      detail: `not measured on Node: ${String(error)}`,
+    };
+  }
+}
+
+report(await nodeFigure(), await phoneFigure());

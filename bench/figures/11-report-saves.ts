@@ -152,6 +152,12 @@ async function main(): Promise<void> {
       detail: `${mission.requests} saves asked for, ${mission.written} written (${(mission.written / mission.requests).toFixed(2)} a request), ${mission.neverLanded} never landed; in flight the longest from a request to a write holding it landed ${ms(mission.longestLandingMs)}, the longest write ${ms(mission.longestWriteMs)}; the final save landed ${mission.finalLandingMs === null ? 'never' : ms(mission.finalLandingMs)} after the stop; at most ${mission.mostRunning} running and ${mission.mostWaiting} waiting at once; final report ${kb(mission.finalBytes)} stored with ${mission.finalLines} lines`,
     })),
     {
+      name: 'report writes at the store at once at most, simulated 30-minute mission, a store 20 times slower',
+      value: slowStore.mostRunning,
+      target: 1,
+      detail: `${slowStore.written} writes for ${slowStore.requests} saves asked for, at most ${slowStore.mostRunning} at the store at once (a write begun beside another can land over a newer state)`,
+    },
+    {
       name: "reports list's first screen, 1,000 stored reports vs 10",
       value: ratio(many, few, 'firstScreenMs'),
       target: 2,

@@ -36,6 +36,7 @@ const DEFAULT_PROCESSING_MS = 3000;
 const DEFAULT_BACKEND_VERSION = 3;
 /** A million points with full float64 digits take about 100 MB of JSON. */
 const DEFAULT_MAX_BODY_BYTES = 256 * 1024 * 1024;
+const IDLE_CONNECTION_MS = 65_000;
 
 export async function startMapServer(options: MapServerOptions): Promise<RunningMapServer> {
   if (options.apiKey === '') {
@@ -78,6 +79,10 @@ export async function startMapServer(options: MapServerOptions): Promise<Running
       );
     });
   });
+  // A client keeps an idle connection for a few seconds and sends its next POST on it;
+  // were the server to close it first, that POST would fail with a reset (a POST is not
+  // sent again). Idle connections therefore outlive any client's idea of them.
+  server.keepAliveTimeout = IDLE_CONNECTION_MS;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
