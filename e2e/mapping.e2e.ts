@@ -120,9 +120,9 @@ describe('recording a new map in the browser', () => {
       page.on('pageerror', (error) => problems.push(error.message));
       const outside: string[] = [];
       page.on('request', (request) => {
-        // a picture the app fetched itself is shown from a blob of the page: no request leaves it
-        const { protocol, hostname } = new URL(request.url());
-        if (protocol !== 'blob:' && !hostname.startsWith('127.0.0.1')) {
+        // a blob's address is the page's own: the app's map pictures are read into blobs
+        const address = new URL(request.url());
+        if (address.protocol !== 'blob:' && !address.hostname.startsWith('127.0.0.1')) {
           outside.push(request.url());
         }
       });
