@@ -228,6 +228,11 @@ export class ControllerROS extends EventHub<HubEvents> {
     return this.mapServer.sendGenerateMap();
   }
 
+  /** Tries the recorded map kept from a failed map making again. */
+  retryMapSubmission(): Promise<void> {
+    return this.mapServer.retryMapSubmission();
+  }
+
   waitForMapProcessing(uuid: string): Promise<boolean> {
     return this.mapServer.waitForMapProcessing(uuid);
   }
