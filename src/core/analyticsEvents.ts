@@ -85,6 +85,7 @@ const MAP_SERVER = [
   'map_offline_generated',
   'sendGenerateMap_existing_map',
   'map_generation_done',
+  'retryMapSubmission',
 ] as const;
 
 const MAP_VIEW = [

@@ -18,6 +18,7 @@ export interface ComponentExportFlightRecordButtonProps {
 const NOTES = {
   cut: strings.flight_record_cut,
   incomplete: strings.flight_record_incomplete,
+  capped: strings.flight_record_capped,
 } as const;
 
 /** Whether the recorder is still closing the record, followed until it has. */

@@ -412,7 +412,7 @@ describe('leaving while a flight is under way', () => {
     const { back, route } = await ways[way]();
     const { start, question } = underWays[underWay];
     await start();
-    for (const _press of [1, 2]) {
+    for (let press = 0; press < 2; press += 1) {
       back();
       expect(await screen.findByText(question)).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
