@@ -239,6 +239,10 @@ describe('every screen usable by everyone', () => {
         await checkAsShown(session, 'map sheet counting down');
         await page.getByRole('button', { name: /^Deletion after/ }).click();
         await page.getByRole('button', { name: 'Delete' }).waitFor();
+        await page.getByRole('button', { name: 'Delete' }).click();
+        await button(page, 'Close').click();
+        await page.getByText('Delete of "Lab" cancelled: its sheet was closed.').waitFor();
+        await check(session, 'maps library saying a delete was cancelled');
       });
     },
     FLOW_MS,
@@ -295,6 +299,10 @@ describe('every screen usable by everyone', () => {
         await button(page, 'Confirm').click();
         await button(page, 'Save').click();
         await button(page, 'Execute').waitFor();
+        await page.getByRole('button', { name: 'Delete Round' }).click();
+        await page.getByText('Delete "Round" from this map? It cannot be undone.').waitFor();
+        await check(session, 'delete mission question');
+        await button(page, 'Cancel').click();
         await mapTab(page, 'Missions').click();
 
         await button(page, 'Log').click();
@@ -332,7 +340,10 @@ describe('every screen usable by everyone', () => {
         await page.mouse.click(poiAt.x, poiAt.y);
         await button(page, 'Fly to POI').waitFor();
         await checkAsShown(session, 'POI popup');
-        await page.mouse.click(poiAt.x, poiAt.y);
+        await button(page, 'Rename POI').click();
+        await page.getByRole('textbox').waitFor();
+        await check(session, 'POI rename dialog');
+        await button(page, 'Cancel').click();
 
         await mapTab(page, 'Missions').click();
         await button(page, 'Round').click();

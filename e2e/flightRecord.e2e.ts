@@ -9,7 +9,7 @@ import { startDroneSimulator, type DroneSimulator } from '../sim/drone/server';
 import { CHUNK_DECOMPRESSION } from '../src/link/flightRecord/lz4Chunks';
 import type { MapRecord } from '../src/storage/records';
 import { waitForBatteryReading, waitForRoute } from './support/appNavigation';
-import { writeFlightSetUp } from './support/appStore';
+import { readStore, writeFlightSetUp, writeStore } from './support/appStore';
 import { setDroneFaults } from './support/droneControl';
 import { PORTRAIT } from './support/chromium';
 import {
@@ -36,6 +36,8 @@ let map: MapRecord;
 let folder: string;
 let recordFile: string;
 let record: FlightRecordContents;
+/** the first run's stored report, as the app left it */
+let firstReport: string;
 
 beforeAll(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'petrel-flight-record-'));
@@ -136,6 +138,9 @@ it(
     recordFile = path.join(folder, download.suggestedFilename());
     await download.saveAs(recordFile);
 
+    const [firstUuid] = JSON.parse((await readStore(page, 'MISSION_REPORT_UUIDS_V5'))!) as string[];
+    firstReport = (await readStore(page, `MISSION_REPORT_V5_${firstUuid}`))!;
+
     // the run's entry in the log panel's reports list offers the same export
     await page.getByRole('button', { name: 'Log' }).click();
     // the entry is named by its mission and its start
@@ -173,6 +178,30 @@ it(
   },
   FLOW_MS,
 );
+
+/** Stores a record in the app's flight record store as a run that never ended leaves it, last written a while ago. */
+async function storeOpenRecord(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    `(async ([name, bytes]) => {
+      const database = await new Promise((resolve, reject) => {
+        const opening = indexedDB.open('petrel-flight-records');
+        opening.onupgradeneeded = () => opening.result.createObjectStore('parts');
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      await new Promise((resolve, reject) => {
+        const transaction = database.transaction('parts', 'readwrite');
+        const store = transaction.objectStore('parts');
+        const lastWritten = Date.now() - 10 * 60_000;
+        store.put(Uint8Array.from(bytes), name + '#0');
+        store.put({ created: lastWritten, modified: lastWritten, sizes: [bytes.length] }, name + '#index');
+        transaction.oncomplete = resolve;
+        transaction.onerror = () => reject(transaction.error);
+      });
+      database.close();
+    })(${JSON.stringify([name, Array.from(bytes)])})`,
+  );
+}
 
 /**
  * Lists the flight record store from a page of the app's origin and reads
@@ -218,6 +247,60 @@ const UPGRADE_RECORD_STORE = `(async () => {
 
 const readRecordStore = (reader: Page) =>
   reader.evaluate<{ ms: number; bytes: number }>(READ_RECORD_STORE);
+
+it(
+  'closes at the next start a record its run left open, says so on its report, and exports it whole',
+  async () => {
+    expect(recordFile).toBeDefined();
+    const whole = new Uint8Array(readFileSync(recordFile));
+    const cut = whole.subarray(0, Math.floor(whole.length * 0.6));
+    const crashedUuid = '00000000-0000-4000-8000-00000000c0de';
+    const crashed = {
+      ...(JSON.parse(firstReport) as Record<string, unknown>),
+      report_uuid: crashedUuid,
+      flight_record: `${crashedUuid}.mcap`,
+    };
+    const context = await system.browser.newContext({ viewport: PORTRAIT });
+    try {
+      const page = await context.newPage();
+      await page.goto(system.app.url);
+      await writeFlightSetUp(page, system.drone.port, map);
+      await writeStore(page, {
+        MISSION_REPORT_UUIDS_V5: JSON.stringify([crashedUuid]),
+        [`MISSION_REPORT_V5_${crashedUuid}`]: JSON.stringify(crashed),
+      });
+      await storeOpenRecord(page, crashed.flight_record, cut);
+      await page.reload();
+      await waitForRoute(page, 'ScreenHome');
+      await page.getByRole('button', { name: 'Start' }).click();
+      await waitForRoute(page, 'ScreenMainMap');
+      await page.getByRole('button', { name: 'Log' }).click();
+      await page.getByRole('button', { name: /^Hop \d/ }).click();
+      const note = page.getByText('Flight record cut short: the app stopped during the run');
+      await note.scrollIntoViewIfNeeded();
+      await photograph(page, 'flight-record-cut', async () => {
+        await note.scrollIntoViewIfNeeded();
+      });
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: 'Export flight record' }).click(),
+      ]);
+      const closedFile = path.join(folder, `closed-${download.suggestedFilename()}`);
+      await download.saveAs(closedFile);
+
+      const closed = await readFlightRecord(new Uint8Array(readFileSync(closedFile)));
+      expect(closed.indexed).toBe(true);
+      const times = (contents: FlightRecordContents) =>
+        contents.messages.map((entry) => entry.logTimeMs).sort((a, b) => a - b);
+      const cutRead = await readFlightRecord(cut);
+      expect(cutRead.messages.length).toBeGreaterThan(0);
+      expect(times(closed)).toEqual(times(cutRead));
+    } finally {
+      await context.close();
+    }
+  },
+  FLOW_MS,
+);
 
 it(
   'lets another page of the browser read the records while a mission flies, and offers the export at once',

@@ -269,7 +269,9 @@ describe('the flight screen in the browser', () => {
       expect(leavePageQuestions).toBe(1);
       await waitForRoute(page, 'ScreenMainMap');
       await waitForDrone(drone, (state) => state.connections === 1);
-      for (const _back of [1, 2]) {
+      // the drone's first pose since the reload, which tells the screen it is up
+      await page.getByLabel('Drone', { exact: true }).waitFor();
+      for (let back = 0; back < 2; back += 1) {
         await page.evaluate(() => window.history.back());
         await page.getByText(/^The drone is in the air\./).waitFor();
         await button(page, 'Cancel').last().click();

@@ -256,9 +256,12 @@ describe('the map view in the browser', () => {
     await pressPoi();
     await page.getByRole('button', { name: 'Fly to POI' }).waitFor();
     const before = await boxOf(page, 'map-walls');
-    await page.mouse.move(200, 450);
+    // the drag starts on the map just below the popup's last button
+    const popup = await boxOf(page, 'action-popup');
+    const start = { x: popup.x + popup.width / 2, y: popup.y + popup.height + 30 };
+    await page.mouse.move(start.x, start.y);
     await page.mouse.down();
-    await page.mouse.move(240, 490, { steps: 8 });
+    await page.mouse.move(start.x + 40, start.y + 40, { steps: 8 });
     await page.mouse.up();
     const after = await boxOf(page, 'map-walls');
     expect(await page.getByRole('button', { name: 'Fly to POI' }).count()).toBe(0);

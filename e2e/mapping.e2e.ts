@@ -64,6 +64,19 @@ async function setMapServerFaults(faults: Record<string, unknown>): Promise<void
   });
 }
 
+/** Waits until the map server has answered every request it was told to fail. */
+async function waitForFailuresUsedUp(): Promise<void> {
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    const answer = (await (
+      await fetch(`${maps.url}/__control?api_key=${TEST_API_KEY}`)
+    ).json()) as { faults: { fail_requests: number } };
+    if (answer.faults.fail_requests === 0) return;
+    if (Date.now() > deadline) throw new Error('the map server still has failures to give');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 async function droneMappingPhase(): Promise<string> {
   const state = (await (await fetch(`${drone.controlUrl}/state`)).json()) as { mapping: string };
   return state.mapping;
@@ -107,7 +120,9 @@ describe('recording a new map in the browser', () => {
       page.on('pageerror', (error) => problems.push(error.message));
       const outside: string[] = [];
       page.on('request', (request) => {
-        if (!new URL(request.url()).hostname.startsWith('127.0.0.1')) {
+        // a blob's address is the page's own: the app's map pictures are read into blobs
+        const address = new URL(request.url());
+        if (address.protocol !== 'blob:' && !address.hostname.startsWith('127.0.0.1')) {
           outside.push(request.url());
         }
       });
@@ -115,7 +130,7 @@ describe('recording a new map in the browser', () => {
       await openApp(page);
 
       await openRoute(page, 'ScreenTutorial');
-      await page.getByText('Attach phone to petrel to designated location.').waitFor();
+      await page.getByText('Attach phone to Petrel to designated location.').waitFor();
       // the served animation plays: its canvas is in view and our still drawing is gone
       await page.locator('canvas').first().waitFor();
       await expect(page.getByLabel('Phone attached to the drone').count()).resolves.toBe(0);
@@ -236,6 +251,63 @@ describe('recording a new map in the browser', () => {
       expect(await readStore(page, 'MAP_UUID_CURRENT_V3')).toBe(inUse);
 
       await setMapServerFaults({ generation_error: false });
+      expect(problems).toEqual([]);
+      await page.close();
+    },
+    FLOW_MS * 2,
+  );
+
+  it(
+    'keeps a recording the map server refused, and "Try again" makes its map, on the spot or from home',
+    async () => {
+      const page = await browser.newPage({ viewport: PORTRAIT });
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(error.message));
+      await openApp(page);
+      const before = await storedMaps(page);
+
+      await openRoute(page, 'ScreenMaps');
+      await page.getByText('Start mapping new map', { exact: true }).click();
+      await page.getByText('Skip', { exact: true }).click();
+      await page.getByText('Start mapping', { exact: true }).click();
+      await page.getByText('Mapping initialized, move around slowly').waitFor({ timeout: 30000 });
+      await page.waitForTimeout(1500);
+      // every attempt of the submission answers 500
+      await setMapServerFaults({ fail_requests: 3 });
+      await page.getByText('Finish', { exact: true }).click();
+      const refused = 'The map could not be sent to the map server. Map server failing (HTTP 500).';
+      await page.getByText(refused).waitFor({ timeout: 30000 });
+      await expect(page.getByLabel('Failed').count()).resolves.toBe(1);
+      // the row the sending never reached waits for nothing, and does not move
+      await expect(page.getByLabel('Not reached').count()).resolves.toBe(1);
+      await photograph(page, 'loading-upload-failed');
+
+      // tried again on the spot while the server still fails
+      await setMapServerFaults({ fail_requests: 3 });
+      await page.getByRole('button', { name: 'Try again' }).click();
+      // the new try used up the server's three failures, and says so again
+      await waitForFailuresUsedUp();
+      await page.getByText(refused).waitFor({ timeout: 30000 });
+      await page.getByText('Back to home', { exact: true }).click();
+      await waitForRoute(page, 'ScreenHome');
+      expect(await storedMaps(page)).toEqual(before);
+
+      // the home screen offers the kept recording, and this time the server takes it
+      const kept = page.getByText(
+        /^The map recorded on .+ is not made yet: its recording is kept\.$/,
+      );
+      await kept.waitFor();
+      await photograph(page, 'home-kept-recording');
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await waitForRoute(page, 'ScreenMappingLoading');
+      await waitForCheckedRows(page, 4);
+      await waitForRoute(page, 'ScreenHome', 10000);
+      const after = await storedMaps(page);
+      expect(after).toHaveLength(before.length + 1);
+      expect(after.at(-1)?.drone_path.length).toBeGreaterThan(1);
+      expect(await readStore(page, 'MAP_UUID_CURRENT_V3')).toBe(after.at(-1)?.uuid);
+      expect(await readStore(page, 'KEPT_MAP_SUBMISSION_V1')).toBeUndefined();
+      await kept.waitFor({ state: 'detached' });
       expect(problems).toEqual([]);
       await page.close();
     },

@@ -188,7 +188,7 @@ describe('the home screen and the maps library in the browser', () => {
     await page
       .getByRole('button', { name: 'more: Lab' })
       .waitFor({ state: 'detached', timeout: 8000 });
-    // the map in use is gone: the first map left in the list takes its place
+    // the map in use is gone: the one map left takes its place
     expect([
       await readStore(page, 'MAP_UUIDS_LIST_V3'),
       await readStore(page, 'MAP_UUID_CURRENT_V3'),
@@ -285,4 +285,69 @@ describe('the home screen and the maps library in the browser', () => {
     expect(problems).toEqual([]);
     await page.close();
   }, 120_000);
+});
+
+describe.each([
+  ['portrait', PORTRAIT],
+  ['landscape', LANDSCAPE],
+])('deleting from the library held %s', (orientation, viewport) => {
+  it('says which map is in use after the one in use goes, the newest, and that a closed sheet deleted nothing', async () => {
+    const page = await browser.newPage({ viewport });
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    const made = Date.now();
+    // stored oldest first, the map in use first: the newest is last in the list
+    const maps = [
+      { ...(await makeRoomMap('Attic')).record, created: made - 3 * 60_000 },
+      { ...(await makeRoomMap('Cellar')).record, created: made - 2 * 60_000 },
+      { ...(await makeRoomMap('Barn')).record, created: made - 60_000 },
+    ];
+    const [attic, cellar, barn] = maps;
+    const { hostname, port } = new URL(mapServer.url);
+    await page.goto(app.url);
+    await writeStore(page, {
+      LOCAL_STORAGE_PROCESSING_SERVER_HOST_V2: hostname,
+      LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2: port,
+      MAP_UUIDS_LIST_V3: JSON.stringify([attic.uuid, cellar.uuid, barn.uuid]),
+      MAP_UUID_CURRENT_V3: attic.uuid,
+      ...Object.fromEntries(maps.map((map) => [`MAP_V3_${map.uuid}`, JSON.stringify(map)])),
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('button', { name: 'Maps' }).click();
+    await page.getByTestId(`map-card-${attic.uuid}`).getByText('IN USE').waitFor();
+
+    await page.getByRole('button', { name: 'more: Attic' }).click();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page
+      .getByRole('button', { name: 'more: Attic' })
+      .waitFor({ state: 'detached', timeout: 8000 });
+    const notice = page.getByTestId('library-notice');
+    await expect(notice.textContent()).resolves.toBe(
+      'Deleted "Attic". "Barn", the newest map, is now in use.',
+    );
+    await page.getByTestId(`map-card-${barn.uuid}`).getByText('IN USE').waitFor();
+    expect(await readStore(page, 'MAP_UUID_CURRENT_V3')).toBe(barn.uuid);
+    await page.screenshot({ path: `${ARTIFACTS}/maps-deleted-in-use-${orientation}.png` });
+
+    await page.getByRole('button', { name: 'more: Cellar' }).click();
+    await expect(notice.count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('button', { name: 'Deletion after 3s' }).waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(notice.textContent()).resolves.toBe(
+      'Delete of "Cellar" cancelled: its sheet was closed.',
+    );
+    await page.screenshot({ path: `${ARTIFACTS}/maps-delete-cancelled-${orientation}.png` });
+    await page.waitForTimeout(5500);
+    await page.getByRole('button', { name: 'more: Cellar' }).waitFor();
+    expect(await readStore(page, 'MAP_UUIDS_LIST_V3')).toBe(
+      JSON.stringify([cellar.uuid, barn.uuid]),
+    );
+
+    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByText('Barn').waitFor();
+    expect(problems).toEqual([]);
+    await page.close();
+  });
 });

@@ -136,7 +136,7 @@ describe.each([
     await page.getByText('Loops: 2').waitFor();
     await button(page, 'Cancel').click();
     await button(page, 'Add new').waitFor();
-    await expect(button(page, 'Execute').count()).resolves.toBe(0);
+    await expect(button(page, 'Execute').isDisabled()).resolves.toBe(true);
     await button(page, 'Patrol').click();
     await button(page, 'Execute').click();
     await page.getByText('In progress').waitFor();

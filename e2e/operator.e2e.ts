@@ -116,12 +116,9 @@ async function landFromControlPanel(page: Page): Promise<void> {
   await waitForDrone(drone, (state) => !state.airborne);
 }
 
-/** Leaves the main map by Exit: a first press closes an open panel. */
+/** Leaves the main map by Exit, which leaves at its first press whatever panel is open. */
 async function exitMap(page: Page): Promise<void> {
-  const exit = page.getByRole('button', { name: 'Exit' });
-  await exit.click();
-  await page.waitForTimeout(300);
-  if ((await exit.count()) > 0) await exit.click();
+  await page.getByRole('button', { name: 'Exit' }).click();
   await waitForRoute(page, 'ScreenHome');
 }
 
@@ -149,7 +146,7 @@ describe('the operator in the browser', () => {
       await page.getByRole('button', { name: 'Start' }).click();
 
       await waitForRoute(page, 'ScreenTutorial');
-      await page.getByText('Attach phone to petrel to designated location.').waitFor();
+      await page.getByText('Attach phone to Petrel to designated location.').waitFor();
       await button(page, 'Next').click();
       await page.getByText(/^Before mapping make sure/).waitFor();
       await button(page, 'Skip').click();
@@ -476,8 +473,8 @@ describe('the operator in the browser', () => {
         expect(kept.poiList?.map(({ name }) => name)).toEqual(['Kitchen', 'Hall']);
         expect(kept.missions?.map(({ name }) => name)).toEqual(['Patrol']);
 
-        // both runs are in the reports list, and the drone comes down
-        await button(page, 'Exit').click();
+        // both runs are in the reports list, and the drone comes down; the log
+        // bar stands beside the report the run's end opened
         await button(page, 'Log').click();
         await page.getByRole('tab', { name: 'Missions', exact: true }).click();
         await expect(page.getByRole('button', { name: /^Patrol/ }).count()).resolves.toBe(2);
@@ -501,7 +498,9 @@ describe('the operator in the browser', () => {
         const { page } = session;
         await exitMap(page);
         await openMenuEntry(page, 'Settings');
-        await page.getByLabel('Delay after flying to POI').fill(String(STEP_DELAY_MS / 1000));
+        await page
+          .getByLabel('Delay after flying to POI (seconds)')
+          .fill(String(STEP_DELAY_MS / 1000));
         await button(page, 'Save').click();
         await waitForRoute(page, 'ScreenHome');
         expect(await readStore(page, 'LOCAL_STORAGE_FLY_TO_POI_DELAY')).toBe('2');
@@ -584,7 +583,7 @@ describe('the operator in the browser', () => {
           'ROS bridge port': '9090',
           'Processing server IP address': new URL(maps.url).host,
           'Processing server port': '8000',
-          'Delay after flying to POI': '10',
+          'Delay after flying to POI (seconds)': '10',
         };
         for (const [label, value] of Object.entries(fields)) {
           await expect(page.getByLabel(label, { exact: true }).inputValue()).resolves.toBe(value);

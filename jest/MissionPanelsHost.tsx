@@ -10,11 +10,11 @@ import { MapOverlay } from '../src/map/MapOverlay';
 import { writeStoredMap } from '../src/storage/mapStore';
 import type { MapRecord } from '../src/storage/records';
 import { useOrientationTracking } from '../src/ui/useOrientationTracking';
-import { relative } from '../src/ui/UtilsUserInterface';
 import { ComponentPanelMissionExecute } from '../src/missions/ComponentPanelMissionExecute';
 import { ComponentPanelMissionReport } from '../src/missions/ComponentPanelMissionReport';
 import { ComponentPanelMissions } from '../src/missions/ComponentPanelMissions';
 import { ComponentPanelTabbedMissionLogs } from '../src/missions/ComponentPanelTabbedMissionLogs';
+import { mainMapPlacements } from '../src/screens/mainMapLayout';
 
 export interface MissionPanelsHostProps {
   initialMap?: MapRecord;
@@ -23,17 +23,6 @@ export interface MissionPanelsHostProps {
   onMapSet?: (map: MapRecord | undefined) => void;
   /** Hands out the overlay setter, as the map tabs would use it. */
   exposeOverlaySetter?: (setMapOverlay: (overlay: MapOverlay) => void) => void;
-}
-
-type Place = { top?: number; bottom?: number; left?: number; right?: number };
-
-/** A panel's place over the map, as the main map gives it: absolute, at design-unit edges. */
-function place(landscape: Place, portrait: Place, isPortrait: boolean) {
-  const chosen = isPortrait ? portrait : landscape;
-  const edges = Object.fromEntries(
-    Object.entries(chosen).map(([edge, size]) => [edge, relative(size)]),
-  ) as Place;
-  return { position: 'absolute' as const, ...edges };
 }
 
 export function MissionPanelsHost({
@@ -46,6 +35,8 @@ export function MissionPanelsHost({
   const [map, setMapState] = useState(initialMap);
   const [mapOverlay, setMapOverlay] = useState(initialOverlay);
   const { isPortrait, width, height } = useOrientationTracking();
+  const placements = mainMapPlacements(!isPortrait, { width, height });
+  const place = (placement: keyof typeof placements) => [hostStyles.placed, placements[placement]];
   exposeOverlaySetter?.(setMapOverlay);
 
   const setMap = (record: MapRecord | undefined) => {
@@ -61,20 +52,11 @@ export function MissionPanelsHost({
       <MapOverlayContext.Provider value={{ mapOverlay, setMapOverlay }}>
         <View style={hostStyles.screen} accessibilityLabel={`overlay ${mapOverlay}`}>
           <ComponentPanelTabbedMissionLogs
-            style={[
-              place({ top: 20, left: 20 }, { top: 40, left: 20 }, isPortrait),
-              hostStyles.above,
-            ]}
+            barStyle={[place('logBar'), hostStyles.above]}
+            panelStyle={[place('logPanel'), hostStyles.above]}
           />
           {/* the main map places each panel in a view of its own, which the panel fills */}
-          <View
-            pointerEvents="box-none"
-            style={place(
-              { top: 70, bottom: 20, left: 30, right: 110 },
-              { top: 210, bottom: 100, left: 0, right: 20 },
-              isPortrait,
-            )}
-          >
+          <View pointerEvents="box-none" style={place('missions')}>
             <ComponentPanelMissions
               onOpenEntryDialog={onOpenEntryDialog}
               isLandscape={!isPortrait}
@@ -82,24 +64,10 @@ export function MissionPanelsHost({
               screenHeight={height}
             />
           </View>
-          <View
-            pointerEvents="box-none"
-            style={place(
-              { bottom: 20, left: 20, right: 100 },
-              { bottom: 100, left: 20, right: 20 },
-              isPortrait,
-            )}
-          >
+          <View pointerEvents="box-none" style={place('missionExecute')}>
             <ComponentPanelMissionExecute />
           </View>
-          <View
-            pointerEvents="box-none"
-            style={place(
-              { top: 70, bottom: 20, left: 140, right: 100 },
-              { top: 210, bottom: 100, left: 20, right: 20 },
-              isPortrait,
-            )}
-          >
+          <View pointerEvents="box-none" style={place('missionReport')}>
             <ComponentPanelMissionReport />
           </View>
         </View>
@@ -110,5 +78,6 @@ export function MissionPanelsHost({
 
 const hostStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#5B6770' },
+  placed: { position: 'absolute' },
   above: { zIndex: 5 },
 });

@@ -28,6 +28,8 @@ export interface FaultSettings {
   ignoreCompression: boolean;
   /** The next n binary frames are cut short; counts down as they go out. */
   corruptCborFrames: number;
+  /** Each Wi-Fi message's text is padded to this many bytes, as a hostile drone might; 0 is off. */
+  wifiTextBytes: number;
 }
 
 export const NO_FAULTS: Readonly<FaultSettings> = {
@@ -43,6 +45,7 @@ export const NO_FAULTS: Readonly<FaultSettings> = {
   escapeSlashes: false,
   ignoreCompression: false,
   corruptCborFrames: 0,
+  wifiTextBytes: 0,
 };
 
 const isBoolean = (value: unknown) => typeof value === 'boolean';
@@ -63,6 +66,7 @@ const VALIDATORS: { [K in keyof FaultSettings]: (value: unknown) => boolean } = 
   escapeSlashes: isBoolean,
   ignoreCompression: isBoolean,
   corruptCborFrames: isCount,
+  wifiTextBytes: isCount,
 };
 
 /** Checks a patch received from outside; throws with the offending key. */

@@ -90,7 +90,7 @@ export function startTelemetry(
     // signal fades with distance from the ground station at the start point
     const distance = Math.hypot(model.position.x, model.position.y);
     const dbm = Math.round(-38 - 2.5 * distance + (Math.random() - 0.5) * 4);
-    publishWifi(stringMessage(String(dbm)));
+    publishWifi(stringMessage(String(dbm).padEnd(faults.current.wifiTextBytes, ' ')));
     publishSpeed(stringMessage(model.speed.toFixed(2)));
     for (const { name, publish } of publishDiagnostics) {
       publish(diagnosticArrayMessage([diagnosticStatus(name, model)]));

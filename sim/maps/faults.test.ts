@@ -144,6 +144,7 @@ describe('fault knobs set through the control endpoint', () => {
         fail_requests: 1,
         lying_failures: 0,
         garbage_requests: 0,
+        fail_metadata: 0,
         delay_ms: 5,
         never_ready: false,
         generation_error: false,

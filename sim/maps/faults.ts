@@ -10,6 +10,8 @@ export interface FaultKnobs {
   lyingFailures: number;
   /** the next this many API requests answer 200 with a body that is not what was asked for */
   garbageRequests: number;
+  /** the next this many requests for a map's metadata answer 500, though the map is made */
+  failMetadata: number;
   /** every API answer waits this long */
   delayMs: number;
   /** maps stay in processing */
@@ -26,6 +28,7 @@ export const FAULT_FIELDS: readonly { knob: keyof FaultKnobs; json: string; kind
   { knob: 'failRequests', json: 'fail_requests', kind: 'count' },
   { knob: 'lyingFailures', json: 'lying_failures', kind: 'count' },
   { knob: 'garbageRequests', json: 'garbage_requests', kind: 'count' },
+  { knob: 'failMetadata', json: 'fail_metadata', kind: 'count' },
   { knob: 'delayMs', json: 'delay_ms', kind: 'count' },
   { knob: 'neverReady', json: 'never_ready', kind: 'flag' },
   { knob: 'generationError', json: 'generation_error', kind: 'flag' },
@@ -36,6 +39,7 @@ const NO_FAULTS: FaultKnobs = {
   failRequests: 0,
   lyingFailures: 0,
   garbageRequests: 0,
+  failMetadata: 0,
   delayMs: 0,
   neverReady: false,
   generationError: false,
@@ -74,6 +78,15 @@ export class Faults {
       return 'garbage';
     }
     return null;
+  }
+
+  /** Uses up one metadata request of the metadata fault; true when it is to fail. */
+  takeMetadataFailure(): boolean {
+    if (this.current.failMetadata === 0) {
+      return false;
+    }
+    this.current = { ...this.current, failMetadata: this.current.failMetadata - 1 };
+    return true;
   }
 }
 

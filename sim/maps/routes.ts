@@ -197,6 +197,9 @@ function answerMap(
       sendJson(response, 200, { map_uuid: uuid, ...context.maps.reprocess(uuid) });
       return;
     case 'metadata.json':
+      if (context.faults.takeMetadataFailure()) {
+        throw new HttpError(500, 'internal server error');
+      }
       sendJson(response, 200, context.maps.metadata(uuid, serverUrlOf(context, request)));
       return;
     default: {

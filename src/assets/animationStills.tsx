@@ -171,6 +171,16 @@ export function LoadCheckStill({ done }: { done: boolean }) {
   );
 }
 
+/** A progress row the work never reached, as it ended short at an earlier one: nothing moves. */
+export function LoadStoppedStill() {
+  return (
+    <Drawing label="Not reached">
+      <Circle cx={50} cy={50} r={40} fill="none" stroke={palette.divider} strokeWidth={10} />
+      <Line x1={32} y1={50} x2={68} y2={50} stroke={palette.divider} strokeWidth={10} />
+    </Drawing>
+  );
+}
+
 export function LoadFailedStill() {
   return (
     <Drawing label="Failed">

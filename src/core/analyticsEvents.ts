@@ -85,6 +85,7 @@ const MAP_SERVER = [
   'map_offline_generated',
   'sendGenerateMap_existing_map',
   'map_generation_done',
+  'retryMapSubmission',
 ] as const;
 
 const MAP_VIEW = [
@@ -93,6 +94,7 @@ const MAP_VIEW = [
   'onShortPressMap',
   'onFinishPOI',
   'onAddPOI',
+  'onRenamePOI',
   'onDeletePOI',
   'onFlyToPOI',
 ] as const;
@@ -128,7 +130,7 @@ const SCREENS = [
   'AttemptReconnect',
 ] as const;
 
-const ANALYTICS_EVENTS = [
+export const ANALYTICS_EVENTS = [
   ...LINK_HANDLES,
   ...CONNECTION,
   ...TELEMETRY,

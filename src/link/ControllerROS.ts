@@ -31,7 +31,7 @@ export class ControllerROS extends EventHub<HubEvents> {
   private constructor() {
     super();
     this.droneLink = new DroneLink(this, this.#clock);
-    this.#keeper = new LinkKeeper(this.droneLink, this);
+    this.#keeper = new LinkKeeper(this.droneLink, this, this.#clock);
     this.missionEngine = new MissionEngine(this, this.droneLink, this.#clock);
     this.mapServer = new MapServerClient(this, this.#clock, this.droneLink.mapRecording);
   }
@@ -226,6 +226,11 @@ export class ControllerROS extends EventHub<HubEvents> {
 
   sendGenerateMap(): Promise<void> {
     return this.mapServer.sendGenerateMap();
+  }
+
+  /** Tries the recorded map kept from a failed map making again. */
+  retryMapSubmission(): Promise<void> {
+    return this.mapServer.retryMapSubmission();
   }
 
   waitForMapProcessing(uuid: string): Promise<boolean> {

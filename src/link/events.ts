@@ -102,6 +102,8 @@ export interface MapMakingFailure {
   step: MapMakingStep;
   /** the server's own words, when it gave any */
   reason: string;
+  /** why the server gave no answer the app could use, when that is what stopped it */
+  problem?: MapServerProblem;
 }
 
 /** The payload of EVENT_MAP_PROCESSING_STATUS: the server's status text at one poll. */

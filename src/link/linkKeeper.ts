@@ -7,6 +7,7 @@
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { LOCAL_STORAGE_RECONNECT_WINDOW, STORAGE_DEFAULTS } from '../storage/storageKeys';
+import { systemClock, type Clock } from './clock';
 import type { ConnectionGoal } from './connection';
 import {
   EVENT_LOG_MESSAGE,
@@ -38,21 +39,6 @@ export interface KeeperHub extends HubEmitter {
   ): unknown;
 }
 
-/** The keeper's time and timers; a test may hand it a clock of its own. */
-export interface KeeperClock {
-  now(): number;
-  /** Runs the callback once after the given time; the returned function cancels it. */
-  after(milliseconds: number, callback: () => void): () => void;
-}
-
-const globalClock: KeeperClock = {
-  now: () => Date.now(),
-  after(milliseconds, callback) {
-    const timer = setTimeout(callback, milliseconds);
-    return () => clearTimeout(timer);
-  },
-};
-
 const WHOLE_SECONDS = /^[0-9]+$/;
 
 /** The reconnect window setting in milliseconds; a stored value no one could have saved counts as the default. */
@@ -80,7 +66,7 @@ export class LinkKeeper {
   constructor(
     private readonly connection: KeptConnection,
     private readonly hub: KeeperHub,
-    private readonly clock: KeeperClock = globalClock,
+    private readonly clock: Clock = systemClock,
   ) {
     hub.on(EVENT_ROS_CONNECTED, () => this.#connected());
     hub.on(EVENT_ROS_DISCONNECTED, (end) => this.#disconnected(end));

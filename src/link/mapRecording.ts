@@ -99,14 +99,21 @@ export class MapRecording {
     this._isSendingGenerateMap = false;
   }
 
-  /** No more map data is taken, and a pending submission is dropped. */
-  cancel(): void {
+  /** The recording in hand becomes one kept from an earlier try, to be sent again. */
+  restore(recording: Pick<GenerateMapRequest, 'drone_path' | 'point_cloud'>): void {
+    this._requestGenerateMap = { ...emptyGenerateMapRequest(), ...recording };
+  }
+
+  /** No more map data is taken, and a pending submission is dropped; true when there was one. */
+  cancel(): boolean {
     this._isMappingStarted = false;
     const submission = this._mapSubmission;
-    if (submission !== undefined) {
-      this._mapSubmission = undefined;
-      this._isSendingGenerateMap = false;
-      submission.abort.abort();
+    if (submission === undefined) {
+      return false;
     }
+    this._mapSubmission = undefined;
+    this._isSendingGenerateMap = false;
+    submission.abort.abort();
+    return true;
   }
 }

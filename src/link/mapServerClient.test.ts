@@ -6,6 +6,7 @@ import { startTestServer, TEST_API_KEY } from '../../sim/maps/testSupport';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { readKeptSubmission } from '../storage/keptSubmissionStore';
 import { readMapRecord, readUuidList } from '../storage/recordReaders';
 import {
   IS_OFFLINE_MODE,
@@ -220,7 +221,7 @@ describe('making a map', () => {
     expect(logError).toHaveBeenCalledTimes(3);
     expect(host.count(EVENT_MAP_UUID_SELECTED)).toBe(0);
     expect(host.payloads(EVENT_MAP_MAKING_FAILED)).toEqual([
-      { uuid: '', step: 'submit', reason: '' },
+      { uuid: '', step: 'submit', reason: '', problem: { kind: 'status', status: 500 } },
     ]);
     expect(store.entries.has(MAP_UUIDS)).toBe(false);
     const logged = JSON.stringify(logError.mock.calls.map(([error]) => String(error)));
@@ -297,9 +298,84 @@ describe('making a map', () => {
       'Map sent, uuid: undefined',
     ]);
     expect(host.payloads(EVENT_MAP_MAKING_FAILED)).toEqual([
-      { uuid: '', step: 'submit', reason: '' },
+      { uuid: '', step: 'submit', reason: '', problem: { kind: 'damaged' } },
     ]);
     await fake.close();
+  });
+});
+
+describe('a recorded map kept until its map is stored', () => {
+  const submissions = () => requests.filter(({ line }) => line.includes('/map/submit'));
+  const storedMapOf = async (uuid: string) =>
+    readMapRecord(await ControllerLocalStorage.ReadObject(mapKey(uuid)));
+
+  it('keeps a recording the server refused, and a try again sends it and stores its map', async () => {
+    await setServerFaults({ fail_requests: 3 });
+    recordedMap();
+    const host = createHost();
+    await settle(host.mapServer.sendGenerateMap());
+    const kept = await readKeptSubmission();
+    expect(kept?.mapUuid).toBeNull();
+    expect(kept?.recording.point_cloud).toHaveLength(roomCloud().length);
+    expect(kept?.recording.drone_path).toHaveLength(roomPath().length);
+
+    // the next connection empties the recording in hand: the kept one is what goes
+    recording.reset();
+    await settle(host.mapServer.retryMapSubmission());
+    expect(host.lines()).toContain('Map generation done');
+    expect(submissions()).toHaveLength(4);
+    const uuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
+    expect((await storedMapOf(uuid))?.mapRaw.point_cloud).toHaveLength(roomCloud().length);
+    expect(await readKeptSubmission()).toBeNull();
+    expect(JSON.stringify([...store.entries.values()])).not.toContain(TEST_API_KEY);
+  });
+
+  it('once the server took the recording, a try again asks after its map and sends nothing twice', async () => {
+    await setServerFaults({ fail_metadata: 1 });
+    recordedMap();
+    const host = createHost();
+    await settle(host.mapServer.sendGenerateMap());
+    const [failure] = host.payloads(EVENT_MAP_MAKING_FAILED) as { uuid: string }[];
+    expect(failure).toEqual({
+      uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      step: 'fetch',
+      reason: '',
+      problem: { kind: 'status', status: 500 },
+    });
+    expect((await readKeptSubmission())?.mapUuid).toBe(failure.uuid);
+
+    await settle(host.mapServer.retryMapSubmission());
+    expect(submissions()).toHaveLength(1);
+    expect(host.count(MAP_SENT_TO_BACKEND)).toBe(2);
+    expect(await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)).toBe(failure.uuid);
+    expect((await storedMapOf(failure.uuid))?.mapRaw.drone_path).toHaveLength(roomPath().length);
+    expect(await readKeptSubmission()).toBeNull();
+  });
+
+  it('a try again with nothing kept says so and sends nothing', async () => {
+    const host = createHost();
+    await settle(host.mapServer.retryMapSubmission());
+    expect(host.payloads(EVENT_MAP_MAKING_FAILED)).toEqual([
+      { uuid: '', step: 'submit', reason: '' },
+    ]);
+    expect(submissions()).toHaveLength(0);
+  });
+
+  it('is dropped with the map making when the operator cancels it', async () => {
+    await setServerFaults({ delay_ms: 200 });
+    recordedMap();
+    const host = createHost();
+    const making = host.mapServer.sendGenerateMap();
+    await runClockUntil(() => host.count(MAP_SENT_TO_BACKEND) > 0);
+    host.mapServer.cancelMapMaking();
+    await settle(making);
+    // the recording is let go of as the cancel returns; its removal from the store follows
+    let kept = await readKeptSubmission();
+    for (let read = 1; read < 20 && kept !== null; read += 1) {
+      kept = await readKeptSubmission();
+    }
+    expect(kept).toBeNull();
+    expect(host.count(EVENT_MAP_MAKING_FAILED)).toBe(0);
   });
 });
 

@@ -12,6 +12,12 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { redactText } from '../core/redactSecrets';
 import { uuidV4 } from '../platform/uuid';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import {
+  dropKeptSubmission,
+  keepSubmission,
+  markSubmissionTaken,
+  readKeptSubmission,
+} from '../storage/keptSubmissionStore';
 import { addStoredMap, currentMapUuid, readMapToRewrite } from '../storage/mapStore';
 import { readMapMetadata, readOrNull } from '../storage/recordReaders';
 import {
@@ -46,7 +52,7 @@ import {
 import type { MapRecording, MapSubmission } from './mapRecording';
 import { fetchWithoutRedirect, RedirectRefused, refusedRedirectLine } from './mapServerFetch';
 import { offlineMetadata } from './offlineMetadata';
-import { mapServerAddress } from './peerAddresses';
+import { mapServerAddress, readMapServerHost } from './peerAddresses';
 
 const versionAnswerSchema = z.looseObject({ backend_version: z.number() });
 const submitAnswerSchema = z.looseObject({ map_uuid: z.unknown().optional() });
@@ -92,21 +98,35 @@ function withKey(url: string): string {
   return `${url}?api_key=${encodeURIComponent(config.MAP_PROCESSING_API_KEY)}`;
 }
 
-export async function mapProcessingServerURL(): Promise<string> {
+/**
+ * The server the two settings reach, and whether the port field counts: not
+ * for the build's default server, reached on its own scheme and port, nor
+ * for a host that names its own port.
+ */
+export function processingServerFor(
+  host: string,
+  port: string,
+): { url: string; isDefault: boolean; portCounts: boolean } {
   const defaultServer = {
     host: config.DEFAULT_PROCESSING_SERVER_HOST,
     scheme: config.DEFAULT_PROCESSING_SERVER_SCHEME,
   };
+  const url = mapServerAddress(host, port, defaultServer);
+  const isDefault = url === mapServerAddress('', '', defaultServer);
+  return { url, isDefault, portCounts: !isDefault && readMapServerHost(host)?.port === undefined };
+}
+
+export async function mapProcessingServerURL(): Promise<string> {
   try {
     const host =
       (await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_HOST)) ?? '';
     const port =
       (await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_PORT)) ?? '';
-    return mapServerAddress(host, port, defaultServer);
+    return processingServerFor(host, port).url;
   } catch (error) {
     ControllerLogging.logError(error);
   }
-  return mapServerAddress('', '', defaultServer);
+  return processingServerFor('', '').url;
 }
 
 /** The address of one of a map's images, key included, for an image view to load. */
@@ -206,11 +226,11 @@ async function requestJson(
   }
 }
 
-/** The submission's answer, if any, and why there is none where a redirect was refused. */
-interface SubmitOutcome {
-  response: unknown;
-  refusal?: RedirectRefused;
-}
+/**
+ * The server's answer to a submission, or why the last of its attempts
+ * failed, with the app's own reason where it refused the answer.
+ */
+type SubmitOutcome = { answer: unknown } | { problem: MapServerProblem; reason: string };
 
 /** The map processing server, as a service of its own; its one state is the drone's recording it submits. */
 export class MapServerClient {
@@ -272,7 +292,9 @@ export class MapServerClient {
     return 'version' in answer ? answer.version : 0;
   }
 
+  /** The server's answer to the submission, or why the last of its attempts failed. */
   async #submit(server: string, signal: AbortSignal): Promise<SubmitOutcome> {
+    let problem: MapServerProblem = { kind: 'unreachable' };
     for (let attempt = 1; attempt <= SUBMISSION_ATTEMPTS && !signal.aborted; attempt += 1) {
       this.hub.emit(MAP_SENT_TO_BACKEND);
       try {
@@ -282,18 +304,60 @@ export class MapServerClient {
           timeoutMs: SUBMISSION_TIMEOUT_MS,
           signal,
         });
-        return { response: answer.status === 200 ? answer.body : undefined };
+        return { answer: answer.body };
       } catch (error) {
         if (!signal.aborted) {
           ControllerLogging.logError(error);
+          problem = problemOf(error);
         }
         // the server will point the same way again: another attempt only asks it to
         if (error instanceof RedirectRefused) {
-          return { response: undefined, refusal: error };
+          return { problem, reason: reasonOf(error) };
         }
       }
     }
-    return { response: undefined };
+    return { problem, reason: '' };
+  }
+
+  /**
+   * Sends the recording (unless the server has already taken it under
+   * `takenUuid`), waits for the map and stores it. Each failure is announced
+   * with why, and the recording stays kept for another try.
+   */
+  async #makeServerMap(signal: AbortSignal, takenUuid: string | null): Promise<void> {
+    const server = await mapProcessingServerURL();
+    let mapUuid: unknown = takenUuid;
+    if (takenUuid === null) {
+      const outcome = await this.#submit(server, signal);
+      if (signal.aborted) {
+        return;
+      }
+      if ('problem' in outcome) {
+        const { problem, reason } = outcome;
+        this.#announceFailure({ uuid: '', step: 'submit', reason, problem });
+        return;
+      }
+      mapUuid = readOrNull(submitAnswerSchema, outcome.answer)?.map_uuid;
+      this.#logLine(`Map sent, uuid: ${String(mapUuid)}`);
+      if (!isPlainMapUuid(mapUuid)) {
+        ControllerLogging.logError(
+          new Error(`the server named the map ${JSON.stringify(mapUuid)}, which is not a uuid`),
+        );
+        // an answer without the map's name is no answer the app can use
+        this.#announceFailure({
+          uuid: '',
+          step: 'submit',
+          reason: '',
+          problem: { kind: 'damaged' },
+        });
+        return;
+      }
+      // taken: a later try asks after this map and never sends the recording again
+      await markSubmissionTaken(mapUuid);
+    }
+    if (isPlainMapUuid(mapUuid) && (await this.waitForMapProcessing(mapUuid, signal))) {
+      await this.retrieveMapMetadata(mapUuid, false, false, signal);
+    }
   }
 
   async sendGenerateMap(): Promise<void> {
@@ -310,33 +374,48 @@ export class MapServerClient {
       submission = this.recording.beginSubmission();
       const { signal } = submission;
       this.#logLine('Sending map for generation, please wait for response');
-      const server = await mapProcessingServerURL();
       if (offline) {
         const mapUuid = uuidV4();
         this.#logLine(`Map sent, uuid: ${mapUuid}`);
         await this.retrieveMapMetadata(mapUuid, true, false, signal);
         return;
       }
-      const { response, refusal } = await this.#submit(server, signal);
-      if (signal.aborted) {
+      const { drone_path, point_cloud } = this.recording.request;
+      await keepSubmission({ drone_path, point_cloud }, this.clock.now());
+      await this.#makeServerMap(signal, null);
+    } catch (error) {
+      ControllerLogging.logError(error);
+    } finally {
+      if (submission !== undefined) {
+        this.recording.endSubmission(submission);
+      }
+    }
+  }
+
+  /**
+   * Tries the kept recording again: sent anew if the server never took it,
+   * otherwise only asked after, by the uuid the server gave it.
+   */
+  async retryMapSubmission(): Promise<void> {
+    let submission: MapSubmission | undefined;
+    try {
+      if (this.recording.isSending) {
         return;
       }
-      const mapUuid = readOrNull(submitAnswerSchema, response)?.map_uuid;
-      if (response !== undefined) {
-        this.#logLine(`Map sent, uuid: ${String(mapUuid)}`);
-      }
-      if (!isPlainMapUuid(mapUuid)) {
-        if (mapUuid !== undefined) {
-          ControllerLogging.logError(
-            new Error(`the server named the map ${JSON.stringify(mapUuid)}, which is not a uuid`),
-          );
-        }
-        this.#announceFailure({ uuid: '', step: 'submit', reason: reasonOf(refusal) });
+      const kept = await readKeptSubmission();
+      if (kept === null) {
+        this.#announceFailure({ uuid: '', step: 'submit', reason: '' });
         return;
       }
-      if (await this.waitForMapProcessing(mapUuid, signal)) {
-        await this.retrieveMapMetadata(mapUuid, false, false, signal);
+      ControllerLogging.logEvent('retryMapSubmission', { taken: kept.mapUuid !== null });
+      this.recording.restore(kept.recording);
+      submission = this.recording.beginSubmission();
+      this.#logLine('Trying the recorded map again');
+      if (kept.mapUuid !== null) {
+        // the recording is on the server already: the screens tick the row it would have
+        this.hub.emit(MAP_SENT_TO_BACKEND);
       }
+      await this.#makeServerMap(submission.signal, kept.mapUuid);
     } catch (error) {
       ControllerLogging.logError(error);
     } finally {
@@ -349,7 +428,10 @@ export class MapServerClient {
   /** Stops the map making under way: no more map data is taken, and a pending submission is dropped. */
   cancelMapMaking(): void {
     try {
-      this.recording.cancel();
+      if (this.recording.cancel()) {
+        // the operator drops the map being made, and with it the recording kept for it
+        dropKeptSubmission().catch((error: unknown) => ControllerLogging.logError(error));
+      }
       ControllerLogging.logEvent('map_making_cancelled');
       this.#logLine('Map making cancelled');
     } catch (error) {
@@ -432,7 +514,9 @@ export class MapServerClient {
     });
     const metadata = readMapMetadata(body);
     if (metadata === null) {
-      throw new Error(`the metadata of map ${uuid} lacks what the map view needs`);
+      throw new MapServerUnanswered(`the metadata of map ${uuid} lacks what the map view needs`, {
+        kind: 'damaged',
+      });
     }
     this.#logLine('Metadata received, all loading done');
     ControllerLogging.logEvent('map_metadata_received');
@@ -487,6 +571,9 @@ export class MapServerClient {
         return;
       }
       await addStoredMap(record);
+      if (!merge) {
+        await dropKeptSubmission();
+      }
       this.hub.emit(EVENT_MAP_CHANGED, record);
       this.hub.emit(EVENT_MAP_UUID_SELECTED, uuid);
       this.#logLine('Map generation done');
@@ -494,7 +581,8 @@ export class MapServerClient {
     } catch (error) {
       if (!signal?.aborted) {
         ControllerLogging.logError(scrubbed(error));
-        this.#announceFailure({ uuid, step: 'fetch', reason: reasonOf(error) });
+        const problem = error instanceof MapServerUnanswered ? error.problem : undefined;
+        this.#announceFailure({ uuid, step: 'fetch', reason: reasonOf(error), problem });
       }
     }
   }

@@ -36,7 +36,7 @@ import {
   type HubEvents,
 } from './events';
 import type { GoalWatcher, Location, SentGoal } from './flightActions';
-import { flightRecorder } from './flightRecord/flightRecorder';
+import { flightRecorder, type RecordEndNote } from './flightRecord/flightRecorder';
 import { isPassedOver, nextFlownStep } from './missionStepRules';
 
 /** What the engine needs of the drone link: its battery, its commands, and its goals to watch. */
@@ -241,8 +241,8 @@ export class MissionEngine {
         return;
       }
       const reportUuid = uuidV4();
-      const flightRecord = flightRecorder.keepAs(reportUuid, () =>
-        this.#noteIncompleteFlightRecord(reportUuid),
+      const flightRecord = flightRecorder.keepAs(reportUuid, (note) =>
+        this.#noteShortFlightRecord(reportUuid, note),
       );
       this.#lastMissionReport = {
         mission: run.mission,
@@ -268,16 +268,16 @@ export class MissionEngine {
     }
   }
 
-  /** The run's report, open or already closed, says its flight record ends early. */
-  #noteIncompleteFlightRecord(reportUuid: string): void {
+  /** The run's report, open or already closed, says its flight record ends early, and why. */
+  #noteShortFlightRecord(reportUuid: string, note: RecordEndNote): void {
     const open = this.#lastMissionReport;
     if (open?.report_uuid === reportUuid) {
-      open.flight_record_note = 'incomplete';
+      open.flight_record_note = note;
       void this.#saveReport(open);
     } else {
       void changeStoredReport(reportUuid, (report) => ({
         ...report,
-        flight_record_note: 'incomplete',
+        flight_record_note: note,
       }));
     }
   }

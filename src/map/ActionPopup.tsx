@@ -1,5 +1,5 @@
 // The buttons offered next to a press on the map: fly to the base, act on a
-// selected POI, or add a POI at the target.
+// selected POI (fly, turn, rename, delete), or add a POI at the target.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
@@ -16,6 +16,7 @@ export interface PopupActions {
   onAddPOI: () => void;
   onFlyToPOI: () => void;
   onRotatePOI: () => void;
+  onRenamePOI: () => void;
   onDeletePOI: () => void;
 }
 
@@ -74,6 +75,7 @@ export function ActionPopup({
       <>
         <PopupButton title={strings.button_fly_to_poi} onPress={actions.onFlyToPOI} />
         <PopupButton title={strings.button_set_angle} onPress={actions.onRotatePOI} />
+        <PopupButton title={strings.button_rename_poi} onPress={actions.onRenamePOI} />
         <PopupButton title={strings.button_delete_poi} onPress={actions.onDeletePOI} />
       </>
     );

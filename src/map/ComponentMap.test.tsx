@@ -530,7 +530,12 @@ describe('POI placement and editing', () => {
     expect(popup.top).toBeCloseTo(target.y);
 
     fireEvent.press(screen.getByRole('button', { name: strings.button_add_poi }));
-    expect(onOpenEntryDialog).toHaveBeenCalledWith('Enter POI name', '', expect.any(Function));
+    expect(onOpenEntryDialog).toHaveBeenCalledWith(
+      'Enter POI name',
+      '',
+      expect.any(Function),
+      'Add POI',
+    );
     act(() => {
       onOpenEntryDialog.mock.calls[0][2]('Kitchen');
     });
@@ -667,6 +672,37 @@ describe('POI placement and editing', () => {
     await act(async () => undefined);
     expect(setMapCalls[0].poiList).toEqual([]);
     expect(setMapCalls[0].missions?.[0].steps.map((step) => step.uuid)).toEqual(['t', 'l']);
+  });
+
+  it('"Rename POI" starts from the name, and the new one reaches the POI and the steps flying to it', async () => {
+    const missions = patrolOver(kitchen.uuid)!;
+    missions[0].steps[1].name = 'Kitchen';
+    const { setMapCalls, onOpenEntryDialog } = renderMap({
+      ...serverMap,
+      poiList: [kitchen],
+      missions,
+    });
+    await screen.findByTestId('map-walls');
+    press('map-press', screenOfPixel(serverMap, kitchen.locationPix));
+    fireEvent.press(screen.getByRole('button', { name: strings.button_rename_poi }));
+    expect(onOpenEntryDialog).toHaveBeenCalledWith(
+      'Enter POI name',
+      'Kitchen',
+      expect.any(Function),
+      'Rename POI',
+    );
+    expect(screen.queryByRole('button', { name: strings.button_rename_poi })).toBeNull();
+    act(() => {
+      onOpenEntryDialog.mock.calls[0][2]('Pantry');
+    });
+    expect(setMapCalls[0].poiList).toEqual([{ ...kitchen, name: 'Pantry' }]);
+    expect(setMapCalls[0].missions?.[0].steps.map((step) => step.name)).toEqual([
+      undefined,
+      'Pantry',
+      undefined,
+    ]);
+    expect(screen.getByText('Pantry')).toBeOnTheScreen();
+    expect(events()).toContain('onRenamePOI');
   });
 
   it('"Set angle" opens the compass; releasing it at the lower right stores 315 and closes it', async () => {

@@ -47,6 +47,7 @@ import {
   INITIAL_ZOOM,
   screenToContent,
   transformCenteredOn,
+  type ViewArea,
   type ViewTransform,
 } from './mapViewTransform';
 import { isDrawablePoi } from './poiRecords';
@@ -57,6 +58,8 @@ import { usePoiEditing } from './usePoiEditing';
 
 export interface ComponentMapProps {
   onOpenEntryDialog: OpenEntryDialog;
+  /** the part of the view nothing is laid over, which a new map is fitted into */
+  fitArea?: ViewArea;
 }
 
 function showTransform(
@@ -80,7 +83,7 @@ function compassView(
   return transformCenteredOn(view, contentPointOfPixel(geometry, poiPixel), landscape);
 }
 
-export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
+export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) {
   const { setMap } = useContext(MapContext);
   const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
   const map = useMapInHand();
@@ -112,7 +115,8 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
 
   // The base and the rotation offset come from the first map the view was
   // fitted to; later maps (a POI added, another map chosen) leave them.
-  const fitted = geometry === null ? null : fitToWindow(view, orientation, drawnMapSize(geometry));
+  const fitted =
+    geometry === null ? null : fitToWindow(view, orientation, drawnMapSize(geometry), fitArea);
   const [anchorGeometry, setAnchorGeometry] = useState<MapGeometry | null>(null);
   if (anchorGeometry === null && fitted !== null) {
     setAnchorGeometry(geometry);
@@ -131,11 +135,16 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
   // Each new map is fitted until one has been; turning the device fits anew,
   // losing the operator's zoom and pan, or with the compass open centres its
   // POI again and keeps the new fit to come back to.
+  // The screen's area comes with its own turn, which may follow the view's:
+  // a new area counts as a turn.
   const positioned = useRef(false);
   const lastOrientation = useRef(orientation);
+  const areaKey = fitArea && `${fitArea.left} ${fitArea.top} ${fitArea.right} ${fitArea.bottom}`;
+  const lastAreaKey = useRef(areaKey);
   useEffect(() => {
-    const turned = lastOrientation.current !== orientation;
+    const turned = lastOrientation.current !== orientation || lastAreaKey.current !== areaKey;
     lastOrientation.current = orientation;
+    lastAreaKey.current = areaKey;
     if (positioned.current && !turned) {
       return;
     }
@@ -151,7 +160,7 @@ export function ComponentMap({ onOpenEntryDialog }: ComponentMapProps) {
     } else if (geometry !== null) {
       logOnce('map with no extent to fit to the window');
     }
-  }, [map, geometry, orientation, fitted, view, isPortrait, zoom, panX, panY, logOnce]);
+  }, [map, geometry, orientation, areaKey, fitted, view, isPortrait, zoom, panX, panY, logOnce]);
 
   useEffect(() => {
     const open = compass.current;

@@ -19,6 +19,11 @@ const TAB_ICON: Record<(typeof BAR_TABS)[number], IconRole> = {
 
 const ICON_DARK = '#060D13';
 
+/** How far the bar reaches into the window: its width in landscape, its height in portrait. */
+export function tabBarThickness(isLandscape: boolean): number {
+  return relative(isLandscape ? 100 : 80);
+}
+
 export interface ComponentMapTabsProps {
   isLandscape: boolean;
 }
@@ -74,16 +79,18 @@ export function ComponentMapTabs({ isLandscape }: ComponentMapTabsProps) {
 const MARK = 5;
 
 const tabStyles = StyleSheet.create({
+  // Control at the top, as it is leftmost upright: turning the phone keeps the
+  // order in which the tabs are read and reached
   barLandscape: {
-    width: relative(100),
+    width: tabBarThickness(true),
     height: '100%',
-    flexDirection: 'column-reverse',
+    flexDirection: 'column',
     paddingRight: relative(20),
     backgroundColor: palette.white,
   },
   barPortrait: {
     width: '100%',
-    height: relative(80),
+    height: tabBarThickness(false),
     flexDirection: 'row',
     backgroundColor: palette.white,
   },

@@ -13,11 +13,16 @@ export interface MapOverlayContextValue {
   setMapOverlay: (overlay: MapOverlay) => void;
 }
 
-/** The main map screen's one-line entry dialog: a prompt, the text to start from, what to do with the result. */
+/**
+ * The main map screen's one-line entry dialog: a prompt, the text to start
+ * from, what to do with the result, and what the dialog is for as its title
+ * ("Name" when not given).
+ */
 export type OpenEntryDialog = (
   prompt: string,
   initialText: string | undefined,
   onComplete: (text: string) => void,
+  title?: string,
 ) => void;
 
 export const MapContext = createContext<MapContextValue>({

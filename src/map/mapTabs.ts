@@ -9,7 +9,7 @@ export enum MapTab {
   REPORT = 'report',
 }
 
-/** The tabs in the bar's order: left to right in portrait, bottom to top in landscape. */
+/** The tabs in the bar's order: left to right in portrait, top to bottom in landscape. */
 export const BAR_TABS = [MapTab.CONTROL, MapTab.MISSIONS, MapTab.VIEW, MapTab.REPORT] as const;
 
 const ACTIVE_TAB: Record<MapOverlay, MapTab> = {

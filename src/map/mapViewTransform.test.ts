@@ -51,6 +51,41 @@ describe('fitting the map to the window', () => {
     expect(fitToWindow(PHONE_PORTRAIT, orientation, drawn)).toBeNull();
   });
 
+  // the part of the view below a band of read-outs (portrait) or right of a column of them (landscape)
+  it.each([
+    [
+      'a band above: the width limits',
+      PHONE_PORTRAIT,
+      { left: 0, top: 260, right: 360, bottom: 760 },
+      { x: 0, y: 630 },
+      { x: 360, y: 390 },
+    ],
+    [
+      'a column beside: the width left limits',
+      PHONE_LANDSCAPE,
+      { left: 330, top: 0, right: 760, bottom: 360 },
+      { x: 330, y: 180 + 100 * (430 / 300) },
+      { x: 760, y: 180 - 100 * (430 / 300) },
+    ],
+    [
+      'a short wide area: the height limits though the window is upright',
+      PHONE_PORTRAIT,
+      { left: 0, top: 600, right: 360, bottom: 700 },
+      { x: 105, y: 700 },
+      { x: 255, y: 600 },
+    ],
+  ])(
+    '%s, the whole map inside the area, centred on it',
+    (_case, window, area, lowerLeft, upperRight) => {
+      const fitted = fitToWindow(window, 'PORTRAIT', MAP, area);
+      const corners = mapCorners(window, fitted);
+      expect(corners.lowerLeft.x).toBeCloseTo(lowerLeft.x);
+      expect(corners.lowerLeft.y).toBeCloseTo(lowerLeft.y);
+      expect(corners.upperRight.x).toBeCloseTo(upperRight.x);
+      expect(corners.upperRight.y).toBeCloseTo(upperRight.y);
+    },
+  );
+
   it('may leave the zoom outside the pinch range; the next pinch step brings it back', () => {
     const tiny = fitToWindow(PHONE_LANDSCAPE, 'LANDSCAPE', { width: 20, height: 10 });
     expect(tiny?.zoom).toBe(36);

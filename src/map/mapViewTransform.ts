@@ -60,26 +60,50 @@ export function contentLayerTransform(
   };
 }
 
+/** A rectangle of the map view, in its own coordinates (y downwards). */
+export interface ViewArea {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
 /**
  * Fits the drawn map to the window: its width in portrait, its height in
- * landscape, with its centre on the window's centre. Null for a map with no
+ * landscape, with its centre on the window's centre. Given an area of the
+ * view, the whole map is fitted into that area instead, centred on it: the
+ * part of the window that nothing is laid over. Null for a map with no
  * extent in the fitted direction, which cannot be fitted.
  */
 export function fitToWindow(
   window: Size,
   orientation: OrientationText,
   drawn: Size,
+  area?: ViewArea,
 ): ViewTransform | null {
-  const zoom = isPortraitMode(orientation)
-    ? window.width / drawn.width
-    : window.height / drawn.height;
+  let zoom: number;
+  if (area === undefined) {
+    zoom = isPortraitMode(orientation) ? window.width / drawn.width : window.height / drawn.height;
+  } else {
+    zoom = Math.min(
+      (area.right - area.left) / drawn.width,
+      (area.bottom - area.top) / drawn.height,
+    );
+  }
   if (!Number.isFinite(zoom) || zoom <= 0) {
     return null;
   }
+  const target =
+    area === undefined
+      ? { x: window.width / 2, y: window.height / 2 }
+      : { x: (area.left + area.right) / 2, y: (area.top + area.bottom) / 2 };
   const centre = { x: CONTENT_MARGIN + drawn.width / 2, y: CONTENT_MARGIN + drawn.height / 2 };
   return {
     zoom,
-    pan: { x: -zoom * (centre.x - window.width / 2), y: window.height / 2 - zoom * centre.y },
+    pan: {
+      x: target.x - window.width / 2 - zoom * (centre.x - window.width / 2),
+      y: window.height - target.y - zoom * centre.y,
+    },
   };
 }
 

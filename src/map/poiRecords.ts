@@ -46,6 +46,21 @@ export function mapWithPoiDeleted(map: MapRecord, poiUuid: string): MapRecord {
   return { ...map, poiList, missions };
 }
 
+/** The POI under a new name, and every mission step flying to it, which names it too. */
+export function mapWithPoiRenamed(map: MapRecord, poiUuid: string, name: string): MapRecord {
+  const poiList = (map.poiList ?? []).map((poi) => (poi.uuid === poiUuid ? { ...poi, name } : poi));
+  if (map.missions === undefined) {
+    return { ...map, poiList };
+  }
+  const missions = map.missions.map((mission) => ({
+    ...mission,
+    steps: mission.steps.map((step) =>
+      step.target_poi_uuid === poiUuid ? { ...step, name } : step,
+    ),
+  }));
+  return { ...map, poiList, missions };
+}
+
 /** The names of the map's missions that have a step flying to the POI, each once. */
 export function missionsFlyingTo(map: MapRecord, poiUuid: string): string[] {
   return (map.missions ?? [])

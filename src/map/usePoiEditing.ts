@@ -26,6 +26,7 @@ import {
   mapWithPoiAdded,
   mapWithPoiDeleted,
   mapWithPoiHeading,
+  mapWithPoiRenamed,
   missionsFlyingTo,
   poiWithHeading,
   targetLogLine,
@@ -181,6 +182,30 @@ export function usePoiEditing(host: PoiEditingHost) {
             nameText.current = '';
           }
         },
+        strings.button_add_poi,
+      );
+    });
+
+  const onRenamePOI = () =>
+    attempt(() => {
+      ControllerLogging.logEvent('onRenamePOI');
+      const poi = selectedPoi;
+      if (poi === undefined) {
+        return;
+      }
+      setPopup(undefined);
+      host.onOpenEntryDialog(
+        strings.component_map_add_poi_dialog_text,
+        poi.name,
+        (name) => {
+          const map = latest.current.host.map;
+          if (map === undefined) {
+            throw new Error('no map to rename the POI in');
+          }
+          latest.current.host.setMap(mapWithPoiRenamed(map, poi.uuid, name));
+          setSelectedPoi(undefined);
+        },
+        strings.button_rename_poi,
       );
     });
 
@@ -273,7 +298,7 @@ export function usePoiEditing(host: PoiEditingHost) {
     onShortPressMap,
     onPressPoi,
     onPressBase,
-    popupActions: { onAddPOI, onFlyToPOI, onRotatePOI, onDeletePOI },
+    popupActions: { onAddPOI, onFlyToPOI, onRotatePOI, onRenamePOI, onDeletePOI },
     onPOIRotationEvent,
   };
 }

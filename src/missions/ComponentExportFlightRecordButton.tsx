@@ -1,12 +1,13 @@
-import { Button, Text } from '@rneui/themed';
+import { Button } from '@rneui/themed';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { exportFlightRecord } from '../link/flightRecord/exportFlightRecord';
 import { flightRecorder } from '../link/flightRecord/flightRecorder';
 import { hasFlightRecord } from '../link/flightRecord/flightRecordStore';
 import type { StoredMissionReport } from '../storage/records';
+import { FONT_FAMILY, palette } from '../ui/palette';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 
@@ -17,6 +18,7 @@ export interface ComponentExportFlightRecordButtonProps {
 const NOTES = {
   cut: strings.flight_record_cut,
   incomplete: strings.flight_record_incomplete,
+  capped: strings.flight_record_capped,
 } as const;
 
 /** Whether the recorder is still closing the record, followed until it has. */
@@ -100,5 +102,12 @@ export function ComponentExportFlightRecordButton({
 const buttonStyles = StyleSheet.create({
   box: { marginVertical: relative(8) },
   container: { alignSelf: 'flex-start' },
-  line: { marginTop: relative(4) },
+  // on the dark report panels
+  line: {
+    marginTop: relative(4),
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(14),
+    lineHeight: relative(20),
+    color: palette.white,
+  },
 });

@@ -161,7 +161,8 @@ const editorStyles = StyleSheet.create({
   controls: { flexDirection: 'row', alignItems: 'center', paddingTop: relative(8) },
   controlsPortrait: { flexWrap: 'wrap' },
   loops: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  loopsLandscape: { flex: 1 },
+  // the counter keeps its one line; the buttons take the rest of the row
+  loopsLandscape: { flexShrink: 0 },
   loopsPortrait: { width: '100%' },
   loopsText: {
     fontFamily: FONT_FAMILY,
@@ -172,6 +173,6 @@ const editorStyles = StyleSheet.create({
   },
   pill: { minWidth: relative(44) },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
-  buttonsLandscape: { flex: 2 },
+  buttonsLandscape: { flex: 1 },
   buttonsPortrait: { width: '100%' },
 });

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { MissionRecord } from '../storage/records';
-import { palette } from '../ui/palette';
+import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { ComponentMissionRow } from './ComponentMissionRow';
@@ -24,6 +24,8 @@ export interface ComponentMissionListProps {
   onSelect: (mission: MissionRecord) => () => void;
   onEdit: (mission: MissionRecord) => () => void;
   onDelete: (mission: MissionRecord) => () => void;
+  /** the bar's Delete, for the selected mission: asks first, a tap being easier to make by mistake than a swipe */
+  onDeleteSelected: () => void;
   onExecute: () => void;
   onReport: () => void;
   onAddNew: () => void;
@@ -38,11 +40,19 @@ export function ComponentMissionList({
   onSelect,
   onEdit,
   onDelete,
+  onDeleteSelected,
   onExecute,
   onReport,
   onAddNew,
   style,
 }: ComponentMissionListProps) {
+  const selected = missions.find((mission) => mission.uuid === selectedUuid);
+  const hint =
+    missions.length === 0
+      ? strings.mission_list_empty
+      : selected === undefined
+        ? strings.mission_select_hint
+        : null;
   return (
     <View style={[missionPanelStyles.panel, style]}>
       <View style={missionPanelStyles.box}>
@@ -84,16 +94,31 @@ export function ComponentMissionList({
             />
           ))}
         </ScrollView>
+        {hint !== null && <Text style={listStyles.hint}>{hint}</Text>}
+        {/* what can be done with a mission stands in sight, ready once one is chosen */}
         <View style={listStyles.bottomBar}>
-          {selectedUuid !== undefined && (
-            <Button
-              title={strings.button_mission_execute}
-              onPress={onExecute}
-              buttonStyle={listStyles.executeButton}
-              titleStyle={listStyles.executeTitle}
-              containerStyle={missionPanelStyles.barButton}
-            />
-          )}
+          <Button
+            title={strings.button_mission_execute}
+            onPress={onExecute}
+            disabled={selected === undefined}
+            buttonStyle={listStyles.executeButton}
+            titleStyle={listStyles.executeTitle}
+            containerStyle={missionPanelStyles.barButton}
+          />
+          <Button
+            title={strings.button_mission_edit}
+            accessibilityLabel={`${strings.button_mission_edit} ${selected?.name ?? strings.mission}`}
+            onPress={selected === undefined ? undefined : onEdit(selected)}
+            disabled={selected === undefined}
+            containerStyle={missionPanelStyles.barButton}
+          />
+          <Button
+            title={strings.button_mission_delete}
+            accessibilityLabel={`${strings.button_mission_delete} ${selected?.name ?? strings.mission}`}
+            onPress={onDeleteSelected}
+            disabled={selected === undefined}
+            containerStyle={missionPanelStyles.barButton}
+          />
           {showReport && (
             <Button
               title={strings.mission_report_button}
@@ -120,5 +145,11 @@ const listStyles = StyleSheet.create({
     paddingTop: relative(8),
   },
   executeButton: { backgroundColor: palette.highlight },
+  hint: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(13),
+    color: palette.white,
+    paddingTop: relative(6),
+  },
   executeTitle: { color: palette.white, fontWeight: '700' },
 });

@@ -143,7 +143,7 @@ describe('the log bar and the tabbed panel', () => {
     const long = 'Connected to ROS server and waiting for the map that the drone holds '.repeat(3);
     log('first', long);
     const latest = screen.getByText(long);
-    expect(latest).toHaveProp('numberOfLines', 1);
+    expect(latest).toHaveProp('numberOfLines', 2);
     expect(latest).toHaveProp('ellipsizeMode', 'tail');
   });
 

@@ -208,6 +208,9 @@ export function ComponentPanelLog({ readInPassing = false }: ComponentPanelLogPr
         onContentSizeChange={onContentSizeChange}
         style={logStyles.fill}
         contentContainerStyle={logStyles.content}
+        // lines read in passing are no targets, so the list itself takes the
+        // keyboard's focus to be scrolled, and says what it is
+        {...(readInPassing && { tabIndex: 0, role: 'log', accessibilityLabel: strings.button_log })}
       />
     </View>
   );

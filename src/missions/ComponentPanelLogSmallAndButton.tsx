@@ -13,7 +13,11 @@ import { strings } from '../ui/strings';
 import { MIN_TOUCH_TARGET, styles } from '../ui/styles';
 import { relative } from '../ui/UtilsUserInterface';
 
-/** The one-line log bar of the main map: the "Log" button and the latest message that is not a position. */
+/**
+ * The log bar of the main map: the "Log" button and the latest message that
+ * is not a position, on up to two lines, so that a result reads whole in the
+ * narrow column it has when the phone is turned.
+ */
 export function ComponentPanelLogSmallAndButton() {
   const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
   const [latest, setLatest] = useState('');
@@ -39,7 +43,7 @@ export function ComponentPanelLogSmallAndButton() {
   };
 
   return (
-    <View style={[styles.logPanel, barStyles.bar]}>
+    <View testID="log-bar" style={[styles.logPanel, barStyles.bar]}>
       <Button
         title={strings.button_log}
         onPress={onLog}
@@ -48,7 +52,7 @@ export function ComponentPanelLogSmallAndButton() {
         buttonStyle={barStyles.button}
         titleStyle={barStyles.buttonTitle}
       />
-      <Text style={styles.last_log_text} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[styles.last_log_text, barStyles.latest]} numberOfLines={2} ellipsizeMode="tail">
         {latest}
       </Text>
     </View>
@@ -60,4 +64,5 @@ const barStyles = StyleSheet.create({
   buttonContainer: { marginBottom: 0, marginRight: relative(8) },
   button: { height: MIN_TOUCH_TARGET, paddingVertical: 0, paddingHorizontal: relative(12) },
   buttonTitle: { fontWeight: '700' },
+  latest: { flexShrink: 1 },
 });

@@ -303,6 +303,10 @@ describe('exporting a flight record', () => {
   it.each([
     ['cut', 'Flight record cut short: the app stopped during the run'],
     ['incomplete', 'Flight record incomplete: the phone could not store all of it'],
+    [
+      'capped',
+      "Flight record stopped early: it reached this run's share of the space kept for flight records",
+    ],
   ] as const)('says when the record was %s', async (note, line) => {
     renderPanels();
     await storeReports({ ...recorded('Patrol'), flight_record_note: note });

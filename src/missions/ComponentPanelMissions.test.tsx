@@ -81,6 +81,11 @@ const title = () =>
     .children.map((child) => (typeof child === 'string' ? child : child.props.children))
     .join('');
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** A row's swiped-open action, told apart from the bar's button of the same title by the bar's fuller name. */
+const swipeActions = (name: string) =>
+  screen
+    .getAllByRole('button', { name })
+    .filter((node) => node.props.accessibilityLabel === undefined);
 const overlay = (value: MapOverlay) => screen.getByLabelText(`overlay ${value}`);
 const stepLabels = () =>
   screen.getAllByTestId(/^draggable-item-/).map((row) => row.props.testID as string);
@@ -182,7 +187,7 @@ describe('editing steps', () => {
     renderPanels(withMissions(mission('m1', 'Round', [TAKEOFF, kitchen, hall, LAND])));
     fireEvent.press(screen.getByText('Round'));
     fireEvent(screen.getByText('Round'), 'longPress');
-    press('Edit');
+    fireEvent.press(swipeActions('Edit')[0]);
     const hallRow = 'draggable-item-h-2';
     act(() => {
       fireGestureHandler(getByGestureTestId(hallRow), [
@@ -202,7 +207,7 @@ describe('editing steps', () => {
 
   it('brings a landing dropped above the take-off of a bare mission back to its end', () => {
     renderPanels(withMissions(mission('m1', 'Bare', [TAKEOFF, LAND])));
-    press('Edit');
+    fireEvent.press(swipeActions('Edit')[0]);
     act(() => {
       fireGestureHandler(getByGestureTestId('draggable-item-l-1'), [
         { state: State.BEGAN, translationY: 0 },
@@ -217,7 +222,7 @@ describe('editing steps', () => {
     renderPanels(
       withMissions(mission('m1', 'Old', [TAKEOFF, { ...kitchen, target_poi_uuid: 'gone' }, LAND])),
     );
-    press('Edit');
+    fireEvent.press(swipeActions('Edit')[0]);
     expect(screen.getByTestId('draggable-item-k-1')).not.toHaveTextContent(/Kitchen/);
   });
 });
@@ -225,7 +230,7 @@ describe('editing steps', () => {
 describe('saving, cancelling and deleting', () => {
   it('keeps an edited mission in its place and appends a new one', async () => {
     const { mapsSet } = renderPanels(withMissions(mission('m1', 'First'), mission('m2', 'Second')));
-    const [, editSecond] = screen.getAllByRole('button', { name: 'Edit' });
+    const [, editSecond] = swipeActions('Edit');
     fireEvent.press(editSecond);
     press('+');
     press('Save');
@@ -244,14 +249,14 @@ describe('saving, cancelling and deleting', () => {
   it('leaves the stored mission as it was on Cancel', () => {
     const stored = mission('m1', 'First');
     const { mapsSet } = renderPanels(withMissions(stored));
-    press('Edit');
+    fireEvent.press(swipeActions('Edit')[0]);
     press('+');
     press('Add new action');
     press('Hall');
     press('Cancel');
     expect(mapsSet).toEqual([]);
-    expect(screen.queryByRole('button', { name: 'Execute' })).toBeNull();
-    press('Edit');
+    expect(screen.getByRole('button', { name: 'Execute' })).toBeDisabled();
+    fireEvent.press(swipeActions('Edit')[0]);
     expect(screen.getByText('Loops: 1')).toBeOnTheScreen();
     expect(screen.getAllByTestId(/^draggable-item-/)).toHaveLength(3);
   });
@@ -275,7 +280,7 @@ describe('saving, cancelling and deleting', () => {
     const { mapsSet } = renderPanels(withMissions(mission('m1', 'First'), mission('m2', 'Second')));
     fireEvent.press(screen.getByText('Second'));
     expect(screen.getByRole('button', { name: 'Execute' })).toBeOnTheScreen();
-    const [deleteFirst] = screen.getAllByRole('button', { name: 'Delete' });
+    const [deleteFirst] = swipeActions('Delete');
     fireEvent.press(deleteFirst);
     await waitFor(() => expect(changed).toHaveLength(1));
     link.off(EVENT_MAP_CHANGED, onChanged);
@@ -283,9 +288,45 @@ describe('saving, cancelling and deleting', () => {
     expect(mapsSet.at(-1)).toEqual(changed[0]);
     const stored = readMapRecord(JSON.parse(store.entries.get(mapKey(roomMap.uuid)) ?? 'null'));
     expect(stored?.missions?.map((m) => m.name)).toEqual(['Second']);
-    expect(screen.queryByRole('button', { name: 'Execute' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Execute' })).toBeDisabled();
     expect(screen.queryByText('First')).toBeNull();
     expect(analytics).toHaveBeenCalledWith('MissionDelete');
+  });
+});
+
+describe('the bar under the list', () => {
+  it('offers Execute, Edit and Delete in sight, each ready once a mission is chosen', () => {
+    renderPanels(withMissions(mission('m1', 'First'), mission('m2', 'Second')));
+    expect(screen.getByText(/^Tap a mission to execute, edit or delete it/)).toBeOnTheScreen();
+    for (const name of ['Execute', 'Edit Mission', 'Delete Mission']) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    fireEvent.press(screen.getByText('Second'));
+    expect(screen.queryByText(/^Tap a mission/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Execute' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Second' }));
+    expect(title()).toBe('Mission  Second');
+  });
+
+  it('asks before the bar deletes the chosen mission, and keeps it on Cancel', async () => {
+    const { mapsSet } = renderPanels(withMissions(mission('m1', 'First'), mission('m2', 'Second')));
+    fireEvent.press(screen.getByText('First'));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete First' }));
+    expect(
+      await screen.findByText('Delete "First" from this map? It cannot be undone.'),
+    ).toBeOnTheScreen();
+    press('Cancel');
+    await act(async () => undefined);
+    expect(mapsSet).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete First' }));
+    await screen.findByText('Delete "First" from this map? It cannot be undone.');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
+    await waitFor(() => expect(mapsSet.at(-1)?.missions?.map((m) => m.name)).toEqual(['Second']));
+  });
+
+  it('says how to begin when the map has no mission', () => {
+    renderPanels(roomMap);
+    expect(screen.getByText('No missions yet: "Add new" builds one.')).toBeOnTheScreen();
   });
 });
 
@@ -310,7 +351,7 @@ describe('the panel over the map', () => {
     const stored = mission('m1', 'First');
     renderPanels(withMissions(stored));
     act(() => void link.emit(EVENT_BATTERY_STATUS_UPDATE, 0.9));
-    expect(screen.queryByRole('button', { name: 'Execute' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Execute' })).toBeDisabled();
     fireEvent.press(screen.getByText('First'));
     press('Execute');
     expect(execute).toHaveBeenCalledWith(stored);

@@ -10,7 +10,7 @@ import { MapOverlay } from '../map/MapOverlay';
 import { lowBatteryQuestion, useDroneBattery } from '../map/flightChecks';
 import type { MissionRecord, MissionStep } from '../storage/records';
 import { writeStoredMap } from '../storage/mapStore';
-import { strings } from '../ui/strings';
+import { formatString, strings } from '../ui/strings';
 import { useConfirmation } from '../ui/useConfirmation';
 import { ComponentMissionEditor } from './ComponentMissionEditor';
 import { ComponentMissionList } from './ComponentMissionList';
@@ -100,6 +100,21 @@ export function ComponentPanelMissions({
       setWorking(undefined);
     });
 
+  const onDeleteSelected = guarded(async () => {
+    const mission = working;
+    if (mission === undefined) {
+      return;
+    }
+    const confirmed = await confirmation.ask({
+      title: strings.delete_mission_title,
+      message: formatString(strings.delete_mission_message, mission.name),
+      confirm: strings.button_mission_delete,
+    });
+    if (confirmed) {
+      onDelete(mission)();
+    }
+  });
+
   const onExecute = guarded(async () => {
     if (working === undefined) {
       return;
@@ -165,6 +180,7 @@ export function ComponentPanelMissions({
           onSelect={onSelect}
           onEdit={onEdit}
           onDelete={onDelete}
+          onDeleteSelected={onDeleteSelected}
           onExecute={onExecute}
           onReport={() => setMapOverlay(MapOverlay.MISSION_REPORT)}
           onAddNew={onAddNew}

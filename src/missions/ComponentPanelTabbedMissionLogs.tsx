@@ -15,7 +15,10 @@ import { ComponentPanelMissionsAccordion } from './ComponentPanelMissionsAccordi
 import { hiddenInPlace } from '../ui/hiddenInPlace';
 
 export interface ComponentPanelTabbedMissionLogsProps {
-  style?: StyleProp<ViewStyle>;
+  /** the log bar's place */
+  barStyle?: StyleProp<ViewStyle>;
+  /** the large panel's place, which it fills while shown */
+  panelStyle?: StyleProp<ViewStyle>;
 }
 
 const TABS = [strings.missions, strings.button_log] as const;
@@ -23,26 +26,26 @@ const TAB_PAGES = [ComponentPanelMissionsAccordion, ComponentPanelLog] as const;
 
 /**
  * The log bar and, while the log overlay is shown, the large panel with the
- * stored reports and the running log. The large panel and both tabs stay in
- * existence while hidden (zero height), so both keep receiving events.
+ * stored reports and the running log, each at the place its host gives it.
+ * The large panel and both tabs stay in existence while hidden (zero
+ * height), so both keep receiving events.
  */
-export function ComponentPanelTabbedMissionLogs({ style }: ComponentPanelTabbedMissionLogsProps) {
+export function ComponentPanelTabbedMissionLogs({
+  barStyle,
+  panelStyle,
+}: ComponentPanelTabbedMissionLogsProps) {
   const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
-  const { isPortrait, width, height } = useOrientationTracking();
+  const { isPortrait } = useOrientationTracking();
   const [selectedTab, setSelectedTab] = useState(0);
   const shown = mapOverlay === MapOverlay.LOG;
 
-  const size = shown
-    ? isPortrait
-      ? { height: height - relative(170), width: width - relative(40) }
-      : { height: height - relative(80), width: width - relative(140), marginLeft: relative(10) }
-    : tabbedStyles.hidden;
-
   return (
-    <View style={style}>
-      <ComponentPanelLogSmallAndButton />
+    <>
+      <View style={barStyle} pointerEvents="box-none">
+        <ComponentPanelLogSmallAndButton />
+      </View>
       <View
-        style={[tabbedStyles.panel, size]}
+        style={[panelStyle, tabbedStyles.panel, !shown && tabbedStyles.hidden]}
         accessibilityElementsHidden={!shown}
         importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       >
@@ -83,7 +86,7 @@ export function ComponentPanelTabbedMissionLogs({ style }: ComponentPanelTabbedM
           />
         </View>
       </View>
-    </View>
+    </>
   );
 }
 

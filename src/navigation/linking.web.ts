@@ -24,6 +24,7 @@ export const linking: LinkingOptions<RootStackParamList> | undefined = {
           isPointCloudReceived: asFlag,
           isDronePathReceived: asFlag,
           isMapLoadFromDrone: asFlag,
+          isKeptSubmission: asFlag,
         },
       },
     },

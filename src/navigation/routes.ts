@@ -9,6 +9,8 @@ export type RootStackParamList = {
     isPointCloudReceived: boolean;
     isDronePathReceived: boolean;
     isMapLoadFromDrone?: boolean;
+    /** the recording kept from an earlier map making that failed is tried again; no drone is needed */
+    isKeptSubmission?: boolean;
   };
 };
 

@@ -12,6 +12,19 @@ export interface ComponentClearStorageDialogProps {
   onConfirm: () => void;
 }
 
+const BYTES_PER_MB = 1024 * 1024;
+
+/** The flight records a wipe deletes, with the room they take, as the operator reads it. */
+export function flightRecordsText(count: number, bytes: number): string {
+  if (count === 0) {
+    return strings.count_flight_records_none;
+  }
+  const size = `${(bytes / BYTES_PER_MB).toFixed(1)} MB`;
+  return count === 1
+    ? formatString(strings.count_flight_records_one, size)
+    : formatString(strings.count_flight_records, count, size);
+}
+
 /** What "Clear all settings" would delete, asked before anything is: "Cancel" comes first and is the default. */
 export function ComponentClearStorageDialog({
   counts,
@@ -25,6 +38,7 @@ export function ComponentClearStorageDialog({
     strings.count_reports_one,
     strings.count_reports,
   );
+  const records = flightRecordsText(counts?.flightRecords ?? 0, counts?.flightRecordBytes ?? 0);
   return (
     <ComponentDialog
       visible={counts !== null}
@@ -33,7 +47,7 @@ export function ComponentClearStorageDialog({
       onDismiss={onCancel}
     >
       <Text style={dialogStyles.message}>
-        {formatString(strings.screen_settings_clear_message, maps, reports)}
+        {formatString(strings.screen_settings_clear_message, maps, reports, records)}
       </Text>
       <View style={dialogStyles.buttonRow}>
         <View style={dialogStyles.buttonInRow}>

@@ -12,6 +12,9 @@ import { strings } from '../ui/strings';
 import { relative, type OrientationText } from '../ui/UtilsUserInterface';
 import { levelDisplay, phoneLevel } from './mappingReadings';
 
+/** the share of the width the mapping screen's log column takes when the phone is turned */
+export const LANDSCAPE_LOG_SHARE = 0.3;
+
 /** How often the orientation sensor reports. */
 export const LEVEL_SENSOR_INTERVAL_MS = 100;
 
@@ -64,6 +67,7 @@ export function ComponentMappingLevel({
   const { fieldColor, fieldTilt, showWarning } = levelDisplay(level, mappingStarted);
   const side = 2 * Math.max(width, height);
   const good = !showWarning;
+  const blockInset = width * LANDSCAPE_LOG_SHARE + relative(30);
 
   return (
     <>
@@ -89,7 +93,15 @@ export function ComponentMappingLevel({
       >
         <Text style={[layout.readout, { color: fieldColor }]}>{`${level}°`}</Text>
       </View>
-      <View style={[layout.block, { top: height * (isPortrait ? 0.5 : 0.3) }]}>
+      <View
+        style={[
+          layout.block,
+          isPortrait
+            ? { top: height * 0.5 }
+            : // clear of the log's column at the left, and as far from the right, to stay centred
+              { top: height * 0.3, left: blockInset, right: blockInset },
+        ]}
+      >
         {showWarning && <Icon role="warning" size={relative(32)} color={palette.black} />}
         <Text style={good ? layout.good : layout.bad}>
           {good ? strings.screen_mapping_good_position : strings.screen_mapping_bad_position}

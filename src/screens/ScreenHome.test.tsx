@@ -10,6 +10,7 @@ import { navigateToRoute } from '../navigation/navigateToRoute';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MAP_UUID_SELECTED } from '../link/events';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { keepSubmission } from '../storage/keptSubmissionStore';
 import type { CloudPoint } from '../storage/records';
 import { MAP_UUID_CURRENT } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
@@ -72,6 +73,29 @@ describe('the home screen', () => {
     expect(screen.queryByText(strings.screen_home_current_map)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: strings.screen_home_button_mission_start }));
     expect(await screen.findByText(/^route ScreenTutorial/)).toBeOnTheScreen();
+  });
+
+  it('offers a recording kept from a failed map making, and "Try again" tries it on the loading screen', async () => {
+    await keepSubmission(
+      { drone_path: [{ x: 0, y: 0, z: 0, w: 0 }], point_cloud: cloud(3) },
+      Date.UTC(2026, 0, 2, 9, 30),
+    );
+    await openHome();
+    expect(
+      screen.getByText(/^The map recorded on .*2026.* is not made yet: its recording is kept\.$/),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: strings.try_again }));
+    expect(
+      await screen.findByText(
+        'route ScreenMappingLoading {"isPointCloudReceived":true,"isDronePathReceived":true,"isKeptSubmission":true}',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('says nothing of a kept recording when none is kept', async () => {
+    await openHome();
+    expect(screen.queryByText(/its recording is kept/)).toBeNull();
+    expect(screen.queryByRole('button', { name: strings.try_again })).toBeNull();
   });
 
   it.each([

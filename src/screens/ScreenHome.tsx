@@ -16,10 +16,11 @@ import { EVENT_MAP_UUID_SELECTED } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { requestFineLocation } from '../platform/locationPermission';
 import type { MapRecord } from '../storage/records';
+import { readKeptSubmission } from '../storage/keptSubmissionStore';
 import { currentMapUuid, readStoredMap } from '../storage/mapStore';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
-import { strings } from '../ui/strings';
+import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
 import { MIN_TOUCH_TARGET, styles } from '../ui/styles';
@@ -66,9 +67,16 @@ interface HomeContent {
   currentMap: MapRecord | null;
   serverUrl: string;
   serverVersion: ServerVersion;
+  /** when the recording kept from a map making that failed was made; null when none is kept */
+  keptRecordingAt: number | null;
 }
 
-const NO_CONTENT: HomeContent = { currentMap: null, serverUrl: '', serverVersion: 'asking' };
+const NO_CONTENT: HomeContent = {
+  currentMap: null,
+  serverUrl: '',
+  serverVersion: 'asking',
+  keptRecordingAt: null,
+};
 
 /** Reads the map in use and asks the server, showing each value as it comes; a failure ends the run. */
 async function loadHomeContent(show: (part: Partial<HomeContent>) => void): Promise<void> {
@@ -87,6 +95,7 @@ async function loadHomeContent(show: (part: Partial<HomeContent>) => void): Prom
       prepareOfflineCloud(record);
     }
     const link = ControllerROS.instance();
+    show({ keptRecordingAt: (await readKeptSubmission())?.keptAt ?? null });
     show({ serverUrl: await link.mapProcessingServerURL() });
     show({ serverVersion: answeredVersion(await link.askMapProcessingServerVersion()) });
     await askForFineLocation();
@@ -107,7 +116,7 @@ export function ScreenHome() {
   const [content, setContent] = useState<HomeContent>(NO_CONTENT);
   const [menuOpen, setMenuOpen] = useState(false);
   const menuCloseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const { currentMap, serverUrl, serverVersion } = content;
+  const { currentMap, serverUrl, serverVersion, keptRecordingAt } = content;
 
   const init = useCallback(
     () => loadHomeContent((part) => setContent((shown) => ({ ...shown, ...part }))),
@@ -132,6 +141,18 @@ export function ScreenHome() {
       navigateToRoute(navigation, route);
       clearTimeout(menuCloseTimer.current);
       menuCloseTimer.current = setTimeout(() => setMenuOpen(false), MENU_CLOSE_DELAY_MS);
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
+  const onRetryKeptRecording = () => {
+    try {
+      navigateToRoute(navigation, 'ScreenMappingLoading', {
+        isPointCloudReceived: true,
+        isDronePathReceived: true,
+        isKeptSubmission: true,
+      });
     } catch (error) {
       ControllerLogging.logError(error);
     }
@@ -180,6 +201,18 @@ export function ScreenHome() {
               !isPortrait && homeStyles.cardAreaLandscape,
             ]}
           >
+            {keptRecordingAt !== null && (
+              <View style={[homeStyles.card, homeStyles.kept]} accessibilityRole="alert">
+                <Text style={styles.textSmall}>
+                  {formatString(strings.kept_map_not_stored, createdText(keptRecordingAt))}
+                </Text>
+                <Button
+                  title={strings.try_again}
+                  onPress={onRetryKeptRecording}
+                  containerStyle={homeStyles.keptButton}
+                />
+              </View>
+            )}
             {currentMap !== null && serverUrl !== '' && (
               <View testID="current-map-card" style={homeStyles.card}>
                 {isPortrait && <CardTitle />}
@@ -263,6 +296,8 @@ const homeStyles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   cardTitle: { marginBottom: relative(8) },
+  kept: { marginBottom: relative(12), maxWidth: relative(320) },
+  keptButton: { marginTop: relative(8), alignSelf: 'stretch' },
   cardRow: { flexDirection: 'row' },
   details: { marginTop: relative(10) },
   detailsBeside: { marginTop: 0, marginLeft: relative(12), width: relative(150) },

@@ -188,15 +188,15 @@ describe('opening and leaving', () => {
     expect(probe.current?.map.map).toBeUndefined();
   });
 
-  it('closes an open panel on the first Exit and leaves on the second', async () => {
-    await openMainMap();
-    act(() => probe.current?.overlay.setMapOverlay(MapOverlay.MISSIONS));
-    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
-    expect(probe.current?.overlay.mapOverlay).toBe(MapOverlay.NONE);
-    expect(currentRoute()).toBe('ScreenMainMap');
-    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
-    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
-  });
+  it.each([MapOverlay.NONE, MapOverlay.MISSIONS, MapOverlay.LOG])(
+    'leaves on the first Exit with the overlay %s',
+    async (overlay) => {
+      await openMainMap();
+      act(() => probe.current?.overlay.setMapOverlay(overlay));
+      fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+      await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+    },
+  );
 
   it('on a drop stays on the map with the link lost shown and the read-outs greyed, until it is back', async () => {
     await openMainMap();
@@ -297,7 +297,7 @@ describe('the panels over the map', () => {
     }
     expect(StyleSheet.flatten(element?.props.style)).toMatchObject({
       position: 'absolute',
-      ...mainMapPlacements(false).missionExecute,
+      ...mainMapPlacements(false, { width: 360, height: 760 }).missionExecute,
     });
   });
 });
@@ -358,16 +358,15 @@ describe('leaving while a flight is under way', () => {
     act(() => {
       link.emit(events.EVENT_MISSION_START, { uuid: 'm', name: 'Patrol', steps: [], loops: 1 });
     });
-    // the first Exit closes the execution panel that the start opened
-    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    // the execution panel the start opened stays: Exit asks at once
     fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
     expect(await screen.findByText(/^A mission is running\./)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(currentRoute()).toBe('ScreenMainMap');
     act(() => {
       link.emit(events.EVENT_MISSION_COMPLETE);
     });
-    // the run's end opened its report: Exit closes it, then leaves
-    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    // the run's end opened its report; nothing is under way, so Exit leaves unasked
     fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
     await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
   });
@@ -413,7 +412,7 @@ describe('leaving while a flight is under way', () => {
     const { back, route } = await ways[way]();
     const { start, question } = underWays[underWay];
     await start();
-    for (const _press of [1, 2]) {
+    for (let press = 0; press < 2; press += 1) {
       back();
       expect(await screen.findByText(question)).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
@@ -602,18 +601,25 @@ describe('the read-outs', () => {
     expect(textColour('85%')).toBe(palette.valueGood);
   });
 
-  it('hides the Wi-Fi and speed boxes while the log is open', async () => {
+  it('keeps the Wi-Fi and speed boxes while the log is open', async () => {
     await openMainMap();
     act(() => probe.current?.overlay.setMapOverlay(MapOverlay.LOG));
-    expect(screen.queryByText(/^Wifi signal/)).toBeNull();
-    expect(screen.queryByText(/^Speed/)).toBeNull();
-    act(() => probe.current?.overlay.setMapOverlay(MapOverlay.NONE));
     expect(screen.getByText(/^Wifi signal/)).toBeOnTheScreen();
     expect(screen.getByText('Speed –')).toBeOnTheScreen();
   });
 });
 
 describe('the dialogs', () => {
+  it('titles a dialog by its purpose, with "Name" over the field and the prompt in it', async () => {
+    await openMainMap();
+    act(() =>
+      probe.current?.onOpenEntryDialog('Enter POI name', undefined, () => undefined, 'Add POI'),
+    );
+    expect(screen.getByRole('header', { name: 'Add POI' })).toBeOnTheScreen();
+    expect(screen.getByText('Name')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Name')).toHaveProp('placeholder', 'Enter POI name');
+  });
+
   it('enters a name: Confirm waits for a character, and one space will do', async () => {
     await openMainMap();
     const completed = jest.fn();

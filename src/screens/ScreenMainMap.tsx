@@ -50,7 +50,7 @@ import { ComponentPanelControl } from '../map/ComponentPanelControl';
 import { ComponentPanelViewSettings } from '../map/ComponentPanelViewSettings';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../map/MapContext';
 import { MapOverlay } from '../map/MapOverlay';
-import { mainMapPlacements } from './mainMapLayout';
+import { mainMapPlacements, READOUT_GAP, windowAreaInMapView } from './mainMapLayout';
 import { ComponentLinkLostBanner } from './ComponentLinkLostBanner';
 import { connectionEndMessage, leaveQuestion, speedText } from './mainMapTexts';
 import { useFlightUnderWay } from './useFlightUnderWay';
@@ -61,6 +61,7 @@ interface EntryDialogState {
   visible: boolean;
   text: string;
   prompt: string;
+  title: string | undefined;
   onComplete: (text: string) => void;
 }
 
@@ -68,6 +69,7 @@ const CLOSED_ENTRY: EntryDialogState = {
   visible: false,
   text: '',
   prompt: '',
+  title: undefined,
   onComplete: () => undefined,
 };
 
@@ -240,17 +242,16 @@ export function ScreenMainMap() {
     }
   });
 
-  const onOpenEntryDialog = useCallback<OpenEntryDialog>((prompt, initialText, onComplete) => {
-    setEntry({ visible: true, text: initialText ?? '', prompt, onComplete });
-  }, []);
+  const onOpenEntryDialog = useCallback<OpenEntryDialog>(
+    (prompt, initialText, onComplete, title) => {
+      setEntry({ visible: true, text: initialText ?? '', prompt, title, onComplete });
+    },
+    [],
+  );
 
-  const onExit = () => {
-    if (mapOverlay === MapOverlay.NONE) {
-      goHome();
-    } else {
-      setMapOverlay(MapOverlay.NONE);
-    }
-  };
+  // Exit leaves at the first press, whatever panel is open: a panel closes with
+  // its own tab or a press on the map, and a flight under way still asks first
+  const onExit = goHome;
 
   const onConfirmEntry = () => {
     const { text, onComplete } = entry;
@@ -273,8 +274,12 @@ export function ScreenMainMap() {
 
   const mapContext = useMemo(() => ({ map, setMap: customSetMap }), [map, customSetMap]);
   const overlayContext = useMemo(() => ({ mapOverlay, setMapOverlay }), [mapOverlay]);
-  const place = mainMapPlacements(isLandscape);
-  const showsSignalBoxes = mapOverlay !== MapOverlay.LOG;
+  const place = mainMapPlacements(isLandscape, { width, height }, linkLoss !== null);
+  const mapFitArea = useMemo(
+    () =>
+      windowAreaInMapView(mainMapPlacements(isLandscape, { width, height }).mapArea, isLandscape),
+    [isLandscape, width, height],
+  );
 
   return (
     <MapContext.Provider value={mapContext}>
@@ -285,20 +290,12 @@ export function ScreenMainMap() {
             collapsable={false}
             style={[screenStyles.mapView, { width, height }]}
           >
-            <ComponentMap onOpenEntryDialog={onOpenEntryDialog} />
+            <ComponentMap onOpenEntryDialog={onOpenEntryDialog} fitArea={mapFitArea} />
           </View>
           <ComponentMapTabs isLandscape={isLandscape} />
 
-          <View
-            pointerEvents="box-none"
-            style={[
-              screenStyles.infoColumn,
-              place.infoColumn,
-              !showsSignalBoxes && screenStyles.infoColumnWithLog,
-            ]}
-          >
-            {linkLoss !== null && <ComponentLinkLostBanner progress={linkLoss} />}
-            <View style={[styles.viewSensorBox, linkLoss !== null && screenStyles.below]}>
+          <View pointerEvents="box-none" style={[screenStyles.readouts, place.readouts]}>
+            <View testID="readout-battery" style={[styles.viewSensorBox, screenStyles.readout]}>
               <Pressable accessibilityRole="button" onPress={onExit} style={screenStyles.exit}>
                 <Text style={[styles.textSensorBox, screenStyles.bold]}>
                   {strings.screen_main_map_exit}
@@ -311,28 +308,34 @@ export function ScreenMainMap() {
                 </Text>
               </Text>
             </View>
-            <ComponentPanelTabbedMissionLogs style={screenStyles.below} />
-            {showsSignalBoxes && (
-              <>
-                <View style={[styles.viewSensorBox, screenStyles.below, place.signalBox]}>
-                  <Text style={styles.textSensorBox}>
-                    {`${strings.sensor_wifi_signal} `}
-                    <Text style={{ color: stale ? palette.stale : wifiShown.colour }}>
-                      {wifiShown.text}
-                    </Text>
+            <View pointerEvents="box-none" style={place.signalBoxes}>
+              <View testID="readout-wifi" style={[styles.viewSensorBox, screenStyles.readout]}>
+                <Text style={styles.textSensorBox}>
+                  {`${strings.sensor_wifi_signal} `}
+                  <Text style={{ color: stale ? palette.stale : wifiShown.colour }}>
+                    {wifiShown.text}
                   </Text>
-                </View>
-                <View style={[styles.viewSensorBox, screenStyles.below, place.signalBox]}>
-                  <Text style={styles.textSensorBox}>
-                    {`${strings.sensor_speed} `}
-                    <Text style={stale && { color: palette.stale }}>
-                      {speed === undefined ? NO_READING : speedText(speed)}
-                    </Text>
+                </Text>
+              </View>
+              <View testID="readout-speed" style={[styles.viewSensorBox, screenStyles.readout]}>
+                <Text style={styles.textSensorBox}>
+                  {`${strings.sensor_speed} `}
+                  <Text style={stale && { color: palette.stale }}>
+                    {speed === undefined ? NO_READING : speedText(speed)}
                   </Text>
-                </View>
-              </>
-            )}
+                </Text>
+              </View>
+            </View>
           </View>
+          <ComponentPanelTabbedMissionLogs
+            barStyle={[screenStyles.panel, place.logBar]}
+            panelStyle={[screenStyles.panel, place.logPanel]}
+          />
+          {linkLoss !== null && (
+            <View style={[screenStyles.panel, place.banner]}>
+              <ComponentLinkLostBanner progress={linkLoss} />
+            </View>
+          )}
 
           <Pressable
             accessibilityRole="button"
@@ -354,16 +357,25 @@ export function ScreenMainMap() {
           <ComponentPanelMissionExecute style={[screenStyles.panel, place.missionExecute]} />
           <ComponentPanelMissionReport style={[screenStyles.panel, place.missionReport]} />
           <ComponentPanelStoredReports style={[screenStyles.panel, place.missionReport]} />
-          <View pointerEvents="box-none" style={[screenStyles.panel, place.viewSettings]}>
+          <View
+            pointerEvents="box-none"
+            style={[screenStyles.panel, screenStyles.fromBottom, place.viewSettings]}
+          >
             <ComponentPanelViewSettings isLandscape={isLandscape} />
           </View>
-          <View pointerEvents="box-none" style={[screenStyles.panel, place.control]}>
+          <View
+            pointerEvents="box-none"
+            style={[screenStyles.panel, screenStyles.fromBottom, place.control]}
+          >
             <ComponentPanelControl isLandscape={isLandscape} mapViewRef={mapViewRef} />
           </View>
 
+          {/* a dialog for a purpose says it in its title, and "Name" over its field */}
           <ComponentTextEntryDialog
             visible={entry.visible}
-            title={strings.name}
+            title={entry.title ?? strings.name}
+            label={entry.title === undefined ? undefined : strings.name}
+            placeholder={entry.prompt}
             text={entry.text}
             onChangeText={(text) => setEntry((shown) => ({ ...shown, text }))}
             confirmDisabled={entry.text === ''}
@@ -402,15 +414,8 @@ const screenStyles = StyleSheet.create({
   column: { flexDirection: 'column', justifyContent: 'flex-end' },
   // the map's own ground, so that a picture of it looks as it does on screen
   mapView: { flexShrink: 0, backgroundColor: palette.black },
-  infoColumn: {
-    position: 'absolute',
-    flexDirection: 'column',
-    flexWrap: 'wrap',
-    alignContent: 'flex-start',
-    alignItems: 'flex-start',
-  },
-  // the open log is taller than the column: it runs on below, never into a second column
-  infoColumnWithLog: { flexWrap: 'nowrap' },
+  readouts: { position: 'absolute', gap: READOUT_GAP, alignItems: 'flex-start' },
+  readout: { alignSelf: 'flex-start' },
   exit: {
     marginRight: relative(12),
     minWidth: MIN_TOUCH_TARGET,
@@ -418,7 +423,6 @@ const screenStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   bold: { fontWeight: '700' },
-  below: { marginTop: relative(5) },
   stop: {
     position: 'absolute',
     height: touchSize(40),
@@ -429,4 +433,6 @@ const screenStyles = StyleSheet.create({
   },
   stopText: { color: palette.white, fontWeight: '700', fontSize: relative(16) },
   panel: { position: 'absolute' },
+  // a panel as high as its content stands on its place's lower edge
+  fromBottom: { justifyContent: 'flex-end' },
 });

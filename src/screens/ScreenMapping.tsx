@@ -30,11 +30,14 @@ import { strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { relative } from '../ui/UtilsUserInterface';
-import { ComponentMappingLevel } from './ComponentMappingLevel';
+import { ComponentMappingLevel, LANDSCAPE_LOG_SHARE } from './ComponentMappingLevel';
 import { diagnosticsText, takeDiagnostic, type DiagnosticSlots } from './mappingReadings';
 import { speedText } from './mainMapTexts';
 
 const SCREEN_NAME = 'ScreenMapping';
+
+const PORTRAIT_TOP = relative(60);
+const PORTRAIT_LOG_HEIGHT = relative(150);
 
 // The log panel lies over nothing here: no other panel can be opened.
 const NO_OVERLAY = { mapOverlay: MapOverlay.NONE, setMapOverlay: () => undefined };
@@ -143,14 +146,22 @@ export function ScreenMapping() {
       />
       <View
         style={[
-          layout.topArea,
-          isPortrait ? layout.topAreaPortrait : layout.topAreaLandscape,
-          { top: relative(isPortrait ? 60 : 20) },
+          layout.logBox,
+          isPortrait
+            ? layout.logBoxPortrait
+            : [layout.logBoxLandscape, { width: width * LANDSCAPE_LOG_SHARE }],
         ]}
       >
         <MapOverlayContext.Provider value={NO_OVERLAY}>
           <ComponentPanelLog readInPassing />
         </MapOverlayContext.Provider>
+      </View>
+      <View
+        style={[
+          layout.sensorRow,
+          isPortrait ? layout.sensorRowPortrait : layout.sensorRowLandscape,
+        ]}
+      >
         <SensorBox
           label={strings.sensor_battery}
           value={batteryShown.text}
@@ -183,9 +194,30 @@ export function ScreenMapping() {
 
 const layout = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
-  topArea: { position: 'absolute', left: relative(20), right: relative(20), gap: relative(5) },
-  topAreaPortrait: { flexDirection: 'column', alignItems: 'stretch' },
-  topAreaLandscape: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  // The log has a box of its own, dark whatever the field's colour below it:
+  // a band at the top when upright, a column at the left when turned, where
+  // neither the level read-out nor the guidance in the middle reach.
+  logBox: {
+    position: 'absolute',
+    borderRadius: relative(12),
+    paddingHorizontal: relative(10),
+    overflow: 'hidden',
+    backgroundColor: palette.overlayDark,
+  },
+  logBoxPortrait: {
+    top: PORTRAIT_TOP,
+    left: relative(20),
+    right: relative(20),
+    height: PORTRAIT_LOG_HEIGHT,
+  },
+  logBoxLandscape: { top: relative(20), left: relative(20), bottom: relative(20) },
+  sensorRow: { position: 'absolute', flexDirection: 'row', flexWrap: 'wrap', gap: relative(5) },
+  sensorRowPortrait: {
+    top: PORTRAIT_TOP + PORTRAIT_LOG_HEIGHT + relative(5),
+    left: relative(20),
+    right: relative(20),
+  },
+  sensorRowLandscape: { top: relative(20), right: relative(20), justifyContent: 'flex-end' },
   sensorBox: { alignSelf: 'flex-start' },
   finish: { backgroundColor: palette.white },
   finishTitle: { color: palette.black, fontWeight: 'bold' },

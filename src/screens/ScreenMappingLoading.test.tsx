@@ -109,35 +109,59 @@ describe('the mapping loading screen', () => {
     expect(screen.getByText(HOME_STAND_IN)).toBeOnTheScreen();
   });
 
-  it.each<[events.MapMakingStep, string, string, string]>([
-    ['submit', '', 'Sent for processing', 'The map could not be sent to the map server.'],
+  it.each<[events.MapMakingStep, string, events.MapServerProblem | undefined, string, string]>([
+    [
+      'submit',
+      '',
+      undefined,
+      'Sent for processing',
+      'The map could not be sent to the map server.',
+    ],
+    [
+      'submit',
+      '',
+      { kind: 'status', status: 500 },
+      'Sent for processing',
+      'The map could not be sent to the map server. Map server failing (HTTP 500).',
+    ],
     [
       'process',
       'too few points',
+      undefined,
       'Map received',
       'The map server could not make the map: too few points',
     ],
-    ['process', '', 'Map received', 'The map server could not make the map.'],
+    ['process', '', undefined, 'Map received', 'The map server could not make the map.'],
     [
       'fetch',
       '',
+      undefined,
       'Map received',
       'The map was made, but it could not be fetched from the map server.',
     ],
+    [
+      'fetch',
+      '',
+      { kind: 'unreachable' },
+      'Map received',
+      'The map was made, but it could not be fetched from the map server. Map server not reachable.',
+    ],
   ])(
-    'shows a map making that failed at %p (reason %p) on its row, and stays',
-    async (step, reason, failedRow, message) => {
+    'shows a map making that failed at %p (reason %p, problem %p) on its row, and stays',
+    async (step, reason, problem, failedRow, message) => {
       const { navigation } = await openLoading({
         isPointCloudReceived: true,
         isDronePathReceived: true,
       });
       emit(events.MAP_SENT_TO_BACKEND);
-      emit(events.EVENT_MAP_MAKING_FAILED, { uuid: 'm', step, reason });
+      emit(events.EVENT_MAP_MAKING_FAILED, { uuid: 'm', step, reason, problem });
       // the link then names the map still in use
       emit(events.EVENT_MAP_UUID_SELECTED, 'the-previous-map');
       expect(ticked()[3]).toBe(false);
       expect(screen.getByText(message)).toBeOnTheScreen();
       expect(screen.getAllByLabelText('Failed')).toHaveLength(1);
+      // no row moves on as if the work went on
+      expect(screen.queryAllByLabelText('Not reached')).toHaveLength(step === 'submit' ? 1 : 0);
       expect(screen.getByText(failedRow).props['aria-checked']).toBe(step === 'submit');
       advance(RETURN_HOME_MS * 10);
       expect(navigation.getCurrentRoute()?.name).toBe('ScreenMappingLoading');
@@ -145,6 +169,48 @@ describe('the mapping loading screen', () => {
       expect(navigation.getCurrentRoute()?.name).toBe('ScreenHome');
     },
   );
+
+  it('"Try again" after a failed sending asks the link once and follows the new try to its map', async () => {
+    const retry = jest.spyOn(ros, 'retryMapSubmission').mockResolvedValue();
+    const { navigation } = await openLoading({
+      isPointCloudReceived: true,
+      isDronePathReceived: true,
+    });
+    emit(events.MAP_SENT_TO_BACKEND);
+    emit(events.EVENT_MAP_MAKING_FAILED, { uuid: '', step: 'submit', reason: 'no answer' });
+    fireEvent.press(screen.getByText('Try again'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText('Failed')).toBeNull();
+    expect(screen.queryByText('Try again')).toBeNull();
+    expect(ticked()).toEqual([true, true, false, false]);
+    emit(events.MAP_SENT_TO_BACKEND);
+    emit(events.EVENT_MAP_UUID_SELECTED, 'made-at-last');
+    advance(RETURN_HOME_MS);
+    expect(navigation.getCurrentRoute()?.name).toBe('ScreenHome');
+  });
+
+  it('offers no "Try again" when the drone sent nothing to try', async () => {
+    await openLoading({ isPointCloudReceived: false, isDronePathReceived: false });
+    advance(RECORDED_MAP_TIMEOUT_MS);
+    expect(screen.getByLabelText('Failed')).toBeOnTheScreen();
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('opened for a kept recording, tries it again without the drone', async () => {
+    const retry = jest.spyOn(ros, 'retryMapSubmission').mockResolvedValue();
+    connected = false;
+    await openLoading({
+      isPointCloudReceived: true,
+      isDronePathReceived: true,
+      isKeptSubmission: true,
+    });
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(initialize).not.toHaveBeenCalled();
+    emit(events.EVENT_ROS_DISCONNECTED);
+    advance(RECORDED_MAP_TIMEOUT_MS * 2);
+    expect(initialize).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Failed')).toBeNull();
+  });
 
   it('tells the stage of the work and the time it has taken', async () => {
     await openLoading({ isPointCloudReceived: false, isDronePathReceived: false });
@@ -157,8 +223,11 @@ describe('the mapping loading screen', () => {
     expect(screen.getByText('Waiting in line at the map server · 01:12')).toBeOnTheScreen();
     emit(events.EVENT_MAP_PROCESSING_STATUS, { uuid: 'm', status: 'tiling' });
     expect(screen.getByText('Map server: tiling · 01:12')).toBeOnTheScreen();
+    advance(500);
     emit(events.EVENT_MAP_UUID_SELECTED, 'm');
-    expect(screen.queryByText(/01:12/)).toBeNull();
+    // the wait is over: its line gives way to the time the whole making took
+    expect(screen.queryByText(/^Map server: tiling/)).toBeNull();
+    expect(screen.getByText('Map received in 01:12')).toBeOnTheScreen();
   });
 
   it('tells a status check the server failed, while it keeps trying, until one is answered', async () => {

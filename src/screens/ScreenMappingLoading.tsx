@@ -7,7 +7,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { config } from '../core/config';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList } from '../navigation/routes';
-import { LoadCheckStill, LoadFailedStill } from '../assets/animationStills';
+import { LoadCheckStill, LoadFailedStill, LoadStoppedStill } from '../assets/animationStills';
 import { ComponentLogo } from '../assets/ComponentLogo';
 import { ControllerROS } from '../link/ControllerROS';
 import {
@@ -29,11 +29,11 @@ import type {
 import { useHubEvent } from '../link/useHubEvent';
 import { ComponentAnimationPlayer } from '../platform/ComponentAnimationPlayer';
 import { useKeepScreenAwake } from '../platform/keepAwake';
-import { palette } from '../ui/palette';
+import { FONT_FAMILY, palette } from '../ui/palette';
 import { formatString, strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
-import { relative } from '../ui/UtilsUserInterface';
+import { getMsToDurationFix2, relative } from '../ui/UtilsUserInterface';
 import { failureText, serverProblemText, serverStateText, withElapsed } from './mapMakingProgress';
 import { createReconnectChain, type ReconnectChain } from './reconnectChain';
 import { useElapsed } from './useElapsed';
@@ -67,14 +67,29 @@ const DONE_INPUT = 'done';
 interface Failure {
   row: number;
   message: string;
+  /** the recording is kept, so sending it can be tried again */
+  canRetry: boolean;
 }
 
-function ProgressRow({ text, done, failed }: { text: string; done: boolean; failed: boolean }) {
+function ProgressRow({
+  text,
+  done,
+  failed,
+  stopped,
+}: {
+  text: string;
+  done: boolean;
+  failed: boolean;
+  /** the work ended short: a row still open waits for nothing, so nothing of it moves */
+  stopped: boolean;
+}) {
   return (
     <View style={layout.row}>
       <View style={layout.rowAnimation}>
         {failed ? (
           <LoadFailedStill />
+        ) : stopped && !done ? (
+          <LoadStoppedStill />
         ) : (
           <ComponentAnimationPlayer
             url={config.LOAD_CHECK_ANIMATION_URL}
@@ -103,7 +118,12 @@ function ProgressRow({ text, done, failed }: { text: string; done: boolean; fail
 export function ScreenMappingLoading() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ScreenMappingLoading'>>();
-  const { isPointCloudReceived, isDronePathReceived, isMapLoadFromDrone = false } = params;
+  const {
+    isPointCloudReceived,
+    isDronePathReceived,
+    isMapLoadFromDrone = false,
+    isKeptSubmission = false,
+  } = params;
   const { isPortrait } = useOrientationTracking({ initialFromMonitor: true });
   // rows the parameters already tick off are done from the first drawing on
   const [done, setDone] = useState<readonly boolean[]>(() => [
@@ -120,6 +140,9 @@ export function ScreenMappingLoading() {
   // the last status check's failure, until the server answers one again
   const [serverProblem, setServerProblem] = useState<MapServerProblem | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // how long the whole making took, said once the map is in
+  const openedAt = useRef(0);
+  const [takenMs, setTakenMs] = useState<number | null>(null);
   const reconnect = useRef<ReconnectChain | null>(null);
 
   useKeepScreenAwake(SCREEN_NAME);
@@ -144,9 +167,21 @@ export function ScreenMappingLoading() {
     timers.current.add(timer);
   };
 
-  const fail = (row: number, message: string) => {
+  const fail = (row: number, message: string, canRetry = false) => {
     ended.current = true;
-    setFailure({ row, message });
+    setFailure({ row, message, canRetry });
+  };
+
+  const retryKeptSubmission = () => {
+    ended.current = false;
+    setFailure(null);
+    setServerStatus(null);
+    // what the server did with the earlier try is asked again
+    doneRows.current = doneRows.current.map((value, row) => value && row < SENT_ROW);
+    setDone(doneRows.current);
+    ControllerROS.instance()
+      .retryMapSubmission()
+      .catch((error: unknown) => ControllerLogging.logError(error));
   };
 
   const logPointCloudReceived = () =>
@@ -171,6 +206,7 @@ export function ScreenMappingLoading() {
   };
 
   useEffect(() => {
+    openedAt.current = Date.now();
     const pending = timers.current;
     if (isDronePathReceived) {
       logDronePathReceived();
@@ -180,14 +216,19 @@ export function ScreenMappingLoading() {
     }
     try {
       const ros = ControllerROS.instance();
-      const goal = isMapLoadFromDrone ? 'loadMapFromDrone' : 'newMap';
-      // A connection left standing by a recording takes no map from the drone: a load needs its own.
-      if (isMapLoadFromDrone || !ros.isConnected()) {
-        ros.initialize(goal).catch((error: unknown) => ControllerLogging.logError(error));
+      if (isKeptSubmission) {
+        // the recording is in the store: the drone has nothing more to give
+        ros.retryMapSubmission().catch((error: unknown) => ControllerLogging.logError(error));
+      } else {
+        const goal = isMapLoadFromDrone ? 'loadMapFromDrone' : 'newMap';
+        // A connection left standing by a recording takes no map from the drone: a load needs its own.
+        if (isMapLoadFromDrone || !ros.isConnected()) {
+          ros.initialize(goal).catch((error: unknown) => ControllerLogging.logError(error));
+        }
+        reconnect.current = createReconnectChain(ros, goal, schedule);
+        reconnect.current.register();
+        schedule(droneMapTimeoutMs, giveUpOnDroneMap);
       }
-      reconnect.current = createReconnectChain(ros, goal, schedule);
-      reconnect.current.register();
-      schedule(droneMapTimeoutMs, giveUpOnDroneMap);
       ControllerLogging.logScreen(SCREEN_NAME);
     } catch (error) {
       ControllerLogging.logError(error);
@@ -233,7 +274,7 @@ export function ScreenMappingLoading() {
       return;
     }
     ControllerLogging.logEvent('ScreenMappingLoading_onMapFailed', { step: made.step });
-    fail(made.step === 'submit' ? SENT_ROW : MAP_ROW, failureText(made));
+    fail(made.step === 'submit' ? SENT_ROW : MAP_ROW, failureText(made), true);
   });
   // the link also names the map in use after a failure; only a made map ends the wait well
   useHubEvent(EVENT_MAP_UUID_SELECTED, () => {
@@ -242,6 +283,7 @@ export function ScreenMappingLoading() {
     }
     ended.current = true;
     ControllerLogging.logEvent('ScreenMappingLoading_onMapDone');
+    setTakenMs(Date.now() - openedAt.current);
     tick(MAP_ROW);
     schedule(RETURN_HOME_MS, openHome);
   });
@@ -277,12 +319,23 @@ export function ScreenMappingLoading() {
       </View>
       <View style={layout.rows}>
         {ROW_TEXTS.map((text, row) => (
-          <ProgressRow key={text} text={text} done={done[row]} failed={failure?.row === row} />
+          <ProgressRow
+            key={text}
+            text={text}
+            done={done[row]}
+            failed={failure?.row === row}
+            stopped={failure !== null}
+          />
         ))}
       </View>
       {waiting && (
-        <Text style={[styles.textSmall, layout.message]} accessibilityLiveRegion="polite">
+        <Text style={[layout.progress, layout.message]} accessibilityLiveRegion="polite">
           {withElapsed(stage, elapsed)}
+        </Text>
+      )}
+      {takenMs !== null && failure === null && (
+        <Text style={[layout.progress, layout.message]} accessibilityLiveRegion="polite">
+          {formatString(strings.progress_map_received_in, getMsToDurationFix2(takenMs))}
         </Text>
       )}
       {failure !== null && (
@@ -293,11 +346,20 @@ export function ScreenMappingLoading() {
           <Text style={[styles.textSmall, layout.message]}>{strings.map_failed_previous_kept}</Text>
         </View>
       )}
-      <Button
-        title={failure === null ? strings.cancel : strings.back_home}
-        onPress={onCancel}
-        containerStyle={isPortrait ? layout.cancelPortrait : layout.cancelLandscape}
-      />
+      <View style={isPortrait ? layout.buttonsPortrait : layout.buttonsLandscape}>
+        {failure?.canRetry === true && (
+          <Button
+            title={strings.try_again}
+            onPress={retryKeptSubmission}
+            containerStyle={!isPortrait && layout.buttonLandscape}
+          />
+        )}
+        <Button
+          title={failure === null ? strings.cancel : strings.back_home}
+          onPress={onCancel}
+          containerStyle={!isPortrait && layout.buttonLandscape}
+        />
+      </View>
     </View>
   );
 }
@@ -309,23 +371,28 @@ const layout = StyleSheet.create({
   rowAnimation: { width: relative(30), height: relative(30) },
   rowText: { marginLeft: relative(10) },
   failedText: { color: palette.statusOutdated },
+  // read from arm's length while the phone rides on the drone
+  progress: { fontFamily: FONT_FAMILY, fontSize: relative(14), color: palette.textSecondary },
   failure: { gap: relative(6) },
   message: {
     textAlign: 'center',
     marginTop: relative(10),
     marginHorizontal: relative(30),
-    maxWidth: relative(420),
+    maxWidth: relative(360),
   },
-  cancelPortrait: {
+  buttonsPortrait: {
     position: 'absolute',
     left: relative(40),
     right: relative(40),
     bottom: relative(40),
+    gap: relative(12),
   },
-  cancelLandscape: {
+  // one above the other in the corner, clear of the message in the middle
+  buttonsLandscape: {
     position: 'absolute',
-    width: relative(180),
     right: relative(15),
     bottom: relative(15),
+    gap: relative(12),
   },
+  buttonLandscape: { width: relative(180) },
 });

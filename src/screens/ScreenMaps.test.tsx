@@ -306,9 +306,19 @@ describe('the maps library', () => {
     });
 
     it.each([
-      ['two maps left, the first of the stored list', [garage, field, office], 'garage'],
-      ['none left, the empty text', [office], ''],
-    ])('deleting the map in use with %s makes it current', async (_case, maps, next) => {
+      [
+        'two maps left, the newest of them, whatever the stored order',
+        [garage, field, office],
+        'field',
+        'Deleted "Office". "Field", the newest map, is now in use.',
+      ],
+      [
+        'none left, the empty text',
+        [office],
+        '',
+        'Deleted "Office". No map is left to use: record or load one.',
+      ],
+    ])('deleting the map in use with %s makes it current', async (_case, maps, next, notice) => {
       await storeMaps(maps, 'office');
       await openLibrary();
       await waitFor(() => expect(cardTitles()).toContain('Office'));
@@ -318,9 +328,26 @@ describe('the maps library', () => {
 
       await waitFor(() => expect(store.entries.get(MAP_UUID_CURRENT)).toBe(next));
       expect(cardTitles()).not.toContain('Office');
+      expect(screen.getByTestId('library-notice')).toHaveTextContent(notice);
       if (next !== '') {
         expect(within(screen.getByTestId(`map-card-${next}`)).getByText('IN USE')).toBeTruthy();
       }
+    });
+
+    it('says which map was deleted when it was not in use, and the map in use stays', async () => {
+      await storeMaps([office, garage], 'garage');
+      await openLibrary();
+      await waitFor(() => expect(cardTitles()).toEqual(['Office', 'Garage']));
+      openSheet('Office');
+      fireEvent.press(sheetEntry(strings.delete));
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      await waitFor(() =>
+        expect(screen.getByTestId('library-notice')).toHaveTextContent('Deleted "Office".'),
+      );
+      expect(store.entries.get(MAP_UUID_CURRENT)).toBe('garage');
+      // the next sheet starts afresh
+      openSheet('Garage');
+      expect(screen.queryByTestId('library-notice')).toBeNull();
     });
 
     it('closing the sheet two seconds in deletes nothing, and the next sheet reads "Delete"', async () => {
@@ -332,6 +359,9 @@ describe('the maps library', () => {
       await second();
       await second();
       fireEvent.press(screen.getByTestId('map-sheet-backdrop'));
+      expect(screen.getByTestId('library-notice')).toHaveTextContent(
+        'Delete of "Office" cancelled: its sheet was closed.',
+      );
 
       await act(() => jest.advanceTimersByTimeAsync(10_000));
       expect(cardTitles()).toEqual(['Office', 'Garage']);

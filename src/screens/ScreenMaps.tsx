@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Button } from '@rneui/themed';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { navigateToRoute } from '../navigation/navigateToRoute';
@@ -27,7 +27,7 @@ import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
-import { palette } from '../ui/palette';
+import { FONT_FAMILY, palette } from '../ui/palette';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentMapCard } from './ComponentMapCard';
@@ -36,14 +36,16 @@ import { ComponentRenameDialog, isBlankName } from './ComponentRenameDialog';
 import {
   COUNTDOWN_STOPPED,
   DELETION_TICK_MS,
+  deletionNotice,
   isCountdownRunning,
   nextCountdown,
   readStoredLibrary,
+  successorInUse,
   type LibraryEntry,
   type StoredLibrary,
 } from './mapLibrary';
 import { failureText, serverProblemText, serverStateText, withElapsed } from './mapMakingProgress';
-import { answeredVersion, type ServerVersion } from './mapStatus';
+import { answeredVersion, mapTitle, type ServerVersion } from './mapStatus';
 import { onReturnToTop } from './onReturnToTop';
 import { useElapsed } from './useElapsed';
 
@@ -97,6 +99,13 @@ export function ScreenMaps() {
   const countdownTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const countdownEntry = useRef<LibraryEntry | null>(null);
   const { currentUuid, entries, serverUrl, serverVersion } = content;
+  // what became of the last delete, said until another sheet opens
+  const [notice, setNotice] = useState<string | null>(null);
+  // the countdown's timer acts on the library as it is shown when it fires
+  const shown = useRef(content);
+  useEffect(() => {
+    shown.current = content;
+  }, [content]);
 
   const show = useCallback(
     (part: Partial<LibraryContent>) => setContent((shown) => ({ ...shown, ...part })),
@@ -126,28 +135,47 @@ export function ScreenMaps() {
     setCountdown(COUNTDOWN_STOPPED);
   };
 
-  const closeSheet = () => {
-    if (isCountdownRunning(countdownValue.current)) {
-      stopCountdown();
-    }
+  const endSheet = () => {
     countdownEntry.current = null;
     setRenameOpen(false);
     setSelected(null);
   };
 
+  // the operator closing the sheet mid-countdown learns that nothing was deleted
+  const closeSheet = () => {
+    if (isCountdownRunning(countdownValue.current) && countdownEntry.current !== null) {
+      const { record } = countdownEntry.current;
+      setNotice(
+        formatString(
+          strings.map_delete_cancelled,
+          record === null ? strings.map_record_damaged : mapTitle(record),
+        ),
+      );
+      stopCountdown();
+    }
+    endSheet();
+  };
+
+  const openSheet = (entry: LibraryEntry) => {
+    setNotice(null);
+    setSelected(entry);
+  };
+
   const deleteMap = async (uuid: string) => {
     try {
-      const after = await deleteStoredMap(uuid);
+      const before = shown.current;
+      const after = await deleteStoredMap(uuid, successorInUse(before.entries, uuid));
       if (after === null) {
         return;
       }
-      setContent((shown) => ({
-        ...shown,
+      setContent((listed) => ({
+        ...listed,
         uuids: after.uuids,
         currentUuid: after.currentUuid,
-        entries: shown.entries.filter((entry) => entry.uuid !== uuid),
+        entries: listed.entries.filter((entry) => entry.uuid !== uuid),
       }));
-      closeSheet();
+      setNotice(deletionNotice(before.entries, uuid, before.currentUuid, after.currentUuid));
+      endSheet();
     } catch (error) {
       ControllerLogging.logError(error);
     }
@@ -301,6 +329,11 @@ export function ScreenMaps() {
             />
           }
         />
+        {notice !== null && (
+          <Text testID="library-notice" style={mapsStyles.notice} accessibilityLiveRegion="polite">
+            {notice}
+          </Text>
+        )}
         <ScrollView style={mapsStyles.list} contentContainerStyle={mapsStyles.listContent}>
           {entries.map((entry) => (
             <ComponentMapCard
@@ -310,7 +343,7 @@ export function ScreenMaps() {
               serverUrl={serverUrl}
               serverVersion={serverVersion}
               isPortrait={isPortrait}
-              onMore={() => setSelected(entry)}
+              onMore={() => openSheet(entry)}
             />
           ))}
         </ScrollView>
@@ -371,4 +404,16 @@ const mapsStyles = StyleSheet.create({
   buttonsLandscape: { flexDirection: 'row', gap: relative(12), paddingVertical: relative(6) },
   buttonLandscape: { flex: 1 },
   outlined: { backgroundColor: palette.white },
+  notice: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(14),
+    color: palette.textPrimary,
+    marginTop: relative(10),
+    borderLeftWidth: relative(4),
+    borderColor: palette.highlight,
+    paddingHorizontal: relative(14),
+    paddingVertical: relative(10),
+    borderRadius: relative(8),
+    backgroundColor: palette.surfaceLight,
+  },
 });

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { navigateToRoute } from '../navigation/navigateToRoute';
+import { flightRecordFiles } from '../platform/flightRecordFiles';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MissionReport } from '../storage/records';
@@ -240,7 +241,12 @@ describe('the settings screen', () => {
       );
       expect(
         await screen.findByText(
-          formatString(strings.screen_settings_clear_message, '2 maps', '1 mission report'),
+          formatString(
+            strings.screen_settings_clear_message,
+            '2 maps',
+            '1 mission report',
+            'no flight records',
+          ),
         ),
       ).toBeOnTheScreen();
       return rendered;
@@ -275,23 +281,59 @@ describe('the settings screen', () => {
       await waitFor(() => expect(field(FIELDS.rosPort).props.value).toBe('9090'));
     });
 
+    const MB = 1024 * 1024;
     it.each([
-      [0, 0, '0 maps', '0 mission reports'],
-      [1, 3, '1 map', '3 mission reports'],
-    ])('counts %i maps and %i reports in words', async (maps, reports, mapsText, reportsText) => {
-      const records = Array.from({ length: maps }, (_, index) => serverMap(`map-${index}`));
-      if (records.length > 0) await storeMaps(records);
-      await storeReports(Array.from({ length: reports }, (_, index) => `run-${index}`));
-      await openSettings();
-      fireEvent.press(
-        screen.getByRole('button', { name: strings.screen_settings_button_clear_storage }),
-      );
-      expect(
-        await screen.findByText(
-          formatString(strings.screen_settings_clear_message, mapsText, reportsText),
-        ),
-      ).toBeOnTheScreen();
-    });
+      [0, 0, [], '0 maps', '0 mission reports', 'no flight records'],
+      [1, 3, [Math.round(1.5 * MB)], '1 map', '3 mission reports', '1 flight record (1.5 MB)'],
+      [2, 1, [MB, Math.round(2.2 * MB)], '2 maps', '1 mission report', '2 flight records (3.2 MB)'],
+    ])(
+      'counts %i maps, %i reports and the flight records %j in words',
+      async (maps, reports, recordSizes, mapsText, reportsText, recordsText) => {
+        const records = Array.from({ length: maps }, (_, index) => serverMap(`map-${index}`));
+        if (records.length > 0) await storeMaps(records);
+        await storeReports(Array.from({ length: reports }, (_, index) => `run-${index}`));
+        for (const [index, size] of recordSizes.entries()) {
+          await flightRecordFiles.append(`run-${index}.mcap`, new Uint8Array(size));
+        }
+        await openSettings();
+        fireEvent.press(
+          screen.getByRole('button', { name: strings.screen_settings_button_clear_storage }),
+        );
+        expect(
+          await screen.findByText(
+            formatString(strings.screen_settings_clear_message, mapsText, reportsText, recordsText),
+          ),
+        ).toBeOnTheScreen();
+      },
+    );
+  });
+
+  it.each([
+    [
+      'the default host: its port is not used',
+      '127.0.0.1:8000',
+      '9000',
+      'Reached at http://127.0.0.1:8000, the default map server: with its address above, the port is not used.',
+    ],
+    ['another host with its port', '10.0.0.5', '9000', 'Reached at http://10.0.0.5:9000.'],
+    [
+      'a host naming its own port',
+      '10.0.0.5:7000',
+      '9000',
+      'Reached at http://10.0.0.5:7000: the port in the address above counts, not this one.',
+    ],
+    [
+      'an empty host: the default',
+      '',
+      '9000',
+      'Reached at http://127.0.0.1:8000, the default map server: with its address above, the port is not used.',
+    ],
+  ])('says which processing server fields count, for %s', async (_case, host, port, hint) => {
+    await openSettings();
+    await waitFor(() => expect(field(FIELDS.processingHost).props.value).toBe('127.0.0.1:8000'));
+    fireEvent.changeText(field(FIELDS.processingHost), host);
+    fireEvent.changeText(field(FIELDS.processingPort), port);
+    expect(screen.getByText(hint)).toBeOnTheScreen();
   });
 
   it('logs its entry when it opens and its exit when it is left', async () => {

@@ -18,6 +18,7 @@ import {
 import { config } from '../core/config';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { navigateToRoute } from '../navigation/navigateToRoute';
+import { processingServerFor } from '../link/mapServerClient';
 import type { RootStackParamList } from '../navigation/routes';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import {
@@ -33,7 +34,7 @@ import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
-import { palette } from '../ui/palette';
+import { FONT_FAMILY, palette } from '../ui/palette';
 import { styles } from '../ui/styles';
 import { switchSize } from '../ui/switchSize';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
@@ -116,6 +117,20 @@ const INITIAL_TEXTS: TextValues = {
   [LOCAL_STORAGE_FLY_TO_POI_DELAY]: '10',
   [LOCAL_STORAGE_RECONNECT_WINDOW]: '20',
 };
+
+/** Which of the processing server's two fields counts, and the address they reach. */
+function processingServerHint(texts: TextValues): string {
+  const { url, isDefault, portCounts } = processingServerFor(
+    texts[LOCAL_STORAGE_PROCESSING_SERVER_HOST] ?? '',
+    texts[LOCAL_STORAGE_PROCESSING_SERVER_PORT] ?? '',
+  );
+  const hint = isDefault
+    ? strings.screen_settings_processing_default
+    : portCounts
+      ? strings.screen_settings_processing_address
+      : strings.screen_settings_processing_host_port;
+  return formatString(hint, url);
+}
 
 async function readStoredSettings(): Promise<{ texts: TextValues; offline: boolean }> {
   const texts: TextValues = {};
@@ -248,6 +263,11 @@ export function ScreenSettings() {
                 errorProps={{ accessibilityLiveRegion: 'polite' }}
                 renderErrorMessage={false}
               />
+              {key === LOCAL_STORAGE_PROCESSING_SERVER_PORT && (
+                <Text style={settingsStyles.hint} accessibilityLiveRegion="polite">
+                  {processingServerHint(texts)}
+                </Text>
+              )}
             </View>
           ))}
           <View style={settingsStyles.switchRow}>
@@ -290,6 +310,13 @@ const settingsStyles = StyleSheet.create({
   scroll: { flex: 1 },
   fields: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: relative(12) },
   inputContainer: { paddingHorizontal: 0, marginBottom: relative(8) },
+  hint: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(14),
+    color: palette.textSecondary,
+    marginTop: -relative(4),
+    marginBottom: relative(16),
+  },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -41,7 +41,7 @@ describe('the mapping tutorial', () => {
     const logScreen = jest.spyOn(ControllerLogging, 'logScreen');
     const { navigation } = await openTutorial();
     expect(logScreen).toHaveBeenCalledWith('ScreenTutorial');
-    expect(screen.getByText('Attach phone to petrel to designated location.')).toBeOnTheScreen();
+    expect(screen.getByText('Attach phone to Petrel to designated location.')).toBeOnTheScreen();
 
     for (const still of STEP_STILLS) {
       // with no file to play in jest, each step shows its own still drawing

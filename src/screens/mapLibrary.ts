@@ -2,6 +2,8 @@
 // the steps of the deletion countdown.
 import { currentMapUuid, readStoredMap, storedMapUuids } from '../storage/mapStore';
 import type { MapRecord } from '../storage/records';
+import { formatString, strings } from '../ui/strings';
+import { mapTitle } from './mapStatus';
 
 /** A stored map, or a uuid of the list whose record the readers refuse. */
 export interface LibraryEntry {
@@ -61,3 +63,36 @@ export function isCountdownRunning(countdown: number): boolean {
 
 /** The countdown value an undone or abandoned countdown leaves. */
 export const COUNTDOWN_STOPPED = -1;
+
+/**
+ * The map that takes over when the map in use is deleted: the newest of the
+ * maps left that can be read, as the list shows them first; none when none is.
+ */
+export function successorInUse(entries: readonly LibraryEntry[], deletedUuid: string): string {
+  const next = sortNewestFirst(entries).find(
+    (entry) => entry.uuid !== deletedUuid && entry.record !== null,
+  );
+  return next?.uuid ?? '';
+}
+
+function entryTitle(entry: LibraryEntry | undefined): string {
+  return entry?.record ? mapTitle(entry.record) : strings.map_record_damaged;
+}
+
+/** What the library says once a map is deleted: which map is in use now, when that changed. */
+export function deletionNotice(
+  entries: readonly LibraryEntry[],
+  deletedUuid: string,
+  inUseBefore: string,
+  inUseAfter: string,
+): string {
+  const deleted = entryTitle(entries.find((entry) => entry.uuid === deletedUuid));
+  if (inUseBefore !== deletedUuid) {
+    return formatString(strings.map_deleted, deleted);
+  }
+  if (inUseAfter === '') {
+    return formatString(strings.map_deleted_none_left, deleted);
+  }
+  const next = entryTitle(entries.find((entry) => entry.uuid === inUseAfter));
+  return formatString(strings.map_deleted_in_use_moved, deleted, next);
+}

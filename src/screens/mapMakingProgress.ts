@@ -26,10 +26,22 @@ const FAILURE_TEXTS: Readonly<Record<MapMakingFailure['step'], readonly [string,
   fetch: [strings.map_failed_fetch, strings.map_failed_fetch_reason],
 };
 
-/** Why a map making stopped short, with the reason where there is one (the server's, or the app's refusal). */
-export function failureText({ step, reason }: Pick<MapMakingFailure, 'step' | 'reason'>): string {
+/**
+ * Why a map making stopped short, with the reason where there is one (the
+ * server's, or the app's refusal), else what kept the server from answering.
+ */
+export function failureText({
+  step,
+  reason,
+  problem,
+}: Pick<MapMakingFailure, 'step' | 'reason' | 'problem'>): string {
   const [plain, withReason] = FAILURE_TEXTS[step];
-  return reason === '' ? plain : formatString(withReason, reason);
+  if (reason !== '') {
+    return formatString(withReason, reason);
+  }
+  return problem === undefined
+    ? plain
+    : formatString(strings.map_failed_because, plain, serverProblemText(problem));
 }
 
 /** Why the map server gave no usable answer, as "Map server not reachable". */

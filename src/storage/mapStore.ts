@@ -113,11 +113,13 @@ export async function renameStoredMap(uuid: string, name: string): Promise<boole
 
 /**
  * Removes the map from the list and its record from the store; when it was
- * the map in use, the first map left in the list takes its place. Null when
- * the list no longer holds the map, and nothing is changed.
+ * the map in use, `successor` takes its place (the empty text for none; a
+ * successor no longer listed gives the first map left). Null when the list
+ * no longer holds the map, and nothing is changed.
  */
 export async function deleteStoredMap(
   uuid: string,
+  successor: string,
 ): Promise<{ uuids: string[]; currentUuid: string } | null> {
   const listed = await storedMapUuids();
   if (!listed.includes(uuid)) {
@@ -125,10 +127,14 @@ export async function deleteStoredMap(
   }
   const current = await currentMapUuid();
   const after = uuidListWithMapRemoved(listed, uuid, current);
+  const next =
+    current === uuid && (successor === '' || after.list.includes(successor))
+      ? successor
+      : after.currentMapUuid;
   await ControllerLocalStorage.Write(MAP_UUIDS, after.list);
   await ControllerLocalStorage.RemoveItem(mapKey(uuid));
   if (current === uuid) {
-    await setCurrentMap(after.currentMapUuid);
+    await setCurrentMap(next);
   }
-  return { uuids: after.list, currentUuid: after.currentMapUuid };
+  return { uuids: after.list, currentUuid: next };
 }

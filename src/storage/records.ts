@@ -238,7 +238,7 @@ export const missionReportSchema = z.looseObject({
    * run (closed at the next start), "incomplete" when a part of it could not be
    * stored (it ends there); absent for a whole record
    */
-  flight_record_note: z.enum(['cut', 'incomplete']).optional().catch(undefined),
+  flight_record_note: z.enum(['cut', 'incomplete', 'capped']).optional().catch(undefined),
   /**
    * set when the run ends; absent while it runs and in reports stored before
    * it was kept; a value no version wrote reads as absent, the report still shown

@@ -1,6 +1,7 @@
 import { Text, TextInput, View } from 'react-native';
 
 import { ComponentDialog, ComponentDialogButton, dialogStyles } from './ComponentDialog';
+import { palette } from './palette';
 import { strings } from './strings';
 
 // Moves the dialog clear of the on-screen keyboard.
@@ -10,6 +11,10 @@ export interface ComponentTextEntryDialogProps {
   visible: boolean;
   title: string;
   message?: string;
+  /** the field's name, shown above it */
+  label?: string;
+  /** shown in the empty field */
+  placeholder?: string;
   text: string;
   onChangeText: (text: string) => void;
   confirmDisabled?: boolean;
@@ -25,6 +30,8 @@ export function ComponentTextEntryDialog({
   visible,
   title,
   message,
+  label,
+  placeholder,
   text,
   onChangeText,
   confirmDisabled = false,
@@ -42,8 +49,11 @@ export function ComponentTextEntryDialog({
       keyboardOffset={KEYBOARD_OFFSET}
     >
       {message !== undefined && <Text style={dialogStyles.message}>{message}</Text>}
+      {label !== undefined && <Text style={dialogStyles.message}>{label}</Text>}
       <TextInput
-        accessibilityLabel={message ?? title}
+        accessibilityLabel={label ?? message ?? title}
+        placeholder={placeholder}
+        placeholderTextColor={palette.textSecondary}
         style={dialogStyles.field}
         value={text}
         onChangeText={onChangeText}

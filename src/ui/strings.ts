@@ -35,6 +35,10 @@ export const strings = {
   undo: 'Undo',
   delete: 'Delete',
   delete_countdown: 'Deletion after {0}s',
+  map_deleted: 'Deleted "{0}".',
+  map_deleted_in_use_moved: 'Deleted "{0}". "{1}", the newest map, is now in use.',
+  map_deleted_none_left: 'Deleted "{0}". No map is left to use: record or load one.',
+  map_delete_cancelled: 'Delete of "{0}" cancelled: its sheet was closed.',
   rename: 'Rename',
   reprocess: 'Reprocess',
   loading: 'Loading...',
@@ -46,6 +50,8 @@ export const strings = {
   flight_record_closing: 'Closing the flight record…',
   flight_record_cut: 'Flight record cut short: the app stopped during the run',
   flight_record_incomplete: 'Flight record incomplete: the phone could not store all of it',
+  flight_record_capped:
+    "Flight record stopped early: it reached this run's share of the space kept for flight records",
   flight_record_export_failed: 'Export failed: {0}',
   export_report: 'Export report',
   report_flown_path: 'Flown path on the map',
@@ -66,10 +72,15 @@ export const strings = {
   screen_settings_button_clear_storage: 'Clear all settings',
   screen_settings_label_ros_ip: 'ROS IP address',
   screen_settings_label_ros_port: 'ROS bridge port',
-  screen_settings_label_fly_to_poi: 'Delay after flying to POI',
+  screen_settings_label_fly_to_poi: 'Delay after flying to POI (seconds)',
   screen_settings_label_offline_mode: 'Offline mode',
   screen_settings_label_processing_ip: 'Processing server IP address',
   screen_settings_label_processing_port: 'Processing server port',
+  screen_settings_processing_default:
+    'Reached at {0}, the default map server: with its address above, the port is not used.',
+  screen_settings_processing_address: 'Reached at {0}.',
+  screen_settings_processing_host_port:
+    'Reached at {0}: the port in the address above counts, not this one.',
   screen_settings_label_reconnect_window: 'Reconnect after a drop for (seconds)',
   component_panel_control_button_control: 'Control',
   component_panel_control_button_missions: 'Missions',
@@ -88,6 +99,7 @@ export const strings = {
   button_fly_to_poi: 'Fly to POI',
   button_set_angle: 'Set angle',
   button_delete_poi: 'Delete POI',
+  button_rename_poi: 'Rename POI',
   button_fly_to_base: 'Fly to base',
   point_cloud: 'Pointcloud',
   walls: 'Walls',
@@ -102,6 +114,11 @@ export const strings = {
   button_mission_edit: 'Edit',
   button_mission_execute: 'Execute',
   button_mission_delete: 'Delete',
+  mission_select_hint:
+    'Tap a mission to execute, edit or delete it; swipe it left for Edit and Delete.',
+  mission_list_empty: 'No missions yet: "Add new" builds one.',
+  delete_mission_title: 'Delete mission',
+  delete_mission_message: 'Delete "{0}" from this map? It cannot be undone.',
   button_mission_step_remove: 'Remove',
   takeoff: 'Take off',
   land: 'Land',
@@ -111,13 +128,13 @@ export const strings = {
   of: 'of',
   action_add_new: 'Add new action',
   component_map_add_poi_dialog_text: 'Enter POI name',
-  tutorial_0: 'Attach phone to petrel to designated location.',
+  tutorial_0: 'Attach phone to Petrel to designated location.',
   tutorial_1:
-    'Before mapping make sure that lightning conditions and wifi signal is good in all rooms that you want to include in map. Also make sure there are no obstacles in the path of petrel.',
+    'Before mapping make sure that lighting conditions and wifi signal is good in all rooms that you want to include in map. Also make sure there are no obstacles in the path of Petrel.',
   tutorial_2:
     'Walk in slow pace, holding drone with phone in level. Follow instructions on the screen. Observe walking speed, level, lighting conditions, signal strength.',
   tutorial_3:
-    'Make at least one full loop around trajectory you want petrel to follow flying through all rooms. ',
+    'Make at least one full loop around trajectory you want Petrel to follow flying through all rooms. ',
   tutorial_4:
     'Press “Finish” and wait for map to be processed. If quality of map will not be sufficient you will be asked to repeat the procedure.',
   tutorial_5: 'Let’s get\nstarted!',
@@ -134,6 +151,7 @@ export const strings = {
   progress_server_ready: 'Fetching the finished map',
   progress_server_other: 'Map server: {0}',
   progress_server_asked: 'Waiting for the map server',
+  progress_map_received_in: 'Map received in {0}',
   map_picture_redirect_refused:
     'No picture: the map server sent it on to another address, which the key does not go to',
   progress_still_trying: '{0}, still trying',
@@ -145,6 +163,7 @@ export const strings = {
   map_server_asking: 'Asking the map server…',
   map_failed_submit: 'The map could not be sent to the map server.',
   map_failed_submit_reason: 'The map could not be sent to the map server: {0}',
+  map_failed_because: '{0} {1}.',
   map_failed_process: 'The map server could not make the map.',
   map_failed_process_reason: 'The map server could not make the map: {0}',
   map_failed_fetch: 'The map was made, but it could not be fetched from the map server.',
@@ -155,6 +174,8 @@ export const strings = {
     'No map came from the drone within {0} seconds of the end of mapping: it had recorded too little, or none of it reached the phone. Record the building again.',
   map_failed_previous_kept: 'The map in use has not changed.',
   back_home: 'Back to home',
+  try_again: 'Try again',
+  kept_map_not_stored: 'The map recorded on {0} is not made yet: its recording is kept.',
   mission_started: 'Started',
   mission_ended: 'Ended',
   mission_flight_time: 'Flight time',
@@ -216,12 +237,15 @@ export const strings = {
   screen_settings_stored_invalid: 'The stored value is not valid. {0}',
   screen_settings_clear_title: 'Clear all settings?',
   screen_settings_clear_message:
-    'This deletes every setting, {0} with their POIs and missions, and {1}. It cannot be undone.',
+    'This deletes every setting, {0} with their POIs and missions, {1} and {2}. It cannot be undone.',
   screen_settings_clear_confirm: 'Delete all',
   count_maps_one: '1 map',
   count_maps: '{0} maps',
   count_reports_one: '1 mission report',
   count_reports: '{0} mission reports',
+  count_flight_records_none: 'no flight records',
+  count_flight_records_one: '1 flight record ({0})',
+  count_flight_records: '{0} flight records ({1})',
 } as const;
 
 export type StringKey = keyof typeof strings;

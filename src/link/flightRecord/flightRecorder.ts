@@ -18,6 +18,14 @@ import {
 import { closeIfCut } from './cutFlightRecords';
 import { FLIGHT_RECORD_CHUNK_BYTES, FlightRecordWriter } from './FlightRecordWriter';
 import { FLIGHT_RECORD_CAP_BYTES, keepFlightRecordsUnderCap } from './flightRecordStore';
+import {
+  FLIGHT_RECORD_MESSAGE_LIMIT_BYTES,
+  FLIGHT_RECORD_RUN_SHARE_BYTES,
+  messageBytes,
+  oversizedMessageLine,
+  RunShare,
+  runShareLine,
+} from './recordBounds';
 
 interface Frame {
   op?: unknown;
@@ -26,20 +34,38 @@ interface Frame {
   msg?: unknown;
 }
 
+/** Why a record stopped short: a part the phone could not store, or the run's share used up. */
+export type RecordStop = { reason: 'refused'; error: unknown } | { reason: 'share' };
+
+/** What a run's report notes of a record that stopped short. */
+export type RecordEndNote = 'incomplete' | 'capped';
+
 class Recording {
   readonly writer: FlightRecordWriter;
   name: string | undefined;
-  /** why a part could not be stored; nothing after that part is kept */
-  refusal: unknown;
+  /** why the record stopped short; nothing after that is kept */
+  stop: RecordStop | undefined;
+  /** topics whose oversized messages the log has been told of */
+  readonly oversizedTopics = new Set<string>();
   private readonly unnamedParts: Uint8Array[] = [];
   private stored: Promise<void> = Promise.resolve();
 
-  constructor(private readonly onRefused: (recording: Recording) => void) {
+  constructor(
+    private readonly share: RunShare,
+    private readonly onStopped: (recording: Recording) => void,
+  ) {
     this.writer = new FlightRecordWriter((part) => this.keep(part), FLIGHT_RECORD_CHUNK_BYTES);
   }
 
   get stopped(): boolean {
-    return this.refusal !== undefined;
+    return this.stop !== undefined;
+  }
+
+  private stopFor(stop: RecordStop): void {
+    if (!this.stopped) {
+      this.stop = stop;
+      this.onStopped(this);
+    }
   }
 
   /** Names the file; what was written before goes to it now. */
@@ -56,6 +82,13 @@ class Recording {
   }
 
   private keep(part: Uint8Array): void {
+    if (this.stopped) {
+      return;
+    }
+    if (!this.share.admits(part.length)) {
+      this.stopFor({ reason: 'share' });
+      return;
+    }
     if (this.name === undefined) {
       this.unnamedParts.push(part);
     } else {
@@ -65,27 +98,30 @@ class Recording {
 
   private store(name: string, part: Uint8Array): void {
     this.stored = this.stored.then(async () => {
-      if (this.stopped) {
+      // after a part the phone refused, none lands; a part the share let in still does
+      if (this.stop?.reason === 'refused') {
         return;
       }
       try {
         await flightRecordFiles.append(name, part);
       } catch (error) {
-        this.refusal = error ?? new Error('refused');
-        this.onRefused(this);
+        this.stopFor({ reason: 'refused', error: error ?? new Error('refused') });
       }
     });
   }
 }
 
-class FlightRecorder {
+export class FlightRecorder {
   /** What each topic carries, learned from the subscriptions and advertisements the link sends. */
   private readonly topicTypes = new Map<string, string>();
   private recording: Recording | undefined;
   private hub: EventHub<HubEvents> | undefined;
   private readonly finishing = new Map<string, Promise<void>>();
-  /** what to tell each named record's run when a part of it cannot be stored */
-  private readonly refusalListeners = new Map<string, () => void>();
+  /** what to tell each named record's run when the record stops short */
+  private readonly stopListeners = new Map<string, (note: RecordEndNote) => void>();
+
+  /** `runShareBytes`: how large one run's record may grow. */
+  constructor(private readonly runShareBytes: number = FLIGHT_RECORD_RUN_SHARE_BYTES) {}
 
   frameReceived(frame: unknown): void {
     const { op, topic, msg } = (frame ?? {}) as Frame;
@@ -115,21 +151,27 @@ class FlightRecorder {
 
   begin(): void {
     this.finish();
-    this.recording = new Recording((refused) => this.stoppedByRefusal(refused));
+    this.recording = new Recording(new RunShare(this.runShareBytes), (stopped) =>
+      this.stoppedShort(stopped),
+    );
   }
 
   /**
    * Names the running record after its report; the name the report keeps, or
-   * undefined without one. `onIncomplete` is told if a part of it cannot be
-   * stored, which ends the record there.
+   * undefined without one. `onStoppedShort` is told what to note if the
+   * record stops short: a part of it could not be stored, or it reached the
+   * run's share of the records' space.
    */
-  keepAs(reportUuid: string, onIncomplete: () => void = () => undefined): string | undefined {
+  keepAs(
+    reportUuid: string,
+    onStoppedShort: (note: RecordEndNote) => void = () => undefined,
+  ): string | undefined {
     const recording = this.recording;
     if (recording === undefined) {
       return undefined;
     }
     const name = flightRecordFileName(reportUuid);
-    this.refusalListeners.set(name, onIncomplete);
+    this.stopListeners.set(name, onStoppedShort);
     recording.nameAs(name);
     return name;
   }
@@ -166,7 +208,7 @@ class FlightRecorder {
       .catch((error: unknown) => ControllerLogging.logError(error))
       .finally(() => {
         this.finishing.delete(name);
-        this.refusalListeners.delete(name);
+        this.stopListeners.delete(name);
       });
     this.finishing.set(name, done);
   }
@@ -183,25 +225,57 @@ class FlightRecorder {
     }
   }
 
-  private stoppedByRefusal(recording: Recording): void {
-    const name = recording.name ?? '';
-    const reason =
-      recording.refusal instanceof Error ? recording.refusal.message : String(recording.refusal);
-    this.hub?.emit(
-      EVENT_LOG_MESSAGE,
-      `Flight record stopped: the phone could not store its next part (${reason}); what was stored before is kept`,
+  private stoppedShort(recording: Recording): void {
+    const { stop } = recording;
+    if (stop === undefined) {
+      return;
+    }
+    let line: string;
+    if (stop.reason === 'refused') {
+      const reason = stop.error instanceof Error ? stop.error.message : String(stop.error);
+      line = `Flight record stopped: the phone could not store its next part (${reason}); what was stored before is kept`;
+    } else {
+      line = runShareLine(this.runShareBytes);
+    }
+    this.hub?.emit(EVENT_LOG_MESSAGE, line);
+    this.stopListeners.get(recording.name ?? '')?.(
+      stop.reason === 'refused' ? 'incomplete' : 'capped',
     );
-    this.refusalListeners.get(name)?.();
   }
 
   private add(topic: string, type: string, message: unknown, direction: MessageDirection): void {
     try {
       const recording = this.recording;
-      if (recording !== undefined && !recording.stopped) {
-        recording.writer.add(topic, type, message, Date.now(), direction);
+      if (recording === undefined || recording.stopped) {
+        return;
       }
+      const bytes = messageBytes(message);
+      if (bytes > FLIGHT_RECORD_MESSAGE_LIMIT_BYTES) {
+        this.noteOversized(recording, topic, bytes);
+        return;
+      }
+      recording.writer.add(topic, type, message, Date.now(), direction);
     } catch (error) {
       ControllerLogging.logError(error);
+    }
+  }
+
+  /**
+   * A message above the limit is kept as a line on the log channel; the
+   * operator's log is told of the first on each topic, which puts that line
+   * in the record as every log line is.
+   */
+  private noteOversized(recording: Recording, topic: string, bytes: number): void {
+    const line = oversizedMessageLine(topic, bytes);
+    if (recording.oversizedTopics.has(topic)) {
+      this.logLine(line);
+    } else {
+      recording.oversizedTopics.add(topic);
+      if (this.hub === undefined) {
+        this.logLine(line);
+      } else {
+        this.hub.emit(EVENT_LOG_MESSAGE, line);
+      }
     }
   }
 }

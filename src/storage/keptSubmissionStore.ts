@@ -1,0 +1,46 @@
+// The one door to the recorded map kept until the map made from it is stored:
+// a walk through the building is not to be lost to a map server that failed.
+// Once the server has taken the recording it is known by the map's uuid, so a
+// second try asks after that map and never sends the recording again.
+import { z } from 'zod';
+
+import { ControllerLocalStorage } from './ControllerLocalStorage';
+import { readOrNull } from './recordReaders';
+import { rawMapSchema, type RawMap } from './records';
+import { KEPT_MAP_SUBMISSION } from './storageKeys';
+
+const keptSubmissionSchema = z.object({
+  recording: rawMapSchema,
+  /** the map's uuid once the server has taken the recording */
+  mapUuid: z.string().nullable(),
+  /** when the recording was kept, ms since the epoch */
+  keptAt: z.number(),
+});
+
+export type KeptSubmission = z.infer<typeof keptSubmissionSchema>;
+
+/** The kept recording, or null when none is kept (or what is kept cannot be read as one). */
+export async function readKeptSubmission(): Promise<KeptSubmission | null> {
+  const stored = await ControllerLocalStorage.ReadObject(KEPT_MAP_SUBMISSION);
+  const kept = readOrNull(keptSubmissionSchema, stored);
+  return kept !== null && kept.recording.point_cloud.length > 0 ? kept : null;
+}
+
+/** Keeps a recording about to be sent, in place of any kept before. */
+export function keepSubmission(recording: RawMap, keptAt: number): Promise<void> {
+  const kept: KeptSubmission = { recording, mapUuid: null, keptAt };
+  return ControllerLocalStorage.Write(KEPT_MAP_SUBMISSION, kept);
+}
+
+/** The server has taken the kept recording under this map uuid. */
+export async function markSubmissionTaken(mapUuid: string): Promise<void> {
+  const kept = await readKeptSubmission();
+  if (kept !== null) {
+    await ControllerLocalStorage.Write(KEPT_MAP_SUBMISSION, { ...kept, mapUuid });
+  }
+}
+
+/** The map made from the kept recording is stored, or the operator dropped it. */
+export function dropKeptSubmission(): Promise<void> {
+  return ControllerLocalStorage.RemoveItem(KEPT_MAP_SUBMISSION);
+}
