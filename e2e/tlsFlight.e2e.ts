@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { waitForRoute } from './support/appNavigation';
+import { waitForBatteryReading, waitForRoute } from './support/appNavigation';
 import { readStore, writeFlightSetUp } from './support/appStore';
 import { PORTRAIT } from './support/chromium';
 import { waitForDrone } from './support/droneControl';
@@ -69,6 +69,8 @@ describe('a drone reached over TLS', () => {
         await waitForRoute(page, 'ScreenMainMap');
         // the simulator speaks nothing but TLS: a connection it counts came over wss://
         await waitForDrone(system.drone, (state) => state.connections === 1);
+        // before the drone's first battery reading a take-off asks first
+        await waitForBatteryReading(page);
         await page.getByRole('tab', { name: 'Control' }).first().click();
         await page.getByRole('button', { name: 'Take Off' }).click();
         await waitForDrone(system.drone, (state) => state.airborne && state.position.z > 1);
