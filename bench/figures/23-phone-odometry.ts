@@ -22,6 +22,8 @@ const IDLE_MS = 4000;
 /** each regime's window of the one flight across the building */
 const FLOW_MS = 4000;
 const TAKEOFF_MS = 4000;
+/** a POI pressed this close to the panel's edge may land on the panel */
+const TOUCH_MARGIN_PX = 24;
 /** the log takes in one odometry line a second; the marker moves with every pose let through */
 const LEAST_LINES = 2;
 const LEAST_MOVES = FLOW_MS / 1000;
@@ -113,17 +115,37 @@ try {
   await phone.page.getByRole('tab', { name: /Control/ }).click();
   await phone.page.getByRole('button', { name: 'Take Off' }).click();
   await sleep(TAKEOFF_MS);
-  // to the POI farthest from the drone, so that it moves all through both windows
+  // to the POI farthest from the drone among those the open panel leaves in view, so that it moves all through both windows
   const walls = await boxOf(phone.page, 'map-walls');
   const drone = await boxOf(phone.page, 'drone-marker');
+  const panelTop = (await phone.page.getByRole('tab', { name: /Control/ }).boundingBox())?.y ?? 0;
   const from = { x: drone.x + drone.width / 2, y: drone.y + drone.height / 2 };
-  const away = (poi: { location: { x: number; y: number } }) => {
-    const place = screenOfMeters(map, walls, poi.location);
-    return Math.hypot(place.x - from.x, place.y - from.y);
-  };
-  const far = [...(map.poiList ?? [])].sort((a, b) => away(b) - away(a))[0];
-  if (far === undefined) throw new Error('the map has no POI');
-  const at = screenOfMeters(map, walls, far.location);
+  const placeOf = (poi: { location: { x: number; y: number } }) =>
+    screenOfMeters(map, walls, poi.location);
+  const away = (poi: { location: { x: number; y: number } }) =>
+    Math.hypot(placeOf(poi).x - from.x, placeOf(poi).y - from.y);
+  const pois = map.poiList ?? [];
+  // a POI drawn over another may take the press for the other
+  const alone = (poi: (typeof pois)[number]) =>
+    pois.every(
+      (other) =>
+        other === poi ||
+        Math.hypot(placeOf(other).x - placeOf(poi).x, placeOf(other).y - placeOf(poi).y) >
+          TOUCH_MARGIN_PX * 2,
+    );
+  const inView = pois.filter((poi) => {
+    const place = placeOf(poi);
+    return (
+      alone(poi) &&
+      place.y > 0 &&
+      place.y < panelTop - TOUCH_MARGIN_PX &&
+      place.x > 0 &&
+      place.x < 360
+    );
+  });
+  const far = [...inView].sort((a, b) => away(b) - away(a))[0];
+  if (far === undefined) throw new Error('no POI of the map shows above the panel');
+  const at = placeOf(far);
   await phone.page.mouse.click(at.x, at.y);
   await phone.page.getByRole('button', { name: 'Fly to POI' }).click();
   await phone.page.getByRole('button', { name: 'Log', exact: true }).click();
@@ -137,10 +159,11 @@ try {
   const figure = (regime: Regime, target?: number) => {
     const [flowing, still] = [flying[regime], idle[regime]];
     const setUp = flowing.asAsked && still.asAsked;
+    // the gated window comes first in the flight; the printed one may see its end
+    const measured = setUp && (target === undefined || flew(flowing));
     return {
       name: `phone-class 50 Hz odometry, main map and log panel open, main thread task seconds per wall second above idle, main thread in the ${regime} class`,
-      value:
-        setUp && flew(flowing) ? flowing.mainThread - still.mainThread : Number.POSITIVE_INFINITY,
+      value: measured ? flowing.mainThread - still.mainThread : Number.POSITIVE_INFINITY,
       target,
       detail: `${setUp ? '' : `the main thread could not be held in the ${regime} class; `}${flew(flowing) ? '' : 'the flight did not reach the page: '}${seenOf(flowing)} in ${FLOW_MS / 1000} s; main thread ${flowing.mainThread.toFixed(3)} flying, ${still.mainThread.toFixed(3)} idle at home, CPU 4× slower; all of Chromium ${flowing.browserCpu.toFixed(3)} vs ${still.browserCpu.toFixed(3)} CPU seconds; the host kept the main thread waiting ${flowing.waited.toFixed(1)} and ${still.waited.toFixed(1)} ms/s`,
     };

@@ -1,4 +1,5 @@
 import { analytics, type AnalyticsRecord } from '../platform/analytics';
+import { ANALYTICS_EVENTS } from './analyticsEvents';
 import { ControllerLogging } from './ControllerLogging';
 import { REDACTED } from './redactSecrets';
 
@@ -43,6 +44,12 @@ describe('event properties', () => {
       'takeoff_result',
       'takeoff_Result',
     ]);
+  });
+
+  it('lists each name once, so that no two parts of the app log under one name', () => {
+    const seen = new Set<string>();
+    const twice = ANALYTICS_EVENTS.filter((name) => seen.size === seen.add(name).size);
+    expect(twice).toEqual([]);
   });
 
   it('sends errors with message and stack, and message-only errors and information', () => {

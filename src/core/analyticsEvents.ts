@@ -130,7 +130,7 @@ const SCREENS = [
   'AttemptReconnect',
 ] as const;
 
-const ANALYTICS_EVENTS = [
+export const ANALYTICS_EVENTS = [
   ...LINK_HANDLES,
   ...CONNECTION,
   ...TELEMETRY,
