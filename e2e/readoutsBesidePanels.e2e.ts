@@ -165,6 +165,20 @@ describe.each([
         await button(page, 'Add new action').waitFor();
         await expectReadoutsReadable(page, 'mission editor');
         await shot('editor');
+        await button(page, 'Add new action').click();
+        await page.getByLabel('close picker').waitFor();
+        // the picker's backdrop is a clear layer for a tap beside the sheet: what
+        // hides a read-out is the sheet itself
+        const sheet = await boxOf(page, 'action-picker-sheet');
+        for (const testId of [...READOUTS, 'log-bar']) {
+          expect({ testId, underSheet: overlaps(sheet, await boxOf(page, testId)) }).toEqual({
+            testId,
+            underSheet: false,
+          });
+        }
+        await shot('picker');
+        await page.getByLabel('close picker').click({ position: { x: 5, y: 5 } });
+        await page.getByLabel('close picker').waitFor({ state: 'detached' });
         await button(page, 'Cancel').click();
 
         await button(page, 'Log').click();

@@ -2,6 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
+import { LANDSCAPE_PANEL_LEFT, LANDSCAPE_PANEL_RIGHT } from '../ui/readoutColumn';
 import { relative } from '../ui/UtilsUserInterface';
 import type { PickerEntry } from './missionReorder';
 
@@ -25,10 +26,11 @@ export function ComponentActionPicker({
   onPick,
   onClose,
 }: ComponentActionPickerProps) {
+  // turned, the sheet stands where the panels do, clear of the read-outs
   const sheetPlace = isLandscape
     ? {
-        width: screenWidth * 0.7,
-        left: screenWidth * 0.1,
+        width: screenWidth - LANDSCAPE_PANEL_LEFT - LANDSCAPE_PANEL_RIGHT,
+        left: LANDSCAPE_PANEL_LEFT,
         height: screenHeight * 0.7,
         bottom: relative(20),
       }
@@ -53,7 +55,7 @@ export function ComponentActionPicker({
         style={pickerStyles.backdrop}
         onPress={onClose}
       />
-      <View style={[pickerStyles.sheet, sheetPlace]}>
+      <View testID="action-picker-sheet" style={[pickerStyles.sheet, sheetPlace]}>
         <Text style={pickerStyles.title}>{strings.action_add_new}</Text>
         <ScrollView>
           {entries.map((entry) => (

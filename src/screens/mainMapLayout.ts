@@ -2,6 +2,12 @@ import type { DimensionValue, ViewStyle } from 'react-native';
 
 import type { ViewArea } from '../map/mapViewTransform';
 import { tabBarThickness } from '../map/ComponentMapTabs';
+import {
+  LANDSCAPE_PANEL_LEFT,
+  LANDSCAPE_PANEL_RIGHT,
+  READOUT_COLUMN_LEFT,
+  READOUT_COLUMN_WIDTH,
+} from '../ui/readoutColumn';
 import { touchSize } from '../ui/styles';
 import { relative } from '../ui/UtilsUserInterface';
 
@@ -48,21 +54,21 @@ const GAP = relative(5);
 
 // Landscape: the column of read-outs and the log bar, then the panels to its right.
 const COLUMN_TOP = relative(EDGE);
-const COLUMN_WIDTH = relative(200);
-const PANEL_LEFT = relative(EDGE) + COLUMN_WIDTH + relative(10);
+const COLUMN_WIDTH = READOUT_COLUMN_WIDTH;
+const PANEL_LEFT = LANDSCAPE_PANEL_LEFT;
 /** below the Stop button, which stays in reach over every panel */
 const LANDSCAPE_PANEL_TOP = 70;
 const STOP_SHARE_LANDSCAPE = 0.12;
 
 function landscape(window: { width: number; height: number }): MainMapPlacements {
-  const beside = { left: PANEL_LEFT, right: relative(110) };
+  const beside = { left: PANEL_LEFT, right: LANDSCAPE_PANEL_RIGHT };
   const stopLeft = relative(110) + STOP_SHARE_LANDSCAPE * window.width;
   return {
     // above the panels, between the read-outs and Stop: nothing moves for it
     banner: { top: COLUMN_TOP, left: PANEL_LEFT, right: stopLeft + relative(10) },
-    readouts: { top: COLUMN_TOP, left: relative(EDGE), width: COLUMN_WIDTH },
+    readouts: { top: COLUMN_TOP, left: READOUT_COLUMN_LEFT, width: COLUMN_WIDTH },
     signalBoxes: { flexDirection: 'column', alignItems: 'flex-start', gap: GAP },
-    logBar: { top: COLUMN_TOP + 3 * (BOX + GAP), left: relative(EDGE), width: COLUMN_WIDTH },
+    logBar: { top: COLUMN_TOP + 3 * (BOX + GAP), left: READOUT_COLUMN_LEFT, width: COLUMN_WIDTH },
     logPanel: { ...placed({ top: LANDSCAPE_PANEL_TOP, bottom: EDGE }), ...beside },
     stop: { ...placed({ top: EDGE, right: 110 }), width: `${STOP_SHARE_LANDSCAPE * 100}%` },
     missions: { ...placed({ top: LANDSCAPE_PANEL_TOP, bottom: EDGE }), ...beside },
