@@ -20,6 +20,7 @@ import {
   type ScreenPoint,
 } from './support/floorPlanMap';
 import { button } from './support/missionEditor';
+import { upgradeRecordStore } from './support/recordStoreUpgrade';
 import { ARTIFACTS, photograph } from './support/screenshots';
 import { startWholeSystem, type WholeSystem } from './support/wholeSystem';
 
@@ -227,24 +228,6 @@ const READ_RECORD_STORE = `(async () => {
   }
 })()`;
 
-/**
- * Opens the store asking for its next version, as a newer app in another tab
- * would; the milliseconds that took, or -1 when it still waited after 5 s.
- */
-const UPGRADE_RECORD_STORE = `(async () => {
-  const started = performance.now();
-  const { version } = (await indexedDB.databases()).find((entry) => entry.name === 'petrel-flight-records');
-  const upgraded = new Promise((resolve, reject) => {
-    const opening = indexedDB.open('petrel-flight-records', version + 1);
-    opening.onsuccess = () => {
-      opening.result.close();
-      resolve(performance.now() - started);
-    };
-    opening.onerror = () => reject(opening.error);
-  });
-  return Promise.race([upgraded, new Promise((resolve) => setTimeout(() => resolve(-1), 5000))]);
-})()`;
-
 const readRecordStore = (reader: Page) =>
   reader.evaluate<{ ms: number; bytes: number }>(READ_RECORD_STORE);
 
@@ -324,7 +307,7 @@ it(
       // the parts written as the run went on were there to read
       expect(reads.at(-1)!.bytes).toBeGreaterThan(reads[0].bytes);
       // the app's connection steps aside for another page's upgrade, and the recording goes on
-      const upgradeMs = await reader.evaluate<number>(UPGRADE_RECORD_STORE);
+      const upgradeMs = await upgradeRecordStore(reader);
       expect(upgradeMs).toBeGreaterThanOrEqual(0);
       expect(upgradeMs).toBeLessThan(2000);
       const afterUpgrade = reads.at(-1)!.bytes;

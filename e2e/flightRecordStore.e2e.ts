@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from './support/chromium';
 import { runInPage, servePageBundle } from './support/pageBundle';
+import { upgradeRecordStore } from './support/recordStoreUpgrade';
 import type { StaticServer } from './support/staticServer';
 
 // The browser build of the flight record store, bundled on its own and driven
@@ -36,21 +37,6 @@ async function openStorePage(): Promise<Page> {
 const files = <T>(page: Page, script: string, argument?: unknown) =>
   runInPage<T>(page, `const files = window.flightRecordFiles; ${script}`, argument);
 
-/** Opens the database asking for its next version; the milliseconds it took, or -1 still waiting after 5 s. */
-const UPGRADE = `
-  const started = performance.now();
-  const { version } = (await indexedDB.databases()).find((entry) => entry.name === 'petrel-flight-records');
-  const upgraded = new Promise((resolve, reject) => {
-    const opening = indexedDB.open('petrel-flight-records', version + 1);
-    opening.onsuccess = () => {
-      opening.result.close();
-      resolve(performance.now() - started);
-    };
-    opening.onerror = () => reject(opening.error);
-  });
-  return Promise.race([upgraded, new Promise((resolve) => setTimeout(() => resolve(-1), 5000))]);
-`;
-
 it('steps aside for another page’s upgrade while a record is written, and writes on after it', async () => {
   const writer = await openStorePage();
   const other = await openStorePage();
@@ -60,7 +46,7 @@ it('steps aside for another page’s upgrade while a record is written, and writ
   expect(await files(other, `return Array.from(await files.read('run.mcap'));`)).toEqual([
     1, 1, 1, 1, 2, 2, 2, 2,
   ]);
-  const upgradeMs = await runInPage<number>(other, UPGRADE);
+  const upgradeMs = await upgradeRecordStore(other);
   expect(upgradeMs).toBeGreaterThanOrEqual(0);
   expect(upgradeMs).toBeLessThan(2000);
 
