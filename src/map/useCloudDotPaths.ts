@@ -1,7 +1,11 @@
-// An offline cloud's dot paths, made in parts of a few thousand points with
-// the JS thread handed back between them: a large map never holds presses and
-// frames for longer than one part takes. Nothing is drawn until the last part
-// is in, so the cloud never shows half made.
+// An offline cloud's dot paths, made in turns of a few milliseconds with the
+// JS thread handed back between them: a large map never holds presses and
+// frames for longer than one turn. A turn is measured on the clock, not in
+// points, for each hand-back lets everything queued meanwhile run first (the
+// screen being opened, the link's messages), and a cloud cut into many small
+// parts would be drawn only once all that had run between every two of them.
+// Nothing is drawn until the last part is in, so the cloud never shows half
+// made.
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { ControllerLogging } from '../core/ControllerLogging';
@@ -9,8 +13,11 @@ import type { CloudPoint, MapRecord } from '../storage/records';
 import { readMapGeometry } from './mapGeometry';
 import { cloudBlockMeters, cloudDotPathBuilder, type CloudDotPaths } from './offlineCloudPath';
 
-/** Points taken in one turn of the JS thread: a few milliseconds on a phone. */
+/** Points taken in between two looks at the clock: well under a millisecond on a phone. */
 export const CLOUD_POINTS_PER_PART = 10_000;
+
+/** The JS thread's time one turn may take: half a frame, which a press waiting behind it does not feel. */
+export const CLOUD_TURN_MS = 8;
 
 interface CloudTakeIn {
   blockMeters: number;
@@ -35,11 +42,16 @@ function takeIn(cloud: readonly CloudPoint[], blockMeters: number): CloudTakeIn 
   const started: CloudTakeIn = { blockMeters, paths: null, waiting: new Set() };
   takeIns.set(cloud, started);
   const builder = cloudDotPathBuilder(cloud, blockMeters);
-  const addPart = (from: number) => {
+  const addTurn = (from: number) => {
     try {
-      builder.add(from, from + CLOUD_POINTS_PER_PART);
-      if (from + CLOUD_POINTS_PER_PART < cloud.length) {
-        setTimeout(() => addPart(from + CLOUD_POINTS_PER_PART), 0);
+      const turnEnds = performance.now() + CLOUD_TURN_MS;
+      let next = from;
+      do {
+        builder.add(next, next + CLOUD_POINTS_PER_PART);
+        next += CLOUD_POINTS_PER_PART;
+      } while (next < cloud.length && performance.now() < turnEnds);
+      if (next < cloud.length) {
+        setTimeout(() => addTurn(next), 0);
         return;
       }
       started.paths = builder.result();
@@ -49,7 +61,7 @@ function takeIn(cloud: readonly CloudPoint[], blockMeters: number): CloudTakeIn 
       ControllerLogging.logError(error);
     }
   };
-  addPart(0);
+  addTurn(0);
   return started;
 }
 

@@ -183,6 +183,33 @@ describe('shared reads', () => {
     expect(await ControllerLocalStorage.ReadString(MAP)).toBe(text);
   });
 
+  it('read the store and parse its text once for readers that come while the first read is under way', async () => {
+    const reads = jest.spyOn(store, 'getItem');
+    const parses = jest.spyOn(JSON, 'parse');
+    const values = await Promise.all([
+      ControllerLocalStorage.ReadSharedObject(MAP),
+      ControllerLocalStorage.ReadSharedObject(MAP),
+      ControllerLocalStorage.ReadSharedObject(MAP),
+    ]);
+    const text = await ControllerLocalStorage.ReadString(MAP);
+    expect(reads.mock.calls).toEqual([[MAP]]);
+    expect(parses).toHaveBeenCalledTimes(1);
+    expect(values.every((value) => value === values[0])).toBe(true);
+    expect(values[0]).toEqual(stored);
+    expect(text).toBe(JSON.stringify(stored));
+    parses.mockRestore();
+    reads.mockRestore();
+  });
+
+  it('read the store anew for a reader that comes after a removal overtook the read under way', async () => {
+    const first = ControllerLocalStorage.ReadString(MAP);
+    await ControllerLocalStorage.RemoveItem(MAP);
+    store.entries.set(MAP, JSON.stringify({ uuid: 'm2' }));
+    const later = ControllerLocalStorage.ReadSharedObject(MAP);
+    await first;
+    expect(await later).toEqual({ uuid: 'm2' });
+  });
+
   it('read text that is not JSON as an empty record, logged, and share nothing', async () => {
     store.entries.set(MAP, '{"uuid":');
     expect(await ControllerLocalStorage.ReadSharedObject(MAP)).toEqual({});

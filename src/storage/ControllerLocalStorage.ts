@@ -67,6 +67,14 @@ interface TextRead {
 }
 
 /**
+ * Reads of the store under way per key, with the change mark they started
+ * at: a reader that finds one joins it rather than read the same value again,
+ * which for a large map would be its whole text made and parsed once more
+ * (the home screen and the main map opened over it read it together).
+ */
+const readsUnderWay = new Map<string, { mark: string; read: Promise<TextRead> }>();
+
+/**
  * A failed read is not cached: the empty text it gives would otherwise stand
  * for the key until the process ends, and hide the stored value once the
  * store answers again.
@@ -76,6 +84,23 @@ async function readText(key: string, bypassCache: boolean): Promise<TextRead> {
   if (held !== undefined) {
     return { text: held, readable: true };
   }
+  const underWay = readsUnderWay.get(key);
+  if (!bypassCache && underWay !== undefined && underWay.mark === changeMark(key)) {
+    return underWay.read;
+  }
+  const mark = changeMark(key);
+  const read = readFromStore(key);
+  readsUnderWay.set(key, { mark, read });
+  try {
+    return await read;
+  } finally {
+    if (readsUnderWay.get(key)?.read === read) {
+      readsUnderWay.delete(key);
+    }
+  }
+}
+
+async function readFromStore(key: string): Promise<TextRead> {
   const before = changeMark(key);
   let stored: string | null;
   try {
@@ -145,6 +170,10 @@ export class ControllerLocalStorage {
       return sharedValues.get(key) || emptyFor(key);
     }
     const text = await ControllerLocalStorage.ReadString(key);
+    // a reader that joined another's read finds the value that reader parsed from the same text
+    if (sharedValues.has(key)) {
+      return sharedValues.get(key) || emptyFor(key);
+    }
     if (text === null) {
       return ControllerLocalStorage.ReadObject(key);
     }
