@@ -72,11 +72,15 @@ export class Lz4ChunkEncoder {
   private latestLiteralCount = 0;
   private latestMatchFrom = 0;
   private latestMatchTo = 0;
-  /** bytes taken since the frame began */
-  uncompressedLength = 0;
+  private taken = 0;
 
   constructor() {
     this.output.bytesFrom(FRAME_HEADER);
+  }
+
+  /** Bytes taken since the frame began. */
+  get uncompressedLength(): number {
+    return this.taken;
   }
 
   /**
@@ -86,7 +90,7 @@ export class Lz4ChunkEncoder {
    */
   add(stream: number, record: GrowingBytes): void {
     const { length } = record;
-    this.uncompressedLength += length;
+    this.taken += length;
     if (length > BLOCK_LIMIT_BYTES) {
       this.closeBlock();
       this.uncompressedBlocks(record.bytes);
@@ -128,7 +132,7 @@ export class Lz4ChunkEncoder {
     const frame = this.output.bytes.slice();
     this.output.clear();
     this.output.bytesFrom(FRAME_HEADER);
-    this.uncompressedLength = 0;
+    this.taken = 0;
     return frame;
   }
 
