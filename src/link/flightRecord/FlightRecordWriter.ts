@@ -6,25 +6,32 @@
 // met, ahead of any chunk that holds its messages; each chunk, compressed,
 // with its message indexes, as it fills; and the summary at the end. A file
 // cut after any part reads back up to that part, and can be closed again.
-import { crc32, crc32Final, crc32Init, crc32Update } from '@foxglove/crc';
-import { McapChunkBuilder, McapRecordBuilder, type McapTypes } from '@mcap/core';
-import { MessageWriter } from '@foxglove/rosmsg-serialization';
+import { crc32Final, crc32Init, crc32Update } from '@foxglove/crc';
+import { McapRecordBuilder, Opcode, type McapTypes } from '@mcap/core';
 
 import { ControllerLogging } from '../../core/ControllerLogging';
 import { DIRECTION_KEY, type MessageDirection } from './flightRecordChannels';
-import { CHUNK_COMPRESSION, compressChunk } from './lz4Chunks';
-import { closingRecords, countMessage, emptyContents, type RecordContents } from './mcapSummary';
-import { ros1MessageShaper } from './ros1Message';
+import { GrowingBytes } from './growingBytes';
+import { CHUNK_COMPRESSION, Lz4ChunkEncoder } from './lz4Chunks';
+import { closingRecords, countMessages, emptyContents, type RecordContents } from './mcapSummary';
 import { ros1Schema } from './ros1Schemas';
+import { ros1Writer } from './ros1Writer';
 
 interface Channel {
   id: number;
-  shape: (message: unknown) => Record<string, unknown>;
-  serializer: MessageWriter;
+  write: ReturnType<typeof ros1Writer>;
   sequence: number;
 }
 
+/** Where each message of the open chunk lies in it, by channel: the chunk's message indexes. */
+interface ChunkIndexEntries {
+  times: number[];
+  offsets: number[];
+}
+
 const NS_PER_MS = 1_000_000n;
+// a record's opcode and the 64-bit length after it
+const RECORD_HEAD_BYTES = 1 + 8;
 
 /** A chunk is finished, and so safe from a crash, once it holds this much... */
 export const FLIGHT_RECORD_CHUNK_BYTES = 256 * 1024;
@@ -33,27 +40,37 @@ export const FLIGHT_RECORD_CHUNK_SPAN_MS = 2000;
 
 export const FLIGHT_RECORD_LIBRARY = 'petrel-ground-station';
 
+const wholeMs = (timeMs: number) => (Number.isFinite(timeMs) ? Math.max(0, Math.round(timeMs)) : 0);
+
+/** Writes a record's length into the 64-bit field after its opcode, at `recordStart`. */
+function closeRecordLength(bytes: GrowingBytes, recordStart: number): void {
+  bytes.setUint32At(recordStart + 1, bytes.length - recordStart - RECORD_HEAD_BYTES);
+}
+
 export class FlightRecordWriter {
   private readonly channels = new Map<string, Channel | null>();
   private readonly schemaIds = new Map<string, number>();
   private readonly contents: RecordContents = emptyContents();
-  private readonly chunk = new McapChunkBuilder({ useMessageIndex: true });
   private readonly records = new McapRecordBuilder();
+  private readonly message = new GrowingBytes(4096);
+  private readonly chunk = new Lz4ChunkEncoder();
+  private readonly chunkEntries = new Map<number, ChunkIndexEntries>();
+  private chunkStartMs = 0;
+  private chunkEndMs = 0;
+  private chunkMessages = 0;
+  private readonly part = new GrowingBytes(64 * 1024);
   private position = 0;
   private dataSectionCrc = crc32Init();
   private ended = false;
 
-  private readonly chunkSpan: bigint;
-
   constructor(
     private readonly sink: (part: Uint8Array) => void,
     private readonly chunkSize: number,
-    chunkSpanMs = FLIGHT_RECORD_CHUNK_SPAN_MS,
+    private readonly chunkSpanMs = FLIGHT_RECORD_CHUNK_SPAN_MS,
   ) {
-    this.chunkSpan = BigInt(chunkSpanMs) * NS_PER_MS;
     this.records.writeMagic();
     this.records.writeHeader({ profile: 'ros1', library: FLIGHT_RECORD_LIBRARY });
-    this.emit();
+    this.emitRecords();
   }
 
   /** Records a message now; false when its type has no known definition or the file is ended. */
@@ -68,20 +85,23 @@ export class FlightRecordWriter {
     if (channel === null) {
       return false;
     }
-    const data = channel.serializer.writeMessage(channel.shape(message));
-    const logTime = BigInt(Math.round(timeMs)) * NS_PER_MS;
-    this.chunk.addMessage({
-      channelId: channel.id,
-      sequence: channel.sequence,
-      logTime,
-      publishTime: logTime,
-      data,
-    });
+    const ms = wholeMs(timeMs);
+    const record = this.message;
+    record.clear();
+    record.uint8(Opcode.MESSAGE);
+    record.uint64OfCount(0);
+    record.uint16(channel.id);
+    record.uint32(channel.sequence);
+    record.nanosecondsOfMs(ms);
+    record.nanosecondsOfMs(ms);
+    channel.write(message, record);
+    closeRecordLength(record, 0);
+    this.noteInChunk(channel.id, ms, this.chunk.uncompressedLength);
+    this.chunk.add(channel.id, record);
     channel.sequence += 1;
-    countMessage(this.contents.statistics, channel.id, logTime);
     if (
-      this.chunk.byteLength >= this.chunkSize ||
-      logTime - this.chunk.messageStartTime >= this.chunkSpan
+      this.chunk.uncompressedLength >= this.chunkSize ||
+      this.chunkEndMs - this.chunkStartMs >= this.chunkSpanMs
     ) {
       this.finishChunk();
     }
@@ -98,54 +118,108 @@ export class FlightRecordWriter {
     this.sink(closingRecords(this.contents, this.position, crc32Final(this.dataSectionCrc)));
   }
 
-  /** Hands the records built so far to the sink as one part of the data section. */
-  private emit(): void {
-    const part = this.records.buffer.slice();
-    this.records.reset();
+  private noteInChunk(channelId: number, ms: number, offset: number): void {
+    let entries = this.chunkEntries.get(channelId);
+    if (entries === undefined) {
+      entries = { times: [], offsets: [] };
+      this.chunkEntries.set(channelId, entries);
+    }
+    entries.times.push(ms);
+    entries.offsets.push(offset);
+    if (this.chunkMessages === 0 || ms < this.chunkStartMs) {
+      this.chunkStartMs = ms;
+    }
+    if (this.chunkMessages === 0 || ms > this.chunkEndMs) {
+      this.chunkEndMs = ms;
+    }
+    this.chunkMessages += 1;
+  }
+
+  /** Hands bytes to the sink as one part of the data section. */
+  private emit(part: Uint8Array): void {
     this.dataSectionCrc = crc32Update(this.dataSectionCrc, part);
     this.position += part.length;
     this.sink(part);
   }
 
+  private emitRecords(): void {
+    this.emit(this.records.buffer.slice());
+    this.records.reset();
+  }
+
+  /**
+   * The chunk record, its uncompressed CRC left at zero ("not computed"): the
+   * data section's CRC covers its bytes as stored, and working one out over
+   * every uncompressed byte would cost the phone more than the recording.
+   */
+  private writeChunkRecord(uncompressedSize: number, compressed: Uint8Array): void {
+    const { part } = this;
+    part.uint8(Opcode.CHUNK);
+    part.uint64OfCount(0);
+    part.nanosecondsOfMs(this.chunkStartMs);
+    part.nanosecondsOfMs(this.chunkEndMs);
+    part.uint64OfCount(uncompressedSize);
+    part.uint32(0);
+    part.lengthPrefixedText(CHUNK_COMPRESSION);
+    part.uint64OfCount(compressed.length);
+    part.bytesFrom(compressed);
+    closeRecordLength(part, 0);
+  }
+
+  private writeMessageIndex(channelId: number, entries: ChunkIndexEntries): void {
+    const { part } = this;
+    const start = part.length;
+    part.uint8(Opcode.MESSAGE_INDEX);
+    part.uint64OfCount(0);
+    part.uint16(channelId);
+    part.uint32(entries.times.length * 16);
+    for (let index = 0; index < entries.times.length; index += 1) {
+      part.nanosecondsOfMs(entries.times[index]);
+      part.uint64OfCount(entries.offsets[index]);
+    }
+    closeRecordLength(part, start);
+  }
+
   private finishChunk(): void {
-    const { chunk, contents } = this;
-    if (chunk.numMessages === 0) {
+    const { contents, part } = this;
+    if (this.chunkMessages === 0) {
       return;
     }
-    const uncompressed = chunk.buffer;
-    const chunkRecord: McapTypes.Chunk = {
-      messageStartTime: chunk.messageStartTime,
-      messageEndTime: chunk.messageEndTime,
-      uncompressedSize: BigInt(uncompressed.length),
-      uncompressedCrc: crc32(uncompressed),
-      compression: CHUNK_COMPRESSION,
-      records: compressChunk(uncompressed),
-    };
+    const uncompressedSize = this.chunk.uncompressedLength;
+    const compressed = this.chunk.finish();
+    part.clear();
+    this.writeChunkRecord(uncompressedSize, compressed);
+    const chunkLength = part.length;
     const chunkStartOffset = BigInt(this.position);
-    const chunkLength = this.records.writeChunk(chunkRecord);
+    const messageStartTime = BigInt(this.chunkStartMs) * NS_PER_MS;
+    const messageEndTime = BigInt(this.chunkEndMs) * NS_PER_MS;
     const messageIndexOffsets = new Map<number, bigint>();
-    let messageIndexLength = 0n;
-    for (const messageIndex of chunk.indices) {
-      messageIndexOffsets.set(
-        messageIndex.channelId,
-        chunkStartOffset + chunkLength + messageIndexLength,
+    for (const [channelId, entries] of this.chunkEntries) {
+      messageIndexOffsets.set(channelId, chunkStartOffset + BigInt(part.length));
+      this.writeMessageIndex(channelId, entries);
+      countMessages(
+        contents.statistics,
+        channelId,
+        entries.times.length,
+        messageStartTime,
+        messageEndTime,
       );
-      messageIndexLength += this.records.writeMessageIndex(messageIndex);
     }
     contents.chunkIndexes.push({
-      messageStartTime: chunkRecord.messageStartTime,
-      messageEndTime: chunkRecord.messageEndTime,
+      messageStartTime,
+      messageEndTime,
       chunkStartOffset,
-      chunkLength,
+      chunkLength: BigInt(chunkLength),
       messageIndexOffsets,
-      messageIndexLength,
-      compression: chunkRecord.compression,
-      compressedSize: BigInt(chunkRecord.records.length),
-      uncompressedSize: chunkRecord.uncompressedSize,
+      messageIndexLength: BigInt(part.length - chunkLength),
+      compression: CHUNK_COMPRESSION,
+      compressedSize: BigInt(compressed.length),
+      uncompressedSize: BigInt(uncompressedSize),
     });
     contents.statistics.chunkCount += 1;
-    chunk.reset();
-    this.emit();
+    this.chunkEntries.clear();
+    this.chunkMessages = 0;
+    this.emit(part.bytes.slice());
   }
 
   private channelFor(topic: string, type: string, direction: MessageDirection): Channel | null {
@@ -186,11 +260,10 @@ export class FlightRecordWriter {
     contents.channels.set(channelRecord.id, channelRecord);
     contents.statistics.channelCount += 1;
     this.records.writeChannel(channelRecord);
-    this.emit();
+    this.emitRecords();
     const channel: Channel = {
       id: channelRecord.id,
-      shape: ros1MessageShaper(schema.definitions),
-      serializer: new MessageWriter(schema.definitions),
+      write: ros1Writer(schema.definitions),
       sequence: 0,
     };
     this.channels.set(topic, channel);

@@ -13,7 +13,7 @@ import {
 } from '@mcap/core';
 
 import { CHUNK_DECOMPRESSION } from './lz4Chunks';
-import { closingRecords, countMessage, emptyContents, type RecordContents } from './mcapSummary';
+import { closingRecords, countMessages, emptyContents, type RecordContents } from './mcapSummary';
 
 const RECORD_HEADER_BYTES = 1 + 8;
 const FOOTER_RECORD_BYTES = RECORD_HEADER_BYTES + 8 + 8 + 4;
@@ -75,7 +75,7 @@ interface OpenedChunk {
 
 /**
  * Reads a chunk's records, adding what it declares and counts to the
- * contents; undefined when it cannot be opened or fails its CRC.
+ * contents; undefined when it cannot be opened or fails a CRC it carries.
  */
 function openChunk(
   chunk: McapTypes.Chunk,
@@ -90,7 +90,8 @@ function openChunk(
   } catch {
     return undefined;
   }
-  if (crc32(records) !== chunk.uncompressedCrc) {
+  // a chunk's CRC of zero says none was worked out
+  if (chunk.uncompressedCrc !== 0 && crc32(records) !== chunk.uncompressedCrc) {
     return undefined;
   }
   const messageIndexes = new Map<number, McapTypes.MessageIndex>();
@@ -100,7 +101,7 @@ function openChunk(
       // read in place: a message parsed alone would want its channel first
       const channelId = view.getUint16(inner.start + RECORD_HEADER_BYTES, true);
       const logTime = view.getBigUint64(inner.start + RECORD_HEADER_BYTES + 2 + 4, true);
-      countMessage(contents.statistics, channelId, logTime);
+      countMessages(contents.statistics, channelId, 1, logTime, logTime);
       const entries = messageIndexes.get(channelId)?.records ?? [];
       entries.push([logTime, BigInt(inner.start)]);
       messageIndexes.set(channelId, { channelId, records: entries });

@@ -32,22 +32,24 @@ export function emptyContents(): RecordContents {
   };
 }
 
-/** Counts one message in the statistics. */
-export function countMessage(
+/** Counts `count` messages of a channel, logged from `startTime` to `endTime`, in the statistics. */
+export function countMessages(
   statistics: McapTypes.Statistics,
   channelId: number,
-  logTime: bigint,
+  count: number,
+  startTime: bigint,
+  endTime: bigint,
 ): void {
-  if (statistics.messageCount === 0n || logTime < statistics.messageStartTime) {
-    statistics.messageStartTime = logTime;
+  if (statistics.messageCount === 0n || startTime < statistics.messageStartTime) {
+    statistics.messageStartTime = startTime;
   }
-  if (statistics.messageCount === 0n || logTime > statistics.messageEndTime) {
-    statistics.messageEndTime = logTime;
+  if (statistics.messageCount === 0n || endTime > statistics.messageEndTime) {
+    statistics.messageEndTime = endTime;
   }
-  statistics.messageCount += 1n;
+  statistics.messageCount += BigInt(count);
   statistics.channelMessageCounts.set(
     channelId,
-    (statistics.channelMessageCounts.get(channelId) ?? 0n) + 1n,
+    (statistics.channelMessageCounts.get(channelId) ?? 0n) + BigInt(count),
   );
 }
 
