@@ -9,19 +9,29 @@
 // log took in): a flight that never reached the page scores nothing.
 import type { CDPSession } from 'playwright-core';
 
+import { waitForBatteryReading } from '../../e2e/support/appNavigation';
+import { waitForDrone } from '../../e2e/support/droneControl';
 import { boxOf, screenOfMeters } from '../../e2e/support/floorPlanMap';
 import { report } from '../harness';
 import { browserCpuSeconds } from '../mapPage';
 import { openMainMap, waitForHome } from '../phone/mainMapScreen';
 import { startPhoneApp } from '../phone/phoneApp';
 import { serverMap } from '../phone/phoneMaps';
+import type { DroneSimulator } from '../../sim/drone/server';
+import type { MapRecord } from '../../src/storage/records';
 import type { PhonePage } from '../phone/phonePage';
 import type { MainThreadMeasure } from '../phone/rendererMainThread';
 
 const IDLE_MS = 4000;
 /** each regime's window of the one flight across the building */
 const FLOW_MS = 4000;
-const TAKEOFF_MS = 4000;
+/** how long each step of the set-up may wait for what it needs, on a host however busy */
+const SET_UP_MS = 60_000;
+/** how long a press on the POI waits for its pop-up before it is made again */
+const POPUP_MS = 10_000;
+const POI_PRESSES = 3;
+/** the drone is in the air once it is this high, in metres */
+const AIRBORNE_M = 1;
 /** a POI pressed this close to the panel's edge may land on the panel */
 const TOUCH_MARGIN_PX = 24;
 /** the log takes in one odometry line a second; the marker moves with every pose let through */
@@ -99,6 +109,111 @@ const flew = (load: Load) =>
 const seenOf = (load: Load) =>
   `the marker moved ${load.moves} times (${load.travelled.toFixed(0)} px), ${load.lines} odometry lines logged`;
 
+/** A set-up step that names what it waited for when that never came. */
+async function seen<T>(what: string, wait: () => Promise<T>): Promise<T> {
+  try {
+    return await wait();
+  } catch (error) {
+    throw new Error(`set-up: ${what} was not seen (${(error as Error).message.split('\n')[0]})`);
+  }
+}
+
+/**
+ * Take-off once the drone's first battery reading is shown (before it a
+ * take-off asks first, and a question left open would take the POI's press),
+ * until the simulator has the drone in the air.
+ */
+async function takeOff(phone: PhonePage, drone: DroneSimulator): Promise<void> {
+  await seen("the drone's battery reading on the main map", () =>
+    waitForBatteryReading(phone.page, SET_UP_MS),
+  );
+  await phone.page.getByRole('tab', { name: /Control/ }).click({ timeout: SET_UP_MS });
+  await phone.page.getByRole('button', { name: 'Take Off' }).click({ timeout: SET_UP_MS });
+  await seen('the drone in the air after "Take Off"', () =>
+    waitForDrone(drone, (state) => state.airborne && state.position.z > AIRBORNE_M, SET_UP_MS),
+  );
+}
+
+type Poi = NonNullable<MapRecord['poiList']>[number];
+
+/** Where the POI shows now: the map's walls measured afresh, for the map may have moved. */
+async function placeOf(phone: PhonePage, map: MapRecord, poi: Poi) {
+  return screenOfMeters(map, await boxOf(phone.page, 'map-walls'), poi.location);
+}
+
+/**
+ * The POI farthest from the drone among those the open panel leaves in
+ * view, so that the drone moves all through both windows; one drawn over
+ * another may take the press for the other, so only one standing alone.
+ */
+async function farthestPoiInView(phone: PhonePage, map: MapRecord): Promise<Poi> {
+  const walls = await boxOf(phone.page, 'map-walls');
+  const drone = await boxOf(phone.page, 'drone-marker');
+  const panelTop = (await phone.page.getByRole('tab', { name: /Control/ }).boundingBox())?.y ?? 0;
+  const from = { x: drone.x + drone.width / 2, y: drone.y + drone.height / 2 };
+  const placeNow = (poi: Poi) => screenOfMeters(map, walls, poi.location);
+  const away = (poi: Poi) => Math.hypot(placeNow(poi).x - from.x, placeNow(poi).y - from.y);
+  const pois = map.poiList ?? [];
+  const alone = (poi: Poi) =>
+    pois.every(
+      (other) =>
+        other === poi ||
+        Math.hypot(placeNow(other).x - placeNow(poi).x, placeNow(other).y - placeNow(poi).y) >
+          TOUCH_MARGIN_PX * 2,
+    );
+  const inView = pois.filter((poi) => {
+    const place = placeNow(poi);
+    return (
+      alone(poi) &&
+      place.y > 0 &&
+      place.y < panelTop - TOUCH_MARGIN_PX &&
+      place.x > 0 &&
+      place.x < 360
+    );
+  });
+  const far = [...inView].sort((a, b) => away(b) - away(a))[0];
+  if (far === undefined) throw new Error('set-up: no POI of the map shows above the panel');
+  return far;
+}
+
+const SHOWN_BUTTONS = `return [...document.querySelectorAll('[role="button"]')]
+  .filter((button) => button.getClientRects().length > 0)
+  .map((button) => button.innerText.trim())
+  .filter((text) => text !== '');`;
+
+/**
+ * Presses the POI until its pop-up offers "Fly to POI": a press the busy
+ * page took as something else (a press held too long, one that missed the
+ * marker as the map settled) is made again at the POI's place as it then is.
+ */
+async function pressPoiUntilItsPopupShows(
+  phone: PhonePage,
+  map: MapRecord,
+  poi: Poi,
+): Promise<void> {
+  const flyTo = phone.page.getByRole('button', { name: 'Fly to POI' });
+  const presses: string[] = [];
+  for (let press = 0; press < POI_PRESSES; press += 1) {
+    const at = await placeOf(phone, map, poi);
+    presses.push(`(${at.x.toFixed(0)}, ${at.y.toFixed(0)})`);
+    await phone.page.mouse.click(at.x, at.y);
+    try {
+      await flyTo.waitFor({ timeout: POPUP_MS });
+      return;
+    } catch {
+      // a pop-up of another kind closes at a press on the map beside the markers
+      if (await phone.page.getByTestId('action-popup').isVisible()) {
+        const walls = await boxOf(phone.page, 'map-walls');
+        await phone.page.mouse.click(walls.x + 4, walls.y + 4);
+      }
+    }
+  }
+  const buttons = await phone.run<string[]>(SHOWN_BUTTONS);
+  throw new Error(
+    `set-up: "Fly to POI" was not seen after ${POI_PRESSES} presses on POI "${poi.name}" at ${presses.join(', ')}; the buttons shown: ${buttons.join(', ')}`,
+  );
+}
+
 const app = await startPhoneApp();
 try {
   const map = await serverMap(app, 20_000);
@@ -112,45 +227,13 @@ try {
   };
 
   await openMainMap(phone, 'server');
-  await phone.page.getByRole('tab', { name: /Control/ }).click();
-  await phone.page.getByRole('button', { name: 'Take Off' }).click();
-  await sleep(TAKEOFF_MS);
-  // to the POI farthest from the drone among those the open panel leaves in view, so that it moves all through both windows
-  const walls = await boxOf(phone.page, 'map-walls');
-  const drone = await boxOf(phone.page, 'drone-marker');
-  const panelTop = (await phone.page.getByRole('tab', { name: /Control/ }).boundingBox())?.y ?? 0;
-  const from = { x: drone.x + drone.width / 2, y: drone.y + drone.height / 2 };
-  const placeOf = (poi: { location: { x: number; y: number } }) =>
-    screenOfMeters(map, walls, poi.location);
-  const away = (poi: { location: { x: number; y: number } }) =>
-    Math.hypot(placeOf(poi).x - from.x, placeOf(poi).y - from.y);
-  const pois = map.poiList ?? [];
-  // a POI drawn over another may take the press for the other
-  const alone = (poi: (typeof pois)[number]) =>
-    pois.every(
-      (other) =>
-        other === poi ||
-        Math.hypot(placeOf(other).x - placeOf(poi).x, placeOf(other).y - placeOf(poi).y) >
-          TOUCH_MARGIN_PX * 2,
-    );
-  const inView = pois.filter((poi) => {
-    const place = placeOf(poi);
-    return (
-      alone(poi) &&
-      place.y > 0 &&
-      place.y < panelTop - TOUCH_MARGIN_PX &&
-      place.x > 0 &&
-      place.x < 360
-    );
-  });
-  const far = [...inView].sort((a, b) => away(b) - away(a))[0];
-  if (far === undefined) throw new Error('no POI of the map shows above the panel');
-  const at = placeOf(far);
-  await phone.page.mouse.click(at.x, at.y);
-  await phone.page.getByRole('button', { name: 'Fly to POI' }).click();
-  await phone.page.getByRole('button', { name: 'Log', exact: true }).click();
+  await takeOff(phone, app.drone);
+  const far = await farthestPoiInView(phone, map);
+  await pressPoiUntilItsPopupShows(phone, map, far);
+  await phone.page.getByRole('button', { name: 'Fly to POI' }).click({ timeout: SET_UP_MS });
+  await phone.page.getByRole('button', { name: 'Log', exact: true }).click({ timeout: SET_UP_MS });
   // the panel opens on the tab chosen last: its log, where the odometry lines arrive
-  await phone.page.getByRole('tab', { name: 'Log', exact: true }).click();
+  await phone.page.getByRole('tab', { name: 'Log', exact: true }).click({ timeout: SET_UP_MS });
   const flying = {
     normal: await loadOver(phone, session, FLOW_MS, 'normal'),
     'real-time': await loadOver(phone, session, FLOW_MS, 'real-time'),

@@ -48,9 +48,9 @@ export async function waitForRoute(page: Page, name: string, timeout = 10000): P
  * Waits until the main map shows the drone's battery: before its first
  * reading a take-off or a mission asks first, as it does on a low battery.
  */
-export async function waitForBatteryReading(page: Page): Promise<void> {
+export async function waitForBatteryReading(page: Page, timeout?: number): Promise<void> {
   await page
     .getByText(/^Battery \d+%$/)
     .first()
-    .waitFor();
+    .waitFor({ timeout });
 }
