@@ -14,7 +14,15 @@ import { fileURLToPath } from 'node:url';
 import { readNewestReportPages, REPORT_PAGE_SIZE } from '../../src/missions/storedReportPages';
 import { keyValueStore } from '../../src/platform/keyValueStore';
 import { storedReportUuids } from '../../src/storage/reportStore';
-import { handBack, inChildProcess, median, ms, report, timeMs } from '../harness';
+import {
+  type FigureResult,
+  handBack,
+  inChildProcess,
+  median,
+  ms,
+  report,
+  timeMs,
+} from '../harness';
 import { phoneEngine } from '../hermes/phoneEngine';
 import { runUnderHermes } from '../hermes/runUnderHermes';
 import { interquartileMean } from '../reports/interquartileMean';
@@ -80,6 +88,36 @@ async function hermesSide(runs: number): Promise<HermesSide> {
   return JSON.parse(lines.at(-1) ?? '{}') as HermesSide;
 }
 
+const PHONE_FIGURE =
+  'report checkpoint save on the phone engine (Hermes), 1,000 stored reports vs 10';
+
+/** The phone engine's turns, or "not measured" with the engine's complaint where it cannot run the app's code. */
+async function hermesFigure(): Promise<FigureResult> {
+  const { version } = phoneEngine();
+  try {
+    const many: HermesSide[] = [];
+    const few: HermesSide[] = [];
+    for (let turn = 0; turn < HERMES_TURNS; turn += 1) {
+      const order = turn % 2 === 0 ? [MANY, FEW] : [FEW, MANY];
+      for (const runs of order) (runs === MANY ? many : few).push(await hermesSide(runs));
+    }
+    const mid = (sides: HermesSide[]) => median(sides.map((side) => side.saveMs));
+    return {
+      name: PHONE_FIGURE,
+      value: median(many.map((side, index) => side.saveMs / few[index].saveMs)),
+      target: 1.5,
+      detail: `${version}; ${ms(mid(many))} vs ${ms(mid(few))}, the index in a store in memory, the reports out of the heap as in files`,
+    };
+  } catch (error) {
+    return {
+      name: PHONE_FIGURE,
+      value: Number.POSITIVE_INFINITY,
+      target: 1.5,
+      detail: `not measured on ${version}: ${String(error)}`,
+    };
+  }
+}
+
 /** Each mission in a process of its own, so that neither inherits the other's clock or caches. */
 async function simulatedInProcess(writeFixedMs: number): Promise<SimulatedMission> {
   return JSON.parse(
@@ -106,12 +144,7 @@ async function main(): Promise<void> {
   } finally {
     for (const folder of Object.values(folders)) rmSync(folder, { recursive: true, force: true });
   }
-  const hermesMany: HermesSide[] = [];
-  const hermesFew: HermesSide[] = [];
-  for (let turn = 0; turn < HERMES_TURNS; turn += 1) {
-    const order = turn % 2 === 0 ? [MANY, FEW] : [FEW, MANY];
-    for (const runs of order) (runs === MANY ? hermesMany : hermesFew).push(await hermesSide(runs));
-  }
+  const onPhoneEngine = await hermesFigure();
   const simulated = await simulatedInProcess(PHONE_STORE_MS);
   const slowStore = await simulatedInProcess(SLOW_STORE_MS);
 
@@ -127,12 +160,7 @@ async function main(): Promise<void> {
       target: 1.5,
       detail: `${ms(mid(many))} with ${mb(historyBytes[MANY])} stored, ${ms(mid(few))} with ${kb(historyBytes[FEW])}; the running report ${kb(many[0].saveBytes)}`,
     },
-    {
-      name: 'report checkpoint save on the phone engine (Hermes), 1,000 stored reports vs 10',
-      value: median(hermesMany.map((side, index) => side.saveMs / hermesFew[index].saveMs)),
-      target: 1.5,
-      detail: `${phoneEngine().version}; ${ms(mid(hermesMany))} vs ${ms(mid(hermesFew))}, the index in a store in memory, the reports out of the heap as in files`,
-    },
+    onPhoneEngine,
     ...[
       {
         mission: simulated,
