@@ -1,6 +1,7 @@
 // The size a flight takes: a minute of 50 Hz odometry, as the drone sends it
 // while flying a curve, fits in a third of a megabyte with its chunks
-// compressed, and every message reads back.
+// compressed, and every message reads back; a message whose time is not a
+// number is kept, not lost to the writer throwing.
 import { readFlightRecord } from '../../../sim/drone/flightRecordReader';
 import { odometryMessage } from '../../../sim/drone/messages';
 import { encodeMessage } from '../../../sim/drone/rosJson';
@@ -42,4 +43,18 @@ it('keeps a minute of 50 Hz odometry in a third of a megabyte, every message rea
   expect(
     read.messages.map((entry) => (entry.message as (typeof sent)[number]).pose.pose.position.x),
   ).toEqual(sent.map((message) => message.pose.pose.position.x));
+});
+
+it('keeps a message whose time is not a number, at time zero, and the file still reads', async () => {
+  const parts: Uint8Array[] = [];
+  const writer = new FlightRecordWriter((part) => parts.push(part), FLIGHT_RECORD_CHUNK_BYTES);
+  const log = { topic: '/petrel/log', type: 'std_msgs/String' };
+  expect(writer.add(log.topic, log.type, { data: 'first' }, 1000, 'sent')).toBe(true);
+  expect(writer.add(log.topic, log.type, { data: 'timeless' }, Number.NaN, 'sent')).toBe(true);
+  writer.end();
+  const read = await readFlightRecord(Buffer.concat(parts));
+  expect(read.messages.map(({ message, logTimeMs }) => [message, logTimeMs])).toEqual([
+    [{ data: 'timeless' }, 0],
+    [{ data: 'first' }, 1000],
+  ]);
 });
