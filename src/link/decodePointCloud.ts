@@ -1,5 +1,6 @@
 import type { CloudPoint } from '../storage/records';
 import { decodeBase64 } from './decodeBase64';
+import { LITTLE_ENDIAN_HOST } from './hostByteOrder';
 
 /** x, y, z and the fourth float: the part of each point the app reads. */
 export const POINT_HEAD_BYTES = 16;
@@ -35,7 +36,7 @@ export function decodePointCloud(message: { data?: unknown; point_step?: unknown
     throw new Error(`point cloud data ends inside a point (${bytes.length} bytes)`);
   }
   const count = Math.ceil(bytes.length / pointStep);
-  return pointStep % FLOAT_BYTES === 0 && LITTLE_ENDIAN_PLATFORM
+  return pointStep % FLOAT_BYTES === 0 && LITTLE_ENDIAN_HOST
     ? packedPoints(floatsOf(bytes), pointStep / FLOAT_BYTES, count)
     : packedPoints(headFloatsOf(bytes, pointStep, count), HEAD_FLOATS, count);
 }
@@ -45,7 +46,6 @@ export function decodePointCloud(message: { data?: unknown; point_step?: unknown
 // aligned; any other cloud has its head floats read through a DataView.
 const FLOAT_BYTES = 4;
 const HEAD_FLOATS = POINT_HEAD_BYTES / FLOAT_BYTES;
-const LITTLE_ENDIAN_PLATFORM = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** Floats over the bytes; bytes at an unaligned offset (inside a CBOR frame) are copied first. */
 function floatsOf(bytes: Uint8Array): Float32Array {

@@ -3,8 +3,8 @@
 // recorder writes a message's every field through it, so it favours what the
 // phone's engine does quickly: one native copy for a run of bytes or of
 // doubles, rather than a call per byte.
+import { LITTLE_ENDIAN_HOST } from '../hostByteOrder';
 
-const LITTLE_ENDIAN_HOST = new Uint8Array(new Float64Array([1]).buffer)[7] === 0x3f;
 const TWO_TO_32 = 4294967296;
 const NS_PER_MS = 1_000_000;
 const SHORT_RUN_BYTES = 12;
@@ -41,8 +41,6 @@ export class GrowingBytes {
   private buffer: Uint8Array;
   private view: DataView;
   private wordView: Int32Array;
-  private doubles = new Float64Array(64);
-  private doubleBytes = new Uint8Array(this.doubles.buffer);
   private textEncoder: TextEncoder | undefined;
   /** bytes written so far */
   length = 0;
@@ -222,36 +220,13 @@ export class GrowingBytes {
     this.buffer.fill(0, at, at + count);
   }
 
-  /** Numbers as float64s, in one native conversion and one copy. */
-  float64s(values: ArrayLike<number>): void {
-    const count = values.length;
-    if (count > this.doubles.length) {
-      this.doubles = new Float64Array(count);
-      this.doubleBytes = new Uint8Array(this.doubles.buffer);
-    }
-    try {
-      this.doubles.set(values);
-    } catch {
-      // a value the typed array refuses (a bigint) is converted on its own
-      for (let index = 0; index < count; index += 1) {
-        this.doubles[index] = Number(values[index]);
-      }
-    }
-    if (!LITTLE_ENDIAN_HOST) {
-      for (let index = 0; index < count; index += 1) {
-        this.float64(this.doubles[index]);
-      }
-      return;
-    }
-    this.bytesFrom(this.doubleBytes.subarray(0, count * 8));
-  }
-
-  doubleRun(run: DoubleRun): void {
+  /** The first `count` doubles of a run (all of them when not given). */
+  doubleRun(run: DoubleRun, count = run.values.length): void {
     if (LITTLE_ENDIAN_HOST) {
-      this.bytesFrom(run.bytes);
+      this.bytesFrom(count === run.values.length ? run.bytes : run.bytes.subarray(0, count * 8));
       return;
     }
-    for (let index = 0; index < run.values.length; index += 1) {
+    for (let index = 0; index < count; index += 1) {
       this.float64(run.values[index]);
     }
   }

@@ -105,10 +105,16 @@ function byteArray(fixed: number | undefined): Write {
 }
 
 function itemArray(item: Write, fixed: number | undefined, doubles: boolean): Write {
+  let run = new DoubleRun(0);
   return (value, out) => {
     if (doubles && fixed === undefined && convertsAsDoubles(value)) {
-      out.uint32(value.length);
-      out.float64s(value);
+      const count = value.length;
+      if (count > run.values.length) {
+        run = new DoubleRun(count);
+      }
+      fillDoubles(value, run.values, 0, count);
+      out.uint32(count);
+      out.doubleRun(run, count);
       return;
     }
     const items = listOf(value);
