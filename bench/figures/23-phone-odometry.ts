@@ -4,13 +4,14 @@
 // (at the slowed speed: what a phone's CPU would spend) above that of the
 // same page idle on the home screen, with the main thread in the normal
 // class as a phone's JavaScript thread runs; the same with it in the
-// real-time class is printed beside it. Each window counts what the page
-// showed of the flight (the drone marker's moves and the odometry lines the
-// log took in): a flight that never reached the page scores nothing.
+// real-time class is printed beside it, over a second flight. Each window
+// counts what the page showed of its flight (the drone marker's moves and
+// the odometry lines the log took in): a flight that never reached the page
+// scores nothing.
 import type { CDPSession } from 'playwright-core';
 
 import { waitForBatteryReading } from '../../e2e/support/appNavigation';
-import { waitForDrone } from '../../e2e/support/droneControl';
+import { droneState, waitForDrone } from '../../e2e/support/droneControl';
 import { boxOf, screenOfMeters } from '../../e2e/support/floorPlanMap';
 import { report } from '../harness';
 import { browserCpuSeconds } from '../mapPage';
@@ -32,6 +33,9 @@ const POPUP_MS = 10_000;
 const POI_PRESSES = 3;
 /** the drone is in the air once it is this high, in metres */
 const AIRBORNE_M = 1;
+/** the drone is at rest when it moves less than this, in metres, over REST_MS */
+const AT_REST_M = 0.01;
+const REST_MS = 500;
 /** a POI pressed this close to the panel's edge may land on the panel */
 const TOUCH_MARGIN_PX = 24;
 /** the log takes in one odometry line a second; the marker moves with every pose let through */
@@ -214,6 +218,26 @@ async function pressPoiUntilItsPopupShows(
   );
 }
 
+/** One flight across the building for each window, so that each sees the drone fly. */
+async function flyToFarthestPoi(phone: PhonePage, map: MapRecord): Promise<void> {
+  const far = await farthestPoiInView(phone, map);
+  await pressPoiUntilItsPopupShows(phone, map, far);
+  await phone.page.getByRole('button', { name: 'Fly to POI' }).click({ timeout: SET_UP_MS });
+}
+
+/** Until two readings a rest apart find the drone where it was. */
+async function waitForRest(drone: DroneSimulator): Promise<void> {
+  const deadline = Date.now() + SET_UP_MS;
+  let last = (await droneState(drone)).position;
+  for (;;) {
+    await sleep(REST_MS);
+    const now = (await droneState(drone)).position;
+    if (Math.hypot(now.x - last.x, now.y - last.y, now.z - last.z) < AT_REST_M) return;
+    if (Date.now() > deadline) throw new Error(`still moving at ${JSON.stringify(now)}`);
+    last = now;
+  }
+}
+
 const app = await startPhoneApp();
 try {
   const map = await serverMap(app, 20_000);
@@ -228,21 +252,18 @@ try {
 
   await openMainMap(phone, 'server');
   await takeOff(phone, app.drone);
-  const far = await farthestPoiInView(phone, map);
-  await pressPoiUntilItsPopupShows(phone, map, far);
-  await phone.page.getByRole('button', { name: 'Fly to POI' }).click({ timeout: SET_UP_MS });
+  await flyToFarthestPoi(phone, map);
   await phone.page.getByRole('button', { name: 'Log', exact: true }).click({ timeout: SET_UP_MS });
   // the panel opens on the tab chosen last: its log, where the odometry lines arrive
   await phone.page.getByRole('tab', { name: 'Log', exact: true }).click({ timeout: SET_UP_MS });
-  const flying = {
-    normal: await loadOver(phone, session, FLOW_MS, 'normal'),
-    'real-time': await loadOver(phone, session, FLOW_MS, 'real-time'),
-  };
+  const normal = await loadOver(phone, session, FLOW_MS, 'normal');
+  await seen('the drone come to rest at its POI', () => waitForRest(app.drone));
+  await flyToFarthestPoi(phone, map);
+  const flying = { normal, 'real-time': await loadOver(phone, session, FLOW_MS, 'real-time') };
 
   const figure = (regime: Regime, target?: number) => {
     const [flowing, still] = [flying[regime], idle[regime]];
     const setUp = flowing.asAsked && still.asAsked;
-    // the gated window comes first in the flight; the printed one may see its end
     const measured = setUp && (target === undefined || flew(flowing));
     return {
       name: `phone-class 50 Hz odometry, main map and log panel open, main thread task seconds per wall second above idle, main thread in the ${regime} class`,

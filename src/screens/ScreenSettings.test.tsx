@@ -215,6 +215,44 @@ describe('the settings screen', () => {
     await waitFor(() => expect(field(FIELDS.delay).props.value).toBe('3'));
   });
 
+  it('shows no field and saves nothing while the stored values are still being read', async () => {
+    store.entries.set('LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2', '36555');
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const read = store.getItem.bind(store);
+    const held = jest.spyOn(store, 'getItem').mockImplementation(async (key) => {
+      await answered;
+      return read(key);
+    });
+    try {
+      await openSettings();
+      expect(screen.getByText(strings.loading)).toBeOnTheScreen();
+      expect(screen.queryByLabelText(FIELDS.processingPort)).toBeNull();
+      const save = screen.getByRole('button', { name: strings.screen_settings_button_save });
+      fireEvent.press(save);
+      expect(store.entries.get('LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2')).toBe('36555');
+      expect(store.entries.has('IS_OFFLINE_MODE')).toBe(false);
+
+      answer();
+      await waitFor(() => expect(field(FIELDS.processingPort).props.value).toBe('36555'));
+      expect(screen.queryByText(strings.loading)).toBeNull();
+    } finally {
+      held.mockRestore();
+    }
+  });
+
+  it('shows the fields with their stand-ins when the stored values cannot be read', async () => {
+    const logError = jest.spyOn(ControllerLogging, 'logError');
+    store.failReads = true;
+    try {
+      await openSettings();
+      await waitFor(() => expect(field(FIELDS.processingPort)).toBeOnTheScreen());
+      expect(logError).toHaveBeenCalled();
+    } finally {
+      store.failReads = false;
+      logError.mockRestore();
+    }
+  });
   describe('"Clear all settings"', () => {
     const storeReports = (uuids: string[]) =>
       Promise.all(

@@ -140,6 +140,60 @@ async function readStoredSettings(): Promise<{ texts: TextValues; offline: boole
   return { texts, offline: await ControllerLocalStorage.ReadBool(IS_OFFLINE_MODE) };
 }
 
+interface SettingFieldsProps {
+  texts: TextValues;
+  problems: Problems;
+  offline: boolean;
+  onChangeText: (key: string, kind: SettingKind, typed: string) => void;
+  onChangeOffline: (offline: boolean) => void;
+}
+
+function SettingFields({
+  texts,
+  problems,
+  offline,
+  onChangeText,
+  onChangeOffline,
+}: SettingFieldsProps) {
+  return (
+    <>
+      {TEXT_SETTINGS.map(({ key, label, kind, keyboardType }) => (
+        <View key={key}>
+          <Text h4>{label}</Text>
+          <Input
+            accessibilityLabel={label}
+            accessibilityHint={problems[key]}
+            value={texts[key]}
+            onChangeText={(typed) => onChangeText(key, kind, typed)}
+            keyboardType={keyboardType}
+            autoCapitalize="none"
+            autoCorrect={false}
+            containerStyle={settingsStyles.inputContainer}
+            inputContainerStyle={key in problems ? settingsStyles.inputWithProblem : {}}
+            errorMessage={problems[key]}
+            errorProps={{ accessibilityLiveRegion: 'polite' }}
+            renderErrorMessage={false}
+          />
+          {key === LOCAL_STORAGE_PROCESSING_SERVER_PORT && (
+            <Text style={settingsStyles.hint} accessibilityLiveRegion="polite">
+              {processingServerHint(texts)}
+            </Text>
+          )}
+        </View>
+      ))}
+      <View style={settingsStyles.switchRow}>
+        <Text h4>{strings.screen_settings_label_offline_mode}</Text>
+        <Switch
+          accessibilityLabel={strings.screen_settings_label_offline_mode}
+          value={offline}
+          onValueChange={onChangeOffline}
+          style={switchSize}
+        />
+      </View>
+    </>
+  );
+}
+
 export function ScreenSettings() {
   const navigation = useNavigation<SettingsNavigation>();
   const { isPortrait } = useOrientationTracking();
@@ -147,17 +201,22 @@ export function ScreenSettings() {
   const [offline, setOffline] = useState(false);
   const [problems, setProblems] = useState<Problems>({});
   const [clearCounts, setClearCounts] = useState<StoredDataCounts | null>(null);
+  // Until the stored values are read the fields hold stand-ins: shown, they would
+  // read as the settings in force, and a "Save" then would store them over the real ones.
+  const [isRead, setIsRead] = useState(false);
 
   useEffect(() => {
     ControllerLogging.logScreen('ScreenSettings');
-    readStoredSettings().then(
-      (stored) => {
-        setTexts(stored.texts);
-        setOffline(stored.offline);
-        setProblems(storedProblemsOf(stored.texts));
-      },
-      (error: unknown) => ControllerLogging.logError(error),
-    );
+    readStoredSettings()
+      .then(
+        (stored) => {
+          setTexts(stored.texts);
+          setOffline(stored.offline);
+          setProblems(storedProblemsOf(stored.texts));
+        },
+        (error: unknown) => ControllerLogging.logError(error),
+      )
+      .finally(() => setIsRead(true));
     return () => ControllerLogging.logScreen('ScreenSettings', false);
   }, []);
 
@@ -246,39 +305,17 @@ export function ScreenSettings() {
           contentContainerStyle={settingsStyles.fields}
           keyboardShouldPersistTaps="handled"
         >
-          {TEXT_SETTINGS.map(({ key, label, kind, keyboardType }) => (
-            <View key={key}>
-              <Text h4>{label}</Text>
-              <Input
-                accessibilityLabel={label}
-                accessibilityHint={problems[key]}
-                value={texts[key]}
-                onChangeText={(typed) => onChangeText(key, kind, typed)}
-                keyboardType={keyboardType}
-                autoCapitalize="none"
-                autoCorrect={false}
-                containerStyle={settingsStyles.inputContainer}
-                inputContainerStyle={key in problems ? settingsStyles.inputWithProblem : {}}
-                errorMessage={problems[key]}
-                errorProps={{ accessibilityLiveRegion: 'polite' }}
-                renderErrorMessage={false}
-              />
-              {key === LOCAL_STORAGE_PROCESSING_SERVER_PORT && (
-                <Text style={settingsStyles.hint} accessibilityLiveRegion="polite">
-                  {processingServerHint(texts)}
-                </Text>
-              )}
-            </View>
-          ))}
-          <View style={settingsStyles.switchRow}>
-            <Text h4>{strings.screen_settings_label_offline_mode}</Text>
-            <Switch
-              accessibilityLabel={strings.screen_settings_label_offline_mode}
-              value={offline}
-              onValueChange={setOffline}
-              style={switchSize}
+          {isRead ? (
+            <SettingFields
+              texts={texts}
+              problems={problems}
+              offline={offline}
+              onChangeText={onChangeText}
+              onChangeOffline={setOffline}
             />
-          </View>
+          ) : (
+            <Text style={settingsStyles.hint}>{strings.loading}</Text>
+          )}
         </ScrollView>
         <View style={[settingsStyles.buttons, !isPortrait && settingsStyles.buttonsLandscape]}>
           <Button
@@ -292,6 +329,7 @@ export function ScreenSettings() {
           <Button
             title={strings.screen_settings_button_save}
             onPress={onSave}
+            disabled={!isRead}
             containerStyle={!isPortrait && settingsStyles.buttonLandscape}
           />
         </View>
