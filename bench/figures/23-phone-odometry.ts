@@ -147,23 +147,26 @@ async function placeOf(phone: PhonePage, map: MapRecord, poi: Poi) {
 
 /**
  * The POI farthest from the drone among those the open panel leaves in
- * view, so that the drone moves all through both windows; one drawn over
- * another may take the press for the other, so only one standing alone.
+ * view, so that the drone moves all through the window; one drawn over
+ * another marker may take the press for it, so only one standing alone.
  */
 async function farthestPoiInView(phone: PhonePage, map: MapRecord): Promise<Poi> {
   const walls = await boxOf(phone.page, 'map-walls');
   const drone = await boxOf(phone.page, 'drone-marker');
   const panelTop = (await phone.page.getByRole('tab', { name: /Control/ }).boundingBox())?.y ?? 0;
   const from = { x: drone.x + drone.width / 2, y: drone.y + drone.height / 2 };
+  const base = await boxOf(phone.page, 'base-marker');
   const placeNow = (poi: Poi) => screenOfMeters(map, walls, poi.location);
   const away = (poi: Poi) => Math.hypot(placeNow(poi).x - from.x, placeNow(poi).y - from.y);
   const pois = map.poiList ?? [];
+  const others = (poi: Poi) => [
+    ...pois.filter((other) => other !== poi).map(placeNow),
+    { x: base.x + base.width / 2, y: base.y + base.height / 2 },
+  ];
   const alone = (poi: Poi) =>
-    pois.every(
+    others(poi).every(
       (other) =>
-        other === poi ||
-        Math.hypot(placeNow(other).x - placeNow(poi).x, placeNow(other).y - placeNow(poi).y) >
-          TOUCH_MARGIN_PX * 2,
+        Math.hypot(other.x - placeNow(poi).x, other.y - placeNow(poi).y) > TOUCH_MARGIN_PX * 2,
     );
   const inView = pois.filter((poi) => {
     const place = placeNow(poi);
@@ -225,6 +228,12 @@ async function flyToFarthestPoi(phone: PhonePage, map: MapRecord): Promise<void>
   await phone.page.getByRole('button', { name: 'Fly to POI' }).click({ timeout: SET_UP_MS });
 }
 
+async function openLog(phone: PhonePage): Promise<void> {
+  await phone.page.getByRole('button', { name: 'Log', exact: true }).click({ timeout: SET_UP_MS });
+  // the panel opens on the tab chosen last: its log, where the odometry lines arrive
+  await phone.page.getByRole('tab', { name: 'Log', exact: true }).click({ timeout: SET_UP_MS });
+}
+
 /** Until two readings a rest apart find the drone where it was. */
 async function waitForRest(drone: DroneSimulator): Promise<void> {
   const deadline = Date.now() + SET_UP_MS;
@@ -253,12 +262,15 @@ try {
   await openMainMap(phone, 'server');
   await takeOff(phone, app.drone);
   await flyToFarthestPoi(phone, map);
-  await phone.page.getByRole('button', { name: 'Log', exact: true }).click({ timeout: SET_UP_MS });
-  // the panel opens on the tab chosen last: its log, where the odometry lines arrive
-  await phone.page.getByRole('tab', { name: 'Log', exact: true }).click({ timeout: SET_UP_MS });
+  await openLog(phone);
   const normal = await loadOver(phone, session, FLOW_MS, 'normal');
   await seen('the drone come to rest at its POI', () => waitForRest(app.drone));
+  // the open panel stands over the map's lower part, where the next POI may be
+  await phone.page
+    .getByRole('button', { name: 'Close', exact: true })
+    .click({ timeout: SET_UP_MS });
   await flyToFarthestPoi(phone, map);
+  await openLog(phone);
   const flying = { normal, 'real-time': await loadOver(phone, session, FLOW_MS, 'real-time') };
 
   const figure = (regime: Regime, target?: number) => {
