@@ -241,13 +241,18 @@ describe('the settings screen', () => {
     }
   });
 
-  it('shows the fields with their stand-ins when the stored values cannot be read', async () => {
+  it('shows the fields with their stand-ins, unflagged, when the stored values cannot be read', async () => {
     const logError = jest.spyOn(ControllerLogging, 'logError');
     store.failReads = true;
     try {
       await openSettings();
       await waitFor(() => expect(field(FIELDS.processingPort)).toBeOnTheScreen());
       expect(logError).toHaveBeenCalled();
+      expect(field(FIELDS.rosHost).props.value).toBe('127.0.0.1');
+      expect(field(FIELDS.rosPort).props.value).toBe('9090');
+      expect(field(FIELDS.processingPort).props.value).toBe('8000');
+      expect(field(FIELDS.delay).props.value).toBe('10');
+      expect(field(FIELDS.rosPort).props.accessibilityHint).toBeUndefined();
     } finally {
       store.failReads = false;
       logError.mockRestore();

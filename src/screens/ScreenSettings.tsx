@@ -132,10 +132,14 @@ function processingServerHint(texts: TextValues): string {
   return formatString(hint, url);
 }
 
+/**
+ * Throws when the store cannot be read: its empty stand-in would fill the
+ * fields with blanks flagged as stored values, which they are not.
+ */
 async function readStoredSettings(): Promise<{ texts: TextValues; offline: boolean }> {
   const texts: TextValues = {};
   for (const { key } of TEXT_SETTINGS) {
-    texts[key] = (await ControllerLocalStorage.ReadString(key)) ?? '';
+    texts[key] = (await ControllerLocalStorage.ReadStringToRewrite(key)) ?? '';
   }
   return { texts, offline: await ControllerLocalStorage.ReadBool(IS_OFFLINE_MODE) };
 }
