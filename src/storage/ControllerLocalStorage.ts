@@ -89,7 +89,7 @@ async function readText(key: string, bypassCache: boolean): Promise<TextRead> {
     return underWay.read;
   }
   const mark = changeMark(key);
-  const read = readFromStore(key);
+  const read = readFromStore(key, mark);
   readsUnderWay.set(key, { mark, read });
   try {
     return await read;
@@ -100,8 +100,8 @@ async function readText(key: string, bypassCache: boolean): Promise<TextRead> {
   }
 }
 
-async function readFromStore(key: string): Promise<TextRead> {
-  const before = changeMark(key);
+/** The key's text from the store; `before` is its change mark as the read began. */
+async function readFromStore(key: string, before: string): Promise<TextRead> {
   let stored: string | null;
   try {
     stored = await keyValueStore.getItem(key);
