@@ -14,6 +14,7 @@ import { setDroneFaults } from './support/droneControl';
 import { PORTRAIT } from './support/chromium';
 import {
   boxOf,
+  centreOf,
   makeServerMap,
   screenOfMeters,
   withRoutePois,
@@ -85,8 +86,7 @@ async function openMainMap(
 }
 
 async function markerCentre(page: Page): Promise<ScreenPoint> {
-  const marker = await boxOf(page, 'drone-marker');
-  return { x: marker.x + marker.width / 2, y: marker.y + marker.height / 2 };
+  return centreOf(await boxOf(page, 'drone-marker'));
 }
 
 const gap = (a: ScreenPoint, b: ScreenPoint) => Math.hypot(a.x - b.x, a.y - b.y);

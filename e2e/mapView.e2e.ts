@@ -8,6 +8,7 @@ import { applyMatrix } from '../src/map/mapGeometry';
 import { LANDSCAPE, launchChromium, PORTRAIT } from './support/chromium';
 import {
   boxOf,
+  centreOf,
   makeServerMap,
   screenOfPixel as screenOfMapPixel,
   type Box,
@@ -128,7 +129,7 @@ async function droneOnScreen(page: Page) {
     if ((await lastPose()).count === pose.count) {
       return {
         expected: screenOfPixel(await boxOf(page, 'map-walls'), pixelOfMeters(pose.position)),
-        shown: { x: marker.x + marker.width / 2, y: marker.y + marker.height / 2 },
+        shown: centreOf(marker),
       };
     }
   }

@@ -15,7 +15,13 @@ import {
   waitForDrone,
   type DroneState,
 } from './support/droneControl';
-import { boxOf, makeServerMap, screenOfMeters, type ScreenPoint } from './support/floorPlanMap';
+import {
+  boxOf,
+  centreOf,
+  makeServerMap,
+  screenOfMeters,
+  type ScreenPoint,
+} from './support/floorPlanMap';
 import { button, pick, stepRows } from './support/missionEditor';
 import { ARTIFACTS, photograph } from './support/screenshots';
 import type { StaticServer } from './support/staticServer';
@@ -102,8 +108,7 @@ async function openMenuEntry(page: Page, entry: 'Maps' | 'Settings'): Promise<vo
 }
 
 async function markerCentre(page: Page): Promise<ScreenPoint> {
-  const marker = await boxOf(page, 'drone-marker');
-  return { x: marker.x + marker.width / 2, y: marker.y + marker.height / 2 };
+  return centreOf(await boxOf(page, 'drone-marker'));
 }
 
 // the tab bar's tabs come before the log panel's, whose "Missions" tab has no icon

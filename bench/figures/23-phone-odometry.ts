@@ -11,8 +11,8 @@
 import type { CDPSession } from 'playwright-core';
 
 import { waitForBatteryReading } from '../../e2e/support/appNavigation';
-import { droneState, waitForDrone } from '../../e2e/support/droneControl';
-import { boxOf, screenOfMeters } from '../../e2e/support/floorPlanMap';
+import { droneState, waitForDrone, waitForReading } from '../../e2e/support/droneControl';
+import { boxOf, centreOf, screenOfMeters } from '../../e2e/support/floorPlanMap';
 import { report } from '../harness';
 import { browserCpuSeconds } from '../mapPage';
 import { openMainMap, waitForHome } from '../phone/mainMapScreen';
@@ -154,14 +154,14 @@ async function farthestPoiInView(phone: PhonePage, map: MapRecord): Promise<Poi>
   const walls = await boxOf(phone.page, 'map-walls');
   const drone = await boxOf(phone.page, 'drone-marker');
   const panelTop = (await phone.page.getByRole('tab', { name: /Control/ }).boundingBox())?.y ?? 0;
-  const from = { x: drone.x + drone.width / 2, y: drone.y + drone.height / 2 };
+  const from = centreOf(drone);
   const base = await boxOf(phone.page, 'base-marker');
   const placeNow = (poi: Poi) => screenOfMeters(map, walls, poi.location);
   const away = (poi: Poi) => Math.hypot(placeNow(poi).x - from.x, placeNow(poi).y - from.y);
   const pois = map.poiList ?? [];
   const others = (poi: Poi) => [
     ...pois.filter((other) => other !== poi).map(placeNow),
-    { x: base.x + base.width / 2, y: base.y + base.height / 2 },
+    centreOf(base),
   ];
   const alone = (poi: Poi) =>
     others(poi).every(
@@ -234,17 +234,12 @@ async function openLog(phone: PhonePage): Promise<void> {
   await phone.page.getByRole('tab', { name: 'Log', exact: true }).click({ timeout: SET_UP_MS });
 }
 
-/** Until two readings a rest apart find the drone where it was. */
-async function waitForRest(drone: DroneSimulator): Promise<void> {
-  const deadline = Date.now() + SET_UP_MS;
-  let last = (await droneState(drone)).position;
-  for (;;) {
-    await sleep(REST_MS);
-    const now = (await droneState(drone)).position;
-    if (Math.hypot(now.x - last.x, now.y - last.y, now.z - last.z) < AT_REST_M) return;
-    if (Date.now() > deadline) throw new Error(`still moving at ${JSON.stringify(now)}`);
-    last = now;
-  }
+/** How far the drone moves over a rest's time, in metres. */
+async function movedOverRest(drone: DroneSimulator): Promise<number> {
+  const from = (await droneState(drone)).position;
+  await sleep(REST_MS);
+  const to = (await droneState(drone)).position;
+  return Math.hypot(to.x - from.x, to.y - from.y, to.z - from.z);
 }
 
 const app = await startPhoneApp();
@@ -264,7 +259,13 @@ try {
   await flyToFarthestPoi(phone, map);
   await openLog(phone);
   const normal = await loadOver(phone, session, FLOW_MS, 'normal');
-  await seen('the drone come to rest at its POI', () => waitForRest(app.drone));
+  await seen('the drone come to rest at its POI', () =>
+    waitForReading(
+      () => movedOverRest(app.drone),
+      (moved) => moved < AT_REST_M,
+      SET_UP_MS,
+    ),
+  );
   // the open panel stands over the map's lower part, where the next POI may be
   await phone.page
     .getByRole('button', { name: 'Close', exact: true })

@@ -89,6 +89,10 @@ export async function boxOf(page: Page, testId: string): Promise<Box> {
   return box;
 }
 
+export function centreOf(box: Box): ScreenPoint {
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /** Where a map pixel shows, from the walls layer's box: the layers are mirrored vertically. */
 export function screenOfPixel(map: MapRecord, walls: Box, pixel: ScreenPoint): ScreenPoint {
   const { x, y } = map.metadata.sizes.raw;
