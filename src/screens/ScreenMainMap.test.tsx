@@ -68,6 +68,7 @@ const link = ControllerROS.instance();
 const actionTimeouts = holdActionTimeouts(link);
 
 let drone: DroneSimulator;
+let tlsDrone: DroneSimulator | undefined;
 let logLines: string[] = [];
 let analyticsSeen: AnalyticsRecord[] = [];
 const recordLine = (text: string) => logLines.push(text);
@@ -142,6 +143,7 @@ afterAll(async () => {
   await link.close();
   link.off(events.EVENT_LOG_MESSAGE, recordLine);
   await drone.close();
+  await tlsDrone?.close();
   actionTimeouts.release();
 });
 
@@ -254,13 +256,22 @@ describe('opening and leaving', () => {
       'CLOSED_PORT',
       /^Could not connect to the drone at ws:\/\/127\.0\.0\.1:\d+: .+/,
     ],
+    [
+      'a wss:// drone whose certificate the phone does not trust',
+      'wss://127.0.0.1',
+      'TLS_PORT',
+      /^Could not connect to the drone at wss:\/\/127\.0\.0\.1:\d+: .+\. The phone may not trust the drone's certificate: install it as the README says under "A drone with a certificate of its own"\.$/,
+    ],
   ])(
     'on %s says which address failed and why, and returns home',
     async (_case, host, port, message) => {
       const closedPort = await freePort();
+      // its certificate is made at start, so no phone has been told to trust it
+      tlsDrone = port === 'TLS_PORT' ? await startTestDrone({ tls: {} }) : undefined;
       const ports: Record<string, string> = {
         DRONE_PORT: String(drone.port),
         CLOSED_PORT: String(closedPort),
+        TLS_PORT: String(tlsDrone?.port),
       };
       await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, host);
       await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, ports[port] ?? port);
@@ -270,6 +281,8 @@ describe('opening and leaving', () => {
       expect(told.props.children).not.toMatch(/undefined|\[object/);
       fireEvent.press(screen.getByRole('button', { name: 'OK' }));
       expect(screen.queryByText(/^Could not connect/)).toBeNull();
+      await tlsDrone?.close();
+      tlsDrone = undefined;
     },
   );
 });

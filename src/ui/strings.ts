@@ -212,6 +212,8 @@ export const strings = {
   link_lost_reconnecting: 'Link lost — reconnecting…',
   link_lost_attempt: 'Attempt {0}',
   link_lost_since: '{0} since the drop',
+  drone_certificate_hint:
+    'The phone may not trust the drone\'s certificate: install it as the README says under "A drone with a certificate of its own".',
   delete_poi_title: 'Delete POI',
   stored_reports: 'Mission reports',
   mission_end_reason: 'How it ended',
