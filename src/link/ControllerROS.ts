@@ -8,7 +8,7 @@ import type { ActionOutcome } from './actionOutcome';
 import { SharedClock, type Clock } from './clock';
 import type { ConnectionGoal } from './connection';
 import { DroneLink } from './DroneLink';
-import type { HubEvents } from './events';
+import type { ConnectionEnd, HubEvents } from './events';
 import { EventHub } from './EventHub';
 import type { Location } from './flightActions';
 import { flightRecorder } from './flightRecord/flightRecorder';
@@ -74,6 +74,11 @@ export class ControllerROS extends EventHub<HubEvents> {
 
   isConnected(): boolean {
     return this.droneLink.isConnected();
+  }
+
+  /** How the link last ended, while no connection has opened since. */
+  lastConnectionEnd(): ConnectionEnd | undefined {
+    return this.droneLink.lastConnectionEnd;
   }
 
   async close(): Promise<void> {

@@ -8,6 +8,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { Icon } from '../ui/icons';
 import { subscribeDeviceOrientation } from '../platform/deviceOrientation';
 import { FONT_FAMILY, palette } from '../ui/palette';
+import { NO_READING } from '../ui/readingColours';
 import { strings } from '../ui/strings';
 import { relative, type OrientationText } from '../ui/UtilsUserInterface';
 import { levelDisplay, phoneLevel } from './mappingReadings';
@@ -17,6 +18,12 @@ export const LANDSCAPE_LOG_SHARE = 0.3;
 
 /** How often the orientation sensor reports. */
 export const LEVEL_SENSOR_INTERVAL_MS = 100;
+
+const GUIDANCE_TEXTS = {
+  good: strings.screen_mapping_good_position,
+  bad: strings.screen_mapping_bad_position,
+  unmeasured: strings.screen_mapping_level_unknown,
+} as const;
 
 export interface ComponentMappingLevelProps {
   /** The sensor is followed only while this holds. */
@@ -40,7 +47,8 @@ export function ComponentMappingLevel({
   width,
   height,
 }: ComponentMappingLevelProps) {
-  const [level, setLevel] = useState(0);
+  // no level until the sensor has measured one: a phone without the sensor never does
+  const [level, setLevel] = useState<number | undefined>(undefined);
   const currentOrientation = useRef(orientation);
   useLayoutEffect(() => {
     currentOrientation.current = orientation;
@@ -66,7 +74,7 @@ export function ComponentMappingLevel({
 
   const { fieldColor, fieldTilt, showWarning } = levelDisplay(level, mappingStarted);
   const side = 2 * Math.max(width, height);
-  const good = !showWarning;
+  const guidance = level === undefined ? 'unmeasured' : showWarning ? 'bad' : 'good';
   const blockInset = width * LANDSCAPE_LOG_SHARE + relative(30);
 
   return (
@@ -91,7 +99,9 @@ export function ComponentMappingLevel({
           isPortrait ? { top: 0, height } : { top: height * 0.2, height: height * 0.3 },
         ]}
       >
-        <Text style={[layout.readout, { color: fieldColor }]}>{`${level}°`}</Text>
+        <Text style={[layout.readout, { color: fieldColor }]}>
+          {level === undefined ? NO_READING : `${level}°`}
+        </Text>
       </View>
       <View
         style={[
@@ -103,8 +113,8 @@ export function ComponentMappingLevel({
         ]}
       >
         {showWarning && <Icon role="warning" size={relative(32)} color={palette.black} />}
-        <Text style={good ? layout.good : layout.bad}>
-          {good ? strings.screen_mapping_good_position : strings.screen_mapping_bad_position}
+        <Text style={guidance === 'good' ? layout.good : layout.bad}>
+          {GUIDANCE_TEXTS[guidance]}
         </Text>
         {statusText !== '' && <Text style={layout.status}>{statusText}</Text>}
         {diagnosticsText !== '' && <Text style={layout.status}>{diagnosticsText}</Text>}

@@ -1,8 +1,8 @@
 import '../../jest/phoneInMemory';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { createServer, type AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
 
+import { freePort } from '../../jest/freePort';
 import { holdActionTimeouts } from '../../jest/testClock';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { startTestDrone, waitFor as waitUntil } from '../../sim/drone/testSupport';
@@ -89,18 +89,6 @@ function mapRecord(uuid: string, extra: Partial<MapRecord> = {}): MapRecord {
     } as unknown as MapRecord['metadata'],
     ...extra,
   };
-}
-
-/** A loopback port that nothing listens on: taken from the system, then let go. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function currentRoute(): string | undefined {

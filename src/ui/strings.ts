@@ -68,6 +68,7 @@ export const strings = {
   screen_mapping_finish: 'Finish',
   screen_mapping_good_position: 'Excellent',
   screen_mapping_bad_position: 'Please hold drone with phone in level',
+  screen_mapping_level_unknown: 'Level not measured: this phone has not reported its tilt yet',
   screen_settings_button_save: 'Save',
   screen_settings_button_clear_storage: 'Clear all settings',
   screen_settings_label_ros_ip: 'ROS IP address',
@@ -172,6 +173,8 @@ export const strings = {
     'No map came from the drone within {0} seconds. Check that the drone is on and holds a map.',
   map_failed_no_recorded_data:
     'No map came from the drone within {0} seconds of the end of mapping: it had recorded too little, or none of it reached the phone. Record the building again.',
+  map_failed_link_down:
+    'No map came from the drone within {0} seconds: the link to the drone is down.\n{1}',
   map_failed_previous_kept: 'The map in use has not changed.',
   back_home: 'Back to home',
   try_again: 'Try again',
