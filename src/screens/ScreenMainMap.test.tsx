@@ -24,6 +24,7 @@ import {
   LOCAL_STORAGE_ROS_PORT,
   MAP_UUID_CURRENT,
   MISSION_REPORTS,
+  STRANDED_FLIGHT,
   mapKey,
 } from '../storage/storageKeys';
 import { dismissNotice, shownNotice } from '../ui/notices';
@@ -122,6 +123,11 @@ beforeEach(async () => {
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(drone.port));
   logLines = [];
   analyticsSeen = [];
+  // a drone left in the air by a case before, and the mark its lost link left, are gone
+  link.emit(events.EVENT_ODOMETRY, {
+    position: { x: 0, y: 0, z: 0 },
+    orientation: { x: 0, y: 0, z: 0, w: 1 },
+  });
   // a notice left by a test that failed would stand over the next
   while (shownNotice() !== null) dismissNotice();
   probe.current = undefined;
@@ -224,6 +230,8 @@ describe('opening and leaving', () => {
     await waitFor(() => expect(currentRoute()).toBe('ScreenHome'), { timeout: 5000 });
     expect(await screen.findByText('ROS connection lost')).toBeOnTheScreen();
     expect(screen.getAllByText('ROS connection lost')).toHaveLength(1);
+    // a drone lost on the ground is not flying
+    expect(screen.queryByText(/may still be flying/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByText('ROS connection lost')).toBeNull();
     // the drone answers again before the next case opens the map
@@ -452,6 +460,78 @@ describe('leaving while a flight is under way', () => {
     await waitFor(() => expect(currentRoute()).toBe('ScreenHome'), { timeout: 5000 });
     expect(screen.queryByText(/^The drone is in the air\./)).toBeNull();
     fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+  });
+});
+
+describe('a flight whose link was lost for good', () => {
+  let ownDrone: DroneSimulator;
+  beforeEach(async () => {
+    ownDrone = await startTestDrone({ telemetryPeriodMs: 3_600_000 });
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(ownDrone.port));
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_RECONNECT_WINDOW, '1');
+  });
+  afterEach(async () => {
+    await link.close();
+    await ownDrone.close();
+  });
+
+  const MAY_BE_FLYING = 'The drone may still be flying: reconnect to land it';
+
+  /** Takes off, waits for the odometry to show the drone up, then drops the link past the window. */
+  async function loseTheLinkInTheAir(outageMs: number): Promise<number> {
+    await openMainMap();
+    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
+    await act(async () => {
+      await link.takeoff();
+      await waitUntil(() => link.isAirborne(), 20_000);
+    });
+    const outageEnds = Date.now() + outageMs;
+    await fetch(`${ownDrone.controlUrl}/drop`, {
+      method: 'POST',
+      body: JSON.stringify({ outageMs }),
+    });
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'), { timeout: 6000 });
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    return outageEnds;
+  }
+
+  it('says so over every screen but the map, and the map it reconnects to clears it once the drone has landed', async () => {
+    const outageEnds = await loseTheLinkInTheAir(2500);
+    expect(screen.getByText(MAY_BE_FLYING)).toBeOnTheScreen();
+    expect(
+      screen.getByText(/^The link was lost at .+, to ws:\/\/127\.0\.0\.1:\d+$/),
+    ).toBeOnTheScreen();
+    expect(store.entries.has(STRANDED_FLIGHT)).toBe(true);
+    act(() => navigateToRoute(navigationRef, 'ScreenSettings'));
+    await waitFor(() => expect(currentRoute()).toBe('ScreenSettings'));
+    expect(screen.getByText(MAY_BE_FLYING)).toBeOnTheScreen();
+
+    await act(() => new Promise((resolve) => setTimeout(resolve, outageEnds + 200 - Date.now())));
+    logLines = [];
+    fireEvent.press(screen.getByRole('button', { name: 'Reconnect' }));
+    await waitFor(() => expect(currentRoute()).toBe('ScreenMainMap'));
+    expect(screen.queryByText(MAY_BE_FLYING)).toBeNull();
+    await waitUntil(() => logLines.includes('Connected to ROS server'), 10_000);
+    // back on the link, the drone is still up: the mark stands until it lands
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(link.isAirborne()).toBe(true);
+    expect(store.entries.has(STRANDED_FLIGHT)).toBe(true);
+    await act(async () => {
+      await link.precisionLand();
+      await waitUntil(() => !link.isAirborne(), 20_000);
+    });
+    expect(store.entries.has(STRANDED_FLIGHT)).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+    expect(screen.queryByText(MAY_BE_FLYING)).toBeNull();
+  });
+
+  it('goes when the operator dismisses it', async () => {
+    const outageEnds = await loseTheLinkInTheAir(1500);
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByText(MAY_BE_FLYING)).toBeNull();
+    expect(store.entries.has(STRANDED_FLIGHT)).toBe(false);
+    await act(() => new Promise((resolve) => setTimeout(resolve, outageEnds + 200 - Date.now())));
   });
 });
 

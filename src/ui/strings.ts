@@ -215,6 +215,10 @@ export const strings = {
   link_lost_reconnecting: 'Link lost — reconnecting…',
   link_lost_attempt: 'Attempt {0}',
   link_lost_since: '{0} since the drop',
+  stranded_flight: 'The drone may still be flying: reconnect to land it',
+  stranded_flight_lost_at: 'The link was lost at {0}, to {1}',
+  stranded_flight_reconnect: 'Reconnect',
+  stranded_flight_dismiss: 'Dismiss',
   drone_certificate_hint:
     'The phone may not trust the drone\'s certificate: install it as the README says under "A drone with a certificate of its own".',
   delete_poi_title: 'Delete POI',
