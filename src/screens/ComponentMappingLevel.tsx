@@ -30,6 +30,8 @@ export interface ComponentMappingLevelProps {
   sensing: boolean;
   mappingStarted: boolean;
   statusText: string;
+  /** why no connection to the drone stands, when none does: read before anything else */
+  linkProblem: string | null;
   diagnosticsText: string;
   orientation: OrientationText;
   isPortrait: boolean;
@@ -41,6 +43,7 @@ export function ComponentMappingLevel({
   sensing,
   mappingStarted,
   statusText,
+  linkProblem,
   diagnosticsText,
   orientation,
   isPortrait,
@@ -112,6 +115,7 @@ export function ComponentMappingLevel({
               { top: height * 0.3, left: blockInset, right: blockInset },
         ]}
       >
+        {linkProblem !== null && <Text style={layout.linkProblem}>{linkProblem}</Text>}
         {showWarning && <Icon role="warning" size={relative(32)} color={palette.black} />}
         <Text style={guidance === 'good' ? layout.good : layout.bad}>
           {GUIDANCE_TEXTS[guidance]}
@@ -153,6 +157,14 @@ const layout = StyleSheet.create({
     fontWeight: 'bold',
     color: palette.black,
     textAlign: 'center',
+  },
+  linkProblem: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(16),
+    fontWeight: 'bold',
+    color: palette.black,
+    textAlign: 'center',
+    marginBottom: relative(12),
   },
   status: {
     fontFamily: FONT_FAMILY,

@@ -129,9 +129,7 @@ describe('the mapping screen', () => {
     expect(screen.queryByText('Please wait do not start mapping yet...')).toBeNull();
     expect(mappingStart).not.toHaveBeenCalled();
     expect(screen.queryByText('Excellent')).toBeNull();
-    expect(
-      screen.getByText('Level not measured: this phone has not reported its tilt yet'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('Level not measured: no tilt reading yet')).toBeOnTheScreen();
     expect(fieldColor()).toBe(palette.waiting);
 
     // the phone's own level is measured without the drone

@@ -146,7 +146,8 @@ export function ScreenMapping() {
       <ComponentMappingLevel
         sensing={recording}
         mappingStarted={mappingStarted}
-        statusText={linkProblem ?? statusText}
+        statusText={linkProblem === null ? statusText : ''}
+        linkProblem={linkProblem}
         diagnosticsText={diagnosticsText(diagnostics)}
         orientation={orientation}
         isPortrait={isPortrait}

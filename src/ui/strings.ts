@@ -68,7 +68,7 @@ export const strings = {
   screen_mapping_finish: 'Finish',
   screen_mapping_good_position: 'Excellent',
   screen_mapping_bad_position: 'Please hold drone with phone in level',
-  screen_mapping_level_unknown: 'Level not measured: this phone has not reported its tilt yet',
+  screen_mapping_level_unknown: 'Level not measured: no tilt reading yet',
   screen_settings_button_save: 'Save',
   screen_settings_button_clear_storage: 'Clear all settings',
   screen_settings_label_ros_ip: 'ROS IP address',
