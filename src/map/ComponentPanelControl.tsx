@@ -62,7 +62,7 @@ export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPane
   const onTakeOff = async () => {
     try {
       ControllerLogging.logEvent('ComponentPanelControl_onTakeOff');
-      const question = lowBatteryQuestion(battery);
+      const question = lowBatteryQuestion(battery, 'takeoff');
       if (question !== null && !(await confirmation.ask(question))) {
         return;
       }
