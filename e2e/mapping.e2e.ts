@@ -45,6 +45,8 @@ async function openApp(page: Page): Promise<void> {
   await waitForRoute(page, 'ScreenHome');
 }
 
+const KEPT_NOTICE = /^The map recorded on .+ is not made yet: its recording is kept\.$/;
+
 function checkedRows(page: Page): Promise<number> {
   return page.locator('[aria-checked="true"]').count();
 }
@@ -92,8 +94,8 @@ async function storedMaps(page: Page): Promise<{ uuid: string; drone_path: unkno
   );
 }
 
-/** From the library's "Start mapping new map" through a recording, back home with its map. */
-async function recordFromLibrary(page: Page, name: string): Promise<void> {
+/** From the library's "Start mapping new map" to the mapping screen, recording. */
+async function startRecordingFromLibrary(page: Page): Promise<void> {
   await openRoute(page, 'ScreenMaps');
   await page.getByText('Start mapping new map', { exact: true }).click();
   await page.getByText('Skip', { exact: true }).click();
@@ -102,6 +104,11 @@ async function recordFromLibrary(page: Page, name: string): Promise<void> {
   // the map the drone still holds from before has not ended this recording
   await page.waitForTimeout(1500);
   await waitForRoute(page, 'ScreenMapping');
+}
+
+/** From the library's "Start mapping new map" through a recording, back home with its map. */
+async function recordFromLibrary(page: Page, name: string): Promise<void> {
+  await startRecordingFromLibrary(page);
   expect(await droneMappingPhase()).toBe('mapping');
   await photograph(page, `${name}-mapping`);
   await page.getByText('Finish', { exact: true }).click();
@@ -266,12 +273,7 @@ describe('recording a new map in the browser', () => {
       await openApp(page);
       const before = await storedMaps(page);
 
-      await openRoute(page, 'ScreenMaps');
-      await page.getByText('Start mapping new map', { exact: true }).click();
-      await page.getByText('Skip', { exact: true }).click();
-      await page.getByText('Start mapping', { exact: true }).click();
-      await page.getByText('Mapping initialized, move around slowly').waitFor({ timeout: 30000 });
-      await page.waitForTimeout(1500);
+      await startRecordingFromLibrary(page);
       // every attempt of the submission answers 500
       await setMapServerFaults({ fail_requests: 3 });
       await page.getByText('Finish', { exact: true }).click();
@@ -293,9 +295,7 @@ describe('recording a new map in the browser', () => {
       expect(await storedMaps(page)).toEqual(before);
 
       // the home screen offers the kept recording, and this time the server takes it
-      const kept = page.getByText(
-        /^The map recorded on .+ is not made yet: its recording is kept\.$/,
-      );
+      const kept = page.getByText(KEPT_NOTICE);
       await kept.waitFor();
       await photograph(page, 'home-kept-recording');
       await page.getByRole('button', { name: 'Try again' }).click();
@@ -307,6 +307,54 @@ describe('recording a new map in the browser', () => {
       expect(after.at(-1)?.drone_path.length).toBeGreaterThan(1);
       expect(await readStore(page, 'MAP_UUID_CURRENT_V3')).toBe(after.at(-1)?.uuid);
       expect(await readStore(page, 'KEPT_MAP_SUBMISSION_V1')).toBeUndefined();
+      await kept.waitFor({ state: 'detached' });
+      expect(problems).toEqual([]);
+      await page.close();
+    },
+    FLOW_MS * 2,
+  );
+
+  it(
+    'keeps a recording whose wait was cancelled: home offers it across a reload, and its map is the one the server took',
+    async () => {
+      const page = await browser.newPage({ viewport: PORTRAIT });
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(error.message));
+      const sendings: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/map/submit')) sendings.push(request.url());
+      });
+      await openApp(page);
+      const before = await storedMaps(page);
+
+      await startRecordingFromLibrary(page);
+      await setMapServerFaults({ never_ready: true });
+      await page.getByText('Finish', { exact: true }).click();
+      await page
+        .getByText(/^The map server is making the map · \d\d:\d\d$/)
+        .waitFor({ timeout: 30000 });
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await waitForRoute(page, 'ScreenHome');
+      const kept = page.getByText(KEPT_NOTICE);
+      await kept.waitFor();
+      await photograph(page, 'home-kept-after-cancel');
+
+      await page.reload();
+      await waitForRoute(page, 'ScreenHome');
+      await kept.waitFor();
+      const taken = JSON.parse((await readStore(page, 'KEPT_MAP_SUBMISSION_V1')) ?? '{}');
+      expect(taken.mapUuid).toMatch(/^[0-9a-f-]{36}$/);
+
+      await setMapServerFaults({ never_ready: false });
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await waitForRoute(page, 'ScreenMappingLoading');
+      await waitForCheckedRows(page, 4);
+      await waitForRoute(page, 'ScreenHome', 10000);
+      const after = await storedMaps(page);
+      expect(after).toHaveLength(before.length + 1);
+      expect(after.at(-1)?.uuid).toBe(taken.mapUuid);
+      expect(await readStore(page, 'MAP_UUID_CURRENT_V3')).toBe(taken.mapUuid);
+      expect(sendings).toHaveLength(1);
       await kept.waitFor({ state: 'detached' });
       expect(problems).toEqual([]);
       await page.close();

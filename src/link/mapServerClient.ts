@@ -329,15 +329,22 @@ export class MapServerClient {
     let mapUuid: unknown = takenUuid;
     if (takenUuid === null) {
       const outcome = await this.#submit(server, signal);
-      if (signal.aborted) {
-        return;
-      }
       if ('problem' in outcome) {
-        const { problem, reason } = outcome;
-        this.#announceFailure({ uuid: '', step: 'submit', reason, problem });
+        if (!signal.aborted) {
+          const { problem, reason } = outcome;
+          this.#announceFailure({ uuid: '', step: 'submit', reason, problem });
+        }
         return;
       }
       mapUuid = readOrNull(submitAnswerSchema, outcome.answer)?.map_uuid;
+      if (isPlainMapUuid(mapUuid)) {
+        // taken, even by a submission cancelled as the answer came: a later try
+        // asks after this map and never sends the recording again
+        await markSubmissionTaken(mapUuid);
+      }
+      if (signal.aborted) {
+        return;
+      }
       this.#logLine(`Map sent, uuid: ${String(mapUuid)}`);
       if (!isPlainMapUuid(mapUuid)) {
         ControllerLogging.logError(
@@ -352,8 +359,6 @@ export class MapServerClient {
         });
         return;
       }
-      // taken: a later try asks after this map and never sends the recording again
-      await markSubmissionTaken(mapUuid);
     }
     if (isPlainMapUuid(mapUuid) && (await this.waitForMapProcessing(mapUuid, signal))) {
       await this.retrieveMapMetadata(mapUuid, false, false, signal);
@@ -425,13 +430,16 @@ export class MapServerClient {
     }
   }
 
-  /** Stops the map making under way: no more map data is taken, and a pending submission is dropped. */
+  /**
+   * Stops the map making under way: no more map data is taken, and the
+   * requests and waits of a pending submission end. The recording kept for it
+   * stays kept, with the map's uuid once the server has taken it: the walk is
+   * not lost to a wait the operator gave up on, and a later try asks the
+   * server after the map it already holds.
+   */
   cancelMapMaking(): void {
     try {
-      if (this.recording.cancel()) {
-        // the operator drops the map being made, and with it the recording kept for it
-        dropKeptSubmission().catch((error: unknown) => ControllerLogging.logError(error));
-      }
+      this.recording.cancel();
       ControllerLogging.logEvent('map_making_cancelled');
       this.#logLine('Map making cancelled');
     } catch (error) {

@@ -300,7 +300,7 @@ describe('the mapping loading screen', () => {
     expect(screen.queryByLabelText('Failed')).toBeNull();
   });
 
-  it('"Cancel" drops the work under way before going home', async () => {
+  it('"Cancel" stops the work under way before going home', async () => {
     const cancel = jest.spyOn(ros, 'cancelMapMaking');
     const { navigation } = await openLoading({
       isPointCloudReceived: true,
