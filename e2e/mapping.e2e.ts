@@ -5,7 +5,7 @@ import type { DroneSimulator } from '../sim/drone/server';
 import type { RunningMapServer } from '../sim/maps/server';
 import { TEST_API_KEY } from '../sim/maps/testSupport';
 import { openRoute, waitForRoute } from './support/appNavigation';
-import { readStore, writeStore } from './support/appStore';
+import { readStore, refuseStoreWrites, writeStore } from './support/appStore';
 import { PORTRAIT } from './support/chromium';
 import { ARTIFACTS, photograph } from './support/screenshots';
 import type { StaticServer } from './support/staticServer';
@@ -33,6 +33,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await system?.close();
 });
+
+/** A page at phone size, upright, with the errors it throws gathered for the test to find none. */
+async function newWatchedPage(): Promise<{ page: Page; problems: string[] }> {
+  const page = await browser.newPage({ viewport: PORTRAIT });
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  return { page, problems };
+}
 
 /** The app on its home screen, its store pointed at the drone simulator. */
 async function openApp(page: Page): Promise<void> {
@@ -122,9 +130,7 @@ describe('recording a new map in the browser', () => {
   it(
     'goes from the tutorial through mapping and loading back home with the new map in use',
     async () => {
-      const page = await browser.newPage({ viewport: PORTRAIT });
-      const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(error.message));
+      const { page, problems } = await newWatchedPage();
       const outside: string[] = [];
       page.on('request', (request) => {
         // a blob's address is the page's own: the app's map pictures are read into blobs
@@ -199,9 +205,7 @@ describe('recording a new map in the browser', () => {
   it(
     'records two maps in one run, finds both in the library, then shows a failed generation as failed',
     async () => {
-      const page = await browser.newPage({ viewport: PORTRAIT });
-      const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(error.message));
+      const { page, problems } = await newWatchedPage();
       await openApp(page);
 
       await recordFromLibrary(page, 'first-recording');
@@ -267,9 +271,7 @@ describe('recording a new map in the browser', () => {
   it(
     'keeps a recording the map server refused, and "Try again" makes its map, on the spot or from home',
     async () => {
-      const page = await browser.newPage({ viewport: PORTRAIT });
-      const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(error.message));
+      const { page, problems } = await newWatchedPage();
       await openApp(page);
       const before = await storedMaps(page);
 
@@ -317,9 +319,7 @@ describe('recording a new map in the browser', () => {
   it(
     'keeps a recording whose wait was cancelled: home offers it across a reload, and its map is the one the server took',
     async () => {
-      const page = await browser.newPage({ viewport: PORTRAIT });
-      const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(error.message));
+      const { page, problems } = await newWatchedPage();
       const sendings: string[] = [];
       page.on('request', (request) => {
         if (request.url().includes('/map/submit')) sendings.push(request.url());
@@ -362,10 +362,45 @@ describe('recording a new map in the browser', () => {
     FLOW_MS * 2,
   );
 
+  it(
+    'says first that a recording the full store refused cannot be kept, and no screen offers it',
+    async () => {
+      const { page, problems } = await newWatchedPage();
+      await refuseStoreWrites(page, /^KEPT_MAP_SUBMISSION/);
+      await openApp(page);
+
+      await startRecordingFromLibrary(page);
+      await setMapServerFaults({ fail_requests: 3 });
+      await page.getByText('Finish', { exact: true }).click();
+      const notKept = page.getByText(
+        'This recording cannot be kept on the phone: its storage is full.',
+      );
+      await notKept.waitFor({ timeout: 30000 });
+      await page
+        .getByText('The map could not be sent to the map server. Map server failing (HTTP 500).')
+        .waitFor({ timeout: 30000 });
+      await photograph(page, 'loading-recording-not-kept', async () => {
+        await expect(notKept.isVisible()).resolves.toBe(true);
+      });
+      await expect(page.getByRole('button', { name: 'Try again' }).count()).resolves.toBe(0);
+
+      await page.getByText('Back to home', { exact: true }).click();
+      await waitForRoute(page, 'ScreenHome');
+      await page.getByText(/^Backend server version: [1-9]/).waitFor();
+      await expect(page.getByText(KEPT_NOTICE).count()).resolves.toBe(0);
+      await page.reload();
+      await waitForRoute(page, 'ScreenHome');
+      await page.getByText(/^Backend server version: [1-9]/).waitFor();
+      await expect(page.getByText(KEPT_NOTICE).count()).resolves.toBe(0);
+      expect(await readStore(page, 'KEPT_MAP_SUBMISSION_V1')).toBeUndefined();
+      expect(problems).toEqual([]);
+      await page.close();
+    },
+    FLOW_MS,
+  );
+
   it('shows still drawings in place of animation files it cannot fetch', async () => {
-    const page = await browser.newPage({ viewport: PORTRAIT });
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
+    const { page, problems } = await newWatchedPage();
     await page.route('**/*.riv', (route) => route.abort('connectionrefused'));
     await openApp(page);
 

@@ -17,6 +17,7 @@ import {
   keepSubmission,
   markSubmissionTaken,
   readKeptSubmission,
+  type KeptSubmission,
 } from '../storage/keptSubmissionStore';
 import { addStoredMap, currentMapUuid, readMapToRewrite } from '../storage/mapStore';
 import { readMapMetadata, readOrNull } from '../storage/recordReaders';
@@ -43,6 +44,7 @@ import {
   EVENT_MAP_STATUS_UNANSWERED,
   EVENT_MAP_UUID_SELECTED,
   EVENT_POINTCLOUD_RECEIVED,
+  EVENT_RECORDING_NOT_KEPT,
   MAP_SENT_TO_BACKEND,
   type HubEvents,
   type MapMakingFailure,
@@ -71,6 +73,9 @@ export const REQUEST_TIMEOUT_MS = 30000;
 
 // A map uuid goes into URL paths and store keys: only plain uuid-like texts may.
 const MAP_UUID = /^[0-9A-Za-z][0-9A-Za-z-]{0,63}$/;
+
+/** Which kept recording a map making serves, and the map's uuid once the server took it. */
+type KeptAs = Pick<KeptSubmission, 'keptAt' | 'mapUuid'>;
 
 /** The hub as the client uses it: it listens for the recording's parts, and announces the map making. */
 export type MapServerHub = Pick<EventHub<HubEvents>, 'on' | 'emit'>;
@@ -320,14 +325,15 @@ export class MapServerClient {
   }
 
   /**
-   * Sends the recording (unless the server has already taken it under
-   * `takenUuid`), waits for the map and stores it. Each failure is announced
-   * with why, and the recording stays kept for another try.
+   * Sends the recording (unless the server has already taken it under the
+   * kept uuid), waits for the map and stores it. Each failure is announced
+   * with why; a recording kept (null when the store refused it) stays kept
+   * for another try until its map is stored.
    */
-  async #makeServerMap(signal: AbortSignal, takenUuid: string | null): Promise<void> {
+  async #makeServerMap(signal: AbortSignal, kept: KeptAs | null): Promise<void> {
     const server = await mapProcessingServerURL();
-    let mapUuid: unknown = takenUuid;
-    if (takenUuid === null) {
+    let mapUuid: unknown = kept?.mapUuid ?? null;
+    if (mapUuid === null) {
       const outcome = await this.#submit(server, signal);
       if ('problem' in outcome) {
         if (!signal.aborted) {
@@ -337,10 +343,10 @@ export class MapServerClient {
         return;
       }
       mapUuid = readOrNull(submitAnswerSchema, outcome.answer)?.map_uuid;
-      if (isPlainMapUuid(mapUuid)) {
+      if (kept !== null && isPlainMapUuid(mapUuid)) {
         // taken, even by a submission cancelled as the answer came: a later try
         // asks after this map and never sends the recording again
-        await markSubmissionTaken(mapUuid);
+        await markSubmissionTaken(kept.keptAt, mapUuid);
       }
       if (signal.aborted) {
         return;
@@ -361,7 +367,7 @@ export class MapServerClient {
       }
     }
     if (isPlainMapUuid(mapUuid) && (await this.waitForMapProcessing(mapUuid, signal))) {
-      await this.retrieveMapMetadata(mapUuid, false, false, signal);
+      await this.retrieveMapMetadata(mapUuid, false, false, signal, kept?.keptAt ?? null);
     }
   }
 
@@ -386,8 +392,14 @@ export class MapServerClient {
         return;
       }
       const { drone_path, point_cloud } = this.recording.request;
-      await keepSubmission({ drone_path, point_cloud }, this.clock.now());
-      await this.#makeServerMap(signal, null);
+      const keptAt = this.clock.now();
+      const kept = await keepSubmission({ drone_path, point_cloud }, keptAt);
+      if (!kept) {
+        // told before the sending starts: from here on the walk lives only in memory
+        this.#logLine('The recording could not be kept on the phone');
+        this.hub.emit(EVENT_RECORDING_NOT_KEPT);
+      }
+      await this.#makeServerMap(signal, kept ? { keptAt, mapUuid: null } : null);
     } catch (error) {
       ControllerLogging.logError(error);
     } finally {
@@ -420,7 +432,7 @@ export class MapServerClient {
         // the recording is on the server already: the screens tick the row it would have
         this.hub.emit(MAP_SENT_TO_BACKEND);
       }
-      await this.#makeServerMap(submission.signal, kept.mapUuid);
+      await this.#makeServerMap(submission.signal, kept);
     } catch (error) {
       ControllerLogging.logError(error);
     } finally {
@@ -534,13 +546,15 @@ export class MapServerClient {
   /**
    * Makes and stores the map's record and makes it the map in use. A record made
    * again keeps its creation time; `processed` says when its metadata was made.
-   * Nothing is stored once the signal is aborted.
+   * Nothing is stored once the signal is aborted. The recording kept at
+   * `keptAt`, which the map was made from, goes once the map is stored.
    */
   async retrieveMapMetadata(
     uuid: string,
     isOffline = false,
     merge = false,
     signal?: AbortSignal,
+    keptAt: number | null = null,
   ): Promise<void> {
     try {
       if (!isPlainMapUuid(uuid)) {
@@ -581,8 +595,9 @@ export class MapServerClient {
       if (!(await addStoredMap(record))) {
         throw new Error(`the store refused the map ${uuid}`);
       }
-      if (!merge) {
-        await dropKeptSubmission();
+      // gone before the map is announced, so that no screen offers it once more
+      if (keptAt !== null) {
+        await dropKeptSubmission(keptAt);
       }
       this.hub.emit(EVENT_MAP_CHANGED, record);
       this.hub.emit(EVENT_MAP_UUID_SELECTED, uuid);

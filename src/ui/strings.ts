@@ -176,6 +176,7 @@ export const strings = {
   back_home: 'Back to home',
   try_again: 'Try again',
   kept_map_not_stored: 'The map recorded on {0} is not made yet: its recording is kept.',
+  recording_not_kept: 'This recording cannot be kept on the phone: its storage is full.',
   mission_started: 'Started',
   mission_ended: 'Ended',
   mission_flight_time: 'Flight time',
