@@ -238,10 +238,10 @@ export const strings = {
   screen_settings_stored_invalid: 'The stored value is not valid. {0}',
   screen_settings_clear_title: 'Clear all settings?',
   screen_settings_clear_message:
-    'This deletes every setting, {0} with their POIs and missions, {1} and {2}. It cannot be undone.',
+    'This deletes every setting, {0}, {1} and {2}. It cannot be undone.',
   screen_settings_clear_confirm: 'Delete all',
-  count_maps_one: '1 map',
-  count_maps: '{0} maps',
+  count_maps_one: '1 map with its POIs and missions',
+  count_maps: '{0} maps with their POIs and missions',
   count_reports_one: '1 mission report',
   count_reports: '{0} mission reports',
   count_flight_records_none: 'no flight records',
