@@ -305,7 +305,7 @@ export function flyToPOI(parts: FlightParts, location: Location, name = 'poi'): 
     result: {
       analytics: 'flyToPOI_Result',
       event: EVENT_TAKE_OFF_RESULT,
-      line: (result) => `Fly to POI result: ${JSON.stringify(result)}`,
+      line: (result) => `Fly to POI result: ${resultCode(result)}`,
     },
     leadsMissionOn: true,
   });
