@@ -20,6 +20,7 @@ export const strings = {
   map_status_ok: 'Up to date',
   map_status_outdated: 'Outdated, please re-process map',
   map_version: 'Map version',
+  map_made_offline: 'Made on the phone in offline mode',
   start_mapping_finished: 'Mapping initialized, move around slowly',
   start_mapping_refused: 'The drone did not start mapping. Press Finish and try again.',
   screen_home_button_mission_start: 'Start',
