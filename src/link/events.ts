@@ -22,6 +22,7 @@ export const EVENT_MAP_CHANGED = 'EVENT_MAP_CHANGED';
 export const EVENT_MAP_MAKING_FAILED = 'EVENT_MAP_MAKING_FAILED';
 export const EVENT_MAP_PROCESSING_STATUS = 'EVENT_MAP_PROCESSING_STATUS';
 export const EVENT_MAP_STATUS_UNANSWERED = 'EVENT_MAP_STATUS_UNANSWERED';
+export const EVENT_RECORDING_NOT_KEPT = 'EVENT_RECORDING_NOT_KEPT';
 export const EVENT_MAPPING_FEEDBACK = 'EVENT_MAPPING_FEEDBACK';
 export const EVENT_MAPPING_STARTED = 'EVENT_MAPPING_STARTED';
 /**
@@ -151,6 +152,8 @@ export interface HubEvents {
   [EVENT_MAP_MAKING_FAILED]: [failure: MapMakingFailure];
   [EVENT_MAP_PROCESSING_STATUS]: [progress: MapProcessingStatus];
   [EVENT_MAP_STATUS_UNANSWERED]: [unanswered: MapStatusUnanswered];
+  /** the store refused the recording about to be sent: it lives only in memory */
+  [EVENT_RECORDING_NOT_KEPT]: [];
   [EVENT_MAPPING_FEEDBACK]: [text: string];
   [EVENT_MAPPING_STARTED]: [];
   [EVENT_TAKE_OFF_RESULT]: [result: ActionResult];
