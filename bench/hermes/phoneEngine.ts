@@ -1,18 +1,13 @@
 // The engine the phone-engine figures run on. The phone runs the engine
-// React Native builds Android with (`scripts/buildHermes.mjs` builds its
-// command from source into bench/.build/hermes, or HERMES_BINARY names one);
-// without it the bench falls back to the older command-line engine of the
-// same family, which lacks classes, async functions and named groups in
-// regular expressions, and every figure says which of the two it ran on.
+// React Native builds Android with, whose `hermes` command the bench's
+// operator names in HERMES_BINARY; without it the bench falls back to the
+// older command-line engine of the same family, which lacks classes, async
+// functions and named groups in regular expressions, and every figure says
+// which of the two it ran on.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const benchFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const BUILD_FOLDER = path.join(benchFolder, '.build', 'hermes');
-const BUILT_BINARY = path.join(BUILD_FOLDER, 'build', 'bin', 'hermes');
 
 export interface PhoneEngine {
   binary: string;
@@ -47,13 +42,6 @@ function releaseOf(binary: string): { release: string; bytecode: string } {
   };
 }
 
-/** The source's compiler package version, which the build script keeps beside the command it built. */
-function compilerVersion(): string | undefined {
-  const file = path.join(BUILD_FOLDER, 'version.json');
-  if (!existsSync(file)) return undefined;
-  return (JSON.parse(readFileSync(file, 'utf8')) as { compiler?: string }).compiler;
-}
-
 function fallbackBinary(): string {
   const folder = path.dirname(
     createRequire(import.meta.url).resolve('hermes-engine-cli/package.json'),
@@ -61,15 +49,15 @@ function fallbackBinary(): string {
   return path.join(folder, 'linux64-bin', 'hermes');
 }
 
-function describe(binary: string, compiler?: string): PhoneEngine {
+function describe(binary: string): PhoneEngine {
   const { release, bytecode } = releaseOf(binary);
   const phones = Number(release.split('.')[0]) >= 1;
-  const named = `Hermes ${release}${compiler === undefined ? '' : ` (${compiler})`}, bytecode ${bytecode}, -O`;
+  const named = `Hermes ${release}, bytecode ${bytecode}, -O`;
   return phones
     ? { binary, version: named, lowering: PHONE_LOWERING, target: 'esnext' }
     : {
         binary,
-        version: `${named}, classes and async functions lowered: not the phone's engine (node scripts/buildHermes.mjs <engine source> builds that)`,
+        version: `${named}, classes and async functions lowered: not the phone's engine (HERMES_BINARY names a build of that)`,
         lowering: FALLBACK_LOWERING,
         target: 'es2019',
       };
@@ -81,9 +69,7 @@ function findEngine(): PhoneEngine {
     if (!existsSync(named)) throw new Error(`HERMES_BINARY names ${named}, which is not there`);
     return describe(named);
   }
-  return existsSync(BUILT_BINARY)
-    ? describe(BUILT_BINARY, compilerVersion())
-    : describe(fallbackBinary());
+  return describe(fallbackBinary());
 }
 
 let found: PhoneEngine | undefined;

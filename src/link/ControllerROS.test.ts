@@ -366,6 +366,13 @@ describe('flight actions', () => {
       'Quick land started',
       'Quick land result: 0 (succeeded)',
     ],
+    [
+      'fly-to',
+      () => link.flyToPOI({ x: 1, y: 2, z: 0, w: 0 }, 'Kitchen'),
+      events.EVENT_TAKE_OFF_RESULT,
+      'Fly to POI 1.00, 2.00 angle: 0 started (Kitchen)',
+      'Fly to POI result: 0 (succeeded)',
+    ],
   ] as const)('runs a %s round trip', async (_case, command, event, started, finished) => {
     await connect();
     await command();
@@ -386,14 +393,11 @@ describe('flight actions', () => {
     [{ x: 1.5, y: -2, z: 0, w: -90 }, 'Fly to POI 1.50, -2.00 angle: 270 started (Kitchen)'],
     [{ x: 0.004, y: 3.456, z: 1, w: -400 }, 'Fly to POI 0.00, 3.46 angle: -40 started (Kitchen)'],
     [{ x: 2, y: 1, z: 1, w: 45.6 }, 'Fly to POI 2.00, 1.00 angle: 46 started (Kitchen)'],
-  ])('flies to %j, logging %s, and reports the whole result', async (location, line) => {
+  ])('flies to %j, logging %s', async (location, line) => {
     await connect();
     await link.flyToPOI(location, 'Kitchen');
     expect(logLines()).toContain(line);
     await waitFor(() => named(events.EVENT_TAKE_OFF_RESULT).length === 1, 10000);
-    expect(logLines()).toContain(
-      `Fly to POI result: ${JSON.stringify({ return_code: 0 })} (succeeded)`,
-    );
   });
 
   it('reports a late take-off result after its time-out, and a late yaw result not at all', async () => {
@@ -444,9 +448,7 @@ describe('flight actions', () => {
     // the cancelled fly-to's result finds no mission to lead on
     await waitFor(() => named(events.EVENT_TAKE_OFF_RESULT).length === 1, 10000);
     expect(link.isExecutingMission()).toBe(false);
-    expect(logLines()).toContain(
-      `Fly to POI result: ${JSON.stringify({ return_code: 1 })} (cancelled)`,
-    );
+    expect(logLines()).toContain('Fly to POI result: 1 (cancelled)');
   });
 });
 

@@ -1,5 +1,10 @@
 // What the execution panel's step strip shows for each step of a running mission.
-import type { MissionReport, MissionStep } from '../storage/records';
+import type {
+  ExecutedStep,
+  MissionReport,
+  MissionStep,
+  StoredMissionReport,
+} from '../storage/records';
 import { isPassedOver } from '../link/missionStepRules';
 import { formatString, lookUpString, strings } from '../ui/strings';
 import { getMsToDurationFix2 } from '../ui/UtilsUserInterface';
@@ -69,4 +74,27 @@ export function stripStatusLine(
     return strings.next;
   }
   return position > currentIndex + 1 ? strings.planned : '';
+}
+
+/** A recorded step of a finished run, with whether its loop passed it over. */
+export interface FlownStep {
+  step: ExecutedStep;
+  skipped: boolean;
+}
+
+/**
+ * The engine records every step it comes to, the passed-over ones included,
+ * in mission order loop after loop, so a step's place in the record tells its
+ * loop. A record that does not follow its mission's steps marks nothing.
+ */
+export function flownSteps(report: StoredMissionReport): FlownStep[] {
+  const planned = report.mission?.steps ?? [];
+  const loops = report.mission?.loops;
+  return (report.executed_steps ?? []).map((step, position) => ({
+    step,
+    skipped:
+      loops !== undefined &&
+      planned[position % planned.length]?.uuid === step.uuid &&
+      isPassedOver(step.type, Math.floor(position / planned.length), loops),
+  }));
 }

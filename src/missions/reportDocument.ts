@@ -6,6 +6,7 @@ import type { MapRecord, StoredMissionReport } from '../storage/records';
 import { getMsToDurationFix2 } from '../ui/UtilsUserInterface';
 import { strings } from '../ui/strings';
 import { MEASURED_FIGURE_GROUPS, reportFigures } from './missionReportFigures';
+import { flownSteps, runningStepLabel } from './missionStepStatus';
 import { REPORT_PICTURE_COLOURS as COLOURS } from './reportPictureColours';
 import {
   CHART_HEIGHT,
@@ -82,18 +83,18 @@ function chartSvg(chart: ReadingChart): string {
 }
 
 function stepRows(report: StoredMissionReport): string {
-  const steps = report.executed_steps ?? [];
+  const steps = flownSteps(report);
   // a report that lost its start time counts from its first step
-  const runStart = report.startTime ?? steps[0]?.startTime ?? 0;
+  const runStart = report.startTime ?? steps[0]?.step.startTime ?? 0;
+  const timeIntoRun = (time: number) => getMsToDurationFix2(Math.max(0, time - runStart));
   return steps
-    .map((step) => {
-      const from = getMsToDurationFix2(Math.max(0, step.startTime - runStart));
-      const to =
-        step.endTime === undefined
-          ? '–'
-          : getMsToDurationFix2(Math.max(0, step.endTime - runStart));
-      const name = step.name ?? step.type;
-      return `<tr><td>${escapeHtml(name)}</td><td>${from}</td><td>${to}</td></tr>`;
+    .map(({ step, skipped }) => {
+      const name = `<td>${escapeHtml(runningStepLabel(step))}</td>`;
+      if (skipped) {
+        return `<tr>${name}<td colspan="2">${escapeHtml(strings.mission_step_skipped)}</td></tr>`;
+      }
+      const to = step.endTime === undefined ? '–' : timeIntoRun(step.endTime);
+      return `<tr>${name}<td>${timeIntoRun(step.startTime)}</td><td>${to}</td></tr>`;
     })
     .join('');
 }

@@ -22,7 +22,8 @@ export async function readStrandedFlight(): Promise<StrandedFlight | null> {
   return readOrNull(strandedFlightSchema, await ControllerLocalStorage.ReadObject(STRANDED_FLIGHT));
 }
 
-export function markStrandedFlight(flight: StrandedFlight): Promise<void> {
+/** True once the store holds the mark; a refusal is logged by the store. */
+export function markStrandedFlight(flight: StrandedFlight): Promise<boolean> {
   return ControllerLocalStorage.Write(STRANDED_FLIGHT, flight);
 }
 
