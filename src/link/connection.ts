@@ -82,8 +82,8 @@ export class DroneConnection {
   /** topic and action client handles by field name; kept after their connection closes */
   readonly #topics = new Map<string, Topic<unknown>>();
   readonly #actionClients = new Map<string, ActionClient>();
-  /** how the last open link ended, until another opens: what a command sent meanwhile is told */
-  #lastLoss: ConnectionEnd | undefined = undefined;
+  /** how the link last ended, until another opens: also what a command sent meanwhile is told */
+  #lastEnd: ConnectionEnd | undefined = undefined;
 
   constructor(private readonly parts: ConnectionParts) {}
 
@@ -100,12 +100,12 @@ export class DroneConnection {
       }
       this.#stalled(attempt);
     }
-    const loss = this.#lastLoss;
+    const end = this.#lastEnd;
     const now = this.parts.clock.now();
-    if (loss?.silentSince !== undefined) {
-      return `no data from the drone for ${wholeSeconds(now - loss.silentSince)} s`;
+    if (end?.silentSince !== undefined) {
+      return `no data from the drone for ${wholeSeconds(now - end.silentSince)} s`;
     }
-    if (loss !== undefined) {
+    if (end?.wasOpen === true) {
       return 'the link to the drone dropped';
     }
     return attempt === undefined ? 'not connected to the drone' : 'not connected to the drone yet';
@@ -124,6 +124,14 @@ export class DroneConnection {
   /** What the current or last connection is for. */
   get connectionGoal(): ConnectionGoal {
     return this._connectionGoal;
+  }
+
+  /**
+   * How the link last ended, while no connection has opened since: a screen
+   * that waits for the drone can tell the operator that nothing reaches it.
+   */
+  get lastEnd(): ConnectionEnd | undefined {
+    return this.#lastEnd;
   }
 
   /** The handle of that name made on the latest connection that opened it. */
@@ -237,7 +245,7 @@ export class DroneConnection {
     try {
       this._isConnecting = false;
       attempt.markOpen();
-      this.#lastLoss = undefined;
+      this.#lastEnd = undefined;
       this.#watchSilence(attempt);
       ControllerLogging.logEvent('ControllerROS_onConnection');
       this.parts.hub.emit(EVENT_LOG_MESSAGE, 'Connected to ROS server');
@@ -290,9 +298,7 @@ export class DroneConnection {
       reason,
       ...(silentSince === undefined ? {} : { silentSince }),
     };
-    if (attempt.wasOpen) {
-      this.#lastLoss = end;
-    }
+    this.#lastEnd = end;
     this.parts.hub.emit(EVENT_ROS_DISCONNECTED, end);
     return true;
   }
