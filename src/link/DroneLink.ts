@@ -4,7 +4,7 @@
 // of the map server: they listen to its events and watch its goals.
 import type { Clock } from './clock';
 import { DroneConnection, type ConnectionGoal } from './connection';
-import type { HubEmitter } from './events';
+import type { ConnectionEnd, HubEmitter } from './events';
 import * as flight from './flightActions';
 import type { FlightParts, GoalWatcher, Location } from './flightActions';
 import { MapRecording } from './mapRecording';
@@ -54,6 +54,11 @@ export class DroneLink {
   /** What the current or last connection is for. */
   get connectionGoal(): ConnectionGoal {
     return this.#connection.connectionGoal;
+  }
+
+  /** How the link last ended, while no connection has opened since. */
+  get lastConnectionEnd(): ConnectionEnd | undefined {
+    return this.#connection.lastEnd;
   }
 
   close(): void {

@@ -70,6 +70,7 @@ export class DroneConnection {
   /** topic and action client handles by field name; kept after their connection closes */
   readonly #topics = new Map<string, Topic<unknown>>();
   readonly #actionClients = new Map<string, ActionClient>();
+  #lastEnd: ConnectionEnd | undefined = undefined;
 
   constructor(private readonly parts: ConnectionParts) {}
 
@@ -86,6 +87,14 @@ export class DroneConnection {
   /** What the current or last connection is for. */
   get connectionGoal(): ConnectionGoal {
     return this._connectionGoal;
+  }
+
+  /**
+   * How the link last ended, while no connection has opened since: a screen
+   * that waits for the drone can tell the operator that nothing reaches it.
+   */
+  get lastEnd(): ConnectionEnd | undefined {
+    return this.#lastEnd;
   }
 
   /** The handle of that name made on the latest connection that opened it. */
@@ -199,6 +208,7 @@ export class DroneConnection {
     try {
       this._isConnecting = false;
       attempt.markOpen();
+      this.#lastEnd = undefined;
       ControllerLogging.logEvent('ControllerROS_onConnection');
       this.parts.hub.emit(EVENT_LOG_MESSAGE, 'Connected to ROS server');
       this.parts.recording.reset();
@@ -233,6 +243,7 @@ export class DroneConnection {
     }
     this.close();
     const end: ConnectionEnd = { url: attempt.url, wasOpen: attempt.wasOpen, reason };
+    this.#lastEnd = end;
     this.parts.hub.emit(EVENT_ROS_DISCONNECTED, end);
     return true;
   }

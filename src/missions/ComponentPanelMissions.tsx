@@ -1,9 +1,15 @@
-import { useContext, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
-import { EVENT_MAP_CHANGED, EVENT_MISSION_COMPLETE, EVENT_STOP_ALL_ACTIONS } from '../link/events';
+import {
+  EVENT_DRONE_AIRBORNE,
+  EVENT_MAP_CHANGED,
+  EVENT_MISSION_COMPLETE,
+  EVENT_MISSION_START,
+  EVENT_STOP_ALL_ACTIONS,
+} from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../map/MapContext';
 import { MapOverlay } from '../map/MapOverlay';
@@ -64,7 +70,29 @@ export function ComponentPanelMissions({
     setMapOverlay(MapOverlay.NONE);
   });
 
-  useHubEvent(EVENT_MISSION_COMPLETE, () => setMapOverlay(MapOverlay.MISSION_REPORT));
+  // While the drone may be in the air the map stays in view, its marker and the
+  // link's state being what the operator needs; the report waits for the landing.
+  const reportAwaitsLanding = useRef(false);
+  useHubEvent(EVENT_MISSION_START, () => {
+    reportAwaitsLanding.current = false;
+  });
+  useHubEvent(EVENT_MISSION_COMPLETE, () => {
+    if (!ControllerROS.instance().isAirborne()) {
+      setMapOverlay(MapOverlay.MISSION_REPORT);
+      return;
+    }
+    reportAwaitsLanding.current = true;
+    // the run's panel has nothing left to follow
+    if (mapOverlay === MapOverlay.RUNNING_MISSION) {
+      setMapOverlay(MapOverlay.NONE);
+    }
+  });
+  useHubEvent(EVENT_DRONE_AIRBORNE, (airborne) => {
+    if (!airborne && reportAwaitsLanding.current) {
+      reportAwaitsLanding.current = false;
+      setMapOverlay(MapOverlay.MISSION_REPORT);
+    }
+  });
 
   if (mapOverlay !== MapOverlay.MISSIONS) {
     return null;
@@ -116,7 +144,7 @@ export function ComponentPanelMissions({
     if (working === undefined) {
       return;
     }
-    const question = lowBatteryQuestion(battery);
+    const question = lowBatteryQuestion(battery, 'mission');
     if (question !== null && !(await confirmation.ask(question))) {
       return;
     }

@@ -1,8 +1,8 @@
 import '../../jest/phoneInMemory';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { createServer, type AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
 
+import { freePort } from '../../jest/freePort';
 import { holdActionTimeouts } from '../../jest/testClock';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { startTestDrone, waitFor as waitUntil } from '../../sim/drone/testSupport';
@@ -24,6 +24,7 @@ import {
   LOCAL_STORAGE_ROS_PORT,
   MAP_UUID_CURRENT,
   MISSION_REPORTS,
+  STRANDED_FLIGHT,
   mapKey,
 } from '../storage/storageKeys';
 import { dismissNotice, shownNotice } from '../ui/notices';
@@ -69,6 +70,7 @@ const link = ControllerROS.instance();
 const actionTimeouts = holdActionTimeouts(link);
 
 let drone: DroneSimulator;
+let tlsDrone: DroneSimulator | undefined;
 let logLines: string[] = [];
 let analyticsSeen: AnalyticsRecord[] = [];
 const recordLine = (text: string) => logLines.push(text);
@@ -89,18 +91,6 @@ function mapRecord(uuid: string, extra: Partial<MapRecord> = {}): MapRecord {
     } as unknown as MapRecord['metadata'],
     ...extra,
   };
-}
-
-/** A loopback port that nothing listens on: taken from the system, then let go. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function currentRoute(): string | undefined {
@@ -134,6 +124,11 @@ beforeEach(async () => {
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(drone.port));
   logLines = [];
   analyticsSeen = [];
+  // a drone left in the air by a case before, and the mark its lost link left, are gone
+  link.emit(events.EVENT_ODOMETRY, {
+    position: { x: 0, y: 0, z: 0 },
+    orientation: { x: 0, y: 0, z: 0, w: 1 },
+  });
   // a notice left by a test that failed would stand over the next
   while (shownNotice() !== null) dismissNotice();
   probe.current = undefined;
@@ -143,6 +138,7 @@ afterAll(async () => {
   await link.close();
   link.off(events.EVENT_LOG_MESSAGE, recordLine);
   await drone.close();
+  await tlsDrone?.close();
   actionTimeouts.release();
 });
 
@@ -213,7 +209,7 @@ describe('opening and leaving', () => {
     expect(await screen.findByText('Link lost — reconnecting…')).toBeOnTheScreen();
     expect(currentRoute()).toBe('ScreenMainMap');
     expect(textColour('80%')).toBe(palette.stale);
-    expect(textColour('0.4')).toBe(palette.stale);
+    expect(textColour('0.4 m/s')).toBe(palette.stale);
     expect(await screen.findByText(/^Attempt \d+ · \d+s since the drop$/)).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('Link lost — reconnecting…')).toBeNull(), {
       timeout: 6000,
@@ -235,6 +231,8 @@ describe('opening and leaving', () => {
     await waitFor(() => expect(currentRoute()).toBe('ScreenHome'), { timeout: 5000 });
     expect(await screen.findByText('ROS connection lost')).toBeOnTheScreen();
     expect(screen.getAllByText('ROS connection lost')).toHaveLength(1);
+    // a drone lost on the ground is not flying
+    expect(screen.queryByText(/may still be flying/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByText('ROS connection lost')).toBeNull();
     // the drone answers again before the next case opens the map
@@ -255,13 +253,22 @@ describe('opening and leaving', () => {
       'CLOSED_PORT',
       /^Could not connect to the drone at ws:\/\/127\.0\.0\.1:\d+: .+/,
     ],
+    [
+      'a wss:// drone whose certificate the phone does not trust',
+      'wss://127.0.0.1',
+      'TLS_PORT',
+      /^Could not connect to the drone at wss:\/\/127\.0\.0\.1:\d+: .+\. The phone may not trust the drone's certificate: install it as the README says under "A drone with a certificate of its own"\.$/,
+    ],
   ])(
     'on %s says which address failed and why, and returns home',
     async (_case, host, port, message) => {
       const closedPort = await freePort();
+      // its certificate is made at start, so no phone has been told to trust it
+      tlsDrone = port === 'TLS_PORT' ? await startTestDrone({ tls: {} }) : undefined;
       const ports: Record<string, string> = {
         DRONE_PORT: String(drone.port),
         CLOSED_PORT: String(closedPort),
+        TLS_PORT: String(tlsDrone?.port),
       };
       await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, host);
       await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, ports[port] ?? port);
@@ -271,6 +278,8 @@ describe('opening and leaving', () => {
       expect(told.props.children).not.toMatch(/undefined|\[object/);
       fireEvent.press(screen.getByRole('button', { name: 'OK' }));
       expect(screen.queryByText(/^Could not connect/)).toBeNull();
+      await tlsDrone?.close();
+      tlsDrone = undefined;
     },
   );
 });
@@ -455,6 +464,78 @@ describe('leaving while a flight is under way', () => {
   });
 });
 
+describe('a flight whose link was lost for good', () => {
+  let ownDrone: DroneSimulator;
+  beforeEach(async () => {
+    ownDrone = await startTestDrone({ telemetryPeriodMs: 3_600_000 });
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(ownDrone.port));
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_RECONNECT_WINDOW, '1');
+  });
+  afterEach(async () => {
+    await link.close();
+    await ownDrone.close();
+  });
+
+  const MAY_BE_FLYING = 'The drone may still be flying: reconnect to land it';
+
+  /** Takes off, waits for the odometry to show the drone up, then drops the link past the window. */
+  async function loseTheLinkInTheAir(outageMs: number): Promise<number> {
+    await openMainMap();
+    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
+    await act(async () => {
+      await link.takeoff();
+      await waitUntil(() => link.isAirborne(), 20_000);
+    });
+    const outageEnds = Date.now() + outageMs;
+    await fetch(`${ownDrone.controlUrl}/drop`, {
+      method: 'POST',
+      body: JSON.stringify({ outageMs }),
+    });
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'), { timeout: 6000 });
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    return outageEnds;
+  }
+
+  it('says so over every screen but the map, and the map it reconnects to clears it once the drone has landed', async () => {
+    const outageEnds = await loseTheLinkInTheAir(2500);
+    expect(screen.getByText(MAY_BE_FLYING)).toBeOnTheScreen();
+    expect(
+      screen.getByText(/^The link was lost at .+, to ws:\/\/127\.0\.0\.1:\d+$/),
+    ).toBeOnTheScreen();
+    expect(store.entries.has(STRANDED_FLIGHT)).toBe(true);
+    act(() => navigateToRoute(navigationRef, 'ScreenSettings'));
+    await waitFor(() => expect(currentRoute()).toBe('ScreenSettings'));
+    expect(screen.getByText(MAY_BE_FLYING)).toBeOnTheScreen();
+
+    await act(() => new Promise((resolve) => setTimeout(resolve, outageEnds + 200 - Date.now())));
+    logLines = [];
+    fireEvent.press(screen.getByRole('button', { name: 'Reconnect' }));
+    await waitFor(() => expect(currentRoute()).toBe('ScreenMainMap'));
+    expect(screen.queryByText(MAY_BE_FLYING)).toBeNull();
+    await waitUntil(() => logLines.includes('Connected to ROS server'), 10_000);
+    // back on the link, the drone is still up: the mark stands until it lands
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(link.isAirborne()).toBe(true);
+    expect(store.entries.has(STRANDED_FLIGHT)).toBe(true);
+    await act(async () => {
+      await link.precisionLand();
+      await waitUntil(() => !link.isAirborne(), 20_000);
+    });
+    expect(store.entries.has(STRANDED_FLIGHT)).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+    expect(screen.queryByText(MAY_BE_FLYING)).toBeNull();
+  });
+
+  it('goes when the operator dismisses it', async () => {
+    const outageEnds = await loseTheLinkInTheAir(1500);
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByText(MAY_BE_FLYING)).toBeNull();
+    expect(store.entries.has(STRANDED_FLIGHT)).toBe(false);
+    await act(() => new Promise((resolve) => setTimeout(resolve, outageEnds + 200 - Date.now())));
+  });
+});
+
 describe('the Report tab', () => {
   it('lists the stored reports newest first, as the log panel does, and closes again', async () => {
     const stored = (name: string, startTime: number) => ({
@@ -609,7 +690,7 @@ describe('the read-outs', () => {
       link.emit(events.EVENT_SPEED_UPDATE, 3);
     });
     expect(textColour('85%')).toBe(palette.valueExcellent);
-    expect(screen.getByText('Speed 3.0')).toBeOnTheScreen();
+    expect(screen.getByText('Speed 3.0 m/s')).toBeOnTheScreen();
     act(() => {
       link.emit(events.EVENT_WIFI_STRENGTH_UPDATE, 0.849);
     });

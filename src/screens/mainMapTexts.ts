@@ -6,9 +6,9 @@ import { formatString, strings } from '../ui/strings';
 import type { Question } from '../ui/useConfirmation';
 import type { FlightUnderWay } from './useFlightUnderWay';
 
-/** An indoor drone flies below 1 m/s: the operator reads the speed to one decimal. */
+/** An indoor drone flies below 1 m/s: the operator reads the speed to one decimal, with its unit. */
 export function speedText(speed: number): string {
-  return speed.toFixed(1);
+  return `${speed.toFixed(1)} ${strings.unit_metres_per_second}`;
 }
 
 /**
@@ -19,7 +19,10 @@ export function connectionEndMessage(end: ConnectionEnd | undefined): string {
   if (end === undefined || end.wasOpen) {
     return 'ROS connection lost';
   }
-  return `Could not connect to the drone at ${end.url}: ${end.reason}`;
+  const failed = `Could not connect to the drone at ${end.url}: ${end.reason}`;
+  // a phone refuses a certificate it does not trust before the socket opens,
+  // and says no more of it than of a drone that is off
+  return end.url.startsWith('wss://') ? `${failed}. ${strings.drone_certificate_hint}` : failed;
 }
 
 /** How a reconnection stands: the attempt under way (none yet right after the drop) and the time since the drop. */
