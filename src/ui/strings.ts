@@ -264,6 +264,9 @@ export const strings = {
   count_flight_records_none: 'no flight records',
   count_flight_records_one: '1 flight record ({0})',
   count_flight_records: '{0} flight records ({1})',
+  storage_title: 'Phone storage',
+  storage_not_saved: "Not saved: the phone's storage is full.",
+  storage_not_opened: "The phone's storage could not be opened: {0}",
 } as const;
 
 export type StringKey = keyof typeof strings;
