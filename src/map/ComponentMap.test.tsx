@@ -35,7 +35,8 @@ import { strings } from '../ui/strings';
 import { getInitialScreenOrientation } from '../ui/UtilsUserInterface';
 import { ComponentDirectionOverlay } from './ComponentDirectionOverlay';
 import { ComponentMap } from './ComponentMap';
-import { MapContext, MapOverlayContext } from './MapContext';
+import { MapContext, MapOverlayContext, type MapChange } from './MapContext';
+import { useStoredMapRecord } from './useStoredMapRecord';
 import { MapOverlay } from './MapOverlay';
 import {
   contentPointOfPixel,
@@ -150,21 +151,24 @@ function renderMap(initial: MapRecord | undefined, options: { withOverlay?: bool
   const setMapCalls: MapRecord[] = [];
   const shown: Shown = { map: initial, overlay: MapOverlay.NONE };
   const controls = { setMap: (_record: MapRecord | undefined) => undefined as void };
+  if (initial?.uuid !== undefined) {
+    void writeStoredMap(initial);
+  }
   function Host() {
-    const [map, setShownMap] = useState(initial);
+    const held = useStoredMapRecord(initial);
+    const { map } = held;
     const [mapOverlay, setMapOverlay] = useState(MapOverlay.NONE);
     shown.map = map;
     shown.overlay = mapOverlay;
-    controls.setMap = setShownMap;
-    const setMap = (record: MapRecord | undefined) => {
-      setShownMap(record);
-      if (record) {
-        setMapCalls.push(record);
-        void writeStoredMap(record);
+    controls.setMap = held.showStoredMap;
+    const changeMap = (change: MapChange) => {
+      if (map !== undefined) {
+        setMapCalls.push(change(map));
       }
+      held.changeMap(change);
     };
     return (
-      <MapContext.Provider value={{ map, setMap }}>
+      <MapContext.Provider value={{ map, changeMap }}>
         <MapOverlayContext.Provider value={{ mapOverlay, setMapOverlay }}>
           <ComponentMap onOpenEntryDialog={onOpenEntryDialog} />
           {options.withOverlay && <ComponentDirectionOverlay />}

@@ -84,7 +84,7 @@ function compassView(
 }
 
 export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) {
-  const { setMap } = useContext(MapContext);
+  const { changeMap } = useContext(MapContext);
   const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
   const map = useMapInHand();
   const geometry = useMemo(() => readMapGeometry(map), [map]);
@@ -199,7 +199,7 @@ export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) 
     confirm: confirmation.ask,
     map,
     geometry,
-    setMap,
+    changeMap,
     setMapOverlay,
     onOpenEntryDialog,
     mapRotationOffset: anchors.rotationOffset,
