@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ComponentLogo } from '../assets/ComponentLogo';
 import { ControllerLogging } from '../core/ControllerLogging';
+import { createdText, mapTitle } from '../map/mapTitle';
 import { prepareOfflineCloud } from '../map/useCloudDotPaths';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
@@ -29,14 +30,7 @@ import { ComponentMapPicture } from './ComponentMapPicture';
 import { ComponentMapStatusLine } from './ComponentMapStatusLine';
 import { ComponentSideMenu } from './ComponentSideMenu';
 import { onReturnToTop } from './onReturnToTop';
-import {
-  answeredVersion,
-  createdText,
-  mapStatus,
-  mapTitle,
-  shownServerVersion,
-  type ServerVersion,
-} from './mapStatus';
+import { answeredVersion, mapStatus, shownServerVersion, type ServerVersion } from './mapStatus';
 
 export const MENU_CLOSE_DELAY_MS = 500;
 
