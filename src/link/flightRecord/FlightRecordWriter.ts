@@ -6,7 +6,6 @@
 // met, ahead of any chunk that holds its messages; each chunk, compressed,
 // with its message indexes, as it fills; and the summary at the end. A file
 // cut after any part reads back up to that part, and can be closed again.
-import { crc32Final, crc32Init, crc32Update } from '@foxglove/crc';
 import { McapRecordBuilder, Opcode, type McapTypes } from '@mcap/core';
 
 import { ControllerLogging } from '../../core/ControllerLogging';
@@ -40,6 +39,14 @@ export const FLIGHT_RECORD_CHUNK_SPAN_MS = 2000;
 
 export const FLIGHT_RECORD_LIBRARY = 'petrel-ground-station';
 
+/**
+ * Neither a chunk's CRC nor the data section's is worked out: the format
+ * reads zero as "not computed". The phone's engine runs a CRC in script, some
+ * 100 MB a second, so a cloud's megabytes would cost more than taking the
+ * cloud in, and hold the thread for as long.
+ */
+const CRC_NOT_COMPUTED = 0;
+
 const wholeMs = (timeMs: number) => (Number.isFinite(timeMs) ? Math.max(0, Math.round(timeMs)) : 0);
 
 /** Writes a record's length into the 64-bit field after its opcode, at `recordStart`. */
@@ -60,7 +67,6 @@ export class FlightRecordWriter {
   private chunkMessages = 0;
   private readonly part = new GrowingBytes(64 * 1024);
   private position = 0;
-  private dataSectionCrc = crc32Init();
   private ended = false;
 
   constructor(
@@ -115,7 +121,7 @@ export class FlightRecordWriter {
     }
     this.ended = true;
     this.finishChunk();
-    this.sink(closingRecords(this.contents, this.position, crc32Final(this.dataSectionCrc)));
+    this.sink(closingRecords(this.contents, this.position, CRC_NOT_COMPUTED));
   }
 
   private noteInChunk(channelId: number, ms: number, offset: number): void {
@@ -137,7 +143,6 @@ export class FlightRecordWriter {
 
   /** Hands bytes to the sink as one part of the data section. */
   private emit(part: Uint8Array): void {
-    this.dataSectionCrc = crc32Update(this.dataSectionCrc, part);
     this.position += part.length;
     this.sink(part);
   }
@@ -147,11 +152,7 @@ export class FlightRecordWriter {
     this.records.reset();
   }
 
-  /**
-   * The chunk record, its uncompressed CRC left at zero ("not computed"): the
-   * data section's CRC covers its bytes as stored, and working one out over
-   * every uncompressed byte would cost the phone more than the recording.
-   */
+  /** The chunk record, its uncompressed CRC left at zero ("not computed"). */
   private writeChunkRecord(uncompressedSize: number, compressed: Uint8Array): void {
     const { part } = this;
     part.uint8(Opcode.CHUNK);
@@ -159,7 +160,7 @@ export class FlightRecordWriter {
     part.nanosecondsOfMs(this.chunkStartMs);
     part.nanosecondsOfMs(this.chunkEndMs);
     part.uint64OfCount(uncompressedSize);
-    part.uint32(0);
+    part.uint32(CRC_NOT_COMPUTED);
     part.lengthPrefixedText(CHUNK_COMPRESSION);
     part.uint64OfCount(compressed.length);
     part.bytesFrom(compressed);
