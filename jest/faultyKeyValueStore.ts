@@ -9,6 +9,8 @@ export interface InjectedFailure {
   operation: StoreOperation;
   /** only keys that match fail; every key when absent (getAllKeys has none) */
   keys?: RegExp;
+  /** lets this many matching calls through before the first that fails, as a store filling up */
+  after?: number;
   /** fails this many calls, then heals by itself; until healed when absent */
   times?: number;
   /** the call never completes, as in a process that ends during it, instead of failing */
@@ -37,6 +39,10 @@ export function withInjectedFailures(inner: KeyValueStore): FaultyKeyValueStore 
         (candidate.keys === undefined || (key !== undefined && candidate.keys.test(key))),
     );
     if (failure === undefined) {
+      return;
+    }
+    if (failure.after !== undefined && failure.after > 0) {
+      failure.after -= 1;
       return;
     }
     if (failure.times !== undefined) {

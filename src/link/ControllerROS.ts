@@ -39,7 +39,7 @@ export class ControllerROS extends EventHub<HubEvents> {
   static instance(): ControllerROS {
     if (singleton === undefined) {
       singleton = new ControllerROS();
-      flightRecorder.attach(singleton);
+      flightRecorder.attach(singleton, singleton.#clock);
       attachFlightTrace(singleton);
     }
     return singleton;

@@ -570,7 +570,9 @@ export class MapServerClient {
       if (signal?.aborted) {
         return;
       }
-      await addStoredMap(record);
+      if (!(await addStoredMap(record))) {
+        throw new Error(`the store refused the map ${uuid}`);
+      }
       if (!merge) {
         await dropKeptSubmission();
       }

@@ -507,7 +507,7 @@ export class MissionEngine {
    * becomes one follow-up save of the state as it is then, so the final save
    * (asked for once the report is closed) lands after every checkpoint.
    */
-  #saveReport(report: MissionReport): Promise<void> {
+  #saveReport(report: MissionReport): Promise<boolean> {
     return saveStoredReport(report.report_uuid, () => this.#reportToStore(report));
   }
 

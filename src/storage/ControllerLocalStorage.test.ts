@@ -112,13 +112,13 @@ describe('writes', () => {
   ])('stores %j as %j and reads it back at once from the cache', async (value, text) => {
     const written = ControllerLocalStorage.Write('VALUE', value);
     expect(await ControllerLocalStorage.ReadString('VALUE')).toBe(text);
-    await written;
+    expect(await written).toBe(true);
     expect(store.entries.get('VALUE')).toBe(text);
   });
 
-  it('logs a value with no text form and stores nothing', async () => {
-    await ControllerLocalStorage.Write('VALUE', undefined);
-    await ControllerLocalStorage.Write('VALUE', () => 1);
+  it('logs a value with no text form, stores nothing and says so', async () => {
+    expect(await ControllerLocalStorage.Write('VALUE', undefined)).toBe(false);
+    expect(await ControllerLocalStorage.Write('VALUE', () => 1)).toBe(false);
     expect(store.entries.has('VALUE')).toBe(false);
     expect(logError).toHaveBeenCalledTimes(2);
   });

@@ -52,6 +52,13 @@ function holdText(key: string, text: string | null): void {
   __cachedStorage.set(key, text);
 }
 
+/** Drops what is held of the key, so that its next read asks the store; a read under way caches nothing. */
+function forget(key: string): void {
+  __cachedStorage.delete(key);
+  sharedValues.delete(key);
+  countChange(key);
+}
+
 /** The key's text as held, made again from its shared value if that is how it is held; undefined when not held. */
 function heldText(key: string): string | null | undefined {
   if (sharedValues.has(key)) {
@@ -215,23 +222,41 @@ export class ControllerLocalStorage {
     return read.text;
   }
 
-  static async Write(key: string, value: unknown): Promise<void> {
+  /**
+   * Stores the value under the key: true once the store has written it,
+   * false when it refused (a full disk, a value with no text form), which is
+   * logged. The cache holds the value from the call on, so that readers see
+   * it at once; a refused write takes it out again, so that what is read
+   * next is what the store holds, as after a restart.
+   */
+  static async Write(key: string, value: unknown): Promise<boolean> {
+    let text: string;
     try {
-      const text = textForm(value);
-      holdText(key, text);
-      countChange(key);
-      await keyValueStore.setItem(key, text);
+      text = textForm(value);
     } catch (error) {
       ControllerLogging.logError(error);
+      return false;
+    }
+    holdText(key, text);
+    countChange(key);
+    const mark = changeMark(key);
+    try {
+      await keyValueStore.setItem(key, text);
+      return true;
+    } catch (error) {
+      ControllerLogging.logError(error);
+      // a later change of the key is what readers must see; only this write's own value goes
+      if (changeMark(key) === mark) {
+        forget(key);
+      }
+      return false;
     }
   }
 
   /** Deletes the key from the store; the one operation whose failure reaches its caller. */
   static async RemoveItem(key: string): Promise<void> {
     await keyValueStore.removeItem(key);
-    __cachedStorage.delete(key);
-    sharedValues.delete(key);
-    countChange(key);
+    forget(key);
   }
 
   /** Removes every key, and the flight records kept beside the reports. */

@@ -2,24 +2,28 @@
 // most one write runs at a time, and every request made while it runs is
 // served by one follow-up write, which takes the state as it is when it
 // begins. So the writes never queue up, and the state stored last is never
-// older than the last request.
+// older than the last request. Each request learns whether the write that
+// served it stored.
 import { ControllerLogging } from '../core/ControllerLogging';
 
 export interface CoalescedSave {
-  /** Settles once a write begun after this request has landed. */
-  request(): Promise<void>;
+  /** Settles once a write begun after this request has landed: true when it stored, false when it failed. */
+  request(): Promise<boolean>;
   /** A write is running or waiting. */
   readonly busy: boolean;
   /** Writes asked for that have not begun: 0 or 1. */
   readonly waiting: number;
 }
 
-export function coalescedSave(write: () => Promise<void>): CoalescedSave {
-  let running: Promise<void> | undefined;
-  let followUp: Promise<void> | undefined;
+export function coalescedSave(write: () => Promise<boolean>): CoalescedSave {
+  let running: Promise<boolean> | undefined;
+  let followUp: Promise<boolean> | undefined;
 
-  const start = (): Promise<void> => {
-    const current = write().catch((error: unknown) => ControllerLogging.logError(error));
+  const start = (): Promise<boolean> => {
+    const current = write().catch((error: unknown) => {
+      ControllerLogging.logError(error);
+      return false;
+    });
     running = current;
     void current.then(() => {
       if (running === current) {

@@ -26,18 +26,16 @@ export async function readKeptSubmission(): Promise<KeptSubmission | null> {
   return kept !== null && kept.recording.point_cloud.length > 0 ? kept : null;
 }
 
-/** Keeps a recording about to be sent, in place of any kept before. */
-export function keepSubmission(recording: RawMap, keptAt: number): Promise<void> {
+/** Keeps a recording about to be sent, in place of any kept before; false when the store refused it. */
+export function keepSubmission(recording: RawMap, keptAt: number): Promise<boolean> {
   const kept: KeptSubmission = { recording, mapUuid: null, keptAt };
   return ControllerLocalStorage.Write(KEPT_MAP_SUBMISSION, kept);
 }
 
-/** The server has taken the kept recording under this map uuid. */
-export async function markSubmissionTaken(mapUuid: string): Promise<void> {
+/** The server has taken the kept recording under this map uuid; false when the store refused to note it. */
+export async function markSubmissionTaken(mapUuid: string): Promise<boolean> {
   const kept = await readKeptSubmission();
-  if (kept !== null) {
-    await ControllerLocalStorage.Write(KEPT_MAP_SUBMISSION, { ...kept, mapUuid });
-  }
+  return kept === null || ControllerLocalStorage.Write(KEPT_MAP_SUBMISSION, { ...kept, mapUuid });
 }
 
 /** The map made from the kept recording is stored, or the operator dropped it. */

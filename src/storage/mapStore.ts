@@ -20,8 +20,9 @@ export async function currentMapUuid(): Promise<string> {
   return (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
 }
 
-export async function setCurrentMap(uuid: string): Promise<void> {
-  await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
+/** Makes the map the one in use; false when the store refused, and the map in use stays as stored. */
+export function setCurrentMap(uuid: string): Promise<boolean> {
+  return ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
 }
 
 /** The listed map uuids, in the order the maps were added or last made again. */
@@ -61,13 +62,12 @@ export function readMapToRewrite(uuid: string): Promise<unknown> {
 
 /**
  * Stores the whole record under its uuid: the store's cache holds it as soon
- * as this is called, the promise settles once the store has written it. A
- * record without a uuid has no key to live under and is refused (logged).
+ * as this is called, the promise settles once the store has written it (true)
+ * or refused it (false, and the stored record reads again). A record without
+ * a uuid has no key to live under and is refused (logged).
  */
-export async function writeStoredMap(record: MapRecord): Promise<void> {
-  if (hasStorableUuid(record)) {
-    await ControllerLocalStorage.Write(mapKey(record.uuid), record);
-  }
+export async function writeStoredMap(record: MapRecord): Promise<boolean> {
+  return hasStorableUuid(record) && ControllerLocalStorage.Write(mapKey(record.uuid), record);
 }
 
 /** True when the record has a uuid to be filed under; one without is logged, for it may be shown but never stored. */
@@ -80,26 +80,31 @@ export function hasStorableUuid(record: MapRecord): boolean {
 }
 
 /**
- * Files a map made or made again: its uuid moves to the end of the list, the
- * record replaces the stored one in one write (deleting it first would lose
- * the map, POIs and missions included, to a crash in between), and it becomes
- * the map in use. Throws, storing nothing, when the list cannot be read.
+ * Files a map made or made again: the record replaces the stored one in one
+ * write (deleting it first would lose the map, POIs and missions included, to
+ * a crash in between), its uuid moves to the end of the list, and it becomes
+ * the map in use. The record goes first, so that the list never names a map
+ * whose record the store refused. False when the store refused any of the
+ * three; throws, storing nothing, when the list cannot be read.
  */
-export async function addStoredMap(record: MapRecord): Promise<void> {
+export async function addStoredMap(record: MapRecord): Promise<boolean> {
   const { uuid } = record;
   const storedList = await ControllerLocalStorage.ReadObjectToRewrite(MAP_UUIDS);
   const list = Array.isArray(storedList)
     ? [...storedList.filter((entry) => entry !== uuid), uuid]
     : [uuid];
-  await ControllerLocalStorage.Write(MAP_UUIDS, list);
-  await ControllerLocalStorage.Write(mapKey(uuid), record);
-  await ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
+  return (
+    (await ControllerLocalStorage.Write(mapKey(uuid), record)) &&
+    (await ControllerLocalStorage.Write(MAP_UUIDS, list)) &&
+    ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid)
+  );
 }
 
 /**
  * Stores the new name into the record as stored, every other field as it
  * was; false when that record cannot be read or is filed under another uuid,
- * for a record the readers refuse is never written over.
+ * for a record the readers refuse is never written over, and when the store
+ * refused the write.
  */
 export async function renameStoredMap(uuid: string, name: string): Promise<boolean> {
   const stored = await ControllerLocalStorage.ReadObject(mapKey(uuid));
@@ -107,15 +112,15 @@ export async function renameStoredMap(uuid: string, name: string): Promise<boole
   if (record === null || record.uuid !== uuid) {
     return false;
   }
-  await ControllerLocalStorage.Write(mapKey(uuid), { ...(stored as object), name });
-  return true;
+  return ControllerLocalStorage.Write(mapKey(uuid), { ...(stored as object), name });
 }
 
 /**
  * Removes the map from the list and its record from the store; when it was
  * the map in use, `successor` takes its place (the empty text for none; a
  * successor no longer listed gives the first map left). Null when the list
- * no longer holds the map, and nothing is changed.
+ * no longer holds the map, or the store refused the shorter list, and
+ * nothing is changed.
  */
 export async function deleteStoredMap(
   uuid: string,
@@ -131,10 +136,13 @@ export async function deleteStoredMap(
     current === uuid && (successor === '' || after.list.includes(successor))
       ? successor
       : after.currentMapUuid;
-  await ControllerLocalStorage.Write(MAP_UUIDS, after.list);
+  if (!(await ControllerLocalStorage.Write(MAP_UUIDS, after.list))) {
+    return null;
+  }
   await ControllerLocalStorage.RemoveItem(mapKey(uuid));
-  if (current === uuid) {
-    await setCurrentMap(next);
+  // a map in use that could not be changed stays named, and reads as no map, as after a restart
+  if (current === uuid && !(await setCurrentMap(next))) {
+    return { uuids: after.list, currentUuid: current };
   }
   return { uuids: after.list, currentUuid: next };
 }

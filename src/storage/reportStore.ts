@@ -95,12 +95,13 @@ export async function readNewestStoredReport(): Promise<StoredMissionReport | un
  * Saves the report of this uuid, coalesced: `latest` is called when the
  * write begins and gives the state to store (nothing when there is none).
  * Settles once a write begun after the call has landed, so the save asked
- * for last always lands last, with the latest state.
+ * for last always lands last, with the latest state: true when the store
+ * holds that state (or there was none to store), false when it refused it.
  */
 export function saveStoredReport(
   reportUuid: string,
   latest: () => Promise<StoredMissionReport | undefined>,
-): Promise<void> {
+): Promise<boolean> {
   let saver = savers.get(reportUuid);
   if (saver === undefined) {
     const created: ReportSaver = {
@@ -119,11 +120,14 @@ export function saveStoredReport(
   });
 }
 
-/** Changes a stored report (one a run left behind, not the one being run); nothing for a report not stored. */
+/**
+ * Changes a stored report (one a run left behind, not the one being run);
+ * nothing for a report not stored. False when the store refused the change.
+ */
 export function changeStoredReport(
   reportUuid: string,
   change: (report: StoredMissionReport) => StoredMissionReport,
-): Promise<void> {
+): Promise<boolean> {
   return saveStoredReport(reportUuid, async () => {
     const stored = await readStoredReport(reportUuid);
     return stored === null ? undefined : change(stored);
@@ -135,46 +139,60 @@ export function waitingReportSaves(reportUuid: string): number {
   return savers.get(reportUuid)?.save.waiting ?? 0;
 }
 
-/** Takes the report out of the index, then deletes its record and its run's flight record. */
-export async function removeStoredReport(reportUuid: string): Promise<void> {
+/**
+ * Takes the report out of the index, then deletes its record and its run's
+ * flight record; false, the report left whole and listed, when the index
+ * could not be changed.
+ */
+export async function removeStoredReport(reportUuid: string): Promise<boolean> {
   try {
     await prepareStoredReports();
-    await changeIndex((uuids) => uuids.filter((uuid) => uuid !== reportUuid));
+    if (!(await changeIndex((uuids) => uuids.filter((uuid) => uuid !== reportUuid)))) {
+      return false;
+    }
     indexed.delete(reportUuid);
     await ControllerLocalStorage.RemoveItem(missionReportKey(reportUuid));
     await flightRecordFiles.remove(flightRecordFileName(reportUuid));
+    return true;
   } catch (error) {
     ControllerLogging.logError(error);
+    return false;
   }
 }
 
 async function writeReport(
   reportUuid: string,
   latest: () => Promise<StoredMissionReport | undefined>,
-): Promise<void> {
+): Promise<boolean> {
   await prepareStoredReports();
   const report = await latest();
   if (report === undefined) {
-    return;
+    return true;
   }
   if (!indexed.has(reportUuid)) {
     await addToIndex(reportUuid);
   }
-  await ControllerLocalStorage.Write(missionReportKey(reportUuid), report);
+  return ControllerLocalStorage.Write(missionReportKey(reportUuid), report);
 }
 
 /** Puts the uuid at the front of the index, unless it is listed; a failure is logged and retried at the next save. */
 async function addToIndex(reportUuid: string): Promise<void> {
   try {
-    await changeIndex((uuids) => (uuids.includes(reportUuid) ? uuids : [reportUuid, ...uuids]));
-    indexed.add(reportUuid);
+    if (
+      await changeIndex((uuids) => (uuids.includes(reportUuid) ? uuids : [reportUuid, ...uuids]))
+    ) {
+      indexed.add(reportUuid);
+    }
   } catch (error) {
     ControllerLogging.logError(error);
   }
 }
 
-/** Rewrites the index; throws, leaving it as stored, when it cannot be read. */
-function changeIndex(change: (uuids: string[]) => string[]): Promise<void> {
+/**
+ * Rewrites the index: false when the store refused the new one; throws,
+ * leaving it as stored, when it cannot be read.
+ */
+function changeIndex(change: (uuids: string[]) => string[]): Promise<boolean> {
   const next = indexChanges.then(async () => {
     const value = await ControllerLocalStorage.ReadObjectToRewrite(MISSION_REPORT_UUIDS);
     let stored = readUuidList(value);
@@ -183,11 +201,14 @@ function changeIndex(change: (uuids: string[]) => string[]): Promise<void> {
       stored = await reportUuidsInStore();
     }
     const changed = change(stored);
-    if (changed.length !== stored.length || changed.some((uuid, index) => uuid !== stored[index])) {
-      await ControllerLocalStorage.Write(MISSION_REPORT_UUIDS, changed);
-    }
+    const unchanged =
+      changed.length === stored.length && changed.every((uuid, index) => uuid === stored[index]);
+    return unchanged || ControllerLocalStorage.Write(MISSION_REPORT_UUIDS, changed);
   });
-  indexChanges = next.catch(() => undefined);
+  indexChanges = next.then(
+    () => undefined,
+    () => undefined,
+  );
   return next;
 }
 

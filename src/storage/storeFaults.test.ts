@@ -18,7 +18,19 @@ import {
   readMissionReports,
   readUuidList,
 } from './recordReaders';
+import { readKeptSubmission, keepSubmission } from './keptSubmissionStore';
+import {
+  addStoredMap,
+  currentMapUuid,
+  deleteStoredMap,
+  readStoredMap,
+  renameStoredMap,
+  setCurrentMap,
+  storedMapUuids,
+  writeStoredMap,
+} from './mapStore';
 import type { MapRecord, MissionRecord } from './records';
+import { readStoredReports, saveStoredReport, storedReportUuids } from './reportStore';
 import {
   IS_OFFLINE_MODE,
   LOCAL_STORAGE_ROS_PORT,
@@ -242,6 +254,77 @@ describe('a store that fails reads', () => {
     await link.retrieveMapMetadata(MAP_A, true, true);
     expect(JSON.parse((await raw(mapKey(MAP_A))) ?? 'null')).toEqual(record);
     expect(logError).toHaveBeenCalled();
+  });
+});
+
+describe('a store that refuses writes from the n-th on', () => {
+  const hall = storedMap(MAP_A);
+  const report = { report_uuid: 'r-new', mission: mission(), startTime: 2, log: [] };
+  const recording = {
+    drone_path: [{ x: 0, y: 0, z: 1, w: 0 }],
+    point_cloud: [{ x: 1, y: 1, z: 0, w: 0 }],
+  };
+
+  beforeEach(async () => {
+    await putRaw(mapKey(MAP_A), JSON.stringify(hall));
+    await putRaw(MAP_UUIDS, JSON.stringify([MAP_A]));
+    await putRaw(MAP_UUID_CURRENT, MAP_A);
+    await putRaw(LOCAL_STORAGE_ROS_PORT, '9191');
+  });
+
+  /** What the app reads through its doors: after a refusal it must be what a restart reads. */
+  const shown = async () => ({
+    current: await currentMapUuid(),
+    uuids: await storedMapUuids(),
+    name: (await readStoredMap(MAP_A))?.name,
+    port: await ControllerLocalStorage.ReadString(LOCAL_STORAGE_ROS_PORT),
+    reports: (await readStoredReports(await storedReportUuids())).map(
+      ({ report_uuid }) => report_uuid,
+    ),
+    kept: await readKeptSubmission(),
+  });
+  const before = {
+    current: MAP_A,
+    uuids: [MAP_A],
+    name: 'Hall',
+    port: '9191',
+    reports: [],
+    kept: null,
+  };
+
+  it.each<[string, number, () => Promise<unknown>, unknown]>([
+    ['the map in use', 0, () => setCurrentMap(MAP_B), false],
+    ['a map record', 0, () => writeStoredMap({ ...hall, name: 'Porch' }), false],
+    ['a rename', 0, () => renameStoredMap(MAP_A, 'Porch'), false],
+    ['a new map, at its record', 0, () => addStoredMap(storedMap(MAP_B)), false],
+    ['a new map, at the list', 1, () => addStoredMap(storedMap(MAP_B)), false],
+    ['a deletion, at the list', 0, () => deleteStoredMap(MAP_A, ''), null],
+    ['a setting', 0, () => ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, '1'), false],
+    ['a report, at its index', 0, () => saveStoredReport('r-new', async () => report), false],
+    ['a report, at its record', 1, () => saveStoredReport('r-new', async () => report), false],
+    ['the kept recording', 0, () => keepSubmission(recording, 1), false],
+  ])(
+    '%s (writes refused from the %i-th on) says so and shows what is stored',
+    async (_, after, write, refused) => {
+      store.fail({ operation: 'setItem', after });
+      expect(await write()).toBe(refused);
+      expect(await shown()).toEqual(before);
+    },
+  );
+
+  it('keeps a later write that landed over an earlier one refused', async () => {
+    store.fail({ operation: 'setItem', times: 1 });
+    const refused = ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, '1');
+    const stored = ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, '2');
+    expect([await refused, await stored]).toEqual([false, true]);
+    expect(await ControllerLocalStorage.ReadString(LOCAL_STORAGE_ROS_PORT)).toBe('2');
+  });
+
+  it('says a new map is stored once all three writes land', async () => {
+    store.fail({ operation: 'setItem', after: 3 });
+    expect(await addStoredMap(storedMap(MAP_B))).toBe(true);
+    expect(await storedMapUuids()).toEqual([MAP_A, MAP_B]);
+    expect(await currentMapUuid()).toBe(MAP_B);
   });
 });
 

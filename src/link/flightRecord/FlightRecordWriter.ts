@@ -4,11 +4,13 @@
 // recorded. The file leaves as parts through the sink, each ending on a
 // record boundary: the header first; each schema and channel as soon as it is
 // met, ahead of any chunk that holds its messages; each chunk, compressed,
-// with its message indexes, as it fills; and the summary at the end. A file
-// cut after any part reads back up to that part, and can be closed again.
+// with its message indexes, as it fills or its span is up; and the summary at
+// the end. A file cut after any part reads back up to that part, and can be
+// closed again.
 import { McapRecordBuilder, Opcode, type McapTypes } from '@mcap/core';
 
 import { ControllerLogging } from '../../core/ControllerLogging';
+import type { Clock } from '../clock';
 import { DIRECTION_KEY, type MessageDirection } from './flightRecordChannels';
 import { GrowingBytes } from './growingBytes';
 import { CHUNK_COMPRESSION, Lz4ChunkEncoder } from './lz4Chunks';
@@ -47,6 +49,18 @@ export const FLIGHT_RECORD_LIBRARY = 'petrel-ground-station';
  */
 const CRC_NOT_COMPUTED = 0;
 
+export interface FlightRecordWriterOptions {
+  /** how long a chunk may span, in the messages' own times */
+  chunkSpanMs?: number;
+  /**
+   * A writer fed as messages arrive closes each chunk on this clock once its
+   * span is up, whether or not another message comes: a quiet link must not
+   * hold the seconds before it open. Without one, chunks close only as
+   * messages arrive, for messages timed by the caller.
+   */
+  clock?: Clock;
+}
+
 const wholeMs = (timeMs: number) => (Number.isFinite(timeMs) ? Math.max(0, Math.round(timeMs)) : 0);
 
 /** Writes a record's length into the 64-bit field after its opcode, at `recordStart`. */
@@ -65,15 +79,21 @@ export class FlightRecordWriter {
   private chunkStartMs = 0;
   private chunkEndMs = 0;
   private chunkMessages = 0;
+  private cancelChunkTimer: (() => void) | undefined;
   private readonly part = new GrowingBytes(64 * 1024);
   private position = 0;
   private ended = false;
 
+  private readonly chunkSpanMs: number;
+  private readonly clock: Clock | undefined;
+
   constructor(
     private readonly sink: (part: Uint8Array) => void,
     private readonly chunkSize: number,
-    private readonly chunkSpanMs = FLIGHT_RECORD_CHUNK_SPAN_MS,
+    { chunkSpanMs = FLIGHT_RECORD_CHUNK_SPAN_MS, clock }: FlightRecordWriterOptions = {},
   ) {
+    this.chunkSpanMs = chunkSpanMs;
+    this.clock = clock;
     this.records.writeMagic();
     this.records.writeHeader({ profile: 'ros1', library: FLIGHT_RECORD_LIBRARY });
     this.emitRecords();
@@ -132,6 +152,9 @@ export class FlightRecordWriter {
     }
     entries.times.push(ms);
     entries.offsets.push(offset);
+    if (this.chunkMessages === 0) {
+      this.closeChunkOnTime();
+    }
     if (this.chunkMessages === 0 || ms < this.chunkStartMs) {
       this.chunkStartMs = ms;
     }
@@ -139,6 +162,17 @@ export class FlightRecordWriter {
       this.chunkEndMs = ms;
     }
     this.chunkMessages += 1;
+  }
+
+  private closeChunkOnTime(): void {
+    this.cancelChunkTimer = this.clock?.after(this.chunkSpanMs, () => {
+      this.cancelChunkTimer = undefined;
+      try {
+        this.finishChunk();
+      } catch (error) {
+        ControllerLogging.logError(error);
+      }
+    });
   }
 
   /** Hands bytes to the sink as one part of the data section. */
@@ -183,6 +217,8 @@ export class FlightRecordWriter {
 
   private finishChunk(): void {
     const { contents, part } = this;
+    this.cancelChunkTimer?.();
+    this.cancelChunkTimer = undefined;
     if (this.chunkMessages === 0) {
       return;
     }

@@ -6,6 +6,7 @@
 import '../../../jest/phoneInMemory';
 import { McapStreamReader } from '@mcap/core';
 
+import { testClock } from '../../../jest/testClock';
 import { readFlightRecord, type FlightRecordContents } from '../../../sim/drone/flightRecordReader';
 import type { DroneSimulator } from '../../../sim/drone/server';
 import { setFaults, startTestDrone, waitFor } from '../../../sim/drone/testSupport';
@@ -23,18 +24,21 @@ import {
   LOCAL_STORAGE_ROS_PORT,
 } from '../../storage/storageKeys';
 import { ControllerROS } from '../ControllerROS';
+import { EventHub } from '../EventHub';
 import {
   EVENT_LOG_MESSAGE,
   EVENT_MISSION_COMPLETE,
   EVENT_MISSION_START,
   EVENT_ROS_CONNECTED,
+  type HubEvents,
 } from '../events';
 import { FLIGHT_RECORD_LOG_TOPIC } from './flightRecordChannels';
 import { closeCutFlightRecords } from './cutFlightRecords';
 import { exportFlightRecord } from './exportFlightRecord';
 import { CHUNK_DECOMPRESSION } from './lz4Chunks';
 import * as recordStore from './flightRecordStore';
-import { flightRecorder } from './flightRecorder';
+import { flightRecorder, FlightRecorder } from './flightRecorder';
+import { FLIGHT_RECORD_CHUNK_SPAN_MS } from './FlightRecordWriter';
 
 const link = ControllerROS.instance();
 
@@ -351,5 +355,29 @@ describe('the flight record of a mission', () => {
     expect(lines).toContain(
       'Flight record old-run.mcap removed: flight records are kept under 500 MB',
     );
+  });
+});
+
+describe('a run whose link falls quiet', () => {
+  it('has the seconds before the silence in its file, with no message after them', async () => {
+    const timing = testClock({ held: [FLIGHT_RECORD_CHUNK_SPAN_MS] });
+    const hub = new EventHub<HubEvents>();
+    const recorder = new FlightRecorder();
+    recorder.attach(hub, timing.clock);
+    hub.emit(EVENT_MISSION_START, hop);
+    const name = recorder.keepAs('quiet-run')!;
+    hub.emit(EVENT_LOG_MESSAGE, 'Takeoff started');
+
+    timing.expire();
+    let stored: Uint8Array = new Uint8Array(0);
+    await waitFor(() => {
+      void flightRecordFiles.read(name).then((bytes) => (stored = bytes ?? stored));
+      return chunksIn(stored) === 1;
+    });
+    const record = await readFlightRecord(stored);
+    expect(record.messages.map((entry) => entry.message.data)).toEqual(['Takeoff started']);
+
+    hub.emit(EVENT_MISSION_COMPLETE);
+    await recorder.settled(name);
   });
 });

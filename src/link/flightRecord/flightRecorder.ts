@@ -7,6 +7,7 @@
 import { ControllerLogging } from '../../core/ControllerLogging';
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
 import { flightRecordFileName } from '../../storage/storageKeys';
+import { systemClock, type Clock } from '../clock';
 import { EVENT_LOG_MESSAGE, EVENT_MISSION_COMPLETE, EVENT_MISSION_START } from '../events';
 import type { EventHub } from '../EventHub';
 import type { HubEvents } from '../events';
@@ -53,8 +54,11 @@ class Recording {
   constructor(
     private readonly share: RunShare,
     private readonly onStopped: (recording: Recording) => void,
+    clock: Clock,
   ) {
-    this.writer = new FlightRecordWriter((part) => this.keep(part), FLIGHT_RECORD_CHUNK_BYTES);
+    this.writer = new FlightRecordWriter((part) => this.keep(part), FLIGHT_RECORD_CHUNK_BYTES, {
+      clock,
+    });
   }
 
   get stopped(): boolean {
@@ -116,6 +120,8 @@ export class FlightRecorder {
   private readonly topicTypes = new Map<string, string>();
   private recording: Recording | undefined;
   private hub: EventHub<HubEvents> | undefined;
+  /** the clock that closes each chunk on time */
+  private clock: Clock = systemClock;
   private readonly finishing = new Map<string, Promise<void>>();
   /** what to tell each named record's run when the record stops short */
   private readonly stopListeners = new Map<string, (note: RecordEndNote) => void>();
@@ -142,8 +148,9 @@ export class FlightRecorder {
     }
   }
 
-  attach(hub: EventHub<HubEvents>): void {
+  attach(hub: EventHub<HubEvents>, clock: Clock = systemClock): void {
     this.hub = hub;
+    this.clock = clock;
     hub.on(EVENT_MISSION_START, () => this.begin());
     hub.on(EVENT_LOG_MESSAGE, (text: string) => this.logLine(text));
     hub.on(EVENT_MISSION_COMPLETE, () => this.finish());
@@ -151,8 +158,10 @@ export class FlightRecorder {
 
   begin(): void {
     this.finish();
-    this.recording = new Recording(new RunShare(this.runShareBytes), (stopped) =>
-      this.stoppedShort(stopped),
+    this.recording = new Recording(
+      new RunShare(this.runShareBytes),
+      (stopped) => this.stoppedShort(stopped),
+      this.clock,
     );
   }
 
