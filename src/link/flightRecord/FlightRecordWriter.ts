@@ -80,6 +80,7 @@ export class FlightRecordWriter {
   private chunkEndMs = 0;
   private chunkMessages = 0;
   private cancelChunkTimer: (() => void) | undefined;
+  /** a chunk's head and its message indexes, gathered before the part is put together */
   private readonly part = new GrowingBytes(64 * 1024);
   private position = 0;
   private ended = false;
@@ -186,8 +187,11 @@ export class FlightRecordWriter {
     this.records.reset();
   }
 
-  /** The chunk record, its uncompressed CRC left at zero ("not computed"). */
-  private writeChunkRecord(uncompressedSize: number, compressed: Uint8Array): void {
+  /**
+   * The chunk record's fields up to its records, its uncompressed CRC left at
+   * zero ("not computed"); the records follow it in the part, as they are.
+   */
+  private writeChunkHead(uncompressedSize: number, compressedLength: number): void {
     const { part } = this;
     part.uint8(Opcode.CHUNK);
     part.uint64OfCount(0);
@@ -196,9 +200,8 @@ export class FlightRecordWriter {
     part.uint64OfCount(uncompressedSize);
     part.uint32(CRC_NOT_COMPUTED);
     part.lengthPrefixedText(CHUNK_COMPRESSION);
-    part.uint64OfCount(compressed.length);
-    part.bytesFrom(compressed);
-    closeRecordLength(part, 0);
+    part.uint64OfCount(compressedLength);
+    part.setUint32At(1, part.length - RECORD_HEAD_BYTES + compressedLength);
   }
 
   private writeMessageIndex(channelId: number, entries: ChunkIndexEntries): void {
@@ -225,14 +228,18 @@ export class FlightRecordWriter {
     const uncompressedSize = this.chunk.uncompressedLength;
     const compressed = this.chunk.finish();
     part.clear();
-    this.writeChunkRecord(uncompressedSize, compressed);
-    const chunkLength = part.length;
+    this.writeChunkHead(uncompressedSize, compressed.length);
+    const headLength = part.length;
+    const chunkLength = headLength + compressed.length;
     const chunkStartOffset = BigInt(this.position);
     const messageStartTime = BigInt(this.chunkStartMs) * NS_PER_MS;
     const messageEndTime = BigInt(this.chunkEndMs) * NS_PER_MS;
     const messageIndexOffsets = new Map<number, bigint>();
     for (const [channelId, entries] of this.chunkEntries) {
-      messageIndexOffsets.set(channelId, chunkStartOffset + BigInt(part.length));
+      messageIndexOffsets.set(
+        channelId,
+        chunkStartOffset + BigInt(chunkLength + part.length - headLength),
+      );
       this.writeMessageIndex(channelId, entries);
       countMessages(
         contents.statistics,
@@ -242,13 +249,14 @@ export class FlightRecordWriter {
         messageEndTime,
       );
     }
+    const indexLength = part.length - headLength;
     contents.chunkIndexes.push({
       messageStartTime,
       messageEndTime,
       chunkStartOffset,
       chunkLength: BigInt(chunkLength),
       messageIndexOffsets,
-      messageIndexLength: BigInt(part.length - chunkLength),
+      messageIndexLength: BigInt(indexLength),
       compression: CHUNK_COMPRESSION,
       compressedSize: BigInt(compressed.length),
       uncompressedSize: BigInt(uncompressedSize),
@@ -256,7 +264,12 @@ export class FlightRecordWriter {
     contents.statistics.chunkCount += 1;
     this.chunkEntries.clear();
     this.chunkMessages = 0;
-    this.emit(part.bytes.slice());
+    // the chunk's bytes go straight into the part handed out: a cloud's are copied once here
+    const whole = new Uint8Array(chunkLength + indexLength);
+    whole.set(part.bytes.subarray(0, headLength), 0);
+    whole.set(compressed, headLength);
+    whole.set(part.bytes.subarray(headLength), chunkLength);
+    this.emit(whole);
   }
 
   private channelFor(topic: string, type: string, direction: MessageDirection): Channel | null {
