@@ -53,7 +53,9 @@ if (recordedMessages !== MESSAGES || fields === 0) {
 interface HermesRun {
   record: number;
   parse: number;
+  libraries: number;
   messages: number;
+  libraryMessages: number;
   fields: number;
 }
 
@@ -76,7 +78,9 @@ async function onPhoneEngine(): Promise<{ runs: HermesRun[]; record: Uint8Array 
   const failed = printed.find((line) => line.error !== undefined);
   if (failed !== undefined) throw new Error(failed.error);
   const runs = printed.filter((line): line is HermesRun => line.record !== undefined);
-  const short = runs.find((run) => run.messages !== MESSAGES || run.fields === 0);
+  const short = runs.find(
+    (run) => run.messages !== MESSAGES || run.libraryMessages !== MESSAGES || run.fields === 0,
+  );
   if (runs.length !== HERMES_RUNS || short !== undefined) {
     throw new Error(`${runs.length} runs, one with ${JSON.stringify(short)}`);
   }
@@ -99,23 +103,39 @@ async function checkReadBack(record: Uint8Array): Promise<number> {
   return odometry.length;
 }
 
-async function phoneFigure(): Promise<FigureResult> {
+const LIBRARIES_FIGURE =
+  "flight recorder on the phone engine, a minute of 50 Hz odometry, the app's recorder vs @mcap/core's writer with @foxglove/rosmsg-serialization and lz4js";
+/** The libraries take some four times as long; a recorder that lost half that lead would show. */
+const LIBRARIES_TARGET = 0.5;
+
+async function phoneFigures(): Promise<FigureResult[]> {
   try {
     const { runs, record } = await onPhoneEngine();
     const readBack = await checkReadBack(record);
-    return {
-      name: PHONE_FIGURE,
-      value: median(runs.map((run) => run.record / run.parse)),
-      target: 3,
-      detail: `${engine.version}; ${MESSAGES} messages: ${us(median(runs.map((run) => run.record)))} µs a message recorded, ${us(median(runs.map((run) => run.parse)))} µs parsed, ${HERMES_RUNS} runs; its record (${(record.length / 1e6).toFixed(2)} MB) read back on Node through its index, ${readBack} messages`,
-    };
+    const recordUs = us(median(runs.map((run) => run.record)));
+    return [
+      {
+        name: PHONE_FIGURE,
+        value: median(runs.map((run) => run.record / run.parse)),
+        target: 3,
+        detail: `${engine.version}; ${MESSAGES} messages: ${recordUs} µs a message recorded, ${us(median(runs.map((run) => run.parse)))} µs parsed, ${HERMES_RUNS} runs; its record (${(record.length / 1e6).toFixed(2)} MB) read back on Node through its index, ${readBack} messages`,
+      },
+      {
+        name: LIBRARIES_FIGURE,
+        value: median(runs.map((run) => run.record / run.libraries)),
+        target: LIBRARIES_TARGET,
+        detail: `${engine.version}; ${MESSAGES} messages on each: ${recordUs} µs a message recorded, ${us(median(runs.map((run) => run.libraries)))} µs with the libraries (chunks of the same size, lz4), ${HERMES_RUNS} runs`,
+      },
+    ];
   } catch (error) {
-    return {
-      name: PHONE_FIGURE,
+    const failed = {
       value: Number.POSITIVE_INFINITY,
-      target: 3,
       detail: `not measured on ${engine.version}: ${String(error)}`,
     };
+    return [
+      { name: PHONE_FIGURE, target: 3, ...failed },
+      { name: LIBRARIES_FIGURE, target: LIBRARIES_TARGET, ...failed },
+    ];
   }
 }
 
@@ -154,4 +174,4 @@ async function nodeFigure(): Promise<FigureResult> {
   }
 }
 
-report(await nodeFigure(), await phoneFigure());
+report(await nodeFigure(), ...(await phoneFigures()));
