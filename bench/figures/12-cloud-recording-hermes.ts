@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { cloudFrames } from '../cloudFrames';
-import { odometryFrames } from '../flight/odometryMinute';
+import { odometryFrame } from '../flight/flightMinute';
 import { type FigureResult, median, ms, report } from '../harness';
 import { phoneEngine } from '../hermes/phoneEngine';
 import { runUnderHermes } from '../hermes/runUnderHermes';
@@ -16,7 +16,7 @@ const RUNS = 7;
 /** The longest the thread may be held for one cloud: some three frames of a phone's screen. */
 const LONGEST_TASK_MS = 50;
 const benchFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const odometry = (JSON.parse(odometryFrames()[0]) as { msg: unknown }).msg;
+const odometry = (JSON.parse(odometryFrame(0)) as { msg: unknown }).msg;
 
 interface CloudRun {
   decode: number;

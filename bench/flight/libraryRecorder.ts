@@ -10,7 +10,7 @@ import { compress } from 'lz4js';
 
 import { FLIGHT_RECORD_CHUNK_BYTES } from '../../src/link/flightRecord/FlightRecordWriter';
 import { ros1Schema } from '../../src/link/flightRecord/ros1Schemas';
-import { ODOMETRY_TOPIC, ODOMETRY_TYPE, type Recorded } from './odometryMinute';
+import { ODOMETRY_TOPIC, ODOMETRY_TYPE, type Recorded } from './flightMinute';
 
 type Stamped = { header?: { stamp?: { secs?: number; nsecs?: number } } };
 

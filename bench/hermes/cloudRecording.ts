@@ -11,7 +11,7 @@ import {
   FlightRecordWriter,
 } from '../../src/link/flightRecord/FlightRecordWriter';
 import { parseRosbridgeBinaryFrame } from '../../src/link/parseRosbridgeFrame';
-import { ODOMETRY_TOPIC, ODOMETRY_TYPE } from '../flight/odometryMinute';
+import { ODOMETRY_TOPIC, ODOMETRY_TYPE } from '../flight/flightMinute';
 
 declare const print: (line: string) => void;
 declare const gc: () => void;
