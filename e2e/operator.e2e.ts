@@ -566,7 +566,7 @@ describe('the operator in the browser', () => {
         await exitMap(page);
         await openMenuEntry(page, 'Settings');
         await button(page, 'Clear all settings').click();
-        await page.getByText(/deletes every setting, 1 map with their POIs and missions/).waitFor();
+        await page.getByText(/deletes every setting, 1 map with its POIs and missions/).waitFor();
         await button(page, 'Delete all').click();
         await waitForRoute(page, 'ScreenHome');
         await page.waitForTimeout(300);

@@ -33,6 +33,26 @@ export interface FlightRecordContents {
 
 const NS_PER_MS = 1_000_000n;
 
+/**
+ * The message parser's complaint in one line: its first line says where, its
+ * "Unexpected …" line what; the grammar dump between and after says nothing
+ * to someone holding a damaged file.
+ */
+function parserComplaint(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const [where = ''] = message.split('\n');
+  const what = /^Unexpected .*?(?=\. Instead|$)/m.exec(message)?.[0];
+  return what === undefined ? where : `${where.replace(/:$/, '')}: ${what}`;
+}
+
+function readerFor(topic: string, type: string, schemaText: string): MessageReader {
+  try {
+    return new MessageReader(parse(schemaText));
+  } catch (error) {
+    throw new Error(`the schema of ${topic} (${type}) does not parse: ${parserComplaint(error)}`);
+  }
+}
+
 class Decoder {
   readonly channels = new Map<number, { channel: RecordedChannel; reader: MessageReader }>();
 
@@ -48,7 +68,7 @@ class Decoder {
     };
     this.channels.set(channel.id, {
       channel: recorded,
-      reader: new MessageReader(parse(schemaText)),
+      reader: readerFor(recorded.topic, recorded.type, schemaText),
     });
   }
 
@@ -57,10 +77,18 @@ class Decoder {
     if (entry === undefined) {
       throw new Error(`message on channel ${message.channelId}, which the file never declared`);
     }
+    let decoded: Record<string, unknown>;
+    try {
+      decoded = entry.reader.readMessage<Record<string, unknown>>(message.data);
+    } catch (error) {
+      throw new Error(
+        `a message on ${entry.channel.topic} does not match its schema: ${(error as Error).message}`,
+      );
+    }
     return {
       channel: entry.channel,
       logTimeMs: Number(message.logTime / NS_PER_MS),
-      message: entry.reader.readMessage<Record<string, unknown>>(message.data),
+      message: decoded,
     };
   }
 }

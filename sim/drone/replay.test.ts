@@ -58,8 +58,25 @@ function recordParts(odometry = true): Uint8Array[] {
 
 const firstChunkPart = (parts: Uint8Array[]) => parts.findIndex((part) => part[0] === 0x06);
 
-/** Files `--replay` refuses, each with what its message says it lacks. */
-const UNPLAYABLE: [string, () => Uint8Array, RegExp][] = [
+/** A whole record with every copy of its text changed as given. */
+function scribbledRecord(text: string, scribble: string): Uint8Array {
+  const bytes = Buffer.concat(recordParts());
+  for (let at = bytes.indexOf(text); at !== -1; at = bytes.indexOf(text, at + 1)) {
+    bytes.write(scribble, at);
+  }
+  return bytes;
+}
+
+/** A whole record whose first record (after the 8-byte magic and its opcode) claims this length. */
+function recordClaimingLength(length: bigint): Uint8Array {
+  const bytes = Buffer.concat(recordParts());
+  bytes.writeBigUInt64LE(length, 9);
+  return bytes;
+}
+
+/** Files `--replay` refuses (null: no file at all), each with what its message says is wrong. */
+const UNPLAYABLE: [string, () => Uint8Array | null, RegExp][] = [
+  ['a file that is not there', () => null, /there is no such file/],
   ['an empty file', () => new Uint8Array(0), /the file is empty/],
   [
     'a file that is no flight record',
@@ -80,6 +97,16 @@ const UNPLAYABLE: [string, () => Uint8Array, RegExp][] = [
     'a whole record without odometry',
     () => Buffer.concat(recordParts(false)),
     /holds no odometry on \/current_drone_location_global, so there is no path to fly/,
+  ],
+  [
+    'a record whose schema does not parse',
+    () => scribbledRecord('std_msgs/Header header', 'std_msgs/Header[[ h=r'),
+    /it is damaged: the schema of \/current_drone_location_global \(nav_msgs\/Odometry\) does not parse: Syntax error at line 1 col 17: Unexpected \[ token/,
+  ],
+  [
+    'a record claiming a length no file has',
+    () => recordClaimingLength(2n ** 62n),
+    /it is damaged: record content length 4611686018427387904 is too large/,
   ],
 ];
 
@@ -133,10 +160,12 @@ describe('a replayed flight record', () => {
   });
 
   it.each(UNPLAYABLE)(
-    'is refused for %s, naming the file and what it lacks, with a non-zero exit',
+    'is refused for %s in one line naming the file and what is wrong, with a non-zero exit',
     async (_, contents, lack) => {
       const unplayable = path.join(folder, 'unplayable.mcap');
-      writeFileSync(unplayable, contents());
+      const bytes = contents();
+      rmSync(unplayable, { force: true });
+      if (bytes !== null) writeFileSync(unplayable, bytes);
       const child = spawn(
         process.execPath,
         ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--port', '0', '--replay', unplayable],
@@ -148,7 +177,9 @@ describe('a replayed flight record', () => {
       try {
         const [code] = await once(child, 'exit');
         expect(code).not.toBe(0);
-        expect(output).toContain(`cannot replay ${unplayable}: `);
+        expect(output.trimEnd().split('\n')).toEqual([
+          expect.stringContaining(`cannot replay ${unplayable}: `),
+        ]);
         expect(output).toMatch(lack);
         expect(output).not.toMatch(/listening on/);
       } finally {

@@ -59,16 +59,43 @@ function droneForm(value: unknown): unknown {
 /** A flight record that cannot be replayed: the message names the file and what it lacks. */
 export class ReplayRefusal extends Error {}
 
+/** What went wrong, as the one line a refusal ends with. */
+function inOneLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.charAt(0).toLowerCase() + line.slice(1);
+}
+
+async function readWhole(file: string, refuse: (lack: string) => ReplayRefusal) {
+  try {
+    return new Uint8Array(await readFile(file));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw refuse(
+      code === 'ENOENT'
+        ? 'there is no such file'
+        : code === 'EISDIR'
+          ? 'it is a folder, not a file'
+          : `it cannot be read (${inOneLine(error)})`,
+    );
+  }
+}
+
 export async function loadReplay(file: string): Promise<ReplayPlan> {
   const refuse = (lack: string) => new ReplayRefusal(`cannot replay ${file}: ${lack}`);
-  const bytes = new Uint8Array(await readFile(file));
+  const bytes = await readWhole(file, refuse);
   if (bytes.length === 0) {
     throw refuse('the file is empty');
   }
   if (!startsWithMagic(bytes)) {
     throw refuse('it is not a flight record (it does not begin with the MCAP magic)');
   }
-  const record = await readFlightRecord(bytes);
+  let record;
+  try {
+    record = await readFlightRecord(bytes);
+  } catch (error) {
+    throw refuse(`it is damaged: ${inOneLine(error)}`);
+  }
   if (record.messages.length === 0) {
     throw refuse(
       record.channels.length === 0

@@ -124,6 +124,7 @@ const SCREENS = [
   'ScreenMappingLoading_onDroneMapTimeout',
   'ScreenMappingLoading_onMapSent',
   'ScreenMappingLoading_onMapFailed',
+  'ScreenMappingLoading_onRecordingNotKept',
   'ScreenMappingLoading_onMapDone',
   'ScreenMappingLoading_onROSConnect',
   'ScreenMappingLoading_onROSDisconnect',

@@ -13,7 +13,7 @@ import { ComponentMapStatusLine } from './ComponentMapStatusLine';
 import type { LibraryEntry } from './mapLibrary';
 import {
   createdText,
-  libraryMapStatus,
+  storedMapStatus,
   mapTitle,
   processedText,
   type ServerVersion,
@@ -83,7 +83,7 @@ export function ComponentMapCard({
           </Text>
         )}
         {record !== null && (
-          <ComponentMapStatusLine status={libraryMapStatus(record, serverVersion)} />
+          <ComponentMapStatusLine status={storedMapStatus(record, serverVersion)} />
         )}
       </View>
     </View>

@@ -126,11 +126,14 @@ describe('the home screen', () => {
     },
   );
 
-  it('draws an offline map of 25 points as three dots in its extent', async () => {
+  it('draws an offline map of 25 points as three dots in its extent, and calls it made offline, not outdated', async () => {
     await storeMaps([offlineMap('field-map', cloud(25), { name: 'Field' })], 'field-map');
     await openHome();
 
     await screen.findByText('Field');
+    expect(screen.getByText(strings.map_made_offline)).toBeOnTheScreen();
+    expect(screen.queryByText(new RegExp(`^${strings.map_version}`))).toBeNull();
+    expect(screen.queryByText(strings.map_status_outdated)).toBeNull();
     expect(screen.queryByTestId('map-thumbnail')).toBeNull();
     const preview = screen.getByTestId('offline-preview');
     expect(preview.props.vbWidth).toBe(4);

@@ -32,8 +32,8 @@ import { onReturnToTop } from './onReturnToTop';
 import {
   answeredVersion,
   createdText,
-  mapStatus,
   mapTitle,
+  storedMapStatus,
   shownServerVersion,
   type ServerVersion,
 } from './mapStatus';
@@ -231,11 +231,11 @@ export function ScreenHome() {
                       {`${strings.created}: ${createdText(currentMap.created)}`}
                     </Text>
                     <Text style={styles.textSmall}>
-                      {`${strings.map_version}: ${currentMap.metadata.backend_version ?? 0}`}
+                      {currentMap.is_offline
+                        ? strings.map_made_offline
+                        : `${strings.map_version}: ${currentMap.metadata.backend_version ?? 0}`}
                     </Text>
-                    <ComponentMapStatusLine
-                      status={mapStatus(currentMap.metadata.backend_version, serverVersion)}
-                    />
+                    <ComponentMapStatusLine status={storedMapStatus(currentMap, serverVersion)} />
                   </View>
                 </View>
               </View>

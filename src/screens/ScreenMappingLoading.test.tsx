@@ -189,6 +189,28 @@ describe('the mapping loading screen', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('ScreenHome');
   });
 
+  it('says at once when the recording cannot be kept, and offers no "Try again" for it', async () => {
+    await openLoading({ isPointCloudReceived: true, isDronePathReceived: true });
+    const notKept = 'This recording cannot be kept on the phone: its storage is full.';
+    emit(events.EVENT_RECORDING_NOT_KEPT);
+    expect(screen.getByRole('alert')).toHaveTextContent(notKept);
+    emit(events.MAP_SENT_TO_BACKEND);
+    emit(events.EVENT_MAP_MAKING_FAILED, {
+      uuid: '',
+      step: 'submit',
+      reason: '',
+      problem: { kind: 'status', status: 500 },
+    });
+    expect(
+      screen.getByText(
+        'The map could not be sent to the map server. Map server failing (HTTP 500).',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(notKept)).toBeOnTheScreen();
+    expect(screen.queryByText('Try again')).toBeNull();
+    expect(screen.getByText('Back to home')).toBeOnTheScreen();
+  });
+
   it('offers no "Try again" when the drone sent nothing to try', async () => {
     await openLoading({ isPointCloudReceived: false, isDronePathReceived: false });
     advance(RECORDED_MAP_TIMEOUT_MS);
@@ -300,7 +322,7 @@ describe('the mapping loading screen', () => {
     expect(screen.queryByLabelText('Failed')).toBeNull();
   });
 
-  it('"Cancel" drops the work under way before going home', async () => {
+  it('"Cancel" stops the work under way before going home', async () => {
     const cancel = jest.spyOn(ros, 'cancelMapMaking');
     const { navigation } = await openLoading({
       isPointCloudReceived: true,

@@ -17,6 +17,7 @@ import {
   EVENT_MAP_STATUS_UNANSWERED,
   EVENT_MAP_UUID_SELECTED,
   EVENT_POINTCLOUD_RECEIVED,
+  EVENT_RECORDING_NOT_KEPT,
   EVENT_ROS_CONNECTED,
   MAP_SENT_TO_BACKEND,
 } from '../link/events';
@@ -139,6 +140,8 @@ export function ScreenMappingLoading() {
   const [serverStatus, setServerStatus] = useState<string | null>(null);
   // the last status check's failure, until the server answers one again
   const [serverProblem, setServerProblem] = useState<MapServerProblem | null>(null);
+  // false once the store refused the recording: nothing is left to try again from
+  const [recordingKept, setRecordingKept] = useState(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   // how long the whole making took, said once the map is in
   const openedAt = useRef(0);
@@ -262,6 +265,10 @@ export function ScreenMappingLoading() {
     ControllerLogging.logEvent('ScreenMappingLoading_onMapSent');
     tick(SENT_ROW);
   });
+  useHubEvent(EVENT_RECORDING_NOT_KEPT, () => {
+    ControllerLogging.logEvent('ScreenMappingLoading_onRecordingNotKept');
+    setRecordingKept(false);
+  });
   useHubEvent(EVENT_MAP_PROCESSING_STATUS, ({ status }: MapProcessingStatus) => {
     setServerStatus(status);
     setServerProblem(null);
@@ -328,6 +335,14 @@ export function ScreenMappingLoading() {
           />
         ))}
       </View>
+      {!recordingKept && (
+        <Text
+          style={[styles.textButton, layout.message, layout.failedText]}
+          accessibilityRole="alert"
+        >
+          {strings.recording_not_kept}
+        </Text>
+      )}
       {waiting && (
         <Text style={[layout.progress, layout.message]} accessibilityLiveRegion="polite">
           {withElapsed(stage, elapsed)}
@@ -347,7 +362,7 @@ export function ScreenMappingLoading() {
         </View>
       )}
       <View style={isPortrait ? layout.buttonsPortrait : layout.buttonsLandscape}>
-        {failure?.canRetry === true && (
+        {failure?.canRetry === true && recordingKept && (
           <Button
             title={strings.try_again}
             onPress={retryKeptSubmission}

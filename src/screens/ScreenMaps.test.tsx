@@ -168,6 +168,22 @@ describe('the maps library', () => {
     expect(screen.getByRole('button', { name: strings.rename })).toBeOnTheScreen();
   });
 
+  it('opens the name field on the name the map is shown by, made-at name included', async () => {
+    const unnamed = serverMap('unnamed', { name: undefined, created: 2 * HOUR }, SERVER_VERSION);
+    await storeMaps([office, unnamed]);
+    await openLibrary();
+    const shownAs = formatString(strings.map_unnamed, new Date(2 * HOUR).toLocaleString());
+    await waitFor(() => expect(cardTitles()).toEqual(['Office', shownAs]));
+
+    openSheet(shownAs);
+    fireEvent.press(sheetEntry(strings.rename));
+    expect(nameField().props.value).toBe(shownAs);
+    fireEvent.press(
+      screen.getByRole('button', { name: strings.component_panel_control_button_cancel }),
+    );
+    expect(await storedRecord('unnamed')).toEqual(unnamed);
+  });
+
   it('undoes an edit with "Cancel" or a tap beside the dialog', async () => {
     await storeMaps([office]);
     await openLibrary();

@@ -303,6 +303,16 @@ export function ScreenMaps() {
     }
   };
 
+  // a map without a name of its own is shown by when it was made: that is the name the field starts from
+  const onRename = () => {
+    setSelected((entry) =>
+      entry?.record
+        ? { ...entry, record: { ...entry.record, name: mapTitle(entry.record) } }
+        : entry,
+    );
+    setRenameOpen(true);
+  };
+
   const onCancelRename = () => {
     setRenameOpen(false);
     setSelected((entry) => entries.find((listed) => listed.uuid === entry?.uuid) ?? entry);
@@ -379,7 +389,7 @@ export function ScreenMaps() {
         reprocessing={reprocessing}
         reprocessDetail={reprocessDetail}
         onUse={onUse}
-        onRename={() => setRenameOpen(true)}
+        onRename={onRename}
         onReprocess={onReprocess}
         onDelete={onDelete}
         onClose={closeSheet}

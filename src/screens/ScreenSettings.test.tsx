@@ -286,7 +286,7 @@ describe('the settings screen', () => {
         await screen.findByText(
           formatString(
             strings.screen_settings_clear_message,
-            '2 maps',
+            '2 maps with their POIs and missions',
             '1 mission report',
             'no flight records',
           ),
@@ -326,12 +326,27 @@ describe('the settings screen', () => {
 
     const MB = 1024 * 1024;
     it.each([
-      [0, 0, [], '0 maps', '0 mission reports', 'no flight records'],
-      [1, 3, [Math.round(1.5 * MB)], '1 map', '3 mission reports', '1 flight record (1.5 MB)'],
-      [2, 1, [MB, Math.round(2.2 * MB)], '2 maps', '1 mission report', '2 flight records (3.2 MB)'],
+      [
+        0,
+        0,
+        [],
+        'This deletes every setting, 0 maps with their POIs and missions, 0 mission reports and no flight records. It cannot be undone.',
+      ],
+      [
+        1,
+        3,
+        [Math.round(1.5 * MB)],
+        'This deletes every setting, 1 map with its POIs and missions, 3 mission reports and 1 flight record (1.5 MB). It cannot be undone.',
+      ],
+      [
+        2,
+        1,
+        [MB, Math.round(2.2 * MB)],
+        'This deletes every setting, 2 maps with their POIs and missions, 1 mission report and 2 flight records (3.2 MB). It cannot be undone.',
+      ],
     ])(
-      'counts %i maps, %i reports and the flight records %j in words',
-      async (maps, reports, recordSizes, mapsText, reportsText, recordsText) => {
+      'counts %i maps, %i reports and the flight records %j in words, one or many',
+      async (maps, reports, recordSizes, question) => {
         const records = Array.from({ length: maps }, (_, index) => serverMap(`map-${index}`));
         if (records.length > 0) await storeMaps(records);
         await storeReports(Array.from({ length: reports }, (_, index) => `run-${index}`));
@@ -342,11 +357,7 @@ describe('the settings screen', () => {
         fireEvent.press(
           screen.getByRole('button', { name: strings.screen_settings_button_clear_storage }),
         );
-        expect(
-          await screen.findByText(
-            formatString(strings.screen_settings_clear_message, mapsText, reportsText, recordsText),
-          ),
-        ).toBeOnTheScreen();
+        expect(await screen.findByText(question)).toBeOnTheScreen();
       },
     );
   });
