@@ -5,7 +5,7 @@ import type { DroneSimulator } from '../sim/drone/server';
 import type { RunningMapServer } from '../sim/maps/server';
 import { TEST_API_KEY } from '../sim/maps/testSupport';
 import { openRoute, waitForRoute } from './support/appNavigation';
-import { readStore, writeStore } from './support/appStore';
+import { readStore, refuseStoreWrites, writeStore } from './support/appStore';
 import { PORTRAIT } from './support/chromium';
 import { ARTIFACTS, photograph } from './support/screenshots';
 import type { StaticServer } from './support/staticServer';
@@ -34,6 +34,14 @@ afterAll(async () => {
   await system?.close();
 });
 
+/** A page at phone size, upright, with the errors it throws gathered for the test to find none. */
+async function newWatchedPage(): Promise<{ page: Page; problems: string[] }> {
+  const page = await browser.newPage({ viewport: PORTRAIT });
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  return { page, problems };
+}
+
 /** The app on its home screen, its store pointed at the drone simulator. */
 async function openApp(page: Page): Promise<void> {
   await page.goto(app.url);
@@ -44,6 +52,8 @@ async function openApp(page: Page): Promise<void> {
   await page.reload();
   await waitForRoute(page, 'ScreenHome');
 }
+
+const KEPT_NOTICE = /^The map recorded on .+ is not made yet: its recording is kept\.$/;
 
 function checkedRows(page: Page): Promise<number> {
   return page.locator('[aria-checked="true"]').count();
@@ -92,8 +102,8 @@ async function storedMaps(page: Page): Promise<{ uuid: string; drone_path: unkno
   );
 }
 
-/** From the library's "Start mapping new map" through a recording, back home with its map. */
-async function recordFromLibrary(page: Page, name: string): Promise<void> {
+/** From the library's "Start mapping new map" to the mapping screen, recording. */
+async function startRecordingFromLibrary(page: Page): Promise<void> {
   await openRoute(page, 'ScreenMaps');
   await page.getByText('Start mapping new map', { exact: true }).click();
   await page.getByText('Skip', { exact: true }).click();
@@ -102,6 +112,11 @@ async function recordFromLibrary(page: Page, name: string): Promise<void> {
   // the map the drone still holds from before has not ended this recording
   await page.waitForTimeout(1500);
   await waitForRoute(page, 'ScreenMapping');
+}
+
+/** From the library's "Start mapping new map" through a recording, back home with its map. */
+async function recordFromLibrary(page: Page, name: string): Promise<void> {
+  await startRecordingFromLibrary(page);
   expect(await droneMappingPhase()).toBe('mapping');
   await photograph(page, `${name}-mapping`);
   await page.getByText('Finish', { exact: true }).click();
@@ -115,9 +130,7 @@ describe('recording a new map in the browser', () => {
   it(
     'goes from the tutorial through mapping and loading back home with the new map in use',
     async () => {
-      const page = await browser.newPage({ viewport: PORTRAIT });
-      const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(error.message));
+      const { page, problems } = await newWatchedPage();
       const outside: string[] = [];
       page.on('request', (request) => {
         // a blob's address is the page's own: the app's map pictures are read into blobs
@@ -192,9 +205,7 @@ describe('recording a new map in the browser', () => {
   it(
     'records two maps in one run, finds both in the library, then shows a failed generation as failed',
     async () => {
-      const page = await browser.newPage({ viewport: PORTRAIT });
-      const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(error.message));
+      const { page, problems } = await newWatchedPage();
       await openApp(page);
 
       await recordFromLibrary(page, 'first-recording');
@@ -260,18 +271,11 @@ describe('recording a new map in the browser', () => {
   it(
     'keeps a recording the map server refused, and "Try again" makes its map, on the spot or from home',
     async () => {
-      const page = await browser.newPage({ viewport: PORTRAIT });
-      const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(error.message));
+      const { page, problems } = await newWatchedPage();
       await openApp(page);
       const before = await storedMaps(page);
 
-      await openRoute(page, 'ScreenMaps');
-      await page.getByText('Start mapping new map', { exact: true }).click();
-      await page.getByText('Skip', { exact: true }).click();
-      await page.getByText('Start mapping', { exact: true }).click();
-      await page.getByText('Mapping initialized, move around slowly').waitFor({ timeout: 30000 });
-      await page.waitForTimeout(1500);
+      await startRecordingFromLibrary(page);
       // every attempt of the submission answers 500
       await setMapServerFaults({ fail_requests: 3 });
       await page.getByText('Finish', { exact: true }).click();
@@ -293,9 +297,7 @@ describe('recording a new map in the browser', () => {
       expect(await storedMaps(page)).toEqual(before);
 
       // the home screen offers the kept recording, and this time the server takes it
-      const kept = page.getByText(
-        /^The map recorded on .+ is not made yet: its recording is kept\.$/,
-      );
+      const kept = page.getByText(KEPT_NOTICE);
       await kept.waitFor();
       await photograph(page, 'home-kept-recording');
       await page.getByRole('button', { name: 'Try again' }).click();
@@ -314,10 +316,91 @@ describe('recording a new map in the browser', () => {
     FLOW_MS * 2,
   );
 
+  it(
+    'keeps a recording whose wait was cancelled: home offers it across a reload, and its map is the one the server took',
+    async () => {
+      const { page, problems } = await newWatchedPage();
+      const sendings: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/map/submit')) sendings.push(request.url());
+      });
+      await openApp(page);
+      const before = await storedMaps(page);
+
+      await startRecordingFromLibrary(page);
+      await setMapServerFaults({ never_ready: true });
+      await page.getByText('Finish', { exact: true }).click();
+      await page
+        .getByText(/^The map server is making the map · \d\d:\d\d$/)
+        .waitFor({ timeout: 30000 });
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await waitForRoute(page, 'ScreenHome');
+      const kept = page.getByText(KEPT_NOTICE);
+      await kept.waitFor();
+      await photograph(page, 'home-kept-after-cancel');
+
+      await page.reload();
+      await waitForRoute(page, 'ScreenHome');
+      await kept.waitFor();
+      const taken = JSON.parse((await readStore(page, 'KEPT_MAP_SUBMISSION_V1')) ?? '{}');
+      expect(taken.mapUuid).toMatch(/^[0-9a-f-]{36}$/);
+
+      await setMapServerFaults({ never_ready: false });
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await waitForRoute(page, 'ScreenMappingLoading');
+      await waitForCheckedRows(page, 4);
+      await waitForRoute(page, 'ScreenHome', 10000);
+      const after = await storedMaps(page);
+      expect(after).toHaveLength(before.length + 1);
+      expect(after.at(-1)?.uuid).toBe(taken.mapUuid);
+      expect(await readStore(page, 'MAP_UUID_CURRENT_V3')).toBe(taken.mapUuid);
+      expect(sendings).toHaveLength(1);
+      await kept.waitFor({ state: 'detached' });
+      expect(problems).toEqual([]);
+      await page.close();
+    },
+    FLOW_MS * 2,
+  );
+
+  it(
+    'says first that a recording the full store refused cannot be kept, and no screen offers it',
+    async () => {
+      const { page, problems } = await newWatchedPage();
+      await refuseStoreWrites(page, /^KEPT_MAP_SUBMISSION/);
+      await openApp(page);
+
+      await startRecordingFromLibrary(page);
+      await setMapServerFaults({ fail_requests: 3 });
+      await page.getByText('Finish', { exact: true }).click();
+      const notKept = page.getByText(
+        'This recording cannot be kept on the phone: its storage is full.',
+      );
+      await notKept.waitFor({ timeout: 30000 });
+      await page
+        .getByText('The map could not be sent to the map server. Map server failing (HTTP 500).')
+        .waitFor({ timeout: 30000 });
+      await photograph(page, 'loading-recording-not-kept', async () => {
+        await expect(notKept.isVisible()).resolves.toBe(true);
+      });
+      await expect(page.getByRole('button', { name: 'Try again' }).count()).resolves.toBe(0);
+
+      await page.getByText('Back to home', { exact: true }).click();
+      await waitForRoute(page, 'ScreenHome');
+      await page.getByText(/^Backend server version: [1-9]/).waitFor();
+      await expect(page.getByText(KEPT_NOTICE).count()).resolves.toBe(0);
+      await page.reload();
+      await waitForRoute(page, 'ScreenHome');
+      await page.getByText(/^Backend server version: [1-9]/).waitFor();
+      await expect(page.getByText(KEPT_NOTICE).count()).resolves.toBe(0);
+      expect(await readStore(page, 'KEPT_MAP_SUBMISSION_V1')).toBeUndefined();
+      expect(problems).toEqual([]);
+      await page.close();
+    },
+    FLOW_MS,
+  );
+
   it('shows still drawings in place of animation files it cannot fetch', async () => {
-    const page = await browser.newPage({ viewport: PORTRAIT });
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
+    const { page, problems } = await newWatchedPage();
     await page.route('**/*.riv', (route) => route.abort('connectionrefused'));
     await openApp(page);
 

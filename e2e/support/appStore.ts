@@ -66,3 +66,20 @@ export function writeFlightSetUp(page: Page, dronePort: number, map: MapRecord):
     ...storedMaps([map]),
   });
 }
+
+/**
+ * Makes the app's store refuse every write of a key the pattern matches, as a
+ * full disk does, from the page's first script on and across its reloads.
+ */
+export async function refuseStoreWrites(page: Page, keys: RegExp): Promise<void> {
+  await page.addInitScript((source) => {
+    const pattern = new RegExp(source);
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value, key) {
+      if (typeof key === 'string' && pattern.test(key)) {
+        throw new DOMException('the disk is full', 'QuotaExceededError');
+      }
+      return put.call(this, value, key);
+    };
+  }, keys.source);
+}

@@ -3,15 +3,24 @@
 // (connection, topics, commands, the map being recorded), the mission engine
 // (the run and its report) and the map server client. They meet only on the
 // hub and through each other's public faces.
-import type { MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { BASE_LOCATION } from '../storage/mapStore';
+import type {
+  MissionEndReason,
+  MissionRecord,
+  MissionReport,
+  OperatorCommand,
+} from '../storage/records';
+import type { StrandedFlight } from '../storage/strandedFlightStore';
 import type { ActionOutcome } from './actionOutcome';
 import { SharedClock, type Clock } from './clock';
 import type { ConnectionGoal } from './connection';
 import { DroneLink } from './DroneLink';
-import type { HubEvents } from './events';
+import type { ConnectionEnd, HubEvents } from './events';
 import { EventHub } from './EventHub';
 import type { Location } from './flightActions';
 import { flightRecorder } from './flightRecord/flightRecorder';
+import { FlightWatch } from './flightWatch';
 import { attachFlightTrace } from './flightTrace';
 import { LinkKeeper } from './linkKeeper';
 import { MapServerClient, type VersionAnswer } from './mapServerClient';
@@ -27,11 +36,13 @@ export class ControllerROS extends EventHub<HubEvents> {
   readonly missionEngine: MissionEngine;
   readonly mapServer: MapServerClient;
   readonly #keeper: LinkKeeper;
+  readonly #flightWatch: FlightWatch;
 
   private constructor() {
     super();
     this.droneLink = new DroneLink(this, this.#clock);
     this.#keeper = new LinkKeeper(this.droneLink, this, this.#clock);
+    this.#flightWatch = new FlightWatch(this, this.#clock);
     this.missionEngine = new MissionEngine(this, this.droneLink, this.#clock);
     this.mapServer = new MapServerClient(this, this.#clock, this.droneLink.mapRecording);
   }
@@ -74,6 +85,11 @@ export class ControllerROS extends EventHub<HubEvents> {
 
   isConnected(): boolean {
     return this.droneLink.isConnected();
+  }
+
+  /** How the link last ended, while no connection has opened since. */
+  lastConnectionEnd(): ConnectionEnd | undefined {
+    return this.droneLink.lastConnectionEnd;
   }
 
   async close(): Promise<void> {
@@ -132,26 +148,65 @@ export class ControllerROS extends EventHub<HubEvents> {
     return this.droneLink.lastSpeed;
   }
 
-  // flight actions
+  // whether the drone flies
 
-  async takeoff(): Promise<void> {
-    this.droneLink.takeoff();
+  /** Whether the drone was off the ground when its odometry was last heard. */
+  isAirborne(): boolean {
+    return this.#flightWatch.airborne;
   }
 
-  async quickLand(): Promise<void> {
-    this.droneLink.quickLand();
+  /**
+   * The flight whose link was lost for good while the drone was in the air,
+   * kept until a connection shows the drone on the ground or the operator
+   * dismisses it (`EVENT_STRANDED_FLIGHT` tells each change); null when none.
+   */
+  strandedFlight(): Promise<StrandedFlight | null> {
+    return this.#flightWatch.strandedFlight();
   }
 
-  async precisionLand(): Promise<void> {
-    this.droneLink.precisionLand();
+  dismissStrandedFlight(): void {
+    this.#flightWatch.dismissStrandedFlight();
   }
 
-  async yaw(angle: number): Promise<void> {
-    this.droneLink.yaw(angle);
+  // flight actions: the operator's commands. Each ends a running mission
+  // first and goes out only then (the mission engine sends its steps through
+  // the drone link itself).
+
+  /** Sends the command once a running mission has made way for it; at once when none runs. */
+  async #operatorCommand(command: OperatorCommand, send: () => void): Promise<void> {
+    try {
+      const makingWay = this.missionEngine.endForOperator(command);
+      if (makingWay !== undefined) {
+        await makingWay;
+      }
+      send();
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
   }
 
-  async flyToPOI(location: Location, name?: string): Promise<void> {
-    this.droneLink.flyToPOI(location, name);
+  takeoff(): Promise<void> {
+    return this.#operatorCommand('takeOff', () => this.droneLink.takeoff());
+  }
+
+  quickLand(): Promise<void> {
+    return this.#operatorCommand('quickLand', () => this.droneLink.quickLand());
+  }
+
+  precisionLand(): Promise<void> {
+    return this.#operatorCommand('land', () => this.droneLink.precisionLand());
+  }
+
+  yaw(angle: number): Promise<void> {
+    return this.#operatorCommand('yaw', () => this.droneLink.yaw(angle));
+  }
+
+  flyToPOI(location: Location, name?: string): Promise<void> {
+    return this.#operatorCommand('flyToPoi', () => this.droneLink.flyToPOI(location, name));
+  }
+
+  flyToBase(): Promise<void> {
+    return this.#operatorCommand('flyToBase', () => this.droneLink.flyToPOI(BASE_LOCATION, 'base'));
   }
 
   async mappingStart(): Promise<void> {
@@ -162,12 +217,17 @@ export class ControllerROS extends EventHub<HubEvents> {
     this.droneLink.mappingEnd();
   }
 
+  /** Stop cancels by its own rule (landings go on), so the mission's landing is not cancelled for it. */
   stop(): Promise<void> {
-    return this.droneLink.stop(() => this.missionEngine.stopMission('stopped'));
+    return this.droneLink.stop(() => this.#makeWay('stop'));
   }
 
   stopAndLand(): Promise<void> {
-    return this.droneLink.stopAndLand(() => this.missionEngine.stopMission('emergencyLanding'));
+    return this.droneLink.stopAndLand(() => this.#makeWay('emergencyLand'));
+  }
+
+  #makeWay(command: OperatorCommand): Promise<void> {
+    return this.missionEngine.endForOperator(command, false) ?? Promise.resolve();
   }
 
   // missions

@@ -2,7 +2,8 @@
 // What was opened for it (the rosbridge client with its topics and action
 // clients, and the goals' time-outs) ends with it: once it has ended, nothing
 // of it reaches the app, and a socket still being made is closed as soon as
-// it exists.
+// it exists. It notes when it last heard from the drone: an open bridge is
+// never quiet for long, so silence tells a link that has stalled.
 import type { Clock } from './clock';
 import { GuardedRos } from './guardedRos';
 import type { ActionClient, ITransportFactory, Ros } from './roslib';
@@ -25,6 +26,8 @@ export class ConnectionAttempt {
   #ended = false;
   #url = '';
   #wasOpen = false;
+  /** when the socket opened or the latest frame came, whichever was last */
+  #lastHeardAt = 0;
   #client: GuardedRos | undefined = undefined;
   #opening: Promise<void> = Promise.resolve();
   readonly #disarms = new Set<() => void>();
@@ -47,6 +50,17 @@ export class ConnectionAttempt {
 
   markOpen(): void {
     this.#wasOpen = true;
+    this.#lastHeardAt = this.clock.now();
+  }
+
+  /** When the drone was last heard from on this attempt: the open, or the latest frame since. */
+  get lastHeardAt(): number {
+    return this.#lastHeardAt;
+  }
+
+  /** How long the open socket has carried nothing; 0 before it opened. */
+  silentFor(): number {
+    return this.#wasOpen ? this.clock.now() - this.#lastHeardAt : 0;
   }
 
   /** The client while the attempt stands and its socket has been asked for. */
@@ -59,7 +73,9 @@ export class ConnectionAttempt {
     if (this.#ended || this.#client !== undefined) {
       return;
     }
-    const client = new GuardedRos(this, { transportFactory });
+    const client = new GuardedRos(this, {
+      transportFactory: this.#hearingFrames(transportFactory),
+    });
     for (const name of NOTIFICATIONS) {
       client.on(name, notifications[name]);
     }
@@ -67,6 +83,17 @@ export class ConnectionAttempt {
     this.#url = url;
     attemptOfClient.set(client, this);
     this.#opening = client.connect(url).catch(notifications.error);
+  }
+
+  /** The transport, with every frame that comes in noted as a sign of life. */
+  #hearingFrames(factory: ITransportFactory): ITransportFactory {
+    return async (url) => {
+      const transport = await factory(url);
+      transport.on('message', () => {
+        this.#lastHeardAt = this.clock.now();
+      });
+      return transport;
+    };
   }
 
   /**

@@ -2,6 +2,7 @@
 // or an analytics event is the constant that produced it.
 
 import type { MapRecord, MissionRecord, MissionStep } from '../storage/records';
+import type { StrandedFlight } from '../storage/strandedFlightStore';
 import type { DronePose } from './dronePose';
 
 export const EVENT_LOG_MESSAGE = 'EVENT_LOG_MESSAGE';
@@ -9,6 +10,8 @@ export const EVENT_ROS_CONNECTED = 'EVENT_ROS_CONNECTED';
 export const EVENT_ROS_DISCONNECTED = 'EVENT_ROS_DISCONNECTED';
 export const EVENT_ROS_RECONNECTING = 'EVENT_ROS_RECONNECTING';
 export const EVENT_ROS_CONNECTION_LOST = 'EVENT_ROS_CONNECTION_LOST';
+export const EVENT_DRONE_AIRBORNE = 'EVENT_DRONE_AIRBORNE';
+export const EVENT_STRANDED_FLIGHT = 'EVENT_STRANDED_FLIGHT';
 export const EVENT_ODOMETRY = 'EVENT_ODOMETRY';
 export const EVENT_BATTERY_STATUS_UPDATE = 'EVENT_BATTERY_STATUS_UPDATE';
 export const EVENT_WIFI_STRENGTH_UPDATE = 'EVENT_WIFI_STRENGTH_UPDATE';
@@ -22,8 +25,15 @@ export const EVENT_MAP_CHANGED = 'EVENT_MAP_CHANGED';
 export const EVENT_MAP_MAKING_FAILED = 'EVENT_MAP_MAKING_FAILED';
 export const EVENT_MAP_PROCESSING_STATUS = 'EVENT_MAP_PROCESSING_STATUS';
 export const EVENT_MAP_STATUS_UNANSWERED = 'EVENT_MAP_STATUS_UNANSWERED';
+export const EVENT_RECORDING_NOT_KEPT = 'EVENT_RECORDING_NOT_KEPT';
 export const EVENT_MAPPING_FEEDBACK = 'EVENT_MAPPING_FEEDBACK';
 export const EVENT_MAPPING_STARTED = 'EVENT_MAPPING_STARTED';
+/**
+ * Heard after more than a take-off: the fly-to, mapping-start and mapping-end
+ * results come under this name too (and a fly-to's time-out under
+ * EVENT_TAKE_OFF_TIMEOUT), so a listener that cares for take-offs alone tells
+ * them apart by what it asked for.
+ */
 export const EVENT_TAKE_OFF_RESULT = 'EVENT_TAKE_OFF_RESULT';
 export const EVENT_TAKE_OFF_TIMEOUT = 'EVENT_TAKE_OFF_TIMEOUT';
 export const EVENT_PRECISION_LAND_RESULT = 'EVENT_PRECISION_LAND_RESULT';
@@ -66,6 +76,11 @@ export interface ConnectionEnd {
   url: string;
   wasOpen: boolean;
   reason: string;
+  /**
+   * when the last frame came (ms since the epoch), for a link dropped because
+   * it went silent with its socket still open
+   */
+  silentSince?: number;
 }
 
 /** A kept link that dropped, being tried again: attempt 0 is the drop itself, before the first try. */
@@ -73,6 +88,8 @@ export interface LinkReconnecting {
   /** when the link was lost, ms since the epoch */
   lostAt: number;
   attempt: number;
+  /** set when the link was dropped for going silent: when its last frame came */
+  silentSince?: number;
 }
 
 /** One diagnostic message as the drone sent it, tagged with the source it came from. */
@@ -132,6 +149,8 @@ export interface HubEvents {
   [EVENT_ROS_DISCONNECTED]: [end?: ConnectionEnd];
   [EVENT_ROS_RECONNECTING]: [progress: LinkReconnecting];
   [EVENT_ROS_CONNECTION_LOST]: [end?: ConnectionEnd];
+  [EVENT_DRONE_AIRBORNE]: [airborne: boolean];
+  [EVENT_STRANDED_FLIGHT]: [flight: StrandedFlight | null];
   [EVENT_ODOMETRY]: [pose: DronePose];
   [EVENT_BATTERY_STATUS_UPDATE]: [fraction: number];
   [EVENT_WIFI_STRENGTH_UPDATE]: [strength: number];
@@ -145,6 +164,8 @@ export interface HubEvents {
   [EVENT_MAP_MAKING_FAILED]: [failure: MapMakingFailure];
   [EVENT_MAP_PROCESSING_STATUS]: [progress: MapProcessingStatus];
   [EVENT_MAP_STATUS_UNANSWERED]: [unanswered: MapStatusUnanswered];
+  /** the store refused the recording about to be sent: it lives only in memory */
+  [EVENT_RECORDING_NOT_KEPT]: [];
   [EVENT_MAPPING_FEEDBACK]: [text: string];
   [EVENT_MAPPING_STARTED]: [];
   [EVENT_TAKE_OFF_RESULT]: [result: ActionResult];

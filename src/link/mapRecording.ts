@@ -104,16 +104,14 @@ export class MapRecording {
     this._requestGenerateMap = { ...emptyGenerateMapRequest(), ...recording };
   }
 
-  /** No more map data is taken, and a pending submission is dropped; true when there was one. */
-  cancel(): boolean {
+  /** No more map data is taken, and a pending submission is dropped. */
+  cancel(): void {
     this._isMappingStarted = false;
     const submission = this._mapSubmission;
-    if (submission === undefined) {
-      return false;
+    if (submission !== undefined) {
+      this._mapSubmission = undefined;
+      this._isSendingGenerateMap = false;
+      submission.abort.abort();
     }
-    this._mapSubmission = undefined;
-    this._isSendingGenerateMap = false;
-    submission.abort.abort();
-    return true;
   }
 }

@@ -10,6 +10,7 @@ import { readKeptSubmission } from '../storage/keptSubmissionStore';
 import { readMapRecord, readUuidList } from '../storage/recordReaders';
 import {
   IS_OFFLINE_MODE,
+  KEPT_MAP_SUBMISSION,
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
   MAP_UUID_CURRENT,
@@ -361,22 +362,40 @@ describe('a recorded map kept until its map is stored', () => {
     expect(submissions()).toHaveLength(0);
   });
 
-  it('is dropped with the map making when the operator cancels it', async () => {
-    await setServerFaults({ delay_ms: 200 });
-    recordedMap();
-    const host = createHost();
-    const making = host.mapServer.sendGenerateMap();
-    await runClockUntil(() => host.count(MAP_SENT_TO_BACKEND) > 0);
-    host.mapServer.cancelMapMaking();
-    await settle(making);
-    // the recording is let go of as the cancel returns; its removal from the store follows
-    let kept = await readKeptSubmission();
-    for (let read = 1; read < 20 && kept !== null; read += 1) {
-      kept = await readKeptSubmission();
-    }
-    expect(kept).toBeNull();
-    expect(host.count(EVENT_MAP_MAKING_FAILED)).toBe(0);
-  });
+  it.each([
+    ['while the server makes its map', { never_ready: true }, () => statusPolls().length > 0, 0],
+    ['while it is on the wire', { delay_ms: 1500 }, () => requestsOnTheWire > 0, 1],
+  ])(
+    'stays kept when the wait is cancelled %s, and a try again after a reload makes its map',
+    async (_case, fault, isUnderWay, sentAgain) => {
+      await setServerFaults(fault);
+      recordedMap();
+      const host = createHost();
+      const making = host.mapServer.sendGenerateMap();
+      await runClockUntil(isUnderWay);
+      host.mapServer.cancelMapMaking();
+      await settle(making);
+      expect(host.count(EVENT_MAP_MAKING_FAILED)).toBe(0);
+      const sentBefore = submissions().length;
+      const stored = JSON.parse(store.entries.get(KEPT_MAP_SUBMISSION) ?? 'null');
+      expect(stored?.recording.point_cloud).toHaveLength(roomCloud().length);
+      // the uuid is known only once the server's answer came in
+      expect(stored?.mapUuid).toEqual(sentAgain === 0 ? expect.any(String) : null);
+
+      // a reload: a fresh recording in hand, and the kept one as the store holds it
+      await setServerFaults({ never_ready: false, delay_ms: 0 });
+      const reloaded = createRecordingHost(new MapRecording());
+      await settle(reloaded.mapServer.retryMapSubmission());
+      expect(reloaded.count(EVENT_MAP_MAKING_FAILED)).toBe(0);
+      expect(reloaded.lines()).toContain('Map generation done');
+      expect(submissions().length - sentBefore).toBe(sentAgain);
+      const uuid = (await ControllerLocalStorage.ReadString(MAP_UUID_CURRENT)) ?? '';
+      // a map the server took is the one made, not a second from the recording sent again
+      expect(uuid).toEqual(stored.mapUuid ?? expect.any(String));
+      expect((await storedMapOf(uuid))?.mapRaw.point_cloud).toHaveLength(roomCloud().length);
+      expect(store.entries.has(KEPT_MAP_SUBMISSION)).toBe(false);
+    },
+  );
 });
 
 describe('a map making that ends short', () => {

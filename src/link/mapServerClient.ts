@@ -17,6 +17,7 @@ import {
   keepSubmission,
   markSubmissionTaken,
   readKeptSubmission,
+  type KeptSubmission,
 } from '../storage/keptSubmissionStore';
 import { addStoredMap, currentMapUuid, readMapToRewrite } from '../storage/mapStore';
 import { readMapMetadata, readOrNull } from '../storage/recordReaders';
@@ -43,6 +44,7 @@ import {
   EVENT_MAP_STATUS_UNANSWERED,
   EVENT_MAP_UUID_SELECTED,
   EVENT_POINTCLOUD_RECEIVED,
+  EVENT_RECORDING_NOT_KEPT,
   MAP_SENT_TO_BACKEND,
   type HubEvents,
   type MapMakingFailure,
@@ -71,6 +73,9 @@ export const REQUEST_TIMEOUT_MS = 30000;
 
 // A map uuid goes into URL paths and store keys: only plain uuid-like texts may.
 const MAP_UUID = /^[0-9A-Za-z][0-9A-Za-z-]{0,63}$/;
+
+/** Which kept recording a map making serves, and the map's uuid once the server took it. */
+type KeptAs = Pick<KeptSubmission, 'keptAt' | 'mapUuid'>;
 
 /** The hub as the client uses it: it listens for the recording's parts, and announces the map making. */
 export type MapServerHub = Pick<EventHub<HubEvents>, 'on' | 'emit'>;
@@ -320,24 +325,32 @@ export class MapServerClient {
   }
 
   /**
-   * Sends the recording (unless the server has already taken it under
-   * `takenUuid`), waits for the map and stores it. Each failure is announced
-   * with why, and the recording stays kept for another try.
+   * Sends the recording (unless the server has already taken it under the
+   * kept uuid), waits for the map and stores it. Each failure is announced
+   * with why; a recording kept (null when the store refused it) stays kept
+   * for another try until its map is stored.
    */
-  async #makeServerMap(signal: AbortSignal, takenUuid: string | null): Promise<void> {
+  async #makeServerMap(signal: AbortSignal, kept: KeptAs | null): Promise<void> {
     const server = await mapProcessingServerURL();
-    let mapUuid: unknown = takenUuid;
-    if (takenUuid === null) {
+    let mapUuid: unknown = kept?.mapUuid ?? null;
+    if (mapUuid === null) {
       const outcome = await this.#submit(server, signal);
-      if (signal.aborted) {
-        return;
-      }
       if ('problem' in outcome) {
-        const { problem, reason } = outcome;
-        this.#announceFailure({ uuid: '', step: 'submit', reason, problem });
+        if (!signal.aborted) {
+          const { problem, reason } = outcome;
+          this.#announceFailure({ uuid: '', step: 'submit', reason, problem });
+        }
         return;
       }
       mapUuid = readOrNull(submitAnswerSchema, outcome.answer)?.map_uuid;
+      if (kept !== null && isPlainMapUuid(mapUuid)) {
+        // taken, even by a submission cancelled as the answer came: a later try
+        // asks after this map and never sends the recording again
+        await markSubmissionTaken(kept.keptAt, mapUuid);
+      }
+      if (signal.aborted) {
+        return;
+      }
       this.#logLine(`Map sent, uuid: ${String(mapUuid)}`);
       if (!isPlainMapUuid(mapUuid)) {
         ControllerLogging.logError(
@@ -352,11 +365,9 @@ export class MapServerClient {
         });
         return;
       }
-      // taken: a later try asks after this map and never sends the recording again
-      await markSubmissionTaken(mapUuid);
     }
     if (isPlainMapUuid(mapUuid) && (await this.waitForMapProcessing(mapUuid, signal))) {
-      await this.retrieveMapMetadata(mapUuid, false, false, signal);
+      await this.retrieveMapMetadata(mapUuid, false, false, signal, kept?.keptAt ?? null);
     }
   }
 
@@ -381,8 +392,14 @@ export class MapServerClient {
         return;
       }
       const { drone_path, point_cloud } = this.recording.request;
-      await keepSubmission({ drone_path, point_cloud }, this.clock.now());
-      await this.#makeServerMap(signal, null);
+      const keptAt = this.clock.now();
+      const kept = await keepSubmission({ drone_path, point_cloud }, keptAt);
+      if (!kept) {
+        // told before the sending starts: from here on the walk lives only in memory
+        this.#logLine('The recording could not be kept on the phone');
+        this.hub.emit(EVENT_RECORDING_NOT_KEPT);
+      }
+      await this.#makeServerMap(signal, kept ? { keptAt, mapUuid: null } : null);
     } catch (error) {
       ControllerLogging.logError(error);
     } finally {
@@ -415,7 +432,7 @@ export class MapServerClient {
         // the recording is on the server already: the screens tick the row it would have
         this.hub.emit(MAP_SENT_TO_BACKEND);
       }
-      await this.#makeServerMap(submission.signal, kept.mapUuid);
+      await this.#makeServerMap(submission.signal, kept);
     } catch (error) {
       ControllerLogging.logError(error);
     } finally {
@@ -425,13 +442,16 @@ export class MapServerClient {
     }
   }
 
-  /** Stops the map making under way: no more map data is taken, and a pending submission is dropped. */
+  /**
+   * Stops the map making under way: no more map data is taken, and the
+   * requests and waits of a pending submission end. The recording kept for it
+   * stays kept, with the map's uuid once the server has taken it: the walk is
+   * not lost to a wait the operator gave up on, and a later try asks the
+   * server after the map it already holds.
+   */
   cancelMapMaking(): void {
     try {
-      if (this.recording.cancel()) {
-        // the operator drops the map being made, and with it the recording kept for it
-        dropKeptSubmission().catch((error: unknown) => ControllerLogging.logError(error));
-      }
+      this.recording.cancel();
       ControllerLogging.logEvent('map_making_cancelled');
       this.#logLine('Map making cancelled');
     } catch (error) {
@@ -526,13 +546,15 @@ export class MapServerClient {
   /**
    * Makes and stores the map's record and makes it the map in use. A record made
    * again keeps its creation time; `processed` says when its metadata was made.
-   * Nothing is stored once the signal is aborted.
+   * Nothing is stored once the signal is aborted. The recording kept at
+   * `keptAt`, which the map was made from, goes once the map is stored.
    */
   async retrieveMapMetadata(
     uuid: string,
     isOffline = false,
     merge = false,
     signal?: AbortSignal,
+    keptAt: number | null = null,
   ): Promise<void> {
     try {
       if (!isPlainMapUuid(uuid)) {
@@ -573,8 +595,9 @@ export class MapServerClient {
       if (!(await addStoredMap(record))) {
         throw new Error(`the store refused the map ${uuid}`);
       }
-      if (!merge) {
-        await dropKeptSubmission();
+      // gone before the map is announced, so that no screen offers it once more
+      if (keptAt !== null) {
+        await dropKeptSubmission(keptAt);
       }
       this.hub.emit(EVENT_MAP_CHANGED, record);
       this.hub.emit(EVENT_MAP_UUID_SELECTED, uuid);

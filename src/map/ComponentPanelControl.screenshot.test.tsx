@@ -56,7 +56,7 @@ beforeEach(() => {
 function showPanel() {
   const map = { uuid: 'm', name: 'Office 2/B' } as MapRecord;
   renderWithOverlay(
-    <MapContext.Provider value={{ map, setMap: () => undefined }}>
+    <MapContext.Provider value={{ map, changeMap: () => undefined }}>
       <ComponentPanelControl isLandscape={false} mapViewRef={mapView} />
     </MapContext.Provider>,
     MapOverlay.CONTROL,

@@ -1,25 +1,41 @@
-// The checks put to the operator before a flight starts: a drone whose
-// battery is low may not come back from a mission.
+// The checks put to the operator before a flight command: a drone whose
+// battery is low may not come back from a mission, and a command given while
+// a mission runs ends that mission.
 import { useState } from 'react';
 
+import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_BATTERY_STATUS_UPDATE } from '../link/events';
+import { OPERATOR_COMMAND_NAMES, type OperatorCommand } from '../link/operatorCommands';
 import { useHubEvent } from '../link/useHubEvent';
+import type { MissionRecord } from '../storage/records';
 import type { Question } from '../ui/useConfirmation';
 import { formatString, strings } from '../ui/strings';
 
 /** Below this percentage, as the operator reads it, a take-off asks first. */
 export const LOW_BATTERY_PERCENT = 20;
 
+/** What a press starts: the drone's take-off alone, or a whole mission. */
+export type FlightStart = 'takeoff' | 'mission';
+
+const ASKED: Record<FlightStart, { question: string; confirm: string }> = {
+  takeoff: {
+    question: strings.take_off_anyway,
+    confirm: strings.component_panel_control_button_take_off,
+  },
+  mission: { question: strings.start_mission_anyway, confirm: strings.button_mission_execute },
+};
+
 /**
- * The question to ask before a take-off, or null when the battery allows it.
- * A battery not heard from yet may be just as low: that is asked too.
+ * The question to ask before a flight starts, or null when the battery allows
+ * it. A battery not heard from yet may be just as low: that is asked too.
  */
-export function lowBatteryQuestion(fraction: number | null): Question | null {
+export function lowBatteryQuestion(fraction: number | null, start: FlightStart): Question | null {
+  const { question, confirm } = ASKED[start];
   if (fraction === null) {
     return {
       title: strings.battery_not_known_title,
-      message: strings.battery_not_known_message,
-      confirm: strings.component_panel_control_button_take_off,
+      message: formatString(strings.battery_not_known_message, question),
+      confirm,
     };
   }
   const percent = Math.round(fraction * 100);
@@ -28,8 +44,8 @@ export function lowBatteryQuestion(fraction: number | null): Question | null {
   }
   return {
     title: strings.low_battery_title,
-    message: formatString(strings.low_battery_message, percent),
-    confirm: strings.component_panel_control_button_take_off,
+    message: formatString(strings.low_battery_message, percent, question),
+    confirm,
   };
 }
 
@@ -38,4 +54,47 @@ export function useDroneBattery(): number | null {
   const [fraction, setFraction] = useState<number | null>(null);
   useHubEvent(EVENT_BATTERY_STATUS_UPDATE, setFraction);
   return fraction;
+}
+
+/** The question before a command that would end the running mission, or null when none runs. */
+export function missionEndingQuestion(
+  command: OperatorCommand,
+  running: MissionRecord | undefined,
+): Question | null {
+  if (running === undefined) {
+    return null;
+  }
+  const name = OPERATOR_COMMAND_NAMES[command];
+  return {
+    title: strings.mission_ended_by_command_title,
+    message: formatString(strings.mission_ended_by_command, name, running.name ?? ''),
+    confirm: name,
+  };
+}
+
+/**
+ * Sends the command once the operator has confirmed each question that applies,
+ * a mission running at the press first; with nothing to ask it goes out at once.
+ */
+export function sendWhenConfirmed(
+  ask: (question: Question) => Promise<boolean>,
+  command: OperatorCommand,
+  send: () => Promise<void>,
+  ...more: (Question | null)[]
+): Promise<void> {
+  const running = ControllerROS.instance().getMission();
+  const questions = [missionEndingQuestion(command, running), ...more].filter(
+    (question): question is Question => question !== null,
+  );
+  if (questions.length === 0) {
+    return send();
+  }
+  return (async () => {
+    for (const question of questions) {
+      if (!(await ask(question))) {
+        return;
+      }
+    }
+    await send();
+  })();
 }

@@ -7,6 +7,8 @@ import { exportFlightRecord } from '../link/flightRecord/exportFlightRecord';
 import { flightRecorder } from '../link/flightRecord/flightRecorder';
 import { hasFlightRecord } from '../link/flightRecord/flightRecordStore';
 import type { StoredMissionReport } from '../storage/records';
+import { readStoredReport } from '../storage/reportStore';
+import { reportUuidOfFlightRecord } from '../storage/storageKeys';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
@@ -40,11 +42,15 @@ function useClosing(name: string | undefined): boolean {
   return writing && settledName !== name;
 }
 
+type FlightRecordNote = StoredMissionReport['flight_record_note'];
+
 /**
  * "Export flight record" for a report whose run left a record, shown at once
  * (and taken away should the store no longer hold it), with a line while the
- * recorder closes the record, one for what befell it, and one for a failed
- * export. An export asked for while the record is closed waits for it.
+ * recorder closes the record and one for a failed export. What befell the
+ * record is said whether or not it can be exported: a record the phone could
+ * not store at all still leaves its report saying so. An export asked for
+ * while the record is closed waits for it.
  */
 export function ComponentExportFlightRecordButton({
   report,
@@ -52,6 +58,8 @@ export function ComponentExportFlightRecordButton({
   const name = report.flight_record;
   const [stored, setStored] = useState(true);
   const [failure, setFailure] = useState<string | undefined>(undefined);
+  // what the stored report says of its record after an export, which may have found it cut short
+  const [noted, setNoted] = useState<{ name: string; note: FlightRecordNote } | undefined>();
   const closing = useClosing(name);
 
   useEffect(() => {
@@ -66,25 +74,32 @@ export function ComponentExportFlightRecordButton({
     };
   }, [report, name, closing]);
 
-  if (name === undefined || !stored) {
+  const note = (noted?.name === name ? noted?.note : undefined) ?? report.flight_record_note;
+  const exportable = name !== undefined && stored;
+  if (!exportable && note === undefined) {
     return null;
   }
-  const onExport = () => {
+  const onExport = (recordName: string) => {
     setFailure(undefined);
-    exportFlightRecord(report).catch((error: unknown) => {
-      ControllerLogging.logError(error);
-      setFailure(error instanceof Error ? error.message : String(error));
-    });
+    exportFlightRecord(report)
+      .catch((error: unknown) => {
+        ControllerLogging.logError(error);
+        setFailure(error instanceof Error ? error.message : String(error));
+      })
+      .then(() => readStoredReport(reportUuidOfFlightRecord(recordName)))
+      .then((now) => now !== null && setNoted({ name: recordName, note: now.flight_record_note }))
+      .catch((error: unknown) => ControllerLogging.logError(error));
   };
-  const note = report.flight_record_note;
   return (
     <View style={buttonStyles.box}>
-      <Button
-        title={strings.export_flight_record}
-        onPress={onExport}
-        containerStyle={buttonStyles.container}
-      />
-      {closing && (
+      {exportable && (
+        <Button
+          title={strings.export_flight_record}
+          onPress={() => onExport(name)}
+          containerStyle={buttonStyles.container}
+        />
+      )}
+      {exportable && closing && (
         <Text accessibilityLiveRegion="polite" style={buttonStyles.line}>
           {strings.flight_record_closing}
         </Text>

@@ -82,12 +82,14 @@ function report(
   };
 }
 
-/** A whole flight record of one log line. */
-function shortRecord(): Uint8Array {
+/** A flight record of one log line: whole, or as a run the app stopped during leaves it. */
+function shortRecord(whole = true): Uint8Array {
   const parts: Uint8Array[] = [];
-  const writer = new FlightRecordWriter((part) => parts.push(part), 1024);
+  const writer = new FlightRecordWriter((part) => parts.push(part), 1);
   writer.add(FLIGHT_RECORD_LOG_TOPIC, FLIGHT_RECORD_LOG_TYPE, { data: 'a line' }, 0, 'sent');
-  writer.end();
+  if (whole) {
+    writer.end();
+  }
   return Buffer.concat(parts);
 }
 
@@ -313,6 +315,35 @@ describe('exporting a flight record', () => {
     await missionComplete();
     await screen.findByRole('button', { name: 'Export flight record' });
     expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('says the record is incomplete when the phone stored none of it, with nothing to export', async () => {
+    renderPanels();
+    await storeReports({ ...recorded('Unstored'), flight_record_note: 'incomplete' });
+    await missionComplete();
+    expect(
+      screen.getByText('Flight record incomplete: the phone could not store all of it'),
+    ).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Export flight record' })).toBeNull(),
+    );
+    expect(
+      screen.getByText('Flight record incomplete: the phone could not store all of it'),
+    ).toBeTruthy();
+  });
+
+  it('says a record its run left open was cut short as soon as a listed run exports it', async () => {
+    await flightRecordFiles.replace('report-Patrol.mcap', shortRecord(false));
+    await storeReports(recorded('Patrol'));
+    renderPanels(MapOverlay.LOG);
+    fireEvent.press(await screen.findByText('Patrol'));
+    expect(screen.queryByText(/^Flight record cut short/)).toBeNull();
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Export flight record' }));
+    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
+    expect(
+      await screen.findByText('Flight record cut short: the app stopped during the run'),
+    ).toBeTruthy();
   });
 
   it('says why an export failed, and hands out nothing that is no whole record', async () => {

@@ -12,7 +12,7 @@ import { styles } from '../ui/styles';
 import { ComponentMapPicture } from './ComponentMapPicture';
 import { ComponentMapStatusLine } from './ComponentMapStatusLine';
 import type { LibraryEntry } from './mapLibrary';
-import { libraryMapStatus, processedText, type ServerVersion } from './mapStatus';
+import { processedText, storedMapStatus, type ServerVersion } from './mapStatus';
 
 export interface ComponentMapCardProps {
   entry: LibraryEntry;
@@ -78,7 +78,7 @@ export function ComponentMapCard({
           </Text>
         )}
         {record !== null && (
-          <ComponentMapStatusLine status={libraryMapStatus(record, serverVersion)} />
+          <ComponentMapStatusLine status={storedMapStatus(record, serverVersion)} />
         )}
       </View>
     </View>

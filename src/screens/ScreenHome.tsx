@@ -18,7 +18,8 @@ import { useHubEvent } from '../link/useHubEvent';
 import { requestFineLocation } from '../platform/locationPermission';
 import type { MapRecord } from '../storage/records';
 import { readKeptSubmission } from '../storage/keptSubmissionStore';
-import { currentMapUuid, readStoredMap } from '../storage/mapStore';
+import { StoreUnreadableError } from '../storage/ControllerLocalStorage';
+import { onStoredMapsChangedElsewhere, readMapListing, readStoredMap } from '../storage/mapStore';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
 import { formatString, strings } from '../ui/strings';
@@ -29,8 +30,14 @@ import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentMapPicture } from './ComponentMapPicture';
 import { ComponentMapStatusLine } from './ComponentMapStatusLine';
 import { ComponentSideMenu } from './ComponentSideMenu';
+import { ComponentStorageUnreadable } from './ComponentStorageUnreadable';
 import { onReturnToTop } from './onReturnToTop';
-import { answeredVersion, mapStatus, shownServerVersion, type ServerVersion } from './mapStatus';
+import {
+  answeredVersion,
+  storedMapStatus,
+  shownServerVersion,
+  type ServerVersion,
+} from './mapStatus';
 
 export const MENU_CLOSE_DELAY_MS = 500;
 
@@ -63,6 +70,8 @@ interface HomeContent {
   serverVersion: ServerVersion;
   /** when the recording kept from a map making that failed was made; null when none is kept */
   keptRecordingAt: number | null;
+  /** why the store could not be read, when it could not */
+  unreadable: string | null;
 }
 
 const NO_CONTENT: HomeContent = {
@@ -70,20 +79,37 @@ const NO_CONTENT: HomeContent = {
   serverUrl: '',
   serverVersion: 'asking',
   keptRecordingAt: null,
+  unreadable: null,
 };
+
+/** The record of the map in use, null for none; throws a StoreUnreadableError when the store cannot be read. */
+async function readMapInUse(): Promise<MapRecord | null> {
+  const { currentUuid } = await readMapListing();
+  if (currentUuid === '') {
+    return null;
+  }
+  const record = await readStoredMap(currentUuid);
+  if (record === null) {
+    throw new Error(`the record of the map in use, ${currentUuid}, cannot be read`);
+  }
+  return record;
+}
 
 /** Reads the map in use and asks the server, showing each value as it comes; a failure ends the run. */
 async function loadHomeContent(show: (part: Partial<HomeContent>) => void): Promise<void> {
   try {
-    const uuid = await currentMapUuid();
     let record: MapRecord | null = null;
-    if (uuid !== '') {
-      record = await readStoredMap(uuid);
-      if (record === null) {
-        throw new Error(`the record of the map in use, ${uuid}, cannot be read`);
+    try {
+      record = await readMapInUse();
+      show({ currentMap: record, unreadable: null });
+    } catch (error) {
+      if (!(error instanceof StoreUnreadableError)) {
+        throw error;
       }
+      // said, and the server still asked: its version is no part of the store
+      ControllerLogging.logError(error);
+      show({ currentMap: null, unreadable: error.reason });
     }
-    show({ currentMap: record });
     if (record !== null) {
       // the map the operator most likely opens next is drawn at once when they do
       prepareOfflineCloud(record);
@@ -110,7 +136,7 @@ export function ScreenHome() {
   const [content, setContent] = useState<HomeContent>(NO_CONTENT);
   const [menuOpen, setMenuOpen] = useState(false);
   const menuCloseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const { currentMap, serverUrl, serverVersion, keptRecordingAt } = content;
+  const { currentMap, serverUrl, serverVersion, keptRecordingAt, unreadable } = content;
 
   const init = useCallback(
     () => loadHomeContent((part) => setContent((shown) => ({ ...shown, ...part }))),
@@ -121,9 +147,11 @@ export function ScreenHome() {
     ControllerLogging.logScreen('ScreenHome');
     void init();
     const endReturns = onReturnToTop(navigation, init);
+    const endChanges = onStoredMapsChangedElsewhere(() => void init());
     return () => {
       ControllerLogging.logScreen('ScreenHome', false);
       endReturns();
+      endChanges();
       clearTimeout(menuCloseTimer.current);
     };
   }, [navigation, init]);
@@ -195,6 +223,7 @@ export function ScreenHome() {
               !isPortrait && homeStyles.cardAreaLandscape,
             ]}
           >
+            {unreadable !== null && <ComponentStorageUnreadable reason={unreadable} />}
             {keptRecordingAt !== null && (
               <View style={[homeStyles.card, homeStyles.kept]} accessibilityRole="alert">
                 <Text style={styles.textSmall}>
@@ -225,11 +254,11 @@ export function ScreenHome() {
                       {`${strings.created}: ${createdText(currentMap.created)}`}
                     </Text>
                     <Text style={styles.textSmall}>
-                      {`${strings.map_version}: ${currentMap.metadata.backend_version ?? 0}`}
+                      {currentMap.is_offline
+                        ? strings.map_made_offline
+                        : `${strings.map_version}: ${currentMap.metadata.backend_version ?? 0}`}
                     </Text>
-                    <ComponentMapStatusLine
-                      status={mapStatus(currentMap.metadata.backend_version, serverVersion)}
-                    />
+                    <ComponentMapStatusLine status={storedMapStatus(currentMap, serverVersion)} />
                   </View>
                 </View>
               </View>

@@ -189,6 +189,28 @@ describe('the mapping loading screen', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('ScreenHome');
   });
 
+  it('says at once when the recording cannot be kept, and offers no "Try again" for it', async () => {
+    await openLoading({ isPointCloudReceived: true, isDronePathReceived: true });
+    const notKept = 'This recording cannot be kept on the phone: its storage is full.';
+    emit(events.EVENT_RECORDING_NOT_KEPT);
+    expect(screen.getByRole('alert')).toHaveTextContent(notKept);
+    emit(events.MAP_SENT_TO_BACKEND);
+    emit(events.EVENT_MAP_MAKING_FAILED, {
+      uuid: '',
+      step: 'submit',
+      reason: '',
+      problem: { kind: 'status', status: 500 },
+    });
+    expect(
+      screen.getByText(
+        'The map could not be sent to the map server. Map server failing (HTTP 500).',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(notKept)).toBeOnTheScreen();
+    expect(screen.queryByText('Try again')).toBeNull();
+    expect(screen.getByText('Back to home')).toBeOnTheScreen();
+  });
+
   it('offers no "Try again" when the drone sent nothing to try', async () => {
     await openLoading({ isPointCloudReceived: false, isDronePathReceived: false });
     advance(RECORDED_MAP_TIMEOUT_MS);
@@ -291,6 +313,33 @@ describe('the mapping loading screen', () => {
     },
   );
 
+  it.each([
+    [
+      'a drone never reached',
+      { url: 'ws://127.0.0.1:9999', wasOpen: false, reason: 'the drone refused the connection' },
+      'Could not connect to the drone at ws://127.0.0.1:9999: the drone refused the connection',
+    ],
+    [
+      'a link lost and not back',
+      { url: 'ws://127.0.0.1:9090', wasOpen: true, reason: '' },
+      'ROS connection lost',
+    ],
+  ])(
+    'names the link, not the recording, when no map came with %s',
+    async (_case, end, linkText) => {
+      jest.spyOn(ros, 'lastConnectionEnd').mockReturnValue(end);
+      await openLoading({ isPointCloudReceived: false, isDronePathReceived: false });
+      advance(RECORDED_MAP_TIMEOUT_MS);
+      expect(
+        screen.getByText(
+          `No map came from the drone within 60 seconds: the link to the drone is down.\n${linkText}`,
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText(/recorded too little/)).toBeNull();
+      expect(screen.queryByText('Try again')).toBeNull();
+    },
+  );
+
   it('keeps waiting for a recorded map once both halves are in, while the server works', async () => {
     const cancel = jest.spyOn(ros, 'cancelMapMaking');
     await openLoading({ isPointCloudReceived: true, isDronePathReceived: true });
@@ -300,7 +349,7 @@ describe('the mapping loading screen', () => {
     expect(screen.queryByLabelText('Failed')).toBeNull();
   });
 
-  it('"Cancel" drops the work under way before going home', async () => {
+  it('"Cancel" stops the work under way before going home', async () => {
     const cancel = jest.spyOn(ros, 'cancelMapMaking');
     const { navigation } = await openLoading({
       isPointCloudReceived: true,

@@ -17,6 +17,7 @@ import {
   EVENT_MAP_STATUS_UNANSWERED,
   EVENT_MAP_UUID_SELECTED,
   EVENT_POINTCLOUD_RECEIVED,
+  EVENT_RECORDING_NOT_KEPT,
   EVENT_ROS_CONNECTED,
   MAP_SENT_TO_BACKEND,
 } from '../link/events';
@@ -35,6 +36,7 @@ import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { getMsToDurationFix2, relative } from '../ui/UtilsUserInterface';
 import { failureText, serverProblemText, serverStateText, withElapsed } from './mapMakingProgress';
+import { connectionEndMessage } from './mainMapTexts';
 import { createReconnectChain, type ReconnectChain } from './reconnectChain';
 import { useElapsed } from './useElapsed';
 
@@ -139,6 +141,8 @@ export function ScreenMappingLoading() {
   const [serverStatus, setServerStatus] = useState<string | null>(null);
   // the last status check's failure, until the server answers one again
   const [serverProblem, setServerProblem] = useState<MapServerProblem | null>(null);
+  // false once the store refused the recording: nothing is left to try again from
+  const [recordingKept, setRecordingKept] = useState(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   // how long the whole making took, said once the map is in
   const openedAt = useRef(0);
@@ -198,11 +202,22 @@ export function ScreenMappingLoading() {
       return;
     }
     ControllerLogging.logEvent('ScreenMappingLoading_onDroneMapTimeout');
-    ControllerROS.instance().cancelMapMaking();
+    const ros = ControllerROS.instance();
+    ros.cancelMapMaking();
+    // with no connection standing, the recording is not to blame: nothing reached the drone
+    const linkEnd = ros.lastConnectionEnd();
+    const seconds = droneMapTimeoutMs / 1000;
+    if (linkEnd !== undefined) {
+      fail(
+        missing,
+        formatString(strings.map_failed_link_down, seconds, connectionEndMessage(linkEnd)),
+      );
+      return;
+    }
     const reason = isMapLoadFromDrone
       ? strings.map_failed_no_drone_data
       : strings.map_failed_no_recorded_data;
-    fail(missing, formatString(reason, droneMapTimeoutMs / 1000));
+    fail(missing, formatString(reason, seconds));
   };
 
   useEffect(() => {
@@ -261,6 +276,10 @@ export function ScreenMappingLoading() {
   useHubEvent(MAP_SENT_TO_BACKEND, () => {
     ControllerLogging.logEvent('ScreenMappingLoading_onMapSent');
     tick(SENT_ROW);
+  });
+  useHubEvent(EVENT_RECORDING_NOT_KEPT, () => {
+    ControllerLogging.logEvent('ScreenMappingLoading_onRecordingNotKept');
+    setRecordingKept(false);
   });
   useHubEvent(EVENT_MAP_PROCESSING_STATUS, ({ status }: MapProcessingStatus) => {
     setServerStatus(status);
@@ -328,6 +347,14 @@ export function ScreenMappingLoading() {
           />
         ))}
       </View>
+      {!recordingKept && (
+        <Text
+          style={[styles.textButton, layout.message, layout.failedText]}
+          accessibilityRole="alert"
+        >
+          {strings.recording_not_kept}
+        </Text>
+      )}
       {waiting && (
         <Text style={[layout.progress, layout.message]} accessibilityLiveRegion="polite">
           {withElapsed(stage, elapsed)}
@@ -347,7 +374,7 @@ export function ScreenMappingLoading() {
         </View>
       )}
       <View style={isPortrait ? layout.buttonsPortrait : layout.buttonsLandscape}>
-        {failure?.canRetry === true && (
+        {failure?.canRetry === true && recordingKept && (
           <Button
             title={strings.try_again}
             onPress={retryKeptSubmission}

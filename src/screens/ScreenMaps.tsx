@@ -23,9 +23,17 @@ import type {
   MapStatusUnanswered,
 } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
-import { deleteStoredMap, renameStoredMap, setCurrentMap } from '../storage/mapStore';
+import {
+  deleteStoredMap,
+  onStoredMapsChangedElsewhere,
+  renameStoredMap,
+  setCurrentMap,
+  storedMapUuids,
+} from '../storage/mapStore';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
+import { StoreUnreadableError } from '../storage/ControllerLocalStorage';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
+import { tellNotSaved } from '../ui/notices';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { FONT_FAMILY, palette } from '../ui/palette';
@@ -34,6 +42,7 @@ import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentMapCard } from './ComponentMapCard';
 import { ComponentMapSheet } from './ComponentMapSheet';
 import { ComponentRenameDialog, isBlankName } from './ComponentRenameDialog';
+import { ComponentStorageUnreadable } from './ComponentStorageUnreadable';
 import {
   COUNTDOWN_STOPPED,
   DELETION_TICK_MS,
@@ -55,6 +64,8 @@ type MapsNavigation = NativeStackNavigationProp<RootStackParamList, 'ScreenMaps'
 interface LibraryContent extends StoredLibrary {
   serverUrl: string;
   serverVersion: ServerVersion;
+  /** why the store could not be read, when it could not: said in place of the list */
+  unreadable: string | null;
 }
 
 const NO_CONTENT: LibraryContent = {
@@ -63,12 +74,21 @@ const NO_CONTENT: LibraryContent = {
   entries: [],
   serverUrl: '',
   serverVersion: 'asking',
+  unreadable: null,
 };
 
 /** Reads the library, then asks the server; each value is shown as it comes, a failure ends the run. */
 async function loadLibrary(show: (part: Partial<LibraryContent>) => void): Promise<void> {
   try {
-    show(await readStoredLibrary());
+    try {
+      show({ ...(await readStoredLibrary()), unreadable: null });
+    } catch (error) {
+      if (!(error instanceof StoreUnreadableError)) {
+        throw error;
+      }
+      ControllerLogging.logError(error);
+      show({ uuids: [], currentUuid: '', entries: [], unreadable: error.reason });
+    }
     const link = ControllerROS.instance();
     show({ serverUrl: await link.mapProcessingServerURL() });
     show({ serverVersion: answeredVersion(await link.askMapProcessingServerVersion()) });
@@ -99,7 +119,7 @@ export function ScreenMaps() {
   const deletionPending = useRef(false);
   const countdownTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const countdownEntry = useRef<LibraryEntry | null>(null);
-  const { currentUuid, entries, serverUrl, serverVersion } = content;
+  const { currentUuid, entries, serverUrl, serverVersion, unreadable } = content;
   // what became of the last delete, said until another sheet opens
   const [notice, setNotice] = useState<string | null>(null);
   // the countdown's timer acts on the library as it is shown when it fires
@@ -117,10 +137,12 @@ export function ScreenMaps() {
   useEffect(() => {
     void reloadMaps();
     const endReturns = onReturnToTop(navigation, reloadMaps);
+    const endChanges = onStoredMapsChangedElsewhere(() => void reloadMaps());
     ControllerLogging.logScreen('ScreenMaps');
     return () => {
       ControllerLogging.logScreen('ScreenMaps', false);
       endReturns();
+      endChanges();
       clearTimeout(countdownTimer.current);
     };
   }, [navigation, reloadMaps]);
@@ -167,6 +189,10 @@ export function ScreenMaps() {
       const before = shown.current;
       const after = await deleteStoredMap(uuid, successorInUse(before.entries, uuid));
       if (after === null) {
+        // nothing was changed: either the store refused the shorter list, or the map had left it
+        if ((await storedMapUuids()).includes(uuid)) {
+          tellNotSaved();
+        }
         return;
       }
       setContent((listed) => ({
@@ -216,8 +242,11 @@ export function ScreenMaps() {
       if (selected === null) {
         return;
       }
-      await setCurrentMap(selected.uuid);
-      show({ currentUuid: selected.uuid });
+      if (await setCurrentMap(selected.uuid)) {
+        show({ currentUuid: selected.uuid });
+      } else {
+        tellNotSaved();
+      }
     } catch (error) {
       ControllerLogging.logError(error);
     }
@@ -292,13 +321,27 @@ export function ScreenMaps() {
         return;
       }
       setRenameOpen(false);
-      if (!(await renameStoredMap(entry.uuid, name))) {
-        throw new Error(`the stored record of map ${entry.uuid} can no longer be read`);
+      const renamed = await renameStoredMap(entry.uuid, name);
+      if (typeof renamed === 'object') {
+        const stored = { uuid: entry.uuid, record: renamed.stored };
+        setSelected((open) => (open?.uuid === entry.uuid ? stored : open));
+        setContent((shown) => ({
+          ...shown,
+          entries: shown.entries.map((listed) => (listed.uuid === entry.uuid ? stored : listed)),
+        }));
+        return;
       }
-      setContent((shown) => ({
-        ...shown,
-        entries: shown.entries.map((listed) => (listed.uuid === entry.uuid ? entry : listed)),
-      }));
+      // the sheet and the list go back to the name stored
+      const listed = shown.current.entries.find((each) => each.uuid === entry.uuid) ?? null;
+      setSelected((open) => (open?.uuid === entry.uuid ? listed : open));
+      await reloadMaps();
+      if (renamed === 'refused') {
+        tellNotSaved();
+      } else {
+        ControllerLogging.logErrorMessage(
+          `The stored record of map ${entry.uuid} can no longer be read; not renamed`,
+        );
+      }
     } catch (error) {
       ControllerLogging.logError(error);
     }
@@ -346,6 +389,7 @@ export function ScreenMaps() {
           </Text>
         )}
         <ScrollView style={mapsStyles.list} contentContainerStyle={mapsStyles.listContent}>
+          {unreadable !== null && <ComponentStorageUnreadable reason={unreadable} />}
           {entries.map((entry) => (
             <ComponentMapCard
               key={entry.uuid}

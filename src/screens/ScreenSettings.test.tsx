@@ -10,6 +10,7 @@ import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MissionReport } from '../storage/records';
 import { saveStoredReport, storedReportUuids } from '../storage/reportStore';
 import { MAP_UUID_CURRENT, MAP_UUIDS } from '../storage/storageKeys';
+import { dismissNotice, shownNotice } from '../ui/notices';
 import { formatString, strings } from '../ui/strings';
 import { ScreenSettings } from './ScreenSettings';
 import { renderInStack, serverMap, storeMaps } from '../../jest/screenTestSupport';
@@ -410,4 +411,47 @@ describe('the settings screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'back' }));
     await waitFor(() => expect(logScreen).toHaveBeenLastCalledWith('ScreenSettings', false));
   });
+});
+
+describe('the settings screen on a store that refuses writes from the n-th on', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    while (shownNotice() !== null) dismissNotice();
+  });
+
+  it.each([0, 3])(
+    'with %i writes let through shows the settings as stored, stays, and says so once',
+    async (letThrough) => {
+      await ControllerLocalStorage.Write('LOCAL_STORAGE_ROS_PORT', '9091');
+      await openSettings();
+      await waitFor(() => expect(field(FIELDS.rosPort).props.value).toBe('9091'));
+      const setItem = store.setItem.bind(store);
+      let writes = 0;
+      jest.spyOn(store, 'setItem').mockImplementation(async (key, value) => {
+        writes += 1;
+        if (writes > letThrough) {
+          throw new Error('QuotaExceededError');
+        }
+        return setItem(key, value);
+      });
+      fireEvent.changeText(field(FIELDS.rosHost), 'drone.local');
+      fireEvent.changeText(field(FIELDS.rosPort), '9092');
+      fireEvent.changeText(field(FIELDS.delay), '4');
+      fireEvent.press(screen.getByRole('button', { name: strings.screen_settings_button_save }));
+
+      await waitFor(() => expect(shownNotice()?.message).toBe(strings.storage_not_saved));
+      dismissNotice();
+      expect(shownNotice()).toBeNull();
+      expect(screen.queryByText(/^route ScreenHome/)).toBeNull();
+      for (const label of [FIELDS.rosHost, FIELDS.rosPort, FIELDS.delay]) {
+        const stored = store.entries.get(STORAGE_KEYS[label]);
+        const shown = field(label).props.value;
+        expect([label, shown]).toEqual([label, stored ?? shown]);
+      }
+      // what the first writes stored shows; what the store refused is back to its stored value
+      expect(field(FIELDS.rosPort).props.value).toBe(letThrough >= 2 ? '9092' : '9091');
+      expect(field(FIELDS.delay).props.value).toBe('10');
+      expect(logEvent).not.toHaveBeenCalledWith('ScreenSettings_onSave', expect.anything());
+    },
+  );
 });

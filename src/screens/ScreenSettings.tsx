@@ -32,6 +32,7 @@ import {
 } from '../storage/storageKeys';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
+import { tellNotSaved } from '../ui/notices';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { FONT_FAMILY, palette } from '../ui/palette';
@@ -215,18 +216,19 @@ export function ScreenSettings() {
   // read as the settings in force, and a "Save" then would store them over the real ones.
   const [isRead, setIsRead] = useState(false);
 
+  const showStoredSettings = () =>
+    readStoredSettings().then(
+      (stored) => {
+        setTexts(stored.texts);
+        setOffline(stored.offline);
+        setProblems(storedProblemsOf(stored.texts));
+      },
+      (error: unknown) => ControllerLogging.logError(error),
+    );
+
   useEffect(() => {
     ControllerLogging.logScreen('ScreenSettings');
-    readStoredSettings()
-      .then(
-        (stored) => {
-          setTexts(stored.texts);
-          setOffline(stored.offline);
-          setProblems(storedProblemsOf(stored.texts));
-        },
-        (error: unknown) => ControllerLogging.logError(error),
-      )
-      .finally(() => setIsRead(true));
+    void showStoredSettings().finally(() => setIsRead(true));
     return () => ControllerLogging.logScreen('ScreenSettings', false);
   }, []);
 
@@ -265,10 +267,17 @@ export function ScreenSettings() {
         ControllerLogging.logInfoMessage(`Settings not saved, not valid: ${fields.join(', ')}`);
         return;
       }
+      const stored: boolean[] = [];
       for (const { key } of TEXT_SETTINGS) {
-        await ControllerLocalStorage.Write(key, texts[key]);
+        stored.push(await ControllerLocalStorage.Write(key, texts[key]));
       }
-      await ControllerLocalStorage.Write(IS_OFFLINE_MODE, offline);
+      stored.push(await ControllerLocalStorage.Write(IS_OFFLINE_MODE, offline));
+      // the fields go back to the settings in force, which a restart would show
+      if (stored.includes(false)) {
+        await showStoredSettings();
+        tellNotSaved();
+        return;
+      }
       ControllerLogging.logEvent('ScreenSettings_onSave', {
         rosIPAddress: texts[LOCAL_STORAGE_ROS_HOST],
         rosPort: texts[LOCAL_STORAGE_ROS_PORT],

@@ -1,5 +1,5 @@
 import type { MapRecord } from '../storage/records';
-import { libraryMapStatus, mapStatus, processedText } from './mapStatus';
+import { mapStatus, processedText, storedMapStatus } from './mapStatus';
 
 describe('the map status', () => {
   it.each([
@@ -27,10 +27,10 @@ describe('the map status', () => {
     [false, 5, { kind: 'unreachable' }, { kind: 'unreachable' }],
     [true, 5, { kind: 'unreachable' }, null],
   ] as const)(
-    'in the library, offline %p, version %p, server %p is %p',
+    'of a stored map, offline %p, version %p, server %p is %p',
     (offline, version, server, status) => {
       const record = { is_offline: offline, metadata: { backend_version: version } } as MapRecord;
-      expect(libraryMapStatus(record, server)).toEqual(status);
+      expect(storedMapStatus(record, server)).toEqual(status);
     },
   );
 });

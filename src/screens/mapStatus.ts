@@ -33,8 +33,8 @@ export function mapStatus(mapVersion: number | undefined, server: ServerVersion)
   return (mapVersion ?? 0) < server ? 'outdated' : 'upToDate';
 }
 
-/** The library's status line: as the home card's, except that an offline map has none. */
-export function libraryMapStatus(record: MapRecord, server: ServerVersion): MapStatus | null {
+/** A stored map's status line: an offline map has none, as no server made it nor will remake it. */
+export function storedMapStatus(record: MapRecord, server: ServerVersion): MapStatus | null {
   return record.is_offline ? null : mapStatus(record.metadata.backend_version, server);
 }
 

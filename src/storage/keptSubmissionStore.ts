@@ -32,13 +32,25 @@ export function keepSubmission(recording: RawMap, keptAt: number): Promise<boole
   return ControllerLocalStorage.Write(KEPT_MAP_SUBMISSION, kept);
 }
 
-/** The server has taken the kept recording under this map uuid; false when the store refused to note it. */
-export async function markSubmissionTaken(mapUuid: string): Promise<boolean> {
+/**
+ * The server has taken the recording kept at `keptAt` under this map uuid;
+ * false when the store refused to note it. A recording kept since, or none,
+ * is left as it is: the uuid names another walk's map.
+ */
+export async function markSubmissionTaken(keptAt: number, mapUuid: string): Promise<boolean> {
   const kept = await readKeptSubmission();
-  return kept === null || ControllerLocalStorage.Write(KEPT_MAP_SUBMISSION, { ...kept, mapUuid });
+  return (
+    kept?.keptAt !== keptAt ||
+    ControllerLocalStorage.Write(KEPT_MAP_SUBMISSION, { ...kept, mapUuid })
+  );
 }
 
-/** The map made from the kept recording is stored, or the operator dropped it. */
-export function dropKeptSubmission(): Promise<void> {
-  return ControllerLocalStorage.RemoveItem(KEPT_MAP_SUBMISSION);
+/**
+ * The map made from the recording kept at `keptAt` is stored: that recording
+ * goes. One kept at another time is another walk, whose map is not made yet.
+ */
+export async function dropKeptSubmission(keptAt: number): Promise<void> {
+  if ((await readKeptSubmission())?.keptAt === keptAt) {
+    await ControllerLocalStorage.RemoveItem(KEPT_MAP_SUBMISSION);
+  }
 }

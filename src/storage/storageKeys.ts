@@ -13,6 +13,8 @@ export const MAP_UUIDS = 'MAP_UUIDS_LIST_V3';
 export const MAP = 'MAP_V3_';
 /** A recorded map not yet stored as a map record, kept so that its sending can be tried again. */
 export const KEPT_MAP_SUBMISSION = 'KEPT_MAP_SUBMISSION_V1';
+/** A flight whose link was lost for good while the drone was in the air. */
+export const STRANDED_FLIGHT = 'STRANDED_FLIGHT_V1';
 /** The one list every report was kept in before each got a key of its own; read only to carry it over. */
 export const MISSION_REPORTS = 'MISSION_REPORTS_V4';
 export const MISSION_REPORT = 'MISSION_REPORT_V5_';

@@ -2,20 +2,22 @@
 // stored record but the one being written is looked at, and one cut short
 // (the app stopped during its run) is closed in place, its report noting it.
 // An export closes the record it hands out the same way, should it still be
-// open.
+// open, so a record exported soon after a restart says it was cut short too.
 import { ControllerLogging } from '../../core/ControllerLogging';
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
 import { changeStoredReport } from '../../storage/reportStore';
 import { reportUuidOfFlightRecord } from '../../storage/storageKeys';
 import { CLOSED_RECORD_END_BYTES, closeCutRecord, isClosedRecord } from './closeFlightRecord';
 
-/** Closes the named record if it is open; true when it had to be. Throws when it cannot be read or stored. */
-export async function closeIfCut(name: string): Promise<boolean> {
+/** Whether the named record lacks its closing summary; a record not stored counts as open. */
+async function isOpen(name: string): Promise<boolean> {
   // the end tells a closed record, without reading all of it
   const end = await flightRecordFiles.tail(name, CLOSED_RECORD_END_BYTES);
-  if (end !== null && isClosedRecord(end)) {
-    return false;
-  }
+  return end === null || !isClosedRecord(end);
+}
+
+/** Rebuilds the open record's summary from its chunks and stores it closed; throws when it cannot. */
+async function closeOpen(name: string): Promise<void> {
   const bytes = await flightRecordFiles.read(name);
   if (bytes === null) {
     throw new Error(`no flight record ${name}`);
@@ -27,6 +29,37 @@ export async function closeIfCut(name: string): Promise<boolean> {
     throw new Error(`Flight record ${name} cannot be closed: ${(error as Error).message}`);
   }
   await flightRecordFiles.replace(name, closed);
+}
+
+/** Closes the named record if it is open; true when it had to be. Throws when it cannot be read or stored. */
+export async function closeIfCut(name: string): Promise<boolean> {
+  if (!(await isOpen(name))) {
+    return false;
+  }
+  await closeOpen(name);
+  return true;
+}
+
+/**
+ * Closes the record of a run the app did not see to its end, if it is open;
+ * true when it was. Its report notes first that the record was cut short
+ * (unless it already says why the record ends early), so that the note
+ * stands whether or not the closing then succeeds: once closed, the record
+ * no longer shows that it was cut. Throws when it cannot be read or stored.
+ */
+export async function closeCutRun(name: string): Promise<boolean> {
+  if (!(await isOpen(name))) {
+    return false;
+  }
+  const noted = await changeStoredReport(reportUuidOfFlightRecord(name), (report) =>
+    report.flight_record_note === undefined ? { ...report, flight_record_note: 'cut' } : report,
+  );
+  if (!noted) {
+    ControllerLogging.logErrorMessage(
+      `The report of flight record ${name} could not be stored saying the record was cut short`,
+    );
+  }
+  await closeOpen(name);
   return true;
 }
 
@@ -53,14 +86,9 @@ export async function closeCutFlightRecords(
       continue;
     }
     try {
-      if (await closeIfCut(name)) {
+      if (await closeCutRun(name)) {
         ControllerLogging.logInfoMessage(
           `Flight record ${name} was cut short when the app stopped; closed at this start`,
-        );
-        await changeStoredReport(reportUuidOfFlightRecord(name), (report) =>
-          report.flight_record_note === undefined
-            ? { ...report, flight_record_note: 'cut' }
-            : report,
         );
       }
     } catch (error) {

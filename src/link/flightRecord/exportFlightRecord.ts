@@ -1,9 +1,10 @@
 // Hands a run's flight record to the operator: once the recorder has written
-// it whole (closed first if its run was cut short), under the name that says
-// which mission flew when. A record that cannot be closed is not handed out.
+// it whole (closed first if its run was cut short, its report noting that as
+// the closing at a start does), under the name that says which mission flew
+// when. A record that cannot be closed is not handed out.
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
 import type { StoredMissionReport } from '../../storage/records';
-import { closeIfCut } from './cutFlightRecords';
+import { closeCutRun } from './cutFlightRecords';
 import { flightRecorder } from './flightRecorder';
 import { flightRecordExportName } from './flightRecordStore';
 
@@ -16,6 +17,6 @@ export async function exportFlightRecord(report: StoredMissionReport): Promise<v
   if (flightRecorder.isWriting(name)) {
     throw new Error(`the flight record ${name} is still being written: its run has not ended`);
   }
-  await closeIfCut(name);
+  await closeCutRun(name);
   await flightRecordFiles.exportAs(name, flightRecordExportName(report));
 }
