@@ -212,6 +212,16 @@ function placeOf(testId: string) {
   return { left: style.left as number, top: style.top as number, transform: style.transform };
 }
 
+/** Where a marker drawn about its anchor stands in the content frame: the anchor's place. */
+function anchorOf(testId: string): Point {
+  let element = screen.getByTestId(testId).parent;
+  while (element !== null && StyleSheet.flatten(element.props.style)?.width !== 0) {
+    element = element.parent;
+  }
+  const style = StyleSheet.flatten(element?.props.style);
+  return { x: style.left as number, y: style.top as number };
+}
+
 /** The drone marker moves by its transform, written as its animated style: its centre in the content frame and its turn. */
 function droneOnContent() {
   const { left, top } = placeOf('drone-marker');
@@ -434,10 +444,7 @@ describe('the base', () => {
   });
 
   /** The centre of the base marker's 44-point box in the content frame: the point it is drawn at. */
-  function baseMarkerOnContent(): Point {
-    const { left, top } = placeOf('base-marker');
-    return { x: left + 22, y: top + 22 };
-  }
+  const baseMarkerOnContent = () => anchorOf('base-marker');
 
   /** Waits until the simulated drone's odometry puts the drone marker on this content point. */
   async function droneMarkerReaches(point: Point): Promise<void> {
@@ -582,7 +589,7 @@ describe('POI placement and editing', () => {
   it('keeps its base marker and fit when another map is selected while shown', async () => {
     const { controls } = renderMap(serverMap);
     await screen.findByTestId('map-walls');
-    const base = placeOf('base-marker');
+    const base = anchorOf('base-marker');
     const moved: MapRecord = {
       ...serverMap,
       uuid: 'c0ffee00-0000-4000-8000-000000000003',
@@ -596,7 +603,7 @@ describe('POI placement and editing', () => {
       },
     };
     act(() => controls.setMap(moved));
-    expect(placeOf('base-marker')).toEqual(base);
+    expect(anchorOf('base-marker')).toEqual(base);
     const lines: string[] = [];
     const listen = (line: string) => lines.push(line);
     ControllerROS.instance().on(EVENT_LOG_MESSAGE, listen);

@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ComponentLogo } from '../assets/ComponentLogo';
 import { ControllerLogging } from '../core/ControllerLogging';
+import { createdText, mapTitle } from '../map/mapTitle';
 import { prepareOfflineCloud } from '../map/useCloudDotPaths';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
@@ -33,8 +34,6 @@ import { ComponentSideMenu } from './ComponentSideMenu';
 import { onReturnToTop } from './onReturnToTop';
 import {
   answeredVersion,
-  createdText,
-  mapTitle,
   storedMapStatus,
   shownServerVersion,
   type ServerVersion,

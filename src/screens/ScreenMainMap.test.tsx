@@ -219,6 +219,27 @@ describe('opening and leaving', () => {
     expect(screen.queryByText('ROS connection lost')).toBeNull();
   });
 
+  it('takes a link gone silent with its socket open for a drop, and says for how long', async () => {
+    await openMainMap();
+    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
+    act(() => void link.emit(events.EVENT_BATTERY_STATUS_UPDATE, 0.8));
+    await fetch(`${drone.controlUrl}/stall`, {
+      method: 'POST',
+      body: JSON.stringify({ ms: 3000 }),
+    });
+    expect(
+      await screen.findByText(/^No data from the drone for [23] s — reconnecting…$/, undefined, {
+        timeout: 4000,
+      }),
+    ).toBeOnTheScreen();
+    expect(textColour('80%')).toBe(palette.stale);
+    expect(screen.queryByText('Link lost — reconnecting…')).toBeNull();
+    await waitFor(() => expect(screen.queryByText(/^No data from the drone/)).toBeNull(), {
+      timeout: 8000,
+    });
+    expect(currentRoute()).toBe('ScreenMainMap');
+  });
+
   it('past the reconnect window tells the link lost once and returns home', async () => {
     await ControllerLocalStorage.Write(LOCAL_STORAGE_RECONNECT_WINDOW, '1');
     await openMainMap();

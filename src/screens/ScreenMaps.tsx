@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ControllerLogging } from '../core/ControllerLogging';
+import { mapTitle } from '../map/mapTitle';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList } from '../navigation/routes';
 import { ControllerROS } from '../link/ControllerROS';
@@ -54,7 +55,7 @@ import {
   type StoredLibrary,
 } from './mapLibrary';
 import { failureText, serverProblemText, serverStateText, withElapsed } from './mapMakingProgress';
-import { answeredVersion, mapTitle, type ServerVersion } from './mapStatus';
+import { answeredVersion, type ServerVersion } from './mapStatus';
 import { onReturnToTop } from './onReturnToTop';
 import { useElapsed } from './useElapsed';
 
