@@ -251,7 +251,7 @@ export const strings = {
   screen_settings_invalid_map_server_host:
     'Enter a host name or IP address with an optional :port, or http:// or https:// before it',
   screen_settings_invalid_port: 'Enter a whole number from 1 to 65535',
-  screen_settings_invalid_delay: 'Enter a whole number of seconds, 0 or more',
+  screen_settings_invalid_seconds: 'Enter a whole number of seconds from 0 to {0}',
   screen_settings_stored_invalid: 'The stored value is not valid. {0}',
   screen_settings_clear_title: 'Clear all settings?',
   screen_settings_clear_message:
