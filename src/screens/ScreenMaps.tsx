@@ -311,7 +311,8 @@ export function ScreenMaps() {
         setNotice(formatString(strings.map_import_refused, picked.name, reading.refused));
         return;
       }
-      const { entries: listed } = shown.current;
+      // what is stored now, not what was shown: another tab may have changed it since
+      const { entries: listed } = await readStoredLibrary();
       const clash = importClash(reading.record, listed);
       let record = reading.record;
       let replaces: string | null = null;
