@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Button } from '@rneui/themed';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { mapTitle } from '../map/mapTitle';
@@ -33,17 +33,17 @@ import {
 } from '../storage/mapStore';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { StoreUnreadableError } from '../storage/ControllerLocalStorage';
+import { ComponentInlineNotice } from '../ui/ComponentInlineNotice';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
 import { tellNotSaved } from '../ui/notices';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
-import { FONT_FAMILY, palette } from '../ui/palette';
+import { palette } from '../ui/palette';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentMapCard } from './ComponentMapCard';
 import { ComponentMapSheet } from './ComponentMapSheet';
 import { ComponentRenameDialog, isBlankName } from './ComponentRenameDialog';
-import { ComponentStorageUnreadable } from './ComponentStorageUnreadable';
 import {
   COUNTDOWN_STOPPED,
   DELETION_TICK_MS,
@@ -390,13 +390,14 @@ export function ScreenMaps() {
             />
           }
         />
-        {notice !== null && (
-          <Text testID="library-notice" style={mapsStyles.notice} accessibilityLiveRegion="polite">
-            {notice}
-          </Text>
-        )}
+        {notice !== null && <ComponentInlineNotice testID="library-notice" text={notice} />}
         <ScrollView style={mapsStyles.list} contentContainerStyle={mapsStyles.listContent}>
-          {unreadable !== null && <ComponentStorageUnreadable reason={unreadable} />}
+          {unreadable !== null && (
+            <ComponentInlineNotice
+              alert
+              text={formatString(strings.storage_not_opened, unreadable)}
+            />
+          )}
           {entries.map((entry) => (
             <ComponentMapCard
               key={entry.uuid}
@@ -466,16 +467,4 @@ const mapsStyles = StyleSheet.create({
   buttonsLandscape: { flexDirection: 'row', gap: relative(12), paddingVertical: relative(6) },
   buttonLandscape: { flex: 1 },
   outlined: { backgroundColor: palette.white },
-  notice: {
-    fontFamily: FONT_FAMILY,
-    fontSize: relative(14),
-    color: palette.textPrimary,
-    marginTop: relative(10),
-    borderLeftWidth: relative(4),
-    borderColor: palette.highlight,
-    paddingHorizontal: relative(14),
-    paddingVertical: relative(10),
-    borderRadius: relative(8),
-    backgroundColor: palette.surfaceLight,
-  },
 });
