@@ -29,6 +29,16 @@ export interface ActionServerSettings {
   faults: Faults;
   timers: Timers;
   log: (line: string) => void;
+  /** hears of every goal and cancel as it arrives, in the order they came */
+  journal?: (entry: ActionJournalEntry) => void;
+}
+
+/** One goal or cancel as an action server received it. */
+export interface ActionJournalEntry {
+  server: string;
+  kind: 'goal' | 'cancel';
+  /** the goal's id; for a cancel, the id it names ("" for all) */
+  id: string;
 }
 
 type TerminalState =
@@ -161,6 +171,7 @@ export class ActionServer<TGoal> {
     const id =
       message.goal_id.id ||
       `${this.name}-${this.goalsReceived}-${stamp.secs}.${String(stamp.nsecs).padStart(9, '0')}`;
+    this.settings.journal?.({ server: this.name, kind: 'goal', id });
     if (this.goals.has(id)) return;
     const goal = new ServerGoal(this, { stamp, id }, message.goal);
     this.goals.set(id, goal);
@@ -171,6 +182,7 @@ export class ActionServer<TGoal> {
 
   /** actionlib's rule: empty id and zero stamp cancel all; an id cancels that goal; a stamp, all goals up to it. */
   private receiveCancel(request: GoalId): void {
+    this.settings.journal?.({ server: this.name, kind: 'cancel', id: request.id });
     const cancelAll = request.id === '' && isZeroTime(request.stamp);
     const cancelled = [...this.goals.values()].filter(
       (goal) =>

@@ -3,8 +3,11 @@
 //   POST /faults         merge a patch of fault settings, e.g. {"nanFields": true}
 //   POST /drop           close every client socket now; with {"outageMs": 5000} also
 //                        refuse new ones for that long, as a drone out of Wi-Fi range
+//   POST /stall          freeze the bridge for {"ms": 3000}: its sockets stay open but it
+//                        neither sends nor reads, and answers no new socket until the end
 //   GET  /state          connection count, subscribed topics, goals received per action
-//                        server, where the drone is, its mapping phase and its charge
+//                        server and the latest goals and cancels in the order they came,
+//                        where the drone is, its mapping phase and its charge
 //   POST /battery        swap the battery for one charged to a fraction, e.g. {"remaining": 0.9}
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
@@ -13,6 +16,8 @@ import { parseFaultPatch, type Faults } from './faults';
 export interface ControlTarget {
   faults: Faults;
   dropConnections(outageMs?: number): number;
+  /** freezes the bridge for that long; gives the number of sockets it froze */
+  stall(milliseconds: number): number;
   state(): object;
   setBatteryCharge(remaining: number): void;
 }
@@ -41,18 +46,21 @@ async function route(target: ControlTarget, request: IncomingMessage, response: 
   const key = `${request.method} ${request.url}`;
   if (key === 'GET /faults') return reply(response, 200, target.faults.current);
   if (key === 'GET /state') return reply(response, 200, target.state());
-  if (key === 'POST /drop') {
-    let outageMs: unknown;
+  if (key === 'POST /drop' || key === 'POST /stall') {
+    const field = key === 'POST /drop' ? 'outageMs' : 'ms';
+    let milliseconds: unknown;
     try {
       const body = await readBody(request);
-      outageMs = body === '' ? 0 : ((JSON.parse(body) as { outageMs?: unknown }).outageMs ?? 0);
+      milliseconds = body === '' ? 0 : ((JSON.parse(body) as Record<string, unknown>)[field] ?? 0);
     } catch (error) {
       return reply(response, 400, { error: (error as Error).message });
     }
-    if (!Number.isInteger(outageMs) || (outageMs as number) < 0) {
-      return reply(response, 400, { error: 'outageMs must be a whole number of milliseconds' });
+    if (!Number.isInteger(milliseconds) || (milliseconds as number) < 0) {
+      return reply(response, 400, { error: `${field} must be a whole number of milliseconds` });
     }
-    return reply(response, 200, { dropped: target.dropConnections(outageMs as number) });
+    return key === 'POST /drop'
+      ? reply(response, 200, { dropped: target.dropConnections(milliseconds as number) })
+      : reply(response, 200, { stalled: target.stall(milliseconds as number) });
   }
   if (key === 'POST /battery') {
     let remaining: unknown;

@@ -78,6 +78,41 @@ describe('fault knobs', () => {
     }
   });
 
+  it('stalls its sockets on request: open, silent and deaf until the stall ends, new ones unanswered', async () => {
+    const client = await RawClient.connect(drone.url);
+    client.send({ op: 'subscribe', topic: TOPICS.odometry.name });
+    await waitFor(() => client.frames.length > 0);
+    const response = await control('/stall', { method: 'POST', body: JSON.stringify({ ms: 800 }) });
+    expect(await response.json()).toEqual({ stalled: 1 });
+    const stalledAt = Date.now();
+    const framesAtStall = client.frames.length;
+    // asked during the stall: read, and answered, only after it
+    client.send({ op: 'call_service', id: 'during', service: '/rosapi/topics' });
+    let opened = false;
+    const late = RawClient.connect(drone.url).then((other) => {
+      opened = true;
+      return other;
+    });
+    await sleep(500);
+    // a frame or two may have been on its way when the stall began
+    expect(client.frames.length - framesAtStall).toBeLessThanOrEqual(2);
+    expect(client.frames.some((frame) => frame.id === 'during')).toBe(false);
+    expect(client.socket.readyState).toBe(client.socket.OPEN);
+    expect(opened).toBe(false);
+
+    await client.waitForFrame((frame) => frame.id === 'during');
+    expect(Date.now() - stalledAt).toBeGreaterThanOrEqual(700);
+    const other = await late;
+    expect(other.socket.readyState).toBe(other.socket.OPEN);
+    await waitFor(() => client.frames.length > framesAtStall + 10);
+    for (const ms of [-1, 2.5, 'long']) {
+      const refused = await control('/stall', { method: 'POST', body: JSON.stringify({ ms }) });
+      expect(refused.status).toBe(400);
+    }
+    other.close();
+    client.close();
+  });
+
   it('refuses connections while told to, and accepts them again after', async () => {
     await setFaults(drone, { refuseConnections: true });
     expect(await tryConnect(drone.url)).not.toBe('connection');

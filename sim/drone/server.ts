@@ -4,9 +4,10 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, type RequestListener } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Server } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { ActionServer } from './actionServer';
+import { ActionServer, type ActionJournalEntry } from './actionServer';
 import { ACTION_SERVERS, type ActionKey } from './catalogue';
 import { createControlServer } from './control';
 import { Faults, type FaultSettings } from './faults';
@@ -73,6 +74,7 @@ const FLIGHT_LIMITS = { cruiseSpeed: 0.8, verticalSpeed: 0.5, yawRate: Math.PI /
 export const TAKEOFF_HEIGHT = 1.2;
 const MAPPING_STEP_SECONDS = 0.8;
 const PATH_SAMPLE_PERIOD_MS = 100;
+const ACTIONS_RECEIVED_KEPT = 500;
 
 const describePeer = (request: IncomingMessage) =>
   `${request.socket.remoteAddress}:${request.socket.remotePort}`;
@@ -101,12 +103,18 @@ export async function startDroneSimulator(
   const model = new FlightModel(FLIGHT_LIMITS);
   const simulatedToRealMs = (seconds: number) => (seconds * 1000) / settings.timeScale;
 
+  // the goals and cancels received lately, oldest first, for tests that check their order
+  const actionsReceived: ActionJournalEntry[] = [];
   const actionSettings = {
     statusPeriodMs: settings.statusPeriodMs,
     finishedGoalKeepMs: settings.finishedGoalKeepMs,
     faults,
     timers,
     log,
+    journal: (entry: ActionJournalEntry) => {
+      actionsReceived.push(entry);
+      actionsReceived.splice(0, actionsReceived.length - ACTIONS_RECEIVED_KEPT);
+    },
   };
   const actionServers: ActionServer<unknown>[] = [];
   const actionServer = <T>(key: ActionKey) => {
@@ -161,11 +169,17 @@ export async function startDroneSimulator(
     startReplay(graph, replay, { timeScale: settings.timeScale, timers, log });
   }
 
-  const sessionContext = { graph, services: droneServices(graph), faults, log };
   const sockets = new Set<WebSocket>();
   let connectionsSeen = 0;
   // the end of an outage asked for on the control channel, in ms since the epoch
   let unreachableUntil = 0;
+  // a stall: the bridge frozen with its sockets open, as a stopped process or a
+  // paused proxy leaves them; it reads nothing, sends nothing and answers no
+  // new socket until the stall ends
+  let stalledUntil = 0;
+  const isStalled = () => Date.now() < stalledUntil;
+  const heldUpgrades = new Set<Duplex>();
+  const sessionContext = { graph, services: droneServices(graph), faults, log, isStalled };
 
   const onPlainRequest: RequestListener = (_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain' });
@@ -178,7 +192,15 @@ export async function startDroneSimulator(
       ? createServer(onPlainRequest)
       : createTlsServer({ cert: credentials.cert, key: credentials.key }, onPlainRequest);
   const webSocketServer = new WebSocketServer({ noServer: true });
-  httpServer.on('upgrade', (request, socket, head) => {
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (isStalled()) {
+      heldUpgrades.add(socket);
+      timers.after(stalledUntil - Date.now(), () => {
+        heldUpgrades.delete(socket);
+        if (!socket.destroyed) onUpgrade(request, socket, head);
+      });
+      return;
+    }
     if (faults.current.refuseConnections || Date.now() < unreachableUntil) {
       log(`refused connection from ${describePeer(request)}`);
       socket.destroy();
@@ -201,7 +223,21 @@ export async function startDroneSimulator(
         webSocket.terminate();
       }
     });
-  });
+  };
+  httpServer.on('upgrade', onUpgrade);
+
+  const stall = (milliseconds: number) => {
+    stalledUntil = Math.max(stalledUntil, Date.now() + milliseconds);
+    const stalled = [...sockets];
+    for (const socket of stalled) socket.pause();
+    log(`stalled ${stalled.length} sockets for ${milliseconds} ms`);
+    timers.after(stalledUntil - Date.now(), () => {
+      if (isStalled()) return;
+      for (const socket of stalled) socket.resume();
+      log('stall over');
+    });
+    return stalled.length;
+  };
 
   const dropConnections = (outageMs = 0) => {
     unreachableUntil = Date.now() + outageMs;
@@ -212,6 +248,7 @@ export async function startDroneSimulator(
   const controlServer = createControlServer({
     faults,
     dropConnections,
+    stall,
     setBatteryCharge: telemetry.setBatteryCharge,
     state: () => ({
       connections: sockets.size,
@@ -219,6 +256,7 @@ export async function startDroneSimulator(
       goalsReceived: Object.fromEntries(
         actionServers.map((server) => [server.name, server.goalCount]),
       ),
+      actionsReceived,
       position: model.position,
       headingDegrees: model.headingDegrees,
       airborne: model.isAirborne,
@@ -249,6 +287,7 @@ export async function startDroneSimulator(
     faults,
     async close() {
       timers.clearAll();
+      for (const socket of heldUpgrades) socket.destroy();
       const socketsClosed = [...sockets].map((socket) => once(socket, 'close'));
       dropConnections();
       webSocketServer.close();

@@ -14,6 +14,8 @@ export interface SessionContext {
   services: ReadonlyMap<string, ServiceHandler>;
   faults: Faults;
   log: (line: string) => void;
+  /** while true the bridge sends nothing: what it would have sent is lost */
+  isStalled: () => boolean;
 }
 
 type Frame = Record<string, unknown>;
@@ -65,7 +67,7 @@ export class RosbridgeSession implements FrameSink {
   }
 
   send(frame: string): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (!this.canSend()) return;
     this.textFramesSent += 1;
     const { malformedEvery, escapeSlashes } = this.context.faults.current;
     const text = escapeSlashes ? slashEscapedFrame(frame) : frame;
@@ -91,13 +93,17 @@ export class RosbridgeSession implements FrameSink {
       );
       return;
     }
-    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (!this.canSend()) return;
     const faults = this.context.faults;
     if (faults.current.corruptCborFrames > 0) {
       faults.update({ corruptCborFrames: faults.current.corruptCborFrames - 1 });
       frame = corruptCborFrame(frame);
     }
     this.socket.send(frame, { binary: true });
+  }
+
+  private canSend(): boolean {
+    return this.socket.readyState === this.socket.OPEN && !this.context.isStalled();
   }
 
   /** One subscribe id asking for CBOR is enough, as in the bridge. */

@@ -3,7 +3,14 @@
 // (connection, topics, commands, the map being recorded), the mission engine
 // (the run and its report) and the map server client. They meet only on the
 // hub and through each other's public faces.
-import type { MissionEndReason, MissionRecord, MissionReport } from '../storage/records';
+import { ControllerLogging } from '../core/ControllerLogging';
+import { BASE_LOCATION } from '../storage/mapStore';
+import type {
+  MissionEndReason,
+  MissionRecord,
+  MissionReport,
+  OperatorCommand,
+} from '../storage/records';
 import type { ActionOutcome } from './actionOutcome';
 import { SharedClock, type Clock } from './clock';
 import type { ConnectionGoal } from './connection';
@@ -132,26 +139,45 @@ export class ControllerROS extends EventHub<HubEvents> {
     return this.droneLink.lastSpeed;
   }
 
-  // flight actions
+  // flight actions: the operator's commands. Each ends a running mission
+  // first and goes out only then (the mission engine sends its steps through
+  // the drone link itself).
 
-  async takeoff(): Promise<void> {
-    this.droneLink.takeoff();
+  /** Sends the command once a running mission has made way for it; at once when none runs. */
+  async #operatorCommand(command: OperatorCommand, send: () => void): Promise<void> {
+    try {
+      const makingWay = this.missionEngine.endForOperator(command);
+      if (makingWay !== undefined) {
+        await makingWay;
+      }
+      send();
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
   }
 
-  async quickLand(): Promise<void> {
-    this.droneLink.quickLand();
+  takeoff(): Promise<void> {
+    return this.#operatorCommand('takeOff', () => this.droneLink.takeoff());
   }
 
-  async precisionLand(): Promise<void> {
-    this.droneLink.precisionLand();
+  quickLand(): Promise<void> {
+    return this.#operatorCommand('quickLand', () => this.droneLink.quickLand());
   }
 
-  async yaw(angle: number): Promise<void> {
-    this.droneLink.yaw(angle);
+  precisionLand(): Promise<void> {
+    return this.#operatorCommand('land', () => this.droneLink.precisionLand());
   }
 
-  async flyToPOI(location: Location, name?: string): Promise<void> {
-    this.droneLink.flyToPOI(location, name);
+  yaw(angle: number): Promise<void> {
+    return this.#operatorCommand('yaw', () => this.droneLink.yaw(angle));
+  }
+
+  flyToPOI(location: Location, name?: string): Promise<void> {
+    return this.#operatorCommand('flyToPoi', () => this.droneLink.flyToPOI(location, name));
+  }
+
+  flyToBase(): Promise<void> {
+    return this.#operatorCommand('flyToBase', () => this.droneLink.flyToPOI(BASE_LOCATION, 'base'));
   }
 
   async mappingStart(): Promise<void> {
@@ -162,12 +188,17 @@ export class ControllerROS extends EventHub<HubEvents> {
     this.droneLink.mappingEnd();
   }
 
+  /** Stop cancels by its own rule (landings go on), so the mission's landing is not cancelled for it. */
   stop(): Promise<void> {
-    return this.droneLink.stop(() => this.missionEngine.stopMission('stopped'));
+    return this.droneLink.stop(() => this.#makeWay('stop'));
   }
 
   stopAndLand(): Promise<void> {
-    return this.droneLink.stopAndLand(() => this.missionEngine.stopMission('emergencyLanding'));
+    return this.droneLink.stopAndLand(() => this.#makeWay('emergencyLand'));
+  }
+
+  #makeWay(command: OperatorCommand): Promise<void> {
+    return this.missionEngine.endForOperator(command, false) ?? Promise.resolve();
   }
 
   // missions

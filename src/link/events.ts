@@ -67,6 +67,11 @@ export interface ConnectionEnd {
   url: string;
   wasOpen: boolean;
   reason: string;
+  /**
+   * when the last frame came (ms since the epoch), for a link dropped because
+   * it went silent with its socket still open
+   */
+  silentSince?: number;
 }
 
 /** A kept link that dropped, being tried again: attempt 0 is the drop itself, before the first try. */
@@ -74,6 +79,8 @@ export interface LinkReconnecting {
   /** when the link was lost, ms since the epoch */
   lostAt: number;
   attempt: number;
+  /** set when the link was dropped for going silent: when its last frame came */
+  silentSince?: number;
 }
 
 /** One diagnostic message as the drone sent it, tagged with the source it came from. */

@@ -49,6 +49,8 @@ export interface SentGoal {
   readonly leadsMissionOn: boolean;
   /** its time-out, should it come, is not told */
   silenceTimeout(): void;
+  /** asks the drone to drop it, unless its result is in or its connection has gone */
+  cancel(): void;
 }
 
 export interface GoalWatcher {
@@ -123,6 +125,15 @@ function sendGoal(parts: FlightParts, spec: ActionSpec): void {
   const sent: SentGoal = {
     leadsMissionOn: spec.leadsMissionOn === true,
     silenceTimeout: () => (timeoutSilenced = true),
+    cancel: () => {
+      try {
+        if (!resultReported && !standing.attempt.ended) {
+          goal.cancel();
+        }
+      } catch (error) {
+        ControllerLogging.logError(error);
+      }
+    },
   };
   const watchers = [...parts.goalWatchers];
 

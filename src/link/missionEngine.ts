@@ -16,6 +16,7 @@ import type {
   MissionRecord,
   MissionReport,
   MissionStep,
+  OperatorCommand,
 } from '../storage/records';
 import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
@@ -96,6 +97,8 @@ export class MissionEngine {
   private _currentMissionLoopCount = 0;
   private _missionStepDelay: number | undefined = undefined;
   #lastMissionReport: MissionReport | undefined = undefined;
+  /** the end of a run that an operator's command is waiting for, while it lasts */
+  #makingWay: Promise<void> | undefined = undefined;
   // The report that stopMission is closing stays out of reach of new samples and lines.
   readonly #closingReports = new WeakSet<MissionReport>();
 
@@ -108,11 +111,15 @@ export class MissionEngine {
     hub.on(EVENT_WIFI_STRENGTH_UPDATE, (strength) => this.#sampleWifi(strength));
     hub.on(EVENT_SPEED_UPDATE, (speed) => this.#sampleSpeed(speed));
     hub.on(EVENT_BATTERY_STATUS_UPDATE, (fraction) => this.#firstBattery(fraction));
-    // No step result can arrive over a lost connection: the run ends there, its
-    // report closed and stored, so that the next connection starts with no
-    // mission. It ends once the loss has been told, so its report keeps the line.
-    hub.on(EVENT_ROS_DISCONNECTED, () =>
-      queueMicrotask(() => void this.stopMission('connectionLost')),
+    // No step result can arrive over a lost connection, nor over one gone
+    // silent: the run ends there, its report closed and stored, so that the
+    // next connection starts with no mission. It ends once the loss has been
+    // told, so its report keeps the line.
+    hub.on(EVENT_ROS_DISCONNECTED, (end) =>
+      queueMicrotask(
+        () =>
+          void this.stopMission(end?.silentSince === undefined ? 'connectionLost' : 'linkStalled'),
+      ),
     );
     drone.watchGoals({
       sent: (goal) => this.#currentRun()?.goals.add(goal),
@@ -441,15 +448,42 @@ export class MissionEngine {
     }
   }
 
+  /**
+   * Makes way for a command of the operator's: the running mission ends, named
+   * as stopped by it, and (unless the command cancels by rules of its own) the
+   * goal it had under way is cancelled, so that the drone takes the operator's
+   * command and no step of the mission follows it. Settles once the way is
+   * clear; undefined when nothing stands in the way. A command given while
+   * the way is being made waits for it too, so commands go out as pressed.
+   */
+  endForOperator(command: OperatorCommand, cancelGoalUnderWay = true): Promise<void> | undefined {
+    const run = this.#currentRun();
+    if (run !== undefined) {
+      const ended = this.stopMission('stopped', command);
+      this.#makingWay = ended.then(() => {
+        if (cancelGoalUnderWay) {
+          run.goals.forEach((goal) => goal.cancel());
+        }
+      });
+      const makingWay = this.#makingWay;
+      void makingWay.finally(() => {
+        if (this.#makingWay === makingWay) {
+          this.#makingWay = undefined;
+        }
+      });
+    }
+    return this.#makingWay;
+  }
+
   /** Closes the running mission once, for the reason of whoever asks first. */
-  stopMission(reason: MissionEndReason = 'stopped'): Promise<void> {
+  stopMission(reason: MissionEndReason = 'stopped', command?: OperatorCommand): Promise<void> {
     const run = this.#run;
     if (run === undefined) {
-      return this.#closeMission(reason);
+      return this.#closeMission(reason, command);
     }
     if (run.closing === undefined) {
       run.closing = run.started
-        .then(() => this.#closeMission(reason))
+        .then(() => this.#closeMission(reason, command))
         .finally(() => {
           if (this.#run === run) {
             this.#run = undefined;
@@ -460,7 +494,7 @@ export class MissionEngine {
     return run.closing;
   }
 
-  async #closeMission(reason: MissionEndReason): Promise<void> {
+  async #closeMission(reason: MissionEndReason, command?: OperatorCommand): Promise<void> {
     try {
       ControllerLogging.logEvent('stopMission');
       const time = this.clock.now();
@@ -473,6 +507,9 @@ export class MissionEngine {
         try {
           report.endTime = time;
           report.endReason = reason;
+          if (command !== undefined) {
+            report.endCommand = command;
+          }
           report.droneBatteryEnd = this.drone.lastBatteryAmount;
           report.phoneBatteryEnd = await phoneBatteryOrAbsent();
           report.flightDistance = meanSpeedDistance(report, time);

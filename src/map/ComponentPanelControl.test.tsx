@@ -167,6 +167,31 @@ describe('the control panel', () => {
     expect(logEvent.mock.invocationCallOrder[0]).toBeLessThan(takeoff.mock.invocationCallOrder[0]);
   });
 
+  it.each([
+    ['Land', 'Land ends the mission "Patrol". Land now?', precisionLand],
+    ['Take Off', 'Take Off ends the mission "Patrol". Take Off now?', takeoff],
+  ])(
+    'asks before %s ends a running mission, and sends only on the answer',
+    async (caption, question, sent) => {
+      const running = jest
+        .spyOn(link, 'getMission')
+        .mockReturnValue({ uuid: 'm-1', name: 'Patrol', loops: 1, steps: [] });
+      renderWithOverlay(controlPanel(false), MapOverlay.CONTROL);
+      act(() => void link.emit(EVENT_BATTERY_STATUS_UPDATE, 0.9));
+      for (const answer of ['Cancel', caption]) {
+        fireEvent.press(screen.getByRole('button', { name: caption }));
+        await act(async () => undefined);
+        expect(screen.getByText(question)).toBeOnTheScreen();
+        expect(sent).not.toHaveBeenCalled();
+        fireEvent.press(screen.getAllByRole('button', { name: answer }).at(-1)!);
+        await act(async () => undefined);
+      }
+      expect(screen.queryByText(question)).toBeNull();
+      expect(sent).toHaveBeenCalledTimes(1);
+      running.mockRestore();
+    },
+  );
+
   it('shows its four buttons in order', () => {
     renderWithOverlay(controlPanel(false), MapOverlay.CONTROL);
     const buttons = screen.getAllByRole('button');

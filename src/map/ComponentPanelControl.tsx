@@ -12,7 +12,7 @@ import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { MapContext, MapOverlayContext } from './MapContext';
 import { MapOverlay } from './MapOverlay';
-import { lowBatteryQuestion, useDroneBattery } from './flightChecks';
+import { lowBatteryQuestion, sendWhenConfirmed, useDroneBattery } from './flightChecks';
 import { useConfirmation } from '../ui/useConfirmation';
 import { mapPictureFileName } from './mapPictureName';
 import { readYawAngle } from './yawAngle';
@@ -62,20 +62,23 @@ export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPane
   const onTakeOff = async () => {
     try {
       ControllerLogging.logEvent('ComponentPanelControl_onTakeOff');
-      const question = lowBatteryQuestion(battery);
-      if (question !== null && !(await confirmation.ask(question))) {
-        return;
-      }
-      void ControllerROS.instance().takeoff();
+      await sendWhenConfirmed(
+        confirmation.ask,
+        'takeOff',
+        () => ControllerROS.instance().takeoff(),
+        lowBatteryQuestion(battery),
+      );
     } catch (error) {
       ControllerLogging.logError(error);
     }
   };
 
-  const onLand = () => {
+  const onLand = async () => {
     try {
       ControllerLogging.logEvent('ComponentPanelControl_onLand');
-      void ControllerROS.instance().precisionLand();
+      await sendWhenConfirmed(confirmation.ask, 'land', () =>
+        ControllerROS.instance().precisionLand(),
+      );
     } catch (error) {
       ControllerLogging.logError(error);
     }
@@ -105,7 +108,7 @@ export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPane
   };
 
   // a text with no angle in it stays in the dialog, told why, so that a turn is never dropped unsaid
-  const onYaw = () => {
+  const onYaw = async () => {
     try {
       ControllerLogging.logEvent('ComponentPanelControl_onYaw');
       const angle = readYawAngle(yawText);
@@ -114,7 +117,7 @@ export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPane
         return;
       }
       setYawDialogVisible(false);
-      void ControllerROS.instance().yaw(angle);
+      await sendWhenConfirmed(confirmation.ask, 'yaw', () => ControllerROS.instance().yaw(angle));
     } catch (error) {
       ControllerLogging.logError(error);
     }
@@ -140,7 +143,7 @@ export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPane
       <ControlButton
         caption={strings.component_panel_control_button_land}
         icon="arrowDown"
-        onPress={onLand}
+        onPress={() => void onLand()}
       />
       <ControlButton
         caption={strings.component_panel_control_button_take_off}
@@ -157,7 +160,7 @@ export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPane
           setYawProblem(null);
         }}
         problem={yawProblem}
-        onConfirm={onYaw}
+        onConfirm={() => void onYaw()}
         onCancel={closeYawDialog}
         isLandscape={isLandscape}
       />

@@ -1,9 +1,13 @@
-// The checks put to the operator before a flight starts: a drone whose
-// battery is low may not come back from a mission.
+// The checks put to the operator before a flight command: a drone whose
+// battery is low may not come back from a mission, and a command given while
+// a mission runs ends that mission.
 import { useState } from 'react';
 
+import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_BATTERY_STATUS_UPDATE } from '../link/events';
+import { OPERATOR_COMMAND_NAMES, type OperatorCommand } from '../link/operatorCommands';
 import { useHubEvent } from '../link/useHubEvent';
+import type { MissionRecord } from '../storage/records';
 import type { Question } from '../ui/useConfirmation';
 import { formatString, strings } from '../ui/strings';
 
@@ -38,4 +42,47 @@ export function useDroneBattery(): number | null {
   const [fraction, setFraction] = useState<number | null>(null);
   useHubEvent(EVENT_BATTERY_STATUS_UPDATE, setFraction);
   return fraction;
+}
+
+/** The question before a command that would end the running mission, or null when none runs. */
+export function missionEndingQuestion(
+  command: OperatorCommand,
+  running: MissionRecord | undefined,
+): Question | null {
+  if (running === undefined) {
+    return null;
+  }
+  const name = OPERATOR_COMMAND_NAMES[command];
+  return {
+    title: strings.mission_ended_by_command_title,
+    message: formatString(strings.mission_ended_by_command, name, running.name ?? ''),
+    confirm: name,
+  };
+}
+
+/**
+ * Sends the command once the operator has confirmed each question that applies,
+ * a mission running at the press first; with nothing to ask it goes out at once.
+ */
+export function sendWhenConfirmed(
+  ask: (question: Question) => Promise<boolean>,
+  command: OperatorCommand,
+  send: () => Promise<void>,
+  ...more: (Question | null)[]
+): Promise<void> {
+  const running = ControllerROS.instance().getMission();
+  const questions = [missionEndingQuestion(command, running), ...more].filter(
+    (question): question is Question => question !== null,
+  );
+  if (questions.length === 0) {
+    return send();
+  }
+  return (async () => {
+    for (const question of questions) {
+      if (!(await ask(question))) {
+        return;
+      }
+    }
+    await send();
+  })();
 }

@@ -7,7 +7,8 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_LOG_MESSAGE, EVENT_POI_ORIENTATION } from '../link/events';
 import { uuidV4 } from '../platform/uuid';
-import { BASE_LOCATION, readCurrentMap } from '../storage/mapStore';
+import { readCurrentMap } from '../storage/mapStore';
+import { sendWhenConfirmed } from './flightChecks';
 import type { MapRecord, PathPose, PoiRecord } from '../storage/records';
 import { strings } from '../ui/strings';
 import type { Question } from '../ui/useConfirmation';
@@ -235,14 +236,25 @@ export function usePoiEditing(host: PoiEditingHost) {
       deletePoi(selectedPoi).catch((error: unknown) => ControllerLogging.logError(error));
     });
 
+  // the popup closes at the press; a mission running then is asked about before the flight goes out
+  const flyToSelected = (target: PoiRecord | undefined, toBase: boolean) => {
+    const drone = ControllerROS.instance();
+    if (toBase) {
+      return sendWhenConfirmed(host.confirm, 'flyToBase', () => drone.flyToBase());
+    }
+    return target === undefined
+      ? Promise.resolve()
+      : sendWhenConfirmed(host.confirm, 'flyToPoi', () =>
+          drone.flyToPOI(target.location, target.name),
+        );
+  };
+
   const onFlyToPOI = () =>
     attempt(() => {
       ControllerLogging.logEvent('onFlyToPOI');
-      const drone = ControllerROS.instance();
-      const flight = baseSelected
-        ? drone.flyToPOI(BASE_LOCATION, 'base')
-        : selectedPoi && drone.flyToPOI(selectedPoi.location, selectedPoi.name);
-      flight?.catch((error: unknown) => ControllerLogging.logError(error));
+      flyToSelected(selectedPoi, baseSelected).catch((error: unknown) =>
+        ControllerLogging.logError(error),
+      );
       setBaseSelected(false);
       setPopup(undefined);
       setSelectedPoi(undefined);

@@ -77,15 +77,22 @@ describe('report figures', () => {
   });
 
   it.each([
-    ['completed', 'Completed'],
-    ['stopped', 'Stopped by the operator'],
-    ['emergencyLanding', 'Emergency landing'],
-    ['connectionLost', 'Connection lost'],
-    [undefined, ''],
-    ['exploded', ''],
-    [7, ''],
-  ])('tell a run that ended as %p: %j', (endReason, text) => {
-    const [read] = readMissionReports([report({ endReason } as Partial<MissionReport>)]);
+    ['completed', undefined, 'Completed'],
+    ['stopped', undefined, 'Stopped by the operator'],
+    ['stopped', 'land', 'Stopped by the operator: Land'],
+    ['stopped', 'emergencyLand', 'Stopped by the operator: Emergency land'],
+    ['stopped', 'flyToBase', 'Stopped by the operator: Fly to base'],
+    ['stopped', 'warp', 'Stopped by the operator'],
+    ['emergencyLanding', undefined, 'Emergency landing'],
+    ['connectionLost', undefined, 'Connection lost'],
+    ['linkStalled', undefined, 'Link stalled'],
+    [undefined, 'land', ''],
+    ['exploded', undefined, ''],
+    [7, undefined, ''],
+  ])('tell a run that ended as %p by %p: %j', (endReason, endCommand, text) => {
+    const [read] = readMissionReports([
+      report({ endReason, endCommand } as Partial<MissionReport>),
+    ]);
     expect(reportFigures(read).endReason).toBe(text);
   });
 

@@ -2,6 +2,7 @@
 // hands reports over read through their schema: a figure whose fields a report
 // lacks, or held damaged, shows as a dash.
 import type { MissionEndReason, MissionStep, StoredMissionReport } from '../storage/records';
+import { OPERATOR_COMMAND_NAMES } from '../link/operatorCommands';
 import { getMsToDuration } from '../ui/UtilsUserInterface';
 import { formatString, strings } from '../ui/strings';
 
@@ -117,7 +118,19 @@ const END_REASON_TEXTS: Record<MissionEndReason, string> = {
   stopped: strings.mission_end_stopped,
   emergencyLanding: strings.mission_end_emergency_landing,
   connectionLost: strings.mission_end_connection_lost,
+  linkStalled: strings.mission_end_link_stalled,
 };
+
+/** How the run ended, naming the operator's command that stopped it where one did. */
+function endReasonText(r: StoredMissionReport): string {
+  if (r.endReason === undefined) {
+    return '';
+  }
+  const text = END_REASON_TEXTS[r.endReason];
+  return r.endReason === 'stopped' && r.endCommand !== undefined
+    ? `${text}: ${OPERATOR_COMMAND_NAMES[r.endCommand]}`
+    : text;
+}
 
 /** What the report views show of a report, every value a finished text. */
 export function reportFigures(r: StoredMissionReport): ReportFigures {
@@ -133,7 +146,7 @@ export function reportFigures(r: StoredMissionReport): ReportFigures {
     missionName: r.mission?.name ?? NO_VALUE,
     start: dateTime(startTime),
     end: dateTime(endTime),
-    endReason: r.endReason === undefined ? '' : END_REASON_TEXTS[r.endReason],
+    endReason: endReasonText(r),
     flightTime: flightMs === undefined ? NO_VALUE : getMsToDuration(flightMs),
     flightDistance: withUnit(
       formatRounded(

@@ -209,9 +209,24 @@ export const missionEndReasonSchema = z.enum([
   'stopped',
   'emergencyLanding',
   'connectionLost',
+  'linkStalled',
 ]);
 
 export type MissionEndReason = Stored<typeof missionEndReasonSchema>;
+
+/** The operator's flight commands, each of which ends a running mission before it goes out. */
+export const operatorCommandSchema = z.enum([
+  'stop',
+  'emergencyLand',
+  'land',
+  'quickLand',
+  'takeOff',
+  'yaw',
+  'flyToPoi',
+  'flyToBase',
+]);
+
+export type OperatorCommand = Stored<typeof operatorCommandSchema>;
 
 export const missionReportSchema = z.looseObject({
   mission: missionRecordSchema,
@@ -244,6 +259,8 @@ export const missionReportSchema = z.looseObject({
    * it was kept; a value no version wrote reads as absent, the report still shown
    */
   endReason: missionEndReasonSchema.optional().catch(undefined),
+  /** the operator's command that stopped the run; absent for any other end */
+  endCommand: operatorCommandSchema.optional().catch(undefined),
   /**
    * the POI and base steps whose fly-to succeeded, in the order reached, once
    * per arrival; absent in reports stored before it was kept

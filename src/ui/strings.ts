@@ -220,6 +220,11 @@ export const strings = {
   mission_end_stopped: 'Stopped by the operator',
   mission_end_emergency_landing: 'Emergency landing',
   mission_end_connection_lost: 'Connection lost',
+  mission_end_link_stalled: 'Link stalled',
+  command_quick_land: 'Quick land',
+  mission_ended_by_command_title: 'End the mission?',
+  mission_ended_by_command: '{0} ends the mission "{1}". {0} now?',
+  link_stalled_reconnecting: 'No data from the drone for {0} s — reconnecting…',
   location_permission_title: 'Location permission is required for WiFi connections',
   location_permission_message:
     'This app needs location permission as this is required  to avoid drone to loose control due poor WIFI signal.',
