@@ -22,6 +22,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // the developer's console sink writes each level through its own method, debug included
+    files: ['src/core/consoleLogSink.ts'],
+    rules: { 'no-console': 'off' },
+  },
+  {
     // A promise nobody awaits or hands a catch to loses its failure: the one
     // way to let go of one on purpose is `void`, after catching inside.
     files: ['**/*.ts', '**/*.tsx'],

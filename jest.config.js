@@ -48,7 +48,7 @@ module.exports = {
         '<rootDir>/jest/setupNative.js',
         'react-native-gesture-handler/jestSetup',
       ],
-      setupFilesAfterEnv: ['<rootDir>/jest/plugAnalyticsIntoLogger.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/plugLogSinks.js'],
     },
     {
       displayName: 'node',

@@ -116,7 +116,7 @@ describe('the flight screen in the browser', () => {
       await button(page, 'Execute').click();
       await page.getByText('In progress').waitFor();
       // the simulator flies below 1 m/s most of the way: the read-out keeps the fraction
-      await page.getByText(/^Speed (0\.[1-9]|[1-9]\d*\.\d)$/).waitFor({ timeout: 30_000 });
+      await page.getByText(/^Speed (0\.[1-9]|[1-9]\d*\.\d) m\/s$/).waitFor({ timeout: 30_000 });
       await photograph(page, 'flight-mission-running', async (viewport) => {
         // the running mission's panel leaves the signal read-outs readable
         const panel = await page.getByText('In progress').boundingBox();

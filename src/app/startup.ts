@@ -2,6 +2,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { analytics } from '../platform/analytics';
 import { errorHooks } from '../platform/errorHooks';
+import { consoleLogSink } from '../core/consoleLogSink';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { closeCutFlightRecords } from '../link/flightRecord/cutFlightRecords';
@@ -26,7 +27,7 @@ export function onAppStateChange(state: AppStateStatus): void {
 
 let started = false;
 
-/** The root view's one-time start: analytics plugged into the logger, the error hooks, the foreground follower, the stored reports carried over, the flight records that runs left open closed. */
+/** The root view's one-time start: analytics (and in development the console) plugged into the logger, the error hooks, the foreground follower, the stored reports carried over, the flight records that runs left open closed. */
 export function startOnce(): void {
   if (started) {
     return;
@@ -34,6 +35,9 @@ export function startOnce(): void {
   started = true;
   try {
     ControllerLogging.addSink(analytics);
+    if (__DEV__) {
+      ControllerLogging.addLineSink(consoleLogSink('debug'));
+    }
     ControllerLogging.initialize();
     errorHooks.installUncaughtErrorHook((error) => ControllerLogging.logError(error));
     errorHooks.installNativeCrashHook((description) =>

@@ -28,7 +28,37 @@ export interface LogSink {
   trackScreen(name: string, state: ScreenVisitState): void;
 }
 
+/** How much a line matters to a developer, least first. */
+export const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
+
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** What a developer reads of each logged error, message and event, already redacted. */
+export interface LogLine {
+  level: LogLevel;
+  message: string;
+  /** a thrown error's stack, or an event's properties */
+  detail?: string;
+}
+
+/** Where developers read the log: the console in development and in tests. */
+export type LogLineSink = (line: LogLine) => void;
+
 const sinks: LogSink[] = [];
+const lineSinks: LogLineSink[] = [];
+
+/** Adds the sink to the list once; the returned function takes it out again. */
+function plugInto<T>(list: T[], sink: T): () => void {
+  if (!list.includes(sink)) {
+    list.push(sink);
+  }
+  return () => {
+    const index = list.indexOf(sink);
+    if (index >= 0) {
+      list.splice(index, 1);
+    }
+  };
+}
 
 // The facade never throws and never reports through itself: its own failures
 // go to the developer console only. One failing sink does not keep the others
@@ -64,6 +94,36 @@ function guarded(operation: string, action: () => void): void {
   }
 }
 
+function detailText(detail: string | AnalyticsProperties): string {
+  if (typeof detail === 'string') {
+    return redactText(detail);
+  }
+  try {
+    return JSON.stringify(redactValue(detail));
+  } catch {
+    return '(properties with no text form)';
+  }
+}
+
+// Nothing is built for the lines when no sink reads them: logging stays as cheap as it was.
+function writeLine(level: LogLevel, message: string, detail?: string | AnalyticsProperties): void {
+  if (lineSinks.length === 0) {
+    return;
+  }
+  const line: LogLine = {
+    level,
+    message: redactText(message),
+    ...(detail === undefined || detail === '' ? {} : { detail: detailText(detail) }),
+  };
+  for (const sink of lineSinks) {
+    try {
+      sink(line);
+    } catch (error) {
+      console.error('ControllerLogging line sink failed', error);
+    }
+  }
+}
+
 function sendEvent(name: string, properties: AnalyticsProperties): void {
   const sentName = redactText(name);
   const sentProperties = redactValue(properties) as AnalyticsProperties;
@@ -73,15 +133,12 @@ function sendEvent(name: string, properties: AnalyticsProperties): void {
 export class ControllerLogging {
   /** Plugs a sink in; the returned function takes it out again. */
   static addSink(sink: LogSink): () => void {
-    if (!sinks.includes(sink)) {
-      sinks.push(sink);
-    }
-    return () => {
-      const index = sinks.indexOf(sink);
-      if (index >= 0) {
-        sinks.splice(index, 1);
-      }
-    };
+    return plugInto(sinks, sink);
+  }
+
+  /** Plugs in a sink that every logged line reaches; the returned function takes it out again. */
+  static addLineSink(sink: LogLineSink): () => void {
+    return plugInto(lineSinks, sink);
   }
 
   static initialize(): void {
@@ -117,6 +174,7 @@ export class ControllerLogging {
     guarded('logEvent', () => {
       const sent = Object.keys(properties).length === 0 ? { default: 'true' } : properties;
       sendEvent(name, sent);
+      writeLine('debug', name, Object.keys(properties).length === 0 ? undefined : properties);
     });
   }
 
@@ -128,15 +186,22 @@ export class ControllerLogging {
     guarded('logError', () => {
       const { message, stack } = describeError(error);
       sendEvent('error', { message, stack });
+      writeLine('error', message, stack);
     });
   }
 
   static logErrorMessage(message: string): void {
-    guarded('logErrorMessage', () => sendEvent('error', { message }));
+    guarded('logErrorMessage', () => {
+      sendEvent('error', { message });
+      writeLine('error', message);
+    });
   }
 
   static logInfoMessage(message: string): void {
-    guarded('logInfoMessage', () => sendEvent('info', { message }));
+    guarded('logInfoMessage', () => {
+      sendEvent('info', { message });
+      writeLine('info', message);
+    });
   }
 }
 

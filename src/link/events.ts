@@ -25,6 +25,12 @@ export const EVENT_MAP_STATUS_UNANSWERED = 'EVENT_MAP_STATUS_UNANSWERED';
 export const EVENT_RECORDING_NOT_KEPT = 'EVENT_RECORDING_NOT_KEPT';
 export const EVENT_MAPPING_FEEDBACK = 'EVENT_MAPPING_FEEDBACK';
 export const EVENT_MAPPING_STARTED = 'EVENT_MAPPING_STARTED';
+/**
+ * Heard after more than a take-off: the fly-to, mapping-start and mapping-end
+ * results come under this name too (and a fly-to's time-out under
+ * EVENT_TAKE_OFF_TIMEOUT), so a listener that cares for take-offs alone tells
+ * them apart by what it asked for.
+ */
 export const EVENT_TAKE_OFF_RESULT = 'EVENT_TAKE_OFF_RESULT';
 export const EVENT_TAKE_OFF_TIMEOUT = 'EVENT_TAKE_OFF_TIMEOUT';
 export const EVENT_PRECISION_LAND_RESULT = 'EVENT_PRECISION_LAND_RESULT';

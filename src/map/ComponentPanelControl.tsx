@@ -66,7 +66,7 @@ export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPane
         confirmation.ask,
         'takeOff',
         () => ControllerROS.instance().takeoff(),
-        lowBatteryQuestion(battery),
+        lowBatteryQuestion(battery, 'takeoff'),
       );
     } catch (error) {
       ControllerLogging.logError(error);

@@ -14,16 +14,28 @@ import { formatString, strings } from '../ui/strings';
 /** Below this percentage, as the operator reads it, a take-off asks first. */
 export const LOW_BATTERY_PERCENT = 20;
 
+/** What a press starts: the drone's take-off alone, or a whole mission. */
+export type FlightStart = 'takeoff' | 'mission';
+
+const ASKED: Record<FlightStart, { question: string; confirm: string }> = {
+  takeoff: {
+    question: strings.take_off_anyway,
+    confirm: strings.component_panel_control_button_take_off,
+  },
+  mission: { question: strings.start_mission_anyway, confirm: strings.button_mission_execute },
+};
+
 /**
- * The question to ask before a take-off, or null when the battery allows it.
- * A battery not heard from yet may be just as low: that is asked too.
+ * The question to ask before a flight starts, or null when the battery allows
+ * it. A battery not heard from yet may be just as low: that is asked too.
  */
-export function lowBatteryQuestion(fraction: number | null): Question | null {
+export function lowBatteryQuestion(fraction: number | null, start: FlightStart): Question | null {
+  const { question, confirm } = ASKED[start];
   if (fraction === null) {
     return {
       title: strings.battery_not_known_title,
-      message: strings.battery_not_known_message,
-      confirm: strings.component_panel_control_button_take_off,
+      message: formatString(strings.battery_not_known_message, question),
+      confirm,
     };
   }
   const percent = Math.round(fraction * 100);
@@ -32,8 +44,8 @@ export function lowBatteryQuestion(fraction: number | null): Question | null {
   }
   return {
     title: strings.low_battery_title,
-    message: formatString(strings.low_battery_message, percent),
-    confirm: strings.component_panel_control_button_take_off,
+    message: formatString(strings.low_battery_message, percent, question),
+    confirm,
   };
 }
 

@@ -369,13 +369,14 @@ describe('the panel over the map', () => {
     fireEvent.press(screen.getByText('First'));
     press('Execute');
     await act(async () => undefined);
-    expect(screen.getByText('Battery at 12%. Take off anyway?')).toBeOnTheScreen();
+    expect(screen.getByText('Battery at 12%. Start the mission anyway?')).toBeOnTheScreen();
     press('Cancel');
     await act(async () => undefined);
     expect(execute).not.toHaveBeenCalled();
     press('Execute');
     await act(async () => undefined);
-    press('Take Off');
+    // the question's answer stands after the bar's own Execute
+    fireEvent.press(screen.getAllByRole('button', { name: 'Execute' }).at(-1)!);
     await act(async () => undefined);
     expect(execute).toHaveBeenCalledWith(stored);
     expect(overlay(MapOverlay.RUNNING_MISSION)).toBeOnTheScreen();

@@ -119,7 +119,7 @@ export function ComponentPanelMissions({
     if (working === undefined) {
       return;
     }
-    const question = lowBatteryQuestion(battery);
+    const question = lowBatteryQuestion(battery, 'mission');
     if (question !== null && !(await confirmation.ask(question))) {
       return;
     }

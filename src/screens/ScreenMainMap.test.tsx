@@ -212,7 +212,7 @@ describe('opening and leaving', () => {
     expect(await screen.findByText('Link lost — reconnecting…')).toBeOnTheScreen();
     expect(currentRoute()).toBe('ScreenMainMap');
     expect(textColour('80%')).toBe(palette.stale);
-    expect(textColour('0.4')).toBe(palette.stale);
+    expect(textColour('0.4 m/s')).toBe(palette.stale);
     expect(await screen.findByText(/^Attempt \d+ · \d+s since the drop$/)).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('Link lost — reconnecting…')).toBeNull(), {
       timeout: 6000,
@@ -594,7 +594,7 @@ describe('the read-outs', () => {
       link.emit(events.EVENT_SPEED_UPDATE, 3);
     });
     expect(textColour('85%')).toBe(palette.valueExcellent);
-    expect(screen.getByText('Speed 3.0')).toBeOnTheScreen();
+    expect(screen.getByText('Speed 3.0 m/s')).toBeOnTheScreen();
     act(() => {
       link.emit(events.EVENT_WIFI_STRENGTH_UPDATE, 0.849);
     });

@@ -174,11 +174,7 @@ export function ScreenMapping() {
         />
         <SensorBox
           label={strings.sensor_speed}
-          value={
-            speed === undefined
-              ? NO_READING
-              : `${speedText(speed)} ${strings.unit_metres_per_second}`
-          }
+          value={speed === undefined ? NO_READING : speedText(speed)}
         />
       </View>
       <Button

@@ -286,7 +286,7 @@ describe('the settings screen', () => {
         await screen.findByText(
           formatString(
             strings.screen_settings_clear_message,
-            '2 maps',
+            '2 maps with their POIs and missions',
             '1 mission report',
             'no flight records',
           ),

@@ -6,9 +6,9 @@ import { formatString, strings } from '../ui/strings';
 import type { Question } from '../ui/useConfirmation';
 import type { FlightUnderWay } from './useFlightUnderWay';
 
-/** An indoor drone flies below 1 m/s: the operator reads the speed to one decimal. */
+/** An indoor drone flies below 1 m/s: the operator reads the speed to one decimal, with its unit. */
 export function speedText(speed: number): string {
-  return speed.toFixed(1);
+  return `${speed.toFixed(1)} ${strings.unit_metres_per_second}`;
 }
 
 /**
