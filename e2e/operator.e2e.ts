@@ -449,7 +449,7 @@ describe('the operator in the browser', () => {
     );
 
     it(
-      'stays on the map when the drone drops mid-mission, ends the run at the drop, and lands once back',
+      'stays on the map when the drone drops mid-mission, ends the run at the drop, and reports it once landed',
       async () => {
         const { page } = session;
         await mapTab(page, 'Missions').click();
@@ -458,12 +458,19 @@ describe('the operator in the browser', () => {
         await button(page, 'Execute').click();
         await page.getByText('Step: 2 of 5').waitFor({ timeout: 30_000 });
         const droppedAt = Date.now();
-        await dropDroneSockets(drone, 2000);
+        await dropDroneSockets(drone, 4000);
         await page.getByText('Link lost — reconnecting…').waitFor();
-        await page.getByText(/^How it ended: +Connection lost$/).waitFor();
+        // the drone is up and the link down: the map stays in view, its marker faded, the report waits
+        await page.getByLabel('Drone, last known place').waitFor();
+        await photograph(page, 'operator-drop-mid-mission', async () => {
+          expect(await page.getByLabel('Drone, last known place').isVisible()).toBe(true);
+          expect(await page.getByText('Link lost — reconnecting…').isVisible()).toBe(true);
+        });
+        expect(await page.getByText('Mission report').count()).toBe(0);
         await waitForRoute(page, 'ScreenMainMap');
         await page.getByText('Link lost — reconnecting…').waitFor({ state: 'detached' });
-        await waitForDrone(drone, (state) => state.connections === 1);
+        await waitForDrone(drone, (state) => state.connections === 1 && state.airborne);
+        expect(await page.getByText('Mission report').count()).toBe(0);
         expect(session.dialogs).toEqual([]);
 
         const reports = await storedReports();
@@ -478,8 +485,7 @@ describe('the operator in the browser', () => {
         expect(kept.poiList?.map(({ name }) => name)).toEqual(['Kitchen', 'Hall']);
         expect(kept.missions?.map(({ name }) => name)).toEqual(['Patrol']);
 
-        // both runs are in the reports list, and the drone comes down; the log
-        // bar stands beside the report the run's end opened
+        // both runs are in the reports list while the drone is still up
         await button(page, 'Log').click();
         await page.getByRole('tab', { name: 'Missions', exact: true }).click();
         await expect(page.getByRole('button', { name: /^Patrol/ }).count()).resolves.toBe(2);
@@ -491,7 +497,9 @@ describe('the operator in the browser', () => {
         await button(page, 'Patrol').waitFor();
         expect(await page.getByText('In progress').count()).toBe(0);
         await mapTab(page, 'Missions').click();
+        // once the drone has come down, the run's report opens as after a normal end
         await landFromControlPanel(page);
+        await page.getByText(/^How it ended: +Connection lost$/).waitFor();
         expect(session.problems).toEqual([]);
       },
       FLOW_MS,

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { waitForBatteryReading, waitForRoute } from './support/appNavigation';
-import { readStore, writeFlightSetUp } from './support/appStore';
+import { readStore, writeFlightSetUp, writeStore } from './support/appStore';
 import { PORTRAIT } from './support/chromium';
 import { waitForDrone } from './support/droneControl';
 import { makeServerMap } from './support/floorPlanMap';
@@ -77,6 +77,31 @@ describe('a drone reached over TLS', () => {
         // the control panel stays open in the air, Land in place of Take Off
         await page.getByRole('button', { name: 'Land' }).click();
         await waitForDrone(system.drone, (state) => !state.airborne);
+        expect(problems).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+    FLOW_MS,
+  );
+  it(
+    'names the certificate as the likely cause when the browser does not trust it',
+    async () => {
+      const context = await system.browser.newContext({ viewport: PORTRAIT });
+      try {
+        const page = await pageIn(context);
+        await writeStore(page, { LOCAL_STORAGE_ROS_HOST: 'wss://127.0.0.1' });
+        await page.reload();
+        await waitForRoute(page, 'ScreenHome');
+        await page.getByRole('button', { name: 'Start' }).click();
+        await page
+          .getByText(
+            /^Could not connect to the drone at wss:\/\/127\.0\.0\.1:\d+: .+\. The phone may not trust the drone's certificate: install it as the README says under "A drone with a certificate of its own"\.$/,
+          )
+          .waitFor({ timeout: 15_000 });
+        await photograph(page, 'drone-certificate-untrusted');
+        await button(page, 'OK').click();
+        await waitForRoute(page, 'ScreenHome');
         expect(problems).toEqual([]);
       } finally {
         await context.close();

@@ -11,14 +11,16 @@ import type {
   MissionReport,
   OperatorCommand,
 } from '../storage/records';
+import type { StrandedFlight } from '../storage/strandedFlightStore';
 import type { ActionOutcome } from './actionOutcome';
 import { SharedClock, type Clock } from './clock';
 import type { ConnectionGoal } from './connection';
 import { DroneLink } from './DroneLink';
-import type { HubEvents } from './events';
+import type { ConnectionEnd, HubEvents } from './events';
 import { EventHub } from './EventHub';
 import type { Location } from './flightActions';
 import { flightRecorder } from './flightRecord/flightRecorder';
+import { FlightWatch } from './flightWatch';
 import { attachFlightTrace } from './flightTrace';
 import { LinkKeeper } from './linkKeeper';
 import { MapServerClient, type VersionAnswer } from './mapServerClient';
@@ -34,11 +36,13 @@ export class ControllerROS extends EventHub<HubEvents> {
   readonly missionEngine: MissionEngine;
   readonly mapServer: MapServerClient;
   readonly #keeper: LinkKeeper;
+  readonly #flightWatch: FlightWatch;
 
   private constructor() {
     super();
     this.droneLink = new DroneLink(this, this.#clock);
     this.#keeper = new LinkKeeper(this.droneLink, this, this.#clock);
+    this.#flightWatch = new FlightWatch(this, this.#clock);
     this.missionEngine = new MissionEngine(this, this.droneLink, this.#clock);
     this.mapServer = new MapServerClient(this, this.#clock, this.droneLink.mapRecording);
   }
@@ -81,6 +85,11 @@ export class ControllerROS extends EventHub<HubEvents> {
 
   isConnected(): boolean {
     return this.droneLink.isConnected();
+  }
+
+  /** How the link last ended, while no connection has opened since. */
+  lastConnectionEnd(): ConnectionEnd | undefined {
+    return this.droneLink.lastConnectionEnd;
   }
 
   async close(): Promise<void> {
@@ -137,6 +146,26 @@ export class ControllerROS extends EventHub<HubEvents> {
 
   get lastSpeed(): number {
     return this.droneLink.lastSpeed;
+  }
+
+  // whether the drone flies
+
+  /** Whether the drone was off the ground when its odometry was last heard. */
+  isAirborne(): boolean {
+    return this.#flightWatch.airborne;
+  }
+
+  /**
+   * The flight whose link was lost for good while the drone was in the air,
+   * kept until a connection shows the drone on the ground or the operator
+   * dismisses it (`EVENT_STRANDED_FLIGHT` tells each change); null when none.
+   */
+  strandedFlight(): Promise<StrandedFlight | null> {
+    return this.#flightWatch.strandedFlight();
+  }
+
+  dismissStrandedFlight(): void {
+    this.#flightWatch.dismissStrandedFlight();
   }
 
   // flight actions: the operator's commands. Each ends a running mission

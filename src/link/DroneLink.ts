@@ -4,7 +4,7 @@
 // of the map server: they listen to its events and watch its goals.
 import type { Clock } from './clock';
 import { DroneConnection, type ConnectionGoal } from './connection';
-import type { HubEmitter } from './events';
+import type { ConnectionEnd, HubEmitter } from './events';
 import * as flight from './flightActions';
 import type { FlightParts, GoalWatcher, Location } from './flightActions';
 import { MapRecording } from './mapRecording';
@@ -33,6 +33,7 @@ export class DroneLink {
       recording,
       actionClient: (handle) => this.#connection.actionClient(handle),
       goalWatchers: this.#goalWatchers,
+      unsentReason: () => this.#connection.unsentReason(),
     };
   }
 
@@ -54,6 +55,11 @@ export class DroneLink {
   /** What the current or last connection is for. */
   get connectionGoal(): ConnectionGoal {
     return this.#connection.connectionGoal;
+  }
+
+  /** How the link last ended, while no connection has opened since. */
+  get lastConnectionEnd(): ConnectionEnd | undefined {
+    return this.#connection.lastEnd;
   }
 
   close(): void {

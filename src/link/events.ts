@@ -2,6 +2,7 @@
 // or an analytics event is the constant that produced it.
 
 import type { MapRecord, MissionRecord, MissionStep } from '../storage/records';
+import type { StrandedFlight } from '../storage/strandedFlightStore';
 import type { DronePose } from './dronePose';
 
 export const EVENT_LOG_MESSAGE = 'EVENT_LOG_MESSAGE';
@@ -9,6 +10,8 @@ export const EVENT_ROS_CONNECTED = 'EVENT_ROS_CONNECTED';
 export const EVENT_ROS_DISCONNECTED = 'EVENT_ROS_DISCONNECTED';
 export const EVENT_ROS_RECONNECTING = 'EVENT_ROS_RECONNECTING';
 export const EVENT_ROS_CONNECTION_LOST = 'EVENT_ROS_CONNECTION_LOST';
+export const EVENT_DRONE_AIRBORNE = 'EVENT_DRONE_AIRBORNE';
+export const EVENT_STRANDED_FLIGHT = 'EVENT_STRANDED_FLIGHT';
 export const EVENT_ODOMETRY = 'EVENT_ODOMETRY';
 export const EVENT_BATTERY_STATUS_UPDATE = 'EVENT_BATTERY_STATUS_UPDATE';
 export const EVENT_WIFI_STRENGTH_UPDATE = 'EVENT_WIFI_STRENGTH_UPDATE';
@@ -146,6 +149,8 @@ export interface HubEvents {
   [EVENT_ROS_DISCONNECTED]: [end?: ConnectionEnd];
   [EVENT_ROS_RECONNECTING]: [progress: LinkReconnecting];
   [EVENT_ROS_CONNECTION_LOST]: [end?: ConnectionEnd];
+  [EVENT_DRONE_AIRBORNE]: [airborne: boolean];
+  [EVENT_STRANDED_FLIGHT]: [flight: StrandedFlight | null];
   [EVENT_ODOMETRY]: [pose: DronePose];
   [EVENT_BATTERY_STATUS_UPDATE]: [fraction: number];
   [EVENT_WIFI_STRENGTH_UPDATE]: [strength: number];

@@ -4,6 +4,7 @@
 // link faster than a socket is made, the operator presses Stop at any moment
 // of a step, and the link drops while the operator does.
 import '../../jest/phoneInMemory';
+import { freePort } from '../../jest/freePort';
 import { holdActionTimeouts } from '../../jest/testClock';
 import { everyHubEventName } from '../../jest/hubEvents';
 import { allStoredReports } from '../../jest/storedReports';
@@ -222,6 +223,28 @@ describe('opened and closed as screens come and go', () => {
         expect.arrayContaining(['/current_drone_location_global', '/mavros/battery']),
       );
     }
+  });
+});
+
+describe('how the link last ended', () => {
+  it('is kept from a failure or a drop until a connection opens again', async () => {
+    const closedPort = await freePort();
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(closedPort));
+    await link.initialize();
+    await waitFor(() => named(events.EVENT_ROS_DISCONNECTED).length === 1);
+    expect(link.lastConnectionEnd()).toEqual({
+      url: `ws://127.0.0.1:${closedPort}`,
+      wasOpen: false,
+      reason: expect.stringMatching(/.+/),
+    });
+
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(drone.port));
+    await connect();
+    expect(link.lastConnectionEnd()).toBeUndefined();
+
+    await fetch(`${drone.controlUrl}/drop`, { method: 'POST' });
+    await waitFor(() => named(events.EVENT_ROS_DISCONNECTED).length === 2);
+    expect(link.lastConnectionEnd()).toEqual(expect.objectContaining({ wasOpen: true }));
   });
 });
 

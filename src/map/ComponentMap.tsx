@@ -84,7 +84,7 @@ function compassView(
 }
 
 export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) {
-  const { setMap } = useContext(MapContext);
+  const { changeMap } = useContext(MapContext);
   const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
   const map = useMapInHand();
   const geometry = useMemo(() => readMapGeometry(map), [map]);
@@ -199,7 +199,7 @@ export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) 
     confirm: confirmation.ask,
     map,
     geometry,
-    setMap,
+    changeMap,
     setMapOverlay,
     onOpenEntryDialog,
     mapRotationOffset: anchors.rotationOffset,
@@ -252,11 +252,12 @@ export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) 
         return;
       }
       const at = screenToContent(view, currentTransform(), screen);
-      const hit = markerAt(at, content, {
-        base: baseContent,
-        target: targetContent,
-        pois: placedPois,
-      });
+      const hit = markerAt(
+        at,
+        content,
+        { base: baseContent, target: targetContent, pois: placedPois },
+        geometry.markerScale,
+      );
       if (hit.kind === 'base') {
         poi.onPressBase(screen);
       } else if (hit.kind === 'poi') {
@@ -385,13 +386,20 @@ export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) 
                 <PoiMarker
                   key={entry.uuid}
                   at={at}
+                  scale={geometry.markerScale}
                   angle={entry.angle}
                   name={entry.name ?? ''}
                   showLabel={visibility.labels}
                 />
               ))}
-              {targetContent && <TargetMarker at={targetContent} />}
-              {baseContent && <BaseMarker at={baseContent} selected={poi.state.baseSelected} />}
+              {targetContent && <TargetMarker at={targetContent} scale={geometry.markerScale} />}
+              {baseContent && (
+                <BaseMarker
+                  at={baseContent}
+                  scale={geometry.markerScale}
+                  selected={poi.state.baseSelected}
+                />
+              )}
               <DroneMarkerLayer map={map} geometry={geometry} logOnce={logOnce} />
             </Animated.View>
           )}

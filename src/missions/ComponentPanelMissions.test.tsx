@@ -10,6 +10,8 @@ import {
   EVENT_BATTERY_STATUS_UPDATE,
   EVENT_MAP_CHANGED,
   EVENT_MISSION_COMPLETE,
+  EVENT_MISSION_START,
+  EVENT_ODOMETRY,
   EVENT_STOP_ALL_ACTIONS,
 } from '../link/events';
 import { MapOverlay } from '../map/MapOverlay';
@@ -19,6 +21,7 @@ import { readMapRecord } from '../storage/recordReaders';
 import type { MapRecord, MissionRecord, MissionStep } from '../storage/records';
 import { mapKey } from '../storage/storageKeys';
 import { ROW_HEIGHT } from './ComponentMissionRow';
+import { writeStoredMap } from '../storage/mapStore';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
 import { roomMap } from '../../jest/roomMap';
 
@@ -43,13 +46,28 @@ const mission = (uuid: string, name: string, steps = [TAKEOFF, kitchen, LAND]): 
 });
 const withMissions = (...missions: MissionRecord[]): MapRecord => ({ ...roomMap, missions });
 
+/** The drone's odometry at this height, in metres. */
+const heard = (z: number) =>
+  act(() => {
+    link.emit(EVENT_ODOMETRY, {
+      position: { x: 0, y: 0, z },
+      orientation: { x: 0, y: 0, z: 0, w: 1 },
+    });
+  });
+
 beforeEach(async () => {
+  // each case starts with the drone on the ground
+  heard(0);
   store.entries.clear();
   await ControllerLocalStorage.WipeStorage();
   analytics.mockClear();
 });
 
+/** The panels over a map the store holds, as the main map holds it. */
 function renderPanels(map: MapRecord | undefined, initialOverlay = MapOverlay.MISSIONS) {
+  if (map !== undefined) {
+    void writeStoredMap(map);
+  }
   const mapsSet: (MapRecord | undefined)[] = [];
   let setOverlay: (value: MapOverlay) => void = () => undefined;
   const onOpenEntryDialog = jest.fn(
@@ -286,8 +304,9 @@ describe('saving, cancelling and deleting', () => {
     link.off(EVENT_MAP_CHANGED, onChanged);
     expect(changed[0].missions?.map((m) => m.name)).toEqual(['Second']);
     expect(mapsSet.at(-1)).toEqual(changed[0]);
-    const stored = readMapRecord(JSON.parse(store.entries.get(mapKey(roomMap.uuid)) ?? 'null'));
-    expect(stored?.missions?.map((m) => m.name)).toEqual(['Second']);
+    const stored = () =>
+      readMapRecord(JSON.parse(store.entries.get(mapKey(roomMap.uuid)) ?? 'null'));
+    await waitFor(() => expect(stored()?.missions?.map((m) => m.name)).toEqual(['Second']));
     expect(screen.getByRole('button', { name: 'Execute' })).toBeDisabled();
     expect(screen.queryByText('First')).toBeNull();
     expect(analytics).toHaveBeenCalledWith('MissionDelete');
@@ -394,6 +413,37 @@ describe('the panel over the map', () => {
       link.emit(EVENT_MISSION_COMPLETE);
     });
     expect(overlay(MapOverlay.MISSION_REPORT)).toBeOnTheScreen();
+  });
+
+  it.each([
+    [MapOverlay.RUNNING_MISSION, MapOverlay.NONE],
+    [MapOverlay.LOG, MapOverlay.LOG],
+    [MapOverlay.CONTROL, MapOverlay.CONTROL],
+  ])(
+    'with the drone in the air when a run ends, turns %s to %s and to the report only once it has landed',
+    (shown, kept) => {
+      renderPanels(roomMap, shown);
+      heard(1.2);
+      act(() => {
+        link.emit(EVENT_MISSION_COMPLETE);
+      });
+      expect(overlay(kept)).toBeOnTheScreen();
+      heard(0.6);
+      expect(overlay(kept)).toBeOnTheScreen();
+      heard(0.05);
+      expect(overlay(MapOverlay.MISSION_REPORT)).toBeOnTheScreen();
+    },
+  );
+
+  it('drops the report a landing would have shown once another run has started', () => {
+    renderPanels(roomMap, MapOverlay.RUNNING_MISSION);
+    heard(1.2);
+    act(() => {
+      link.emit(EVENT_MISSION_COMPLETE);
+      link.emit(EVENT_MISSION_START, mission('m2', 'Again'));
+    });
+    heard(0);
+    expect(screen.queryByLabelText(`overlay ${MapOverlay.MISSION_REPORT}`)).toBeNull();
   });
 
   it('turns a log overlay to the report when a run ends', () => {

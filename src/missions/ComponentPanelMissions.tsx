@@ -1,15 +1,20 @@
-import { useContext, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
-import { EVENT_MAP_CHANGED, EVENT_MISSION_COMPLETE, EVENT_STOP_ALL_ACTIONS } from '../link/events';
+import {
+  EVENT_DRONE_AIRBORNE,
+  EVENT_MAP_CHANGED,
+  EVENT_MISSION_COMPLETE,
+  EVENT_MISSION_START,
+  EVENT_STOP_ALL_ACTIONS,
+} from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../map/MapContext';
 import { MapOverlay } from '../map/MapOverlay';
 import { lowBatteryQuestion, useDroneBattery } from '../map/flightChecks';
 import type { MissionRecord, MissionStep } from '../storage/records';
-import { writeStoredMap } from '../storage/mapStore';
 import { formatString, strings } from '../ui/strings';
 import { useConfirmation } from '../ui/useConfirmation';
 import { ComponentMissionEditor } from './ComponentMissionEditor';
@@ -50,7 +55,7 @@ export function ComponentPanelMissions({
   screenHeight,
   style,
 }: ComponentPanelMissionsProps) {
-  const { map, setMap } = useContext(MapContext);
+  const { map, changeMap } = useContext(MapContext);
   const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
   const [editing, setEditing] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -65,7 +70,29 @@ export function ComponentPanelMissions({
     setMapOverlay(MapOverlay.NONE);
   });
 
-  useHubEvent(EVENT_MISSION_COMPLETE, () => setMapOverlay(MapOverlay.MISSION_REPORT));
+  // While the drone may be in the air the map stays in view, its marker and the
+  // link's state being what the operator needs; the report waits for the landing.
+  const reportAwaitsLanding = useRef(false);
+  useHubEvent(EVENT_MISSION_START, () => {
+    reportAwaitsLanding.current = false;
+  });
+  useHubEvent(EVENT_MISSION_COMPLETE, () => {
+    if (!ControllerROS.instance().isAirborne()) {
+      setMapOverlay(MapOverlay.MISSION_REPORT);
+      return;
+    }
+    reportAwaitsLanding.current = true;
+    // the run's panel has nothing left to follow
+    if (mapOverlay === MapOverlay.RUNNING_MISSION) {
+      setMapOverlay(MapOverlay.NONE);
+    }
+  });
+  useHubEvent(EVENT_DRONE_AIRBORNE, (airborne) => {
+    if (!airborne && reportAwaitsLanding.current) {
+      reportAwaitsLanding.current = false;
+      setMapOverlay(MapOverlay.MISSION_REPORT);
+    }
+  });
 
   if (mapOverlay !== MapOverlay.MISSIONS) {
     return null;
@@ -88,15 +115,13 @@ export function ComponentPanelMissions({
     });
 
   const onDelete = (mission: MissionRecord) =>
-    guarded(async () => {
+    guarded(() => {
       ControllerLogging.logEvent('MissionDelete');
       if (map === undefined) {
         throw new Error('no current map to delete a mission from');
       }
-      const changed = mapWithMissionDeleted(map, mission.uuid);
-      setMap(changed);
-      await writeStoredMap(changed);
-      ControllerROS.instance().emit(EVENT_MAP_CHANGED, changed);
+      changeMap((record) => mapWithMissionDeleted(record, mission.uuid));
+      ControllerROS.instance().emit(EVENT_MAP_CHANGED, mapWithMissionDeleted(map, mission.uuid));
       setWorking(undefined);
     });
 
@@ -143,7 +168,8 @@ export function ComponentPanelMissions({
     if (working === undefined || !working.name) {
       throw new Error('a mission is saved only with a name');
     }
-    setMap(mapWithMissionSaved(map, working));
+    const saved = working;
+    changeMap((record) => mapWithMissionSaved(record, saved));
     setEditing(false);
   });
 

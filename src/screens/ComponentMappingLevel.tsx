@@ -8,6 +8,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { Icon } from '../ui/icons';
 import { subscribeDeviceOrientation } from '../platform/deviceOrientation';
 import { FONT_FAMILY, palette } from '../ui/palette';
+import { NO_READING } from '../ui/readingColours';
 import { strings } from '../ui/strings';
 import { relative, type OrientationText } from '../ui/UtilsUserInterface';
 import { levelDisplay, phoneLevel } from './mappingReadings';
@@ -18,11 +19,19 @@ export const LANDSCAPE_LOG_SHARE = 0.3;
 /** How often the orientation sensor reports. */
 export const LEVEL_SENSOR_INTERVAL_MS = 100;
 
+const GUIDANCE_TEXTS = {
+  good: strings.screen_mapping_good_position,
+  bad: strings.screen_mapping_bad_position,
+  unmeasured: strings.screen_mapping_level_unknown,
+} as const;
+
 export interface ComponentMappingLevelProps {
   /** The sensor is followed only while this holds. */
   sensing: boolean;
   mappingStarted: boolean;
   statusText: string;
+  /** why no connection to the drone stands, when none does: read before anything else */
+  linkProblem: string | null;
   diagnosticsText: string;
   orientation: OrientationText;
   isPortrait: boolean;
@@ -34,13 +43,15 @@ export function ComponentMappingLevel({
   sensing,
   mappingStarted,
   statusText,
+  linkProblem,
   diagnosticsText,
   orientation,
   isPortrait,
   width,
   height,
 }: ComponentMappingLevelProps) {
-  const [level, setLevel] = useState(0);
+  // no level until the sensor has measured one: a phone without the sensor never does
+  const [level, setLevel] = useState<number | undefined>(undefined);
   const currentOrientation = useRef(orientation);
   useLayoutEffect(() => {
     currentOrientation.current = orientation;
@@ -66,7 +77,7 @@ export function ComponentMappingLevel({
 
   const { fieldColor, fieldTilt, showWarning } = levelDisplay(level, mappingStarted);
   const side = 2 * Math.max(width, height);
-  const good = !showWarning;
+  const guidance = level === undefined ? 'unmeasured' : showWarning ? 'bad' : 'good';
   const blockInset = width * LANDSCAPE_LOG_SHARE + relative(30);
 
   return (
@@ -91,7 +102,9 @@ export function ComponentMappingLevel({
           isPortrait ? { top: 0, height } : { top: height * 0.2, height: height * 0.3 },
         ]}
       >
-        <Text style={[layout.readout, { color: fieldColor }]}>{`${level}°`}</Text>
+        <Text style={[layout.readout, { color: fieldColor }]}>
+          {level === undefined ? NO_READING : `${level}°`}
+        </Text>
       </View>
       <View
         style={[
@@ -102,9 +115,10 @@ export function ComponentMappingLevel({
               { top: height * 0.3, left: blockInset, right: blockInset },
         ]}
       >
+        {linkProblem !== null && <Text style={layout.linkProblem}>{linkProblem}</Text>}
         {showWarning && <Icon role="warning" size={relative(32)} color={palette.black} />}
-        <Text style={good ? layout.good : layout.bad}>
-          {good ? strings.screen_mapping_good_position : strings.screen_mapping_bad_position}
+        <Text style={guidance === 'good' ? layout.good : layout.bad}>
+          {GUIDANCE_TEXTS[guidance]}
         </Text>
         {statusText !== '' && <Text style={layout.status}>{statusText}</Text>}
         {diagnosticsText !== '' && <Text style={layout.status}>{diagnosticsText}</Text>}
@@ -143,6 +157,14 @@ const layout = StyleSheet.create({
     fontWeight: 'bold',
     color: palette.black,
     textAlign: 'center',
+  },
+  linkProblem: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(16),
+    fontWeight: 'bold',
+    color: palette.black,
+    textAlign: 'center',
+    marginBottom: relative(12),
   },
   status: {
     fontFamily: FONT_FAMILY,

@@ -1,8 +1,8 @@
 import '../../jest/phoneInMemory';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { createServer, type AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
 
+import { freePort } from '../../jest/freePort';
 import { holdActionTimeouts } from '../../jest/testClock';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { startTestDrone, waitFor as waitUntil } from '../../sim/drone/testSupport';
@@ -24,10 +24,12 @@ import {
   LOCAL_STORAGE_ROS_PORT,
   MAP_UUID_CURRENT,
   MISSION_REPORTS,
+  STRANDED_FLIGHT,
   mapKey,
 } from '../storage/storageKeys';
 import { dismissNotice, shownNotice } from '../ui/notices';
 import { palette } from '../ui/palette';
+import { strings } from '../ui/strings';
 import type { MapContextValue, MapOverlayContextValue, OpenEntryDialog } from '../map/MapContext';
 import { mainMapPlacements } from './mainMapLayout';
 import { ScreenMainMap } from './ScreenMainMap';
@@ -68,6 +70,7 @@ const link = ControllerROS.instance();
 const actionTimeouts = holdActionTimeouts(link);
 
 let drone: DroneSimulator;
+let tlsDrone: DroneSimulator | undefined;
 let logLines: string[] = [];
 let analyticsSeen: AnalyticsRecord[] = [];
 const recordLine = (text: string) => logLines.push(text);
@@ -88,18 +91,6 @@ function mapRecord(uuid: string, extra: Partial<MapRecord> = {}): MapRecord {
     } as unknown as MapRecord['metadata'],
     ...extra,
   };
-}
-
-/** A loopback port that nothing listens on: taken from the system, then let go. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function currentRoute(): string | undefined {
@@ -133,6 +124,11 @@ beforeEach(async () => {
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(drone.port));
   logLines = [];
   analyticsSeen = [];
+  // a drone left in the air by a case before, and the mark its lost link left, are gone
+  link.emit(events.EVENT_ODOMETRY, {
+    position: { x: 0, y: 0, z: 0 },
+    orientation: { x: 0, y: 0, z: 0, w: 1 },
+  });
   // a notice left by a test that failed would stand over the next
   while (shownNotice() !== null) dismissNotice();
   probe.current = undefined;
@@ -142,6 +138,7 @@ afterAll(async () => {
   await link.close();
   link.off(events.EVENT_LOG_MESSAGE, recordLine);
   await drone.close();
+  await tlsDrone?.close();
   actionTimeouts.release();
 });
 
@@ -222,6 +219,27 @@ describe('opening and leaving', () => {
     expect(screen.queryByText('ROS connection lost')).toBeNull();
   });
 
+  it('takes a link gone silent with its socket open for a drop, and says for how long', async () => {
+    await openMainMap();
+    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
+    act(() => void link.emit(events.EVENT_BATTERY_STATUS_UPDATE, 0.8));
+    await fetch(`${drone.controlUrl}/stall`, {
+      method: 'POST',
+      body: JSON.stringify({ ms: 3000 }),
+    });
+    expect(
+      await screen.findByText(/^No data from the drone for [23] s — reconnecting…$/, undefined, {
+        timeout: 4000,
+      }),
+    ).toBeOnTheScreen();
+    expect(textColour('80%')).toBe(palette.stale);
+    expect(screen.queryByText('Link lost — reconnecting…')).toBeNull();
+    await waitFor(() => expect(screen.queryByText(/^No data from the drone/)).toBeNull(), {
+      timeout: 8000,
+    });
+    expect(currentRoute()).toBe('ScreenMainMap');
+  });
+
   it('past the reconnect window tells the link lost once and returns home', async () => {
     await ControllerLocalStorage.Write(LOCAL_STORAGE_RECONNECT_WINDOW, '1');
     await openMainMap();
@@ -234,6 +252,8 @@ describe('opening and leaving', () => {
     await waitFor(() => expect(currentRoute()).toBe('ScreenHome'), { timeout: 5000 });
     expect(await screen.findByText('ROS connection lost')).toBeOnTheScreen();
     expect(screen.getAllByText('ROS connection lost')).toHaveLength(1);
+    // a drone lost on the ground is not flying
+    expect(screen.queryByText(/may still be flying/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByText('ROS connection lost')).toBeNull();
     // the drone answers again before the next case opens the map
@@ -254,13 +274,22 @@ describe('opening and leaving', () => {
       'CLOSED_PORT',
       /^Could not connect to the drone at ws:\/\/127\.0\.0\.1:\d+: .+/,
     ],
+    [
+      'a wss:// drone whose certificate the phone does not trust',
+      'wss://127.0.0.1',
+      'TLS_PORT',
+      /^Could not connect to the drone at wss:\/\/127\.0\.0\.1:\d+: .+\. The phone may not trust the drone's certificate: install it as the README says under "A drone with a certificate of its own"\.$/,
+    ],
   ])(
     'on %s says which address failed and why, and returns home',
     async (_case, host, port, message) => {
       const closedPort = await freePort();
+      // its certificate is made at start, so no phone has been told to trust it
+      tlsDrone = port === 'TLS_PORT' ? await startTestDrone({ tls: {} }) : undefined;
       const ports: Record<string, string> = {
         DRONE_PORT: String(drone.port),
         CLOSED_PORT: String(closedPort),
+        TLS_PORT: String(tlsDrone?.port),
       };
       await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, host);
       await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, ports[port] ?? port);
@@ -270,6 +299,8 @@ describe('opening and leaving', () => {
       expect(told.props.children).not.toMatch(/undefined|\[object/);
       fireEvent.press(screen.getByRole('button', { name: 'OK' }));
       expect(screen.queryByText(/^Could not connect/)).toBeNull();
+      await tlsDrone?.close();
+      tlsDrone = undefined;
     },
   );
 });
@@ -454,6 +485,78 @@ describe('leaving while a flight is under way', () => {
   });
 });
 
+describe('a flight whose link was lost for good', () => {
+  let ownDrone: DroneSimulator;
+  beforeEach(async () => {
+    ownDrone = await startTestDrone({ telemetryPeriodMs: 3_600_000 });
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(ownDrone.port));
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_RECONNECT_WINDOW, '1');
+  });
+  afterEach(async () => {
+    await link.close();
+    await ownDrone.close();
+  });
+
+  const MAY_BE_FLYING = 'The drone may still be flying: reconnect to land it';
+
+  /** Takes off, waits for the odometry to show the drone up, then drops the link past the window. */
+  async function loseTheLinkInTheAir(outageMs: number): Promise<number> {
+    await openMainMap();
+    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
+    await act(async () => {
+      await link.takeoff();
+      await waitUntil(() => link.isAirborne(), 20_000);
+    });
+    const outageEnds = Date.now() + outageMs;
+    await fetch(`${ownDrone.controlUrl}/drop`, {
+      method: 'POST',
+      body: JSON.stringify({ outageMs }),
+    });
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'), { timeout: 6000 });
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    return outageEnds;
+  }
+
+  it('says so over every screen but the map, and the map it reconnects to clears it once the drone has landed', async () => {
+    const outageEnds = await loseTheLinkInTheAir(2500);
+    expect(screen.getByText(MAY_BE_FLYING)).toBeOnTheScreen();
+    expect(
+      screen.getByText(/^The link was lost at .+, to ws:\/\/127\.0\.0\.1:\d+$/),
+    ).toBeOnTheScreen();
+    expect(store.entries.has(STRANDED_FLIGHT)).toBe(true);
+    act(() => navigateToRoute(navigationRef, 'ScreenSettings'));
+    await waitFor(() => expect(currentRoute()).toBe('ScreenSettings'));
+    expect(screen.getByText(MAY_BE_FLYING)).toBeOnTheScreen();
+
+    await act(() => new Promise((resolve) => setTimeout(resolve, outageEnds + 200 - Date.now())));
+    logLines = [];
+    fireEvent.press(screen.getByRole('button', { name: 'Reconnect' }));
+    await waitFor(() => expect(currentRoute()).toBe('ScreenMainMap'));
+    expect(screen.queryByText(MAY_BE_FLYING)).toBeNull();
+    await waitUntil(() => logLines.includes('Connected to ROS server'), 10_000);
+    // back on the link, the drone is still up: the mark stands until it lands
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(link.isAirborne()).toBe(true);
+    expect(store.entries.has(STRANDED_FLIGHT)).toBe(true);
+    await act(async () => {
+      await link.precisionLand();
+      await waitUntil(() => !link.isAirborne(), 20_000);
+    });
+    expect(store.entries.has(STRANDED_FLIGHT)).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    await waitFor(() => expect(currentRoute()).toBe('ScreenHome'));
+    expect(screen.queryByText(MAY_BE_FLYING)).toBeNull();
+  });
+
+  it('goes when the operator dismisses it', async () => {
+    const outageEnds = await loseTheLinkInTheAir(1500);
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByText(MAY_BE_FLYING)).toBeNull();
+    expect(store.entries.has(STRANDED_FLIGHT)).toBe(false);
+    await act(() => new Promise((resolve) => setTimeout(resolve, outageEnds + 200 - Date.now())));
+  });
+});
+
 describe('the Report tab', () => {
   it('lists the stored reports newest first, as the log panel does, and closes again', async () => {
     const stored = (name: string, startTime: number) => ({
@@ -483,41 +586,55 @@ describe('the Report tab', () => {
 });
 
 describe('the map record', () => {
-  it('reaches the screen and the store together, whole', async () => {
-    await openMainMap();
-    const changed = mapRecord('map-2', {
-      poiList: [
-        {
-          uuid: 'p1',
-          name: 'Door',
-          location: { x: 1, y: 2, z: 0.5, w: 90 },
-          locationPix: { x: 15, y: 25 },
-          angle: 90,
-        },
-      ],
-      missions: [{ uuid: 'm1', name: 'Round', loops: 2, steps: [] }],
-    });
-    act(() => probe.current?.map.setMap(changed));
+  const door = {
+    uuid: 'p1',
+    name: 'Door',
+    location: { x: 1, y: 2, z: 0.5, w: 90 },
+    locationPix: { x: 15, y: 25 },
+    angle: 90,
+  };
+  const addDoor = (record: MapRecord): MapRecord => ({ ...record, poiList: [door] });
 
-    expect(probe.current?.map.map).toBe(changed);
-    expect(await readMapAsStored('map-2')).toEqual(changed);
-    expect(await ControllerLocalStorage.ReadObject(mapKey('map-2'))).toEqual(changed);
-    await waitUntil(() => store.entries.has(mapKey('map-2')));
-    expect(JSON.parse(store.entries.get(mapKey('map-2'))!)).toEqual(changed);
+  async function openOnStoredMap(): Promise<MapRecord> {
+    const record = mapRecord('map-2');
+    await ControllerLocalStorage.Write(MAP_UUID_CURRENT, 'map-2');
+    await ControllerLocalStorage.Write(mapKey('map-2'), record);
+    await openMainMap();
+    await waitFor(() => expect(probe.current?.map.map).toEqual(record));
+    return record;
+  }
+
+  it('shows a change at once and makes it in the record as stored, keeping what changed there since', async () => {
+    const record = await openOnStoredMap();
+    // another tab renames the map, behind this one's back
+    store.entries.set(mapKey('map-2'), JSON.stringify({ ...record, name: 'Porch' }));
+    act(() => probe.current?.map.changeMap(addDoor));
+    expect(probe.current?.map.map?.poiList).toEqual([door]);
+
+    const both = { ...record, name: 'Porch', poiList: [door] };
+    await waitFor(() => expect(probe.current?.map.map).toEqual(both));
+    expect(JSON.parse(store.entries.get(mapKey('map-2'))!)).toEqual(both);
+    expect(await readMapAsStored('map-2')).toEqual(both);
     expect(analyticsSeen).toContainEqual(expect.objectContaining({ name: 'onMapSet' }));
+    expect(shownNotice()).toBeNull();
   });
 
-  it('shows a record without uuid but does not store it', async () => {
-    await openMainMap();
-    const flying = mapRecord('map-3');
-    act(() => probe.current?.map.setMap(flying));
-    const nameless = { created: 0 } as unknown as MapRecord;
-    act(() => probe.current?.map.setMap(nameless));
-    expect(probe.current?.map.map).toBe(nameless);
-    expect(await readMapAsStored('map-3')).toEqual(flying);
-    expect([...store.entries.keys()].filter((key) => key.startsWith('MAP_V3_'))).toEqual([
-      mapKey('map-3'),
-    ]);
+  it('takes back a change the store refuses, and says so once', async () => {
+    const record = await openOnStoredMap();
+    jest.spyOn(store, 'updateItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    act(() => probe.current?.map.changeMap(addDoor));
+    await waitFor(() => expect(shownNotice()?.message).toBe(strings.storage_not_saved));
+    await waitFor(() => expect(probe.current?.map.map).toEqual(record));
+    expect(JSON.parse(store.entries.get(mapKey('map-2'))!)).toEqual(record);
+    dismissNotice();
+    expect(shownNotice()).toBeNull();
+
+    // the next change is stored as ever
+    act(() => probe.current?.map.changeMap(addDoor));
+    await waitFor(() =>
+      expect(JSON.parse(store.entries.get(mapKey('map-2'))!).poiList).toEqual([door]),
+    );
+    expect(shownNotice()).toBeNull();
   });
 
   it('takes over a map announced while open, as the current map of the store', async () => {

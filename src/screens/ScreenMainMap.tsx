@@ -24,18 +24,11 @@ import { ComponentPanelMissions } from '../missions/ComponentPanelMissions';
 import { ComponentPanelStoredReports } from '../missions/ComponentPanelStoredReports';
 import { ComponentPanelTabbedMissionLogs } from '../missions/ComponentPanelTabbedMissionLogs';
 import { useKeepScreenAwake } from '../platform/keepAwake';
-import {
-  currentMapUuid,
-  hasStorableUuid,
-  readMapAsStored,
-  setCurrentMap,
-  writeStoredMap,
-} from '../storage/mapStore';
+import { currentMapUuid, readMapAsStored, setCurrentMap } from '../storage/mapStore';
 import { useLeavePageQuestion } from '../platform/leavePageQuestion';
-import type { MapRecord } from '../storage/records';
 import { ComponentDialog, ComponentDialogButton } from '../ui/ComponentDialog';
 import { ComponentTextEntryDialog } from '../ui/ComponentTextEntryDialog';
-import { showNotice } from '../ui/notices';
+import { showNotice, tellNotSaved } from '../ui/notices';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
 import { batteryReading, NO_READING, wholePercent, wifiReading } from '../ui/readingColours';
@@ -46,6 +39,7 @@ import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentDirectionOverlay } from '../map/ComponentDirectionOverlay';
 import { ComponentMap } from '../map/ComponentMap';
 import { ComponentMapTabs } from '../map/ComponentMapTabs';
+import { useStoredMapRecord } from '../map/useStoredMapRecord';
 import { ComponentPanelControl } from '../map/ComponentPanelControl';
 import { ComponentPanelViewSettings } from '../map/ComponentPanelViewSettings';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../map/MapContext';
@@ -83,7 +77,7 @@ export function ScreenMainMap() {
   const { width, height, isPortrait } = useOrientationTracking();
   const isLandscape = !isPortrait;
 
-  const [map, setMapState] = useState<MapRecord | undefined>(undefined);
+  const { map, changeMap, showStoredMap } = useStoredMapRecord();
   const [mapOverlay, setMapOverlay] = useState(MapOverlay.NONE);
   const [battery, setBattery] = useState<number>();
   const [wifiStrength, setWifiStrength] = useState<number>();
@@ -125,32 +119,6 @@ export function ScreenMainMap() {
   const goHome = useCallback(() => {
     navigateToRoute(navigation, 'ScreenHome');
   }, [navigation]);
-
-  const customSetMap = useCallback((record: MapRecord | undefined) => {
-    try {
-      setMapState(record);
-      if (record !== undefined && hasStorableUuid(record)) {
-        void writeStoredMap(record);
-        ControllerLogging.logEvent('onMapSet');
-      }
-    } catch (error) {
-      ControllerLogging.logError(error);
-    }
-  }, []);
-
-  // as the setter, less the write: the record is what the store holds, and
-  // writing it back would turn a large map's whole cloud into text again on
-  // the thread the operator's presses wait for
-  const showStoredMap = useCallback((record: MapRecord | undefined) => {
-    try {
-      setMapState(record);
-      if (record !== undefined && hasStorableUuid(record)) {
-        ControllerLogging.logEvent('onMapSet');
-      }
-    } catch (error) {
-      ControllerLogging.logError(error);
-    }
-  }, []);
 
   useEffect(() => {
     screenOpen.current = true;
@@ -211,8 +179,13 @@ export function ScreenMainMap() {
           return;
         }
         ControllerLogging.logEvent('onMapUuid', { mapUuid: uuid });
-        await setCurrentMap(uuid);
+        const stored = await setCurrentMap(uuid);
         if (!screenOpen.current) {
+          return;
+        }
+        // a restart would open the map in use as stored, not this one
+        if (!stored) {
+          tellNotSaved();
           return;
         }
         const record = await readMapAsStored(uuid);
@@ -272,7 +245,7 @@ export function ScreenMainMap() {
     }
   };
 
-  const mapContext = useMemo(() => ({ map, setMap: customSetMap }), [map, customSetMap]);
+  const mapContext = useMemo(() => ({ map, changeMap }), [map, changeMap]);
   const overlayContext = useMemo(() => ({ mapOverlay, setMapOverlay }), [mapOverlay]);
   const place = mainMapPlacements(isLandscape, { width, height }, linkLoss !== null);
   const mapFitArea = useMemo(

@@ -1,12 +1,16 @@
+import '../../jest/phoneInMemory';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { sensorListeners } from '../../jest/deviceOrientationMock';
+import { freePort } from '../../jest/freePort';
 import { orientationListeners } from '../../jest/orientationMonitorMock';
 import { HOME_STAND_IN, renderInStack } from '../../jest/renderInStack';
 import { ControllerROS } from '../link/ControllerROS';
 import * as events from '../link/events';
 import type { HubEventName, HubEvents } from '../link/events';
+import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';
 import { palette } from '../ui/palette';
 import { ORIENTATION_SETTLE_MS } from '../ui/useOrientationTracking';
 import { ScreenMapping } from './ScreenMapping';
@@ -114,6 +118,27 @@ describe('the mapping screen', () => {
     expect(fieldColor()).toBe(palette.danger);
   });
 
+  it('with a drone that cannot be reached says why, and claims no level it has not measured', async () => {
+    initialize.mockRestore();
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
+    await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(await freePort()));
+    await openMapping();
+    expect(
+      await screen.findByText(/^Could not connect to the drone at ws:\/\/127\.0\.0\.1:\d+: .+/),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Please wait do not start mapping yet...')).toBeNull();
+    expect(mappingStart).not.toHaveBeenCalled();
+    expect(screen.queryByText('Excellent')).toBeNull();
+    expect(screen.getByText('Level not measured: no tilt reading yet')).toBeOnTheScreen();
+    expect(fieldColor()).toBe(palette.waiting);
+
+    // the phone's own level is measured without the drone
+    report(2);
+    expect(screen.getByText('2°')).toBeOnTheScreen();
+    expect(screen.getByText('Excellent')).toBeOnTheScreen();
+    await ros.close();
+  });
+
   it('adds a quarter turn once the screen has turned to landscape', async () => {
     jest.useFakeTimers();
     try {
@@ -134,7 +159,8 @@ describe('the mapping screen', () => {
 
   it('shows battery, Wi-Fi and speed as they come, and no number before the first', async () => {
     await openMapping();
-    expect(screen.getAllByText('–')).toHaveLength(3);
+    // the level's read-out too, before the sensor's first report
+    expect(screen.getAllByText('–')).toHaveLength(4);
     emit(events.EVENT_BATTERY_STATUS_UPDATE, 0.494);
     emit(events.EVENT_WIFI_STRENGTH_UPDATE, 0.85);
     emit(events.EVENT_SPEED_UPDATE, 3);

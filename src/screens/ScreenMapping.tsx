@@ -14,6 +14,7 @@ import {
   EVENT_MAPPING_STARTED,
   EVENT_POINTCLOUD_RECEIVED,
   EVENT_ROS_CONNECTED,
+  EVENT_ROS_DISCONNECTED,
   EVENT_SPEED_UPDATE,
   EVENT_WIFI_STRENGTH_UPDATE,
   type HubEventName,
@@ -32,7 +33,7 @@ import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { relative } from '../ui/UtilsUserInterface';
 import { ComponentMappingLevel, LANDSCAPE_LOG_SHARE } from './ComponentMappingLevel';
 import { diagnosticsText, takeDiagnostic, type DiagnosticSlots } from './mappingReadings';
-import { speedText } from './mainMapTexts';
+import { connectionEndMessage, speedText } from './mainMapTexts';
 
 const SCREEN_NAME = 'ScreenMapping';
 
@@ -73,6 +74,8 @@ export function ScreenMapping() {
   const navigation = useNavigation();
   const { orientation, isPortrait, width, height } = useOrientationTracking();
   const [statusText, setStatusText] = useState<string>(strings.state_waiting_stand_by);
+  // while no connection stands, why: the drone's own words would never come
+  const [linkProblem, setLinkProblem] = useState<string | null>(null);
   const [mappingStarted, setMappingStarted] = useState(false);
   const [battery, setBattery] = useState<number>();
   const [wifiStrength, setWifiStrength] = useState<number>();
@@ -107,7 +110,13 @@ export function ScreenMapping() {
     }
   };
 
-  useRecordingEvent(ended, EVENT_ROS_CONNECTED, () => ControllerROS.instance().mappingStart());
+  useRecordingEvent(ended, EVENT_ROS_CONNECTED, () => {
+    setLinkProblem(null);
+    void ControllerROS.instance().mappingStart();
+  });
+  useRecordingEvent(ended, EVENT_ROS_DISCONNECTED, (end) =>
+    setLinkProblem(connectionEndMessage(end)),
+  );
   useRecordingEvent(ended, EVENT_MAPPING_FEEDBACK, setStatusText);
   useRecordingEvent(ended, EVENT_MAPPING_STARTED, () => setMappingStarted(true));
   useRecordingEvent(ended, EVENT_POINTCLOUD_RECEIVED, () => openScreenMappingWaiting(true, false));
@@ -137,7 +146,8 @@ export function ScreenMapping() {
       <ComponentMappingLevel
         sensing={recording}
         mappingStarted={mappingStarted}
-        statusText={statusText}
+        statusText={linkProblem === null ? statusText : ''}
+        linkProblem={linkProblem}
         diagnosticsText={diagnosticsText(diagnostics)}
         orientation={orientation}
         isPortrait={isPortrait}

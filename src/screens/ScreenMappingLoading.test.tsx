@@ -313,6 +313,33 @@ describe('the mapping loading screen', () => {
     },
   );
 
+  it.each([
+    [
+      'a drone never reached',
+      { url: 'ws://127.0.0.1:9999', wasOpen: false, reason: 'the drone refused the connection' },
+      'Could not connect to the drone at ws://127.0.0.1:9999: the drone refused the connection',
+    ],
+    [
+      'a link lost and not back',
+      { url: 'ws://127.0.0.1:9090', wasOpen: true, reason: '' },
+      'ROS connection lost',
+    ],
+  ])(
+    'names the link, not the recording, when no map came with %s',
+    async (_case, end, linkText) => {
+      jest.spyOn(ros, 'lastConnectionEnd').mockReturnValue(end);
+      await openLoading({ isPointCloudReceived: false, isDronePathReceived: false });
+      advance(RECORDED_MAP_TIMEOUT_MS);
+      expect(
+        screen.getByText(
+          `No map came from the drone within 60 seconds: the link to the drone is down.\n${linkText}`,
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText(/recorded too little/)).toBeNull();
+      expect(screen.queryByText('Try again')).toBeNull();
+    },
+  );
+
   it('keeps waiting for a recorded map once both halves are in, while the server works', async () => {
     const cancel = jest.spyOn(ros, 'cancelMapMaking');
     await openLoading({ isPointCloudReceived: true, isDronePathReceived: true });

@@ -36,6 +36,7 @@ import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { getMsToDurationFix2, relative } from '../ui/UtilsUserInterface';
 import { failureText, serverProblemText, serverStateText, withElapsed } from './mapMakingProgress';
+import { connectionEndMessage } from './mainMapTexts';
 import { createReconnectChain, type ReconnectChain } from './reconnectChain';
 import { useElapsed } from './useElapsed';
 
@@ -202,11 +203,22 @@ export function ScreenMappingLoading() {
       return;
     }
     ControllerLogging.logEvent('ScreenMappingLoading_onDroneMapTimeout');
-    ControllerROS.instance().cancelMapMaking();
+    const ros = ControllerROS.instance();
+    ros.cancelMapMaking();
+    // with no connection standing, the recording is not to blame: nothing reached the drone
+    const linkEnd = ros.lastConnectionEnd();
+    const seconds = droneMapTimeoutMs / 1000;
+    if (linkEnd !== undefined) {
+      fail(
+        missing,
+        formatString(strings.map_failed_link_down, seconds, connectionEndMessage(linkEnd)),
+      );
+      return;
+    }
     const reason = isMapLoadFromDrone
       ? strings.map_failed_no_drone_data
       : strings.map_failed_no_recorded_data;
-    fail(missing, formatString(reason, droneMapTimeoutMs / 1000));
+    fail(missing, formatString(reason, seconds));
   };
 
   useEffect(() => {

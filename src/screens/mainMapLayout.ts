@@ -74,10 +74,8 @@ function landscape(window: { width: number; height: number }): MainMapPlacements
     missions: { ...placed({ top: LANDSCAPE_PANEL_TOP, bottom: EDGE }), ...beside },
     missionExecute: { ...placed({ bottom: EDGE, right: 100 }), left: PANEL_LEFT },
     missionReport: { ...placed({ top: LANDSCAPE_PANEL_TOP, bottom: EDGE }), ...beside },
-    viewSettings: {
-      ...placed({ top: LANDSCAPE_PANEL_TOP, bottom: EDGE, right: '40%' }),
-      left: PANEL_LEFT,
-    },
+    // the two small panels stand low, across the panels' width, leaving the map above them
+    viewSettings: { ...placed({ top: LANDSCAPE_PANEL_TOP, bottom: EDGE }), ...beside },
     control: { ...placed({ top: LANDSCAPE_PANEL_TOP, bottom: EDGE }), ...beside },
     mapArea: {
       left: PANEL_LEFT,
@@ -106,7 +104,7 @@ function portrait(window: { width: number; height: number }, linkLost: boolean):
     missions: { ...placed({ bottom: 100, left: 0, right: EDGE }), ...below },
     missionExecute: placed({ bottom: 100, left: EDGE, right: EDGE }),
     missionReport: { ...placed({ bottom: 100, left: EDGE, right: EDGE }), ...below },
-    viewSettings: { ...placed({ bottom: 140, left: EDGE, right: EDGE }), ...below },
+    viewSettings: { ...placed({ bottom: 100, left: EDGE, right: EDGE }), ...below },
     control: { ...placed({ bottom: 100, left: EDGE, right: EDGE }), ...below },
     // the map keeps its fit while a banner comes and goes
     mapArea: {

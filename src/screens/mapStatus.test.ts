@@ -1,5 +1,5 @@
 import type { MapRecord } from '../storage/records';
-import { createdText, libraryMapStatus, mapStatus, mapTitle, processedText } from './mapStatus';
+import { mapStatus, processedText, storedMapStatus } from './mapStatus';
 
 describe('the map status', () => {
   it.each([
@@ -27,40 +27,16 @@ describe('the map status', () => {
     [false, 5, { kind: 'unreachable' }, { kind: 'unreachable' }],
     [true, 5, { kind: 'unreachable' }, null],
   ] as const)(
-    'in the library, offline %p, version %p, server %p is %p',
+    'of a stored map, offline %p, version %p, server %p is %p',
     (offline, version, server, status) => {
       const record = { is_offline: offline, metadata: { backend_version: version } } as MapRecord;
-      expect(libraryMapStatus(record, server)).toEqual(status);
+      expect(storedMapStatus(record, server)).toEqual(status);
     },
   );
 });
 
-describe('the creation time', () => {
-  it('is the local date and time, or blank without a time', () => {
-    const created = Date.UTC(2026, 11, 23, 10, 30);
-    expect(createdText(created)).toBe(new Date(created).toLocaleString());
-    expect(createdText(0)).toBe('');
-  });
-});
-
-describe('the texts that tell maps apart', () => {
+describe('when a map was last processed', () => {
   const MADE = 1_790_000_000_000;
-  const made = new Date(MADE).toLocaleString();
-
-  it.each([
-    ['Office', MADE, 'Office'],
-    [' Hall ', MADE, ' Hall '],
-    [undefined, MADE, `Map of ${made}`],
-    ['', MADE, `Map of ${made}`],
-    ['   ', MADE, `Map of ${made}`],
-    [undefined, 0, 'Unnamed map'],
-  ])('a map named %p made at %p is called %p', (name, created, title) => {
-    expect(mapTitle({ name, created })).toBe(title);
-  });
-
-  it('gives two unnamed maps made a second apart different titles', () => {
-    expect(mapTitle({ created: MADE })).not.toBe(mapTitle({ created: MADE + 1000 }));
-  });
 
   it.each([
     [undefined, ''],

@@ -35,6 +35,9 @@ describe('the level display', () => {
     [-30, true, palette.danger, -25, true],
     [0, false, palette.waiting, 0, false],
     [37.5, false, palette.waiting, 25, true],
+    // before the sensor's first report no level is claimed, good or bad
+    [undefined, true, palette.waiting, 0, false],
+    [undefined, false, palette.waiting, 0, false],
   ])('angle %p, mapping started %p', (level, started, fieldColor, fieldTilt, showWarning) => {
     expect(levelDisplay(level, started)).toEqual({ fieldColor, fieldTilt, showWarning });
   });

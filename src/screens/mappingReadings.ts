@@ -44,7 +44,14 @@ export interface LevelDisplay {
   showWarning: boolean;
 }
 
-export function levelDisplay(level: number, mappingStarted: boolean): LevelDisplay {
+/**
+ * How the level is shown; `undefined` before the sensor's first report, when
+ * the field stays level and gold, since no level is known to be good or bad.
+ */
+export function levelDisplay(level: number | undefined, mappingStarted: boolean): LevelDisplay {
+  if (level === undefined) {
+    return { fieldColor: palette.waiting, fieldTilt: 0, showWarning: false };
+  }
   const size = Math.abs(level);
   let fieldColor: string = palette.waiting;
   if (mappingStarted) {

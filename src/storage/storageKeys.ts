@@ -13,6 +13,8 @@ export const MAP_UUIDS = 'MAP_UUIDS_LIST_V3';
 export const MAP = 'MAP_V3_';
 /** A recorded map not yet stored as a map record, kept so that its sending can be tried again. */
 export const KEPT_MAP_SUBMISSION = 'KEPT_MAP_SUBMISSION_V1';
+/** A flight whose link was lost for good while the drone was in the air. */
+export const STRANDED_FLIGHT = 'STRANDED_FLIGHT_V1';
 /** The one list every report was kept in before each got a key of its own; read only to carry it over. */
 export const MISSION_REPORTS = 'MISSION_REPORTS_V4';
 export const MISSION_REPORT = 'MISSION_REPORT_V5_';
@@ -44,6 +46,15 @@ export function reportUuidOfFlightRecord(fileName: string): string {
 export function missionReportKey(reportUuid: string): string {
   return MISSION_REPORT + reportUuid;
 }
+
+/**
+ * The longest waits the two time settings take, in whole seconds: the step
+ * delay an hour, the reconnect window ten minutes. A longer one would leave a
+ * mission, or a drone whose link is gone, waiting on a setting typed by
+ * mistake; past about 24 days a timer would not wait at all.
+ */
+export const STEP_DELAY_MAX_SECONDS = 3600;
+export const RECONNECT_WINDOW_MAX_SECONDS = 600;
 
 /** What a key reads as when the store holds nothing for it; never written by itself. */
 export const STORAGE_DEFAULTS: Readonly<Record<string, string>> = {

@@ -20,6 +20,7 @@ export const strings = {
   map_status_ok: 'Up to date',
   map_status_outdated: 'Outdated, please re-process map',
   map_version: 'Map version',
+  map_made_offline: 'Made on the phone in offline mode',
   start_mapping_finished: 'Mapping initialized, move around slowly',
   start_mapping_refused: 'The drone did not start mapping. Press Finish and try again.',
   screen_home_button_mission_start: 'Start',
@@ -68,6 +69,7 @@ export const strings = {
   screen_mapping_finish: 'Finish',
   screen_mapping_good_position: 'Excellent',
   screen_mapping_bad_position: 'Please hold drone with phone in level',
+  screen_mapping_level_unknown: 'Level not measured: no tilt reading yet',
   screen_settings_button_save: 'Save',
   screen_settings_button_clear_storage: 'Clear all settings',
   screen_settings_label_ros_ip: 'ROS IP address',
@@ -172,6 +174,8 @@ export const strings = {
     'No map came from the drone within {0} seconds. Check that the drone is on and holds a map.',
   map_failed_no_recorded_data:
     'No map came from the drone within {0} seconds of the end of mapping: it had recorded too little, or none of it reached the phone. Record the building again.',
+  map_failed_link_down:
+    'No map came from the drone within {0} seconds: the link to the drone is down.\n{1}',
   map_failed_previous_kept: 'The map in use has not changed.',
   back_home: 'Back to home',
   try_again: 'Try again',
@@ -215,6 +219,12 @@ export const strings = {
   link_lost_reconnecting: 'Link lost — reconnecting…',
   link_lost_attempt: 'Attempt {0}',
   link_lost_since: '{0} since the drop',
+  stranded_flight: 'The drone may still be flying: reconnect to land it',
+  stranded_flight_lost_at: 'The link was lost at {0}, to {1}',
+  stranded_flight_reconnect: 'Reconnect',
+  stranded_flight_dismiss: 'Dismiss',
+  drone_certificate_hint:
+    'The phone may not trust the drone\'s certificate: install it as the README says under "A drone with a certificate of its own".',
   delete_poi_title: 'Delete POI',
   stored_reports: 'Mission reports',
   mission_end_reason: 'How it ended',
@@ -241,7 +251,7 @@ export const strings = {
   screen_settings_invalid_map_server_host:
     'Enter a host name or IP address with an optional :port, or http:// or https:// before it',
   screen_settings_invalid_port: 'Enter a whole number from 1 to 65535',
-  screen_settings_invalid_delay: 'Enter a whole number of seconds, 0 or more',
+  screen_settings_invalid_seconds: 'Enter a whole number of seconds from 0 to {0}',
   screen_settings_stored_invalid: 'The stored value is not valid. {0}',
   screen_settings_clear_title: 'Clear all settings?',
   screen_settings_clear_message:
@@ -254,6 +264,9 @@ export const strings = {
   count_flight_records_none: 'no flight records',
   count_flight_records_one: '1 flight record ({0})',
   count_flight_records: '{0} flight records ({1})',
+  storage_title: 'Phone storage',
+  storage_not_saved: "Not saved: the phone's storage is full.",
+  storage_not_opened: "The phone's storage could not be opened: {0}",
 } as const;
 
 export type StringKey = keyof typeof strings;
