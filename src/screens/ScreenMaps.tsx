@@ -24,6 +24,7 @@ import type {
 } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
 import {
+  currentMapUuid,
   deleteStoredMap,
   onStoredMapsChangedElsewhere,
   renameStoredMap,
@@ -274,6 +275,8 @@ export function ScreenMaps() {
     if (uuid === undefined || reprocessing) {
       return;
     }
+    const record = selected?.record;
+    const wasInUse = shown.current.currentUuid === uuid;
     reprocessed.current = uuid;
     setServerStatus(null);
     setServerProblem(null);
@@ -282,6 +285,10 @@ export function ScreenMaps() {
     try {
       await ControllerROS.instance().reprocessMap(uuid);
       await reloadMaps();
+      // a map processed anew becomes the one in use: the operator is told, not left to find the badge moved
+      if (!wasInUse && record != null && (await currentMapUuid()) === uuid) {
+        setNotice(formatString(strings.map_reprocessed_in_use, mapTitle(record)));
+      }
     } catch (error) {
       ControllerLogging.logError(error);
     } finally {
