@@ -27,6 +27,7 @@ import { pickFile } from '../platform/pickFile';
 import { uuidV4 } from '../platform/uuid';
 import { MAP_FILE_MEDIA_TYPE } from '../storage/mapFile';
 import {
+  currentMapUuid,
   deleteStoredMap,
   importStoredMap,
   onStoredMapsChangedElsewhere,
@@ -360,6 +361,8 @@ export function ScreenMaps() {
     if (uuid === undefined || reprocessing) {
       return;
     }
+    const record = selected?.record;
+    const wasInUse = shown.current.currentUuid === uuid;
     reprocessed.current = uuid;
     setServerStatus(null);
     setServerProblem(null);
@@ -368,6 +371,10 @@ export function ScreenMaps() {
     try {
       await ControllerROS.instance().reprocessMap(uuid);
       await reloadMaps();
+      // a map processed anew becomes the one in use: the operator is told, not left to find the badge moved
+      if (!wasInUse && record != null && (await currentMapUuid()) === uuid) {
+        setNotice(formatString(strings.map_reprocessed_in_use, mapTitle(record)));
+      }
     } catch (error) {
       ControllerLogging.logError(error);
     } finally {

@@ -17,6 +17,7 @@ export const strings = {
   sensor_battery: 'Battery',
   sensor_speed: 'Speed',
   backend_server_version: 'Backend server version',
+  backend_server_version_not_known: 'not known',
   map_status_ok: 'Up to date',
   map_status_outdated: 'Outdated, please re-process map',
   map_version: 'Map version',
@@ -39,6 +40,7 @@ export const strings = {
   map_deleted: 'Deleted "{0}".',
   map_deleted_in_use_moved: 'Deleted "{0}". "{1}", the newest map, is now in use.',
   map_deleted_none_left: 'Deleted "{0}". No map is left to use: record or load one.',
+  map_reprocessed_in_use: 'Reprocessed "{0}": it is now the map in use.',
   map_delete_cancelled: 'Delete of "{0}" cancelled: its sheet was closed.',
   rename: 'Rename',
   reprocess: 'Reprocess',
@@ -169,6 +171,10 @@ export const strings = {
   progress_server_other: 'Map server: {0}',
   progress_server_asked: 'Waiting for the map server',
   progress_map_received_in: 'Map received in {0}',
+  map_picture_not_available: 'Picture not available',
+  map_picture_loading: 'Loading the picture…',
+  map_picture_type_not_shown:
+    'Picture not shown: the map server sent it as {0}, a kind of picture the app does not show',
   map_picture_redirect_refused:
     'No picture: the map server sent it on to another address, which the key does not go to',
   progress_still_trying: '{0}, still trying',
