@@ -95,7 +95,7 @@ export class DroneConnection {
   unsentReason(): string | undefined {
     const attempt = this.#attempt;
     if (attempt !== undefined && attempt.wasOpen && this.#isCurrent(attempt)) {
-      if (attempt.silentFor() < STALL_MS) {
+      if (attempt.lookAtSilence() < STALL_MS) {
         return undefined;
       }
       this.#stalled(attempt);
@@ -277,7 +277,7 @@ export class DroneConnection {
   /** Looks at the open link's silence every little while, for as long as the attempt stands. */
   #watchSilence(attempt: ConnectionAttempt): void {
     const look = () => {
-      if (attempt.silentFor() >= STALL_MS) {
+      if (attempt.lookAtSilence() >= STALL_MS) {
         this.#stalled(attempt);
       } else {
         attempt.after(SILENCE_CHECK_MS, look);

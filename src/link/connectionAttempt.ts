@@ -10,6 +10,9 @@ import type { ActionClient, ITransportFactory, Ros } from './roslib';
 
 export const NOTIFICATIONS = ['connection', 'error', 'close'] as const;
 
+/** A look at the silence this long after the one before finds the app's own thread was held. */
+export const LATE_LOOK_MS = 1500;
+
 export type Notifications = Record<(typeof NOTIFICATIONS)[number], (event: unknown) => void>;
 
 const attemptOfClient = new WeakMap<Ros, ConnectionAttempt>();
@@ -28,6 +31,9 @@ export class ConnectionAttempt {
   #wasOpen = false;
   /** when the socket opened or the latest frame came, whichever was last */
   #lastHeardAt = 0;
+  /** from when a silence counts: the app's own thread held up does not count against the drone */
+  #silenceCountsFrom = 0;
+  #lastLookAt = 0;
   #client: GuardedRos | undefined = undefined;
   #opening: Promise<void> = Promise.resolve();
   readonly #disarms = new Set<() => void>();
@@ -49,8 +55,11 @@ export class ConnectionAttempt {
   }
 
   markOpen(): void {
+    const now = this.clock.now();
     this.#wasOpen = true;
-    this.#lastHeardAt = this.clock.now();
+    this.#lastHeardAt = now;
+    this.#silenceCountsFrom = now;
+    this.#lastLookAt = now;
   }
 
   /** When the drone was last heard from on this attempt: the open, or the latest frame since. */
@@ -58,9 +67,23 @@ export class ConnectionAttempt {
     return this.#lastHeardAt;
   }
 
-  /** How long the open socket has carried nothing; 0 before it opened. */
-  silentFor(): number {
-    return this.#wasOpen ? this.clock.now() - this.#lastHeardAt : 0;
+  /**
+   * How long the open socket has carried nothing, looked at now; 0 before it
+   * opened. Looks come every little while: one that comes much later than
+   * that means the app's own thread was held (a long task, a paused tab), and
+   * the frames that came meanwhile wait behind it, unread; the silence is
+   * then counted again from this look.
+   */
+  lookAtSilence(): number {
+    if (!this.#wasOpen) {
+      return 0;
+    }
+    const now = this.clock.now();
+    if (now - this.#lastLookAt > LATE_LOOK_MS) {
+      this.#silenceCountsFrom = now;
+    }
+    this.#lastLookAt = now;
+    return now - Math.max(this.#lastHeardAt, this.#silenceCountsFrom);
   }
 
   /** The client while the attempt stands and its socket has been asked for. */

@@ -158,10 +158,24 @@ describe('a link that stalls with its socket open', () => {
     await setFaults(drone, { withholdResultOf: null });
   });
 
-  it('is not taken for stalled while the drone keeps sending', async () => {
-    await new Promise((resolve) => setTimeout(resolve, STALL_MS + 1000));
-    expect(named(events.EVENT_ROS_DISCONNECTED)).toEqual([]);
+  it.each([
+    ['the drone keeps sending', () => undefined],
+    [
+      // the frames of that time wait, unread, behind the app's own work
+      "the app's own thread is held longer than a stall",
+      () => {
+        const until = Date.now() + STALL_MS + 1000;
+        while (Date.now() < until) {
+          // held, as by a long task
+        }
+      },
+    ],
+  ])('is not taken for stalled while %s', async (_case, holdThread) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    holdThread();
     await link.yaw(10);
+    await new Promise((resolve) => setTimeout(resolve, STALL_MS + 500));
+    expect(named(events.EVENT_ROS_DISCONNECTED)).toEqual([]);
     expect(lines()).toContain('Yaw started: 10');
   });
 });
