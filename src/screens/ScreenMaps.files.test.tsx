@@ -172,6 +172,21 @@ describe('maps as files in the library', () => {
     expect(await storedMapUuids()).toEqual(['office']);
   });
 
+  it('says so in one line when the chosen file cannot be read', async () => {
+    jest.mocked(pickFile).mockResolvedValueOnce({
+      name: 'barn.zip',
+      size: 100,
+      read: async () => {
+        throw new Error('permission withdrawn');
+      },
+    });
+    await openLibrary();
+    await importFile();
+    expect(
+      await screen.findByText('"barn.zip" was not imported: the file could not be read.'),
+    ).toBeOnTheScreen();
+  });
+
   it.each([
     ['the record', { after: 0 }],
     ['the list', { after: 1 }],

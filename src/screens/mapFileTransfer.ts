@@ -1,5 +1,6 @@
 // A library map out to a file and a chosen file in as a map, each said in
 // one line the library shows.
+import { ControllerLogging } from '../core/ControllerLogging';
 import { exportFileName } from '../core/exportFileName';
 import { mapTitle } from '../map/mapTitle';
 import type { PickedFile } from '../platform/pickedFileContract';
@@ -33,5 +34,12 @@ export async function readMapFile(picked: PickedFile): Promise<MapFileReading> {
   if (picked.size > MAP_FILE_BOUNDS.file) {
     return { refused: `the file is larger than ${MAP_FILE_BOUNDS.file} bytes` };
   }
-  return unpackMapFile(await picked.read());
+  let bytes: Uint8Array;
+  try {
+    bytes = await picked.read();
+  } catch (error) {
+    ControllerLogging.logError(error);
+    return { refused: 'the file could not be read' };
+  }
+  return unpackMapFile(bytes);
 }
