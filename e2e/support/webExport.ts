@@ -28,7 +28,9 @@ export async function exportWebApp(
 ): Promise<WebExport> {
   const scratch = mkdtempSync(path.join(tmpdir(), 'petrel-web-export-'));
   const folder = path.join(scratch, 'dist');
-  const mode = dev ? ['--dev'] : [];
+  // unminified: a minifier renames a screen's function, and the name it happens to
+  // pick for it (lower case or not) would decide whether the navigator warns
+  const mode = dev ? ['--dev', '--no-minify'] : [];
   await run('npx', ['expo', 'export', '-p', 'web', ...mode, '--clear', '--output-dir', folder], {
     env: { ...process.env, ...buildSettings, TMPDIR: scratch, CI: '1' },
     maxBuffer: 64 * 1024 * 1024,
