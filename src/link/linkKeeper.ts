@@ -6,7 +6,11 @@
 // ended, failed, or been closed for taking too long.
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { LOCAL_STORAGE_RECONNECT_WINDOW, STORAGE_DEFAULTS } from '../storage/storageKeys';
+import {
+  LOCAL_STORAGE_RECONNECT_WINDOW,
+  RECONNECT_WINDOW_MAX_SECONDS,
+  STORAGE_DEFAULTS,
+} from '../storage/storageKeys';
 import { systemClock, type Clock } from './clock';
 import type { ConnectionGoal } from './connection';
 import {
@@ -45,9 +49,14 @@ const WHOLE_SECONDS = /^[0-9]+$/;
 /** The reconnect window setting in milliseconds; a stored value no one could have saved counts as the default. */
 export async function readReconnectWindowMs(): Promise<number> {
   const stored = await ControllerLocalStorage.ReadString(LOCAL_STORAGE_RECONNECT_WINDOW);
-  const text = stored !== null && WHOLE_SECONDS.test(stored) ? stored : undefined;
+  const text =
+    stored !== null && WHOLE_SECONDS.test(stored) && Number(stored) <= RECONNECT_WINDOW_MAX_SECONDS
+      ? stored
+      : undefined;
   if (text === undefined) {
-    ControllerLogging.logErrorMessage(`Reconnect window not a whole number of seconds: ${stored}`);
+    ControllerLogging.logErrorMessage(
+      `Reconnect window not a whole number of seconds up to ${RECONNECT_WINDOW_MAX_SECONDS}: ${stored}`,
+    );
   }
   return Number(text ?? STORAGE_DEFAULTS[LOCAL_STORAGE_RECONNECT_WINDOW]) * 1000;
 }

@@ -2,6 +2,7 @@
 // one content layer that pan and pinch move as a whole, and the POI editing
 // that presses on it lead to.
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Portal } from '@gorhom/portal';
 import { StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -60,6 +61,12 @@ export interface ComponentMapProps {
   onOpenEntryDialog: OpenEntryDialog;
   /** the part of the view nothing is laid over, which a new map is fitted into */
   fitArea?: ViewArea;
+  /**
+   * where the popup is drawn, above whatever the host lays over the map: a
+   * portal host in the map view's frame, and the part of the view the popup
+   * keeps within. Without it the popup is drawn in the view, within what shows.
+   */
+  popupLayer?: { hostName: string; area: ViewArea };
 }
 
 function showTransform(
@@ -83,7 +90,7 @@ function compassView(
   return transformCenteredOn(view, contentPointOfPixel(geometry, poiPixel), landscape);
 }
 
-export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) {
+export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: ComponentMapProps) {
   const { changeMap } = useContext(MapContext);
   const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
   const map = useMapInHand();
@@ -336,7 +343,16 @@ export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) 
     });
   };
   // the view is as large as the window
-  const popupBounds = visibleBounds(windowOrigin, view, view);
+  const popupBounds = popupLayer?.area ?? visibleBounds(windowOrigin, view, view);
+  const popup = poi.state.popup && (
+    <ActionPopup
+      at={poi.state.popup}
+      bounds={popupBounds}
+      baseSelected={poi.state.baseSelected}
+      poiSelected={poi.state.selectedPoi !== undefined}
+      actions={poi.popupActions}
+    />
+  );
 
   // The popup lies beside the map's gestures, not inside them: a press on
   // its buttons must not also count as a press on the map.
@@ -406,15 +422,12 @@ export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) 
           {geometry === null && <DroneMarkerLayer map={map} geometry={null} logOnce={logOnce} />}
         </View>
       </GestureDetector>
-      {poi.state.popup && (
-        <ActionPopup
-          at={poi.state.popup}
-          bounds={popupBounds}
-          baseSelected={poi.state.baseSelected}
-          poiSelected={poi.state.selectedPoi !== undefined}
-          actions={poi.popupActions}
-        />
-      )}
+      {popup &&
+        (popupLayer === undefined ? (
+          popup
+        ) : (
+          <Portal hostName={popupLayer.hostName}>{popup}</Portal>
+        ))}
       {confirmation.dialog}
     </View>
   );

@@ -45,7 +45,7 @@ export function ComponentPanelViewSettings({ isLandscape }: ComponentPanelViewSe
   };
 
   return (
-    <View style={viewStyles.panel}>
+    <View testID="view-settings-panel" style={viewStyles.panel}>
       <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={viewStyles.content}>
         <Text accessibilityRole="header" style={viewStyles.title}>
           {strings.component_panel_control_button_view}

@@ -7,6 +7,14 @@ import { yieldingIndexedDbStore } from './yieldingIndexedDbStore';
 
 const database = yieldingIndexedDbStore('petrel', 'key-value-store');
 
+function abandon(transaction: IDBTransaction): void {
+  try {
+    transaction.abort();
+  } catch {
+    // already ended: it stored nothing either
+  }
+}
+
 export const keyValueStore: KeyValueStore = {
   async getItem(key) {
     const value = await get<string>(key, database);
@@ -25,18 +33,17 @@ export const keyValueStore: KeyValueStore = {
           read.onerror = () => reject(read.error);
           read.onsuccess = () => {
             const stored = (read.result as string | undefined) ?? null;
-            let next: string | undefined;
             try {
-              next = change(stored);
+              const next = change(stored);
+              if (next !== undefined) {
+                store.put(next, key);
+              }
+              promisifyRequest(store.transaction).then(() => resolve(next ?? stored), reject);
             } catch (error) {
-              store.transaction.abort();
+              // a change that failed, or a write the store refused at once (a full disk): nothing is stored
+              abandon(store.transaction);
               reject(error);
-              return;
             }
-            if (next !== undefined) {
-              store.put(next, key);
-            }
-            promisifyRequest(store.transaction).then(() => resolve(next ?? stored), reject);
           };
         }),
     ),

@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ComponentLogo } from '../assets/ComponentLogo';
 import { ControllerLogging } from '../core/ControllerLogging';
+import { createdText, mapTitle } from '../map/mapTitle';
 import { prepareOfflineCloud } from '../map/useCloudDotPaths';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
@@ -20,6 +21,7 @@ import { readKeptSubmission } from '../storage/keptSubmissionStore';
 import { StoreUnreadableError } from '../storage/ControllerLocalStorage';
 import { onStoredMapsChangedElsewhere, readMapListing, readStoredMap } from '../storage/mapStore';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
+import { ComponentInlineNotice } from '../ui/ComponentInlineNotice';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
@@ -29,12 +31,9 @@ import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentMapPicture } from './ComponentMapPicture';
 import { ComponentMapStatusLine } from './ComponentMapStatusLine';
 import { ComponentSideMenu } from './ComponentSideMenu';
-import { ComponentStorageUnreadable } from './ComponentStorageUnreadable';
 import { onReturnToTop } from './onReturnToTop';
 import {
   answeredVersion,
-  createdText,
-  mapTitle,
   storedMapStatus,
   shownServerVersion,
   type ServerVersion,
@@ -224,7 +223,12 @@ export function ScreenHome() {
               !isPortrait && homeStyles.cardAreaLandscape,
             ]}
           >
-            {unreadable !== null && <ComponentStorageUnreadable reason={unreadable} />}
+            {unreadable !== null && (
+              <ComponentInlineNotice
+                alert
+                text={formatString(strings.storage_not_opened, unreadable)}
+              />
+            )}
             {keptRecordingAt !== null && (
               <View style={[homeStyles.card, homeStyles.kept]} accessibilityRole="alert">
                 <Text style={styles.textSmall}>

@@ -1,4 +1,5 @@
 import { useNavigation, usePreventRemove, type NavigationProp } from '@react-navigation/native';
+import { PortalHost, PortalProvider } from '@gorhom/portal';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -44,7 +45,7 @@ import { ComponentPanelControl } from '../map/ComponentPanelControl';
 import { ComponentPanelViewSettings } from '../map/ComponentPanelViewSettings';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../map/MapContext';
 import { MapOverlay } from '../map/MapOverlay';
-import { mainMapPlacements, READOUT_GAP, windowAreaInMapView } from './mainMapLayout';
+import { mainMapPlacements, mapViewFrame, READOUT_GAP, windowAreaInMapView } from './mainMapLayout';
 import { ComponentLinkLostBanner } from './ComponentLinkLostBanner';
 import { connectionEndMessage, leaveQuestion, speedText } from './mainMapTexts';
 import { useFlightUnderWay } from './useFlightUnderWay';
@@ -72,6 +73,9 @@ function emitLogLine(text: string): void {
 }
 
 /** The flying screen: the live map, the drone's read-outs, Stop, the tab bar and its panels. */
+/** The portal host the map's popup is drawn in, above the panels. */
+const MAP_POPUP_HOST = 'map-popup';
+
 export function ScreenMainMap() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { width, height, isPortrait } = useOrientationTracking();
@@ -253,131 +257,155 @@ export function ScreenMainMap() {
       windowAreaInMapView(mainMapPlacements(isLandscape, { width, height }).mapArea, isLandscape),
     [isLandscape, width, height],
   );
+  const linkLost = linkLoss !== null;
+  const popupLayer = useMemo(
+    () => ({
+      hostName: MAP_POPUP_HOST,
+      area: windowAreaInMapView(
+        mainMapPlacements(isLandscape, { width, height }, linkLost).popupArea,
+        isLandscape,
+      ),
+    }),
+    [isLandscape, width, height, linkLost],
+  );
 
   return (
-    <MapContext.Provider value={mapContext}>
-      <MapOverlayContext.Provider value={overlayContext}>
-        <View style={[screenStyles.root, isLandscape ? screenStyles.row : screenStyles.column]}>
-          <View
-            ref={mapViewRef}
-            collapsable={false}
-            style={[screenStyles.mapView, { width, height }]}
-          >
-            <ComponentMap onOpenEntryDialog={onOpenEntryDialog} fitArea={mapFitArea} />
-          </View>
-          <ComponentMapTabs isLandscape={isLandscape} />
-
-          <View pointerEvents="box-none" style={[screenStyles.readouts, place.readouts]}>
-            <View testID="readout-battery" style={[styles.viewSensorBox, screenStyles.readout]}>
-              <Pressable accessibilityRole="button" onPress={onExit} style={screenStyles.exit}>
-                <Text style={[styles.textSensorBox, screenStyles.bold]}>
-                  {strings.screen_main_map_exit}
-                </Text>
-              </Pressable>
-              <Text style={styles.textSensorBox}>
-                {`${strings.sensor_battery} `}
-                <Text style={{ color: stale ? palette.stale : batteryShown.colour }}>
-                  {batteryShown.text}
-                </Text>
-              </Text>
+    <PortalProvider>
+      <MapContext.Provider value={mapContext}>
+        <MapOverlayContext.Provider value={overlayContext}>
+          <View style={[screenStyles.root, isLandscape ? screenStyles.row : screenStyles.column]}>
+            <View
+              ref={mapViewRef}
+              collapsable={false}
+              style={[screenStyles.mapView, { width, height }]}
+            >
+              <ComponentMap
+                onOpenEntryDialog={onOpenEntryDialog}
+                fitArea={mapFitArea}
+                popupLayer={popupLayer}
+              />
             </View>
-            <View pointerEvents="box-none" style={place.signalBoxes}>
-              <View testID="readout-wifi" style={[styles.viewSensorBox, screenStyles.readout]}>
+            <ComponentMapTabs isLandscape={isLandscape} />
+
+            <View pointerEvents="box-none" style={[screenStyles.readouts, place.readouts]}>
+              <View testID="readout-battery" style={[styles.viewSensorBox, screenStyles.readout]}>
+                <Pressable accessibilityRole="button" onPress={onExit} style={screenStyles.exit}>
+                  <Text style={[styles.textSensorBox, screenStyles.bold]}>
+                    {strings.screen_main_map_exit}
+                  </Text>
+                </Pressable>
                 <Text style={styles.textSensorBox}>
-                  {`${strings.sensor_wifi_signal} `}
-                  <Text style={{ color: stale ? palette.stale : wifiShown.colour }}>
-                    {wifiShown.text}
+                  {`${strings.sensor_battery} `}
+                  <Text style={{ color: stale ? palette.stale : batteryShown.colour }}>
+                    {batteryShown.text}
                   </Text>
                 </Text>
               </View>
-              <View testID="readout-speed" style={[styles.viewSensorBox, screenStyles.readout]}>
-                <Text style={styles.textSensorBox}>
-                  {`${strings.sensor_speed} `}
-                  <Text style={stale && { color: palette.stale }}>
-                    {speed === undefined ? NO_READING : speedText(speed)}
+              <View pointerEvents="box-none" style={place.signalBoxes}>
+                <View testID="readout-wifi" style={[styles.viewSensorBox, screenStyles.readout]}>
+                  <Text style={styles.textSensorBox}>
+                    {`${strings.sensor_wifi_signal} `}
+                    <Text style={{ color: stale ? palette.stale : wifiShown.colour }}>
+                      {wifiShown.text}
+                    </Text>
                   </Text>
-                </Text>
+                </View>
+                <View testID="readout-speed" style={[styles.viewSensorBox, screenStyles.readout]}>
+                  <Text style={styles.textSensorBox}>
+                    {`${strings.sensor_speed} `}
+                    <Text style={stale && { color: palette.stale }}>
+                      {speed === undefined ? NO_READING : speedText(speed)}
+                    </Text>
+                  </Text>
+                </View>
               </View>
             </View>
-          </View>
-          <ComponentPanelTabbedMissionLogs
-            barStyle={[screenStyles.panel, place.logBar]}
-            panelStyle={[screenStyles.panel, place.logPanel]}
-          />
-          {linkLoss !== null && (
-            <View style={[screenStyles.panel, place.banner]}>
-              <ComponentLinkLostBanner progress={linkLoss} />
-            </View>
-          )}
+            <ComponentPanelTabbedMissionLogs
+              barStyle={[screenStyles.panel, place.logBar]}
+              panelStyle={[screenStyles.panel, place.logPanel]}
+            />
+            {linkLoss !== null && (
+              <View style={[screenStyles.panel, place.banner]}>
+                <ComponentLinkLostBanner progress={linkLoss} />
+              </View>
+            )}
 
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setStopDialogVisible(true)}
-            style={[screenStyles.stop, place.stop]}
-          >
-            <Text style={screenStyles.stopText}>{strings.stop}</Text>
-          </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setStopDialogVisible(true)}
+              style={[screenStyles.stop, place.stop]}
+            >
+              <Text style={screenStyles.stopText}>{strings.stop}</Text>
+            </Pressable>
 
-          {/* the mission panels take their place as their own style: inside an absolute box
+            {/* the mission panels take their place as their own style: inside an absolute box
               with only some edges set they would hang off the box's edge, out of sight */}
-          <ComponentPanelMissions
-            onOpenEntryDialog={onOpenEntryDialog}
-            isLandscape={isLandscape}
-            screenWidth={width}
-            screenHeight={height}
-            style={[screenStyles.panel, place.missions]}
-          />
-          <ComponentPanelMissionExecute style={[screenStyles.panel, place.missionExecute]} />
-          <ComponentPanelMissionReport style={[screenStyles.panel, place.missionReport]} />
-          <ComponentPanelStoredReports style={[screenStyles.panel, place.missionReport]} />
-          <View
-            pointerEvents="box-none"
-            style={[screenStyles.panel, screenStyles.fromBottom, place.viewSettings]}
-          >
-            <ComponentPanelViewSettings isLandscape={isLandscape} />
-          </View>
-          <View
-            pointerEvents="box-none"
-            style={[screenStyles.panel, screenStyles.fromBottom, place.control]}
-          >
-            <ComponentPanelControl isLandscape={isLandscape} mapViewRef={mapViewRef} />
-          </View>
+            <ComponentPanelMissions
+              onOpenEntryDialog={onOpenEntryDialog}
+              isLandscape={isLandscape}
+              screenWidth={width}
+              screenHeight={height}
+              style={[screenStyles.panel, place.missions]}
+            />
+            <ComponentPanelMissionExecute style={[screenStyles.panel, place.missionExecute]} />
+            <ComponentPanelMissionReport style={[screenStyles.panel, place.missionReport]} />
+            <ComponentPanelStoredReports style={[screenStyles.panel, place.missionReport]} />
+            <View
+              pointerEvents="box-none"
+              style={[screenStyles.panel, screenStyles.fromBottom, place.viewSettings]}
+            >
+              <ComponentPanelViewSettings isLandscape={isLandscape} />
+            </View>
+            <View
+              pointerEvents="box-none"
+              style={[screenStyles.panel, screenStyles.fromBottom, place.control]}
+            >
+              <ComponentPanelControl isLandscape={isLandscape} mapViewRef={mapViewRef} />
+            </View>
+            {/* the map's popup stands above the panels, in the map view's frame */}
+            <View
+              pointerEvents="box-none"
+              style={[screenStyles.panel, mapViewFrame(isLandscape), { width, height }]}
+            >
+              <PortalHost name={MAP_POPUP_HOST} />
+            </View>
 
-          {/* a dialog for a purpose says it in its title, and "Name" over its field */}
-          <ComponentTextEntryDialog
-            visible={entry.visible}
-            title={entry.title ?? strings.name}
-            label={entry.title === undefined ? undefined : strings.name}
-            placeholder={entry.prompt}
-            text={entry.text}
-            onChangeText={(text) => setEntry((shown) => ({ ...shown, text }))}
-            confirmDisabled={entry.text === ''}
-            onConfirm={onConfirmEntry}
-            onCancel={() => setEntry((shown) => ({ ...shown, visible: false }))}
-            isLandscape={isLandscape}
-          />
-          <ComponentDialog
-            visible={stopDialogVisible}
-            title={strings.stop}
-            isLandscape={isLandscape}
-            onDismiss={() => setStopDialogVisible(false)}
-          >
-            <ComponentDialogButton
-              title={strings.component_panel_control_button_cancel}
-              onPress={() => setStopDialogVisible(false)}
+            {/* a dialog for a purpose says it in its title, and "Name" over its field */}
+            <ComponentTextEntryDialog
+              visible={entry.visible}
+              title={entry.title ?? strings.name}
+              label={entry.title === undefined ? undefined : strings.name}
+              placeholder={entry.prompt}
+              text={entry.text}
+              onChangeText={(text) => setEntry((shown) => ({ ...shown, text }))}
+              confirmDisabled={entry.text === ''}
+              onConfirm={onConfirmEntry}
+              onCancel={() => setEntry((shown) => ({ ...shown, visible: false }))}
+              isLandscape={isLandscape}
             />
-            <ComponentDialogButton title={strings.stop} onPress={() => onStopChoice('stop')} />
-            <ComponentDialogButton
-              title={strings.stopAndLand}
-              onPress={() => onStopChoice('stopAndLand')}
-              danger
-            />
-          </ComponentDialog>
-          <ComponentDirectionOverlay />
-          {leaveConfirmation.dialog}
-        </View>
-      </MapOverlayContext.Provider>
-    </MapContext.Provider>
+            <ComponentDialog
+              visible={stopDialogVisible}
+              title={strings.stop}
+              isLandscape={isLandscape}
+              onDismiss={() => setStopDialogVisible(false)}
+            >
+              <ComponentDialogButton
+                title={strings.component_panel_control_button_cancel}
+                onPress={() => setStopDialogVisible(false)}
+              />
+              <ComponentDialogButton title={strings.stop} onPress={() => onStopChoice('stop')} />
+              <ComponentDialogButton
+                title={strings.stopAndLand}
+                onPress={() => onStopChoice('stopAndLand')}
+                danger
+              />
+            </ComponentDialog>
+            <ComponentDirectionOverlay />
+            {leaveConfirmation.dialog}
+          </View>
+        </MapOverlayContext.Provider>
+      </MapContext.Provider>
+    </PortalProvider>
   );
 }
 

@@ -4,9 +4,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Button } from '@rneui/themed';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ControllerLogging } from '../core/ControllerLogging';
+import { mapTitle } from '../map/mapTitle';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList } from '../navigation/routes';
 import { ControllerROS } from '../link/ControllerROS';
@@ -22,8 +23,13 @@ import type {
   MapStatusUnanswered,
 } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
+import { pickFile } from '../platform/pickFile';
+import { uuidV4 } from '../platform/uuid';
+import { MAP_FILE_MEDIA_TYPE } from '../storage/mapFile';
 import {
+  currentMapUuid,
   deleteStoredMap,
+  importStoredMap,
   onStoredMapsChangedElsewhere,
   renameStoredMap,
   setCurrentMap,
@@ -31,17 +37,19 @@ import {
 } from '../storage/mapStore';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { StoreUnreadableError } from '../storage/ControllerLocalStorage';
+import { ComponentInlineNotice } from '../ui/ComponentInlineNotice';
+import { Icon } from '../ui/icons';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
 import { tellNotSaved } from '../ui/notices';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
-import { FONT_FAMILY, palette } from '../ui/palette';
+import { palette } from '../ui/palette';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentMapCard } from './ComponentMapCard';
+import { ComponentImportClashDialog, type ClashAnswer } from './ComponentImportClashDialog';
 import { ComponentMapSheet } from './ComponentMapSheet';
 import { ComponentRenameDialog, isBlankName } from './ComponentRenameDialog';
-import { ComponentStorageUnreadable } from './ComponentStorageUnreadable';
 import {
   COUNTDOWN_STOPPED,
   DELETION_TICK_MS,
@@ -53,10 +61,14 @@ import {
   type LibraryEntry,
   type StoredLibrary,
 } from './mapLibrary';
+import { importClash, keptBeside, type ImportClash } from './mapImport';
+import { exportMapFile, MAP_FILE_EXTENSION, readMapFile } from './mapFileTransfer';
 import { failureText, serverProblemText, serverStateText, withElapsed } from './mapMakingProgress';
-import { answeredVersion, mapTitle, type ServerVersion } from './mapStatus';
+import { answeredVersion, type ServerVersion } from './mapStatus';
 import { onReturnToTop } from './onReturnToTop';
 import { useElapsed } from './useElapsed';
+
+const MAP_FILE_KIND = { mediaTypes: [MAP_FILE_MEDIA_TYPE], extension: MAP_FILE_EXTENSION };
 
 type MapsNavigation = NativeStackNavigationProp<RootStackParamList, 'ScreenMaps'>;
 
@@ -121,6 +133,12 @@ export function ScreenMaps() {
   const { currentUuid, entries, serverUrl, serverVersion, unreadable } = content;
   // what became of the last delete, said until another sheet opens
   const [notice, setNotice] = useState<string | null>(null);
+  // the question a clashing import waits on, and how its answer reaches the import
+  const [clashQuestion, setClashQuestion] = useState<{
+    clash: ImportClash;
+    keptName: string;
+  } | null>(null);
+  const answerClash = useRef<((answer: ClashAnswer) => void) | undefined>(undefined);
   // the countdown's timer acts on the library as it is shown when it fires
   const shown = useRef(content);
   useEffect(() => {
@@ -251,6 +269,76 @@ export function ScreenMaps() {
     }
   };
 
+  const onExport = async () => {
+    const entry = selected;
+    if (entry?.record == null) {
+      return;
+    }
+    try {
+      ControllerLogging.logEvent('onExportMap', { mapUuid: entry.uuid });
+      await exportMapFile(entry.uuid, new Date());
+    } catch (error) {
+      ControllerLogging.logError(error);
+      const reason = error instanceof Error ? error.message : String(error);
+      setNotice(formatString(strings.map_export_failed, mapTitle(entry.record), reason));
+      endSheet();
+    }
+  };
+
+  const askClash = (clash: ImportClash, keptName: string) =>
+    new Promise<ClashAnswer>((resolve) => {
+      answerClash.current = resolve;
+      setClashQuestion({ clash, keptName });
+    });
+
+  const onClashAnswer = (answer: ClashAnswer) => {
+    setClashQuestion(null);
+    const pending = answerClash.current;
+    answerClash.current = undefined;
+    pending?.(answer);
+  };
+
+  const onImport = async () => {
+    try {
+      setNotice(null);
+      const picked = await pickFile(MAP_FILE_KIND);
+      if (picked === null) {
+        return;
+      }
+      ControllerLogging.logEvent('onImportMap');
+      const reading = await readMapFile(picked);
+      if ('refused' in reading) {
+        ControllerLogging.logInfoMessage(`A map file was refused: ${reading.refused}`);
+        setNotice(formatString(strings.map_import_refused, picked.name, reading.refused));
+        return;
+      }
+      // what is stored now, not what was shown: another tab may have changed it since
+      const { entries: listed } = await readStoredLibrary();
+      const clash = importClash(reading.record, listed);
+      let record = reading.record;
+      let replaces: string | null = null;
+      if (clash !== null) {
+        const beside = keptBeside(record, clash, listed, uuidV4);
+        const answer = await askClash(clash, mapTitle(beside));
+        if (answer === 'cancel') {
+          return;
+        }
+        record = answer === 'keepBoth' ? beside : record;
+        replaces = answer === 'replace' ? clash.stored.uuid : null;
+      }
+      const stored = await importStoredMap(record, replaces);
+      setNotice(
+        formatString(
+          stored ? strings.map_imported : strings.map_import_not_stored,
+          mapTitle(record),
+        ),
+      );
+      await reloadMaps();
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
   useHubEvent(EVENT_MAP_PROCESSING_STATUS, ({ uuid, status }: MapProcessingStatus) => {
     if (uuid === reprocessed.current) {
       setServerStatus(status);
@@ -273,6 +361,8 @@ export function ScreenMaps() {
     if (uuid === undefined || reprocessing) {
       return;
     }
+    const record = selected?.record;
+    const wasInUse = shown.current.currentUuid === uuid;
     reprocessed.current = uuid;
     setServerStatus(null);
     setServerProblem(null);
@@ -281,6 +371,10 @@ export function ScreenMaps() {
     try {
       await ControllerROS.instance().reprocessMap(uuid);
       await reloadMaps();
+      // a map processed anew becomes the one in use: the operator is told, not left to find the badge moved
+      if (!wasInUse && record != null && (await currentMapUuid()) === uuid) {
+        setNotice(formatString(strings.map_reprocessed_in_use, mapTitle(record)));
+      }
     } catch (error) {
       ControllerLogging.logError(error);
     } finally {
@@ -381,14 +475,24 @@ export function ScreenMaps() {
               onPress={() => openRoute(() => navigateToRoute(navigation, 'ScreenHome'))}
             />
           }
+          rightAction={
+            <Button
+              title={strings.import_map}
+              type="clear"
+              icon={<Icon role="fileImport" />}
+              titleStyle={mapsStyles.importTitle}
+              onPress={() => void onImport()}
+            />
+          }
         />
-        {notice !== null && (
-          <Text testID="library-notice" style={mapsStyles.notice} accessibilityLiveRegion="polite">
-            {notice}
-          </Text>
-        )}
+        {notice !== null && <ComponentInlineNotice testID="library-notice" text={notice} />}
         <ScrollView style={mapsStyles.list} contentContainerStyle={mapsStyles.listContent}>
-          {unreadable !== null && <ComponentStorageUnreadable reason={unreadable} />}
+          {unreadable !== null && (
+            <ComponentInlineNotice
+              alert
+              text={formatString(strings.storage_not_opened, unreadable)}
+            />
+          )}
           {entries.map((entry) => (
             <ComponentMapCard
               key={entry.uuid}
@@ -435,9 +539,15 @@ export function ScreenMaps() {
         onUse={onUse}
         onRename={onRename}
         onReprocess={onReprocess}
+        onExport={onExport}
         onDelete={onDelete}
         onClose={closeSheet}
-        underDialog={renameOpen}
+        underDialog={renameOpen || clashQuestion !== null}
+      />
+      <ComponentImportClashDialog
+        question={clashQuestion}
+        onAnswer={onClashAnswer}
+        isLandscape={!isPortrait}
       />
       <ComponentRenameDialog
         visible={renameOpen && selected !== null}
@@ -458,16 +568,5 @@ const mapsStyles = StyleSheet.create({
   buttonsLandscape: { flexDirection: 'row', gap: relative(12), paddingVertical: relative(6) },
   buttonLandscape: { flex: 1 },
   outlined: { backgroundColor: palette.white },
-  notice: {
-    fontFamily: FONT_FAMILY,
-    fontSize: relative(14),
-    color: palette.textPrimary,
-    marginTop: relative(10),
-    borderLeftWidth: relative(4),
-    borderColor: palette.highlight,
-    paddingHorizontal: relative(14),
-    paddingVertical: relative(10),
-    borderRadius: relative(8),
-    backgroundColor: palette.surfaceLight,
-  },
+  importTitle: { ...styles.textButton, marginLeft: relative(4) },
 });

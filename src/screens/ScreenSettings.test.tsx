@@ -102,12 +102,14 @@ describe('the settings screen', () => {
   const HOST = strings.screen_settings_invalid_drone_host;
   const MAP_HOST = strings.screen_settings_invalid_map_server_host;
   const PORT = strings.screen_settings_invalid_port;
-  const DELAY = strings.screen_settings_invalid_delay;
-  const VALID_TEXT = {
+  const DELAY = 'Enter a whole number of seconds from 0 to 3600';
+  const WINDOW = 'Enter a whole number of seconds from 0 to 600';
+  const VALID_TEXT: Record<string, string> = {
     [HOST]: 'wss://drone.local',
     [MAP_HOST]: 'https://maps.lab.net:8443',
     [PORT]: '9092',
-    [DELAY]: '3',
+    [DELAY]: '3600',
+    [WINDOW]: '600',
   };
 
   it.each([
@@ -145,8 +147,16 @@ describe('the settings screen', () => {
       '2.5',
       DELAY,
     ],
-    ['a reconnect window in letters', FIELDS.reconnectWindow, 'long', DELAY],
-    ['a reconnect window with a fraction', FIELDS.reconnectWindow, '2.5', DELAY],
+    ['a delay over an hour', FIELDS.delay, '3601', DELAY],
+    ['a reconnect window in letters', FIELDS.reconnectWindow, 'long', WINDOW],
+    ['a reconnect window with a fraction', FIELDS.reconnectWindow, '2.5', WINDOW],
+    ['a reconnect window over ten minutes', FIELDS.reconnectWindow, '601', WINDOW],
+    [
+      'a reconnect window that would never give up',
+      FIELDS.reconnectWindow,
+      '99999999999999999999',
+      WINDOW,
+    ],
   ])(
     'refuses %s: the message stands beside the field and nothing is stored',
     async (_case, label, typed, message) => {
@@ -285,12 +295,7 @@ describe('the settings screen', () => {
       );
       expect(
         await screen.findByText(
-          formatString(
-            strings.screen_settings_clear_message,
-            '2 maps with their POIs and missions',
-            '1 mission report',
-            'no flight records',
-          ),
+          'This deletes every setting, 2 maps with their POIs and missions, 1 mission report and no flight records. It cannot be undone.',
         ),
       ).toBeOnTheScreen();
       return rendered;
@@ -377,18 +382,26 @@ describe('the settings screen', () => {
       '9000',
       'Reached at http://10.0.0.5:7000: the port in the address above counts, not this one.',
     ],
-    [
-      'an empty host: the default',
-      '',
-      '9000',
-      'Reached at http://127.0.0.1:8000, the default map server: with its address above, the port is not used.',
-    ],
   ])('says which processing server fields count, for %s', async (_case, host, port, hint) => {
     await openSettings();
     await waitFor(() => expect(field(FIELDS.processingHost).props.value).toBe('127.0.0.1:8000'));
     fireEvent.changeText(field(FIELDS.processingHost), host);
     fireEvent.changeText(field(FIELDS.processingPort), port);
     expect(screen.getByText(hint)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a host with a path', '127.0.0.1/path', '8000'],
+    ['a port past the highest', '10.0.0.5', '70000'],
+    ['both at once', '127.0.0.1/path', '70000'],
+    ['an empty host', '', '9000'],
+  ])('names no address while a processing server field holds %s', async (_case, host, port) => {
+    await openSettings();
+    await waitFor(() => expect(field(FIELDS.processingHost).props.value).toBe('127.0.0.1:8000'));
+    expect(screen.getByText(/^Reached at /)).toBeOnTheScreen();
+    fireEvent.changeText(field(FIELDS.processingHost), host);
+    fireEvent.changeText(field(FIELDS.processingPort), port);
+    expect(screen.queryByText(/^Reached at /)).toBeNull();
   });
 
   it('logs its entry when it opens and its exit when it is left', async () => {

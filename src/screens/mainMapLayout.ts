@@ -45,6 +45,11 @@ export interface MainMapPlacements {
   control: ViewStyle;
   /** the part of the window, in window coordinates, that nothing is laid over */
   mapArea: ViewArea;
+  /**
+   * where a map popup may stand, in window coordinates: where the panels do,
+   * clear of the read-outs, the log bar, Stop and the tab bar, which stay in sight
+   */
+  popupArea: ViewArea;
 }
 
 const EDGE = 20;
@@ -83,6 +88,12 @@ function landscape(window: { width: number; height: number }): MainMapPlacements
       right: window.width - tabBarThickness(true),
       bottom: window.height,
     },
+    popupArea: {
+      left: PANEL_LEFT,
+      top: relative(LANDSCAPE_PANEL_TOP),
+      right: window.width - tabBarThickness(true),
+      bottom: window.height,
+    },
   };
 }
 
@@ -113,6 +124,12 @@ function portrait(window: { width: number; height: number }, linkLost: boolean):
       right: window.width,
       bottom: window.height - tabBarThickness(false),
     },
+    popupArea: {
+      left: 0,
+      top: below.top,
+      right: window.width,
+      bottom: window.height - tabBarThickness(false),
+    },
   };
 }
 
@@ -138,4 +155,10 @@ export function windowAreaInMapView(area: ViewArea, isLandscape: boolean): ViewA
   return isLandscape
     ? { ...area, left: area.left + shift, right: area.right + shift }
     : { ...area, top: area.top + shift, bottom: area.bottom + shift };
+}
+
+/** Where the map view's frame lies in the window: off its left (landscape) or top (portrait) edge. */
+export function mapViewFrame(isLandscape: boolean): { left: number; top: number } {
+  const shift = tabBarThickness(isLandscape);
+  return isLandscape ? { left: -shift, top: 0 } : { left: 0, top: -shift };
 }

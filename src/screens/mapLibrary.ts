@@ -3,7 +3,7 @@
 import { readMapListing, readStoredMap } from '../storage/mapStore';
 import type { MapRecord } from '../storage/records';
 import { formatString, strings } from '../ui/strings';
-import { mapTitle } from './mapStatus';
+import { mapTitle } from '../map/mapTitle';
 
 /** A stored map, or a uuid of the list whose record the readers refuse. */
 export interface LibraryEntry {

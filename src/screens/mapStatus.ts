@@ -2,8 +2,9 @@
 // the texts that tell one stored map from another.
 import type { MapServerProblem } from '../link/events';
 import type { VersionAnswer } from '../link/mapServerClient';
+import { createdText } from '../map/mapTitle';
 import type { MapRecord } from '../storage/records';
-import { formatString, strings } from '../ui/strings';
+import { strings } from '../ui/strings';
 
 /** What the server said of its version: nothing yet, its version, or why it gave none. */
 export type ServerVersion = number | 'asking' | MapServerProblem;
@@ -11,9 +12,9 @@ export type ServerVersion = number | 'asking' | MapServerProblem;
 /** A map's standing with the server; while the server is asked or gives no version, the line says so. */
 export type MapStatus = 'upToDate' | 'outdated' | 'askingServer' | MapServerProblem;
 
-/** The version to show beside the logo: 0 until the server has given one. */
-export function shownServerVersion(server: ServerVersion): number {
-  return typeof server === 'number' ? server : 0;
+/** The version to show beside the logo; until the server has given one, that it is not known. */
+export function shownServerVersion(server: ServerVersion): string {
+  return typeof server === 'number' ? String(server) : strings.backend_server_version_not_known;
 }
 
 /**
@@ -41,22 +42,6 @@ export function storedMapStatus(record: MapRecord, server: ServerVersion): MapSt
 /** The server's answer to the version question as the screens hold it. */
 export function answeredVersion(answer: VersionAnswer): ServerVersion {
   return 'version' in answer ? answer.version : answer.problem;
-}
-
-/** A creation time as the phone's local date and time; blank when the record has none. */
-export function createdText(created: number): string {
-  return created > 0 ? new Date(created).toLocaleString() : '';
-}
-
-/** The map's name; a map without one is called by when it was made, so that two can be told apart. */
-export function mapTitle(record: Pick<MapRecord, 'name' | 'created'>): string {
-  const name = record.name?.trim() ?? '';
-  if (name !== '') {
-    return record.name as string;
-  }
-  return record.created > 0
-    ? formatString(strings.map_unnamed, createdText(record.created))
-    : strings.map_unnamed_undated;
 }
 
 /** When the map was last processed, if that was after it was made; blank otherwise. */

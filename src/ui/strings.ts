@@ -17,6 +17,7 @@ export const strings = {
   sensor_battery: 'Battery',
   sensor_speed: 'Speed',
   backend_server_version: 'Backend server version',
+  backend_server_version_not_known: 'not known',
   map_status_ok: 'Up to date',
   map_status_outdated: 'Outdated, please re-process map',
   map_version: 'Map version',
@@ -39,11 +40,27 @@ export const strings = {
   map_deleted: 'Deleted "{0}".',
   map_deleted_in_use_moved: 'Deleted "{0}". "{1}", the newest map, is now in use.',
   map_deleted_none_left: 'Deleted "{0}". No map is left to use: record or load one.',
+  map_reprocessed_in_use: 'Reprocessed "{0}": it is now the map in use.',
   map_delete_cancelled: 'Delete of "{0}" cancelled: its sheet was closed.',
   rename: 'Rename',
   reprocess: 'Reprocess',
   loading: 'Loading...',
   use_map: 'Use map',
+  export_map: 'Export map',
+  import_map: 'Import map',
+  map_export_failed: '"{0}" could not be exported: {1}',
+  map_import_refused: '"{0}" was not imported: {1}.',
+  map_import_not_stored:
+    '"{0}" was not imported: the phone could not store it, and nothing of it was kept.',
+  map_imported: 'Imported "{0}". It is not in use until you choose "Use map" on its sheet.',
+  map_import_same_map_title: 'This map is already here',
+  map_import_same_map:
+    'The library already holds this map as "{0}". Keep both (the imported one as "{1}") or replace the stored one?',
+  map_import_same_name_title: 'A map of this name is here',
+  map_import_same_name:
+    'The library already has a map named "{0}". Keep both (the imported one as "{1}") or replace it?',
+  map_import_keep_both: 'Keep both',
+  map_import_replace: 'Replace',
   add_new_map: 'Start mapping new map',
   mission_report: 'Mission report',
   mission_report_button: 'Report',
@@ -154,6 +171,10 @@ export const strings = {
   progress_server_other: 'Map server: {0}',
   progress_server_asked: 'Waiting for the map server',
   progress_map_received_in: 'Map received in {0}',
+  map_picture_not_available: 'Picture not available',
+  map_picture_loading: 'Loading the picture…',
+  map_picture_type_not_shown:
+    'Picture not shown: the map server sent it as {0}, a kind of picture the app does not show',
   map_picture_redirect_refused:
     'No picture: the map server sent it on to another address, which the key does not go to',
   progress_still_trying: '{0}, still trying',
@@ -251,7 +272,7 @@ export const strings = {
   screen_settings_invalid_map_server_host:
     'Enter a host name or IP address with an optional :port, or http:// or https:// before it',
   screen_settings_invalid_port: 'Enter a whole number from 1 to 65535',
-  screen_settings_invalid_delay: 'Enter a whole number of seconds, 0 or more',
+  screen_settings_invalid_seconds: 'Enter a whole number of seconds from 0 to {0}',
   screen_settings_stored_invalid: 'The stored value is not valid. {0}',
   screen_settings_clear_title: 'Clear all settings?',
   screen_settings_clear_message:
