@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -19,12 +20,21 @@ config.cacheVersion = createHash('sha256')
 // The browser's animation runtime is WebAssembly that ships with the app as an asset.
 config.resolver.assetExts.push('wasm');
 
+// The web UI kit's Modal draws its content through a layer of our own, which
+// stays a dialog while it fades and while another modal lies over it
+// (src/platform/webModalContent.tsx says why).
+const WEB_MODAL = /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]Modal[\\/]index\.js$/;
+const WEB_MODAL_CONTENT = path.join(__dirname, 'src', 'platform', 'webModalContent.tsx');
+
 // roslib falls back to the Node `ws` package when no global WebSocket exists;
 // the phone always has one, and Metro cannot bundle `ws` for native targets.
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'ws' && platform !== 'web') {
     return { type: 'empty' };
+  }
+  if (moduleName === './ModalContent' && WEB_MODAL.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: WEB_MODAL_CONTENT };
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };

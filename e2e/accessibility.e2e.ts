@@ -232,8 +232,8 @@ describe('every screen usable by everyone', () => {
         await page.getByRole('textbox').waitFor();
         await check(session, 'rename dialog');
         await button(page, 'Cancel').click();
-        // the sheet steps aside for the dialog and fades back in after it
-        await page.getByRole('dialog', { name: 'Lab' }).waitFor();
+        // the sheet steps aside for the dialog and fades back in after it: modal again once in full
+        await page.locator('[role="dialog"][aria-modal="true"][aria-label="Lab"]').waitFor();
         await page.getByRole('button', { name: 'Delete' }).click();
         await page.getByRole('button', { name: /^Deletion after/ }).waitFor();
         await checkAsShown(session, 'map sheet counting down');

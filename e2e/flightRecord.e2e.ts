@@ -70,10 +70,15 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
+/** `initScript`: run in each page before the app, as a phone's own conditions would be. */
 async function openMainMap(
   drone: DroneSimulator,
+  initScript?: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await system.browser.newContext({ viewport: PORTRAIT });
+  if (initScript !== undefined) {
+    await context.addInitScript(initScript);
+  }
   const page = await context.newPage();
   await page.goto(system.app.url);
   await writeFlightSetUp(page, drone.port, map);
@@ -180,10 +185,15 @@ it(
   FLOW_MS,
 );
 
-/** Stores a record in the app's flight record store as a run that never ended leaves it, last written a while ago. */
-async function storeOpenRecord(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+/** Stores a record in the app's flight record store as a run that never ended leaves it, last written `msAgo` before now. */
+async function storeOpenRecord(
+  page: Page,
+  name: string,
+  bytes: Uint8Array,
+  msAgo: number,
+): Promise<void> {
   await page.evaluate(
-    `(async ([name, bytes]) => {
+    `(async ([name, bytes, msAgo]) => {
       const database = await new Promise((resolve, reject) => {
         const opening = indexedDB.open('petrel-flight-records');
         opening.onupgradeneeded = () => opening.result.createObjectStore('parts');
@@ -193,14 +203,14 @@ async function storeOpenRecord(page: Page, name: string, bytes: Uint8Array): Pro
       await new Promise((resolve, reject) => {
         const transaction = database.transaction('parts', 'readwrite');
         const store = transaction.objectStore('parts');
-        const lastWritten = Date.now() - 10 * 60_000;
+        const lastWritten = Date.now() - msAgo;
         store.put(Uint8Array.from(bytes), name + '#0');
         store.put({ created: lastWritten, modified: lastWritten, sizes: [bytes.length] }, name + '#index');
         transaction.oncomplete = resolve;
         transaction.onerror = () => reject(transaction.error);
       });
       database.close();
-    })(${JSON.stringify([name, Array.from(bytes)])})`,
+    })(${JSON.stringify([name, Array.from(bytes), msAgo])})`,
   );
 }
 
@@ -231,53 +241,122 @@ const READ_RECORD_STORE = `(async () => {
 const readRecordStore = (reader: Page) =>
   reader.evaluate<{ ms: number; bytes: number }>(READ_RECORD_STORE);
 
-it(
-  'closes at the next start a record its run left open, says so on its report, and exports it whole',
-  async () => {
-    expect(recordFile).toBeDefined();
-    const whole = new Uint8Array(readFileSync(recordFile));
-    const cut = whole.subarray(0, Math.floor(whole.length * 0.6));
-    const crashedUuid = '00000000-0000-4000-8000-00000000c0de';
-    const crashed = {
-      ...(JSON.parse(firstReport) as Record<string, unknown>),
-      report_uuid: crashedUuid,
-      flight_record: `${crashedUuid}.mcap`,
-    };
-    const context = await system.browser.newContext({ viewport: PORTRAIT });
-    try {
-      const page = await context.newPage();
-      await page.goto(system.app.url);
-      await writeFlightSetUp(page, system.drone.port, map);
-      await writeStore(page, {
-        MISSION_REPORT_UUIDS_V5: JSON.stringify([crashedUuid]),
-        [`MISSION_REPORT_V5_${crashedUuid}`]: JSON.stringify(crashed),
-      });
-      await storeOpenRecord(page, crashed.flight_record, cut);
-      await page.reload();
-      await waitForRoute(page, 'ScreenHome');
-      await page.getByRole('button', { name: 'Start' }).click();
-      await waitForRoute(page, 'ScreenMainMap');
-      await page.getByRole('button', { name: 'Log' }).click();
-      await page.getByRole('button', { name: /^Hop \d/ }).click();
-      const note = page.getByText('Flight record cut short: the app stopped during the run');
-      await note.scrollIntoViewIfNeeded();
-      await photograph(page, 'flight-record-cut', async () => {
-        await note.scrollIntoViewIfNeeded();
-      });
-      const [download] = await Promise.all([
-        page.waitForEvent('download'),
-        page.getByRole('button', { name: 'Export flight record' }).click(),
-      ]);
-      const closedFile = path.join(folder, `closed-${download.suggestedFilename()}`);
-      await download.saveAs(closedFile);
+/** From home to the log panel's entry of the run, expanded. */
+async function openRunEntry(page: Page): Promise<void> {
+  await waitForRoute(page, 'ScreenHome');
+  await page.getByRole('button', { name: 'Start' }).click();
+  await waitForRoute(page, 'ScreenMainMap');
+  await page.getByRole('button', { name: 'Log' }).click();
+  await page.getByRole('button', { name: /^Hop \d/ }).click();
+}
 
-      const closed = await readFlightRecord(new Uint8Array(readFileSync(closedFile)));
-      expect(closed.indexed).toBe(true);
-      const times = (contents: FlightRecordContents) =>
-        contents.messages.map((entry) => entry.logTimeMs).sort((a, b) => a - b);
-      const cutRead = await readFlightRecord(cut);
-      expect(cutRead.messages.length).toBeGreaterThan(0);
-      expect(times(closed)).toEqual(times(cutRead));
+describe.each([
+  // a start finds it quiet long enough that no other window can be writing it
+  ['at the next start', 10 * 60_000, 'flight-record-cut'],
+  // the start leaves it, as another window's run might be writing it, and the export closes it
+  ['by an export soon after a restart', 5_000, 'flight-record-cut-exported'],
+])('a record its run left open, closed %s', (_when, lastWrittenMsAgo, shot) => {
+  it(
+    'says on its report that it was cut short, and exports it whole',
+    async () => {
+      expect(recordFile).toBeDefined();
+      const whole = new Uint8Array(readFileSync(recordFile));
+      const cut = whole.subarray(0, Math.floor(whole.length * 0.6));
+      const crashedUuid = '00000000-0000-4000-8000-00000000c0de';
+      // as the run's last checkpoint stored it: it never said how it ended
+      const { endReason: _never, ...lastCheckpoint } = JSON.parse(firstReport) as Record<
+        string,
+        unknown
+      >;
+      const crashed = {
+        ...lastCheckpoint,
+        report_uuid: crashedUuid,
+        flight_record: `${crashedUuid}.mcap`,
+      };
+      const closedAtStart = lastWrittenMsAgo > 60_000;
+      const context = await system.browser.newContext({ viewport: PORTRAIT });
+      try {
+        const page = await context.newPage();
+        await page.goto(system.app.url);
+        await writeFlightSetUp(page, system.drone.port, map);
+        await writeStore(page, {
+          MISSION_REPORT_UUIDS_V5: JSON.stringify([crashedUuid]),
+          [`MISSION_REPORT_V5_${crashedUuid}`]: JSON.stringify(crashed),
+        });
+        await storeOpenRecord(page, crashed.flight_record, cut, lastWrittenMsAgo);
+        await page.reload();
+        await openRunEntry(page);
+        await page.getByRole('button', { name: 'Export flight record' }).waitFor();
+        const note = page.getByText('Flight record cut short: the app stopped during the run');
+        if (closedAtStart) {
+          await note.waitFor();
+        } else {
+          expect(await note.count()).toBe(0);
+        }
+        const [download] = await Promise.all([
+          page.waitForEvent('download'),
+          page.getByRole('button', { name: 'Export flight record' }).click(),
+        ]);
+        const closedFile = path.join(folder, `closed-${download.suggestedFilename()}`);
+        await download.saveAs(closedFile);
+        // said at once, and by every later start
+        await note.scrollIntoViewIfNeeded();
+        await photograph(page, shot, () => note.scrollIntoViewIfNeeded());
+        await page.goto(system.app.url);
+        await openRunEntry(page);
+        await note.waitFor();
+
+        const closed = await readFlightRecord(new Uint8Array(readFileSync(closedFile)));
+        expect(closed.indexed).toBe(true);
+        const times = (contents: FlightRecordContents) =>
+          contents.messages.map((entry) => entry.logTimeMs).sort((a, b) => a - b);
+        const cutRead = await readFlightRecord(cut);
+        expect(cutRead.messages.length).toBeGreaterThan(0);
+        expect(times(closed)).toEqual(times(cutRead));
+      } finally {
+        await context.close();
+      }
+    },
+    FLOW_MS,
+  );
+});
+
+/**
+ * The browser's storage full for flight records: every part of one is
+ * refused, and its transaction aborted with nothing written, as a quota
+ * reached does; the app's other stores write as ever.
+ */
+const FLIGHT_RECORD_PARTS_REFUSED = `(() => {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    if (typeof key === 'string' && /\\.mcap#\\d+$/.test(key)) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    return put.call(this, value, key);
+  };
+})()`;
+
+it(
+  'ends a run whose record the phone could not store with a report that says so, and nothing to export',
+  async () => {
+    const { context, page } = await openMainMap(system.drone, FLIGHT_RECORD_PARTS_REFUSED);
+    try {
+      await page.getByRole('tab', { name: 'Missions' }).first().click();
+      await button(page, 'Hop').click();
+      await waitForBatteryReading(page);
+      await button(page, 'Execute').click();
+      await page.getByText('Mission report').waitFor({ timeout: 60_000 });
+      const line = page.getByText('Flight record incomplete: the phone could not store all of it');
+      await line.scrollIntoViewIfNeeded();
+      // offered at first, as for any recorded run, until the store is found to hold none of it
+      await page
+        .getByRole('button', { name: 'Export flight record' })
+        .waitFor({ state: 'detached' });
+      expect(await line.isVisible()).toBe(true);
+      await photograph(page, 'flight-record-incomplete', () => line.scrollIntoViewIfNeeded());
+      await expect(
+        page.getByText(/Flight record stopped: the phone could not store its next part/).count(),
+      ).resolves.toBeGreaterThan(0);
     } finally {
       await context.close();
     }

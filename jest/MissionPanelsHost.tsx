@@ -1,13 +1,18 @@
 // Stands in for the main map screen around the mission and log panels, for
-// their tests and their browser check: the two contexts with a map setter that
-// stores the whole record, and the panels at
+// their tests and their browser check: the two contexts with the main map's
+// own hold on the stored map record, and the panels at
 // the places, and in the placing views, the main map gives them.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../src/map/MapContext';
+import {
+  MapContext,
+  MapOverlayContext,
+  type MapChange,
+  type OpenEntryDialog,
+} from '../src/map/MapContext';
 import { MapOverlay } from '../src/map/MapOverlay';
-import { writeStoredMap } from '../src/storage/mapStore';
+import { useStoredMapRecord } from '../src/map/useStoredMapRecord';
 import type { MapRecord } from '../src/storage/records';
 import { useOrientationTracking } from '../src/ui/useOrientationTracking';
 import { ComponentPanelMissionExecute } from '../src/missions/ComponentPanelMissionExecute';
@@ -32,23 +37,21 @@ export function MissionPanelsHost({
   onMapSet,
   exposeOverlaySetter,
 }: MissionPanelsHostProps) {
-  const [map, setMapState] = useState(initialMap);
+  const held = useStoredMapRecord(initialMap);
+  const { map } = held;
   const [mapOverlay, setMapOverlay] = useState(initialOverlay);
   const { isPortrait, width, height } = useOrientationTracking();
   const placements = mainMapPlacements(!isPortrait, { width, height });
   const place = (placement: keyof typeof placements) => [hostStyles.placed, placements[placement]];
   exposeOverlaySetter?.(setMapOverlay);
 
-  const setMap = (record: MapRecord | undefined) => {
-    setMapState(record);
-    if (record !== undefined) {
-      void writeStoredMap(record);
-    }
-    onMapSet?.(record);
+  const changeMap = (change: MapChange) => {
+    held.changeMap(change);
+    onMapSet?.(map === undefined ? undefined : change(map));
   };
 
   return (
-    <MapContext.Provider value={{ map, setMap }}>
+    <MapContext.Provider value={{ map, changeMap }}>
       <MapOverlayContext.Provider value={{ mapOverlay, setMapOverlay }}>
         <View style={hostStyles.screen} accessibilityLabel={`overlay ${mapOverlay}`}>
           <ComponentPanelTabbedMissionLogs

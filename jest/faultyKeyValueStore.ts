@@ -75,6 +75,12 @@ export function withInjectedFailures(inner: KeyValueStore): FaultyKeyValueStore 
       await check('setItem', key);
       return inner.setItem(key, value);
     },
+    // an update is a read and a write: it fails where either would
+    async updateItem(key, change) {
+      await check('getItem', key);
+      await check('setItem', key);
+      return inner.updateItem(key, change);
+    },
     async removeItem(key) {
       await check('removeItem', key);
       return inner.removeItem(key);

@@ -21,6 +21,13 @@ export function createMemoryKeyValueStore(): MemoryKeyValueStore {
     async setItem(key, value) {
       entries.set(key, value);
     },
+    async updateItem(key, change) {
+      const next = change(await store.getItem(key));
+      if (next !== undefined) {
+        entries.set(key, next);
+      }
+      return entries.get(key) ?? null;
+    },
     async removeItem(key) {
       entries.delete(key);
     },

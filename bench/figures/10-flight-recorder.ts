@@ -1,10 +1,12 @@
-// What the flight recorder adds per message: recording a minute of 50 Hz
-// odometry frames (each serialized into the record's chunks, every chunk
-// compressed, until the summary is written) against reading the same frames
-// from their JSON text, which the link pays for every frame anyway; under
-// Node, and under the phone's engine. Each engine's record is read back here
-// with the format's reader through its index. The record's size per minute of
-// such flight, and how much the compression saved, are read off the same run.
+// What the flight recorder adds per message: recording a minute of flight
+// (50 Hz odometry, the second's telemetry, diagnostics and log lines, one
+// cloud; each message serialized into the record's chunks, every chunk
+// compressed, until the summary is written) against parsing the frames they
+// came in, which the link pays for every frame anyway; under Node, and under
+// the phone's engine, where the minute's odometry alone is also recorded with
+// the format's own libraries. Each engine's record is read back here with the
+// format's reader through its index. The record's size per minute of such
+// flight, and how much the compression saved, are read off the same run.
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,12 +15,14 @@ import { McapIndexedReader } from '@mcap/core';
 import { readFlightRecord } from '../../sim/drone/flightRecordReader';
 import { CHUNK_DECOMPRESSION } from '../../src/link/flightRecord/lz4Chunks';
 import {
-  MESSAGES,
+  CLOUD_TOPIC,
+  flightMinute,
+  minuteMessages,
+  ODOMETRY_MESSAGES,
   ODOMETRY_TOPIC,
-  odometryFrames,
   parseFrames,
   recordMessages,
-} from '../flight/odometryMinute';
+} from '../flight/flightMinute';
 import { median, medianRatio, report, type FigureResult } from '../harness';
 import { phoneEngine } from '../hermes/phoneEngine';
 import { runUnderHermes } from '../hermes/runUnderHermes';
@@ -26,8 +30,9 @@ import { runUnderHermes } from '../hermes/runUnderHermes';
 const RUNS = 21;
 const HERMES_RUNS = 21;
 
-const frames = odometryFrames();
-const parsed = frames.map((frame) => JSON.parse(frame) as { msg: unknown });
+const minute = flightMinute();
+const messages = minuteMessages(minute);
+const MESSAGES = messages.length;
 
 let nodeRecord = new Uint8Array(0);
 let recordedMessages = 0;
@@ -36,12 +41,12 @@ let fields = 0;
 const measured = await medianRatio(
   RUNS,
   () => {
-    const recorded = recordMessages(parsed);
+    const recorded = recordMessages(messages);
     nodeRecord = Buffer.concat(recorded.parts);
     recordedMessages = recorded.messages;
   },
   () => {
-    fields = parseFrames(frames);
+    fields = parseFrames(minute);
   },
 );
 if (recordedMessages !== MESSAGES || fields === 0) {
@@ -53,20 +58,26 @@ if (recordedMessages !== MESSAGES || fields === 0) {
 interface HermesRun {
   record: number;
   parse: number;
+  recordOdometry: number;
+  libraries: number;
   messages: number;
+  odometryMessages: number;
+  libraryMessages: number;
   fields: number;
 }
 
-const PHONE_FIGURE =
-  'flight recorder on the phone engine, a minute of 50 Hz odometry, recording vs parsing the frames';
+const MINUTE =
+  'a minute of flight (50 Hz odometry, telemetry, diagnostics and log lines, one cloud)';
+const PHONE_FIGURE = `flight recorder on the phone engine, ${MINUTE}, recording vs parsing the frames`;
 const engine = phoneEngine();
-const us = (milliseconds: number) => ((milliseconds * 1000) / MESSAGES).toFixed(1);
+const us = (milliseconds: number, count = MESSAGES) => ((milliseconds * 1000) / count).toFixed(1);
 
 /** The phone engine's runs and the record its last run wrote; throws when a run recorded less than the minute. */
 async function onPhoneEngine(): Promise<{ runs: HermesRun[]; record: Uint8Array }> {
   const benchFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const lines = await runUnderHermes(path.join(benchFolder, 'hermes', 'flightRecorder.ts'), {
-    FRAMES: frames,
+    FRAMES: minute.frames,
+    CLOUD_FRAME_BASE64: Buffer.from(minute.cloud).toString('base64'),
     RUNS: HERMES_RUNS,
     process: { env: {} },
   });
@@ -76,7 +87,13 @@ async function onPhoneEngine(): Promise<{ runs: HermesRun[]; record: Uint8Array 
   const failed = printed.find((line) => line.error !== undefined);
   if (failed !== undefined) throw new Error(failed.error);
   const runs = printed.filter((line): line is HermesRun => line.record !== undefined);
-  const short = runs.find((run) => run.messages !== MESSAGES || run.fields === 0);
+  const short = runs.find(
+    (run) =>
+      run.messages !== MESSAGES ||
+      run.odometryMessages !== ODOMETRY_MESSAGES ||
+      run.libraryMessages !== ODOMETRY_MESSAGES ||
+      run.fields === 0,
+  );
   if (runs.length !== HERMES_RUNS || short !== undefined) {
     throw new Error(`${runs.length} runs, one with ${JSON.stringify(short)}`);
   }
@@ -85,37 +102,63 @@ async function onPhoneEngine(): Promise<{ runs: HermesRun[]; record: Uint8Array 
 
 type Pose = { pose?: { pose?: { position?: { x?: number } } } };
 
-/** The record read back by the format's own reader through its index: every message, the last one's place as sent. */
+const sentOdometry = messages.filter(({ topic }) => topic === ODOMETRY_TOPIC);
+
+/** The record read back by the format's own reader through its index: every message, the cloud, the last pose's place as sent. */
 async function checkReadBack(record: Uint8Array): Promise<number> {
   const readBack = await readFlightRecord(record);
-  const odometry = readBack.messages.filter(({ channel }) => channel.topic === ODOMETRY_TOPIC);
+  const on = (topic: string) => readBack.messages.filter(({ channel }) => channel.topic === topic);
+  const odometry = on(ODOMETRY_TOPIC);
+  const clouds = on(CLOUD_TOPIC).length;
   const readX = (odometry.at(-1)?.message as Pose | undefined)?.pose?.pose?.position?.x;
-  const sentX = (parsed.at(-1)?.msg as Pose).pose?.pose?.position?.x;
-  if (!readBack.indexed || odometry.length !== MESSAGES || readX !== sentX) {
+  const sentX = (sentOdometry.at(-1)?.msg as Pose).pose?.pose?.position?.x;
+  if (
+    !readBack.indexed ||
+    readBack.messages.length !== MESSAGES ||
+    odometry.length !== ODOMETRY_MESSAGES ||
+    clouds !== 1 ||
+    readX !== sentX
+  ) {
     throw new Error(
-      `its record reads back ${readBack.indexed ? 'indexed' : 'without its index'}, ${odometry.length} of ${MESSAGES} odometry messages, the last at x ${readX} for ${sentX}`,
+      `its record reads back ${readBack.indexed ? 'indexed' : 'without its index'}, ${readBack.messages.length} of ${MESSAGES} messages, ${odometry.length} of ${ODOMETRY_MESSAGES} odometry, ${clouds} clouds, the last pose at x ${readX} for ${sentX}`,
     );
   }
-  return odometry.length;
+  return readBack.messages.length;
 }
 
-async function phoneFigure(): Promise<FigureResult> {
+const LIBRARIES_FIGURE =
+  "flight recorder on the phone engine, a minute of 50 Hz odometry, the app's recorder vs @mcap/core's writer with @foxglove/rosmsg-serialization and lz4js, same messages";
+/** The libraries take some four times as long; a recorder that lost half that lead would show. */
+const LIBRARIES_TARGET = 0.5;
+
+async function phoneFigures(): Promise<FigureResult[]> {
   try {
     const { runs, record } = await onPhoneEngine();
     const readBack = await checkReadBack(record);
-    return {
-      name: PHONE_FIGURE,
-      value: median(runs.map((run) => run.record / run.parse)),
-      target: 3,
-      detail: `${engine.version}; ${MESSAGES} messages: ${us(median(runs.map((run) => run.record)))} µs a message recorded, ${us(median(runs.map((run) => run.parse)))} µs parsed, ${HERMES_RUNS} runs; its record (${(record.length / 1e6).toFixed(2)} MB) read back on Node through its index, ${readBack} messages`,
-    };
+    const recordUs = us(median(runs.map((run) => run.record)));
+    return [
+      {
+        name: PHONE_FIGURE,
+        value: median(runs.map((run) => run.record / run.parse)),
+        target: 3,
+        detail: `${engine.version}; ${MESSAGES} messages: ${recordUs} µs a message recorded, ${us(median(runs.map((run) => run.parse)))} µs parsed, ${HERMES_RUNS} runs; its record (${(record.length / 1e6).toFixed(2)} MB) read back on Node through its index, ${readBack} messages`,
+      },
+      {
+        name: LIBRARIES_FIGURE,
+        value: median(runs.map((run) => run.recordOdometry / run.libraries)),
+        target: LIBRARIES_TARGET,
+        detail: `${engine.version}; ${ODOMETRY_MESSAGES} messages on each: ${us(median(runs.map((run) => run.recordOdometry)), ODOMETRY_MESSAGES)} µs a message recorded, ${us(median(runs.map((run) => run.libraries)), ODOMETRY_MESSAGES)} µs with the libraries (chunks of the same size, lz4), ${HERMES_RUNS} runs`,
+      },
+    ];
   } catch (error) {
-    return {
-      name: PHONE_FIGURE,
+    const failed = {
       value: Number.POSITIVE_INFINITY,
-      target: 3,
       detail: `not measured on ${engine.version}: ${String(error)}`,
     };
+    return [
+      { name: PHONE_FIGURE, target: 3, ...failed },
+      { name: LIBRARIES_FIGURE, target: LIBRARIES_TARGET, ...failed },
+    ];
   }
 }
 
@@ -133,7 +176,7 @@ async function compressionOf(record: Uint8Array): Promise<number> {
   return chunkBytes('uncompressedSize') / chunkBytes('compressedSize');
 }
 
-const NODE_FIGURE = 'flight recorder, a minute of 50 Hz odometry, recording vs parsing the frames';
+const NODE_FIGURE = `flight recorder, ${MINUTE}, recording vs parsing the frames`;
 
 async function nodeFigure(): Promise<FigureResult> {
   try {
@@ -154,4 +197,4 @@ async function nodeFigure(): Promise<FigureResult> {
   }
 }
 
-report(await nodeFigure(), await phoneFigure());
+report(await nodeFigure(), ...(await phoneFigures()));

@@ -38,8 +38,9 @@ const FEW = 10;
 const TURNS = 11;
 const SAVES = 200;
 const RUNNING_MINUTES = 5;
+const LONG_RUNNING_MINUTES = 120;
 const HERMES_TURNS = 5;
-const HERMES_SAVES = 2000;
+const HERMES_SAVES = 10_000;
 const SLOW_STORE_MS = 20 * PHONE_STORE_MS;
 const documentFolder = () => mkdtempSync(path.join(tmpdir(), 'petrel-report-bench-'));
 const benchFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,10 +74,15 @@ interface HermesSide {
   saveMs: number;
 }
 
-async function hermesSide(runs: number): Promise<HermesSide> {
+async function hermesSide(runs: number, runningMinutes = RUNNING_MINUTES): Promise<HermesSide> {
   const lines = await runUnderHermes(
     path.join(benchFolder, 'hermes', 'reportSave.ts'),
-    { STORED_RUNS: runs, SAVES: HERMES_SAVES, RUNNING_MINUTES, process: { env: {} } },
+    {
+      STORED_RUNS: runs,
+      SAVES: HERMES_SAVES,
+      RUNNING_MINUTES: runningMinutes,
+      process: { env: {} },
+    },
     {
       'platform/keyValueStore': path.join(benchFolder, 'hermes', 'memoryStoreDoor.ts'),
       'platform/flightRecordFiles': path.join(benchFolder, 'hermes', 'noFlightRecordFiles.ts'),
@@ -91,30 +97,53 @@ async function hermesSide(runs: number): Promise<HermesSide> {
 const PHONE_FIGURE =
   'report checkpoint save on the phone engine (Hermes), 1,000 stored reports vs 10';
 
+const LONG_RUN_FIGURE = `report checkpoint save on the phone engine (Hermes), a ${LONG_RUNNING_MINUTES}-minute running report vs a ${RUNNING_MINUTES}-minute one`;
+/**
+ * A save still puts the report's whole text together, one copy of it, so it
+ * grows with the run; serializing the whole report again at every save (17
+ * times as long at two hours) would miss this.
+ */
+const LONG_RUN_TARGET = 8;
+const us = (milliseconds: number) => `${(milliseconds * 1000).toFixed(0)} µs`;
+
 /** The phone engine's turns, or "not measured" with the engine's complaint where it cannot run the app's code. */
-async function hermesFigure(): Promise<FigureResult> {
+async function hermesFigures(): Promise<FigureResult[]> {
   const { version } = phoneEngine();
   try {
     const many: HermesSide[] = [];
     const few: HermesSide[] = [];
+    const long: HermesSide[] = [];
     for (let turn = 0; turn < HERMES_TURNS; turn += 1) {
       const order = turn % 2 === 0 ? [MANY, FEW] : [FEW, MANY];
       for (const runs of order) (runs === MANY ? many : few).push(await hermesSide(runs));
+      long.push(await hermesSide(FEW, LONG_RUNNING_MINUTES));
     }
     const mid = (sides: HermesSide[]) => median(sides.map((side) => side.saveMs));
-    return {
-      name: PHONE_FIGURE,
-      value: median(many.map((side, index) => side.saveMs / few[index].saveMs)),
-      target: 1.5,
-      detail: `${version}; ${ms(mid(many))} vs ${ms(mid(few))}, the index in a store in memory, the reports out of the heap as in files`,
-    };
+    const against = (top: HermesSide[]) =>
+      median(top.map((side, index) => side.saveMs / few[index].saveMs));
+    return [
+      {
+        name: PHONE_FIGURE,
+        value: against(many),
+        target: 1.5,
+        detail: `${version}; ${us(mid(many))} vs ${us(mid(few))}, the index in a store in memory, the reports out of the heap as in files`,
+      },
+      {
+        name: LONG_RUN_FIGURE,
+        value: against(long),
+        target: LONG_RUN_TARGET,
+        detail: `${version}; ${us(mid(long))} vs ${us(mid(few))}, ${FEW} stored reports, the store in memory`,
+      },
+    ];
   } catch (error) {
-    return {
-      name: PHONE_FIGURE,
+    const failed = {
       value: Number.POSITIVE_INFINITY,
-      target: 1.5,
       detail: `not measured on ${version}: ${String(error)}`,
     };
+    return [
+      { name: PHONE_FIGURE, target: 1.5, ...failed },
+      { name: LONG_RUN_FIGURE, target: LONG_RUN_TARGET, ...failed },
+    ];
   }
 }
 
@@ -144,7 +173,7 @@ async function main(): Promise<void> {
   } finally {
     for (const folder of Object.values(folders)) rmSync(folder, { recursive: true, force: true });
   }
-  const onPhoneEngine = await hermesFigure();
+  const onPhoneEngine = await hermesFigures();
   const simulated = await simulatedInProcess(PHONE_STORE_MS);
   const slowStore = await simulatedInProcess(SLOW_STORE_MS);
 
@@ -160,7 +189,7 @@ async function main(): Promise<void> {
       target: 1.5,
       detail: `${ms(mid(many))} with ${mb(historyBytes[MANY])} stored, ${ms(mid(few))} with ${kb(historyBytes[FEW])}; the running report ${kb(many[0].saveBytes)}`,
     },
-    onPhoneEngine,
+    ...onPhoneEngine,
     ...[
       {
         mission: simulated,

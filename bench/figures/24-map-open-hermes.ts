@@ -1,8 +1,9 @@
 // The main map's open path for a stored 200,000-point offline map, with no
 // rendering (record read, geometry and cloud paths, first layout), under the
 // phone's engine (the store in memory) and under Node (the store in files).
-// The record read is a figure of its own on the phone's engine: through the
-// store against JSON.parse of the same text.
+// The store in memory reads a record by JSON.parse, so what the map's own
+// code adds (the geometry and cloud paths, the first layout) is set against
+// that parse of the same text, on the phone's engine.
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -39,16 +40,11 @@ const of = (runs: OpenPathTimes[], pick: (times: OpenPathTimes) => number) =>
 const total = (times: OpenPathTimes) => times.read + times.decode + times.layout;
 const steps = (runs: OpenPathTimes[]) =>
   `read ${ms(of(runs, (t) => t.read))} (again ${ms(of(runs, (t) => t.reread))}), decode ${ms(of(runs, (t) => t.decode))}, layout ${ms(of(runs, (t) => t.layout))}`;
-report(
-  {
-    name: 'map record read on the phone engine (Hermes), 200,000 points, store vs JSON.parse',
-    value: of(hermes, (t) => t.read / t.parse),
-    target: 1.2,
-    detail: `${phoneEngine().version}; store ${ms(of(hermes, (t) => t.read))}, JSON.parse ${ms(of(hermes, (t) => t.parse))} of ${(text.length / 1e6).toFixed(0)} MB; on Node ${of(node, (t) => t.read / t.parse).toFixed(2)} (${ms(of(node, (t) => t.read))} vs ${ms(of(node, (t) => t.parse))})`,
-  },
-  {
-    name: 'main map open path on the phone engine (Hermes), 200,000-point offline map, no rendering',
-    value: of(hermes, total),
-    detail: `${phoneEngine().version}; ms: ${steps(hermes)}; on Node ${ms(of(node, total))}: ${steps(node)}`,
-  },
-);
+/** Some 0.05 today: a decode or layout twice as slow would pass it. */
+const OPEN_TARGET = 0.1;
+report({
+  name: 'main map open path on the phone engine (Hermes), 200,000-point offline map, no rendering, decode and layout vs the record text parsed',
+  value: of(hermes, (t) => (t.decode + t.layout) / t.parse),
+  target: OPEN_TARGET,
+  detail: `${phoneEngine().version}; ${ms(of(hermes, total))} in all, ${steps(hermes)}, JSON.parse ${ms(of(hermes, (t) => t.parse))} of ${(text.length / 1e6).toFixed(0)} MB; on Node ${ms(of(node, total))}: ${steps(node)}`,
+});

@@ -13,14 +13,14 @@ export interface PhoneEngine {
   binary: string;
   /** what the figures print: the engine's release, its compiler package version where known, its bytecode */
   version: string;
-  /** what Babel lowers before the engine compiles the bundle: only what the engine lacks */
+  /** what Babel lowers besides what the app's release configuration does: what an older engine lacks */
   lowering: string[];
   /** the syntax esbuild may leave in the bundle */
   target: string;
 }
 
-/** The phone's engine has all the app uses but async generators. */
-const PHONE_LOWERING = ['@babel/plugin-transform-async-generator-functions'];
+/** The app's release configuration lowers all the phone's engine needs. */
+const PHONE_LOWERING: string[] = [];
 
 /** The older command line runs the interpreter over ES5 classes and generator functions. */
 const FALLBACK_LOWERING = [

@@ -18,7 +18,7 @@ declare const SAVES: number;
 declare const RUNNING_MINUTES: number;
 
 /** The engine's clock is in whole milliseconds: each sample is a batch of saves. */
-const SAVES_PER_SAMPLE = 100;
+const SAVES_PER_SAMPLE = 500;
 
 async function main(): Promise<void> {
   await storeHistory(keyValueStore, STORED_RUNS);

@@ -1,15 +1,51 @@
 // Bundles a script for the phone's engine and runs it there as a release
-// build does: esbuild bundles it, Babel lowers only what the engine lacks,
-// and the engine compiles it to optimized bytecode, then runs the bytecode.
+// build does: esbuild bundles it, the app's own Babel configuration compiles
+// the bundle as it compiles the Android release (block scoping lowered among
+// others, which the engine would otherwise compile as function-scoped), and
+// the engine compiles that to optimized bytecode, then runs the bytecode.
 import { transformAsync } from '@babel/core';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { build, type Plugin } from 'esbuild';
 
 import { phoneEngine } from './phoneEngine';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * How the release build calls the app's Babel configuration for Android: the
+ * Hermes V1 profile, production. The bundle is one script, so no helper may
+ * be imported from the Babel runtime; each is written where it is used.
+ */
+const ANDROID_RELEASE_CALLER = {
+  name: 'metro',
+  bundler: 'metro',
+  platform: 'android',
+  engine: 'hermes',
+  isDev: false,
+  isServer: false,
+  metroSourceType: 'script',
+};
+
+/** The bundle compiled as the app's release code is; `extraPlugins` lower what an older engine lacks besides. */
+async function compiledAsReleased(code: string, extraPlugins: string[]): Promise<string> {
+  const compiled = await transformAsync(code, {
+    cwd: root,
+    root,
+    configFile: path.join(root, 'babel.config.js'),
+    babelrc: false,
+    filename: path.join(root, 'bench', '.build', 'phone-engine-bundle.js'),
+    sourceType: 'script',
+    caller: ANDROID_RELEASE_CALLER,
+    compact: true,
+    plugins: extraPlugins,
+  });
+  return compiled?.code ?? '';
+}
 
 /** Imports ending in a key are bundled from the file named, as a platform's own modules stand in for those of the phone. */
 function replacing(replacements: Record<string, string>): Plugin {
@@ -59,12 +95,7 @@ export async function runUnderHermes(
     logLevel: 'error',
     plugins: [replacing(replacements)],
   });
-  const lowered = await transformAsync(bundled.outputFiles[0].text, {
-    babelrc: false,
-    configFile: false,
-    compact: true,
-    plugins: engine.lowering,
-  });
+  const lowered = await compiledAsReleased(bundled.outputFiles[0].text, engine.lowering);
   const prelude = Object.entries(globals)
     .map(([name, value]) => `var ${name} = ${JSON.stringify(value)};`)
     .join('\n');
@@ -72,7 +103,7 @@ export async function runUnderHermes(
   const script = path.join(folder, 'bench.js');
   const bytecode = path.join(folder, 'bench.hbc');
   try {
-    writeFileSync(script, `${prelude}\n${lowered?.code ?? ''}`);
+    writeFileSync(script, `${prelude}\n${lowered}`);
     await inEngine(engine.binary, ['-O', '-emit-binary', '-out', bytecode, script]);
     const stdout = await inEngine(engine.binary, [bytecode]);
     return stdout.split('\n').filter((line) => line.trim() !== '');

@@ -1,6 +1,6 @@
 // A test page for the map view on its own: the view inside the two map
-// contexts, a setter that stores the record as the main map screen's does,
-// and an entry dialog the test answers.
+// contexts, holding the map record as the main map screen does, and an entry
+// dialog the test answers.
 import { useEffect, useState } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -9,6 +9,7 @@ import { ComponentDirectionOverlay } from '../../src/map/ComponentDirectionOverl
 import { ComponentMap } from '../../src/map/ComponentMap';
 import { MapContext, MapOverlayContext } from '../../src/map/MapContext';
 import { MapOverlay } from '../../src/map/MapOverlay';
+import { useStoredMapRecord } from '../../src/map/useStoredMapRecord';
 import { ControllerLogging } from '../../src/core/ControllerLogging';
 import { analytics, type AnalyticsRecord } from '../../src/platform/analytics';
 import { writeStoredMap } from '../../src/storage/mapStore';
@@ -30,26 +31,20 @@ const harness = {
 };
 
 function Harness() {
-  const [map, setShownMap] = useState<MapRecord>();
+  const { map, changeMap, showStoredMap } = useStoredMapRecord();
   const [mapOverlay, setMapOverlay] = useState<MapOverlay>(MapOverlay.NONE);
-  const present = (record: MapRecord | undefined) => {
-    setShownMap(record);
-    harness.shownMap = record;
-  };
-  const setMap = (record: MapRecord | undefined) => {
-    present(record);
-    if (record !== undefined) {
-      void writeStoredMap(record);
-    }
-  };
   useEffect(() => {
-    harness.show = setMap;
-    harness.present = present;
+    harness.shownMap = map;
+    harness.show = (record) => {
+      void writeStoredMap(record);
+      showStoredMap(record);
+    };
+    harness.present = showStoredMap;
     harness.overlay = mapOverlay;
   });
   return (
     <GestureHandlerRootView style={harnessStyles.fill}>
-      <MapContext.Provider value={{ map, setMap }}>
+      <MapContext.Provider value={{ map, changeMap }}>
         <MapOverlayContext.Provider value={{ mapOverlay, setMapOverlay }}>
           <View style={harnessStyles.fill}>
             <ComponentMap

@@ -11,16 +11,25 @@ export interface WebExport {
   remove(): void;
 }
 
+export interface WebExportOptions {
+  /** the development build, which warns in the console of what a release build passes over */
+  dev?: boolean;
+}
+
 /**
  * Exports the web app with its own build settings (EXPO_PUBLIC_* variables).
  * The bundler's transform cache does not tell builds apart by those values,
  * so this build gets a cache of its own, started empty: it neither reuses a
  * shared entry made with other settings nor leaves its settings behind in one.
  */
-export async function exportWebApp(buildSettings: Record<string, string>): Promise<WebExport> {
+export async function exportWebApp(
+  buildSettings: Record<string, string>,
+  { dev = false }: WebExportOptions = {},
+): Promise<WebExport> {
   const scratch = mkdtempSync(path.join(tmpdir(), 'petrel-web-export-'));
   const folder = path.join(scratch, 'dist');
-  await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', folder], {
+  const mode = dev ? ['--dev'] : [];
+  await run('npx', ['expo', 'export', '-p', 'web', ...mode, '--clear', '--output-dir', folder], {
     env: { ...process.env, ...buildSettings, TMPDIR: scratch, CI: '1' },
     maxBuffer: 64 * 1024 * 1024,
   });

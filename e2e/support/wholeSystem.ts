@@ -9,7 +9,7 @@ import type { RunningMapServer } from '../../sim/maps/server';
 import { startTestServer, TEST_API_KEY } from '../../sim/maps/testSupport';
 import { launchChromium } from './chromium';
 import { serveFolder, type StaticServer } from './staticServer';
-import { exportWebApp } from './webExport';
+import { exportWebApp, type WebExportOptions } from './webExport';
 
 export interface WholeSystem {
   drone: DroneSimulator;
@@ -24,7 +24,10 @@ export interface WholeSystem {
  * as its default server (its key, its animation files) and served, and a
  * browser. The drone's address goes into each page's store: it is a setting.
  */
-export async function startWholeSystem(drone: DroneSimulatorOptions): Promise<WholeSystem> {
+export async function startWholeSystem(
+  drone: DroneSimulatorOptions,
+  build: WebExportOptions = {},
+): Promise<WholeSystem> {
   const droneSimulator = await startDroneSimulator({
     port: 0,
     controlPort: 0,
@@ -32,14 +35,17 @@ export async function startWholeSystem(drone: DroneSimulatorOptions): Promise<Wh
     ...drone,
   });
   const maps = await startTestServer();
-  const build = await exportWebApp({
-    EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_HOST: new URL(maps.url).host,
-    EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_SCHEME: 'http',
-    EXPO_PUBLIC_MAP_PROCESSING_API_KEY: TEST_API_KEY,
-    EXPO_PUBLIC_MAPPING_TUTORIAL_ANIMATION_URL: `${maps.url}/assets/mapping_tutorial.riv`,
-    EXPO_PUBLIC_LOAD_CHECK_ANIMATION_URL: `${maps.url}/assets/load-check.riv`,
-  });
-  const app = await serveFolder(build.folder);
+  const web = await exportWebApp(
+    {
+      EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_HOST: new URL(maps.url).host,
+      EXPO_PUBLIC_DEFAULT_PROCESSING_SERVER_SCHEME: 'http',
+      EXPO_PUBLIC_MAP_PROCESSING_API_KEY: TEST_API_KEY,
+      EXPO_PUBLIC_MAPPING_TUTORIAL_ANIMATION_URL: `${maps.url}/assets/mapping_tutorial.riv`,
+      EXPO_PUBLIC_LOAD_CHECK_ANIMATION_URL: `${maps.url}/assets/load-check.riv`,
+    },
+    build,
+  );
+  const app = await serveFolder(web.folder);
   const browser = await launchChromium();
   return {
     drone: droneSimulator,
@@ -51,7 +57,7 @@ export async function startWholeSystem(drone: DroneSimulatorOptions): Promise<Wh
       await app.close();
       await maps.close();
       await droneSimulator.close();
-      build.remove();
+      web.remove();
     },
   };
 }

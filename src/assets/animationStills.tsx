@@ -9,6 +9,15 @@ import { palette } from '../ui/palette';
 const INK = palette.textPrimary;
 const ACCENT = palette.accent;
 
+/**
+ * A turn about a point, written as the drawing's own transform: the browser
+ * build would otherwise hand a rotation's centre to the page as a
+ * `transform-origin` attribute, which it has no such name for.
+ */
+function turnedAbout(degrees: number, x: number, y: number): string {
+  return `rotate(${degrees} ${x} ${y})`;
+}
+
 function Drawing({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Svg
@@ -37,7 +46,7 @@ function Drone({ y = 62 }: { y?: number }) {
 
 function Phone({ x, y, angle = 0 }: { x: number; y: number; angle?: number }) {
   return (
-    <G rotation={angle} origin={`${x + 9}, ${y + 15}`}>
+    <G transform={turnedAbout(angle, x + 9, y + 15)}>
       <Rect
         x={x}
         y={y}
@@ -77,8 +86,7 @@ function Conditions() {
           y2={18}
           stroke={ACCENT}
           strokeWidth={3}
-          rotation={angle}
-          origin="30, 40"
+          transform={turnedAbout(angle, 30, 40)}
         />
       ))}
       <G stroke={INK} strokeWidth={3} fill="none" strokeLinecap="round">

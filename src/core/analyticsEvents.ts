@@ -34,7 +34,11 @@ const LINK_HANDLES = [
   '_speedTopic',
 ] as const;
 
-const CONNECTION = ['ControllerROS_onConnection', 'ControllerROS_onClose'] as const;
+const CONNECTION = [
+  'ControllerROS_onConnection',
+  'ControllerROS_onClose',
+  'ControllerROS_onStall',
+] as const;
 
 /** The first message of each kind a process hears, and the map parts taken. */
 const TELEMETRY = ['onPointCloud', 'onDronePath', 'onBattery', 'onWifi', 'onSpeed'] as const;

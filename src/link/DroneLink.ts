@@ -33,6 +33,7 @@ export class DroneLink {
       recording,
       actionClient: (handle) => this.#connection.actionClient(handle),
       goalWatchers: this.#goalWatchers,
+      unsentReason: () => this.#connection.unsentReason(),
     };
   }
 

@@ -6,6 +6,11 @@
 // made, so one owner holds the attempt that is current: after every wait and
 // in every notification it checks that its attempt still is, and an attempt
 // that was closed or replaced meanwhile opens, subscribes and announces nothing.
+//
+// An open bridge sends all the time (odometry at 50 Hz, every action
+// server's status at about 5 Hz even when idle), so an open socket that has
+// carried nothing for a while is a stalled link, whether or not it ever
+// closes: it is dropped as any lost link is, and nothing more is sent into it.
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';
@@ -31,6 +36,13 @@ export type ConnectionGoal = 'updateMapAndUse' | 'loadMapFromDrone' | 'newMap';
 
 /** A socket that closes before it opens says nothing of its own about why. */
 const UNANSWERED = 'the drone refused the connection or did not answer';
+
+/** An open link that has carried no frame for this long has stalled. */
+export const STALL_MS = 2000;
+/** How often an open link's silence is looked at: a stall is caught within this of STALL_MS. */
+export const SILENCE_CHECK_MS = 250;
+
+const wholeSeconds = (milliseconds: number) => Math.floor(milliseconds / 1000);
 
 /** Every frame goes to the flight recorder; one that no part of the link takes is logged. */
 const linkTransport = recordingFrames(loggingUntakenFrames(globalWebSocketTransport));
@@ -70,9 +82,34 @@ export class DroneConnection {
   /** topic and action client handles by field name; kept after their connection closes */
   readonly #topics = new Map<string, Topic<unknown>>();
   readonly #actionClients = new Map<string, ActionClient>();
+  /** how the link last ended, until another opens: also what a command sent meanwhile is told */
   #lastEnd: ConnectionEnd | undefined = undefined;
 
   constructor(private readonly parts: ConnectionParts) {}
+
+  /**
+   * Why nothing can be sent to the drone now, or undefined when the link is
+   * up and has been heard from lately. A link found silent here is dropped at
+   * once rather than at its next check.
+   */
+  unsentReason(): string | undefined {
+    const attempt = this.#attempt;
+    if (attempt !== undefined && attempt.wasOpen && this.#isCurrent(attempt)) {
+      if (attempt.lookAtSilence() < STALL_MS) {
+        return undefined;
+      }
+      this.#stalled(attempt);
+    }
+    const end = this.#lastEnd;
+    const now = this.parts.clock.now();
+    if (end?.silentSince !== undefined) {
+      return `no data from the drone for ${wholeSeconds(now - end.silentSince)} s`;
+    }
+    if (end?.wasOpen === true) {
+      return 'the link to the drone dropped';
+    }
+    return attempt === undefined ? 'not connected to the drone' : 'not connected to the drone yet';
+  }
 
   /** True from `initialize` until the connection is closed or lost. */
   isConnected(): boolean {
@@ -209,6 +246,7 @@ export class DroneConnection {
       this._isConnecting = false;
       attempt.markOpen();
       this.#lastEnd = undefined;
+      this.#watchSilence(attempt);
       ControllerLogging.logEvent('ControllerROS_onConnection');
       this.parts.hub.emit(EVENT_LOG_MESSAGE, 'Connected to ROS server');
       this.parts.recording.reset();
@@ -236,16 +274,51 @@ export class DroneConnection {
     }
   }
 
-  /** Lets go of the attempt after a failure or a close; false when it was not current. */
-  #lost(attempt: ConnectionAttempt, reason: string): boolean {
+  /** Looks at the open link's silence every little while, for as long as the attempt stands. */
+  #watchSilence(attempt: ConnectionAttempt): void {
+    const look = () => {
+      if (attempt.lookAtSilence() >= STALL_MS) {
+        this.#stalled(attempt);
+      } else {
+        attempt.after(SILENCE_CHECK_MS, look);
+      }
+    };
+    attempt.after(SILENCE_CHECK_MS, look);
+  }
+
+  /** Lets go of the attempt after a failure, a close or a stall; false when it was not current. */
+  #lost(attempt: ConnectionAttempt, reason: string, silentSince?: number): boolean {
     if (!this.#isCurrent(attempt)) {
       return false;
     }
     this.close();
-    const end: ConnectionEnd = { url: attempt.url, wasOpen: attempt.wasOpen, reason };
+    const end: ConnectionEnd = {
+      url: attempt.url,
+      wasOpen: attempt.wasOpen,
+      reason,
+      ...(silentSince === undefined ? {} : { silentSince }),
+    };
     this.#lastEnd = end;
     this.parts.hub.emit(EVENT_ROS_DISCONNECTED, end);
     return true;
+  }
+
+  /** The socket stands open but nothing has come through it: it is closed and told as lost. */
+  #stalled(attempt: ConnectionAttempt): void {
+    try {
+      const silentSince = attempt.lastHeardAt;
+      const seconds = wholeSeconds(this.parts.clock.now() - silentSince);
+      const reason = `no data from the drone for ${seconds} s`;
+      if (this.#lost(attempt, reason, silentSince)) {
+        ControllerLogging.logEvent('ControllerROS_onStall');
+        this.parts.hub.emit(
+          EVENT_LOG_MESSAGE,
+          `No data from the drone for ${seconds} s: connection closed`,
+        );
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
   }
 
   #failed(attempt: ConnectionAttempt, error: unknown): void {

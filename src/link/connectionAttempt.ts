@@ -2,12 +2,16 @@
 // What was opened for it (the rosbridge client with its topics and action
 // clients, and the goals' time-outs) ends with it: once it has ended, nothing
 // of it reaches the app, and a socket still being made is closed as soon as
-// it exists.
+// it exists. It notes when it last heard from the drone: an open bridge is
+// never quiet for long, so silence tells a link that has stalled.
 import type { Clock } from './clock';
 import { GuardedRos } from './guardedRos';
 import type { ActionClient, ITransportFactory, Ros } from './roslib';
 
 export const NOTIFICATIONS = ['connection', 'error', 'close'] as const;
+
+/** A look at the silence this long after the one before finds the app's own thread was held. */
+export const LATE_LOOK_MS = 1500;
 
 export type Notifications = Record<(typeof NOTIFICATIONS)[number], (event: unknown) => void>;
 
@@ -25,6 +29,11 @@ export class ConnectionAttempt {
   #ended = false;
   #url = '';
   #wasOpen = false;
+  /** when the socket opened or the latest frame came, whichever was last */
+  #lastHeardAt = 0;
+  /** from when a silence counts: the app's own thread held up does not count against the drone */
+  #silenceCountsFrom = 0;
+  #lastLookAt = 0;
   #client: GuardedRos | undefined = undefined;
   #opening: Promise<void> = Promise.resolve();
   readonly #disarms = new Set<() => void>();
@@ -46,7 +55,35 @@ export class ConnectionAttempt {
   }
 
   markOpen(): void {
+    const now = this.clock.now();
     this.#wasOpen = true;
+    this.#lastHeardAt = now;
+    this.#silenceCountsFrom = now;
+    this.#lastLookAt = now;
+  }
+
+  /** When the drone was last heard from on this attempt: the open, or the latest frame since. */
+  get lastHeardAt(): number {
+    return this.#lastHeardAt;
+  }
+
+  /**
+   * How long the open socket has carried nothing, looked at now; 0 before it
+   * opened. Looks come every little while: one that comes much later than
+   * that means the app's own thread was held (a long task, a paused tab), and
+   * the frames that came meanwhile wait behind it, unread; the silence is
+   * then counted again from this look.
+   */
+  lookAtSilence(): number {
+    if (!this.#wasOpen) {
+      return 0;
+    }
+    const now = this.clock.now();
+    if (now - this.#lastLookAt > LATE_LOOK_MS) {
+      this.#silenceCountsFrom = now;
+    }
+    this.#lastLookAt = now;
+    return now - Math.max(this.#lastHeardAt, this.#silenceCountsFrom);
   }
 
   /** The client while the attempt stands and its socket has been asked for. */
@@ -59,7 +96,9 @@ export class ConnectionAttempt {
     if (this.#ended || this.#client !== undefined) {
       return;
     }
-    const client = new GuardedRos(this, { transportFactory });
+    const client = new GuardedRos(this, {
+      transportFactory: this.#hearingFrames(transportFactory),
+    });
     for (const name of NOTIFICATIONS) {
       client.on(name, notifications[name]);
     }
@@ -67,6 +106,17 @@ export class ConnectionAttempt {
     this.#url = url;
     attemptOfClient.set(client, this);
     this.#opening = client.connect(url).catch(notifications.error);
+  }
+
+  /** The transport, with every frame that comes in noted as a sign of life. */
+  #hearingFrames(factory: ITransportFactory): ITransportFactory {
+    return async (url) => {
+      const transport = await factory(url);
+      transport.on('message', () => {
+        this.#lastHeardAt = this.clock.now();
+      });
+      return transport;
+    };
   }
 
   /**

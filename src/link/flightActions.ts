@@ -65,6 +65,8 @@ export interface FlightParts {
   readonly recording: MapRecording;
   actionClient(handle: string): ActionClient | undefined;
   readonly goalWatchers: ReadonlySet<GoalWatcher>;
+  /** why nothing can be sent to the drone now; undefined while the link is up and heard from */
+  unsentReason(): string | undefined;
 }
 
 /** The action clients whose goals a stop cancels: landing and mapping goals go on. */
@@ -78,6 +80,8 @@ export interface Location {
 }
 
 interface ActionSpec {
+  /** the command as its log lines name it */
+  name: string;
   client: string;
   goal: Record<string, unknown>;
   /** absent for actions that may take as long as they need */
@@ -197,6 +201,11 @@ function sendGoal(parts: FlightParts, spec: ActionSpec): void {
   goal.send();
 }
 
+/**
+ * A command given while the link is down, or has gone silent, is not sent:
+ * a goal held in a silent socket would reach the drone whenever the link
+ * came back, long after the operator gave it. The log says so, and why.
+ */
 function runAction(
   parts: FlightParts,
   analytics: AnalyticsEvent,
@@ -205,6 +214,11 @@ function runAction(
 ): void {
   try {
     ControllerLogging.logEvent(analytics);
+    const unsent = parts.unsentReason();
+    if (unsent !== undefined) {
+      parts.hub.emit(EVENT_LOG_MESSAGE, `${spec.name} not sent: ${unsent}`);
+      return;
+    }
     parts.hub.emit(EVENT_LOG_MESSAGE, startLine);
     sendGoal(parts, spec);
   } catch (error) {
@@ -214,6 +228,7 @@ function runAction(
 
 export function takeoff(parts: FlightParts): void {
   runAction(parts, 'takeoff', 'Takeoff started', {
+    name: 'Takeoff',
     client: '_ovx_client_takeoff',
     goal: {},
     timeout: {
@@ -232,6 +247,7 @@ export function takeoff(parts: FlightParts): void {
 
 export function quickLand(parts: FlightParts): void {
   runAction(parts, 'quickLand', 'Quick land started', {
+    name: 'Quick land',
     client: '_ovx_client_land',
     goal: {},
     timeout: {
@@ -249,6 +265,7 @@ export function quickLand(parts: FlightParts): void {
 
 export function precisionLand(parts: FlightParts): void {
   runAction(parts, 'precisionLand', 'Precision land started', {
+    name: 'Precision land',
     client: '_ovx_client_precision_land',
     goal: {},
     timeout: {
@@ -267,6 +284,7 @@ export function precisionLand(parts: FlightParts): void {
 
 export function yaw(parts: FlightParts, angle: number): void {
   runAction(parts, 'yaw', `Yaw started: ${angle}`, {
+    name: 'Yaw',
     client: '_ovx_client_yaw',
     goal: { angle },
     timeout: { analytics: 'yaw_timeout', event: EVENT_YAW_TIMEOUT, line: 'Yaw timeout' },
@@ -295,6 +313,7 @@ export function flyToPOI(parts: FlightParts, location: Location, name = 'poi'): 
     return;
   }
   runAction(parts, 'flyToPOI', startLine, {
+    name: 'Fly to POI',
     client: '_ovx_client_fly_to_poi',
     goal: { x: location.x, y: location.y, z: location.z, w, poi: { data: name } },
     timeout: {
@@ -321,6 +340,7 @@ export function mappingStart(parts: FlightParts): void {
   recording.stopTaking();
   let lastFeedback = '';
   runAction(parts, 'mappingStart', 'Mapping started', {
+    name: 'Mapping start',
     client: '_client_kestrel_petrel_mapping_ros_node_start',
     goal: {},
     result: {
@@ -356,6 +376,7 @@ export function mappingStart(parts: FlightParts): void {
 
 export function mappingEnd(parts: FlightParts): void {
   runAction(parts, 'mappingEnd', 'Mapping end', {
+    name: 'Mapping end',
     client: '_client_kestrel_petrel_mapping_ros_node_end',
     goal: {},
     result: {

@@ -17,6 +17,7 @@ import {
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
 import type { ConnectionEnd, LinkReconnecting } from './events';
+import { readReconnectWindowMs } from './linkKeeper';
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();
@@ -126,6 +127,22 @@ describe('a kept link that drops', () => {
       expect((await droneState()).connections).toBe(1);
     },
     20_000,
+  );
+
+  it.each([
+    ['0', 0],
+    ['45', 45_000],
+    ['600', 600_000],
+    // stored before the window had a bound: it would never give up
+    ['601', 20_000],
+    ['99999999999999999999', 20_000],
+    ['2.5', 20_000],
+  ])(
+    'reads a stored window of %s seconds as %i ms, the default where none could be saved',
+    async (stored, windowMs) => {
+      await ControllerLocalStorage.Write(LOCAL_STORAGE_RECONNECT_WINDOW, stored);
+      expect(await readReconnectWindowMs()).toBe(windowMs);
+    },
   );
 
   it('past the reconnect window is told lost once, and tries no more', async () => {

@@ -6,7 +6,11 @@
 // ended, failed, or been closed for taking too long.
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { LOCAL_STORAGE_RECONNECT_WINDOW, STORAGE_DEFAULTS } from '../storage/storageKeys';
+import {
+  LOCAL_STORAGE_RECONNECT_WINDOW,
+  RECONNECT_WINDOW_MAX_SECONDS,
+  STORAGE_DEFAULTS,
+} from '../storage/storageKeys';
 import { systemClock, type Clock } from './clock';
 import type { ConnectionGoal } from './connection';
 import {
@@ -18,6 +22,7 @@ import {
   type ConnectionEnd,
   type HubEmitter,
   type HubEvents,
+  type LinkReconnecting,
 } from './events';
 
 /** The waits before each attempt, the last repeated: quick at first, as most drops last a second or two. */
@@ -44,9 +49,14 @@ const WHOLE_SECONDS = /^[0-9]+$/;
 /** The reconnect window setting in milliseconds; a stored value no one could have saved counts as the default. */
 export async function readReconnectWindowMs(): Promise<number> {
   const stored = await ControllerLocalStorage.ReadString(LOCAL_STORAGE_RECONNECT_WINDOW);
-  const text = stored !== null && WHOLE_SECONDS.test(stored) ? stored : undefined;
+  const text =
+    stored !== null && WHOLE_SECONDS.test(stored) && Number(stored) <= RECONNECT_WINDOW_MAX_SECONDS
+      ? stored
+      : undefined;
   if (text === undefined) {
-    ControllerLogging.logErrorMessage(`Reconnect window not a whole number of seconds: ${stored}`);
+    ControllerLogging.logErrorMessage(
+      `Reconnect window not a whole number of seconds up to ${RECONNECT_WINDOW_MAX_SECONDS}: ${stored}`,
+    );
   }
   return Number(text ?? STORAGE_DEFAULTS[LOCAL_STORAGE_RECONNECT_WINDOW]) * 1000;
 }
@@ -54,7 +64,24 @@ export async function readReconnectWindowMs(): Promise<number> {
 type Phase =
   | { kind: 'opening' }
   | { kind: 'up' }
-  | { kind: 'reconnecting'; lostAt: number; windowMs: number; attempt: number; end: ConnectionEnd };
+  | {
+      kind: 'reconnecting';
+      lostAt: number;
+      windowMs: number;
+      attempt: number;
+      end: ConnectionEnd;
+    };
+
+type Reconnecting = Extract<Phase, { kind: 'reconnecting' }>;
+
+function progressOf(phase: Reconnecting): LinkReconnecting {
+  const { silentSince } = phase.end;
+  return {
+    lostAt: phase.lostAt,
+    attempt: phase.attempt,
+    ...(silentSince === undefined ? {} : { silentSince }),
+  };
+}
 
 export class LinkKeeper {
   #goal: ConnectionGoal | undefined = undefined;
@@ -143,11 +170,17 @@ export class LinkKeeper {
 
   async #startReconnecting(end: ConnectionEnd | undefined): Promise<void> {
     const generation = this.#generation;
-    const lostAt = this.clock.now();
-    const lost: ConnectionEnd = { url: end?.url ?? '', reason: end?.reason ?? '', wasOpen: true };
+    // a link that went silent was lost when its last frame came, not when the silence was noticed
+    const lostAt = end?.silentSince ?? this.clock.now();
+    const lost: ConnectionEnd = {
+      ...end,
+      url: end?.url ?? '',
+      reason: end?.reason ?? '',
+      wasOpen: true,
+    };
     const phase: Phase = { kind: 'reconnecting', lostAt, windowMs: 0, attempt: 0, end: lost };
     this.#phase = phase;
-    this.hub.emit(EVENT_ROS_RECONNECTING, { lostAt, attempt: 0 });
+    this.hub.emit(EVENT_ROS_RECONNECTING, progressOf(phase));
     try {
       phase.windowMs = await readReconnectWindowMs();
     } catch (error) {
@@ -159,7 +192,7 @@ export class LinkKeeper {
     }
   }
 
-  #nextAttempt(phase: Extract<Phase, { kind: 'reconnecting' }>): void {
+  #nextAttempt(phase: Reconnecting): void {
     const left = phase.lostAt + phase.windowMs - this.clock.now();
     const wait = RECONNECT_BACKOFF_MS[Math.min(phase.attempt, RECONNECT_BACKOFF_MS.length - 1)];
     if (left <= wait) {
@@ -169,12 +202,12 @@ export class LinkKeeper {
     this.#arm(wait, () => this.#attempt(phase));
   }
 
-  #attempt(phase: Extract<Phase, { kind: 'reconnecting' }>): void {
+  #attempt(phase: Reconnecting): void {
     if (this.#goal === undefined || this.#phase !== phase) {
       return;
     }
     phase.attempt += 1;
-    this.hub.emit(EVENT_ROS_RECONNECTING, { lostAt: phase.lostAt, attempt: phase.attempt });
+    this.hub.emit(EVENT_ROS_RECONNECTING, progressOf(phase));
     const left = phase.lostAt + phase.windowMs - this.clock.now();
     this.#arm(Math.min(ATTEMPT_TIMEOUT_MS, left), () => {
       // closed without a word: the next attempt, or the end, is this keeper's to make

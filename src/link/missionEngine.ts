@@ -23,6 +23,7 @@ import { strings } from '../ui/strings';
 import type { ActionOutcome } from './actionOutcome';
 import { delay, type Clock } from './clock';
 import type { EventHub } from './EventHub';
+import { GrowingListSum } from './growingListSum';
 import {
   EVENT_BATTERY_STATUS_UPDATE,
   EVENT_LOG_MESSAGE,
@@ -80,18 +81,23 @@ async function phoneBatteryOrAbsent(): Promise<number | null> {
   }
 }
 
-function meanSpeedDistance(report: MissionReport, endTime: number): number {
+function meanSpeedDistance(
+  report: MissionReport,
+  endTime: number,
+  speedSum: GrowingListSum,
+): number {
   const { droneSpeed } = report;
   if (droneSpeed.length === 0) {
     return report.flightDistance;
   }
-  const mean = droneSpeed.reduce((sum, speed) => sum + speed, 0) / droneSpeed.length;
+  const mean = speedSum.of(droneSpeed) / droneSpeed.length;
   return (mean * (endTime - report.startTime)) / 1000;
 }
 
 /** The mission engine: the one run at a time, and its report. */
 export class MissionEngine {
   #run: MissionRun | undefined = undefined;
+  readonly #speedSum = new GrowingListSum();
   private _currentMission: MissionRecord | undefined = undefined;
   private _currentMissionStepIdx = 0;
   private _currentMissionLoopCount = 0;
@@ -512,7 +518,7 @@ export class MissionEngine {
           }
           report.droneBatteryEnd = this.drone.lastBatteryAmount;
           report.phoneBatteryEnd = await phoneBatteryOrAbsent();
-          report.flightDistance = meanSpeedDistance(report, time);
+          report.flightDistance = meanSpeedDistance(report, time, this.#speedSum);
           const last = report.executed_steps.at(-1);
           if (last !== undefined) {
             last.endTime = time;
@@ -557,7 +563,7 @@ export class MissionEngine {
     if (open && report.endTime === null) {
       report.droneBatteryEnd = this.drone.lastBatteryAmount;
       report.phoneBatteryEnd = phoneBattery;
-      report.flightDistance = meanSpeedDistance(report, saveTime);
+      report.flightDistance = meanSpeedDistance(report, saveTime, this.#speedSum);
     }
     return {
       ...report,

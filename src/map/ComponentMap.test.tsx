@@ -35,7 +35,8 @@ import { strings } from '../ui/strings';
 import { getInitialScreenOrientation } from '../ui/UtilsUserInterface';
 import { ComponentDirectionOverlay } from './ComponentDirectionOverlay';
 import { ComponentMap } from './ComponentMap';
-import { MapContext, MapOverlayContext } from './MapContext';
+import { MapContext, MapOverlayContext, type MapChange } from './MapContext';
+import { useStoredMapRecord } from './useStoredMapRecord';
 import { MapOverlay } from './MapOverlay';
 import {
   contentPointOfPixel,
@@ -150,21 +151,24 @@ function renderMap(initial: MapRecord | undefined, options: { withOverlay?: bool
   const setMapCalls: MapRecord[] = [];
   const shown: Shown = { map: initial, overlay: MapOverlay.NONE };
   const controls = { setMap: (_record: MapRecord | undefined) => undefined as void };
+  if (initial?.uuid !== undefined) {
+    void writeStoredMap(initial);
+  }
   function Host() {
-    const [map, setShownMap] = useState(initial);
+    const held = useStoredMapRecord(initial);
+    const { map } = held;
     const [mapOverlay, setMapOverlay] = useState(MapOverlay.NONE);
     shown.map = map;
     shown.overlay = mapOverlay;
-    controls.setMap = setShownMap;
-    const setMap = (record: MapRecord | undefined) => {
-      setShownMap(record);
-      if (record) {
-        setMapCalls.push(record);
-        void writeStoredMap(record);
+    controls.setMap = held.showStoredMap;
+    const changeMap = (change: MapChange) => {
+      if (map !== undefined) {
+        setMapCalls.push(change(map));
       }
+      held.changeMap(change);
     };
     return (
-      <MapContext.Provider value={{ map, setMap }}>
+      <MapContext.Provider value={{ map, changeMap }}>
         <MapOverlayContext.Provider value={{ mapOverlay, setMapOverlay }}>
           <ComponentMap onOpenEntryDialog={onOpenEntryDialog} />
           {options.withOverlay && <ComponentDirectionOverlay />}
@@ -206,6 +210,16 @@ function press(kind: 'map-press' | 'map-long-press', at: Point) {
 function placeOf(testId: string) {
   const style = StyleSheet.flatten(screen.getByTestId(testId).props.style);
   return { left: style.left as number, top: style.top as number, transform: style.transform };
+}
+
+/** Where a marker drawn about its anchor stands in the content frame: the anchor's place. */
+function anchorOf(testId: string): Point {
+  let element = screen.getByTestId(testId).parent;
+  while (element !== null && StyleSheet.flatten(element.props.style)?.width !== 0) {
+    element = element.parent;
+  }
+  const style = StyleSheet.flatten(element?.props.style);
+  return { x: style.left as number, y: style.top as number };
 }
 
 /** The drone marker moves by its transform, written as its animated style: its centre in the content frame and its turn. */
@@ -430,10 +444,7 @@ describe('the base', () => {
   });
 
   /** The centre of the base marker's 44-point box in the content frame: the point it is drawn at. */
-  function baseMarkerOnContent(): Point {
-    const { left, top } = placeOf('base-marker');
-    return { x: left + 22, y: top + 22 };
-  }
+  const baseMarkerOnContent = () => anchorOf('base-marker');
 
   /** Waits until the simulated drone's odometry puts the drone marker on this content point. */
   async function droneMarkerReaches(point: Point): Promise<void> {
@@ -578,7 +589,7 @@ describe('POI placement and editing', () => {
   it('keeps its base marker and fit when another map is selected while shown', async () => {
     const { controls } = renderMap(serverMap);
     await screen.findByTestId('map-walls');
-    const base = placeOf('base-marker');
+    const base = anchorOf('base-marker');
     const moved: MapRecord = {
       ...serverMap,
       uuid: 'c0ffee00-0000-4000-8000-000000000003',
@@ -592,7 +603,7 @@ describe('POI placement and editing', () => {
       },
     };
     act(() => controls.setMap(moved));
-    expect(placeOf('base-marker')).toEqual(base);
+    expect(anchorOf('base-marker')).toEqual(base);
     const lines: string[] = [];
     const listen = (line: string) => lines.push(line);
     ControllerROS.instance().on(EVENT_LOG_MESSAGE, listen);

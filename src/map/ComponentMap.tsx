@@ -2,6 +2,7 @@
 // one content layer that pan and pinch move as a whole, and the POI editing
 // that presses on it lead to.
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Portal } from '@gorhom/portal';
 import { StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -60,6 +61,12 @@ export interface ComponentMapProps {
   onOpenEntryDialog: OpenEntryDialog;
   /** the part of the view nothing is laid over, which a new map is fitted into */
   fitArea?: ViewArea;
+  /**
+   * where the popup is drawn, above whatever the host lays over the map: a
+   * portal host in the map view's frame, and the part of the view the popup
+   * keeps within. Without it the popup is drawn in the view, within what shows.
+   */
+  popupLayer?: { hostName: string; area: ViewArea };
 }
 
 function showTransform(
@@ -83,8 +90,8 @@ function compassView(
   return transformCenteredOn(view, contentPointOfPixel(geometry, poiPixel), landscape);
 }
 
-export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) {
-  const { setMap } = useContext(MapContext);
+export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: ComponentMapProps) {
+  const { changeMap } = useContext(MapContext);
   const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
   const map = useMapInHand();
   const geometry = useMemo(() => readMapGeometry(map), [map]);
@@ -199,7 +206,7 @@ export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) 
     confirm: confirmation.ask,
     map,
     geometry,
-    setMap,
+    changeMap,
     setMapOverlay,
     onOpenEntryDialog,
     mapRotationOffset: anchors.rotationOffset,
@@ -252,11 +259,12 @@ export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) 
         return;
       }
       const at = screenToContent(view, currentTransform(), screen);
-      const hit = markerAt(at, content, {
-        base: baseContent,
-        target: targetContent,
-        pois: placedPois,
-      });
+      const hit = markerAt(
+        at,
+        content,
+        { base: baseContent, target: targetContent, pois: placedPois },
+        geometry.markerScale,
+      );
       if (hit.kind === 'base') {
         poi.onPressBase(screen);
       } else if (hit.kind === 'poi') {
@@ -335,7 +343,16 @@ export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) 
     });
   };
   // the view is as large as the window
-  const popupBounds = visibleBounds(windowOrigin, view, view);
+  const popupBounds = popupLayer?.area ?? visibleBounds(windowOrigin, view, view);
+  const popup = poi.state.popup && (
+    <ActionPopup
+      at={poi.state.popup}
+      bounds={popupBounds}
+      baseSelected={poi.state.baseSelected}
+      poiSelected={poi.state.selectedPoi !== undefined}
+      actions={poi.popupActions}
+    />
+  );
 
   // The popup lies beside the map's gestures, not inside them: a press on
   // its buttons must not also count as a press on the map.
@@ -385,28 +402,32 @@ export function ComponentMap({ onOpenEntryDialog, fitArea }: ComponentMapProps) 
                 <PoiMarker
                   key={entry.uuid}
                   at={at}
+                  scale={geometry.markerScale}
                   angle={entry.angle}
                   name={entry.name ?? ''}
                   showLabel={visibility.labels}
                 />
               ))}
-              {targetContent && <TargetMarker at={targetContent} />}
-              {baseContent && <BaseMarker at={baseContent} selected={poi.state.baseSelected} />}
+              {targetContent && <TargetMarker at={targetContent} scale={geometry.markerScale} />}
+              {baseContent && (
+                <BaseMarker
+                  at={baseContent}
+                  scale={geometry.markerScale}
+                  selected={poi.state.baseSelected}
+                />
+              )}
               <DroneMarkerLayer map={map} geometry={geometry} logOnce={logOnce} />
             </Animated.View>
           )}
           {geometry === null && <DroneMarkerLayer map={map} geometry={null} logOnce={logOnce} />}
         </View>
       </GestureDetector>
-      {poi.state.popup && (
-        <ActionPopup
-          at={poi.state.popup}
-          bounds={popupBounds}
-          baseSelected={poi.state.baseSelected}
-          poiSelected={poi.state.selectedPoi !== undefined}
-          actions={poi.popupActions}
-        />
-      )}
+      {popup &&
+        (popupLayer === undefined ? (
+          popup
+        ) : (
+          <Portal hostName={popupLayer.hostName}>{popup}</Portal>
+        ))}
       {confirmation.dialog}
     </View>
   );

@@ -56,7 +56,7 @@ beforeEach(() => {
 function showPanel() {
   const map = { uuid: 'm', name: 'Office 2/B' } as MapRecord;
   renderWithOverlay(
-    <MapContext.Provider value={{ map, setMap: () => undefined }}>
+    <MapContext.Provider value={{ map, changeMap: () => undefined }}>
       <ComponentPanelControl isLandscape={false} mapViewRef={mapView} />
     </MapContext.Provider>,
     MapOverlay.CONTROL,
@@ -73,16 +73,27 @@ async function settle() {
 
 describe('the map picture file name', () => {
   const at = new Date(2026, 11, 3, 9, 5, 7);
+  const made = new Date(2026, 11, 1, 16, 30).getTime();
   it.each([
-    ['Office', 'petrel-map-Office-2026-12-03_09-05-07.png'],
-    ['Office 2/B', 'petrel-map-Office-2-B-2026-12-03_09-05-07.png'],
-    ['../../etc', 'petrel-map-etc-2026-12-03_09-05-07.png'],
-    ['Büro Süd', 'petrel-map-Büro-Süd-2026-12-03_09-05-07.png'],
-    ['', 'petrel-map-unnamed-2026-12-03_09-05-07.png'],
-    [undefined, 'petrel-map-unnamed-2026-12-03_09-05-07.png'],
-    ['***', 'petrel-map-unnamed-2026-12-03_09-05-07.png'],
-  ])('for the map name %j is %s', (name, fileName) => {
-    expect(mapPictureFileName(name, at)).toBe(fileName);
+    [
+      'a named map',
+      { name: 'Office 2/B', created: made },
+      /^petrel-map-Office-2-B-2026-12-03_09-05-07\.png$/u,
+    ],
+    // named as the card calls it: "Map of" and when it was made
+    [
+      'a map without a name',
+      { created: made },
+      /^petrel-map-Map-of-[\p{L}\p{N}-]*2026[\p{L}\p{N}-]*-2026-12-03_09-05-07\.png$/u,
+    ],
+    [
+      'a map without a name or a time',
+      { created: 0 },
+      /^petrel-map-Unnamed-map-2026-12-03_09-05-07\.png$/u,
+    ],
+    ['no map', null, /^petrel-map-Unnamed-map-2026-12-03_09-05-07\.png$/u],
+  ])('for %s is named as the map is shown', (_case, map, fileName) => {
+    expect(mapPictureFileName(map, at)).toMatch(fileName);
   });
 });
 

@@ -96,7 +96,7 @@ export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPane
       if (view === null) {
         throw new Error('the map view is not shown');
       }
-      await keepMapPicture(view, mapPictureFileName(map?.name, new Date()));
+      await keepMapPicture(view, mapPictureFileName(map, new Date()));
       link.emit(EVENT_LOG_MESSAGE, 'Screenshot saved');
     } catch (error) {
       console.warn('Screenshot failed', error);

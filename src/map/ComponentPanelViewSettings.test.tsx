@@ -40,6 +40,15 @@ describe('the view settings panel', () => {
     ]);
   });
 
+  it('switches a layer on a press of its label as on its box', () => {
+    renderWithOverlay(<ComponentPanelViewSettings isLandscape={false} />, MapOverlay.VIEW_SETTINGS);
+    fireEvent.press(screen.getByText('Labels'));
+    expect(checked('Labels')).toBe(false);
+    expect(emitted).toEqual([
+      { pointcloud: true, walls: true, path: true, labels: false, camera: false },
+    ]);
+  });
+
   it('keeps a switched-off layer across closing and reopening the tab, and forgets it on a new screen', () => {
     const first = renderWithOverlay(
       <ComponentPanelViewSettings isLandscape />,

@@ -25,7 +25,7 @@ export interface ComponentPanelViewSettingsProps {
 }
 
 /** The layer switches of the map view; the choice lasts while the main map screen is open. */
-export function ComponentPanelViewSettings(_props: ComponentPanelViewSettingsProps) {
+export function ComponentPanelViewSettings({ isLandscape }: ComponentPanelViewSettingsProps) {
   const { mapOverlay } = useContext(MapOverlayContext);
   const [visibility, setVisibility] = useState<LayerVisibility>(DEFAULT_LAYER_VISIBILITY);
 
@@ -45,21 +45,22 @@ export function ComponentPanelViewSettings(_props: ComponentPanelViewSettingsPro
   };
 
   return (
-    <View style={viewStyles.panel}>
+    <View testID="view-settings-panel" style={viewStyles.panel}>
       <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={viewStyles.content}>
         <Text accessibilityRole="header" style={viewStyles.title}>
           {strings.component_panel_control_button_view}
         </Text>
-        {LAYER_ROWS.map(({ label, field }) => (
-          <View key={field} style={viewStyles.row}>
-            <ComponentCheckbox
-              isEnabled={visibility[field]}
-              accessibilityLabel={label}
-              onPress={() => onViewChange(field, !visibility[field])}
-            />
-            <Text style={viewStyles.label}>{label}</Text>
-          </View>
-        ))}
+        <View style={viewStyles.grid}>
+          {LAYER_ROWS.map(({ label, field }) => (
+            <View key={field} style={isLandscape ? viewStyles.thirdWide : viewStyles.halfWide}>
+              <ComponentCheckbox
+                isEnabled={visibility[field]}
+                label={label}
+                onPress={() => onViewChange(field, !visibility[field])}
+              />
+            </View>
+          ))}
+        </View>
       </ScrollView>
     </View>
   );
@@ -67,13 +68,15 @@ export function ComponentPanelViewSettings(_props: ComponentPanelViewSettingsPro
 
 const viewStyles = StyleSheet.create({
   panel: { maxHeight: '100%', borderRadius: relative(12), backgroundColor: palette.textPrimary },
-  content: { padding: relative(16), gap: relative(10) },
+  content: { padding: relative(14), gap: relative(6) },
   title: {
     fontFamily: FONT_FAMILY,
     fontSize: relative(16),
     fontWeight: '700',
     color: palette.white,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: relative(12) },
-  label: { fontFamily: FONT_FAMILY, fontSize: relative(14), color: palette.white },
+  // the switches stand in columns, so that the open panel leaves most of the map in sight
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  halfWide: { width: '50%' },
+  thirdWide: { width: '33.33%' },
 });

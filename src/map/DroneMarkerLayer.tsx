@@ -97,5 +97,5 @@ export const DroneMarkerLayer = memo(function DroneMarkerLayer({
   if (!placed || geometry === null) {
     return null;
   }
-  return <DroneMarker place={place} old={old} />;
+  return <DroneMarker place={place} old={old} scale={geometry.markerScale} />;
 });

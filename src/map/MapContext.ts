@@ -3,9 +3,13 @@ import { createContext } from 'react';
 import type { MapRecord } from '../storage/records';
 import { MapOverlay } from './MapOverlay';
 
+/** A change of the map in hand, made from whatever record it is handed; pure, for it is made again in the record as stored. */
+export type MapChange = (map: MapRecord) => MapRecord;
+
 export interface MapContextValue {
   map: MapRecord | undefined;
-  setMap: (map: MapRecord | undefined) => void;
+  /** Shows the change at once and stores it; one the store refuses is taken back and said. */
+  changeMap: (change: MapChange) => void;
 }
 
 export interface MapOverlayContextValue {
@@ -27,7 +31,7 @@ export type OpenEntryDialog = (
 
 export const MapContext = createContext<MapContextValue>({
   map: undefined,
-  setMap: () => undefined,
+  changeMap: () => undefined,
 });
 
 export const MapOverlayContext = createContext<MapOverlayContextValue>({

@@ -1,7 +1,7 @@
 // The markers on the map, each centred on its content point. They lie in the
 // mirrored content layer, so a positive turn shows counter-clockwise and
 // anything meant to read upright is mirrored back.
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 import Svg, { Circle, G, Line, Path } from 'react-native-svg';
@@ -22,6 +22,8 @@ const markerColours = {
 
 const mirrorBack = { transform: [{ scaleY: -1 }] } as const;
 
+const ORIGIN: Point = { x: 0, y: 0 };
+
 function centredBox(centre: Point, width: number, height: number) {
   return {
     position: 'absolute' as const,
@@ -30,6 +32,21 @@ function centredBox(centre: Point, width: number, height: number) {
     width,
     height,
   };
+}
+
+/**
+ * A point of no size at the marker's place, scaled: what it holds is drawn
+ * about its origin and grows about the marker's place.
+ */
+function MarkerAnchor({ at, scale, children }: { at: Point; scale: number; children: ReactNode }) {
+  return (
+    <View
+      pointerEvents="none"
+      style={[markerStyles.anchor, { left: at.x, top: at.y, transform: [{ scale }] }]}
+    >
+      {children}
+    </View>
+  );
 }
 
 const DRONE_SIZE = 64;
@@ -74,10 +91,20 @@ export interface DronePlace {
  * a pose changes no layout and renders nothing anew.
  */
 /** The drone at its last place; `old` when that place was heard before the link dropped. */
-export function DroneMarker({ place, old }: { place: SharedValue<DronePlace>; old: boolean }) {
+export function DroneMarker({
+  place,
+  old,
+  scale,
+}: {
+  place: SharedValue<DronePlace>;
+  old: boolean;
+  scale: number;
+}) {
   const moved = useAnimatedStyle(() => {
     const { x, y, heading } = place.get();
-    return { transform: [{ translateX: x }, { translateY: y }, { rotate: `${heading}deg` }] };
+    return {
+      transform: [{ translateX: x }, { translateY: y }, { rotate: `${heading}deg` }, { scale }],
+    };
   });
   return (
     <Animated.View
@@ -97,11 +124,13 @@ const POI_DISC = 22;
 
 export function PoiMarker({
   at,
+  scale,
   angle,
   name,
   showLabel,
 }: {
   at: Point;
+  scale: number;
   angle: number;
   name: string;
   showLabel: boolean;
@@ -109,10 +138,9 @@ export function PoiMarker({
   const c = POI_SIZE / 2;
   const edge = c * Math.SQRT1_2;
   return (
-    <>
+    <MarkerAnchor at={at} scale={scale}>
       <View
-        pointerEvents="none"
-        style={[centredBox(at, POI_SIZE, POI_SIZE), { transform: [{ rotate: `${angle}deg` }] }]}
+        style={[centredBox(ORIGIN, POI_SIZE, POI_SIZE), { transform: [{ rotate: `${angle}deg` }] }]}
       >
         <Svg width={POI_SIZE} height={POI_SIZE} viewBox={`0 0 ${POI_SIZE} ${POI_SIZE}`}>
           <Path
@@ -139,88 +167,88 @@ export function PoiMarker({
       </View>
       {showLabel && (
         <View
-          pointerEvents="none"
-          style={[
-            markerStyles.label,
-            { left: at.x + POI_DISC + 4, top: at.y - 12, height: 24 },
-            mirrorBack,
-          ]}
+          style={[markerStyles.label, { left: POI_DISC + 4, top: -12, height: 24 }, mirrorBack]}
         >
           <Text style={markerStyles.labelText} numberOfLines={1} ellipsizeMode="tail">
             {name}
           </Text>
         </View>
       )}
-    </>
+    </MarkerAnchor>
   );
 }
 
 const BASE_SIZE = 44;
 
-export function BaseMarker({ at, selected }: { at: Point; selected: boolean }) {
+export function BaseMarker({
+  at,
+  scale,
+  selected,
+}: {
+  at: Point;
+  scale: number;
+  selected: boolean;
+}) {
   const c = BASE_SIZE / 2;
   return (
-    <View
-      pointerEvents="none"
-      testID="base-marker"
-      style={[centredBox(at, BASE_SIZE, BASE_SIZE), mirrorBack]}
-    >
-      <Svg width={BASE_SIZE} height={BASE_SIZE} viewBox="0 0 44 44">
-        <Circle
-          cx={c}
-          cy={c}
-          r={19}
-          fill={selected ? markerColours.accent : markerColours.baseIdle}
-          stroke={selected ? markerColours.accent : palette.white}
-          strokeWidth={3}
-        />
-        {selected && (
-          <G stroke={palette.white} strokeWidth={2.5} fill="none">
-            <Circle cx={c} cy={c} r={8} />
-            <Line x1={c} y1={c - 13} x2={c} y2={c + 13} />
-            <Line x1={c - 13} y1={c} x2={c + 13} y2={c} />
-          </G>
-        )}
-      </Svg>
-      <View style={[markerStyles.label, markerStyles.baseLabel, { top: relative(35) }]}>
-        <Text style={markerStyles.labelText}>{strings.base}</Text>
+    <MarkerAnchor at={at} scale={scale}>
+      <View testID="base-marker" style={[centredBox(ORIGIN, BASE_SIZE, BASE_SIZE), mirrorBack]}>
+        <Svg width={BASE_SIZE} height={BASE_SIZE} viewBox="0 0 44 44">
+          <Circle
+            cx={c}
+            cy={c}
+            r={19}
+            fill={selected ? markerColours.accent : markerColours.baseIdle}
+            stroke={selected ? markerColours.accent : palette.white}
+            strokeWidth={3}
+          />
+          {selected && (
+            <G stroke={palette.white} strokeWidth={2.5} fill="none">
+              <Circle cx={c} cy={c} r={8} />
+              <Line x1={c} y1={c - 13} x2={c} y2={c + 13} />
+              <Line x1={c - 13} y1={c} x2={c + 13} y2={c} />
+            </G>
+          )}
+        </Svg>
+        <View style={[markerStyles.label, markerStyles.baseLabel, { top: relative(35) }]}>
+          <Text style={markerStyles.labelText}>{strings.base}</Text>
+        </View>
       </View>
-    </View>
+    </MarkerAnchor>
   );
 }
 
 const TARGET_SIZE = 34;
 
-export function TargetMarker({ at }: { at: Point }) {
+export function TargetMarker({ at, scale }: { at: Point; scale: number }) {
   return (
-    <View
-      pointerEvents="none"
-      testID="target-marker"
-      style={centredBox(at, TARGET_SIZE, TARGET_SIZE)}
-    >
-      <Svg width={TARGET_SIZE} height={TARGET_SIZE} viewBox="0 0 68 68">
-        <G stroke={markerColours.accent} strokeWidth={3.7}>
-          <Circle cx={34} cy={34} r={23.15} fill="none" />
-          <Line x1={34} y1={0} x2={34} y2={11} />
-          <Line x1={34} y1={57} x2={34} y2={68} />
-          <Line x1={0} y1={34} x2={11} y2={34} />
-          <Line x1={57} y1={34} x2={68} y2={34} />
-        </G>
-        <Circle
-          cx={34}
-          cy={34}
-          r={5}
-          fill={palette.white}
-          stroke={markerColours.accent}
-          strokeWidth={2}
-        />
-      </Svg>
-    </View>
+    <MarkerAnchor at={at} scale={scale}>
+      <View testID="target-marker" style={centredBox(ORIGIN, TARGET_SIZE, TARGET_SIZE)}>
+        <Svg width={TARGET_SIZE} height={TARGET_SIZE} viewBox="0 0 68 68">
+          <G stroke={markerColours.accent} strokeWidth={3.7}>
+            <Circle cx={34} cy={34} r={23.15} fill="none" />
+            <Line x1={34} y1={0} x2={34} y2={11} />
+            <Line x1={34} y1={57} x2={34} y2={68} />
+            <Line x1={0} y1={34} x2={11} y2={34} />
+            <Line x1={57} y1={34} x2={68} y2={34} />
+          </G>
+          <Circle
+            cx={34}
+            cy={34}
+            r={5}
+            fill={palette.white}
+            stroke={markerColours.accent}
+            strokeWidth={2}
+          />
+        </Svg>
+      </View>
+    </MarkerAnchor>
   );
 }
 
 const markerStyles = StyleSheet.create({
-  drone: { ...centredBox({ x: 0, y: 0 }, DRONE_SIZE, DRONE_SIZE), ...ownLayerPlatformStyle },
+  anchor: { position: 'absolute', width: 0, height: 0 },
+  drone: { ...centredBox(ORIGIN, DRONE_SIZE, DRONE_SIZE), ...ownLayerPlatformStyle },
   // faded: the operator must not read a place from before a drop as where the drone is now
   droneOld: { opacity: 0.35 },
   label: {

@@ -17,6 +17,14 @@ import {
 
 export const CONTENT_MARGIN = 100;
 export const OFFLINE_PIXELS_PER_METER = 100;
+/** what a map server draws a metre as: 5 cm a pixel */
+const SERVER_PIXELS_PER_METER = 20;
+/**
+ * Markers are drawn in content units. An offline map has five times as many
+ * of them to the metre as a server's map, so its markers are drawn five times
+ * as large, to stand over its rooms, and on screen, as large as they do online.
+ */
+export const OFFLINE_MARKER_SCALE = OFFLINE_PIXELS_PER_METER / SERVER_PIXELS_PER_METER;
 
 export { applyMatrix, type Point } from '../storage/matrix3';
 
@@ -25,6 +33,8 @@ export interface MapGeometry {
   extent: Extent;
   /** content units per map unit: 100 for an offline map, else 1 */
   factor: number;
+  /** how large the markers are drawn: 1 on a server's map */
+  markerScale: number;
   metersToPix: Matrix3 | null;
   pixToMeters: Matrix3 | null;
   walls: WallSegment[];
@@ -73,6 +83,7 @@ export function readMapGeometry(map: MapRecord | undefined): MapGeometry | null 
   return {
     extent,
     factor: map?.is_offline === true ? OFFLINE_PIXELS_PER_METER : 1,
+    markerScale: map?.is_offline === true ? OFFLINE_MARKER_SCALE : 1,
     metersToPix,
     pixToMeters,
     walls,

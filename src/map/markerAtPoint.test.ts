@@ -30,6 +30,15 @@ describe('which marker a press lands on', () => {
     expect(markerAt(press, content, markers)).toEqual(hit);
   });
 
+  it.each([
+    ['a POI', { x: 200 - 29 * 2, y: 200 }, { kind: 'poi', poi: poiNamed('older') }],
+    ['the base', { x: 100 + 22 * 2, y: 100 }, { kind: 'base' }],
+    ['the target', { x: 300 - 17 * 2, y: 300 }, { kind: 'target' }],
+  ])('takes a press at the edge of %s drawn twice as large', (_, press, hit) => {
+    expect(markerAt(press, content, markers)).toEqual({ kind: 'surface' });
+    expect(markerAt(press, content, markers, 2)).toEqual(hit);
+  });
+
   it('lets presses through where no target is set', () => {
     expect(markerAt({ x: 300, y: 300 }, content, { pois: [] })).toEqual({ kind: 'surface' });
   });

@@ -4,7 +4,7 @@
 import type { PoiRecord } from '../storage/records';
 import type { Point } from './mapGeometry';
 
-/** Half the side of each marker's square touch target, in content units. */
+/** Half the side of each marker's square touch target, in content units, at marker scale 1. */
 export const POI_TOUCH_HALF = 29;
 export const BASE_TOUCH_HALF = 22;
 export const TARGET_TOUCH_HALF = 17;
@@ -30,15 +30,17 @@ export function markerAt(
   press: Point,
   content: { width: number; height: number },
   markers: { base?: Point; target?: Point; pois: readonly PlacedPoi[] },
+  /** the scale the markers are drawn at, which their touch targets follow */
+  scale = 1,
 ): MarkerHit {
-  if (within(press, markers.base, BASE_TOUCH_HALF)) {
+  if (within(press, markers.base, BASE_TOUCH_HALF * scale)) {
     return { kind: 'base' };
   }
-  if (within(press, markers.target, TARGET_TOUCH_HALF)) {
+  if (within(press, markers.target, TARGET_TOUCH_HALF * scale)) {
     return { kind: 'target' };
   }
   for (let index = markers.pois.length - 1; index >= 0; index -= 1) {
-    if (within(press, markers.pois[index].content, POI_TOUCH_HALF)) {
+    if (within(press, markers.pois[index].content, POI_TOUCH_HALF * scale)) {
       return { kind: 'poi', poi: markers.pois[index].poi };
     }
   }

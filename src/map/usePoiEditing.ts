@@ -7,12 +7,11 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_LOG_MESSAGE, EVENT_POI_ORIENTATION } from '../link/events';
 import { uuidV4 } from '../platform/uuid';
-import { readCurrentMap } from '../storage/mapStore';
 import { sendWhenConfirmed } from './flightChecks';
 import type { MapRecord, PathPose, PoiRecord } from '../storage/records';
 import { strings } from '../ui/strings';
 import type { Question } from '../ui/useConfirmation';
-import type { OpenEntryDialog } from './MapContext';
+import type { MapChange, OpenEntryDialog } from './MapContext';
 import { MapOverlay } from './MapOverlay';
 import {
   convertMetersToPix,
@@ -38,7 +37,7 @@ export const HEADING_WRITE_DELAY_MS = 25;
 export interface PoiEditingHost {
   map: MapRecord | undefined;
   geometry: MapGeometry | null;
-  setMap: (map: MapRecord | undefined) => void;
+  changeMap: (change: MapChange) => void;
   setMapOverlay: (overlay: MapOverlay) => void;
   onOpenEntryDialog: OpenEntryDialog;
   mapRotationOffset: number;
@@ -156,7 +155,7 @@ export function usePoiEditing(host: PoiEditingHost) {
       throw new Error('a POI needs a map and a target; nothing stored');
     }
     const poi = createPoi(uuidV4(), name, pose, marker, mapRotationOffset);
-    latest.current.host.setMap(mapWithPoiAdded(map, poi));
+    latest.current.host.changeMap((record) => mapWithPoiAdded(record, poi));
     setSelectedPoi(poi);
     setTargetMarker(undefined);
     setTarget(undefined);
@@ -199,11 +198,10 @@ export function usePoiEditing(host: PoiEditingHost) {
         strings.component_map_add_poi_dialog_text,
         poi.name,
         (name) => {
-          const map = latest.current.host.map;
-          if (map === undefined) {
+          if (latest.current.host.map === undefined) {
             throw new Error('no map to rename the POI in');
           }
-          latest.current.host.setMap(mapWithPoiRenamed(map, poi.uuid, name));
+          latest.current.host.changeMap((record) => mapWithPoiRenamed(record, poi.uuid, name));
           setSelectedPoi(undefined);
         },
         strings.button_rename_poi,
@@ -219,9 +217,8 @@ export function usePoiEditing(host: PoiEditingHost) {
     if (missions.length > 0 && !(await host.confirm(deletionQuestion(poi, missions)))) {
       return;
     }
-    const current = latest.current.host.map;
-    if (current !== undefined) {
-      latest.current.host.setMap(mapWithPoiDeleted(current, poi.uuid));
+    if (latest.current.host.map !== undefined) {
+      latest.current.host.changeMap((record) => mapWithPoiDeleted(record, poi.uuid));
     }
     setSelectedPoi(undefined);
     setBaseSelected(false);
@@ -271,22 +268,19 @@ export function usePoiEditing(host: PoiEditingHost) {
       ControllerROS.instance().emit(EVENT_POI_ORIENTATION, selectedPoi.angle);
     });
 
-  const writeHeading = async (angle: number) => {
+  const writeHeading = (angle: number) => {
     const heading = normalizeHeadingOnce(angle);
-    const stored = await readCurrentMap();
     const selected = latest.current.selectedPoi;
     if (!open.current || selected === undefined) {
       return;
     }
-    if (stored === null) {
-      throw new Error('no readable map in use to store the POI heading in');
-    }
-    const copy = { ...stored };
     setSelectedPoi(poiWithHeading(selected, heading));
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       try {
-        latest.current.host.setMap(mapWithPoiHeading(copy, selected.uuid, heading));
+        latest.current.host.changeMap((record) =>
+          mapWithPoiHeading(record, selected.uuid, heading),
+        );
       } catch (error) {
         ControllerLogging.logError(error);
       }
@@ -299,7 +293,7 @@ export function usePoiEditing(host: PoiEditingHost) {
       ControllerLogging.logErrorMessage('POI heading that is not a number ignored');
       return;
     }
-    writeHeading(angle).catch((error: unknown) => ControllerLogging.logError(error));
+    attempt(() => writeHeading(angle));
   };
 
   const state: PoiEditingState = { selectedPoi, baseSelected, targetMarker, popup };

@@ -2,44 +2,50 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
-import { LANDSCAPE_PANEL_LEFT, LANDSCAPE_PANEL_RIGHT } from '../ui/readoutColumn';
 import { relative } from '../ui/UtilsUserInterface';
 import type { PickerEntry } from './missionReorder';
+
+/** A box in window coordinates. */
+export interface WindowBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 export interface ComponentActionPickerProps {
   entries: PickerEntry[];
   isLandscape: boolean;
-  screenWidth: number;
+  /** where the panel that opened the picker stands: the sheet covers no more than it */
+  panel: WindowBox;
   screenHeight: number;
   onPick: (entry: PickerEntry) => void;
   onClose: () => void;
 }
 
-const ENTRY_HEIGHT = 56;
+const ENTRY_HEIGHT = 52;
 
-/** The sheet of steps to add; a tap beside the entries closes it unchanged. */
+/**
+ * The sheet of steps to add, standing on the panel's lower edge and as high as
+ * its entries, never higher than the panel: the panel's place is clear of the
+ * read-outs, the tab bar and Stop, so nothing stands over the sheet. Turned,
+ * the entries stand in two columns so that more of them show unscrolled.
+ * A tap beside the entries closes it unchanged.
+ */
 export function ComponentActionPicker({
   entries,
   isLandscape,
-  screenWidth,
+  panel,
   screenHeight,
   onPick,
   onClose,
 }: ComponentActionPickerProps) {
-  // turned, the sheet stands where the panels do, clear of the read-outs
-  const sheetPlace = isLandscape
-    ? {
-        width: screenWidth - LANDSCAPE_PANEL_LEFT - LANDSCAPE_PANEL_RIGHT,
-        left: LANDSCAPE_PANEL_LEFT,
-        height: screenHeight * 0.7,
-        bottom: relative(20),
-      }
-    : {
-        width: screenWidth - relative(10),
-        left: relative(5),
-        height: screenHeight / 3,
-        bottom: relative(140),
-      };
+  const sheetPlace = {
+    left: panel.x,
+    width: panel.width,
+    bottom: screenHeight - (panel.y + panel.height),
+    maxHeight: panel.height,
+  };
   return (
     <Modal
       transparent
@@ -57,7 +63,10 @@ export function ComponentActionPicker({
       />
       <View testID="action-picker-sheet" style={[pickerStyles.sheet, sheetPlace]}>
         <Text style={pickerStyles.title}>{strings.action_add_new}</Text>
-        <ScrollView>
+        <ScrollView
+          style={pickerStyles.list}
+          contentContainerStyle={isLandscape && pickerStyles.columns}
+        >
           {entries.map((entry) => (
             <Pressable
               // Keyed by what the entry adds, not by the fresh uuid its step gets on
@@ -66,7 +75,7 @@ export function ComponentActionPicker({
               key={`${entry.step.type}-${entry.step.target_poi_uuid ?? ''}`}
               accessibilityRole="button"
               onPress={() => onPick(entry)}
-              style={pickerStyles.entry}
+              style={[pickerStyles.entry, isLandscape && pickerStyles.halfWide]}
             >
               <Text style={pickerStyles.entryText}>{entry.label}</Text>
             </Pressable>
@@ -81,7 +90,8 @@ const pickerStyles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent' },
   sheet: {
     position: 'absolute',
-    backgroundColor: '#ddddddf0',
+    // opaque: the editor's buttons must not show through and read as entries
+    backgroundColor: palette.sheet,
     borderRadius: relative(14),
     overflow: 'hidden',
   },
@@ -95,6 +105,8 @@ const pickerStyles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: palette.textSecondary,
   },
+  list: { flexShrink: 1 },
+  columns: { flexDirection: 'row', flexWrap: 'wrap' },
   entry: {
     height: ENTRY_HEIGHT,
     justifyContent: 'center',
@@ -102,5 +114,6 @@ const pickerStyles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.textSecondary,
   },
+  halfWide: { width: '50%' },
   entryText: { fontFamily: FONT_FAMILY, fontSize: relative(16), color: palette.textPrimary },
 });

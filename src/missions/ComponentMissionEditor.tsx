@@ -1,4 +1,5 @@
 import { Button } from '@rneui/themed';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '../ui/icons';
@@ -6,7 +7,7 @@ import type { MissionRecord, MissionStep, PoiRecord } from '../storage/records';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
-import { ComponentActionPicker } from './ComponentActionPicker';
+import { ComponentActionPicker, type WindowBox } from './ComponentActionPicker';
 import { ComponentDraggableList } from '../ui/ComponentDraggableList';
 import { ComponentMissionRow, ROW_HEIGHT } from './ComponentMissionRow';
 import { ComponentSwipeRow } from '../ui/ComponentSwipeRow';
@@ -52,9 +53,28 @@ export function ComponentMissionEditor({
   style,
 }: ComponentMissionEditorProps) {
   const steps = mission?.steps ?? [];
+  // the picker covers the panel: where the panel stands is read each time it is laid out
+  const panelRef = useRef<View>(null);
+  const [panelBox, setPanelBox] = useState<WindowBox>({
+    x: 0,
+    y: 0,
+    width: screenWidth,
+    height: screenHeight,
+  });
+  const onPanelLayout = () =>
+    panelRef.current?.measureInWindow((x, y, width, height) => {
+      if (
+        panelBox.x !== x ||
+        panelBox.y !== y ||
+        panelBox.width !== width ||
+        panelBox.height !== height
+      ) {
+        setPanelBox({ x, y, width, height });
+      }
+    });
   const listWidth = isLandscape ? (screenWidth * 3) / 5 - 20 : screenWidth - 40;
   return (
-    <View style={[missionPanelStyles.panel, style]}>
+    <View ref={panelRef} onLayout={onPanelLayout} style={[missionPanelStyles.panel, style]}>
       <View style={[missionPanelStyles.box, editorStyles.box]}>
         <Text style={missionPanelStyles.title}>
           {`${strings.mission}  `}
@@ -142,7 +162,7 @@ export function ComponentMissionEditor({
         <ComponentActionPicker
           entries={pickerEntries(poiList)}
           isLandscape={isLandscape}
-          screenWidth={screenWidth}
+          panel={panelBox}
           screenHeight={screenHeight}
           onPick={onPick}
           onClose={onClosePicker}

@@ -420,7 +420,7 @@ describe("a run's pictures and its exported page", () => {
     fireEvent.press(screen.getByRole('button', { name: 'Export report' }));
     await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
     const [address, options] = jest.mocked(shareAsync).mock.calls[0];
-    expect(address).toMatch(/\/petrel-report-Patrol _b_-2026-12-24_14-03-09\.html$/);
+    expect(address).toMatch(/\/petrel-report-Patrol-b-2026-12-24_14-03-09\.html$/);
     expect(options).toMatchObject({ mimeType: 'text/html' });
     const page = readFileSync(address, 'utf8');
     expect(page).toContain('aria-label="Battery over the run: 79%"');

@@ -21,6 +21,7 @@ import { readMapRecord } from '../storage/recordReaders';
 import type { MapRecord, MissionRecord, MissionStep } from '../storage/records';
 import { mapKey } from '../storage/storageKeys';
 import { ROW_HEIGHT } from './ComponentMissionRow';
+import { writeStoredMap } from '../storage/mapStore';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
 import { roomMap } from '../../jest/roomMap';
 
@@ -62,7 +63,11 @@ beforeEach(async () => {
   analytics.mockClear();
 });
 
+/** The panels over a map the store holds, as the main map holds it. */
 function renderPanels(map: MapRecord | undefined, initialOverlay = MapOverlay.MISSIONS) {
+  if (map !== undefined) {
+    void writeStoredMap(map);
+  }
   const mapsSet: (MapRecord | undefined)[] = [];
   let setOverlay: (value: MapOverlay) => void = () => undefined;
   const onOpenEntryDialog = jest.fn(
@@ -299,8 +304,9 @@ describe('saving, cancelling and deleting', () => {
     link.off(EVENT_MAP_CHANGED, onChanged);
     expect(changed[0].missions?.map((m) => m.name)).toEqual(['Second']);
     expect(mapsSet.at(-1)).toEqual(changed[0]);
-    const stored = readMapRecord(JSON.parse(store.entries.get(mapKey(roomMap.uuid)) ?? 'null'));
-    expect(stored?.missions?.map((m) => m.name)).toEqual(['Second']);
+    const stored = () =>
+      readMapRecord(JSON.parse(store.entries.get(mapKey(roomMap.uuid)) ?? 'null'));
+    await waitFor(() => expect(stored()?.missions?.map((m) => m.name)).toEqual(['Second']));
     expect(screen.getByRole('button', { name: 'Execute' })).toBeDisabled();
     expect(screen.queryByText('First')).toBeNull();
     expect(analytics).toHaveBeenCalledWith('MissionDelete');

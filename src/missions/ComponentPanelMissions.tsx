@@ -15,7 +15,6 @@ import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../map/MapC
 import { MapOverlay } from '../map/MapOverlay';
 import { lowBatteryQuestion, useDroneBattery } from '../map/flightChecks';
 import type { MissionRecord, MissionStep } from '../storage/records';
-import { writeStoredMap } from '../storage/mapStore';
 import { formatString, strings } from '../ui/strings';
 import { useConfirmation } from '../ui/useConfirmation';
 import { ComponentMissionEditor } from './ComponentMissionEditor';
@@ -56,7 +55,7 @@ export function ComponentPanelMissions({
   screenHeight,
   style,
 }: ComponentPanelMissionsProps) {
-  const { map, setMap } = useContext(MapContext);
+  const { map, changeMap } = useContext(MapContext);
   const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
   const [editing, setEditing] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -116,15 +115,13 @@ export function ComponentPanelMissions({
     });
 
   const onDelete = (mission: MissionRecord) =>
-    guarded(async () => {
+    guarded(() => {
       ControllerLogging.logEvent('MissionDelete');
       if (map === undefined) {
         throw new Error('no current map to delete a mission from');
       }
-      const changed = mapWithMissionDeleted(map, mission.uuid);
-      setMap(changed);
-      await writeStoredMap(changed);
-      ControllerROS.instance().emit(EVENT_MAP_CHANGED, changed);
+      changeMap((record) => mapWithMissionDeleted(record, mission.uuid));
+      ControllerROS.instance().emit(EVENT_MAP_CHANGED, mapWithMissionDeleted(map, mission.uuid));
       setWorking(undefined);
     });
 
@@ -171,7 +168,8 @@ export function ComponentPanelMissions({
     if (working === undefined || !working.name) {
       throw new Error('a mission is saved only with a name');
     }
-    setMap(mapWithMissionSaved(map, working));
+    const saved = working;
+    changeMap((record) => mapWithMissionSaved(record, saved));
     setEditing(false);
   });
 

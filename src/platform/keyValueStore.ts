@@ -54,6 +54,16 @@ export const keyValueStore: KeyValueStore = {
     settledFile(folder, name);
   },
 
+  // the phone runs one instance of the app, whose store calls run one at a time
+  async updateItem(key, change) {
+    const next = change(await keyValueStore.getItem(key));
+    if (next === undefined) {
+      return keyValueStore.getItem(key);
+    }
+    await keyValueStore.setItem(key, next);
+    return next;
+  },
+
   async removeItem(key) {
     const folder = storeFolder();
     const name = fileNameForKey(key);

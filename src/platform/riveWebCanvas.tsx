@@ -1,7 +1,7 @@
 // The Rive canvas runtime playing one file: a part of the bundle of its own,
 // loaded when an animation is first shown, with the runtime's WebAssembly
 // shipped with the app so that nothing is fetched from outside at run time.
-import { Fit, Layout, RuntimeLoader, useRive, type Rive } from '@rive-app/react-canvas';
+import { Fit, Layout, Rive, RuntimeLoader, useRive } from '@rive-app/react-canvas';
 import { useEffect } from 'react';
 
 import { ControllerLogging } from '../core/ControllerLogging';
@@ -10,6 +10,19 @@ import { bundledRiveFallbackWasmUrl, bundledRiveWasmUrl } from './riveWasm';
 
 RuntimeLoader.setWasmUrl(bundledRiveWasmUrl());
 RuntimeLoader.setWasmFallbackUrl(bundledRiveFallbackWasmUrl());
+
+// The two files are made to be played this way: the tutorial by its state
+// machine with one named animation per step beside it, the progress row by a
+// boolean input of its state machine. The runtime warns of each such use, once
+// a page, on every screen that shows one; only files moved to data binding
+// would play without them.
+Rive.suppressDeprecationWarnings = [
+  'animations-param',
+  'state-machines-param',
+  'animation-names',
+  'names-array',
+  'state-machine-inputs',
+];
 
 const CONTAIN = new Layout({ fit: Fit.Contain });
 

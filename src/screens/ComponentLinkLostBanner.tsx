@@ -3,18 +3,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { LinkReconnecting } from '../link/events';
 import { relative } from '../ui/UtilsUserInterface';
 import { FONT_FAMILY, palette } from '../ui/palette';
-import { strings } from '../ui/strings';
-import { reconnectingProgressText } from './mainMapTexts';
+import { linkLossTexts } from './mainMapTexts';
 import { useElapsed } from './useElapsed';
 
 /** Tells the operator that the link dropped and is being tried again, and for how long now. */
 export function ComponentLinkLostBanner({ progress }: { progress: LinkReconnecting }) {
-  // the banner is shown from the drop on, so its own age is the time since the drop
-  const elapsed = useElapsed(true);
+  // shown from the drop on, or from when a silent link was noticed: counted from the drop itself
+  const sinceDrop = useElapsed(true, progress.lostAt);
+  const { title, detail } = linkLossTexts(progress, sinceDrop);
   return (
     <View accessibilityRole="alert" style={bannerStyles.banner}>
-      <Text style={bannerStyles.title}>{strings.link_lost_reconnecting}</Text>
-      <Text style={bannerStyles.detail}>{reconnectingProgressText(progress.attempt, elapsed)}</Text>
+      <Text style={bannerStyles.title}>{title}</Text>
+      {detail !== '' && <Text style={bannerStyles.detail}>{detail}</Text>}
     </View>
   );
 }

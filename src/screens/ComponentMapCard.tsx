@@ -3,6 +3,7 @@
 // record shows its uuid instead.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { createdText, mapTitle } from '../map/mapTitle';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
@@ -11,13 +12,7 @@ import { styles } from '../ui/styles';
 import { ComponentMapPicture } from './ComponentMapPicture';
 import { ComponentMapStatusLine } from './ComponentMapStatusLine';
 import type { LibraryEntry } from './mapLibrary';
-import {
-  createdText,
-  storedMapStatus,
-  mapTitle,
-  processedText,
-  type ServerVersion,
-} from './mapStatus';
+import { processedText, storedMapStatus, type ServerVersion } from './mapStatus';
 
 export interface ComponentMapCardProps {
   entry: LibraryEntry;

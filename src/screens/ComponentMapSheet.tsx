@@ -9,7 +9,7 @@ import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
 import { styles, touchSize } from '../ui/styles';
 import { isCountdownRunning, type LibraryEntry } from './mapLibrary';
-import { mapTitle } from './mapStatus';
+import { mapTitle } from '../map/mapTitle';
 
 export interface ComponentMapSheetProps {
   entry: LibraryEntry | null;

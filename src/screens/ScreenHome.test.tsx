@@ -9,11 +9,13 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MAP_UUID_SELECTED } from '../link/events';
+import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
+import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { keepSubmission } from '../storage/keptSubmissionStore';
 import type { CloudPoint } from '../storage/records';
 import { MAP_UUID_CURRENT } from '../storage/storageKeys';
-import { strings } from '../ui/strings';
+import { formatString, strings } from '../ui/strings';
 import { MENU_CLOSE_DELAY_MS, ScreenHome } from './ScreenHome';
 import {
   offlineMap,
@@ -197,6 +199,22 @@ describe('the home screen', () => {
     expect(
       screen.getByRole('button', { name: strings.screen_home_button_mission_start }),
     ).toBeOnTheScreen();
+  });
+
+  it('says why when the store cannot be opened, rather than show a phone without maps', async () => {
+    const store = keyValueStore as MemoryKeyValueStore;
+    store.entries.set(MAP_UUID_CURRENT, 'office');
+    store.failReads = true;
+    try {
+      await openHome();
+      expect(
+        screen.getByText(formatString(strings.storage_not_opened, 'store read failed')),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText(strings.screen_home_current_map)).toBeNull();
+    } finally {
+      store.failReads = false;
+      store.entries.clear();
+    }
   });
 
   it('asks for fine location with its explanation, logs a refusal and asks again on return', async () => {

@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ComponentLogo } from '../assets/ComponentLogo';
 import { ControllerLogging } from '../core/ControllerLogging';
+import { createdText, mapTitle } from '../map/mapTitle';
 import { prepareOfflineCloud } from '../map/useCloudDotPaths';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
@@ -17,8 +18,10 @@ import { useHubEvent } from '../link/useHubEvent';
 import { requestFineLocation } from '../platform/locationPermission';
 import type { MapRecord } from '../storage/records';
 import { readKeptSubmission } from '../storage/keptSubmissionStore';
-import { currentMapUuid, readStoredMap } from '../storage/mapStore';
+import { StoreUnreadableError } from '../storage/ControllerLocalStorage';
+import { onStoredMapsChangedElsewhere, readMapListing, readStoredMap } from '../storage/mapStore';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
+import { ComponentInlineNotice } from '../ui/ComponentInlineNotice';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
@@ -31,8 +34,6 @@ import { ComponentSideMenu } from './ComponentSideMenu';
 import { onReturnToTop } from './onReturnToTop';
 import {
   answeredVersion,
-  createdText,
-  mapTitle,
   storedMapStatus,
   shownServerVersion,
   type ServerVersion,
@@ -69,6 +70,8 @@ interface HomeContent {
   serverVersion: ServerVersion;
   /** when the recording kept from a map making that failed was made; null when none is kept */
   keptRecordingAt: number | null;
+  /** why the store could not be read, when it could not */
+  unreadable: string | null;
 }
 
 const NO_CONTENT: HomeContent = {
@@ -76,20 +79,37 @@ const NO_CONTENT: HomeContent = {
   serverUrl: '',
   serverVersion: 'asking',
   keptRecordingAt: null,
+  unreadable: null,
 };
+
+/** The record of the map in use, null for none; throws a StoreUnreadableError when the store cannot be read. */
+async function readMapInUse(): Promise<MapRecord | null> {
+  const { currentUuid } = await readMapListing();
+  if (currentUuid === '') {
+    return null;
+  }
+  const record = await readStoredMap(currentUuid);
+  if (record === null) {
+    throw new Error(`the record of the map in use, ${currentUuid}, cannot be read`);
+  }
+  return record;
+}
 
 /** Reads the map in use and asks the server, showing each value as it comes; a failure ends the run. */
 async function loadHomeContent(show: (part: Partial<HomeContent>) => void): Promise<void> {
   try {
-    const uuid = await currentMapUuid();
     let record: MapRecord | null = null;
-    if (uuid !== '') {
-      record = await readStoredMap(uuid);
-      if (record === null) {
-        throw new Error(`the record of the map in use, ${uuid}, cannot be read`);
+    try {
+      record = await readMapInUse();
+      show({ currentMap: record, unreadable: null });
+    } catch (error) {
+      if (!(error instanceof StoreUnreadableError)) {
+        throw error;
       }
+      // said, and the server still asked: its version is no part of the store
+      ControllerLogging.logError(error);
+      show({ currentMap: null, unreadable: error.reason });
     }
-    show({ currentMap: record });
     if (record !== null) {
       // the map the operator most likely opens next is drawn at once when they do
       prepareOfflineCloud(record);
@@ -116,7 +136,7 @@ export function ScreenHome() {
   const [content, setContent] = useState<HomeContent>(NO_CONTENT);
   const [menuOpen, setMenuOpen] = useState(false);
   const menuCloseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const { currentMap, serverUrl, serverVersion, keptRecordingAt } = content;
+  const { currentMap, serverUrl, serverVersion, keptRecordingAt, unreadable } = content;
 
   const init = useCallback(
     () => loadHomeContent((part) => setContent((shown) => ({ ...shown, ...part }))),
@@ -127,9 +147,11 @@ export function ScreenHome() {
     ControllerLogging.logScreen('ScreenHome');
     void init();
     const endReturns = onReturnToTop(navigation, init);
+    const endChanges = onStoredMapsChangedElsewhere(() => void init());
     return () => {
       ControllerLogging.logScreen('ScreenHome', false);
       endReturns();
+      endChanges();
       clearTimeout(menuCloseTimer.current);
     };
   }, [navigation, init]);
@@ -201,6 +223,12 @@ export function ScreenHome() {
               !isPortrait && homeStyles.cardAreaLandscape,
             ]}
           >
+            {unreadable !== null && (
+              <ComponentInlineNotice
+                alert
+                text={formatString(strings.storage_not_opened, unreadable)}
+              />
+            )}
             {keptRecordingAt !== null && (
               <View style={[homeStyles.card, homeStyles.kept]} accessibilityRole="alert">
                 <Text style={styles.textSmall}>

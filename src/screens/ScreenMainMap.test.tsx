@@ -29,6 +29,7 @@ import {
 } from '../storage/storageKeys';
 import { dismissNotice, shownNotice } from '../ui/notices';
 import { palette } from '../ui/palette';
+import { strings } from '../ui/strings';
 import type { MapContextValue, MapOverlayContextValue, OpenEntryDialog } from '../map/MapContext';
 import { mainMapPlacements } from './mainMapLayout';
 import { ScreenMainMap } from './ScreenMainMap';
@@ -216,6 +217,27 @@ describe('opening and leaving', () => {
     expect(textColour('80%')).toBe(palette.valueGood);
     expect(currentRoute()).toBe('ScreenMainMap');
     expect(screen.queryByText('ROS connection lost')).toBeNull();
+  });
+
+  it('takes a link gone silent with its socket open for a drop, and says for how long', async () => {
+    await openMainMap();
+    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
+    act(() => void link.emit(events.EVENT_BATTERY_STATUS_UPDATE, 0.8));
+    await fetch(`${drone.controlUrl}/stall`, {
+      method: 'POST',
+      body: JSON.stringify({ ms: 3000 }),
+    });
+    expect(
+      await screen.findByText(/^No data from the drone for [23] s — reconnecting…$/, undefined, {
+        timeout: 4000,
+      }),
+    ).toBeOnTheScreen();
+    expect(textColour('80%')).toBe(palette.stale);
+    expect(screen.queryByText('Link lost — reconnecting…')).toBeNull();
+    await waitFor(() => expect(screen.queryByText(/^No data from the drone/)).toBeNull(), {
+      timeout: 8000,
+    });
+    expect(currentRoute()).toBe('ScreenMainMap');
   });
 
   it('past the reconnect window tells the link lost once and returns home', async () => {
@@ -564,41 +586,55 @@ describe('the Report tab', () => {
 });
 
 describe('the map record', () => {
-  it('reaches the screen and the store together, whole', async () => {
-    await openMainMap();
-    const changed = mapRecord('map-2', {
-      poiList: [
-        {
-          uuid: 'p1',
-          name: 'Door',
-          location: { x: 1, y: 2, z: 0.5, w: 90 },
-          locationPix: { x: 15, y: 25 },
-          angle: 90,
-        },
-      ],
-      missions: [{ uuid: 'm1', name: 'Round', loops: 2, steps: [] }],
-    });
-    act(() => probe.current?.map.setMap(changed));
+  const door = {
+    uuid: 'p1',
+    name: 'Door',
+    location: { x: 1, y: 2, z: 0.5, w: 90 },
+    locationPix: { x: 15, y: 25 },
+    angle: 90,
+  };
+  const addDoor = (record: MapRecord): MapRecord => ({ ...record, poiList: [door] });
 
-    expect(probe.current?.map.map).toBe(changed);
-    expect(await readMapAsStored('map-2')).toEqual(changed);
-    expect(await ControllerLocalStorage.ReadObject(mapKey('map-2'))).toEqual(changed);
-    await waitUntil(() => store.entries.has(mapKey('map-2')));
-    expect(JSON.parse(store.entries.get(mapKey('map-2'))!)).toEqual(changed);
+  async function openOnStoredMap(): Promise<MapRecord> {
+    const record = mapRecord('map-2');
+    await ControllerLocalStorage.Write(MAP_UUID_CURRENT, 'map-2');
+    await ControllerLocalStorage.Write(mapKey('map-2'), record);
+    await openMainMap();
+    await waitFor(() => expect(probe.current?.map.map).toEqual(record));
+    return record;
+  }
+
+  it('shows a change at once and makes it in the record as stored, keeping what changed there since', async () => {
+    const record = await openOnStoredMap();
+    // another tab renames the map, behind this one's back
+    store.entries.set(mapKey('map-2'), JSON.stringify({ ...record, name: 'Porch' }));
+    act(() => probe.current?.map.changeMap(addDoor));
+    expect(probe.current?.map.map?.poiList).toEqual([door]);
+
+    const both = { ...record, name: 'Porch', poiList: [door] };
+    await waitFor(() => expect(probe.current?.map.map).toEqual(both));
+    expect(JSON.parse(store.entries.get(mapKey('map-2'))!)).toEqual(both);
+    expect(await readMapAsStored('map-2')).toEqual(both);
     expect(analyticsSeen).toContainEqual(expect.objectContaining({ name: 'onMapSet' }));
+    expect(shownNotice()).toBeNull();
   });
 
-  it('shows a record without uuid but does not store it', async () => {
-    await openMainMap();
-    const flying = mapRecord('map-3');
-    act(() => probe.current?.map.setMap(flying));
-    const nameless = { created: 0 } as unknown as MapRecord;
-    act(() => probe.current?.map.setMap(nameless));
-    expect(probe.current?.map.map).toBe(nameless);
-    expect(await readMapAsStored('map-3')).toEqual(flying);
-    expect([...store.entries.keys()].filter((key) => key.startsWith('MAP_V3_'))).toEqual([
-      mapKey('map-3'),
-    ]);
+  it('takes back a change the store refuses, and says so once', async () => {
+    const record = await openOnStoredMap();
+    jest.spyOn(store, 'updateItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    act(() => probe.current?.map.changeMap(addDoor));
+    await waitFor(() => expect(shownNotice()?.message).toBe(strings.storage_not_saved));
+    await waitFor(() => expect(probe.current?.map.map).toEqual(record));
+    expect(JSON.parse(store.entries.get(mapKey('map-2'))!)).toEqual(record);
+    dismissNotice();
+    expect(shownNotice()).toBeNull();
+
+    // the next change is stored as ever
+    act(() => probe.current?.map.changeMap(addDoor));
+    await waitFor(() =>
+      expect(JSON.parse(store.entries.get(mapKey('map-2'))!).poiList).toEqual([door]),
+    );
+    expect(shownNotice()).toBeNull();
   });
 
   it('takes over a map announced while open, as the current map of the store', async () => {

@@ -1,4 +1,5 @@
 import { useNavigation, usePreventRemove, type NavigationProp } from '@react-navigation/native';
+import { PortalHost, PortalProvider } from '@gorhom/portal';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -24,18 +25,11 @@ import { ComponentPanelMissions } from '../missions/ComponentPanelMissions';
 import { ComponentPanelStoredReports } from '../missions/ComponentPanelStoredReports';
 import { ComponentPanelTabbedMissionLogs } from '../missions/ComponentPanelTabbedMissionLogs';
 import { useKeepScreenAwake } from '../platform/keepAwake';
-import {
-  currentMapUuid,
-  hasStorableUuid,
-  readMapAsStored,
-  setCurrentMap,
-  writeStoredMap,
-} from '../storage/mapStore';
+import { currentMapUuid, readMapAsStored, setCurrentMap } from '../storage/mapStore';
 import { useLeavePageQuestion } from '../platform/leavePageQuestion';
-import type { MapRecord } from '../storage/records';
 import { ComponentDialog, ComponentDialogButton } from '../ui/ComponentDialog';
 import { ComponentTextEntryDialog } from '../ui/ComponentTextEntryDialog';
-import { showNotice } from '../ui/notices';
+import { showNotice, tellNotSaved } from '../ui/notices';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
 import { batteryReading, NO_READING, wholePercent, wifiReading } from '../ui/readingColours';
@@ -46,11 +40,12 @@ import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentDirectionOverlay } from '../map/ComponentDirectionOverlay';
 import { ComponentMap } from '../map/ComponentMap';
 import { ComponentMapTabs } from '../map/ComponentMapTabs';
+import { useStoredMapRecord } from '../map/useStoredMapRecord';
 import { ComponentPanelControl } from '../map/ComponentPanelControl';
 import { ComponentPanelViewSettings } from '../map/ComponentPanelViewSettings';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../map/MapContext';
 import { MapOverlay } from '../map/MapOverlay';
-import { mainMapPlacements, READOUT_GAP, windowAreaInMapView } from './mainMapLayout';
+import { mainMapPlacements, mapViewFrame, READOUT_GAP, windowAreaInMapView } from './mainMapLayout';
 import { ComponentLinkLostBanner } from './ComponentLinkLostBanner';
 import { connectionEndMessage, leaveQuestion, speedText } from './mainMapTexts';
 import { useFlightUnderWay } from './useFlightUnderWay';
@@ -78,12 +73,15 @@ function emitLogLine(text: string): void {
 }
 
 /** The flying screen: the live map, the drone's read-outs, Stop, the tab bar and its panels. */
+/** The portal host the map's popup is drawn in, above the panels. */
+const MAP_POPUP_HOST = 'map-popup';
+
 export function ScreenMainMap() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { width, height, isPortrait } = useOrientationTracking();
   const isLandscape = !isPortrait;
 
-  const [map, setMapState] = useState<MapRecord | undefined>(undefined);
+  const { map, changeMap, showStoredMap } = useStoredMapRecord();
   const [mapOverlay, setMapOverlay] = useState(MapOverlay.NONE);
   const [battery, setBattery] = useState<number>();
   const [wifiStrength, setWifiStrength] = useState<number>();
@@ -125,32 +123,6 @@ export function ScreenMainMap() {
   const goHome = useCallback(() => {
     navigateToRoute(navigation, 'ScreenHome');
   }, [navigation]);
-
-  const customSetMap = useCallback((record: MapRecord | undefined) => {
-    try {
-      setMapState(record);
-      if (record !== undefined && hasStorableUuid(record)) {
-        void writeStoredMap(record);
-        ControllerLogging.logEvent('onMapSet');
-      }
-    } catch (error) {
-      ControllerLogging.logError(error);
-    }
-  }, []);
-
-  // as the setter, less the write: the record is what the store holds, and
-  // writing it back would turn a large map's whole cloud into text again on
-  // the thread the operator's presses wait for
-  const showStoredMap = useCallback((record: MapRecord | undefined) => {
-    try {
-      setMapState(record);
-      if (record !== undefined && hasStorableUuid(record)) {
-        ControllerLogging.logEvent('onMapSet');
-      }
-    } catch (error) {
-      ControllerLogging.logError(error);
-    }
-  }, []);
 
   useEffect(() => {
     screenOpen.current = true;
@@ -211,8 +183,13 @@ export function ScreenMainMap() {
           return;
         }
         ControllerLogging.logEvent('onMapUuid', { mapUuid: uuid });
-        await setCurrentMap(uuid);
+        const stored = await setCurrentMap(uuid);
         if (!screenOpen.current) {
+          return;
+        }
+        // a restart would open the map in use as stored, not this one
+        if (!stored) {
+          tellNotSaved();
           return;
         }
         const record = await readMapAsStored(uuid);
@@ -272,7 +249,7 @@ export function ScreenMainMap() {
     }
   };
 
-  const mapContext = useMemo(() => ({ map, setMap: customSetMap }), [map, customSetMap]);
+  const mapContext = useMemo(() => ({ map, changeMap }), [map, changeMap]);
   const overlayContext = useMemo(() => ({ mapOverlay, setMapOverlay }), [mapOverlay]);
   const place = mainMapPlacements(isLandscape, { width, height }, linkLoss !== null);
   const mapFitArea = useMemo(
@@ -280,131 +257,155 @@ export function ScreenMainMap() {
       windowAreaInMapView(mainMapPlacements(isLandscape, { width, height }).mapArea, isLandscape),
     [isLandscape, width, height],
   );
+  const linkLost = linkLoss !== null;
+  const popupLayer = useMemo(
+    () => ({
+      hostName: MAP_POPUP_HOST,
+      area: windowAreaInMapView(
+        mainMapPlacements(isLandscape, { width, height }, linkLost).popupArea,
+        isLandscape,
+      ),
+    }),
+    [isLandscape, width, height, linkLost],
+  );
 
   return (
-    <MapContext.Provider value={mapContext}>
-      <MapOverlayContext.Provider value={overlayContext}>
-        <View style={[screenStyles.root, isLandscape ? screenStyles.row : screenStyles.column]}>
-          <View
-            ref={mapViewRef}
-            collapsable={false}
-            style={[screenStyles.mapView, { width, height }]}
-          >
-            <ComponentMap onOpenEntryDialog={onOpenEntryDialog} fitArea={mapFitArea} />
-          </View>
-          <ComponentMapTabs isLandscape={isLandscape} />
-
-          <View pointerEvents="box-none" style={[screenStyles.readouts, place.readouts]}>
-            <View testID="readout-battery" style={[styles.viewSensorBox, screenStyles.readout]}>
-              <Pressable accessibilityRole="button" onPress={onExit} style={screenStyles.exit}>
-                <Text style={[styles.textSensorBox, screenStyles.bold]}>
-                  {strings.screen_main_map_exit}
-                </Text>
-              </Pressable>
-              <Text style={styles.textSensorBox}>
-                {`${strings.sensor_battery} `}
-                <Text style={{ color: stale ? palette.stale : batteryShown.colour }}>
-                  {batteryShown.text}
-                </Text>
-              </Text>
+    <PortalProvider>
+      <MapContext.Provider value={mapContext}>
+        <MapOverlayContext.Provider value={overlayContext}>
+          <View style={[screenStyles.root, isLandscape ? screenStyles.row : screenStyles.column]}>
+            <View
+              ref={mapViewRef}
+              collapsable={false}
+              style={[screenStyles.mapView, { width, height }]}
+            >
+              <ComponentMap
+                onOpenEntryDialog={onOpenEntryDialog}
+                fitArea={mapFitArea}
+                popupLayer={popupLayer}
+              />
             </View>
-            <View pointerEvents="box-none" style={place.signalBoxes}>
-              <View testID="readout-wifi" style={[styles.viewSensorBox, screenStyles.readout]}>
+            <ComponentMapTabs isLandscape={isLandscape} />
+
+            <View pointerEvents="box-none" style={[screenStyles.readouts, place.readouts]}>
+              <View testID="readout-battery" style={[styles.viewSensorBox, screenStyles.readout]}>
+                <Pressable accessibilityRole="button" onPress={onExit} style={screenStyles.exit}>
+                  <Text style={[styles.textSensorBox, screenStyles.bold]}>
+                    {strings.screen_main_map_exit}
+                  </Text>
+                </Pressable>
                 <Text style={styles.textSensorBox}>
-                  {`${strings.sensor_wifi_signal} `}
-                  <Text style={{ color: stale ? palette.stale : wifiShown.colour }}>
-                    {wifiShown.text}
+                  {`${strings.sensor_battery} `}
+                  <Text style={{ color: stale ? palette.stale : batteryShown.colour }}>
+                    {batteryShown.text}
                   </Text>
                 </Text>
               </View>
-              <View testID="readout-speed" style={[styles.viewSensorBox, screenStyles.readout]}>
-                <Text style={styles.textSensorBox}>
-                  {`${strings.sensor_speed} `}
-                  <Text style={stale && { color: palette.stale }}>
-                    {speed === undefined ? NO_READING : speedText(speed)}
+              <View pointerEvents="box-none" style={place.signalBoxes}>
+                <View testID="readout-wifi" style={[styles.viewSensorBox, screenStyles.readout]}>
+                  <Text style={styles.textSensorBox}>
+                    {`${strings.sensor_wifi_signal} `}
+                    <Text style={{ color: stale ? palette.stale : wifiShown.colour }}>
+                      {wifiShown.text}
+                    </Text>
                   </Text>
-                </Text>
+                </View>
+                <View testID="readout-speed" style={[styles.viewSensorBox, screenStyles.readout]}>
+                  <Text style={styles.textSensorBox}>
+                    {`${strings.sensor_speed} `}
+                    <Text style={stale && { color: palette.stale }}>
+                      {speed === undefined ? NO_READING : speedText(speed)}
+                    </Text>
+                  </Text>
+                </View>
               </View>
             </View>
-          </View>
-          <ComponentPanelTabbedMissionLogs
-            barStyle={[screenStyles.panel, place.logBar]}
-            panelStyle={[screenStyles.panel, place.logPanel]}
-          />
-          {linkLoss !== null && (
-            <View style={[screenStyles.panel, place.banner]}>
-              <ComponentLinkLostBanner progress={linkLoss} />
-            </View>
-          )}
+            <ComponentPanelTabbedMissionLogs
+              barStyle={[screenStyles.panel, place.logBar]}
+              panelStyle={[screenStyles.panel, place.logPanel]}
+            />
+            {linkLoss !== null && (
+              <View style={[screenStyles.panel, place.banner]}>
+                <ComponentLinkLostBanner progress={linkLoss} />
+              </View>
+            )}
 
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setStopDialogVisible(true)}
-            style={[screenStyles.stop, place.stop]}
-          >
-            <Text style={screenStyles.stopText}>{strings.stop}</Text>
-          </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setStopDialogVisible(true)}
+              style={[screenStyles.stop, place.stop]}
+            >
+              <Text style={screenStyles.stopText}>{strings.stop}</Text>
+            </Pressable>
 
-          {/* the mission panels take their place as their own style: inside an absolute box
+            {/* the mission panels take their place as their own style: inside an absolute box
               with only some edges set they would hang off the box's edge, out of sight */}
-          <ComponentPanelMissions
-            onOpenEntryDialog={onOpenEntryDialog}
-            isLandscape={isLandscape}
-            screenWidth={width}
-            screenHeight={height}
-            style={[screenStyles.panel, place.missions]}
-          />
-          <ComponentPanelMissionExecute style={[screenStyles.panel, place.missionExecute]} />
-          <ComponentPanelMissionReport style={[screenStyles.panel, place.missionReport]} />
-          <ComponentPanelStoredReports style={[screenStyles.panel, place.missionReport]} />
-          <View
-            pointerEvents="box-none"
-            style={[screenStyles.panel, screenStyles.fromBottom, place.viewSettings]}
-          >
-            <ComponentPanelViewSettings isLandscape={isLandscape} />
-          </View>
-          <View
-            pointerEvents="box-none"
-            style={[screenStyles.panel, screenStyles.fromBottom, place.control]}
-          >
-            <ComponentPanelControl isLandscape={isLandscape} mapViewRef={mapViewRef} />
-          </View>
+            <ComponentPanelMissions
+              onOpenEntryDialog={onOpenEntryDialog}
+              isLandscape={isLandscape}
+              screenWidth={width}
+              screenHeight={height}
+              style={[screenStyles.panel, place.missions]}
+            />
+            <ComponentPanelMissionExecute style={[screenStyles.panel, place.missionExecute]} />
+            <ComponentPanelMissionReport style={[screenStyles.panel, place.missionReport]} />
+            <ComponentPanelStoredReports style={[screenStyles.panel, place.missionReport]} />
+            <View
+              pointerEvents="box-none"
+              style={[screenStyles.panel, screenStyles.fromBottom, place.viewSettings]}
+            >
+              <ComponentPanelViewSettings isLandscape={isLandscape} />
+            </View>
+            <View
+              pointerEvents="box-none"
+              style={[screenStyles.panel, screenStyles.fromBottom, place.control]}
+            >
+              <ComponentPanelControl isLandscape={isLandscape} mapViewRef={mapViewRef} />
+            </View>
+            {/* the map's popup stands above the panels, in the map view's frame */}
+            <View
+              pointerEvents="box-none"
+              style={[screenStyles.panel, mapViewFrame(isLandscape), { width, height }]}
+            >
+              <PortalHost name={MAP_POPUP_HOST} />
+            </View>
 
-          {/* a dialog for a purpose says it in its title, and "Name" over its field */}
-          <ComponentTextEntryDialog
-            visible={entry.visible}
-            title={entry.title ?? strings.name}
-            label={entry.title === undefined ? undefined : strings.name}
-            placeholder={entry.prompt}
-            text={entry.text}
-            onChangeText={(text) => setEntry((shown) => ({ ...shown, text }))}
-            confirmDisabled={entry.text === ''}
-            onConfirm={onConfirmEntry}
-            onCancel={() => setEntry((shown) => ({ ...shown, visible: false }))}
-            isLandscape={isLandscape}
-          />
-          <ComponentDialog
-            visible={stopDialogVisible}
-            title={strings.stop}
-            isLandscape={isLandscape}
-            onDismiss={() => setStopDialogVisible(false)}
-          >
-            <ComponentDialogButton
-              title={strings.component_panel_control_button_cancel}
-              onPress={() => setStopDialogVisible(false)}
+            {/* a dialog for a purpose says it in its title, and "Name" over its field */}
+            <ComponentTextEntryDialog
+              visible={entry.visible}
+              title={entry.title ?? strings.name}
+              label={entry.title === undefined ? undefined : strings.name}
+              placeholder={entry.prompt}
+              text={entry.text}
+              onChangeText={(text) => setEntry((shown) => ({ ...shown, text }))}
+              confirmDisabled={entry.text === ''}
+              onConfirm={onConfirmEntry}
+              onCancel={() => setEntry((shown) => ({ ...shown, visible: false }))}
+              isLandscape={isLandscape}
             />
-            <ComponentDialogButton title={strings.stop} onPress={() => onStopChoice('stop')} />
-            <ComponentDialogButton
-              title={strings.stopAndLand}
-              onPress={() => onStopChoice('stopAndLand')}
-              danger
-            />
-          </ComponentDialog>
-          <ComponentDirectionOverlay />
-          {leaveConfirmation.dialog}
-        </View>
-      </MapOverlayContext.Provider>
-    </MapContext.Provider>
+            <ComponentDialog
+              visible={stopDialogVisible}
+              title={strings.stop}
+              isLandscape={isLandscape}
+              onDismiss={() => setStopDialogVisible(false)}
+            >
+              <ComponentDialogButton
+                title={strings.component_panel_control_button_cancel}
+                onPress={() => setStopDialogVisible(false)}
+              />
+              <ComponentDialogButton title={strings.stop} onPress={() => onStopChoice('stop')} />
+              <ComponentDialogButton
+                title={strings.stopAndLand}
+                onPress={() => onStopChoice('stopAndLand')}
+                danger
+              />
+            </ComponentDialog>
+            <ComponentDirectionOverlay />
+            {leaveConfirmation.dialog}
+          </View>
+        </MapOverlayContext.Provider>
+      </MapContext.Provider>
+    </PortalProvider>
   );
 }
 

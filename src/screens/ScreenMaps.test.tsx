@@ -9,6 +9,7 @@ import { navigateToRoute } from '../navigation/navigateToRoute';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { MAP_UUID_CURRENT, MAP_UUIDS, mapKey } from '../storage/storageKeys';
+import { dismissNotice, shownNotice } from '../ui/notices';
 import { formatString, strings } from '../ui/strings';
 import { ScreenMaps } from './ScreenMaps';
 import {
@@ -569,5 +570,68 @@ describe('the maps library', () => {
     expect(screen.queryByRole('button', { name: strings.reprocess })).toBeNull();
     expect(screen.queryByText(strings.map_status_outdated)).toBeNull();
     expect(screen.queryByText(strings.map_status_ok)).toBeNull();
+  });
+});
+
+describe('the maps library on a store that refuses writes', () => {
+  const rename = () => {
+    openSheet('Office');
+    fireEvent.press(sheetEntry(strings.rename));
+    fireEvent.changeText(nameField(), 'Lab 2');
+    fireEvent.press(
+      screen.getByRole('button', { name: strings.component_panel_control_button_confirm }),
+    );
+  };
+  const use = () => {
+    openSheet('Garage');
+    fireEvent.press(sheetEntry(strings.use_map));
+  };
+  const remove = async () => {
+    openSheet('Office');
+    fireEvent.press(sheetEntry(strings.delete));
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+  };
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    while (shownNotice() !== null) dismissNotice();
+  });
+
+  it.each([
+    ['a rename', rename],
+    ['making a map the one in use', use],
+    ['a deletion', remove],
+  ])('takes back %s, shows what is stored and says so once', async (_case, change) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    await storeMaps([office, garage], 'office');
+    const before = new Map(store.entries);
+    await openLibrary();
+    await waitFor(() => expect(cardTitles()).toEqual(['Office', 'Garage']));
+    const full = new Error('QuotaExceededError');
+    jest.spyOn(store, 'setItem').mockRejectedValue(full);
+    jest.spyOn(store, 'updateItem').mockRejectedValue(full);
+
+    await change();
+    await waitFor(() => expect(shownNotice()?.message).toBe(strings.storage_not_saved));
+    dismissNotice();
+    expect(shownNotice()).toBeNull();
+    expect(cardTitles()).toEqual(['Office', 'Garage']);
+    expect(within(screen.getByTestId('map-card-office')).getByText('IN USE')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('map-card-garage')).queryByText('IN USE')).toBeNull();
+    expect(store.entries).toEqual(before);
+  });
+
+  it('says why when the store cannot be read, and lists no maps as if there were none', async () => {
+    store.entries.set(MAP_UUIDS, JSON.stringify(['office']));
+    store.failReads = true;
+    try {
+      await openLibrary();
+      expect(
+        await screen.findByText(formatString(strings.storage_not_opened, 'store read failed')),
+      ).toBeOnTheScreen();
+      expect(cardTitles()).toEqual([]);
+    } finally {
+      store.failReads = false;
+    }
   });
 });

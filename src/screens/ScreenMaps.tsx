@@ -4,9 +4,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Button } from '@rneui/themed';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ControllerLogging } from '../core/ControllerLogging';
+import { mapTitle } from '../map/mapTitle';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList } from '../navigation/routes';
 import { ControllerROS } from '../link/ControllerROS';
@@ -22,12 +23,21 @@ import type {
   MapStatusUnanswered,
 } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
-import { deleteStoredMap, renameStoredMap, setCurrentMap } from '../storage/mapStore';
+import {
+  deleteStoredMap,
+  onStoredMapsChangedElsewhere,
+  renameStoredMap,
+  setCurrentMap,
+  storedMapUuids,
+} from '../storage/mapStore';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
+import { StoreUnreadableError } from '../storage/ControllerLocalStorage';
+import { ComponentInlineNotice } from '../ui/ComponentInlineNotice';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
+import { tellNotSaved } from '../ui/notices';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
-import { FONT_FAMILY, palette } from '../ui/palette';
+import { palette } from '../ui/palette';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentMapCard } from './ComponentMapCard';
@@ -45,7 +55,7 @@ import {
   type StoredLibrary,
 } from './mapLibrary';
 import { failureText, serverProblemText, serverStateText, withElapsed } from './mapMakingProgress';
-import { answeredVersion, mapTitle, type ServerVersion } from './mapStatus';
+import { answeredVersion, type ServerVersion } from './mapStatus';
 import { onReturnToTop } from './onReturnToTop';
 import { useElapsed } from './useElapsed';
 
@@ -54,6 +64,8 @@ type MapsNavigation = NativeStackNavigationProp<RootStackParamList, 'ScreenMaps'
 interface LibraryContent extends StoredLibrary {
   serverUrl: string;
   serverVersion: ServerVersion;
+  /** why the store could not be read, when it could not: said in place of the list */
+  unreadable: string | null;
 }
 
 const NO_CONTENT: LibraryContent = {
@@ -62,12 +74,21 @@ const NO_CONTENT: LibraryContent = {
   entries: [],
   serverUrl: '',
   serverVersion: 'asking',
+  unreadable: null,
 };
 
 /** Reads the library, then asks the server; each value is shown as it comes, a failure ends the run. */
 async function loadLibrary(show: (part: Partial<LibraryContent>) => void): Promise<void> {
   try {
-    show(await readStoredLibrary());
+    try {
+      show({ ...(await readStoredLibrary()), unreadable: null });
+    } catch (error) {
+      if (!(error instanceof StoreUnreadableError)) {
+        throw error;
+      }
+      ControllerLogging.logError(error);
+      show({ uuids: [], currentUuid: '', entries: [], unreadable: error.reason });
+    }
     const link = ControllerROS.instance();
     show({ serverUrl: await link.mapProcessingServerURL() });
     show({ serverVersion: answeredVersion(await link.askMapProcessingServerVersion()) });
@@ -98,7 +119,7 @@ export function ScreenMaps() {
   const deletionPending = useRef(false);
   const countdownTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const countdownEntry = useRef<LibraryEntry | null>(null);
-  const { currentUuid, entries, serverUrl, serverVersion } = content;
+  const { currentUuid, entries, serverUrl, serverVersion, unreadable } = content;
   // what became of the last delete, said until another sheet opens
   const [notice, setNotice] = useState<string | null>(null);
   // the countdown's timer acts on the library as it is shown when it fires
@@ -116,10 +137,12 @@ export function ScreenMaps() {
   useEffect(() => {
     void reloadMaps();
     const endReturns = onReturnToTop(navigation, reloadMaps);
+    const endChanges = onStoredMapsChangedElsewhere(() => void reloadMaps());
     ControllerLogging.logScreen('ScreenMaps');
     return () => {
       ControllerLogging.logScreen('ScreenMaps', false);
       endReturns();
+      endChanges();
       clearTimeout(countdownTimer.current);
     };
   }, [navigation, reloadMaps]);
@@ -166,6 +189,10 @@ export function ScreenMaps() {
       const before = shown.current;
       const after = await deleteStoredMap(uuid, successorInUse(before.entries, uuid));
       if (after === null) {
+        // nothing was changed: either the store refused the shorter list, or the map had left it
+        if ((await storedMapUuids()).includes(uuid)) {
+          tellNotSaved();
+        }
         return;
       }
       setContent((listed) => ({
@@ -215,8 +242,11 @@ export function ScreenMaps() {
       if (selected === null) {
         return;
       }
-      await setCurrentMap(selected.uuid);
-      show({ currentUuid: selected.uuid });
+      if (await setCurrentMap(selected.uuid)) {
+        show({ currentUuid: selected.uuid });
+      } else {
+        tellNotSaved();
+      }
     } catch (error) {
       ControllerLogging.logError(error);
     }
@@ -291,13 +321,27 @@ export function ScreenMaps() {
         return;
       }
       setRenameOpen(false);
-      if (!(await renameStoredMap(entry.uuid, name))) {
-        throw new Error(`the stored record of map ${entry.uuid} can no longer be read`);
+      const renamed = await renameStoredMap(entry.uuid, name);
+      if (typeof renamed === 'object') {
+        const stored = { uuid: entry.uuid, record: renamed.stored };
+        setSelected((open) => (open?.uuid === entry.uuid ? stored : open));
+        setContent((shown) => ({
+          ...shown,
+          entries: shown.entries.map((listed) => (listed.uuid === entry.uuid ? stored : listed)),
+        }));
+        return;
       }
-      setContent((shown) => ({
-        ...shown,
-        entries: shown.entries.map((listed) => (listed.uuid === entry.uuid ? entry : listed)),
-      }));
+      // the sheet and the list go back to the name stored
+      const listed = shown.current.entries.find((each) => each.uuid === entry.uuid) ?? null;
+      setSelected((open) => (open?.uuid === entry.uuid ? listed : open));
+      await reloadMaps();
+      if (renamed === 'refused') {
+        tellNotSaved();
+      } else {
+        ControllerLogging.logErrorMessage(
+          `The stored record of map ${entry.uuid} can no longer be read; not renamed`,
+        );
+      }
     } catch (error) {
       ControllerLogging.logError(error);
     }
@@ -339,12 +383,14 @@ export function ScreenMaps() {
             />
           }
         />
-        {notice !== null && (
-          <Text testID="library-notice" style={mapsStyles.notice} accessibilityLiveRegion="polite">
-            {notice}
-          </Text>
-        )}
+        {notice !== null && <ComponentInlineNotice testID="library-notice" text={notice} />}
         <ScrollView style={mapsStyles.list} contentContainerStyle={mapsStyles.listContent}>
+          {unreadable !== null && (
+            <ComponentInlineNotice
+              alert
+              text={formatString(strings.storage_not_opened, unreadable)}
+            />
+          )}
           {entries.map((entry) => (
             <ComponentMapCard
               key={entry.uuid}
@@ -414,16 +460,4 @@ const mapsStyles = StyleSheet.create({
   buttonsLandscape: { flexDirection: 'row', gap: relative(12), paddingVertical: relative(6) },
   buttonLandscape: { flex: 1 },
   outlined: { backgroundColor: palette.white },
-  notice: {
-    fontFamily: FONT_FAMILY,
-    fontSize: relative(14),
-    color: palette.textPrimary,
-    marginTop: relative(10),
-    borderLeftWidth: relative(4),
-    borderColor: palette.highlight,
-    paddingHorizontal: relative(14),
-    paddingVertical: relative(10),
-    borderRadius: relative(8),
-    backgroundColor: palette.surfaceLight,
-  },
 });

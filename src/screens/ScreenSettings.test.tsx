@@ -10,6 +10,7 @@ import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MissionReport } from '../storage/records';
 import { saveStoredReport, storedReportUuids } from '../storage/reportStore';
 import { MAP_UUID_CURRENT, MAP_UUIDS } from '../storage/storageKeys';
+import { dismissNotice, shownNotice } from '../ui/notices';
 import { formatString, strings } from '../ui/strings';
 import { ScreenSettings } from './ScreenSettings';
 import { renderInStack, serverMap, storeMaps } from '../../jest/screenTestSupport';
@@ -101,12 +102,14 @@ describe('the settings screen', () => {
   const HOST = strings.screen_settings_invalid_drone_host;
   const MAP_HOST = strings.screen_settings_invalid_map_server_host;
   const PORT = strings.screen_settings_invalid_port;
-  const DELAY = strings.screen_settings_invalid_delay;
-  const VALID_TEXT = {
+  const DELAY = 'Enter a whole number of seconds from 0 to 3600';
+  const WINDOW = 'Enter a whole number of seconds from 0 to 600';
+  const VALID_TEXT: Record<string, string> = {
     [HOST]: 'wss://drone.local',
     [MAP_HOST]: 'https://maps.lab.net:8443',
     [PORT]: '9092',
-    [DELAY]: '3',
+    [DELAY]: '3600',
+    [WINDOW]: '600',
   };
 
   it.each([
@@ -144,8 +147,16 @@ describe('the settings screen', () => {
       '2.5',
       DELAY,
     ],
-    ['a reconnect window in letters', FIELDS.reconnectWindow, 'long', DELAY],
-    ['a reconnect window with a fraction', FIELDS.reconnectWindow, '2.5', DELAY],
+    ['a delay over an hour', FIELDS.delay, '3601', DELAY],
+    ['a reconnect window in letters', FIELDS.reconnectWindow, 'long', WINDOW],
+    ['a reconnect window with a fraction', FIELDS.reconnectWindow, '2.5', WINDOW],
+    ['a reconnect window over ten minutes', FIELDS.reconnectWindow, '601', WINDOW],
+    [
+      'a reconnect window that would never give up',
+      FIELDS.reconnectWindow,
+      '99999999999999999999',
+      WINDOW,
+    ],
   ])(
     'refuses %s: the message stands beside the field and nothing is stored',
     async (_case, label, typed, message) => {
@@ -284,12 +295,7 @@ describe('the settings screen', () => {
       );
       expect(
         await screen.findByText(
-          formatString(
-            strings.screen_settings_clear_message,
-            '2 maps with their POIs and missions',
-            '1 mission report',
-            'no flight records',
-          ),
+          'This deletes every setting, 2 maps with their POIs and missions, 1 mission report and no flight records. It cannot be undone.',
         ),
       ).toBeOnTheScreen();
       return rendered;
@@ -376,18 +382,26 @@ describe('the settings screen', () => {
       '9000',
       'Reached at http://10.0.0.5:7000: the port in the address above counts, not this one.',
     ],
-    [
-      'an empty host: the default',
-      '',
-      '9000',
-      'Reached at http://127.0.0.1:8000, the default map server: with its address above, the port is not used.',
-    ],
   ])('says which processing server fields count, for %s', async (_case, host, port, hint) => {
     await openSettings();
     await waitFor(() => expect(field(FIELDS.processingHost).props.value).toBe('127.0.0.1:8000'));
     fireEvent.changeText(field(FIELDS.processingHost), host);
     fireEvent.changeText(field(FIELDS.processingPort), port);
     expect(screen.getByText(hint)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a host with a path', '127.0.0.1/path', '8000'],
+    ['a port past the highest', '10.0.0.5', '70000'],
+    ['both at once', '127.0.0.1/path', '70000'],
+    ['an empty host', '', '9000'],
+  ])('names no address while a processing server field holds %s', async (_case, host, port) => {
+    await openSettings();
+    await waitFor(() => expect(field(FIELDS.processingHost).props.value).toBe('127.0.0.1:8000'));
+    expect(screen.getByText(/^Reached at /)).toBeOnTheScreen();
+    fireEvent.changeText(field(FIELDS.processingHost), host);
+    fireEvent.changeText(field(FIELDS.processingPort), port);
+    expect(screen.queryByText(/^Reached at /)).toBeNull();
   });
 
   it('logs its entry when it opens and its exit when it is left', async () => {
@@ -397,4 +411,47 @@ describe('the settings screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'back' }));
     await waitFor(() => expect(logScreen).toHaveBeenLastCalledWith('ScreenSettings', false));
   });
+});
+
+describe('the settings screen on a store that refuses writes from the n-th on', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    while (shownNotice() !== null) dismissNotice();
+  });
+
+  it.each([0, 3])(
+    'with %i writes let through shows the settings as stored, stays, and says so once',
+    async (letThrough) => {
+      await ControllerLocalStorage.Write('LOCAL_STORAGE_ROS_PORT', '9091');
+      await openSettings();
+      await waitFor(() => expect(field(FIELDS.rosPort).props.value).toBe('9091'));
+      const setItem = store.setItem.bind(store);
+      let writes = 0;
+      jest.spyOn(store, 'setItem').mockImplementation(async (key, value) => {
+        writes += 1;
+        if (writes > letThrough) {
+          throw new Error('QuotaExceededError');
+        }
+        return setItem(key, value);
+      });
+      fireEvent.changeText(field(FIELDS.rosHost), 'drone.local');
+      fireEvent.changeText(field(FIELDS.rosPort), '9092');
+      fireEvent.changeText(field(FIELDS.delay), '4');
+      fireEvent.press(screen.getByRole('button', { name: strings.screen_settings_button_save }));
+
+      await waitFor(() => expect(shownNotice()?.message).toBe(strings.storage_not_saved));
+      dismissNotice();
+      expect(shownNotice()).toBeNull();
+      expect(screen.queryByText(/^route ScreenHome/)).toBeNull();
+      for (const label of [FIELDS.rosHost, FIELDS.rosPort, FIELDS.delay]) {
+        const stored = store.entries.get(STORAGE_KEYS[label]);
+        const shown = field(label).props.value;
+        expect([label, shown]).toEqual([label, stored ?? shown]);
+      }
+      // what the first writes stored shows; what the store refused is back to its stored value
+      expect(field(FIELDS.rosPort).props.value).toBe(letThrough >= 2 ? '9092' : '9091');
+      expect(field(FIELDS.delay).props.value).toBe('10');
+      expect(logEvent).not.toHaveBeenCalledWith('ScreenSettings_onSave', expect.anything());
+    },
+  );
 });

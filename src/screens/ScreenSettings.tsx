@@ -32,6 +32,7 @@ import {
 } from '../storage/storageKeys';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
+import { tellNotSaved } from '../ui/notices';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { FONT_FAMILY, palette } from '../ui/palette';
@@ -74,13 +75,13 @@ const TEXT_SETTINGS: readonly TextSetting[] = [
   {
     key: LOCAL_STORAGE_FLY_TO_POI_DELAY,
     label: strings.screen_settings_label_fly_to_poi,
-    kind: 'delay',
+    kind: 'stepDelay',
     keyboardType: 'numeric',
   },
   {
     key: LOCAL_STORAGE_RECONNECT_WINDOW,
     label: strings.screen_settings_label_reconnect_window,
-    kind: 'delay',
+    kind: 'reconnectWindow',
     keyboardType: 'number-pad',
   },
 ];
@@ -118,12 +119,17 @@ const INITIAL_TEXTS: TextValues = {
   [LOCAL_STORAGE_RECONNECT_WINDOW]: '20',
 };
 
-/** Which of the processing server's two fields counts, and the address they reach. */
-function processingServerHint(texts: TextValues): string {
-  const { url, isDefault, portCounts } = processingServerFor(
-    texts[LOCAL_STORAGE_PROCESSING_SERVER_HOST] ?? '',
-    texts[LOCAL_STORAGE_PROCESSING_SERVER_PORT] ?? '',
-  );
+/**
+ * Which of the processing server's two fields counts, and the address they
+ * reach; none while either field holds what no address is made of.
+ */
+function processingServerHint(texts: TextValues): string | null {
+  const host = texts[LOCAL_STORAGE_PROCESSING_SERVER_HOST] ?? '';
+  const port = texts[LOCAL_STORAGE_PROCESSING_SERVER_PORT] ?? '';
+  if (settingProblem('mapServerHost', host) !== null || settingProblem('port', port) !== null) {
+    return null;
+  }
+  const { url, isDefault, portCounts } = processingServerFor(host, port);
   const hint = isDefault
     ? strings.screen_settings_processing_default
     : portCounts
@@ -159,6 +165,7 @@ function SettingFields({
   onChangeText,
   onChangeOffline,
 }: SettingFieldsProps) {
+  const hint = processingServerHint(texts);
   return (
     <>
       {TEXT_SETTINGS.map(({ key, label, kind, keyboardType }) => (
@@ -178,9 +185,9 @@ function SettingFields({
             errorProps={{ accessibilityLiveRegion: 'polite' }}
             renderErrorMessage={false}
           />
-          {key === LOCAL_STORAGE_PROCESSING_SERVER_PORT && (
+          {key === LOCAL_STORAGE_PROCESSING_SERVER_PORT && hint !== null && (
             <Text style={settingsStyles.hint} accessibilityLiveRegion="polite">
-              {processingServerHint(texts)}
+              {hint}
             </Text>
           )}
         </View>
@@ -209,18 +216,19 @@ export function ScreenSettings() {
   // read as the settings in force, and a "Save" then would store them over the real ones.
   const [isRead, setIsRead] = useState(false);
 
+  const showStoredSettings = () =>
+    readStoredSettings().then(
+      (stored) => {
+        setTexts(stored.texts);
+        setOffline(stored.offline);
+        setProblems(storedProblemsOf(stored.texts));
+      },
+      (error: unknown) => ControllerLogging.logError(error),
+    );
+
   useEffect(() => {
     ControllerLogging.logScreen('ScreenSettings');
-    readStoredSettings()
-      .then(
-        (stored) => {
-          setTexts(stored.texts);
-          setOffline(stored.offline);
-          setProblems(storedProblemsOf(stored.texts));
-        },
-        (error: unknown) => ControllerLogging.logError(error),
-      )
-      .finally(() => setIsRead(true));
+    void showStoredSettings().finally(() => setIsRead(true));
     return () => ControllerLogging.logScreen('ScreenSettings', false);
   }, []);
 
@@ -259,10 +267,17 @@ export function ScreenSettings() {
         ControllerLogging.logInfoMessage(`Settings not saved, not valid: ${fields.join(', ')}`);
         return;
       }
+      const stored: boolean[] = [];
       for (const { key } of TEXT_SETTINGS) {
-        await ControllerLocalStorage.Write(key, texts[key]);
+        stored.push(await ControllerLocalStorage.Write(key, texts[key]));
       }
-      await ControllerLocalStorage.Write(IS_OFFLINE_MODE, offline);
+      stored.push(await ControllerLocalStorage.Write(IS_OFFLINE_MODE, offline));
+      // the fields go back to the settings in force, which a restart would show
+      if (stored.includes(false)) {
+        await showStoredSettings();
+        tellNotSaved();
+        return;
+      }
       ControllerLogging.logEvent('ScreenSettings_onSave', {
         rosIPAddress: texts[LOCAL_STORAGE_ROS_HOST],
         rosPort: texts[LOCAL_STORAGE_ROS_PORT],
@@ -294,6 +309,18 @@ export function ScreenSettings() {
     }
   };
 
+  const buttons = (
+    <View style={isPortrait ? settingsStyles.buttons : settingsStyles.buttonsBeside}>
+      <Button
+        title={strings.screen_settings_button_clear_storage}
+        onPress={onAskToClearStorage}
+        buttonStyle={settingsStyles.clearButton}
+        containerStyle={settingsStyles.clearApart}
+      />
+      <Button title={strings.screen_settings_button_save} onPress={onSave} disabled={!isRead} />
+    </View>
+  );
+
   return (
     <View style={styles.viewRoot}>
       <View style={styles.safeAreaView}>
@@ -303,39 +330,28 @@ export function ScreenSettings() {
             <ComponentCircleIconButton role="back" accessibilityLabel="back" onPress={onExit} />
           }
         />
-        {/* the window shrinks above the on-screen keyboard, and the focused field is scrolled into view */}
-        <ScrollView
-          style={settingsStyles.scroll}
-          contentContainerStyle={settingsStyles.fields}
-          keyboardShouldPersistTaps="handled"
-        >
-          {isRead ? (
-            <SettingFields
-              texts={texts}
-              problems={problems}
-              offline={offline}
-              onChangeText={onChangeText}
-              onChangeOffline={setOffline}
-            />
-          ) : (
-            <Text style={settingsStyles.hint}>{strings.loading}</Text>
-          )}
-        </ScrollView>
-        <View style={[settingsStyles.buttons, !isPortrait && settingsStyles.buttonsLandscape]}>
-          <Button
-            title={strings.screen_settings_button_clear_storage}
-            onPress={onAskToClearStorage}
-            buttonStyle={settingsStyles.clearButton}
-            containerStyle={
-              isPortrait ? settingsStyles.clearPortrait : settingsStyles.buttonLandscape
-            }
-          />
-          <Button
-            title={strings.screen_settings_button_save}
-            onPress={onSave}
-            disabled={!isRead}
-            containerStyle={!isPortrait && settingsStyles.buttonLandscape}
-          />
+        {/* the window shrinks above the on-screen keyboard, and the focused field is scrolled into view;
+            no field ever stands under the buttons: upright they end the fields, turned they stand beside them */}
+        <View style={[settingsStyles.body, !isPortrait && settingsStyles.bodyLandscape]}>
+          <ScrollView
+            style={settingsStyles.scroll}
+            contentContainerStyle={settingsStyles.fields}
+            keyboardShouldPersistTaps="handled"
+          >
+            {isRead ? (
+              <SettingFields
+                texts={texts}
+                problems={problems}
+                offline={offline}
+                onChangeText={onChangeText}
+                onChangeOffline={setOffline}
+              />
+            ) : (
+              <Text style={settingsStyles.hint}>{strings.loading}</Text>
+            )}
+            {isPortrait && buttons}
+          </ScrollView>
+          {!isPortrait && buttons}
         </View>
       </View>
       <ComponentClearStorageDialog
@@ -366,14 +382,16 @@ const settingsStyles = StyleSheet.create({
     marginVertical: relative(10),
   },
   inputWithProblem: { borderBottomColor: palette.fieldProblem, borderBottomWidth: 2 },
+  body: { flex: 1 },
+  bodyLandscape: { flexDirection: 'row' },
   buttons: { paddingVertical: relative(12) },
-  // the wipe stands well apart from "Save", so that the one is never pressed for the other
-  clearPortrait: { marginBottom: relative(32) },
-  buttonsLandscape: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingVertical: relative(8),
+  buttonsBeside: {
+    width: relative(200),
+    marginLeft: relative(20),
+    justifyContent: 'flex-end',
+    paddingVertical: relative(12),
   },
-  buttonLandscape: { width: '38%' },
+  // the wipe stands well apart from "Save", so that the one is never pressed for the other
+  clearApart: { marginBottom: relative(32) },
   clearButton: { backgroundColor: palette.danger },
 });

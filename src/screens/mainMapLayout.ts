@@ -45,6 +45,11 @@ export interface MainMapPlacements {
   control: ViewStyle;
   /** the part of the window, in window coordinates, that nothing is laid over */
   mapArea: ViewArea;
+  /**
+   * where a map popup may stand, in window coordinates: where the panels do,
+   * clear of the read-outs, the log bar, Stop and the tab bar, which stay in sight
+   */
+  popupArea: ViewArea;
 }
 
 const EDGE = 20;
@@ -74,14 +79,18 @@ function landscape(window: { width: number; height: number }): MainMapPlacements
     missions: { ...placed({ top: LANDSCAPE_PANEL_TOP, bottom: EDGE }), ...beside },
     missionExecute: { ...placed({ bottom: EDGE, right: 100 }), left: PANEL_LEFT },
     missionReport: { ...placed({ top: LANDSCAPE_PANEL_TOP, bottom: EDGE }), ...beside },
-    viewSettings: {
-      ...placed({ top: LANDSCAPE_PANEL_TOP, bottom: EDGE, right: '40%' }),
-      left: PANEL_LEFT,
-    },
+    // the two small panels stand low, across the panels' width, leaving the map above them
+    viewSettings: { ...placed({ top: LANDSCAPE_PANEL_TOP, bottom: EDGE }), ...beside },
     control: { ...placed({ top: LANDSCAPE_PANEL_TOP, bottom: EDGE }), ...beside },
     mapArea: {
       left: PANEL_LEFT,
       top: 0,
+      right: window.width - tabBarThickness(true),
+      bottom: window.height,
+    },
+    popupArea: {
+      left: PANEL_LEFT,
+      top: relative(LANDSCAPE_PANEL_TOP),
       right: window.width - tabBarThickness(true),
       bottom: window.height,
     },
@@ -106,12 +115,18 @@ function portrait(window: { width: number; height: number }, linkLost: boolean):
     missions: { ...placed({ bottom: 100, left: 0, right: EDGE }), ...below },
     missionExecute: placed({ bottom: 100, left: EDGE, right: EDGE }),
     missionReport: { ...placed({ bottom: 100, left: EDGE, right: EDGE }), ...below },
-    viewSettings: { ...placed({ bottom: 140, left: EDGE, right: EDGE }), ...below },
+    viewSettings: { ...placed({ bottom: 100, left: EDGE, right: EDGE }), ...below },
     control: { ...placed({ bottom: 100, left: EDGE, right: EDGE }), ...below },
     // the map keeps its fit while a banner comes and goes
     mapArea: {
       left: 0,
       top: BANNER_TOP + BOX + relative(10),
+      right: window.width,
+      bottom: window.height - tabBarThickness(false),
+    },
+    popupArea: {
+      left: 0,
+      top: below.top,
       right: window.width,
       bottom: window.height - tabBarThickness(false),
     },
@@ -140,4 +155,10 @@ export function windowAreaInMapView(area: ViewArea, isLandscape: boolean): ViewA
   return isLandscape
     ? { ...area, left: area.left + shift, right: area.right + shift }
     : { ...area, top: area.top + shift, bottom: area.bottom + shift };
+}
+
+/** Where the map view's frame lies in the window: off its left (landscape) or top (portrait) edge. */
+export function mapViewFrame(isLandscape: boolean): { left: number; top: number } {
+  const shift = tabBarThickness(isLandscape);
+  return isLandscape ? { left: -shift, top: 0 } : { left: 0, top: -shift };
 }

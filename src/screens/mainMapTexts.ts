@@ -1,6 +1,6 @@
 // What the main map says in words: the speed read-out, the end of the drone
 // link, and the question before leaving a flight.
-import type { ConnectionEnd } from '../link/events';
+import type { ConnectionEnd, LinkReconnecting } from '../link/events';
 import { getMsToDuration } from '../ui/UtilsUserInterface';
 import { formatString, strings } from '../ui/strings';
 import type { Question } from '../ui/useConfirmation';
@@ -25,10 +25,26 @@ export function connectionEndMessage(end: ConnectionEnd | undefined): string {
   return end.url.startsWith('wss://') ? `${failed}. ${strings.drone_certificate_hint}` : failed;
 }
 
-/** How a reconnection stands: the attempt under way (none yet right after the drop) and the time since the drop. */
-export function reconnectingProgressText(attempt: number, sinceDropMs: number): string {
+/**
+ * What the banner says while a dropped link is tried again: a link that went
+ * silent says for how long nothing has come (the time since the drop); the
+ * detail gives the attempt under way (none yet right after the drop).
+ */
+export function linkLossTexts(
+  progress: LinkReconnecting,
+  sinceDropMs: number,
+): { title: string; detail: string } {
+  const attempt =
+    progress.attempt === 0 ? '' : formatString(strings.link_lost_attempt, progress.attempt);
+  if (progress.silentSince !== undefined) {
+    const seconds = Math.floor(sinceDropMs / 1000);
+    return { title: formatString(strings.link_stalled_reconnecting, seconds), detail: attempt };
+  }
   const since = formatString(strings.link_lost_since, getMsToDuration(sinceDropMs));
-  return attempt === 0 ? since : `${formatString(strings.link_lost_attempt, attempt)} · ${since}`;
+  return {
+    title: strings.link_lost_reconnecting,
+    detail: attempt === '' ? since : `${attempt} · ${since}`,
+  };
 }
 
 /** What to ask before the operator leaves the map while a flight is under way. */

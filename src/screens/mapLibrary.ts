@@ -1,9 +1,9 @@
 // The library's rules: which stored entries it lists, in which order, and
 // the steps of the deletion countdown.
-import { currentMapUuid, readStoredMap, storedMapUuids } from '../storage/mapStore';
+import { readMapListing, readStoredMap } from '../storage/mapStore';
 import type { MapRecord } from '../storage/records';
 import { formatString, strings } from '../ui/strings';
-import { mapTitle } from './mapStatus';
+import { mapTitle } from '../map/mapTitle';
 
 /** A stored map, or a uuid of the list whose record the readers refuse. */
 export interface LibraryEntry {
@@ -41,10 +41,10 @@ async function readEntry(uuid: string): Promise<LibraryEntry> {
 /**
  * Every listed map, newest first, and the map in use. A record the readers
  * refuse is listed by its uuid, to be deleted, but never written over.
+ * Throws a StoreUnreadableError when the store cannot be read.
  */
 export async function readStoredLibrary(): Promise<StoredLibrary> {
-  const uuids = await storedMapUuids();
-  const currentUuid = await currentMapUuid();
+  const { uuids, currentUuid } = await readMapListing();
   const entries = await Promise.all([...new Set(uuids)].map(readEntry));
   return { uuids, currentUuid, entries: sortNewestFirst(entries) };
 }

@@ -2,8 +2,8 @@
 // the texts that tell one stored map from another.
 import type { MapServerProblem } from '../link/events';
 import type { VersionAnswer } from '../link/mapServerClient';
+import { createdText } from '../map/mapTitle';
 import type { MapRecord } from '../storage/records';
-import { formatString, strings } from '../ui/strings';
 
 /** What the server said of its version: nothing yet, its version, or why it gave none. */
 export type ServerVersion = number | 'asking' | MapServerProblem;
@@ -41,22 +41,6 @@ export function storedMapStatus(record: MapRecord, server: ServerVersion): MapSt
 /** The server's answer to the version question as the screens hold it. */
 export function answeredVersion(answer: VersionAnswer): ServerVersion {
   return 'version' in answer ? answer.version : answer.problem;
-}
-
-/** A creation time as the phone's local date and time; blank when the record has none. */
-export function createdText(created: number): string {
-  return created > 0 ? new Date(created).toLocaleString() : '';
-}
-
-/** The map's name; a map without one is called by when it was made, so that two can be told apart. */
-export function mapTitle(record: Pick<MapRecord, 'name' | 'created'>): string {
-  const name = record.name?.trim() ?? '';
-  if (name !== '') {
-    return record.name as string;
-  }
-  return record.created > 0
-    ? formatString(strings.map_unnamed, createdText(record.created))
-    : strings.map_unnamed_undated;
 }
 
 /** When the map was last processed, if that was after it was made; blank otherwise. */

@@ -1,7 +1,30 @@
 import { ControllerLogging } from '../core/ControllerLogging';
 import { flightRecordFiles } from '../platform/flightRecordFiles';
 import { keyValueStore } from '../platform/keyValueStore';
+import { storeChanges } from '../platform/storeChanges';
+import type { StoreChange } from '../platform/storeChangesContract';
 import { STORAGE_DEFAULTS } from './storageKeys';
+
+/** The store could not be read (or not even opened); `reason` says why, as the store put it. */
+export class StoreUnreadableError extends Error {
+  readonly reason: string;
+
+  constructor(key: string, failure: unknown) {
+    const reason = failureReason(failure);
+    super(`the store could not read ${key}: ${reason}`);
+    this.reason = reason;
+  }
+}
+
+/** The failure's name where it says more than "Error" (a browser's "QuotaExceededError"), then its message. */
+function failureReason(failure: unknown): string {
+  const { name, message } = (failure ?? {}) as { name?: unknown; message?: unknown };
+  if (typeof message !== 'string') {
+    return String(failure);
+  }
+  const named = typeof name === 'string' && name !== 'Error' ? name : '';
+  return [named, message].filter((part) => part !== '').join(': ');
+}
 
 /** Last text read or written per key; null marks a key known to be absent. */
 const __cachedStorage = new Map<string, string | null>();
@@ -43,6 +66,17 @@ function textForm(value: unknown): string {
   throw new TypeError(`a value of type ${typeof value} has no text form`);
 }
 
+function parsedOrUndefined(text: string | null): unknown {
+  if (text === null) {
+    return undefined;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 function emptyFor(key: string): unknown {
   return key.endsWith(LIST_KEY_SUFFIX) ? [] : {};
 }
@@ -69,8 +103,8 @@ function heldText(key: string): string | null | undefined {
 
 interface TextRead {
   text: string | null;
-  /** false when the store failed to answer: the text is then a stand-in, not what is stored */
-  readable: boolean;
+  /** what the store failed with, when it did: the text is then a stand-in, not what is stored */
+  failure?: unknown;
 }
 
 /**
@@ -89,7 +123,7 @@ const readsUnderWay = new Map<string, { mark: string; read: Promise<TextRead> }>
 async function readText(key: string, bypassCache: boolean): Promise<TextRead> {
   const held = bypassCache ? undefined : heldText(key);
   if (held !== undefined) {
-    return { text: held, readable: true };
+    return { text: held };
   }
   const underWay = readsUnderWay.get(key);
   if (!bypassCache && underWay !== undefined && underWay.mark === changeMark(key)) {
@@ -114,16 +148,40 @@ async function readFromStore(key: string, before: string): Promise<TextRead> {
     stored = await keyValueStore.getItem(key);
   } catch (error) {
     ControllerLogging.logError(error);
-    return { text: '', readable: false };
+    return { text: '', failure: error };
   }
   const value = stored ?? defaultFor(key);
   // a write, removal or wipe made while the store was read is newer than what the read found
   if (changeMark(key) !== before) {
-    return { text: heldText(key) ?? value, readable: true };
+    return { text: heldText(key) ?? value };
   }
   holdText(key, value);
-  return { text: value, readable: true };
+  return { text: value };
 }
+
+/** Told of each key another instance of the app changed (null: it wiped the store), once the cache has let go of it. */
+const elsewhereListeners = new Set<(key: string | null) => void>();
+
+function clearCaches(): void {
+  __cachedStorage.clear();
+  sharedValues.clear();
+  wipes += 1;
+  wipeListeners.forEach((listener) => listener());
+}
+
+storeChanges.subscribe((change: StoreChange) => {
+  try {
+    const key = change.kind === 'key' ? change.key : null;
+    if (key === null) {
+      clearCaches();
+    } else {
+      forget(key);
+    }
+    elsewhereListeners.forEach((listener) => listener(key));
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
+});
 
 export class ControllerLocalStorage {
   static async ReadString(key: string, bypassCache = false): Promise<string | null> {
@@ -200,11 +258,12 @@ export class ControllerLocalStorage {
   }
 
   /**
-   * ReadObject for a caller that writes back a value made from what it read
-   * (a list with one entry added, a record with fields replaced). When the
-   * store cannot be read this throws instead of giving the empty stand-in, so
-   * the caller's write, which would replace the stored value with less, is
-   * never made.
+   * ReadObject for a caller that must not take the empty stand-in of a
+   * failed read for what is stored: one that writes back a value made from
+   * what it read (a list with one entry added, a record with fields
+   * replaced), whose write would replace the stored value with less, or a
+   * screen that would show a store it could not read as an empty one. When
+   * the store cannot be read this throws a StoreUnreadableError.
    */
   static async ReadObjectToRewrite(key: string): Promise<unknown> {
     if (!sharedValues.has(key)) {
@@ -213,11 +272,11 @@ export class ControllerLocalStorage {
     return ControllerLocalStorage.ReadObject(key);
   }
 
-  /** ReadString that throws, rather than give the empty stand-in, when the store cannot be read. */
+  /** ReadString that throws a StoreUnreadableError, rather than give the empty stand-in, when the store cannot be read. */
   static async ReadStringToRewrite(key: string, bypassCache = false): Promise<string | null> {
     const read = await readText(key, bypassCache);
-    if (!read.readable) {
-      throw new Error(`the store could not read ${key}, which is left as it is`);
+    if ('failure' in read) {
+      throw new StoreUnreadableError(key, read.failure);
     }
     return read.text;
   }
@@ -242,6 +301,7 @@ export class ControllerLocalStorage {
     const mark = changeMark(key);
     try {
       await keyValueStore.setItem(key, text);
+      storeChanges.announce({ kind: 'key', key });
       return true;
     } catch (error) {
       ControllerLogging.logError(error);
@@ -253,22 +313,61 @@ export class ControllerLocalStorage {
     }
   }
 
+  /**
+   * Replaces the parsed JSON under the key with what `change` makes of the
+   * value as stored now, read and written in one step of the store, so that
+   * a change another tab made in between is kept rather than written over.
+   * `change` is handed the stored value (undefined for none, or for text that
+   * is not JSON) and gives the value to store, or undefined to leave it; it
+   * must not hold on to what it is handed. Resolves to the value stored
+   * after, or to `refused` when the store could not be read or written
+   * (logged), the stored value then left as it was.
+   */
+  static async Update(
+    key: string,
+    change: (stored: unknown) => unknown,
+  ): Promise<{ stored: unknown } | 'refused'> {
+    countChange(key);
+    const mark = changeMark(key);
+    let value: unknown;
+    try {
+      const text = await keyValueStore.updateItem(key, (storedText) => {
+        value = change(parsedOrUndefined(storedText));
+        return value === undefined ? undefined : textForm(value);
+      });
+      if (value === undefined) {
+        value = parsedOrUndefined(text);
+      } else {
+        storeChanges.announce({ kind: 'key', key });
+      }
+    } catch (error) {
+      ControllerLogging.logError(error);
+      forget(key);
+      return 'refused';
+    }
+    // held as the parsed value, as a shared read would hold it, unless the key has changed since
+    if (changeMark(key) === mark) {
+      __cachedStorage.delete(key);
+      sharedValues.set(key, value);
+    }
+    return { stored: value };
+  }
+
   /** Deletes the key from the store; the one operation whose failure reaches its caller. */
   static async RemoveItem(key: string): Promise<void> {
     await keyValueStore.removeItem(key);
     forget(key);
+    storeChanges.announce({ kind: 'key', key });
   }
 
   /** Removes every key, and the flight records kept beside the reports. */
   static async WipeStorage(): Promise<void> {
     try {
-      __cachedStorage.clear();
-      sharedValues.clear();
-      wipes += 1;
-      wipeListeners.forEach((listener) => listener());
+      clearCaches();
       for (const key of await keyValueStore.getAllKeys()) {
         keyValueStore.removeItem(key).catch((error: unknown) => ControllerLogging.logError(error));
       }
+      storeChanges.announce({ kind: 'wipe' });
     } catch (error) {
       ControllerLogging.logError(error);
     }
@@ -281,9 +380,20 @@ export class ControllerLocalStorage {
     }
   }
 
-  /** Calls the listener at each wipe, once the cache is empty. */
+  /** Calls the listener at each wipe, this instance's or another's, once the cache is empty. */
   static OnWipe(listener: () => void): void {
     wipeListeners.add(listener);
+  }
+
+  /**
+   * Calls the listener with each key another instance of the app (another
+   * tab) changed, or null when it wiped the store, once this one's cache has
+   * let go of it: a read made then gives what is stored. The returned
+   * function ends it.
+   */
+  static OnChangedElsewhere(listener: (key: string | null) => void): () => void {
+    elsewhereListeners.add(listener);
+    return () => elsewhereListeners.delete(listener);
   }
 
   private static async parseStored(key: string, bypassCache: boolean): Promise<unknown> {

@@ -7,13 +7,26 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerLocalStorage } from './ControllerLocalStorage';
 import { readMapRecord, readUuidList, uuidListWithMapRemoved } from './recordReaders';
 import { jsonObjectSchema, type MapRecord } from './records';
-import { MAP_UUID_CURRENT, MAP_UUIDS, mapKey } from './storageKeys';
+import { MAP, MAP_UUID_CURRENT, MAP_UUIDS, mapKey } from './storageKeys';
 
 /**
  * Where "Fly to base" and a mission's base step fly: the metric origin of
  * the map's frame, the point the map view draws the base marker at.
  */
 export const BASE_LOCATION = { x: 0, y: 0, z: 0, w: 0 } as const;
+
+/**
+ * Calls the listener when another instance of the app (another tab) changed
+ * a stored map, the list or the map in use, or wiped the store; a read made
+ * then gives what is stored. The returned function ends it.
+ */
+export function onStoredMapsChangedElsewhere(listener: () => void): () => void {
+  return ControllerLocalStorage.OnChangedElsewhere((key) => {
+    if (key === null || key === MAP_UUIDS || key === MAP_UUID_CURRENT || key.startsWith(MAP)) {
+      listener();
+    }
+  });
+}
 
 /** The uuid of the map in use; empty text when there is none. */
 export async function currentMapUuid(): Promise<string> {
@@ -23,6 +36,17 @@ export async function currentMapUuid(): Promise<string> {
 /** Makes the map the one in use; false when the store refused, and the map in use stays as stored. */
 export function setCurrentMap(uuid: string): Promise<boolean> {
   return ControllerLocalStorage.Write(MAP_UUID_CURRENT, uuid);
+}
+
+/**
+ * The listed map uuids and the map in use, for a screen that shows them:
+ * throws a StoreUnreadableError when the store cannot be read (or opened),
+ * for a store that could not be read is no store without maps.
+ */
+export async function readMapListing(): Promise<{ uuids: string[]; currentUuid: string }> {
+  const uuids = readUuidList(await ControllerLocalStorage.ReadObjectToRewrite(MAP_UUIDS));
+  const currentUuid = (await ControllerLocalStorage.ReadStringToRewrite(MAP_UUID_CURRENT)) ?? '';
+  return { uuids, currentUuid };
 }
 
 /** The listed map uuids, in the order the maps were added or last made again. */
@@ -101,18 +125,47 @@ export async function addStoredMap(record: MapRecord): Promise<boolean> {
 }
 
 /**
- * Stores the new name into the record as stored, every other field as it
- * was; false when that record cannot be read or is filed under another uuid,
- * for a record the readers refuse is never written over, and when the store
- * refused the write.
+ * What a change through the map door came to: the record as stored after
+ * it; `refused` when the store could not read or write it (the stored record
+ * left as it was); `missing` when no record of that uuid is stored that the
+ * change could be made in (another tab deleted the map, say).
  */
-export async function renameStoredMap(uuid: string, name: string): Promise<boolean> {
-  const stored = await ControllerLocalStorage.ReadObject(mapKey(uuid));
-  const record = readMapRecord(stored);
-  if (record === null || record.uuid !== uuid) {
-    return false;
+export type StoredMapChange = { stored: MapRecord } | 'refused' | 'missing';
+
+/**
+ * Makes the change in the record as stored now, read and written in one step
+ * of the store: a POI added in one tab keeps the name another tab gave the
+ * map a moment before, because the change is made in the record holding that
+ * name, not in a copy held from earlier. `change` is handed the stored record
+ * and gives the changed one, or null to leave it; it must be pure, for it
+ * runs inside the store's step.
+ */
+export async function changeStoredMap(
+  uuid: string,
+  change: (record: MapRecord) => MapRecord | null,
+): Promise<StoredMapChange> {
+  let missing = false;
+  const outcome = await ControllerLocalStorage.Update(mapKey(uuid), (stored) => {
+    const record = jsonObjectSchema.safeParse(stored).success ? (stored as MapRecord) : undefined;
+    const changed = record?.uuid === uuid ? change(record) : null;
+    missing = changed === null;
+    return changed ?? undefined;
+  });
+  if (outcome === 'refused') {
+    return outcome;
   }
-  return ControllerLocalStorage.Write(mapKey(uuid), { ...(stored as object), name });
+  return missing ? 'missing' : { stored: outcome.stored as MapRecord };
+}
+
+/**
+ * Stores the new name into the record as stored, every other field as it
+ * was; `missing` when that record cannot be read or is filed under another
+ * uuid, for a record the readers refuse is never written over.
+ */
+export function renameStoredMap(uuid: string, name: string): Promise<StoredMapChange> {
+  return changeStoredMap(uuid, (record) =>
+    readMapRecord(record) === null ? null : { ...record, name },
+  );
 }
 
 /**

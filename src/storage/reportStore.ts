@@ -12,6 +12,7 @@ import { coalescedSave, type CoalescedSave } from './coalescedSave';
 import { readMissionReports, readUuidList } from './recordReaders';
 import type { StoredMissionReport } from './records';
 import { carryOverReportList } from './reportMigration';
+import { ReportText } from './reportText';
 import {
   flightRecordFileName,
   MISSION_REPORT,
@@ -33,6 +34,16 @@ interface ReportSaver {
 }
 
 const savers = new Map<string, ReportSaver>();
+
+/** The text of the report saved last: a running mission's, saved again and again as it grows. */
+let lastSaved: ReportText | undefined;
+
+function textToStore(reportUuid: string, report: StoredMissionReport): string {
+  if (lastSaved?.reportUuid !== reportUuid) {
+    lastSaved = new ReportText(reportUuid);
+  }
+  return lastSaved.textOf(report);
+}
 
 ControllerLocalStorage.OnWipe(() => {
   carriedOver = undefined;
@@ -172,7 +183,10 @@ async function writeReport(
   if (!indexed.has(reportUuid)) {
     await addToIndex(reportUuid);
   }
-  return ControllerLocalStorage.Write(missionReportKey(reportUuid), report);
+  return ControllerLocalStorage.Write(
+    missionReportKey(reportUuid),
+    textToStore(reportUuid, report),
+  );
 }
 
 /** Puts the uuid at the front of the index, unless it is listed; a failure is logged and retried at the next save. */

@@ -47,6 +47,15 @@ export function missionReportKey(reportUuid: string): string {
   return MISSION_REPORT + reportUuid;
 }
 
+/**
+ * The longest waits the two time settings take, in whole seconds: the step
+ * delay an hour, the reconnect window ten minutes. A longer one would leave a
+ * mission, or a drone whose link is gone, waiting on a setting typed by
+ * mistake; past about 24 days a timer would not wait at all.
+ */
+export const STEP_DELAY_MAX_SECONDS = 3600;
+export const RECONNECT_WINDOW_MAX_SECONDS = 600;
+
 /** What a key reads as when the store holds nothing for it; never written by itself. */
 export const STORAGE_DEFAULTS: Readonly<Record<string, string>> = {
   [LOCAL_STORAGE_ROS_HOST]: config.DEFAULT_ROS_HOST,

@@ -1,28 +1,26 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icons';
 import { relative } from './UtilsUserInterface';
-import { palette } from './palette';
+import { FONT_FAMILY, palette } from './palette';
 import { MIN_TOUCH_TARGET } from './styles';
 
 export interface ComponentCheckboxProps {
   /** The checked flag the box starts with; later changes of it are not followed. */
   isEnabled: boolean;
   onPress?: (checked: boolean) => void;
-  accessibilityLabel?: string;
+  /** the text beside the box, part of what a press takes and of what the box is called */
+  label?: string;
 }
 
-export function ComponentCheckbox({
-  isEnabled,
-  onPress,
-  accessibilityLabel,
-}: ComponentCheckboxProps) {
+/** A box that ticks on each press; with a label, box and label are one row to press. */
+export function ComponentCheckbox({ isEnabled, onPress, label }: ComponentCheckboxProps) {
   const [checked, setChecked] = useState(isEnabled);
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={label}
       accessibilityState={{ checked }}
       aria-checked={checked}
       onPress={() => {
@@ -34,6 +32,7 @@ export function ComponentCheckbox({
       <View style={checkboxStyles.box}>
         {checked && <Icon role="checkMark" size={relative(22)} color={palette.highlight} />}
       </View>
+      {label !== undefined && <Text style={checkboxStyles.label}>{label}</Text>}
     </Pressable>
   );
 }
@@ -42,8 +41,9 @@ const checkboxStyles = StyleSheet.create({
   target: {
     minWidth: MIN_TOUCH_TARGET,
     minHeight: MIN_TOUCH_TARGET,
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
+    gap: relative(12),
   },
   box: {
     width: relative(30),
@@ -53,4 +53,5 @@ const checkboxStyles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.white,
   },
+  label: { fontFamily: FONT_FAMILY, fontSize: relative(14), color: palette.white },
 });

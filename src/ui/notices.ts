@@ -4,6 +4,8 @@
 // they were told, one at a time.
 import { useSyncExternalStore } from 'react';
 
+import { strings } from './strings';
+
 export interface Notice {
   title: string;
   message: string;
@@ -27,6 +29,14 @@ function subscribe(listener: () => void): () => void {
 /** Puts a message before the operator, after any still unread. */
 export function showNotice(notice: Notice): void {
   publish([...waiting, notice]);
+}
+
+/**
+ * Tells the operator that a change they made was not stored: the screen that
+ * says so has already gone back to what the store holds.
+ */
+export function tellNotSaved(): void {
+  showNotice({ title: strings.storage_title, message: strings.storage_not_saved });
 }
 
 /** The operator has read the message shown. */

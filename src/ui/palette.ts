@@ -5,6 +5,8 @@ export const palette = {
   textSecondary: '#2E3843',
   surfaceLight: '#F3F3F3',
   divider: '#D9D9D9',
+  /** a light sheet laid over a panel, opaque so that nothing under it reads through */
+  sheet: '#DDDDDD',
   highlight: '#E4701E',
   danger: '#FF5656',
   valueMiddling: '#ff0',

@@ -251,7 +251,7 @@ export const strings = {
   screen_settings_invalid_map_server_host:
     'Enter a host name or IP address with an optional :port, or http:// or https:// before it',
   screen_settings_invalid_port: 'Enter a whole number from 1 to 65535',
-  screen_settings_invalid_delay: 'Enter a whole number of seconds, 0 or more',
+  screen_settings_invalid_seconds: 'Enter a whole number of seconds from 0 to {0}',
   screen_settings_stored_invalid: 'The stored value is not valid. {0}',
   screen_settings_clear_title: 'Clear all settings?',
   screen_settings_clear_message:
@@ -264,6 +264,9 @@ export const strings = {
   count_flight_records_none: 'no flight records',
   count_flight_records_one: '1 flight record ({0})',
   count_flight_records: '{0} flight records ({1})',
+  storage_title: 'Phone storage',
+  storage_not_saved: "Not saved: the phone's storage is full.",
+  storage_not_opened: "The phone's storage could not be opened: {0}",
 } as const;
 
 export type StringKey = keyof typeof strings;

@@ -7,7 +7,6 @@
 // with its message indexes, as it fills or its span is up; and the summary at
 // the end. A file cut after any part reads back up to that part, and can be
 // closed again.
-import { crc32Final, crc32Init, crc32Update } from '@foxglove/crc';
 import { McapRecordBuilder, Opcode, type McapTypes } from '@mcap/core';
 
 import { ControllerLogging } from '../../core/ControllerLogging';
@@ -42,6 +41,14 @@ export const FLIGHT_RECORD_CHUNK_SPAN_MS = 2000;
 
 export const FLIGHT_RECORD_LIBRARY = 'petrel-ground-station';
 
+/**
+ * Neither a chunk's CRC nor the data section's is worked out: the format
+ * reads zero as "not computed". The phone's engine runs a CRC in script, some
+ * 100 MB a second, so a cloud's megabytes would cost more than taking the
+ * cloud in, and hold the thread for as long.
+ */
+const CRC_NOT_COMPUTED = 0;
+
 export interface FlightRecordWriterOptions {
   /** how long a chunk may span, in the messages' own times */
   chunkSpanMs?: number;
@@ -73,9 +80,9 @@ export class FlightRecordWriter {
   private chunkEndMs = 0;
   private chunkMessages = 0;
   private cancelChunkTimer: (() => void) | undefined;
+  /** a chunk's head and its message indexes, gathered before the part is put together */
   private readonly part = new GrowingBytes(64 * 1024);
   private position = 0;
-  private dataSectionCrc = crc32Init();
   private ended = false;
 
   private readonly chunkSpanMs: number;
@@ -135,7 +142,7 @@ export class FlightRecordWriter {
     }
     this.ended = true;
     this.finishChunk();
-    this.sink(closingRecords(this.contents, this.position, crc32Final(this.dataSectionCrc)));
+    this.sink(closingRecords(this.contents, this.position, CRC_NOT_COMPUTED));
   }
 
   private noteInChunk(channelId: number, ms: number, offset: number): void {
@@ -171,7 +178,6 @@ export class FlightRecordWriter {
 
   /** Hands bytes to the sink as one part of the data section. */
   private emit(part: Uint8Array): void {
-    this.dataSectionCrc = crc32Update(this.dataSectionCrc, part);
     this.position += part.length;
     this.sink(part);
   }
@@ -182,22 +188,20 @@ export class FlightRecordWriter {
   }
 
   /**
-   * The chunk record, its uncompressed CRC left at zero ("not computed"): the
-   * data section's CRC covers its bytes as stored, and working one out over
-   * every uncompressed byte would cost the phone more than the recording.
+   * The chunk record's fields up to its records, its uncompressed CRC left at
+   * zero ("not computed"); the records follow it in the part, as they are.
    */
-  private writeChunkRecord(uncompressedSize: number, compressed: Uint8Array): void {
+  private writeChunkHead(uncompressedSize: number, compressedLength: number): void {
     const { part } = this;
     part.uint8(Opcode.CHUNK);
     part.uint64OfCount(0);
     part.nanosecondsOfMs(this.chunkStartMs);
     part.nanosecondsOfMs(this.chunkEndMs);
     part.uint64OfCount(uncompressedSize);
-    part.uint32(0);
+    part.uint32(CRC_NOT_COMPUTED);
     part.lengthPrefixedText(CHUNK_COMPRESSION);
-    part.uint64OfCount(compressed.length);
-    part.bytesFrom(compressed);
-    closeRecordLength(part, 0);
+    part.uint64OfCount(compressedLength);
+    part.setUint32At(1, part.length - RECORD_HEAD_BYTES + compressedLength);
   }
 
   private writeMessageIndex(channelId: number, entries: ChunkIndexEntries): void {
@@ -224,14 +228,18 @@ export class FlightRecordWriter {
     const uncompressedSize = this.chunk.uncompressedLength;
     const compressed = this.chunk.finish();
     part.clear();
-    this.writeChunkRecord(uncompressedSize, compressed);
-    const chunkLength = part.length;
+    this.writeChunkHead(uncompressedSize, compressed.length);
+    const headLength = part.length;
+    const chunkLength = headLength + compressed.length;
     const chunkStartOffset = BigInt(this.position);
     const messageStartTime = BigInt(this.chunkStartMs) * NS_PER_MS;
     const messageEndTime = BigInt(this.chunkEndMs) * NS_PER_MS;
     const messageIndexOffsets = new Map<number, bigint>();
     for (const [channelId, entries] of this.chunkEntries) {
-      messageIndexOffsets.set(channelId, chunkStartOffset + BigInt(part.length));
+      messageIndexOffsets.set(
+        channelId,
+        chunkStartOffset + BigInt(chunkLength + part.length - headLength),
+      );
       this.writeMessageIndex(channelId, entries);
       countMessages(
         contents.statistics,
@@ -241,13 +249,14 @@ export class FlightRecordWriter {
         messageEndTime,
       );
     }
+    const indexLength = part.length - headLength;
     contents.chunkIndexes.push({
       messageStartTime,
       messageEndTime,
       chunkStartOffset,
       chunkLength: BigInt(chunkLength),
       messageIndexOffsets,
-      messageIndexLength: BigInt(part.length - chunkLength),
+      messageIndexLength: BigInt(indexLength),
       compression: CHUNK_COMPRESSION,
       compressedSize: BigInt(compressed.length),
       uncompressedSize: BigInt(uncompressedSize),
@@ -255,7 +264,12 @@ export class FlightRecordWriter {
     contents.statistics.chunkCount += 1;
     this.chunkEntries.clear();
     this.chunkMessages = 0;
-    this.emit(part.bytes.slice());
+    // the chunk's bytes go straight into the part handed out: a cloud's are copied once here
+    const whole = new Uint8Array(chunkLength + indexLength);
+    whole.set(part.bytes.subarray(0, headLength), 0);
+    whole.set(compressed, headLength);
+    whole.set(part.bytes.subarray(headLength), chunkLength);
+    this.emit(whole);
   }
 
   private channelFor(topic: string, type: string, direction: MessageDirection): Channel | null {

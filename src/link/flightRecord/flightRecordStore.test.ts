@@ -73,8 +73,12 @@ const report = (fields: Partial<MissionReport>) =>
   }) as MissionReport;
 
 it.each([
-  ['Hall loop', 'petrel-flight-Hall loop-2026-12-24_09-05-07.mcap'],
-  ['../up/and:away?', 'petrel-flight-.._up_and_away_-2026-12-24_09-05-07.mcap'],
+  ['Hall loop', 'petrel-flight-Hall-loop-2026-12-24_09-05-07.mcap'],
+  ['../up/and:away?', 'petrel-flight-up-and-away-2026-12-24_09-05-07.mcap'],
+  [
+    'Loop of the hall '.repeat(593),
+    `petrel-flight-${'Loop-of-the-hall-'.repeat(5)}Loop-of-the-hal-2026-12-24_09-05-07.mcap`,
+  ],
 ])('exports the run of %j as %j', (name, exportName) => {
   expect(flightRecordExportName(report({ mission: { name } as MissionReport['mission'] }))).toBe(
     exportName,

@@ -2,30 +2,24 @@
 // kept to a total size by dropping the oldest first, and handed out under a
 // name that says which mission flew and when.
 import { ControllerLogging } from '../../core/ControllerLogging';
+import { exportFileName } from '../../core/exportFileName';
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
 import type { StoredMissionReport } from '../../storage/records';
 
 export const FLIGHT_RECORD_CAP_BYTES = 500 * 1024 * 1024;
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** Characters no file name on the phone or a desktop may hold, nor a path separator. */
-const UNSAFE_IN_FILE_NAMES = /[\\/:*?"<>|\u0000-\u001f]/g;
-
-/**
- * "petrel-<kind>-<mission name>-YYYY-MM-DD_HH-MM-SS.<extension>", the start in local
- * time: every file a run hands out is named alike.
- */
+/** The name every file a run hands out goes by: its mission's name and its start. */
 export function runExportName(
   report: StoredMissionReport,
   kind: string,
   extension: string,
 ): string {
-  const start = new Date(report.startTime ?? 0);
-  const date = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`;
-  const time = `${pad(start.getHours())}-${pad(start.getMinutes())}-${pad(start.getSeconds())}`;
-  const name = String(report.mission?.name ?? '').replace(UNSAFE_IN_FILE_NAMES, '_');
-  return `petrel-${kind}-${name}-${date}_${time}.${extension}`;
+  return exportFileName(
+    kind,
+    String(report.mission?.name ?? ''),
+    new Date(report.startTime ?? 0),
+    extension,
+  );
 }
 
 export const flightRecordExportName = (report: StoredMissionReport) =>

@@ -24,6 +24,13 @@ const BLOCK_MAX_BYTES = 4 * 1024 * 1024;
 // room for a block's literals to take a little more than they held
 const BLOCK_LIMIT_BYTES = BLOCK_MAX_BYTES - 32 * 1024;
 const UNCOMPRESSED_BLOCK = 0x80000000;
+/**
+ * A record this large (a cloud, a map) is stored as it is, in blocks of its
+ * own, copied once: the floats of one cloud hardly ever repeat the last one
+ * word for word, and gathering its bytes as literals would copy them twice
+ * more.
+ */
+const STORED_AS_IS_BYTES = 256 * 1024;
 const MIN_MATCH_BYTES = 4;
 // a shorter match saves a byte or two for the sequence it takes
 const MIN_MATCH_BYTES_WORTH_IT = 8;
@@ -74,10 +81,6 @@ export class Lz4ChunkEncoder {
   private latestMatchTo = 0;
   private taken = 0;
 
-  constructor() {
-    this.output.bytesFrom(FRAME_HEADER);
-  }
-
   /** Bytes taken since the frame began. */
   get uncompressedLength(): number {
     return this.taken;
@@ -90,8 +93,9 @@ export class Lz4ChunkEncoder {
    */
   add(stream: number, record: GrowingBytes): void {
     const { length } = record;
+    this.startFrame();
     this.taken += length;
-    if (length > BLOCK_LIMIT_BYTES) {
+    if (length >= STORED_AS_IS_BYTES) {
       this.closeBlock();
       this.uncompressedBlocks(record.bytes);
       return;
@@ -125,15 +129,26 @@ export class Lz4ChunkEncoder {
     this.blockLength += length;
   }
 
-  /** The frame of every record taken since the last; the encoder starts a new one. */
+  /**
+   * The frame of every record taken since the last; the encoder starts a new
+   * one. The frame is a view of the encoder's own buffer, good until the next
+   * record is added: a cloud's frame is copied once, where it is written out.
+   */
   finish(): Uint8Array {
+    this.startFrame();
     this.closeBlock();
     this.output.uint32(0);
-    const frame = this.output.bytes.slice();
+    const frame = this.output.bytes;
     this.output.clear();
-    this.output.bytesFrom(FRAME_HEADER);
     this.taken = 0;
     return frame;
+  }
+
+  /** The frame's header, once, before what it frames: the last frame stays whole until then. */
+  private startFrame(): void {
+    if (this.output.length === 0) {
+      this.output.bytesFrom(FRAME_HEADER);
+    }
   }
 
   private matchAgainst(record: GrowingBytes, previous: GrowingBytes, distance: number): void {
@@ -247,6 +262,8 @@ export class Lz4ChunkEncoder {
 
   /** A record too large for one block, stored as it is over as many as it takes. */
   private uncompressedBlocks(record: Uint8Array): void {
+    // room for all of it at once: grown block by block, the frame would be copied again each time
+    this.output.reserve(record.length + 4 * Math.ceil(record.length / BLOCK_MAX_BYTES));
     for (let from = 0; from < record.length; from += BLOCK_MAX_BYTES) {
       const piece = record.subarray(from, from + BLOCK_MAX_BYTES);
       this.output.uint32(UNCOMPRESSED_BLOCK + piece.length);

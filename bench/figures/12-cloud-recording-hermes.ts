@@ -1,0 +1,87 @@
+// What a cloud costs the phone's thread, on the phone's engine: taking it in
+// from its CBOR frame (decoded, points read) and recording it into a flight
+// record under way, for a 200,000-point cloud and a 1,000,000-point one. The
+// recording is set against the intake it follows, run by run; the longest
+// single task each takes is what the operator sees as a stall.
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { cloudFrames } from '../cloudFrames';
+import { odometryFrame } from '../flight/flightMinute';
+import { type FigureResult, median, ms, report } from '../harness';
+import { phoneEngine } from '../hermes/phoneEngine';
+import { runUnderHermes } from '../hermes/runUnderHermes';
+
+const RUNS = 7;
+/** The longest the thread may be held for one cloud: some three frames of a phone's screen. */
+const LONGEST_TASK_MS = 50;
+const benchFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const odometry = (JSON.parse(odometryFrame(0)) as { msg: unknown }).msg;
+
+interface CloudRun {
+  decode: number;
+  record: number;
+  points: number;
+  recorded: boolean;
+  recordBytes: number;
+}
+
+async function cloudFigures(points: number): Promise<FigureResult[]> {
+  const { version } = phoneEngine();
+  const label = points.toLocaleString('en-US');
+  const recordName = `cloud recording on the phone engine, ${label} points, recording vs the cloud's CBOR intake`;
+  const stallName = `cloud recording on the phone engine, ${label} points, longest recording of a run, ms`;
+  try {
+    const frames = cloudFrames(points);
+    const lines = await runUnderHermes(
+      path.join(benchFolder, 'hermes', 'cloudRecording.ts'),
+      {
+        CBOR_FRAME_BASE64: Buffer.from(frames.cbor).toString('base64'),
+        ODOMETRY_MESSAGE: odometry,
+        RUNS,
+        process: { env: {} },
+      },
+      {
+        'platform/flightRecordFiles': path.join(benchFolder, 'hermes', 'noFlightRecordFiles.ts'),
+      },
+    );
+    const runs = lines.map((line) => JSON.parse(line) as CloudRun);
+    const short = runs.find(
+      (run) => run.points !== points || !run.recorded || run.recordBytes < frames.bytes,
+    );
+    if (runs.length !== RUNS || short !== undefined) {
+      throw new Error(`${runs.length} runs, one with ${JSON.stringify(short)}`);
+    }
+    const decode = median(runs.map((run) => run.decode));
+    const record = median(runs.map((run) => run.record));
+    const longestRecord = Math.max(...runs.map((run) => run.record));
+    const longestDecode = Math.max(...runs.map((run) => run.decode));
+    const seen = `${runs.length} runs, each cloud of ${(frames.bytes / 1e6).toFixed(1)} MB recorded whole (the record ${(runs[0].recordBytes / 1e6).toFixed(1)} MB)`;
+    return [
+      {
+        name: recordName,
+        // a run whose intake the clock saw as 0 ms counts as 1 ms
+        value: median(runs.map((run) => run.record / Math.max(1, run.decode))),
+        target: 1,
+        detail: `${version}; recording ${ms(record)}, intake ${ms(decode)}; ${seen}`,
+      },
+      {
+        name: stallName,
+        value: longestRecord,
+        target: LONGEST_TASK_MS,
+        detail: `${version}; the longest intake of a run ${ms(longestDecode)}; ${seen}`,
+      },
+    ];
+  } catch (error) {
+    const failed = {
+      value: Number.POSITIVE_INFINITY,
+      detail: `not measured on ${version}: ${String(error)}`,
+    };
+    return [
+      { name: recordName, target: 1, ...failed },
+      { name: stallName, target: LONGEST_TASK_MS, ...failed },
+    ];
+  }
+}
+
+report(...(await cloudFigures(200_000)), ...(await cloudFigures(1_000_000)));
