@@ -200,6 +200,7 @@ describe('a map file', () => {
       ),
       /missions/,
     ],
+    ['a uuid that names a path', withRecord((r) => void (r.uuid = '../thumbnail.png?x=')), /uuid/],
     ['a name that is no text', withRecord((r) => void (r.name = { html: '<b>' })), /name/],
     ['a record that is a list', withRecord(() => []), /map record/],
     [

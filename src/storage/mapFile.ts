@@ -62,9 +62,16 @@ const manifestSchema = z.strictObject({
   pathPoses: z.number().int().min(0).max(MAP_FILE_BOUNDS.pathPoses),
 });
 
+/**
+ * A map's uuid names its key in the store and its resources on the map
+ * server: one from outside is letters, digits and dashes only, so that it
+ * can name nothing else.
+ */
+const MAP_UUID = /^[A-Za-z0-9_-]{1,100}$/;
+
 /** A map from outside, every field checked, not only those the screens read. */
 const importedRecordSchema = z.looseObject({
-  uuid: z.string().min(1).max(200),
+  uuid: z.string().regex(MAP_UUID, 'a map uuid is letters, digits and dashes'),
   name: z.string().max(500).optional(),
   created: finiteNumberSchema,
   processed: finiteNumberSchema.optional(),
