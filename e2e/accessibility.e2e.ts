@@ -347,12 +347,9 @@ describe('every screen usable by everyone', () => {
 
         await mapTab(page, 'Missions').click();
         await button(page, 'Round').click();
-        // charged again: the drone drains on, twenty times as fast, and a slow machine takes long to get here
+        // the simulated battery runs down at the flows' time scale: charged again, Execute asks nothing
         await swapBattery(drone, 1);
-        await page
-          .getByText(/^Battery (9\d|100)%$/)
-          .first()
-          .waitFor();
+        await page.getByText(/^Battery (9\d|100)%$/).waitFor();
         await button(page, 'Execute').click();
         await page.getByText('In progress').waitFor({ timeout: 30_000 });
         await checkAsShown(session, 'mission execution panel');

@@ -28,7 +28,8 @@ export async function exportWebApp(
 ): Promise<WebExport> {
   const scratch = mkdtempSync(path.join(tmpdir(), 'petrel-web-export-'));
   const folder = path.join(scratch, 'dist');
-  // as the development server serves it: unminified, so components keep the names React checks
+  // unminified, so that what the development build warns of names the app's own
+  // components, and a component's name never turns on how the minifier chose to shorten it
   const mode = dev ? ['--dev', '--no-minify'] : [];
   await run('npx', ['expo', 'export', '-p', 'web', ...mode, '--clear', '--output-dir', folder], {
     env: { ...process.env, ...buildSettings, TMPDIR: scratch, CI: '1' },

@@ -46,6 +46,21 @@ export const strings = {
   reprocess: 'Reprocess',
   loading: 'Loading...',
   use_map: 'Use map',
+  export_map: 'Export map',
+  import_map: 'Import map',
+  map_export_failed: '"{0}" could not be exported: {1}',
+  map_import_refused: '"{0}" was not imported: {1}.',
+  map_import_not_stored:
+    '"{0}" was not imported: the phone could not store it, and nothing of it was kept.',
+  map_imported: 'Imported "{0}". It is not in use until you choose "Use map" on its sheet.',
+  map_import_same_map_title: 'This map is already here',
+  map_import_same_map:
+    'The library already holds this map as "{0}". Keep both (the imported one as "{1}") or replace the stored one?',
+  map_import_same_name_title: 'A map of this name is here',
+  map_import_same_name:
+    'The library already has a map named "{0}". Keep both (the imported one as "{1}") or replace it?',
+  map_import_keep_both: 'Keep both',
+  map_import_replace: 'Replace',
   add_new_map: 'Start mapping new map',
   mission_report: 'Mission report',
   mission_report_button: 'Report',
