@@ -32,7 +32,7 @@ describe.each([
     await page.goto(app.url);
     const start = page.getByRole('button', { name: 'Start' });
     await start.waitFor();
-    const version = page.getByText(/^Backend server version: \d+$/);
+    const version = page.getByText(/^Backend server version: (\d+|not known)$/);
     await version.waitFor();
 
     expect(await version.evaluate((element) => getComputedStyle(element).fontFamily)).toContain(

@@ -238,7 +238,10 @@ describe('the home screen and the maps library in the browser', () => {
     await page.reload();
     await page.getByText('Current map').waitFor();
     await page.getByText('Map server not reachable').waitFor();
-    await page.getByText('Backend server version: 0').waitFor();
+    await page.getByText('Backend server version: not known').waitFor();
+    // this page never had the map's picture: its place says so, never a bare black box
+    const card = page.getByTestId('current-map-card');
+    await card.getByText('Picture not available').waitFor();
     await shoot(page, 'home-server-not-reachable');
 
     // the server again, failing its version answer under a body that reads as success
@@ -249,6 +252,30 @@ describe('the home screen and the maps library in the browser', () => {
     await page.getByText('Map server failing (HTTP 500)').waitFor();
     await setFaults({ lying_failures: 0 });
     await shoot(page, 'home-server-failing');
+
+    // a server that draws its pictures as SVG: the card says it does not show that kind
+    await setFaults({ svg_images: true });
+    await page.reload();
+    await card
+      .getByText(
+        'Picture not shown: the map server sent it as image/svg+xml, a kind of picture the app does not show',
+      )
+      .waitFor();
+    await setFaults({ svg_images: false });
+    await shoot(page, 'home-server-svg');
+
+    // once the picture has come, a server failing afterwards leaves it up
+    await page.reload();
+    await waitForPicture(page, pictureSelector('map-thumbnail'));
+    await setFaults({ fail_requests: 100 });
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('button', { name: 'Maps' }).click();
+    await page.getByTestId(`map-card-${uuid}`).getByText('Map server failing (HTTP 500)').waitFor();
+    await waitForPicture(page, pictureSelector('map-thumbnail', `map-card-${uuid}`));
+    await shoot(page, 'maps-server-failing-last-picture');
+    await setFaults({ fail_requests: 0 });
+    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByText('Current map').waitFor();
 
     // a version answer that is slow in coming: the card says it is asking
     await setFaults({ delay_ms: 4000 });

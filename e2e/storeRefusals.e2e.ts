@@ -3,11 +3,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { MapRecord } from '../src/storage/records';
 import { openRoute, waitForRoute } from './support/appNavigation';
-import { readStore, refuseStoreWrites, writeFlightSetUp } from './support/appStore';
+import { readStore, refuseStoreWrites, runInStore, writeFlightSetUp } from './support/appStore';
 import { PORTRAIT } from './support/chromium';
 import { boxOf, makeServerMap, screenOfMeters } from './support/floorPlanMap';
 import { button } from './support/missionEditor';
 import { ARTIFACTS, photograph } from './support/screenshots';
+import { launchOnSmallDisk, smallDiskAllowed } from './support/smallDiskChromium';
 import { startWholeSystem, type WholeSystem } from './support/wholeSystem';
 
 // The web build on a store that is shared by two tabs, that refuses writes as
@@ -179,3 +180,75 @@ it(
   },
   FLOW_MS,
 );
+
+const onSmallDisk = smallDiskAllowed() ? it : it.skip;
+
+onSmallDisk(
+  'on a profile of a few megabytes filled up, refuses a POI with a word, and once space is freed reads everything back whole',
+  async () => {
+    const small = await launchOnSmallDisk('6m', PORTRAIT);
+    try {
+      const page = small.profile.pages()[0] ?? (await small.profile.newPage());
+      await page.goto(system.app.url);
+      await writeFlightSetUp(page, system.drone.port, map);
+      await page.reload();
+      await waitForRoute(page, 'ScreenHome');
+      const ballast = await fillStore(page);
+      expect(ballast).toBeGreaterThan(0);
+
+      await openMainMap(page);
+      await addPoiAt(page, 'Door');
+      await page.getByText(NOT_SAVED).waitFor();
+      await photograph(page, 'small-disk-poi');
+      await dismissNotSavedOnce(page);
+      expect(await page.getByText('Door', { exact: true }).count()).toBe(0);
+
+      // once freed, the main map opens again at its address with the record whole
+      await emptyStore(page, ballast);
+      await page.reload();
+      await waitForRoute(page, 'ScreenMainMap');
+      await page.getByTestId('map-walls').waitFor();
+      expect(await storedMap(page)).toEqual(map);
+      await addPoiAt(page, 'Door');
+      await page.getByText('Door', { exact: true }).waitFor();
+      await until(async () => (await storedMap(page)).poiList?.[0]?.name === 'Door');
+      expect(await page.getByText(NOT_SAVED).count()).toBe(0);
+    } finally {
+      await small.close();
+    }
+  },
+  FLOW_MS,
+);
+
+const BALLAST_KEY = 'BALLAST_';
+
+/** Writes ballast into the app's store until the disk refuses it; how many pieces went in. */
+function fillStore(page: Page): Promise<number> {
+  return runInStore<number>(
+    page,
+    `// random, for the store packs what repeats into next to nothing
+     const piece = () => {
+       const bytes = new Uint8Array(48 * 1024);
+       crypto.getRandomValues(bytes);
+       return btoa(String.fromCharCode(...bytes));
+     };
+     let stored = 0;
+     for (;;) {
+       try {
+         await run('readwrite', (store) => store.put(piece(), '${BALLAST_KEY}' + stored));
+         stored += 1;
+       } catch {
+         return stored;
+       }
+     }`,
+  );
+}
+
+function emptyStore(page: Page, pieces: number): Promise<void> {
+  return runInStore(
+    page,
+    `for (let piece = 0; piece < ${pieces}; piece += 1) {
+       await run('readwrite', (store) => store.delete('${BALLAST_KEY}' + piece));
+     }`,
+  );
+}

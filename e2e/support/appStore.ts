@@ -17,8 +17,27 @@ const OPEN_STORE = `
       const request = act(transaction.objectStore('key-value-store'));
       transaction.oncomplete = () => resolve(request.result);
       transaction.onerror = () => reject(transaction.error);
+      // a full disk ends the transaction at its commit, with no request failing
+      transaction.onabort = () => reject(transaction.error);
     });
 `;
+
+/**
+ * Runs the script in the page with the app's store open: \`run(mode, act)\`
+ * makes one transaction of what \`act\` does with the object store.
+ */
+export function runInStore<T = void>(page: Page, script: string): Promise<T> {
+  return page.evaluate(
+    `(async () => {
+      ${OPEN_STORE}
+      try {
+        ${script}
+      } finally {
+        database.close();
+      }
+    })()`,
+  ) as Promise<T>;
+}
 
 /** Writes the entries into the app's store; the app reads them when it next loads. */
 export async function writeStore(page: Page, entries: Record<string, string>): Promise<void> {

@@ -127,6 +127,18 @@ describe('fault knobs set through the control endpoint', () => {
         expect((await getJson(mapUrl(s, uuid, 'status'))).body).toEqual({ status: 'ready' });
       },
     ],
+    [
+      "svg_images answers a map's images with SVG drawings",
+      { svg_images: true },
+      async (s) => {
+        const uuid = await submitRoom(s);
+        expect(await waitForOutcome(s, uuid)).toEqual({ status: 'ready' });
+        const answer = await fetch(mapUrl(s, uuid, 'thumbnail.png'));
+        expect(answer.headers.get('content-type')).toBe('image/svg+xml');
+        expect(await answer.text()).toMatch(/^<svg /);
+        await setFaults(s, { svg_images: false });
+      },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, knobs, observe) => {
@@ -149,6 +161,7 @@ describe('fault knobs set through the control endpoint', () => {
         never_ready: false,
         generation_error: false,
         map_not_found: false,
+        svg_images: false,
       },
     });
   });

@@ -20,6 +20,8 @@ export interface FaultKnobs {
   generationError: boolean;
   /** every map is unknown */
   mapNotFound: boolean;
+  /** a map's images come as SVG drawings, as some servers send them */
+  svgImages: boolean;
 }
 
 type KnobKind = 'count' | 'flag';
@@ -33,6 +35,7 @@ export const FAULT_FIELDS: readonly { knob: keyof FaultKnobs; json: string; kind
   { knob: 'neverReady', json: 'never_ready', kind: 'flag' },
   { knob: 'generationError', json: 'generation_error', kind: 'flag' },
   { knob: 'mapNotFound', json: 'map_not_found', kind: 'flag' },
+  { knob: 'svgImages', json: 'svg_images', kind: 'flag' },
 ];
 
 const NO_FAULTS: FaultKnobs = {
@@ -44,6 +47,7 @@ const NO_FAULTS: FaultKnobs = {
   neverReady: false,
   generationError: false,
   mapNotFound: false,
+  svgImages: false,
 };
 
 export type InjectedAnswer = 'fail' | 'lie' | 'garbage' | null;

@@ -6,7 +6,7 @@
 //   GET  /__control?api_key=KEY       → {faults: {...}}
 //   POST /__control {api_key, ...}    → sets the knobs given, answers {faults: {...}}
 // with the knobs fail_requests, lying_failures, garbage_requests, delay_ms (whole numbers) and
-// never_ready, generation_error, map_not_found (true or false).
+// never_ready, generation_error, map_not_found, svg_images (true or false).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { animationFile } from './animations/animationAssets';
@@ -149,6 +149,10 @@ function methodOf(route: Route): string {
   return route.endpoint === 'version' || route.endpoint === 'submit' ? 'POST' : 'GET';
 }
 
+/** What a server that draws its images as SVG sends in their place. */
+const SVG_DRAWING =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#1d252d"/></svg>';
+
 function isImage(route: Route): boolean {
   return route.endpoint === 'map' && route.resource.endsWith('.png');
 }
@@ -204,7 +208,12 @@ function answerMap(
       return;
     default: {
       const kind = route.resource.slice(0, -'.png'.length) as MapImageKind;
-      sendBody(response, 200, 'image/png', context.maps.image(uuid, kind));
+      const image = context.maps.image(uuid, kind);
+      if (context.faults.knobs.svgImages) {
+        sendBody(response, 200, 'image/svg+xml', SVG_DRAWING);
+      } else {
+        sendBody(response, 200, 'image/png', image);
+      }
     }
   }
 }

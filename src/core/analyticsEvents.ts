@@ -122,6 +122,8 @@ const SCREENS = [
   'onMapUuid',
   'onMapSet',
   'onDeleteMap',
+  'onExportMap',
+  'onImportMap',
   'ScreenSettings_onSave',
   'ScreenMappingLoading_onPointCloudReceived',
   'ScreenMappingLoading_onDronePathReceived',

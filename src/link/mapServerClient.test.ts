@@ -362,12 +362,15 @@ describe('a recorded map kept until its map is stored', () => {
     expect(submissions()).toHaveLength(0);
   });
 
+  const makingMap = () => statusPolls().length > 0;
+  const onTheWire = () => requestsOnTheWire > 0;
   it.each([
-    ['while the server makes its map', { never_ready: true }, () => statusPolls().length > 0, 0],
-    ['while it is on the wire', { delay_ms: 1500 }, () => requestsOnTheWire > 0, 1],
+    ['while the server makes its map', 'at once', { never_ready: true }, makingMap, 0],
+    ['while the server makes its map', 'after a reload', { never_ready: true }, makingMap, 0],
+    ['while it is on the wire', 'after a reload', { delay_ms: 1500 }, onTheWire, 1],
   ])(
-    'stays kept when the wait is cancelled %s, and a try again after a reload makes its map',
-    async (_case, fault, isUnderWay, sentAgain) => {
+    'stays kept when the wait is cancelled %s, and a try again %s makes its map',
+    async (_case, when, fault, isUnderWay, sentAgain) => {
       await setServerFaults(fault);
       recordedMap();
       const host = createHost();
@@ -382,9 +385,9 @@ describe('a recorded map kept until its map is stored', () => {
       // the uuid is known only once the server's answer came in
       expect(stored?.mapUuid).toEqual(sentAgain === 0 ? expect.any(String) : null);
 
-      // a reload: a fresh recording in hand, and the kept one as the store holds it
+      // after a reload, a fresh recording in hand, and the kept one as the store holds it
       await setServerFaults({ never_ready: false, delay_ms: 0 });
-      const reloaded = createRecordingHost(new MapRecording());
+      const reloaded = when === 'at once' ? host : createRecordingHost(new MapRecording());
       await settle(reloaded.mapServer.retryMapSubmission());
       expect(reloaded.count(EVENT_MAP_MAKING_FAILED)).toBe(0);
       expect(reloaded.lines()).toContain('Map generation done');

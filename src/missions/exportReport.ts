@@ -11,7 +11,7 @@ export function exportReport(
   return shareDocument({
     fileName: runExportName(report, 'report', 'html'),
     mediaType: REPORT_DOCUMENT_MEDIA_TYPE,
-    text: reportDocument(report, map),
+    content: reportDocument(report, map),
   });
 }
 

@@ -7,7 +7,11 @@ import type { SharedDocument } from './sharedDocumentContract';
 
 const SHARE_FOLDER = 'shared-documents';
 
-export async function shareDocument({ fileName, mediaType, text }: SharedDocument): Promise<void> {
+export async function shareDocument({
+  fileName,
+  mediaType,
+  content,
+}: SharedDocument): Promise<void> {
   if (!(await isAvailableAsync())) {
     throw new Error('sharing is not available on this phone');
   }
@@ -19,6 +23,6 @@ export async function shareDocument({ fileName, mediaType, text }: SharedDocumen
   if (file.exists) {
     file.delete();
   }
-  file.write(text);
+  file.write(content);
   await shareAsync(file.uri, { mimeType: mediaType, dialogTitle: fileName });
 }

@@ -2,6 +2,10 @@
 import { downloadBlob } from './downloadInBrowser';
 import type { SharedDocument } from './sharedDocumentContract';
 
-export async function shareDocument({ fileName, mediaType, text }: SharedDocument): Promise<void> {
-  downloadBlob(new Blob([text], { type: mediaType }), fileName);
+export async function shareDocument({
+  fileName,
+  mediaType,
+  content,
+}: SharedDocument): Promise<void> {
+  downloadBlob(new Blob([content as BlobPart], { type: mediaType }), fileName);
 }

@@ -2,5 +2,6 @@
 export interface SharedDocument {
   fileName: string;
   mediaType: string;
-  text: string;
+  /** a text, or the bytes of a binary file */
+  content: string | Uint8Array;
 }

@@ -1,18 +1,18 @@
 // A map's picture as the home card and the library show it: the server's
-// thumbnail (fetched by the app, which follows no redirect with the key; a
-// refused one is said in the picture's place), or for a map made on the
-// phone a sparse drawing of its cloud; either mirrored about its horizontal
-// centre line so that y points up.
-import { memo, useMemo } from 'react';
+// thumbnail (fetched by the app, which follows no redirect with the key), or
+// for a map made on the phone a sparse drawing of its cloud; either mirrored
+// about its horizontal centre line so that y points up. While there is no
+// picture to show, its place says why, never a bare black box.
+import { memo, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { mapImageURL } from '../link/mapServerClient';
-import { useMapServerImage } from '../link/useMapServerImage';
+import { useMapServerImage, type MapServerImage } from '../link/useMapServerImage';
 import type { MapRecord } from '../storage/records';
 import { palette } from '../ui/palette';
-import { strings } from '../ui/strings';
+import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { offlinePreviewPath, offlinePreviewViewBox, viewBoxText } from './offlineMapPreview';
 
@@ -59,6 +59,23 @@ const OfflinePreview = memo(function OfflinePreview({ record }: { record: MapRec
   );
 });
 
+/** What stands in the picture's place while no thumbnail is drawn; null while one is. */
+function missingPictureText(thumbnail: MapServerImage, undrawn: boolean): string | null {
+  const { uri, problem } = thumbnail;
+  if (problem === 'redirect') {
+    return strings.map_picture_redirect_refused;
+  }
+  if (typeof problem === 'object') {
+    return formatString(strings.map_picture_type_not_shown, problem.unshownType);
+  }
+  if (uri !== undefined && !undrawn) {
+    return null;
+  }
+  return uri === undefined && problem === undefined
+    ? strings.map_picture_loading
+    : strings.map_picture_not_available;
+}
+
 export function ComponentMapPicture({
   record,
   serverUrl,
@@ -70,25 +87,31 @@ export function ComponentMapPicture({
     () => (record.is_offline ? null : thumbnailAddress(serverUrl, record.uuid)),
     [record.is_offline, record.uuid, serverUrl],
   );
-  const thumbnail = useMapServerImage(address ?? undefined);
+  // a map processed anew keeps its address: its new picture is fetched at once
+  const thumbnail = useMapServerImage(address ?? undefined, record.processed ?? record.created);
+  // the image the view could not draw; a new one gets its own chance
+  const [undrawable, setUndrawable] = useState<string | undefined>();
+  const missing = record.is_offline
+    ? null
+    : missingPictureText(thumbnail, undrawable !== undefined && undrawable === thumbnail.uri);
   return (
-    <View style={[pictureStyles.frame, { width, height }]}>
-      <View style={pictureStyles.mirrored}>
-        {record.is_offline ? (
-          <OfflinePreview record={record} />
-        ) : (
-          thumbnail.uri !== undefined && (
+    <View style={[pictureStyles.frame, missing !== null && pictureStyles.empty, { width, height }]}>
+      {missing === null ? (
+        <View style={pictureStyles.mirrored}>
+          {record.is_offline ? (
+            <OfflinePreview record={record} />
+          ) : (
             <Image
               testID="map-thumbnail"
               source={{ uri: thumbnail.uri }}
               resizeMode="contain"
               style={pictureStyles.fill}
+              onError={() => setUndrawable(thumbnail.uri)}
             />
-          )
-        )}
-      </View>
-      {thumbnail.problem === 'redirect' && (
-        <Text style={pictureStyles.problem}>{strings.map_picture_redirect_refused}</Text>
+          )}
+        </View>
+      ) : (
+        <Text style={pictureStyles.problem}>{missing}</Text>
       )}
     </View>
   );
@@ -96,6 +119,7 @@ export function ComponentMapPicture({
 
 const pictureStyles = StyleSheet.create({
   frame: { backgroundColor: palette.black, overflow: 'hidden', justifyContent: 'center' },
+  empty: { backgroundColor: palette.divider },
   mirrored: {
     position: 'absolute',
     top: 0,
@@ -106,7 +130,7 @@ const pictureStyles = StyleSheet.create({
   },
   fill: { width: '100%', height: '100%' },
   problem: {
-    color: palette.white,
+    color: palette.textSecondary,
     fontSize: relative(12),
     textAlign: 'center',
     padding: relative(8),

@@ -1,4 +1,4 @@
-// The sheet of one library map: make it current, rename, reprocess, delete
+// The sheet of one library map: make it current, rename, reprocess, export, delete
 // with a countdown that the same entry undoes, close.
 import { Button } from '@rneui/themed';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -21,6 +21,7 @@ export interface ComponentMapSheetProps {
   onUse: () => void;
   onRename: () => void;
   onReprocess: () => void;
+  onExport: () => void;
   onDelete: () => void;
   onClose: () => void;
   /**
@@ -77,6 +78,7 @@ export function ComponentMapSheet({
   onUse,
   onRename,
   onReprocess,
+  onExport,
   onDelete,
   onClose,
   underDialog,
@@ -124,6 +126,9 @@ export function ComponentMapSheet({
               onPress={onReprocess}
               detail={reprocessDetail}
             />
+          )}
+          {record !== null && (
+            <SheetEntry icon="fileExport" title={strings.export_map} onPress={onExport} />
           )}
           <SheetEntry
             icon="trash"

@@ -4,7 +4,7 @@ import { Modal, PermissionsAndroid } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import type { RunningMapServer } from '../../sim/maps/server';
-import { startTestServer } from '../../sim/maps/testSupport';
+import { startTestServer, TEST_API_KEY } from '../../sim/maps/testSupport';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import { ControllerROS } from '../link/ControllerROS';
@@ -18,6 +18,7 @@ import { MAP_UUID_CURRENT } from '../storage/storageKeys';
 import { formatString, strings } from '../ui/strings';
 import { MENU_CLOSE_DELAY_MS, ScreenHome } from './ScreenHome';
 import {
+  makeRoomMap,
   offlineMap,
   renderInStack,
   serverMap,
@@ -154,7 +155,7 @@ describe('the home screen', () => {
     ],
     ['answering nonsense', { garbageRequests: 1 }, 'Map server answered with a damaged reply'],
   ] as const)(
-    'reads version 0 and says so on the card when the server is %s',
+    'says the server version is not known, and so the card, when the server is %s',
     async (_case, faults, line) => {
       const failing = await startTestServer({ faults: faults ?? {} });
       if (faults === null) {
@@ -166,8 +167,11 @@ describe('the home screen', () => {
 
       expect(await screen.findByText('Office')).toBeOnTheScreen();
       await waitFor(() => expect(askPermission).toHaveBeenCalled());
-      expect(screen.getByText(`${strings.backend_server_version}: 0`)).toBeOnTheScreen();
+      expect(screen.getByText('Backend server version: not known')).toBeOnTheScreen();
       expect(screen.getByText(`${strings.map_version}: 3`)).toBeOnTheScreen();
+      // the server never drew this map: its place says so, no black box stands in it
+      expect(await screen.findByText('Picture not available')).toBeOnTheScreen();
+      expect(screen.queryByTestId('map-thumbnail')).toBeNull();
       expect(screen.getByText(line)).toBeOnTheScreen();
       expect(screen.queryByText(strings.map_status_ok)).toBeNull();
       expect(screen.queryByText(strings.map_status_outdated)).toBeNull();
@@ -176,6 +180,58 @@ describe('the home screen', () => {
       }
     },
   );
+
+  describe("the card's picture", () => {
+    const setFaults = (knobs: Record<string, unknown>) =>
+      fetch(`${server.url}/__control`, {
+        method: 'POST',
+        body: JSON.stringify({ api_key: TEST_API_KEY, ...knobs }),
+      });
+    afterEach(() => setFaults({ fail_requests: 0, svg_images: false }));
+
+    const shownPicture = () =>
+      screen.findByTestId('map-thumbnail').then((image) => image.props.source.uri as string);
+
+    it('keeps the last picture up while the server fails, and has none to keep for a map never drawn', async () => {
+      const hall = await makeRoomMap(server, { name: 'Hall' });
+      const attic = await makeRoomMap(server, { name: 'Attic' });
+      await storeMaps([hall, attic], hall.uuid);
+      const first = renderInStack('ScreenHome', { ScreenHome });
+      expect(await shownPicture()).toMatch(/^data:image\/png;base64,/);
+      first.unmount();
+
+      await setFaults({ fail_requests: 100 });
+      renderInStack('ScreenHome', { ScreenHome });
+      expect(await screen.findByText('Map server failing (HTTP 500)')).toBeOnTheScreen();
+      expect(screen.getByText('Backend server version: not known')).toBeOnTheScreen();
+      expect(await shownPicture()).toMatch(/^data:image\/png;base64,/);
+      await waitFor(() =>
+        expect(
+          serverLines.filter((line) => line.includes(`/map/${hall.uuid}/thumbnail.png`)),
+        ).toHaveLength(2),
+      );
+      expect(screen.queryByText('Picture not available')).toBeNull();
+
+      act(() => void ControllerLocalStorage.Write(MAP_UUID_CURRENT, attic.uuid));
+      act(() => void ControllerROS.instance().emit(EVENT_MAP_UUID_SELECTED, attic.uuid));
+      expect(await screen.findByText('Attic')).toBeOnTheScreen();
+      expect(await screen.findByText('Picture not available')).toBeOnTheScreen();
+      expect(screen.queryByTestId('map-thumbnail')).toBeNull();
+    });
+
+    it('says so in its place when the server sends a kind of picture the phone does not draw', async () => {
+      const hall = await makeRoomMap(server, { name: 'Hall' });
+      await storeMaps([hall], hall.uuid);
+      await setFaults({ svg_images: true });
+      renderInStack('ScreenHome', { ScreenHome });
+      expect(
+        await screen.findByText(
+          'Picture not shown: the map server sent it as image/svg+xml, a kind of picture the app does not show',
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByTestId('map-thumbnail')).toBeNull();
+    });
+  });
 
   it('says it is asking the server while the version has not come, and not reachable when it never does', async () => {
     const slow = await startTestServer({ faults: { delayMs: 3000 } });

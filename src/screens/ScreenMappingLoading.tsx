@@ -141,7 +141,8 @@ export function ScreenMappingLoading() {
   const [serverStatus, setServerStatus] = useState<string | null>(null);
   // the last status check's failure, until the server answers one again
   const [serverProblem, setServerProblem] = useState<MapServerProblem | null>(null);
-  // false once the store refused the recording: nothing is left to try again from
+  // false once the store refused the recording: nothing of it is left to try
+  // again from, and a try would send whatever walk was kept before it
   const [recordingKept, setRecordingKept] = useState(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   // how long the whole making took, said once the map is in

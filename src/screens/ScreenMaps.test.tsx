@@ -451,7 +451,16 @@ describe('the maps library', () => {
     expect(calls[0]).toBe(`GET /map/${uuid}/reprocess`);
     const firstOther = calls.findIndex((line, index) => index > 0 && !line.endsWith('/status'));
     expect(firstOther).toBeGreaterThan(1);
-    expect(calls.slice(firstOther)).toEqual([`GET /map/${uuid}/metadata.json`, 'POST /version']);
+    // and the card fetches the new picture at once, its address the same as before
+    expect(calls[firstOther]).toBe(`GET /map/${uuid}/metadata.json`);
+    await waitFor(() =>
+      expect(
+        requests
+          .map((line) => line.split(' → ')[0])
+          .slice(firstOther + 1)
+          .sort(),
+      ).toEqual([`GET /map/${uuid}/thumbnail.png`, 'POST /version']),
+    );
     const stored = (await storedRecord(uuid)) as Record<string, unknown>;
     expect(stored).toMatchObject({ uuid, name: 'Office', poiList: [], created: 1000 });
     expect(stored.processed).toBeGreaterThan(1000);
@@ -464,6 +473,9 @@ describe('the maps library', () => {
     ).toBeTruthy();
     expect(store.entries.get(MAP_UUID_CURRENT)).toBe(uuid);
     expect(within(screen.getByTestId(`map-card-${uuid}`)).getByText('IN USE')).toBeTruthy();
+    expect(screen.getByTestId('library-notice')).toHaveTextContent(
+      'Reprocessed "Office": it is now the map in use.',
+    );
   });
 
   it('tells a reprocess the server reports as failed, and keeps the map as it was', async () => {

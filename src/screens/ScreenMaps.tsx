@@ -23,8 +23,13 @@ import type {
   MapStatusUnanswered,
 } from '../link/events';
 import { useHubEvent } from '../link/useHubEvent';
+import { pickFile } from '../platform/pickFile';
+import { uuidV4 } from '../platform/uuid';
+import { MAP_FILE_MEDIA_TYPE } from '../storage/mapFile';
 import {
+  currentMapUuid,
   deleteStoredMap,
+  importStoredMap,
   onStoredMapsChangedElsewhere,
   renameStoredMap,
   setCurrentMap,
@@ -33,6 +38,7 @@ import {
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { StoreUnreadableError } from '../storage/ControllerLocalStorage';
 import { ComponentInlineNotice } from '../ui/ComponentInlineNotice';
+import { Icon } from '../ui/icons';
 import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
 import { tellNotSaved } from '../ui/notices';
 import { formatString, strings } from '../ui/strings';
@@ -41,6 +47,7 @@ import { palette } from '../ui/palette';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentMapCard } from './ComponentMapCard';
+import { ComponentImportClashDialog, type ClashAnswer } from './ComponentImportClashDialog';
 import { ComponentMapSheet } from './ComponentMapSheet';
 import { ComponentRenameDialog, isBlankName } from './ComponentRenameDialog';
 import {
@@ -54,10 +61,14 @@ import {
   type LibraryEntry,
   type StoredLibrary,
 } from './mapLibrary';
+import { importClash, keptBeside, type ImportClash } from './mapImport';
+import { exportMapFile, MAP_FILE_EXTENSION, readMapFile } from './mapFileTransfer';
 import { failureText, serverProblemText, serverStateText, withElapsed } from './mapMakingProgress';
 import { answeredVersion, type ServerVersion } from './mapStatus';
 import { onReturnToTop } from './onReturnToTop';
 import { useElapsed } from './useElapsed';
+
+const MAP_FILE_KIND = { mediaTypes: [MAP_FILE_MEDIA_TYPE], extension: MAP_FILE_EXTENSION };
 
 type MapsNavigation = NativeStackNavigationProp<RootStackParamList, 'ScreenMaps'>;
 
@@ -122,6 +133,12 @@ export function ScreenMaps() {
   const { currentUuid, entries, serverUrl, serverVersion, unreadable } = content;
   // what became of the last delete, said until another sheet opens
   const [notice, setNotice] = useState<string | null>(null);
+  // the question a clashing import waits on, and how its answer reaches the import
+  const [clashQuestion, setClashQuestion] = useState<{
+    clash: ImportClash;
+    keptName: string;
+  } | null>(null);
+  const answerClash = useRef<((answer: ClashAnswer) => void) | undefined>(undefined);
   // the countdown's timer acts on the library as it is shown when it fires
   const shown = useRef(content);
   useEffect(() => {
@@ -252,6 +269,76 @@ export function ScreenMaps() {
     }
   };
 
+  const onExport = async () => {
+    const entry = selected;
+    if (entry?.record == null) {
+      return;
+    }
+    try {
+      ControllerLogging.logEvent('onExportMap', { mapUuid: entry.uuid });
+      await exportMapFile(entry.uuid, new Date());
+    } catch (error) {
+      ControllerLogging.logError(error);
+      const reason = error instanceof Error ? error.message : String(error);
+      setNotice(formatString(strings.map_export_failed, mapTitle(entry.record), reason));
+      endSheet();
+    }
+  };
+
+  const askClash = (clash: ImportClash, keptName: string) =>
+    new Promise<ClashAnswer>((resolve) => {
+      answerClash.current = resolve;
+      setClashQuestion({ clash, keptName });
+    });
+
+  const onClashAnswer = (answer: ClashAnswer) => {
+    setClashQuestion(null);
+    const pending = answerClash.current;
+    answerClash.current = undefined;
+    pending?.(answer);
+  };
+
+  const onImport = async () => {
+    try {
+      setNotice(null);
+      const picked = await pickFile(MAP_FILE_KIND);
+      if (picked === null) {
+        return;
+      }
+      ControllerLogging.logEvent('onImportMap');
+      const reading = await readMapFile(picked);
+      if ('refused' in reading) {
+        ControllerLogging.logInfoMessage(`A map file was refused: ${reading.refused}`);
+        setNotice(formatString(strings.map_import_refused, picked.name, reading.refused));
+        return;
+      }
+      // what is stored now, not what was shown: another tab may have changed it since
+      const { entries: listed } = await readStoredLibrary();
+      const clash = importClash(reading.record, listed);
+      let record = reading.record;
+      let replaces: string | null = null;
+      if (clash !== null) {
+        const beside = keptBeside(record, clash, listed, uuidV4);
+        const answer = await askClash(clash, mapTitle(beside));
+        if (answer === 'cancel') {
+          return;
+        }
+        record = answer === 'keepBoth' ? beside : record;
+        replaces = answer === 'replace' ? clash.stored.uuid : null;
+      }
+      const stored = await importStoredMap(record, replaces);
+      setNotice(
+        formatString(
+          stored ? strings.map_imported : strings.map_import_not_stored,
+          mapTitle(record),
+        ),
+      );
+      await reloadMaps();
+    } catch (error) {
+      ControllerLogging.logError(error);
+    }
+  };
+
   useHubEvent(EVENT_MAP_PROCESSING_STATUS, ({ uuid, status }: MapProcessingStatus) => {
     if (uuid === reprocessed.current) {
       setServerStatus(status);
@@ -274,6 +361,8 @@ export function ScreenMaps() {
     if (uuid === undefined || reprocessing) {
       return;
     }
+    const record = selected?.record;
+    const wasInUse = shown.current.currentUuid === uuid;
     reprocessed.current = uuid;
     setServerStatus(null);
     setServerProblem(null);
@@ -282,6 +371,10 @@ export function ScreenMaps() {
     try {
       await ControllerROS.instance().reprocessMap(uuid);
       await reloadMaps();
+      // a map processed anew becomes the one in use: the operator is told, not left to find the badge moved
+      if (!wasInUse && record != null && (await currentMapUuid()) === uuid) {
+        setNotice(formatString(strings.map_reprocessed_in_use, mapTitle(record)));
+      }
     } catch (error) {
       ControllerLogging.logError(error);
     } finally {
@@ -382,6 +475,15 @@ export function ScreenMaps() {
               onPress={() => openRoute(() => navigateToRoute(navigation, 'ScreenHome'))}
             />
           }
+          rightAction={
+            <Button
+              title={strings.import_map}
+              type="clear"
+              icon={<Icon role="fileImport" />}
+              titleStyle={mapsStyles.importTitle}
+              onPress={() => void onImport()}
+            />
+          }
         />
         {notice !== null && <ComponentInlineNotice testID="library-notice" text={notice} />}
         <ScrollView style={mapsStyles.list} contentContainerStyle={mapsStyles.listContent}>
@@ -437,9 +539,15 @@ export function ScreenMaps() {
         onUse={onUse}
         onRename={onRename}
         onReprocess={onReprocess}
+        onExport={onExport}
         onDelete={onDelete}
         onClose={closeSheet}
-        underDialog={renameOpen}
+        underDialog={renameOpen || clashQuestion !== null}
+      />
+      <ComponentImportClashDialog
+        question={clashQuestion}
+        onAnswer={onClashAnswer}
+        isLandscape={!isPortrait}
       />
       <ComponentRenameDialog
         visible={renameOpen && selected !== null}
@@ -460,4 +568,5 @@ const mapsStyles = StyleSheet.create({
   buttonsLandscape: { flexDirection: 'row', gap: relative(12), paddingVertical: relative(6) },
   buttonLandscape: { flex: 1 },
   outlined: { backgroundColor: palette.white },
+  importTitle: { ...styles.textButton, marginLeft: relative(4) },
 });

@@ -4,6 +4,7 @@ import type { MapServerProblem } from '../link/events';
 import type { VersionAnswer } from '../link/mapServerClient';
 import { createdText } from '../map/mapTitle';
 import type { MapRecord } from '../storage/records';
+import { strings } from '../ui/strings';
 
 /** What the server said of its version: nothing yet, its version, or why it gave none. */
 export type ServerVersion = number | 'asking' | MapServerProblem;
@@ -11,9 +12,9 @@ export type ServerVersion = number | 'asking' | MapServerProblem;
 /** A map's standing with the server; while the server is asked or gives no version, the line says so. */
 export type MapStatus = 'upToDate' | 'outdated' | 'askingServer' | MapServerProblem;
 
-/** The version to show beside the logo: 0 until the server has given one. */
-export function shownServerVersion(server: ServerVersion): number {
-  return typeof server === 'number' ? server : 0;
+/** The version to show beside the logo; until the server has given one, that it is not known. */
+export function shownServerVersion(server: ServerVersion): string {
+  return typeof server === 'number' ? String(server) : strings.backend_server_version_not_known;
 }
 
 /**

@@ -34,8 +34,8 @@ export function keepSubmission(recording: RawMap, keptAt: number): Promise<boole
 
 /**
  * The server has taken the recording kept at `keptAt` under this map uuid;
- * false when the store refused to note it. A recording kept since, or none,
- * is left as it is: the uuid names another walk's map.
+ * false when the store refused to note it. Any other recording kept is left
+ * as it is: the uuid names another walk's map.
  */
 export async function markSubmissionTaken(keptAt: number, mapUuid: string): Promise<boolean> {
   const kept = await readKeptSubmission();

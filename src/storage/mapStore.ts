@@ -199,3 +199,60 @@ export async function deleteStoredMap(
   }
   return { uuids: after.list, currentUuid: next };
 }
+
+/**
+ * Files a map brought in from a file, whole or not at all: its record, then
+ * the list naming it, then (when it takes the place of the map in use) the
+ * map in use. `replaces` names the stored map it takes the place of, which
+ * may be its own uuid; that map's record goes only once all the rest is
+ * stored. The map in use changes only when the map it replaces was in use.
+ * When the store refuses a step, each step made is taken back and the
+ * answer is false. Throws, storing nothing, when the list cannot be read.
+ */
+export async function importStoredMap(
+  record: MapRecord,
+  replaces: string | null,
+): Promise<boolean> {
+  const { uuid } = record;
+  const key = mapKey(uuid);
+  const listBefore = readUuidList(await ControllerLocalStorage.ReadObjectToRewrite(MAP_UUIDS));
+  const recordBefore = listBefore.includes(uuid)
+    ? await ControllerLocalStorage.ReadObjectToRewrite(key)
+    : undefined;
+  const current = await currentMapUuid();
+  const takeBack = async (steps: { list: boolean }) => {
+    const undone = [
+      recordBefore === undefined
+        ? ControllerLocalStorage.RemoveItem(key).then(
+            () => true,
+            () => false,
+          )
+        : ControllerLocalStorage.Write(key, recordBefore),
+      steps.list ? ControllerLocalStorage.Write(MAP_UUIDS, listBefore) : Promise.resolve(true),
+    ];
+    if (!(await Promise.all(undone)).every(Boolean)) {
+      ControllerLogging.logErrorMessage(`An import of map ${uuid} could not be wholly taken back`);
+    }
+    return false;
+  };
+  if (!(await ControllerLocalStorage.Write(key, record))) {
+    return false;
+  }
+  const list = listBefore.includes(uuid)
+    ? listBefore.filter((listed) => listed !== replaces || listed === uuid)
+    : [...listBefore.filter((listed) => listed !== replaces), uuid];
+  if (!(await ControllerLocalStorage.Write(MAP_UUIDS, list))) {
+    return takeBack({ list: false });
+  }
+  const replacedInUse = replaces !== null && replaces !== uuid && current === replaces;
+  if (replacedInUse && !(await setCurrentMap(uuid))) {
+    return takeBack({ list: true });
+  }
+  if (replaces !== null && replaces !== uuid) {
+    // the replaced map is no longer listed: a record left behind is never shown
+    await ControllerLocalStorage.RemoveItem(mapKey(replaces)).catch((error: unknown) =>
+      ControllerLogging.logError(error),
+    );
+  }
+  return true;
+}

@@ -30,6 +30,8 @@ export const iconGlyphs = {
   turningArrow: 'rotate-right',
   arrowDown: 'arrow-down',
   arrowUp: 'arrow-up',
+  fileExport: 'file-export-outline',
+  fileImport: 'file-import-outline',
 } as const satisfies Record<string, GlyphName>;
 
 export type IconRole = keyof typeof iconGlyphs;

@@ -2,7 +2,9 @@
 // while flying a curve, fits in a third of a megabyte with its chunks
 // compressed, and every message reads back; a message whose time is not a
 // number is kept, not lost to the writer throwing; a chunk closes on time
-// when the link falls quiet.
+// when the link falls quiet; clouds among the odometry read back whole.
+import { Opcode } from '@mcap/core';
+
 import { testClock } from '../../../jest/testClock';
 import { readFlightRecord } from '../../../sim/drone/flightRecordReader';
 import { odometryMessage } from '../../../sim/drone/messages';
@@ -106,4 +108,45 @@ describe('a link that falls quiet', () => {
     timing.expire();
     expect(await stored()).toBe(2 * SECOND_AT_50_HZ);
   });
+});
+
+it('keeps clouds among the odometry byte for byte, the format told no CRC was worked out', async () => {
+  const cloud = { topic: '/master_cloud', type: 'sensor_msgs/PointCloud2' };
+  const cloudOf = (bytes: number, seed: number) => ({
+    height: 1,
+    width: bytes / 16,
+    fields: [],
+    is_bigendian: false,
+    point_step: 16,
+    row_step: bytes,
+    data: Uint8Array.from({ length: bytes }, (_, index) => (index * seed) % 251),
+    is_dense: true,
+  });
+  // one cloud under the LZ4 block, one over it
+  const clouds = [cloudOf(320_000, 7), cloudOf(4_800_000, 13)];
+  const parts: Uint8Array[] = [];
+  const writer = new FlightRecordWriter((part) => parts.push(part), FLIGHT_RECORD_CHUNK_BYTES);
+  let time = 0;
+  for (const sent of clouds) {
+    for (let index = 0; index < 5; index += 1, time += 20) {
+      writer.add(ODOMETRY.topic, ODOMETRY.type, odometryAt(index), time, 'received');
+    }
+    writer.add(cloud.topic, cloud.type, sent, time, 'received');
+  }
+  writer.end();
+
+  const read = await readFlightRecord(Buffer.concat(parts));
+  expect(read.indexed).toBe(true);
+  const readClouds = read.messages
+    .filter((entry) => entry.channel.topic === cloud.topic)
+    .map((entry) => Buffer.from((entry.message as { data: Uint8Array }).data));
+  expect(readClouds.map((data, index) => data.equals(Buffer.from(clouds[index].data)))).toEqual([
+    true,
+    true,
+  ]);
+  expect(read.messages.filter((entry) => entry.channel.topic === ODOMETRY.topic)).toHaveLength(10);
+  // the closing part begins with the data end, whose CRC field follows its opcode and length
+  const closing = parts[parts.length - 1];
+  expect(closing[0]).toBe(Opcode.DATA_END);
+  expect(new DataView(closing.buffer, closing.byteOffset + 1 + 8, 4).getUint32(0, true)).toBe(0);
 });

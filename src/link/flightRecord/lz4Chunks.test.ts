@@ -122,6 +122,15 @@ describe('a chunk of records', () => {
       ],
     ],
     [
+      'records as large as a chunk, stored as they are, among and after their own stream',
+      () => [
+        ...repeating(0, noise(80), 3, [1]),
+        ...repeating(1, noise(300_000), 2, [7]),
+        ...repeating(0, noise(80), 3, [1]),
+        [1, noise(300_000)],
+      ],
+    ],
+    [
       'a stream last seen more than 64 KiB back',
       () => [
         [0, noise(100)],
