@@ -17,6 +17,16 @@ config.cacheVersion = createHash('sha256')
   .update(`${config.cacheVersion ?? ''}\n${buildSettings}`)
   .digest('hex');
 
+// Functions keep their names in the release bundle: the navigator takes a
+// screen whose name starts in lower case for a plain function and warns, and
+// the mangler names functions as it pleases, a build at a time.
+const { mangle, compress } = config.transformer.minifierConfig;
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  mangle: { ...mangle, keep_fnames: true },
+  compress: { ...compress, keep_fnames: true },
+};
+
 // The browser's animation runtime is WebAssembly that ships with the app as an asset.
 config.resolver.assetExts.push('wasm');
 

@@ -5,7 +5,7 @@ import type { DroneSimulator } from '../sim/drone/server';
 import type { RunningMapServer } from '../sim/maps/server';
 import { TEST_API_KEY } from '../sim/maps/testSupport';
 import { auditScreen, blockingFindings, type ScreenAudit } from './support/accessibility';
-import { waitForBatteryReading, waitForRoute } from './support/appNavigation';
+import { waitForRoute } from './support/appNavigation';
 import { readStore, storedMaps, writeStore } from './support/appStore';
 import { LANDSCAPE, PORTRAIT } from './support/chromium';
 import { swapBattery, waitForDrone } from './support/droneControl';
@@ -347,7 +347,9 @@ describe('every screen usable by everyone', () => {
 
         await mapTab(page, 'Missions').click();
         await button(page, 'Round').click();
-        await waitForBatteryReading(page);
+        // the simulated battery runs down at the flows' time scale: charged again, Execute asks nothing
+        await swapBattery(drone, 1);
+        await page.getByText(/^Battery (9\d|100)%$/).waitFor();
         await button(page, 'Execute').click();
         await page.getByText('In progress').waitFor({ timeout: 30_000 });
         await checkAsShown(session, 'mission execution panel');

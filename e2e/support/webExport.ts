@@ -12,7 +12,7 @@ export interface WebExport {
 }
 
 export interface WebExportOptions {
-  /** the development build, which warns in the console of what a release build passes over */
+  /** the development build, unminified, which warns in the console of what a release build passes over */
   dev?: boolean;
 }
 
@@ -28,8 +28,8 @@ export async function exportWebApp(
 ): Promise<WebExport> {
   const scratch = mkdtempSync(path.join(tmpdir(), 'petrel-web-export-'));
   const folder = path.join(scratch, 'dist');
-  // unminified: a minifier renames a screen's function, and the name it happens to
-  // pick for it (lower case or not) would decide whether the navigator warns
+  // unminified, so that what the development build warns of names the app's own
+  // components, and a component's name never turns on how the minifier chose to shorten it
   const mode = dev ? ['--dev', '--no-minify'] : [];
   await run('npx', ['expo', 'export', '-p', 'web', ...mode, '--clear', '--output-dir', folder], {
     env: { ...process.env, ...buildSettings, TMPDIR: scratch, CI: '1' },

@@ -7,10 +7,13 @@
 // in every notification it checks that its attempt still is, and an attempt
 // that was closed or replaced meanwhile opens, subscribes and announces nothing.
 //
-// An open bridge sends all the time (odometry at 50 Hz, every action
-// server's status at about 5 Hz even when idle), so an open socket that has
-// carried nothing for a while is a stalled link, whether or not it ever
-// closes: it is dropped as any lost link is, and nothing more is sent into it.
+// An open flying link carries frames all the time (odometry at 50 Hz, every
+// action server's status at about 5 Hz even when idle) and none of them large,
+// so an open socket that has carried nothing for a while is a stalled link,
+// whether or not it ever closes: it is dropped as any lost link is, and
+// nothing more is sent into it. A mapping link is not watched so: a point
+// cloud of many megabytes may take seconds to arrive over Wi-Fi, and no other
+// frame can come through while it does.
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';
@@ -95,7 +98,7 @@ export class DroneConnection {
   unsentReason(): string | undefined {
     const attempt = this.#attempt;
     if (attempt !== undefined && attempt.wasOpen && this.#isCurrent(attempt)) {
-      if (attempt.lookAtSilence() < STALL_MS) {
+      if (!this.#silenceWatched() || attempt.lookAtSilence() < STALL_MS) {
         return undefined;
       }
       this.#stalled(attempt);
@@ -246,7 +249,9 @@ export class DroneConnection {
       this._isConnecting = false;
       attempt.markOpen();
       this.#lastEnd = undefined;
-      this.#watchSilence(attempt);
+      if (this.#silenceWatched()) {
+        this.#watchSilence(attempt);
+      }
       ControllerLogging.logEvent('ControllerROS_onConnection');
       this.parts.hub.emit(EVENT_LOG_MESSAGE, 'Connected to ROS server');
       this.parts.recording.reset();
@@ -272,6 +277,10 @@ export class DroneConnection {
     if (this.#isCurrent(attempt)) {
       this.parts.hub.emit(EVENT_ROS_CONNECTED);
     }
+  }
+
+  #silenceWatched(): boolean {
+    return this._connectionGoal === 'updateMapAndUse';
   }
 
   /** Looks at the open link's silence every little while, for as long as the attempt stands. */

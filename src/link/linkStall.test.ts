@@ -158,6 +158,15 @@ describe('a link that stalls with its socket open', () => {
     await setFaults(drone, { withholdResultOf: null });
   });
 
+  it('is not looked for on a mapping link, where a point cloud may take seconds to arrive', async () => {
+    await link.initialize('newMap');
+    await waitFor(() => named(events.EVENT_ROS_CONNECTED).length === 2);
+    const stalledAt = await stall(STALL_MS + 1000);
+    await new Promise((resolve) => setTimeout(resolve, STALL_MS + 1500 - (Date.now() - stalledAt)));
+    expect(named(events.EVENT_ROS_DISCONNECTED)).toEqual([]);
+    expect(link.isConnected()).toBe(true);
+  });
+
   it.each([
     ['the drone keeps sending', () => undefined],
     [

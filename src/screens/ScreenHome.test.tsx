@@ -170,7 +170,9 @@ describe('the home screen', () => {
       expect(screen.getByText('Backend server version: not known')).toBeOnTheScreen();
       expect(screen.getByText(`${strings.map_version}: 3`)).toBeOnTheScreen();
       // the server never drew this map: its place says so, no black box stands in it
-      expect(await screen.findByText('Picture not available')).toBeOnTheScreen();
+      expect(
+        await screen.findByText('Picture not available', {}, { timeout: 10_000 }),
+      ).toBeOnTheScreen();
       expect(screen.queryByTestId('map-thumbnail')).toBeNull();
       expect(screen.getByText(line)).toBeOnTheScreen();
       expect(screen.queryByText(strings.map_status_ok)).toBeNull();
@@ -189,8 +191,12 @@ describe('the home screen', () => {
       });
     afterEach(() => setFaults({ fail_requests: 0, svg_images: false }));
 
+    // a picture comes over a real socket, which a busy machine may take its time with
+    const WAIT = { timeout: 10_000 };
     const shownPicture = () =>
-      screen.findByTestId('map-thumbnail').then((image) => image.props.source.uri as string);
+      screen
+        .findByTestId('map-thumbnail', {}, WAIT)
+        .then((image) => image.props.source.uri as string);
 
     it('keeps the last picture up while the server fails, and has none to keep for a map never drawn', async () => {
       const hall = await makeRoomMap(server, { name: 'Hall' });
@@ -202,7 +208,7 @@ describe('the home screen', () => {
 
       await setFaults({ fail_requests: 100 });
       renderInStack('ScreenHome', { ScreenHome });
-      expect(await screen.findByText('Map server failing (HTTP 500)')).toBeOnTheScreen();
+      expect(await screen.findByText('Map server failing (HTTP 500)', {}, WAIT)).toBeOnTheScreen();
       expect(screen.getByText('Backend server version: not known')).toBeOnTheScreen();
       expect(await shownPicture()).toMatch(/^data:image\/png;base64,/);
       await waitFor(() =>
@@ -215,7 +221,7 @@ describe('the home screen', () => {
       act(() => void ControllerLocalStorage.Write(MAP_UUID_CURRENT, attic.uuid));
       act(() => void ControllerROS.instance().emit(EVENT_MAP_UUID_SELECTED, attic.uuid));
       expect(await screen.findByText('Attic')).toBeOnTheScreen();
-      expect(await screen.findByText('Picture not available')).toBeOnTheScreen();
+      expect(await screen.findByText('Picture not available', {}, WAIT)).toBeOnTheScreen();
       expect(screen.queryByTestId('map-thumbnail')).toBeNull();
     });
 
@@ -227,6 +233,8 @@ describe('the home screen', () => {
       expect(
         await screen.findByText(
           'Picture not shown: the map server sent it as image/svg+xml, a kind of picture the app does not show',
+          {},
+          WAIT,
         ),
       ).toBeOnTheScreen();
       expect(screen.queryByTestId('map-thumbnail')).toBeNull();

@@ -4,6 +4,7 @@
 import '../../../jest/phoneInMemory';
 import { randomBytes } from 'node:crypto';
 
+import { testClock } from '../../../jest/testClock';
 import { readFlightRecord } from '../../../sim/drone/flightRecordReader';
 import type { DroneSimulator } from '../../../sim/drone/server';
 import { setFaults, startTestDrone, waitFor } from '../../../sim/drone/testSupport';
@@ -16,6 +17,8 @@ import {
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
 } from '../../storage/storageKeys';
+import { systemClock } from '../clock';
+import { SILENCE_CHECK_MS } from '../connection';
 import { ControllerROS } from '../ControllerROS';
 import { EventHub } from '../EventHub';
 import {
@@ -56,6 +59,17 @@ describe('the size of a message', () => {
 describe('a drone that sends a 50 MB message on a recorded topic', () => {
   const link = ControllerROS.instance();
   let drone: DroneSimulator;
+  // a flood of 50 MB messages may hold the link's frames up longer than a
+  // stall allows, and the link is then rightly dropped; what is looked at
+  // here is the record, so the watch for a silent link is held
+  const silenceUnwatched = testClock({ held: [SILENCE_CHECK_MS] });
+
+  beforeAll(() => link.useClock(silenceUnwatched.clock));
+
+  afterAll(() => {
+    silenceUnwatched.release();
+    link.useClock(systemClock);
+  });
 
   beforeEach(async () => {
     drone = await startTestDrone({ timeScale: 10, telemetryPeriodMs: 300 });
