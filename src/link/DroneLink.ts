@@ -9,7 +9,7 @@ import * as flight from './flightActions';
 import type { FlightParts, GoalWatcher, Location } from './flightActions';
 import { MapRecording } from './mapRecording';
 import type { ActionClient, Topic } from './roslib';
-import { Telemetry, type TelemetryHandlers } from './telemetry';
+import { Telemetry, type DroneReadings, type TelemetryHandlers } from './telemetry';
 
 export class DroneLink {
   readonly #connection: DroneConnection;
@@ -27,7 +27,13 @@ export class DroneLink {
       unsubscribe: (handler) => this.#connection.unsubscribeEverywhere(handler),
     });
     const telemetryHandlers = this.#telemetry.handlers;
-    this.#connection = new DroneConnection({ hub, clock, telemetryHandlers, recording });
+    this.#connection = new DroneConnection({
+      hub,
+      clock,
+      telemetryHandlers,
+      recording,
+      forgetReadings: () => this.#telemetry.forgetReadings(),
+    });
     this.#flight = {
       hub,
       recording,
@@ -94,16 +100,21 @@ export class DroneLink {
     return this.#telemetry.handlers;
   }
 
+  /** The drone's latest pose, battery, Wi-Fi and speed, each null until heard on this connection. */
+  get readings(): DroneReadings {
+    return this.#telemetry.readings;
+  }
+
   /** null until the drone's first battery reading */
   get lastBatteryAmount(): number | null {
     return this.#telemetry.lastBatteryAmount;
   }
 
-  get lastWifiStrength(): number {
+  get lastWifiStrength(): number | null {
     return this.#telemetry.lastWifiStrength;
   }
 
-  get lastSpeed(): number {
+  get lastSpeed(): number | null {
     return this.#telemetry.lastSpeed;
   }
 

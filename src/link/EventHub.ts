@@ -1,4 +1,5 @@
 import { ControllerLogging } from '../core/ControllerLogging';
+import { systemClock, type Clock } from './clock';
 
 /** Event names with the payload each carries, as a tuple of arguments. */
 export type EventMap<Events> = { [Name in keyof Events]: unknown[] };
@@ -15,6 +16,13 @@ export const THROTTLE_MS = 250;
 export class EventHub<Events extends EventMap<Events>> {
   private readonly handlers = new Map<keyof Events, AnyHandler[]>();
   protected readonly _last_event_emits = new Map<keyof Events, number>();
+
+  readonly #clock: Clock;
+
+  /** `clock`: what the throttle tells time by, the one that times the rest of the link. */
+  constructor(clock: Clock = systemClock) {
+    this.#clock = clock;
+  }
 
   on<Name extends keyof Events>(name: Name, handler: (...payload: Events[Name]) => void): this {
     this.handlers.set(name, [...(this.handlers.get(name) ?? []), handler as unknown as AnyHandler]);
@@ -60,7 +68,7 @@ export class EventHub<Events extends EventMap<Events>> {
 
   /** Emits unless the same name was emitted this way within the last 250 ms. */
   throttledEmit<Name extends keyof Events>(name: Name, ...payload: Events[Name]): boolean {
-    const now = Date.now();
+    const now = this.#clock.now();
     const last = this._last_event_emits.get(name);
     if (last !== undefined && !(last + THROTTLE_MS < now)) {
       return false;

@@ -38,6 +38,26 @@ export class SharedClock implements Clock {
 }
 
 /**
+ * Runs the tick every interval, each wait armed on the clock as the last one
+ * ends, until the returned function stops it.
+ */
+export function every(clock: Clock, intervalMs: number, tick: () => void): () => void {
+  let cancel = clock.after(intervalMs, next);
+  let stopped = false;
+  function next() {
+    if (stopped) {
+      return;
+    }
+    cancel = clock.after(intervalMs, next);
+    tick();
+  }
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
+
+/**
  * Resolves after the given time, or at once when the signal is aborted; the
  * engine's step delay and the status polls wait on it.
  */

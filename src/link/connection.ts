@@ -58,6 +58,8 @@ export interface ConnectionParts {
   readonly clock: Clock;
   readonly telemetryHandlers: TelemetryHandlers;
   readonly recording: MapRecording;
+  /** the readings of a connection before this one are not this drone's now */
+  forgetReadings(): void;
 }
 
 /** A drone-held map is taken at once; a new recording waits for its own start. */
@@ -257,6 +259,7 @@ export class DroneConnection {
       ControllerLogging.logEvent('ControllerROS_onConnection');
       this.parts.hub.emit(EVENT_LOG_MESSAGE, 'Connected to ROS server');
       this.parts.recording.reset();
+      this.parts.forgetReadings();
       // a handler of the line above may have closed the connection already
       const client = this.#isCurrent(attempt) ? attempt.client : undefined;
       if (client !== undefined) {

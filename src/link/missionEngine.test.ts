@@ -14,10 +14,11 @@ import {
   EVENT_MISSION_COMPLETE,
   EVENT_MISSION_LOOP,
   EVENT_MISSION_STEP_IDX,
-  EVENT_SPEED_UPDATE,
 } from './events';
 import type { ActionOutcome } from './actionOutcome';
 import type { Location } from './flightActions';
+import { TRACE_INTERVAL_MS } from './flightTrace';
+import { UNKNOWN_READINGS } from './telemetry';
 
 phoneBatteryReads(0.8);
 
@@ -335,14 +336,18 @@ describe('stopping', () => {
   );
 
   it('takes the flight distance from decimal speed samples', async () => {
-    const { host } = createHost();
+    let speed: number | null = null;
+    const host = standInMissionHost({ readings: () => ({ ...UNKNOWN_READINGS, speed }) });
     await host.engine.executeMission(mission([BASE, LAND]));
-    [0.8, 0.6, 1].forEach((speed) => host.emit(EVENT_SPEED_UPDATE, speed));
-    await jest.advanceTimersByTimeAsync(10_000);
+    for (const reading of [0.8, 0.6, 1]) {
+      speed = reading;
+      await jest.advanceTimersByTimeAsync(TRACE_INTERVAL_MS);
+    }
     await host.engine.stopMission('stopped');
     const [report] = await storedReports();
     expect(report.droneSpeed).toEqual([0.8, 0.6, 1]);
-    expect(report.flightDistance).toBeCloseTo(8, 6);
+    // their mean over the three seconds the run lasted
+    expect(report.flightDistance).toBeCloseTo(2.4, 6);
   });
 
   it('keeps both of two reports saved at the same moment', async () => {

@@ -1,7 +1,8 @@
 // Runs one mission at a time, step by step: each step's command is sent
 // through the drone link and the next step starts when its result comes back
 // (after the step delay). The run is recorded in a report that is saved to the
-// store as it goes, with the samples and log lines heard on the hub meanwhile.
+// store as it goes, with the drone's readings sampled once a second and the
+// log lines heard on the hub meanwhile.
 import { ControllerLogging } from '../core/ControllerLogging';
 import { phoneBatteryLevel } from '../platform/phoneBattery';
 import { phoneWifiSignalStrength } from '../platform/phoneWifi';
@@ -21,7 +22,7 @@ import type {
 import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../storage/storageKeys';
 import { strings } from '../ui/strings';
 import type { ActionOutcome } from './actionOutcome';
-import { delay, type Clock } from './clock';
+import { delay, every, type Clock } from './clock';
 import type { EventHub } from './EventHub';
 import { GrowingListSum } from './growingListSum';
 import {
@@ -33,18 +34,18 @@ import {
   EVENT_MISSION_STEP,
   EVENT_MISSION_STEP_IDX,
   EVENT_ROS_DISCONNECTED,
-  EVENT_SPEED_UPDATE,
-  EVENT_WIFI_STRENGTH_UPDATE,
   type HubEvents,
 } from './events';
 import type { GoalWatcher, Location, SentGoal } from './flightActions';
 import { flightRecorder, type RecordEndNote } from './flightRecord/flightRecorder';
+import { sampleRun, TRACE_INTERVAL_MS } from './flightTrace';
 import { isPassedOver, nextFlownStep } from './missionStepRules';
+import type { DroneReadings } from './telemetry';
 
-/** What the engine needs of the drone link: its battery, its commands, and its goals to watch. */
+/** What the engine needs of the drone link: its readings, its commands, and its goals to watch. */
 export interface MissionDrone {
-  /** null until the drone's first battery reading */
-  readonly lastBatteryAmount: number | null;
+  /** the drone's latest readings, as its telemetry holds them */
+  readonly readings: DroneReadings;
   takeoff(): void;
   precisionLand(): void;
   flyToPOI(location: Location, name?: string): void;
@@ -66,6 +67,16 @@ interface MissionRun {
   closing?: Promise<void>;
   /** the goals sent while it ran; theirs are the results that lead it on */
   readonly goals: Set<SentGoal>;
+  /** the step the run comes to next, counted from the start of its loop */
+  stepIndex: number;
+  /** the loops it has flown to their end */
+  loopCount: number;
+  /** the wait between steps, in seconds, as the settings had it when the run began */
+  stepDelay?: number;
+  /** set once its close is done: from then on it is no longer running */
+  over: boolean;
+  /** stops the sampling of its readings into its report */
+  stopSampling?: () => void;
 }
 
 /**
@@ -98,10 +109,6 @@ function meanSpeedDistance(
 export class MissionEngine {
   #run: MissionRun | undefined = undefined;
   readonly #speedSum = new GrowingListSum();
-  private _currentMission: MissionRecord | undefined = undefined;
-  private _currentMissionStepIdx = 0;
-  private _currentMissionLoopCount = 0;
-  private _missionStepDelay: number | undefined = undefined;
   #lastMissionReport: MissionReport | undefined = undefined;
   /** the end of a run that an operator's command is waiting for, while it lasts */
   #makingWay: Promise<void> | undefined = undefined;
@@ -114,8 +121,6 @@ export class MissionEngine {
     private readonly clock: Clock,
   ) {
     hub.on(EVENT_LOG_MESSAGE, (text) => this.onLogMessage(text));
-    hub.on(EVENT_WIFI_STRENGTH_UPDATE, (strength) => this.#sampleWifi(strength));
-    hub.on(EVENT_SPEED_UPDATE, (speed) => this.#sampleSpeed(speed));
     hub.on(EVENT_BATTERY_STATUS_UPDATE, (fraction) => this.#firstBattery(fraction));
     // No step result can arrive over a lost connection, nor over one gone
     // silent: the run ends there, its report closed and stored, so that the
@@ -139,11 +144,12 @@ export class MissionEngine {
   }
 
   isExecutingMission(): boolean {
-    return this._currentMission !== undefined;
+    return this.getMission() !== undefined;
   }
 
   getMission(): MissionRecord | undefined {
-    return this._currentMission;
+    const run = this.#run;
+    return run === undefined || run.over ? undefined : run.mission;
   }
 
   /** The run whose steps may still go out: begun, neither closing nor replaced. */
@@ -152,8 +158,9 @@ export class MissionEngine {
     return run?.closing === undefined ? run : undefined;
   }
 
-  /** A run that has ended tells no more time-outs of its goals. */
+  /** A run that has ended samples no more readings and tells no more time-outs of its goals. */
   #ended(run: MissionRun): void {
+    run.stopSampling?.();
     for (const goal of run.goals) {
       goal.silenceTimeout();
     }
@@ -184,22 +191,25 @@ export class MissionEngine {
     this.saveMissionReport().catch((error: unknown) => ControllerLogging.logError(error));
   }
 
-  #sampleWifi(strength: number): void {
-    const report = this.openMissionReport();
-    if (report === undefined) {
-      this.#startSave();
-      return;
+  /** One sample of the drone's readings and of the phone's Wi-Fi, saved with the report. */
+  #sample(report: MissionReport): void {
+    try {
+      if (this.openMissionReport() !== report) {
+        return;
+      }
+      sampleRun(report, this.drone.readings, this.clock.now());
+      phoneWifiSignalStrength()
+        .then((phoneStrength) => {
+          // a phone or browser that gives no level adds no sample: unknown is not zero
+          if (phoneStrength !== null) {
+            report.phoneWiFiStrength.push(phoneStrength / PHONE_WIFI_SCALE);
+          }
+          this.#startSave();
+        })
+        .catch((error: unknown) => ControllerLogging.logError(error));
+    } catch (error) {
+      ControllerLogging.logError(error);
     }
-    report.droneWiFiStrength.push(strength);
-    phoneWifiSignalStrength()
-      .then((phoneStrength) => {
-        // a phone or browser that gives no level adds no sample: unknown is not zero
-        if (phoneStrength !== null) {
-          report.phoneWiFiStrength.push(phoneStrength / PHONE_WIFI_SCALE);
-        }
-        this.#startSave();
-      })
-      .catch((error: unknown) => ControllerLogging.logError(error));
   }
 
   /** A run begun before the drone's first battery reading starts from the first one. */
@@ -210,25 +220,24 @@ export class MissionEngine {
     }
   }
 
-  #sampleSpeed(speed: number): void {
-    this.openMissionReport()?.droneSpeed.push(speed);
-    this.#startSave();
-  }
-
   async executeMission(mission: MissionRecord): Promise<void> {
     try {
       this.#logLine(`Executing mission: ${mission.name}`);
       this.hub.emit(EVENT_MISSION_START, mission);
       ControllerLogging.logEvent('MissionStart');
-      const run: MissionRun = { mission, started: Promise.resolve(), goals: new Set() };
+      const run: MissionRun = {
+        mission,
+        started: Promise.resolve(),
+        goals: new Set(),
+        stepIndex: 0,
+        loopCount: 0,
+        over: false,
+      };
       const replaced = this.#run;
       this.#run = run;
       if (replaced !== undefined) {
         this.#ended(replaced);
       }
-      this._currentMission = mission;
-      this._currentMissionLoopCount = 0;
-      this._currentMissionStepIdx = 0;
       this.#lastMissionReport = undefined;
       run.started = this.#startReport(run);
       await run.started;
@@ -247,7 +256,7 @@ export class MissionEngine {
       if (this.#run !== run) {
         return;
       }
-      this._missionStepDelay = delay;
+      run.stepDelay = delay;
       this.#logLine(`Step delay set to ${delay} seconds`);
       const phoneBattery = await phoneBatteryOrAbsent();
       if (this.#run !== run) {
@@ -257,11 +266,11 @@ export class MissionEngine {
       const flightRecord = flightRecorder.keepAs(reportUuid, (note) =>
         this.#noteShortFlightRecord(reportUuid, note),
       );
-      this.#lastMissionReport = {
+      const report: MissionReport = {
         mission: run.mission,
         startTime: this.clock.now(),
         endTime: null,
-        droneBatteryStart: this.drone.lastBatteryAmount,
+        droneBatteryStart: this.drone.readings.battery,
         droneBatteryEnd: null,
         phoneBatteryStart: phoneBattery,
         phoneBatteryEnd: 0,
@@ -276,6 +285,11 @@ export class MissionEngine {
         executed_steps: [],
         ...(flightRecord === undefined ? {} : { flight_record: flightRecord }),
       };
+      this.#lastMissionReport = report;
+      // a stop asked for meanwhile closes the report before any sample would land
+      if (run.closing === undefined) {
+        run.stopSampling = every(this.clock, TRACE_INTERVAL_MS, () => this.#sample(report));
+      }
     } catch (error) {
       ControllerLogging.logError(error);
     }
@@ -310,16 +324,11 @@ export class MissionEngine {
       // a stop or a newer run during any wait below keeps this step's command from going out
       const stillCurrent = () => this.#currentRun() === run;
       if (previousOutcome !== undefined) {
-        this.#recordOutcome(mission, previousOutcome);
+        this.#recordOutcome(run, previousOutcome);
       }
       const time = this.clock.now();
-      const upcoming = nextFlownStep(
-        mission.steps,
-        this._currentMissionStepIdx,
-        this._currentMissionLoopCount,
-        mission.loops,
-      );
-      const stepDelay = this._missionStepDelay;
+      const upcoming = nextFlownStep(mission.steps, run.stepIndex, run.loopCount, mission.loops);
+      const { stepDelay } = run;
       if (
         upcoming !== undefined &&
         upcoming.index !== 0 &&
@@ -335,32 +344,32 @@ export class MissionEngine {
         }
       }
       for (;;) {
-        if (this._currentMissionStepIdx >= mission.steps.length) {
+        if (run.stepIndex >= mission.steps.length) {
           ControllerLogging.logEvent('MissionLoopFinished');
-          this._currentMissionStepIdx = 0;
-          this._currentMissionLoopCount += 1;
+          run.stepIndex = 0;
+          run.loopCount += 1;
           if (this.#lastMissionReport !== undefined) {
             this.#lastMissionReport.executed_loops += 1;
           }
-          this.#logLine(`Mission loop: ${this._currentMissionLoopCount}`);
+          this.#logLine(`Mission loop: ${run.loopCount}`);
         }
-        if (this._currentMissionLoopCount >= mission.loops) {
+        if (run.loopCount >= mission.loops) {
           ControllerLogging.logEvent('MissionFinished');
           this.#logLine(`Mission completed: ${mission.name}`);
           await this.stopMission('completed');
           return;
         }
         ControllerLogging.logEvent('MissionExecuteStep');
-        const index = this._currentMissionStepIdx;
+        const index = run.stepIndex;
         const step = mission.steps[index];
         this.hub.emit(EVENT_MISSION_STEP, step);
         this.hub.emit(EVENT_MISSION_STEP_IDX, index);
-        this.hub.emit(EVENT_MISSION_LOOP, this._currentMissionLoopCount);
+        this.hub.emit(EVENT_MISSION_LOOP, run.loopCount);
         // the mission is the map record's own, shared with its other readers: it is left as stored
         const flown: MissionStep = step.type === 'poi' ? { ...step, type: 'goto' } : step;
-        if (isPassedOver(flown.type, this._currentMissionLoopCount, mission.loops)) {
+        if (isPassedOver(flown.type, run.loopCount, mission.loops)) {
           this.#recordStepStart(flown, time);
-          this._currentMissionStepIdx += 1;
+          run.stepIndex += 1;
           continue;
         }
         const mapUuid = await currentMapUuid();
@@ -373,7 +382,7 @@ export class MissionEngine {
         }
         this.#recordStepStart(flown, time);
         this.#runStep(flown, mapRecord);
-        this._currentMissionStepIdx += 1;
+        run.stepIndex += 1;
         return;
       }
     } catch (error) {
@@ -382,10 +391,10 @@ export class MissionEngine {
   }
 
   /** A fly-to that succeeded adds its POI (or the base) to those the run reached. */
-  #recordOutcome(mission: MissionRecord, outcome: ActionOutcome): void {
+  #recordOutcome(run: MissionRun, outcome: ActionOutcome): void {
     try {
       const report = this.openMissionReport();
-      const step = mission.steps[this._currentMissionStepIdx - 1];
+      const step = run.mission.steps[run.stepIndex - 1];
       if (report === undefined || step === undefined || outcome.kind !== 'succeeded') {
         return;
       }
@@ -485,11 +494,11 @@ export class MissionEngine {
   stopMission(reason: MissionEndReason = 'stopped', command?: OperatorCommand): Promise<void> {
     const run = this.#run;
     if (run === undefined) {
-      return this.#closeMission(reason, command);
+      return this.#closeMission(undefined, reason, command);
     }
     if (run.closing === undefined) {
       run.closing = run.started
-        .then(() => this.#closeMission(reason, command))
+        .then(() => this.#closeMission(run, reason, command))
         .finally(() => {
           if (this.#run === run) {
             this.#run = undefined;
@@ -500,11 +509,15 @@ export class MissionEngine {
     return run.closing;
   }
 
-  async #closeMission(reason: MissionEndReason, command?: OperatorCommand): Promise<void> {
+  async #closeMission(
+    run: MissionRun | undefined,
+    reason: MissionEndReason,
+    command?: OperatorCommand,
+  ): Promise<void> {
     try {
       ControllerLogging.logEvent('stopMission');
       const time = this.clock.now();
-      if (this._currentMission === undefined) {
+      if (run === undefined || run.over) {
         return;
       }
       const report = this.#lastMissionReport;
@@ -516,7 +529,7 @@ export class MissionEngine {
           if (command !== undefined) {
             report.endCommand = command;
           }
-          report.droneBatteryEnd = this.drone.lastBatteryAmount;
+          report.droneBatteryEnd = this.drone.readings.battery;
           report.phoneBatteryEnd = await phoneBatteryOrAbsent();
           report.flightDistance = meanSpeedDistance(report, time, this.#speedSum);
           const last = report.executed_steps.at(-1);
@@ -529,9 +542,7 @@ export class MissionEngine {
         await this.#saveReport(report);
       }
       this.#lastMissionReport = undefined;
-      this._currentMission = undefined;
-      this._currentMissionLoopCount = 0;
-      this._currentMissionStepIdx = 0;
+      run.over = true;
       this.hub.emit(EVENT_MISSION_COMPLETE);
     } catch (error) {
       ControllerLogging.logError(error);
@@ -561,7 +572,7 @@ export class MissionEngine {
     const saveTime = this.clock.now();
     // a report closed while the battery was read keeps the values it was closed with
     if (open && report.endTime === null) {
-      report.droneBatteryEnd = this.drone.lastBatteryAmount;
+      report.droneBatteryEnd = this.drone.readings.battery;
       report.phoneBatteryEnd = phoneBattery;
       report.flightDistance = meanSpeedDistance(report, saveTime, this.#speedSum);
     }

@@ -1,10 +1,11 @@
+import { manualClock } from '../../jest/manualClock';
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { standInMissionHost } from '../../jest/standInMissionHost';
 import { keyValueStore } from '../platform/keyValueStore';
 import { phoneWifiSignalStrength } from '../platform/phoneWifi';
 import type { MissionRecord } from '../storage/records';
-import { systemClock } from './clock';
 import { EVENT_SPEED_UPDATE } from './events';
+import { TRACE_INTERVAL_MS } from './flightTrace';
 import { MapRecording } from './mapRecording';
 import { Telemetry } from './telemetry';
 
@@ -24,36 +25,42 @@ const patrol: MissionRecord = {
   steps: [{ type: 'takeoff', uuid: 's1' }],
 };
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** The telemetry and a running mission's engine on one hub, as the drone link has them. */
+/**
+ * The telemetry and a running mission's engine on one hub and one clock, as
+ * the drone link has them: the engine samples what the telemetry last heard.
+ */
 async function createHost(battery?: number | null) {
   const emitted: [string, unknown][] = [];
+  const time = manualClock();
   const host = standInMissionHost({
     heard: (name, payload) => emitted.push([name, payload[0]]),
-    lastBatteryAmount: battery,
+    clock: time.clock,
+    readings: () => ({ ...telemetry.readings, battery: battery ?? telemetry.lastBatteryAmount }),
   });
   const telemetry = new Telemetry({
     hub: host,
-    clock: systemClock,
+    clock: time.clock,
     recording: new MapRecording(),
     unsubscribe: () => undefined,
   });
   await host.engine.executeMission(patrol);
-  await settle();
+  await time.advance(0);
   const report = host.engine.lastMissionReport!;
+  const nextSample = () => time.advance(TRACE_INTERVAL_MS);
   const reportWrites = jest.spyOn(store, 'setItem');
   reportWrites.mockClear();
   const saves = () =>
     reportWrites.mock.calls.filter(([key]) => key.startsWith('MISSION_REPORT_V5_')).length;
-  return { handlers: telemetry.handlers, telemetry, emitted, report, saves };
+  return { handlers: telemetry.handlers, telemetry, emitted, report, saves, nextSample };
 }
 
 describe('the speed handler', () => {
   it('shows and samples the decimal speed the drone publishes', async () => {
-    const { handlers, emitted, report } = await createHost();
+    const { handlers, emitted, report, nextSample } = await createHost();
     handlers.onSpeed({ data: '0.80' });
+    await nextSample();
     handlers.onSpeed({ data: '0.05' });
+    await nextSample();
     expect(emitted.filter(([name]) => name === EVENT_SPEED_UPDATE)).toEqual([
       [EVENT_SPEED_UPDATE, 0.8],
       [EVENT_SPEED_UPDATE, 0.05],
@@ -62,9 +69,10 @@ describe('the speed handler', () => {
   });
 
   it('drops a text with no number: nothing shown, nothing sampled', async () => {
-    const { handlers, emitted, report } = await createHost();
+    const { handlers, emitted, report, nextSample } = await createHost();
     handlers.onSpeed({ data: '0.4' });
     handlers.onSpeed({ data: 'fast' });
+    await nextSample();
     expect(emitted.filter(([name]) => name === EVENT_SPEED_UPDATE)).toEqual([
       [EVENT_SPEED_UPDATE, 0.4],
     ]);
@@ -79,10 +87,9 @@ describe('the Wi-Fi handler', () => {
     ['no level, as in a browser', null, []],
   ])('samples the phone with %s as %p', async (_case, level, samples) => {
     jest.mocked(phoneWifiSignalStrength).mockResolvedValue(level);
-    const { handlers, report, saves } = await createHost();
+    const { handlers, report, saves, nextSample } = await createHost();
     handlers.onWifi({ data: '-60' });
-    await settle();
-    await settle();
+    await nextSample();
     expect(report.droneWiFiStrength).toEqual([0.5]);
     expect(report.phoneWiFiStrength).toEqual(samples);
     expect(saves()).toBe(1);

@@ -1,8 +1,8 @@
 // The handlers of the drone's topics: messages become hub events and the
-// latest battery, Wi-Fi and speed values and, during mapping, the point cloud
-// and path of the map to be made. A message that cannot be read is logged and
-// changes nothing. Whoever needs the samples (a running mission's report, the
-// map submission) listens for their events.
+// latest pose, battery, Wi-Fi and speed readings and, during mapping, the point
+// cloud and path of the map to be made. A message that cannot be read is logged
+// and changes nothing. The readings are held here alone: the screens seed
+// their read-outs from them and a running mission's report samples them.
 import { z } from 'zod';
 
 import type { AnalyticsEvent } from '../core/analyticsEvents';
@@ -53,6 +53,24 @@ export interface TelemetryParts {
 }
 
 type Message = Record<string, unknown>;
+
+/** What the drone last told of itself; each is null until its first reading on this connection. */
+export interface DroneReadings {
+  readonly pose: DronePose | null;
+  /** remaining charge, a fraction */
+  readonly battery: number | null;
+  /** signal strength, 0..1 */
+  readonly wifi: number | null;
+  /** in the unit the drone publishes */
+  readonly speed: number | null;
+}
+
+export const UNKNOWN_READINGS: DroneReadings = {
+  pose: null,
+  battery: null,
+  wifi: null,
+  speed: null,
+};
 
 const DIAGNOSTIC_TAGS = {
   onAngularVelocity: EVENT_ANGULAR_VELOCITY,
@@ -121,25 +139,41 @@ export class Telemetry {
   private _batteryTopicDebug = false;
   private _wifiTopicDebug = false;
   private _speedTopicDebug = false;
-  #lastBatteryAmount: number | null = null;
-  #lastWifiStrength = 0;
-  #lastSpeed = 0;
+  #readings: DroneReadings = UNKNOWN_READINGS;
 
   constructor(private readonly parts: TelemetryParts) {
     this.handlers = this.#createHandlers();
   }
 
+  /** The latest readings, as one unchanging record: a new one replaces it at each reading. */
+  get readings(): DroneReadings {
+    return this.#readings;
+  }
+
   /** null until the drone's first battery reading */
   get lastBatteryAmount(): number | null {
-    return this.#lastBatteryAmount;
+    return this.#readings.battery;
   }
 
-  get lastWifiStrength(): number {
-    return this.#lastWifiStrength;
+  get lastWifiStrength(): number | null {
+    return this.#readings.wifi;
   }
 
-  get lastSpeed(): number {
-    return this.#lastSpeed;
+  get lastSpeed(): number | null {
+    return this.#readings.speed;
+  }
+
+  /**
+   * A new connection starts with nothing known: a reading kept from the last
+   * one may be minutes old, and a battery shown full then lets a take-off go
+   * without the low battery question.
+   */
+  forgetReadings(): void {
+    this.#readings = UNKNOWN_READINGS;
+  }
+
+  #take(reading: Partial<DroneReadings>): void {
+    this.#readings = { ...this.#readings, ...reading };
   }
 
   #createHandlers(): TelemetryHandlers {
@@ -153,6 +187,7 @@ export class Telemetry {
       }
       const pose = dronePoseOf(message);
       this._lastOdometryTime = now;
+      this.#take({ pose });
       hub.emit(EVENT_ODOMETRY, pose);
       if (now - this._lastOdometryLoggingTime > ODOMETRY_LOG_MS) {
         this._lastOdometryLoggingTime = now;
@@ -210,8 +245,8 @@ export class Telemetry {
         );
       }
       const remaining = read.data;
+      this.#take({ battery: remaining });
       hub.emit(EVENT_BATTERY_STATUS_UPDATE, remaining);
-      this.#lastBatteryAmount = remaining;
     });
 
     handlers.onWifi = guarded((message) => {
@@ -220,8 +255,8 @@ export class Telemetry {
         this._wifiTopicDebug = true;
       }
       const strength = wifiStrengthFromDbm(leadingIntegerOf(message, 'Wi-Fi'));
+      this.#take({ wifi: strength });
       hub.emit(EVENT_WIFI_STRENGTH_UPDATE, strength);
-      this.#lastWifiStrength = strength;
     });
 
     handlers.onSpeed = guarded((message) => {
@@ -235,8 +270,8 @@ export class Telemetry {
           `speed message whose data is not a number: ${JSON.stringify(message.data)}`,
         );
       }
+      this.#take({ speed });
       hub.emit(EVENT_SPEED_UPDATE, speed);
-      this.#lastSpeed = speed;
     });
 
     for (const [name, tag] of Object.entries(DIAGNOSTIC_TAGS)) {

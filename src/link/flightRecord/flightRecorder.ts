@@ -120,7 +120,7 @@ export class FlightRecorder {
   private readonly topicTypes = new Map<string, string>();
   private recording: Recording | undefined;
   private hub: EventHub<HubEvents> | undefined;
-  /** the clock that closes each chunk on time */
+  /** the link's clock: it stamps each message and closes each chunk on time */
   private clock: Clock = systemClock;
   private readonly finishing = new Map<string, Promise<void>>();
   /** what to tell each named record's run when the record stops short */
@@ -263,7 +263,7 @@ export class FlightRecorder {
         this.noteOversized(recording, topic, bytes);
         return;
       }
-      recording.writer.add(topic, type, message, Date.now(), direction);
+      recording.writer.add(topic, type, message, this.clock.now(), direction);
     } catch (error) {
       ControllerLogging.logError(error);
     }
