@@ -1,7 +1,7 @@
-import { systemClock } from '../src/link/clock';
-import { EventHub } from '../src/link/EventHub';
+import { systemClock } from '../src/link/shared/clock';
+import { EventHub } from '../src/link/shared/EventHub';
 import type { HubEventName, HubEvents } from '../src/link/events';
-import { MissionEngine, type MissionDrone } from '../src/link/missionEngine';
+import { MissionEngine, type MissionDrone } from '../src/link/mission/missionEngine';
 
 type Commands = Pick<MissionDrone, 'takeoff' | 'precisionLand' | 'flyToPOI'>;
 
