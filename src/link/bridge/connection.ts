@@ -46,6 +46,8 @@ export const STALL_MS = 2000;
 export const SILENCE_CHECK_MS = 250;
 
 const wholeSeconds = (milliseconds: number) => Math.floor(milliseconds / 1000);
+const silenceReason = (milliseconds: number) =>
+  `no data from the drone for ${wholeSeconds(milliseconds)} s`;
 
 /** Every frame goes to the flight recorder; one that no part of the link takes is logged. */
 const linkTransport = recordingFrames(loggingUntakenFrames(globalWebSocketTransport));
@@ -106,7 +108,7 @@ export class DroneConnection {
     const end = this.#lastEnd;
     const now = this.parts.clock.now();
     if (end?.silentSince !== undefined) {
-      return `no data from the drone for ${wholeSeconds(now - end.silentSince)} s`;
+      return silenceReason(now - end.silentSince);
     }
     if (end?.wasOpen === true) {
       return 'the link to the drone dropped';
@@ -316,13 +318,12 @@ export class DroneConnection {
   #stalled(attempt: ConnectionAttempt): void {
     try {
       const silentSince = attempt.lastHeardAt;
-      const seconds = wholeSeconds(this.parts.clock.now() - silentSince);
-      const reason = `no data from the drone for ${seconds} s`;
-      if (this.#lost(attempt, reason, silentSince)) {
+      const silentFor = this.parts.clock.now() - silentSince;
+      if (this.#lost(attempt, silenceReason(silentFor), silentSince)) {
         ControllerLogging.logEvent('ControllerROS_onStall');
         this.parts.hub.emit(
           EVENT_LOG_MESSAGE,
-          `No data from the drone for ${seconds} s: connection closed`,
+          `No data from the drone for ${wholeSeconds(silentFor)} s: connection closed`,
         );
       }
     } catch (error) {
