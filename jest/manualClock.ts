@@ -1,4 +1,4 @@
-import type { Clock } from '../src/link/clock';
+import type { Clock } from '../src/link/shared/clock';
 
 /** Lets the promises already started run on, the store's answers among them. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

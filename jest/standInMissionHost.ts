@@ -1,8 +1,8 @@
-import { systemClock, type Clock } from '../src/link/clock';
-import { EventHub } from '../src/link/EventHub';
+import { systemClock, type Clock } from '../src/link/shared/clock';
+import { EventHub } from '../src/link/shared/EventHub';
 import type { HubEventName, HubEvents } from '../src/link/events';
-import { MissionEngine, type MissionDrone } from '../src/link/missionEngine';
-import { UNKNOWN_READINGS, type DroneReadings } from '../src/link/telemetry';
+import { MissionEngine, type MissionDrone } from '../src/link/mission/missionEngine';
+import { UNKNOWN_READINGS, type DroneReadings } from '../src/link/telemetry/telemetry';
 
 type Commands = Pick<MissionDrone, 'takeoff' | 'precisionLand' | 'flyToPOI'>;
 

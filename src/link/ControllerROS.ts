@@ -12,19 +12,19 @@ import type {
   OperatorCommand,
 } from '../storage/records';
 import type { StrandedFlight } from '../storage/strandedFlightStore';
-import type { ActionOutcome } from './actionOutcome';
-import { SharedClock, type Clock } from './clock';
-import type { ConnectionGoal } from './connection';
+import type { ActionOutcome } from './flight/actionOutcome';
+import { SharedClock, type Clock } from './shared/clock';
+import type { ConnectionGoal } from './bridge/connection';
 import { DroneLink } from './DroneLink';
 import type { ConnectionEnd, HubEvents } from './events';
-import { EventHub } from './EventHub';
-import type { Location } from './flightActions';
+import { EventHub } from './shared/EventHub';
+import type { Location } from './flight/flightActions';
 import { flightRecorder } from './flightRecord/flightRecorder';
-import { FlightWatch } from './flightWatch';
-import { LinkKeeper } from './linkKeeper';
-import { MapServerClient, type VersionAnswer } from './mapServerClient';
-import { MissionEngine } from './missionEngine';
-import type { DroneReadings } from './telemetry';
+import { FlightWatch } from './flight/flightWatch';
+import { LinkKeeper } from './bridge/linkKeeper';
+import { MapServerClient, type VersionAnswer } from './mapServer/mapServerClient';
+import { MissionEngine } from './mission/missionEngine';
+import type { DroneReadings } from './telemetry/telemetry';
 
 let singleton: ControllerROS | undefined;
 

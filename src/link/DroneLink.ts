@@ -2,14 +2,14 @@
 // clients, the telemetry heard on them, the commands sent through them, and
 // the map being recorded for the map server. It knows nothing of missions or
 // of the map server: they listen to its events and watch its goals.
-import type { Clock } from './clock';
-import { DroneConnection, type ConnectionGoal } from './connection';
+import type { Clock } from './shared/clock';
+import { DroneConnection, type ConnectionGoal } from './bridge/connection';
 import type { ConnectionEnd, HubEmitter } from './events';
-import * as flight from './flightActions';
-import type { FlightParts, GoalWatcher, Location } from './flightActions';
-import { MapRecording } from './mapRecording';
-import type { ActionClient, Topic } from './roslib';
-import { Telemetry, type DroneReadings, type TelemetryHandlers } from './telemetry';
+import * as flight from './flight/flightActions';
+import type { FlightParts, GoalWatcher, Location } from './flight/flightActions';
+import { MapRecording } from './telemetry/mapRecording';
+import type { ActionClient, Topic } from './bridge/roslib';
+import { Telemetry, type DroneReadings, type TelemetryHandlers } from './telemetry/telemetry';
 
 export class DroneLink {
   readonly #connection: DroneConnection;

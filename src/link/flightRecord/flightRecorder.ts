@@ -7,9 +7,9 @@
 import { ControllerLogging } from '../../core/ControllerLogging';
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
 import { flightRecordFileName } from '../../storage/storageKeys';
-import { systemClock, type Clock } from '../clock';
+import { systemClock, type Clock } from '../shared/clock';
 import { EVENT_LOG_MESSAGE, EVENT_MISSION_COMPLETE, EVENT_MISSION_START } from '../events';
-import type { EventHub } from '../EventHub';
+import type { EventHub } from '../shared/EventHub';
 import type { HubEvents } from '../events';
 import {
   FLIGHT_RECORD_LOG_TOPIC,
