@@ -17,7 +17,7 @@ import {
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { navigateToRoute } from '../navigation/navigateToRoute';
-import { processingServerFor } from '../link/peerAddresses';
+import { processingServerFor } from '../link/bridge/peerAddresses';
 import type { RootStackParamList } from '../navigation/routes';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import {
