@@ -8,15 +8,15 @@
 // report's state is taken as its write begins, within the same tick). A save
 // of the running report may write a part of it before the report itself, so
 // a save is timed from its first write to the report's landing.
-import { systemClock } from '../../src/link/clock';
+import { systemClock } from '../../src/link/shared/clock';
 import {
   EVENT_LOG_MESSAGE,
   EVENT_SPEED_UPDATE,
   EVENT_WIFI_STRENGTH_UPDATE,
   type HubEventName,
 } from '../../src/link/events';
-import { MapRecording } from '../../src/link/mapRecording';
-import { Telemetry } from '../../src/link/telemetry';
+import { MapRecording } from '../../src/link/telemetry/mapRecording';
+import { Telemetry } from '../../src/link/telemetry/telemetry';
 import { keyValueStore } from '../../src/platform/keyValueStore';
 import { waitingReportSaves } from '../../src/storage/reportStore';
 import { missionReportKey } from '../../src/storage/storageKeys';
