@@ -67,7 +67,7 @@ describe('a map as a file in the browser', () => {
       await source.page.getByRole('button', { name: 'Export map' }).click();
       const download = await downloading;
       expect(download.suggestedFilename()).toMatch(
-        /^petrel-map-Barn-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.zip$/,
+        /^petrel-map-Barn-\d{4}-\d\d-\d\d\.zip$/,
       );
       const file = `${ARTIFACTS}/${download.suggestedFilename()}`;
       await download.saveAs(file);

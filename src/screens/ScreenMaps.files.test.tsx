@@ -95,7 +95,7 @@ describe('maps as files in the library', () => {
     await storeMaps([barn, office], 'office');
     await openLibrary();
     const file = await exportedFile('Barn');
-    expect(file.fileName).toMatch(/^petrel-map-Barn-\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.zip$/);
+    expect(file.fileName).toMatch(/^petrel-map-Barn-\d{4}-\d{2}-\d{2}\.zip$/);
     expect(file.mediaType).toBe('application/zip');
 
     await ControllerLocalStorage.WipeStorage();

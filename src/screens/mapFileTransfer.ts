@@ -23,7 +23,7 @@ export async function exportMapFile(uuid: string, at: Date): Promise<void> {
     throw new Error('the map is no longer stored');
   }
   await shareDocument({
-    fileName: exportFileName('map', mapTitle(record), at, MAP_FILE_EXTENSION),
+    fileName: exportFileName('map', mapTitle(record), at, MAP_FILE_EXTENSION, 'day'),
     mediaType: MAP_FILE_MEDIA_TYPE,
     content: packMapFile(record),
   });
