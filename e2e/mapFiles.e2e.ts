@@ -66,9 +66,7 @@ describe('a map as a file in the browser', () => {
       const downloading = source.page.waitForEvent('download');
       await source.page.getByRole('button', { name: 'Export map' }).click();
       const download = await downloading;
-      expect(download.suggestedFilename()).toMatch(
-        /^petrel-map-Barn-\d{4}-\d\d-\d\d\.zip$/,
-      );
+      expect(download.suggestedFilename()).toMatch(/^petrel-map-Barn-\d{4}-\d\d-\d\d\.zip$/);
       const file = `${ARTIFACTS}/${download.suggestedFilename()}`;
       await download.saveAs(file);
 
