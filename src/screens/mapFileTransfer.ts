@@ -3,7 +3,7 @@
 import { ControllerLogging } from '../core/ControllerLogging';
 import { exportFileName } from '../core/exportFileName';
 import { mapTitle } from '../map/mapTitle';
-import { mapPicturesForFile } from '../link/mapPicturesForFile';
+import { mapPicturesForFile } from '../link/mapServer/mapPicturesForFile';
 import type { PickedFile } from '../platform/pickedFileContract';
 import { shareDocument } from '../platform/shareDocument';
 import { formatString, strings } from '../ui/strings';
