@@ -23,6 +23,13 @@ export function mapKey(mapUuid: string): string {
   return MAP + mapUuid;
 }
 
+/** Where a map's pictures are kept that no map server of this phone may hold: those of a map from a file. */
+export const MAP_PICTURE = 'MAP_PICTURE_V1_';
+
+export function mapPictureKey(mapUuid: string, kind: string): string {
+  return `${MAP_PICTURE}${mapUuid}_${kind}`;
+}
+
 /** The key of a report's record. */
 /** The file of a run's flight record, kept beside its report. */
 const FLIGHT_RECORD_EXTENSION = '.mcap';
