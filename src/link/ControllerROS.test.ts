@@ -8,7 +8,7 @@ import type { DroneSimulator } from '../../sim/drone/server';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';
+import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/settingsSchema';
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
 import type { HubEventName } from './events';

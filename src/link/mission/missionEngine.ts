@@ -7,7 +7,7 @@ import { ControllerLogging } from '../../core/ControllerLogging';
 import { phoneBatteryLevel } from '../../platform/phoneBattery';
 import { phoneWifiSignalStrength } from '../../platform/phoneWifi';
 import { uuidV4 } from '../../platform/uuid';
-import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
+import { readStepDelaySeconds } from '../../storage/settings';
 import { BASE_LOCATION, currentMapUuid, readMapAsStored } from '../../storage/mapStore';
 import { findPoiInRecord } from '../../storage/recordReaders';
 import { changeStoredReport, saveStoredReport } from '../../storage/reportStore';
@@ -19,7 +19,6 @@ import type {
   MissionStep,
   OperatorCommand,
 } from '../../storage/records';
-import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../../storage/storageKeys';
 import { strings } from '../../ui/strings';
 import type { ActionOutcome } from '../flight/actionOutcome';
 import { delay, every, type Clock } from '../shared/clock';
@@ -253,7 +252,7 @@ export class MissionEngine {
   /** Reads the step delay and makes the run's report; a stop meanwhile still finds it to close. */
   async #startReport(run: MissionRun): Promise<void> {
     try {
-      const delay = await ControllerLocalStorage.ReadInt(LOCAL_STORAGE_FLY_TO_POI_DELAY);
+      const delay = await readStepDelaySeconds();
       if (this.#run !== run) {
         return;
       }
@@ -566,10 +565,17 @@ export class MissionEngine {
    * (asked for once the report is closed) lands after every checkpoint.
    */
   #saveReport(report: MissionReport): Promise<boolean> {
-    return saveStoredReport(report.report_uuid, () => this.#reportToStore(report));
+    return saveStoredReport(report.report_uuid, () => this.#reportToStore(report), {
+      running: report.endTime === null,
+    });
   }
 
-  /** The report as a save stores it: a copy with its end values brought up to the save time. */
+  /**
+   * The report as a save stores it: a copy with its end values brought up to
+   * the save time. Its log and sample lists are the report's own, not copied
+   * (a copy at every save would grow with the run): they only grow at their
+   * end, and the store takes their text as its write begins.
+   */
   async #reportToStore(report: MissionReport): Promise<MissionReport> {
     const open = report.endTime === null;
     const phoneBattery = open ? await phoneBatteryOrAbsent() : null;
@@ -584,7 +590,6 @@ export class MissionEngine {
       ...report,
       endTime: report.endTime ?? saveTime,
       executed_steps: report.executed_steps.map((step) => ({ ...step })),
-      log: [...report.log],
     };
   }
 
