@@ -2,6 +2,7 @@ import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 
 import { identityMapRecord } from '../../jest/roomMap';
 import { MAP_FILE_BOUNDS, MAP_FILE_VERSION, packMapFile, unpackMapFile } from './mapFile';
+import { cloudPointList } from './pointCloud';
 import type { MapRecord } from './records';
 
 // the cloud's floats are the drone's float32: values a float32 holds exactly
@@ -49,7 +50,9 @@ const barn: MapRecord = identityMapRecord(
 /** The entries of a good file, each of which a case below spoils. */
 function entriesOf(record: MapRecord): Record<string, Uint8Array> {
   const { mapRaw, ...rest } = record;
-  const cloud = new Float32Array(mapRaw.point_cloud.flatMap((p) => [p.x, p.y, p.z, p.w]));
+  const cloud = new Float32Array(
+    cloudPointList(mapRaw.point_cloud).flatMap((p) => [p.x, p.y, p.z, p.w]),
+  );
   const path = new Float64Array(mapRaw.drone_path.flatMap((p) => [p.x, p.y, p.z, p.w]));
   const manifest = {
     format: 'petrel-map',

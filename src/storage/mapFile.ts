@@ -16,6 +16,7 @@ import {
   type MapRecord,
   type PathPose,
 } from './records';
+import { cloudPointList, type PointCloud } from './pointCloud';
 
 export const MAP_FILE_FORMAT = 'petrel-map';
 export const MAP_FILE_VERSION = 1;
@@ -89,7 +90,8 @@ function refuse(reason: string): never {
   throw new Refusal(reason);
 }
 
-function cloudBytes(points: readonly CloudPoint[]): Uint8Array {
+function cloudBytes(cloud: PointCloud): Uint8Array {
+  const points = cloudPointList(cloud);
   const bytes = new Uint8Array(points.length * CLOUD_POINT_BYTES);
   const view = new DataView(bytes.buffer);
   points.forEach((point, index) => {
