@@ -3,9 +3,9 @@
 // maps library's preview, the drawing's input. Set against the same frame
 // taken in as plain point records, read by the same passes. The same code
 // runs under Node and under the phone's engine; `now` is each one's clock.
-import { decodePointCloud } from '../src/link/decodePointCloud';
-import { offlineMetadata } from '../src/link/offlineMetadata';
-import { parseRosbridgeBinaryFrame } from '../src/link/parseRosbridgeFrame';
+import { decodePointCloud } from '../src/link/telemetry/decodePointCloud';
+import { offlineMetadata } from '../src/link/mapServer/offlineMetadata';
+import { parseRosbridgeBinaryFrame } from '../src/link/bridge/parseRosbridgeFrame';
 import { cloudBlockMeters, cloudDotPaths } from '../src/map/offlineCloudPath';
 import { offlinePreviewPath } from '../src/screens/offlineMapPreview';
 import type { CloudPoint } from '../src/storage/records';

@@ -3,7 +3,7 @@
 // sides in turn, several times. The frame is handed in as a global by a
 // prelude; each run prints its times.
 import './textCodecs';
-import { decodeBase64InScript } from '../../src/link/decodeBase64';
+import { decodeBase64InScript } from '../../src/link/telemetry/decodeBase64';
 import { layoutRun } from '../cloudLayoutRuns';
 
 declare const print: (line: string) => void;

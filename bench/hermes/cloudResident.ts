@@ -5,9 +5,9 @@
 // and again after the intake, while the bench reads its resident memory from
 // outside; it prints when each window began.
 import './textCodecs';
-import { decodeBase64InScript } from '../../src/link/decodeBase64';
-import { decodePointCloud } from '../../src/link/decodePointCloud';
-import { parseRosbridgeBinaryFrame } from '../../src/link/parseRosbridgeFrame';
+import { decodeBase64InScript } from '../../src/link/telemetry/decodeBase64';
+import { decodePointCloud } from '../../src/link/telemetry/decodePointCloud';
+import { parseRosbridgeBinaryFrame } from '../../src/link/bridge/parseRosbridgeFrame';
 import { plainPoints } from '../cloudLayoutRuns';
 
 declare const print: (line: string) => void;
