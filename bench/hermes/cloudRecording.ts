@@ -21,7 +21,7 @@ declare const RUNS: number;
 
 const CLOUD_TOPIC = '/master_cloud';
 /** Copies timed together: one copy of a small cloud is under the engine's clock step. */
-const COPIES = 50;
+const COPIES = 200;
 const CLOUD_TYPE = 'sensor_msgs/PointCloud2';
 
 type Frame = { msg: { data?: unknown; point_step?: unknown } };
