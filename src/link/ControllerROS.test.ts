@@ -9,7 +9,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { cloudPointList } from '../storage/pointCloud';
-import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';
+import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/settingsSchema';
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
 import type { HubEventName } from './events';

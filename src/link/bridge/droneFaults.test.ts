@@ -16,14 +16,13 @@ import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
 import { cloudPointList } from '../../storage/pointCloud';
 import { readMapRecord } from '../../storage/recordReaders';
 import type { MissionRecord } from '../../storage/records';
+import { MAP_UUID_CURRENT, mapKey } from '../../storage/storageKeys';
 import {
   IS_OFFLINE_MODE,
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-  MAP_UUID_CURRENT,
-  mapKey,
-} from '../../storage/storageKeys';
+} from '../../storage/settingsSchema';
 import { ControllerROS } from '../ControllerROS';
 import * as events from '../events';
 import { everyHubEventName } from '../../../jest/hubEvents';

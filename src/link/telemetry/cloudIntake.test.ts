@@ -16,7 +16,7 @@ import {
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-} from '../../storage/storageKeys';
+} from '../../storage/settingsSchema';
 import { ControllerROS } from '../ControllerROS';
 import * as events from '../events';
 import { everyHubEventName } from '../../../jest/hubEvents';
