@@ -562,10 +562,17 @@ export class MissionEngine {
    * (asked for once the report is closed) lands after every checkpoint.
    */
   #saveReport(report: MissionReport): Promise<boolean> {
-    return saveStoredReport(report.report_uuid, () => this.#reportToStore(report));
+    return saveStoredReport(report.report_uuid, () => this.#reportToStore(report), {
+      running: report.endTime === null,
+    });
   }
 
-  /** The report as a save stores it: a copy with its end values brought up to the save time. */
+  /**
+   * The report as a save stores it: a copy with its end values brought up to
+   * the save time. Its log and sample lists are the report's own, not copied
+   * (a copy at every save would grow with the run): they only grow at their
+   * end, and the store takes their text as its write begins.
+   */
   async #reportToStore(report: MissionReport): Promise<MissionReport> {
     const open = report.endTime === null;
     const phoneBattery = open ? await phoneBatteryOrAbsent() : null;
@@ -580,7 +587,6 @@ export class MissionEngine {
       ...report,
       endTime: report.endTime ?? saveTime,
       executed_steps: report.executed_steps.map((step) => ({ ...step })),
-      log: [...report.log],
     };
   }
 
