@@ -18,7 +18,7 @@ import { MapOverlay } from '../map/MapOverlay';
 import { writeStoredMap } from '../storage/mapStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MissionRecord } from '../storage/records';
-import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';
+import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/settingsSchema';
 
 const link = ControllerROS.instance();
 jest.spyOn(link, 'takeoff').mockResolvedValue();
