@@ -378,6 +378,7 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
                 <ServerImageLayer
                   geometry={geometry}
                   uri={cloudUrl}
+                  mapUuid={map?.uuid ?? ''}
                   label="point_cloud"
                   onError={onImageError}
                 />
@@ -386,6 +387,7 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
                 <ServerImageLayer
                   geometry={geometry}
                   uri={pathUrl}
+                  mapUuid={map?.uuid ?? ''}
                   label="drone_path"
                   onError={onImageError}
                 />

@@ -22,6 +22,8 @@ export interface ComponentMapSheetProps {
   onRename: () => void;
   onReprocess: () => void;
   onExport: () => void;
+  /** how an export under way stands, or what the last one went without */
+  exportDetail?: string;
   onDelete: () => void;
   onClose: () => void;
   /**
@@ -79,6 +81,7 @@ export function ComponentMapSheet({
   onRename,
   onReprocess,
   onExport,
+  exportDetail,
   onDelete,
   onClose,
   underDialog,
@@ -128,7 +131,14 @@ export function ComponentMapSheet({
             />
           )}
           {record !== null && (
-            <SheetEntry icon="fileExport" title={strings.export_map} onPress={onExport} />
+            <SheetEntry
+              icon="fileExport"
+              title={strings.export_map}
+              onPress={onExport}
+              detail={
+                exportDetail === undefined ? undefined : { text: exportDetail, failed: false }
+              }
+            />
           )}
           <SheetEntry
             icon="trash"

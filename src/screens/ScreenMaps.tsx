@@ -62,7 +62,14 @@ import {
   type StoredLibrary,
 } from './mapLibrary';
 import { importClash, keptBeside, type ImportClash } from './mapImport';
-import { exportMapFile, MAP_FILE_EXTENSION, readMapFile } from './mapFileTransfer';
+import {
+  exportMapFile,
+  exportProgressLine,
+  importProgressLine,
+  MAP_FILE_EXTENSION,
+  missingPicturesLine,
+  readMapFile,
+} from './mapFileTransfer';
 import { failureText, serverProblemText, serverStateText, withElapsed } from './mapMakingProgress';
 import { answeredVersion, type ServerVersion } from './mapStatus';
 import { onReturnToTop } from './onReturnToTop';
@@ -139,6 +146,9 @@ export function ScreenMaps() {
     keptName: string;
   } | null>(null);
   const answerClash = useRef<((answer: ClashAnswer) => void) | undefined>(undefined);
+  // an export under way, or what the last one went without, said under "Export map"
+  const exporting = useRef(false);
+  const [exportDetail, setExportDetail] = useState<{ uuid: string; text: string } | null>(null);
   // the countdown's timer acts on the library as it is shown when it fires
   const shown = useRef(content);
   useEffect(() => {
@@ -271,17 +281,26 @@ export function ScreenMaps() {
 
   const onExport = async () => {
     const entry = selected;
-    if (entry?.record == null) {
+    if (entry?.record == null || exporting.current) {
       return;
     }
+    exporting.current = true;
+    const say = (text: string | null) =>
+      setExportDetail(text === null ? null : { uuid: entry.uuid, text });
     try {
       ControllerLogging.logEvent('onExportMap', { mapUuid: entry.uuid });
-      await exportMapFile(entry.uuid, new Date());
+      const { missing } = await exportMapFile(entry.uuid, serverUrl, new Date(), (progress) =>
+        say(exportProgressLine(progress)),
+      );
+      say(missingPicturesLine(missing));
     } catch (error) {
       ControllerLogging.logError(error);
+      say(null);
       const reason = error instanceof Error ? error.message : String(error);
       setNotice(formatString(strings.map_export_failed, mapTitle(entry.record), reason));
       endSheet();
+    } finally {
+      exporting.current = false;
     }
   };
 
@@ -306,7 +325,9 @@ export function ScreenMaps() {
         return;
       }
       ControllerLogging.logEvent('onImportMap');
-      const reading = await readMapFile(picked);
+      const reading = await readMapFile(picked, (progress) =>
+        setNotice(importProgressLine(picked.name, progress)),
+      );
       if ('refused' in reading) {
         ControllerLogging.logInfoMessage(`A map file was refused: ${reading.refused}`);
         setNotice(formatString(strings.map_import_refused, picked.name, reading.refused));
@@ -326,7 +347,7 @@ export function ScreenMaps() {
         record = answer === 'keepBoth' ? beside : record;
         replaces = answer === 'replace' ? clash.stored.uuid : null;
       }
-      const stored = await importStoredMap(record, replaces);
+      const stored = await importStoredMap(record, replaces, reading.pictures);
       setNotice(
         formatString(
           stored ? strings.map_imported : strings.map_import_not_stored,
@@ -540,6 +561,11 @@ export function ScreenMaps() {
         onRename={onRename}
         onReprocess={onReprocess}
         onExport={onExport}
+        exportDetail={
+          exportDetail !== null && exportDetail.uuid === selected?.uuid
+            ? exportDetail.text
+            : undefined
+        }
         onDelete={onDelete}
         onClose={closeSheet}
         underDialog={renameOpen || clashQuestion !== null}
