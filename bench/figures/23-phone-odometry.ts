@@ -48,8 +48,13 @@ const LEAST_LINES = 2;
 const LEAST_MOVES = FLOW_MS / 1000;
 /** the odometry alone comes at 50 a second; a busy page takes in several in one task at most */
 const LEAST_SOCKET_MESSAGES = 25;
-/** twice what the link takes today: a handler grown slower by half again as much, or doing its work twice, misses */
-const SOCKET_TARGET = 0.1;
+/**
+ * About twice what the link's messages take today (0.06–0.08 on this host,
+ * the spread of a busy machine's caches): their handling grown two and a
+ * half times slower, or odometry let through to the map at its full 50 Hz,
+ * misses; the whole page's figure above cannot see either.
+ */
+const SOCKET_TARGET = 0.15;
 
 const sleep = (milliseconds: number) =>
   new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
