@@ -18,7 +18,7 @@ import { ControllerLogging } from './src/core/ControllerLogging';
 import { ControllerROS } from './src/link/ControllerROS';
 import * as events from './src/link/events';
 import { ControllerLocalStorage } from './src/storage/ControllerLocalStorage';
-import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from './src/storage/storageKeys';
+import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from './src/storage/settingsSchema';
 
 ControllerLogging.initialize();
 window.petrel = {
