@@ -11,18 +11,6 @@ import { mapTitle } from '../map/mapTitle';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList } from '../navigation/routes';
 import { ControllerROS } from '../link/ControllerROS';
-import {
-  EVENT_MAP_MAKING_FAILED,
-  EVENT_MAP_PROCESSING_STATUS,
-  EVENT_MAP_STATUS_UNANSWERED,
-} from '../link/events';
-import type {
-  MapMakingFailure,
-  MapProcessingStatus,
-  MapServerProblem,
-  MapStatusUnanswered,
-} from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
 import { pickFile } from '../platform/pickFile';
 import { uuidV4 } from '../platform/uuid';
 import { MAP_FILE_MEDIA_TYPE } from '../storage/mapFile';
@@ -51,11 +39,7 @@ import { ComponentImportClashDialog, type ClashAnswer } from './ComponentImportC
 import { ComponentMapSheet } from './ComponentMapSheet';
 import { ComponentRenameDialog, isBlankName } from './ComponentRenameDialog';
 import {
-  COUNTDOWN_STOPPED,
-  DELETION_TICK_MS,
   deletionNotice,
-  isCountdownRunning,
-  nextCountdown,
   readStoredLibrary,
   successorInUse,
   type LibraryEntry,
@@ -63,10 +47,11 @@ import {
 } from './mapLibrary';
 import { importClash, keptBeside, type ImportClash } from './mapImport';
 import { exportMapFile, MAP_FILE_EXTENSION, readMapFile } from './mapFileTransfer';
-import { failureText, serverProblemText, serverStateText, withElapsed } from './mapMakingProgress';
 import { answeredVersion, type ServerVersion } from './mapStatus';
 import { onReturnToTop } from './onReturnToTop';
-import { useElapsed } from './useElapsed';
+import { useDeletionCountdown } from './useDeletionCountdown';
+import { useDialogQuestion } from './useDialogQuestion';
+import { useMapReprocess } from './useMapReprocess';
 
 const MAP_FILE_KIND = { mediaTypes: [MAP_FILE_MEDIA_TYPE], extension: MAP_FILE_EXTENSION };
 
@@ -114,31 +99,12 @@ export function ScreenMaps() {
   const [content, setContent] = useState<LibraryContent>(NO_CONTENT);
   const [selected, setSelected] = useState<LibraryEntry | null>(null);
   const [renameOpen, setRenameOpen] = useState(false);
-  const [countdown, setShownCountdown] = useState(0);
-  const [reprocessing, setReprocessing] = useState(false);
-  // the map being reprocessed, the server's last word on it, and why the last reprocess failed
-  const reprocessed = useRef<string | null>(null);
-  const [serverStatus, setServerStatus] = useState<string | null>(null);
-  // the last status poll's failure, until a poll is answered again
-  const [serverProblem, setServerProblem] = useState<MapServerProblem | null>(null);
-  const [reprocessFailure, setReprocessFailure] = useState<{ uuid: string; text: string } | null>(
-    null,
-  );
-  const reprocessElapsed = useElapsed(reprocessing);
-  // The countdown runs on timers, so its bookkeeping lives in refs that every tick reads afresh.
-  const countdownValue = useRef(0);
-  const deletionPending = useRef(false);
-  const countdownTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const countdownEntry = useRef<LibraryEntry | null>(null);
+  const { reprocessing, reprocess, detailFor } = useMapReprocess();
   const { currentUuid, entries, serverUrl, serverVersion, unreadable } = content;
   // what became of the last delete, said until another sheet opens
   const [notice, setNotice] = useState<string | null>(null);
-  // the question a clashing import waits on, and how its answer reaches the import
-  const [clashQuestion, setClashQuestion] = useState<{
-    clash: ImportClash;
-    keptName: string;
-  } | null>(null);
-  const answerClash = useRef<((answer: ClashAnswer) => void) | undefined>(undefined);
+  // the question a clashing import waits on
+  const clashQuestion = useDialogQuestion<{ clash: ImportClash; keptName: string }, ClashAnswer>();
   // the countdown's timer acts on the library as it is shown when it fires
   const shown = useRef(content);
   useEffect(() => {
@@ -160,38 +126,27 @@ export function ScreenMaps() {
       ControllerLogging.logScreen('ScreenMaps', false);
       endReturns();
       endChanges();
-      clearTimeout(countdownTimer.current);
     };
   }, [navigation, reloadMaps]);
 
-  const setCountdown = (value: number) => {
-    countdownValue.current = value;
-    setShownCountdown(value);
-  };
-
-  const stopCountdown = () => {
-    clearTimeout(countdownTimer.current);
-    deletionPending.current = false;
-    setCountdown(COUNTDOWN_STOPPED);
-  };
+  const deletion = useDeletionCountdown();
 
   const endSheet = () => {
-    countdownEntry.current = null;
+    deletion.stop();
     setRenameOpen(false);
     setSelected(null);
   };
 
   // the operator closing the sheet mid-countdown learns that nothing was deleted
   const closeSheet = () => {
-    if (isCountdownRunning(countdownValue.current) && countdownEntry.current !== null) {
-      const { record } = countdownEntry.current;
+    const spared = deletion.stop();
+    if (spared !== null) {
       setNotice(
         formatString(
           strings.map_delete_cancelled,
-          record === null ? strings.map_record_damaged : mapTitle(record),
+          spared.record === null ? strings.map_record_damaged : mapTitle(spared.record),
         ),
       );
-      stopCountdown();
     }
     endSheet();
   };
@@ -225,30 +180,14 @@ export function ScreenMaps() {
     }
   };
 
-  const tick = () => {
-    const entry = countdownEntry.current;
-    if (entry === null) {
-      return;
-    }
-    countdownTimer.current = setTimeout(tick, DELETION_TICK_MS);
-    setCountdown(nextCountdown(countdownValue.current));
-    if (countdownValue.current === 0 && deletionPending.current) {
-      ControllerLogging.logEvent('onDeleteMap', { mapUuid: entry.uuid });
-      clearTimeout(countdownTimer.current);
-      deletionPending.current = false;
-      void deleteMap(entry.uuid);
-    }
-  };
-
   const onDelete = () => {
     try {
-      if (isCountdownRunning(countdownValue.current)) {
-        stopCountdown();
-        return;
+      if (selected !== null) {
+        deletion.press(selected, (entry) => {
+          ControllerLogging.logEvent('onDeleteMap', { mapUuid: entry.uuid });
+          void deleteMap(entry.uuid);
+        });
       }
-      countdownEntry.current = selected;
-      deletionPending.current = true;
-      tick();
     } catch (error) {
       ControllerLogging.logError(error);
     }
@@ -285,19 +224,6 @@ export function ScreenMaps() {
     }
   };
 
-  const askClash = (clash: ImportClash, keptName: string) =>
-    new Promise<ClashAnswer>((resolve) => {
-      answerClash.current = resolve;
-      setClashQuestion({ clash, keptName });
-    });
-
-  const onClashAnswer = (answer: ClashAnswer) => {
-    setClashQuestion(null);
-    const pending = answerClash.current;
-    answerClash.current = undefined;
-    pending?.(answer);
-  };
-
   const onImport = async () => {
     try {
       setNotice(null);
@@ -319,7 +245,7 @@ export function ScreenMaps() {
       let replaces: string | null = null;
       if (clash !== null) {
         const beside = keptBeside(record, clash, listed, uuidV4);
-        const answer = await askClash(clash, mapTitle(beside));
+        const answer = await clashQuestion.ask({ clash, keptName: mapTitle(beside) });
         if (answer === 'cancel') {
           return;
         }
@@ -339,65 +265,20 @@ export function ScreenMaps() {
     }
   };
 
-  useHubEvent(EVENT_MAP_PROCESSING_STATUS, ({ uuid, status }: MapProcessingStatus) => {
-    if (uuid === reprocessed.current) {
-      setServerStatus(status);
-      setServerProblem(null);
-    }
-  });
-  useHubEvent(EVENT_MAP_STATUS_UNANSWERED, ({ uuid, problem }: MapStatusUnanswered) => {
-    if (uuid === reprocessed.current) {
-      setServerProblem(problem);
-    }
-  });
-  useHubEvent(EVENT_MAP_MAKING_FAILED, (failure: MapMakingFailure) => {
-    if (failure.uuid === reprocessed.current) {
-      setReprocessFailure({ uuid: failure.uuid, text: failureText(failure) });
-    }
-  });
-
   const onReprocess = async () => {
-    const uuid = selected?.uuid;
-    if (uuid === undefined || reprocessing) {
+    if (selected === null) {
       return;
     }
-    const record = selected?.record;
+    const { uuid, record } = selected;
     const wasInUse = shown.current.currentUuid === uuid;
-    reprocessed.current = uuid;
-    setServerStatus(null);
-    setServerProblem(null);
-    setReprocessFailure(null);
-    setReprocessing(true);
-    try {
-      await ControllerROS.instance().reprocessMap(uuid);
+    await reprocess(uuid, async () => {
       await reloadMaps();
       // a map processed anew becomes the one in use: the operator is told, not left to find the badge moved
       if (!wasInUse && record != null && (await currentMapUuid()) === uuid) {
         setNotice(formatString(strings.map_reprocessed_in_use, mapTitle(record)));
       }
-    } catch (error) {
-      ControllerLogging.logError(error);
-    } finally {
-      reprocessed.current = null;
-      setReprocessing(false);
-    }
+    });
   };
-
-  const reprocessStage =
-    serverStatus === null ? strings.progress_server_asked : serverStateText(serverStatus);
-  const reprocessDetail = reprocessing
-    ? serverProblem === null
-      ? { text: withElapsed(reprocessStage, reprocessElapsed), failed: false }
-      : {
-          text: withElapsed(
-            formatString(strings.progress_still_trying, serverProblemText(serverProblem)),
-            reprocessElapsed,
-          ),
-          failed: true,
-        }
-    : reprocessFailure !== null && reprocessFailure.uuid === selected?.uuid
-      ? { text: reprocessFailure.text, failed: true }
-      : undefined;
 
   const onChangeName = (name: string) => {
     setSelected((entry) =>
@@ -533,20 +414,20 @@ export function ScreenMaps() {
       <ComponentMapSheet
         entry={selected}
         inUse={selected !== null && selected.uuid === currentUuid}
-        countdown={countdown}
+        countdown={deletion.countdown}
         reprocessing={reprocessing}
-        reprocessDetail={reprocessDetail}
+        reprocessDetail={detailFor(selected?.uuid)}
         onUse={onUse}
         onRename={onRename}
         onReprocess={onReprocess}
         onExport={onExport}
         onDelete={onDelete}
         onClose={closeSheet}
-        underDialog={renameOpen || clashQuestion !== null}
+        underDialog={renameOpen || clashQuestion.question !== null}
       />
       <ComponentImportClashDialog
-        question={clashQuestion}
-        onAnswer={onClashAnswer}
+        question={clashQuestion.question}
+        onAnswer={clashQuestion.answer}
         isLandscape={!isPortrait}
       />
       <ComponentRenameDialog
