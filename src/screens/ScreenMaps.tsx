@@ -23,11 +23,10 @@ import {
   setCurrentMap,
   storedMapUuids,
 } from '../storage/mapStore';
-import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { StoreUnreadableError } from '../storage/ControllerLocalStorage';
 import { ComponentInlineNotice } from '../ui/ComponentInlineNotice';
 import { Icon } from '../ui/icons';
-import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
+import { ComponentScreenFrame } from '../ui/ComponentScreenFrame';
 import { tellNotSaved } from '../ui/notices';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
@@ -345,100 +344,95 @@ export function ScreenMaps() {
   };
 
   return (
-    <View style={styles.viewRoot}>
-      <View style={styles.safeAreaView}>
-        <ComponentScreenHeader
-          title={strings.screen_home_button_maps}
-          leftAction={
-            <ComponentCircleIconButton
-              role="back"
-              accessibilityLabel="back"
-              onPress={() => openRoute(() => navigateToRoute(navigation, 'ScreenHome'))}
-            />
-          }
-          rightAction={
-            <Button
-              title={strings.import_map}
-              type="clear"
-              icon={<Icon role="fileImport" />}
-              titleStyle={mapsStyles.importTitle}
-              onPress={() => void onImport()}
-            />
+    <ComponentScreenFrame
+      title={strings.screen_home_button_maps}
+      onBack={() => openRoute(() => navigateToRoute(navigation, 'ScreenHome'))}
+      rightAction={
+        <Button
+          title={strings.import_map}
+          type="clear"
+          icon={<Icon role="fileImport" />}
+          titleStyle={mapsStyles.importTitle}
+          onPress={() => void onImport()}
+        />
+      }
+      overlays={
+        <>
+          <ComponentMapSheet
+            entry={selected}
+            inUse={selected !== null && selected.uuid === currentUuid}
+            countdown={deletion.countdown}
+            reprocessing={reprocessing}
+            reprocessDetail={detailFor(selected?.uuid)}
+            onUse={onUse}
+            onRename={onRename}
+            onReprocess={onReprocess}
+            onExport={onExport}
+            onDelete={onDelete}
+            onClose={closeSheet}
+            underDialog={renameOpen || clashQuestion.question !== null}
+          />
+          <ComponentImportClashDialog
+            question={clashQuestion.question}
+            onAnswer={clashQuestion.answer}
+            isLandscape={!isPortrait}
+          />
+          <ComponentRenameDialog
+            visible={renameOpen && selected !== null}
+            name={selected?.record?.name ?? ''}
+            onChangeName={onChangeName}
+            onConfirm={onConfirmRename}
+            onCancel={onCancelRename}
+            isLandscape={!isPortrait}
+          />
+        </>
+      }
+    >
+      {notice !== null && <ComponentInlineNotice testID="library-notice" text={notice} />}
+      <ScrollView style={mapsStyles.list} contentContainerStyle={mapsStyles.listContent}>
+        {unreadable !== null && (
+          <ComponentInlineNotice
+            alert
+            text={formatString(strings.storage_not_opened, unreadable)}
+          />
+        )}
+        {entries.map((entry) => (
+          <ComponentMapCard
+            key={entry.uuid}
+            entry={entry}
+            inUse={entry.uuid === currentUuid}
+            serverUrl={serverUrl}
+            serverVersion={serverVersion}
+            isPortrait={isPortrait}
+            onMore={() => openSheet(entry)}
+          />
+        ))}
+      </ScrollView>
+      <View style={[mapsStyles.buttons, !isPortrait && mapsStyles.buttonsLandscape]}>
+        <Button
+          title={strings.load_map_from_drone}
+          type="outline"
+          buttonStyle={mapsStyles.outlined}
+          containerStyle={!isPortrait && mapsStyles.buttonLandscape}
+          onPress={() =>
+            openRoute(() =>
+              navigateToRoute(navigation, 'ScreenMappingLoading', {
+                isPointCloudReceived: false,
+                isDronePathReceived: false,
+                isMapLoadFromDrone: true,
+              }),
+            )
           }
         />
-        {notice !== null && <ComponentInlineNotice testID="library-notice" text={notice} />}
-        <ScrollView style={mapsStyles.list} contentContainerStyle={mapsStyles.listContent}>
-          {unreadable !== null && (
-            <ComponentInlineNotice
-              alert
-              text={formatString(strings.storage_not_opened, unreadable)}
-            />
-          )}
-          {entries.map((entry) => (
-            <ComponentMapCard
-              key={entry.uuid}
-              entry={entry}
-              inUse={entry.uuid === currentUuid}
-              serverUrl={serverUrl}
-              serverVersion={serverVersion}
-              isPortrait={isPortrait}
-              onMore={() => openSheet(entry)}
-            />
-          ))}
-        </ScrollView>
-        <View style={[mapsStyles.buttons, !isPortrait && mapsStyles.buttonsLandscape]}>
-          <Button
-            title={strings.load_map_from_drone}
-            type="outline"
-            buttonStyle={mapsStyles.outlined}
-            containerStyle={!isPortrait && mapsStyles.buttonLandscape}
-            onPress={() =>
-              openRoute(() =>
-                navigateToRoute(navigation, 'ScreenMappingLoading', {
-                  isPointCloudReceived: false,
-                  isDronePathReceived: false,
-                  isMapLoadFromDrone: true,
-                }),
-              )
-            }
-          />
-          <Button
-            title={strings.add_new_map}
-            type="outline"
-            buttonStyle={mapsStyles.outlined}
-            containerStyle={!isPortrait && mapsStyles.buttonLandscape}
-            onPress={() => openRoute(() => navigateToRoute(navigation, 'ScreenTutorial'))}
-          />
-        </View>
+        <Button
+          title={strings.add_new_map}
+          type="outline"
+          buttonStyle={mapsStyles.outlined}
+          containerStyle={!isPortrait && mapsStyles.buttonLandscape}
+          onPress={() => openRoute(() => navigateToRoute(navigation, 'ScreenTutorial'))}
+        />
       </View>
-      <ComponentMapSheet
-        entry={selected}
-        inUse={selected !== null && selected.uuid === currentUuid}
-        countdown={deletion.countdown}
-        reprocessing={reprocessing}
-        reprocessDetail={detailFor(selected?.uuid)}
-        onUse={onUse}
-        onRename={onRename}
-        onReprocess={onReprocess}
-        onExport={onExport}
-        onDelete={onDelete}
-        onClose={closeSheet}
-        underDialog={renameOpen || clashQuestion.question !== null}
-      />
-      <ComponentImportClashDialog
-        question={clashQuestion.question}
-        onAnswer={clashQuestion.answer}
-        isLandscape={!isPortrait}
-      />
-      <ComponentRenameDialog
-        visible={renameOpen && selected !== null}
-        name={selected?.record?.name ?? ''}
-        onChangeName={onChangeName}
-        onConfirm={onConfirmRename}
-        onCancel={onCancelRename}
-        isLandscape={!isPortrait}
-      />
-    </View>
+    </ComponentScreenFrame>
   );
 }
 
