@@ -3,27 +3,19 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Button } from '@rneui/themed';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { mapTitle } from '../map/mapTitle';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList } from '../navigation/routes';
-import { ControllerROS } from '../link/ControllerROS';
-import { pickFile } from '../platform/pickFile';
-import { uuidV4 } from '../platform/uuid';
-import { MAP_FILE_MEDIA_TYPE } from '../storage/mapFile';
 import {
   currentMapUuid,
   deleteStoredMap,
-  importStoredMap,
-  onStoredMapsChangedElsewhere,
-  renameStoredMap,
   setCurrentMap,
   storedMapUuids,
 } from '../storage/mapStore';
-import { StoreUnreadableError } from '../storage/ControllerLocalStorage';
 import { ComponentInlineNotice } from '../ui/ComponentInlineNotice';
 import { Icon } from '../ui/icons';
 import { ComponentScreenFrame } from '../ui/ComponentScreenFrame';
@@ -34,105 +26,40 @@ import { palette } from '../ui/palette';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentMapCard } from './ComponentMapCard';
-import { ComponentImportClashDialog, type ClashAnswer } from './ComponentImportClashDialog';
+import { ComponentImportClashDialog } from './ComponentImportClashDialog';
 import { ComponentMapSheet } from './ComponentMapSheet';
-import { ComponentRenameDialog, isBlankName } from './ComponentRenameDialog';
-import {
-  deletionNotice,
-  readStoredLibrary,
-  successorInUse,
-  type LibraryEntry,
-  type StoredLibrary,
-} from './mapLibrary';
-import { importClash, keptBeside, type ImportClash } from './mapImport';
-import { exportMapFile, MAP_FILE_EXTENSION, readMapFile } from './mapFileTransfer';
-import { answeredVersion, type ServerVersion } from './mapStatus';
-import { onReturnToTop } from './onReturnToTop';
+import { ComponentRenameDialog } from './ComponentRenameDialog';
+import { deletionNotice, successorInUse, type LibraryEntry } from './mapLibrary';
+import { exportMapFile } from './mapFileTransfer';
 import { useDeletionCountdown } from './useDeletionCountdown';
-import { useDialogQuestion } from './useDialogQuestion';
+import { useMapImport } from './useMapImport';
+import { useMapRename } from './useMapRename';
 import { useMapReprocess } from './useMapReprocess';
-
-const MAP_FILE_KIND = { mediaTypes: [MAP_FILE_MEDIA_TYPE], extension: MAP_FILE_EXTENSION };
+import { useShownLibrary } from './useShownLibrary';
 
 type MapsNavigation = NativeStackNavigationProp<RootStackParamList, 'ScreenMaps'>;
-
-interface LibraryContent extends StoredLibrary {
-  serverUrl: string;
-  serverVersion: ServerVersion;
-  /** why the store could not be read, when it could not: said in place of the list */
-  unreadable: string | null;
-}
-
-const NO_CONTENT: LibraryContent = {
-  uuids: [],
-  currentUuid: '',
-  entries: [],
-  serverUrl: '',
-  serverVersion: 'asking',
-  unreadable: null,
-};
-
-/** Reads the library, then asks the server; each value is shown as it comes, a failure ends the run. */
-async function loadLibrary(show: (part: Partial<LibraryContent>) => void): Promise<void> {
-  try {
-    try {
-      show({ ...(await readStoredLibrary()), unreadable: null });
-    } catch (error) {
-      if (!(error instanceof StoreUnreadableError)) {
-        throw error;
-      }
-      ControllerLogging.logError(error);
-      show({ uuids: [], currentUuid: '', entries: [], unreadable: error.reason });
-    }
-    const link = ControllerROS.instance();
-    show({ serverUrl: await link.mapProcessingServerURL() });
-    show({ serverVersion: answeredVersion(await link.askMapProcessingServerVersion()) });
-  } catch (error) {
-    ControllerLogging.logError(error);
-  }
-}
 
 export function ScreenMaps() {
   const navigation = useNavigation<MapsNavigation>();
   const { isPortrait } = useOrientationTracking();
-  const [content, setContent] = useState<LibraryContent>(NO_CONTENT);
+  const library = useShownLibrary(navigation);
+  const { currentUuid, entries, serverUrl, serverVersion, unreadable } = library.content;
   const [selected, setSelected] = useState<LibraryEntry | null>(null);
-  const [renameOpen, setRenameOpen] = useState(false);
-  const { reprocessing, reprocess, detailFor } = useMapReprocess();
-  const { currentUuid, entries, serverUrl, serverVersion, unreadable } = content;
-  // what became of the last delete, said until another sheet opens
+  // what became of the last delete, import or export, said until another sheet opens
   const [notice, setNotice] = useState<string | null>(null);
-  // the question a clashing import waits on
-  const clashQuestion = useDialogQuestion<{ clash: ImportClash; keptName: string }, ClashAnswer>();
-  // the countdown's timer acts on the library as it is shown when it fires
-  const shown = useRef(content);
-  useEffect(() => {
-    shown.current = content;
-  }, [content]);
-
-  const show = useCallback(
-    (part: Partial<LibraryContent>) => setContent((shown) => ({ ...shown, ...part })),
-    [],
-  );
-  const reloadMaps = useCallback(() => loadLibrary(show), [show]);
-
-  useEffect(() => {
-    void reloadMaps();
-    const endReturns = onReturnToTop(navigation, reloadMaps);
-    const endChanges = onStoredMapsChangedElsewhere(() => void reloadMaps());
-    ControllerLogging.logScreen('ScreenMaps');
-    return () => {
-      ControllerLogging.logScreen('ScreenMaps', false);
-      endReturns();
-      endChanges();
-    };
-  }, [navigation, reloadMaps]);
-
+  const rename = useMapRename(selected, setSelected, library);
+  const { reprocessing, reprocess, detailFor } = useMapReprocess();
+  const { importMap, clashQuestion } = useMapImport(setNotice, library.reload);
   const deletion = useDeletionCountdown();
+
+  useEffect(() => {
+    ControllerLogging.logScreen('ScreenMaps');
+    return () => ControllerLogging.logScreen('ScreenMaps', false);
+  }, []);
 
   const endSheet = () => {
     deletion.stop();
-    setRenameOpen(false);
+    rename.close();
     setSelected(null);
   };
 
@@ -157,7 +84,7 @@ export function ScreenMaps() {
 
   const deleteMap = async (uuid: string) => {
     try {
-      const before = shown.current;
+      const before = library.latest();
       const after = await deleteStoredMap(uuid, successorInUse(before.entries, uuid));
       if (after === null) {
         // nothing was changed: either the store refused the shorter list, or the map had left it
@@ -166,12 +93,7 @@ export function ScreenMaps() {
         }
         return;
       }
-      setContent((listed) => ({
-        ...listed,
-        uuids: after.uuids,
-        currentUuid: after.currentUuid,
-        entries: listed.entries.filter((entry) => entry.uuid !== uuid),
-      }));
+      library.showDeleted(uuid, after);
       setNotice(deletionNotice(before.entries, uuid, before.currentUuid, after.currentUuid));
       endSheet();
     } catch (error) {
@@ -198,7 +120,7 @@ export function ScreenMaps() {
         return;
       }
       if (await setCurrentMap(selected.uuid)) {
-        show({ currentUuid: selected.uuid });
+        library.showInUse(selected.uuid);
       } else {
         tellNotSaved();
       }
@@ -223,116 +145,19 @@ export function ScreenMaps() {
     }
   };
 
-  const onImport = async () => {
-    try {
-      setNotice(null);
-      const picked = await pickFile(MAP_FILE_KIND);
-      if (picked === null) {
-        return;
-      }
-      ControllerLogging.logEvent('onImportMap');
-      const reading = await readMapFile(picked);
-      if ('refused' in reading) {
-        ControllerLogging.logInfoMessage(`A map file was refused: ${reading.refused}`);
-        setNotice(formatString(strings.map_import_refused, picked.name, reading.refused));
-        return;
-      }
-      // what is stored now, not what was shown: another tab may have changed it since
-      const { entries: listed } = await readStoredLibrary();
-      const clash = importClash(reading.record, listed);
-      let record = reading.record;
-      let replaces: string | null = null;
-      if (clash !== null) {
-        const beside = keptBeside(record, clash, listed, uuidV4);
-        const answer = await clashQuestion.ask({ clash, keptName: mapTitle(beside) });
-        if (answer === 'cancel') {
-          return;
-        }
-        record = answer === 'keepBoth' ? beside : record;
-        replaces = answer === 'replace' ? clash.stored.uuid : null;
-      }
-      const stored = await importStoredMap(record, replaces);
-      setNotice(
-        formatString(
-          stored ? strings.map_imported : strings.map_import_not_stored,
-          mapTitle(record),
-        ),
-      );
-      await reloadMaps();
-    } catch (error) {
-      ControllerLogging.logError(error);
-    }
-  };
-
   const onReprocess = async () => {
     if (selected === null) {
       return;
     }
     const { uuid, record } = selected;
-    const wasInUse = shown.current.currentUuid === uuid;
+    const wasInUse = library.latest().currentUuid === uuid;
     await reprocess(uuid, async () => {
-      await reloadMaps();
+      await library.reload();
       // a map processed anew becomes the one in use: the operator is told, not left to find the badge moved
       if (!wasInUse && record != null && (await currentMapUuid()) === uuid) {
         setNotice(formatString(strings.map_reprocessed_in_use, mapTitle(record)));
       }
     });
-  };
-
-  const onChangeName = (name: string) => {
-    setSelected((entry) =>
-      entry?.record ? { ...entry, record: { ...entry.record, name } } : entry,
-    );
-  };
-
-  const onConfirmRename = async () => {
-    const entry = selected;
-    try {
-      const name = entry?.record?.name ?? '';
-      // the dialog stays open on a blank name, which it says needs a name
-      if (entry?.record == null || isBlankName(name)) {
-        return;
-      }
-      setRenameOpen(false);
-      const renamed = await renameStoredMap(entry.uuid, name);
-      if (typeof renamed === 'object') {
-        const stored = { uuid: entry.uuid, record: renamed.stored };
-        setSelected((open) => (open?.uuid === entry.uuid ? stored : open));
-        setContent((shown) => ({
-          ...shown,
-          entries: shown.entries.map((listed) => (listed.uuid === entry.uuid ? stored : listed)),
-        }));
-        return;
-      }
-      // the sheet and the list go back to the name stored
-      const listed = shown.current.entries.find((each) => each.uuid === entry.uuid) ?? null;
-      setSelected((open) => (open?.uuid === entry.uuid ? listed : open));
-      await reloadMaps();
-      if (renamed === 'refused') {
-        tellNotSaved();
-      } else {
-        ControllerLogging.logErrorMessage(
-          `The stored record of map ${entry.uuid} can no longer be read; not renamed`,
-        );
-      }
-    } catch (error) {
-      ControllerLogging.logError(error);
-    }
-  };
-
-  // a map without a name of its own is shown by when it was made: that is the name the field starts from
-  const onRename = () => {
-    setSelected((entry) =>
-      entry?.record
-        ? { ...entry, record: { ...entry.record, name: mapTitle(entry.record) } }
-        : entry,
-    );
-    setRenameOpen(true);
-  };
-
-  const onCancelRename = () => {
-    setRenameOpen(false);
-    setSelected((entry) => entries.find((listed) => listed.uuid === entry?.uuid) ?? entry);
   };
 
   const openRoute = (open: () => void) => {
@@ -353,7 +178,7 @@ export function ScreenMaps() {
           type="clear"
           icon={<Icon role="fileImport" />}
           titleStyle={mapsStyles.importTitle}
-          onPress={() => void onImport()}
+          onPress={() => void importMap()}
         />
       }
       overlays={
@@ -365,12 +190,12 @@ export function ScreenMaps() {
             reprocessing={reprocessing}
             reprocessDetail={detailFor(selected?.uuid)}
             onUse={onUse}
-            onRename={onRename}
+            onRename={rename.begin}
             onReprocess={onReprocess}
             onExport={onExport}
             onDelete={onDelete}
             onClose={closeSheet}
-            underDialog={renameOpen || clashQuestion.question !== null}
+            underDialog={rename.open || clashQuestion.question !== null}
           />
           <ComponentImportClashDialog
             question={clashQuestion.question}
@@ -378,11 +203,11 @@ export function ScreenMaps() {
             isLandscape={!isPortrait}
           />
           <ComponentRenameDialog
-            visible={renameOpen && selected !== null}
+            visible={rename.open && selected !== null}
             name={selected?.record?.name ?? ''}
-            onChangeName={onChangeName}
-            onConfirm={onConfirmRename}
-            onCancel={onCancelRename}
+            onChangeName={rename.changeName}
+            onConfirm={rename.confirm}
+            onCancel={rename.cancel}
             isLandscape={!isPortrait}
           />
         </>
