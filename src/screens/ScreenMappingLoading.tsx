@@ -25,7 +25,7 @@ import { createReconnectChain, type ReconnectChain } from './reconnectChain';
 import { useElapsed } from './useElapsed';
 import { MAP_ROW, SENT_ROW, useMapMakingProgress } from './useMapMakingProgress';
 import { serverStageText } from './useMapServerWord';
-import { useScheduledActions } from './useScheduledActions';
+import { useScheduledActions } from '../ui/useScheduledActions';
 
 const SCREEN_NAME = 'ScreenMappingLoading';
 
