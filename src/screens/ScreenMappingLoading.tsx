@@ -11,7 +11,7 @@ import { LoadCheckStill, LoadFailedStill, LoadStoppedStill } from '../assets/ani
 import { ComponentLogo } from '../assets/ComponentLogo';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_ROS_CONNECTED } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { ComponentAnimationPlayer } from '../platform/ComponentAnimationPlayer';
 import { useKeepScreenAwake } from '../platform/keepAwake';
 import { FONT_FAMILY, palette } from '../ui/palette';

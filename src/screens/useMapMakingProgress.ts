@@ -14,7 +14,7 @@ import {
   MAP_SENT_TO_BACKEND,
   type MapMakingFailure,
 } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { failureText } from './mapMakingProgress';
 import { useMapServerWord, type MapServerWord } from './useMapServerWord';
 

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MAP_MAKING_FAILED, type MapMakingFailure } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { strings } from '../ui/strings';
 import { failureText, withElapsed } from './mapMakingProgress';
 import { useElapsed } from './useElapsed';

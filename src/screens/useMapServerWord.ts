@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import { EVENT_MAP_PROCESSING_STATUS, EVENT_MAP_STATUS_UNANSWERED } from '../link/events';
 import type { MapProcessingStatus, MapServerProblem, MapStatusUnanswered } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { formatString, strings } from '../ui/strings';
 import { serverProblemText, serverStateText } from './mapMakingProgress';
 

@@ -18,6 +18,8 @@ export const STRANDED_FLIGHT = 'STRANDED_FLIGHT_V1';
 /** The one list every report was kept in before each got a key of its own; read only to carry it over. */
 export const MISSION_REPORTS = 'MISSION_REPORTS_V4';
 export const MISSION_REPORT = 'MISSION_REPORT_V5_';
+/** The parts a running report is saved in, each under a key of its own (see runningReportParts.ts). */
+export const MISSION_REPORT_PART = 'MISSION_REPORT_PART_V1_';
 /** The uuids of the stored reports, newest first. */
 export const MISSION_REPORT_UUIDS = 'MISSION_REPORT_UUIDS_V5';
 /** Entries of the old list that no reader could take, kept as they were found. */
@@ -45,6 +47,15 @@ export function reportUuidOfFlightRecord(fileName: string): string {
 
 export function missionReportKey(reportUuid: string): string {
   return MISSION_REPORT + reportUuid;
+}
+
+/** Where every part of a running report's is kept: its keys begin so. */
+export function missionReportPartsPrefix(reportUuid: string): string {
+  return `${MISSION_REPORT_PART}${reportUuid}_`;
+}
+
+export function missionReportPartKey(reportUuid: string, part: number): string {
+  return missionReportPartsPrefix(reportUuid) + String(part);
 }
 
 /**
