@@ -71,6 +71,14 @@ module.exports = {
     },
     ...linkRoomRules,
     {
+      name: 'settings-through-their-door',
+      comment:
+        'the settings are read and written through src/storage/settings.ts; only it (and the store defaults) see their keys',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/storage/(settings|storageKeys)\\.ts$|\\.test\\.tsx?$' },
+      to: { path: '^src/storage/settingsSchema\\.ts$' },
+    },
+    {
       name: 'product-imports-no-test-support',
       comment: 'the app does not reach into test support, the simulators or the browser flows',
       severity: 'error',

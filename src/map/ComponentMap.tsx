@@ -230,6 +230,7 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
                 <ServerImageLayer
                   geometry={geometry}
                   uri={cloudUrl}
+                  mapUuid={map?.uuid ?? ''}
                   label="point_cloud"
                   onError={onImageError}
                 />
@@ -238,6 +239,7 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
                 <ServerImageLayer
                   geometry={geometry}
                   uri={pathUrl}
+                  mapUuid={map?.uuid ?? ''}
                   label="drone_path"
                   onError={onImageError}
                 />

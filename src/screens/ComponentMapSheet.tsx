@@ -21,6 +21,8 @@ export interface ComponentMapSheetProps {
   onRename: () => void;
   onReprocess: () => void;
   onExport: () => void;
+  /** how an export under way stands, or what the last one went without */
+  exportDetail?: string;
   onDelete: () => void;
   onClose: () => void;
   /**
@@ -40,6 +42,7 @@ export function ComponentMapSheet({
   onRename,
   onReprocess,
   onExport,
+  exportDetail,
   onDelete,
   onClose,
   underDialog,
@@ -76,7 +79,12 @@ export function ComponentMapSheet({
         />
       )}
       {record !== null && (
-        <ComponentSheetEntry icon="fileExport" title={strings.export_map} onPress={onExport} />
+        <ComponentSheetEntry
+          icon="fileExport"
+          title={strings.export_map}
+          onPress={onExport}
+          detail={exportDetail === undefined ? undefined : { text: exportDetail, failed: false }}
+        />
       )}
       <ComponentSheetEntry
         icon="trash"

@@ -18,15 +18,12 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { currentMapUuid, readMapAsStored } from '../storage/mapStore';
 import type { MapRecord } from '../storage/records';
+import { MAP_UUID_CURRENT, MISSION_REPORTS, STRANDED_FLIGHT, mapKey } from '../storage/storageKeys';
 import {
   LOCAL_STORAGE_RECONNECT_WINDOW,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-  MAP_UUID_CURRENT,
-  MISSION_REPORTS,
-  STRANDED_FLIGHT,
-  mapKey,
-} from '../storage/storageKeys';
+} from '../storage/settingsSchema';
 import { dismissNotice, shownNotice } from '../ui/notices';
 import { palette } from '../ui/palette';
 import { strings } from '../ui/strings';

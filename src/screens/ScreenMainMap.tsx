@@ -8,16 +8,14 @@ import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList } from '../navigation/routes';
 import { ControllerROS } from '../link/ControllerROS';
 import {
-  EVENT_BATTERY_STATUS_UPDATE,
   EVENT_LOG_MESSAGE,
   EVENT_MAP_UUID_SELECTED,
   EVENT_ROS_CONNECTED,
   EVENT_ROS_CONNECTION_LOST,
   EVENT_ROS_RECONNECTING,
-  EVENT_SPEED_UPDATE,
-  EVENT_WIFI_STRENGTH_UPDATE,
   type LinkReconnecting,
 } from '../link/events';
+import { useDroneReading } from '../hooks/useDroneReading';
 import { useHubEvent } from '../hooks/useHubEvent';
 import { ComponentPanelMissionExecute } from '../missions/ComponentPanelMissionExecute';
 import { ComponentPanelMissionReport } from '../missions/ComponentPanelMissionReport';
@@ -83,20 +81,20 @@ export function ScreenMainMap() {
 
   const { map, changeMap, showStoredMap } = useStoredMapRecord();
   const [mapOverlay, setMapOverlay] = useState(MapOverlay.NONE);
-  const [battery, setBattery] = useState<number>();
-  const [wifiStrength, setWifiStrength] = useState<number>();
-  const [speed, setSpeed] = useState<number>();
+  // the read-outs follow the drone only once the cached map has been read
+  const [readoutsLive, setReadoutsLive] = useState(false);
+  const battery = useDroneReading('battery', readoutsLive);
+  const wifiStrength = useDroneReading('wifi', readoutsLive);
+  const speed = useDroneReading('speed', readoutsLive);
   // while a dropped link is tried again; the read-outs then show what was last heard, greyed
   const [linkLoss, setLinkLoss] = useState<LinkReconnecting | null>(null);
   const stale = linkLoss !== null;
-  const batteryShown = batteryReading(battery);
-  const wifiShown = wifiReading(wifiStrength);
+  const batteryShown = batteryReading(battery === null ? undefined : wholePercent(battery));
+  const wifiShown = wifiReading(wifiStrength ?? undefined);
   const [entry, setEntry] = useState<EntryDialogState>(CLOSED_ENTRY);
   const [stopDialogVisible, setStopDialogVisible] = useState(false);
   const mapViewRef = useRef<View>(null);
   const disconnected = useRef(false);
-  // the read-outs follow the hub only once the cached map has been read
-  const readoutsLive = useRef(false);
   // answers of the store that come in after the screen has closed change nothing
   const screenOpen = useRef(false);
 
@@ -147,7 +145,7 @@ export function ScreenMainMap() {
       }
       if (screenOpen.current) {
         emitLogLine('Long press on map to set target for POI');
-        readoutsLive.current = true;
+        setReadoutsLive(true);
       }
     };
     void loadCachedMap();
@@ -201,22 +199,6 @@ export function ScreenMainMap() {
       }
     };
     void onMapUuid();
-  });
-
-  useHubEvent(EVENT_BATTERY_STATUS_UPDATE, (fraction) => {
-    if (readoutsLive.current) {
-      setBattery(wholePercent(fraction));
-    }
-  });
-  useHubEvent(EVENT_WIFI_STRENGTH_UPDATE, (strength) => {
-    if (readoutsLive.current) {
-      setWifiStrength(strength);
-    }
-  });
-  useHubEvent(EVENT_SPEED_UPDATE, (value) => {
-    if (readoutsLive.current) {
-      setSpeed(value);
-    }
   });
 
   const onOpenEntryDialog = useCallback<OpenEntryDialog>(
@@ -314,7 +296,7 @@ export function ScreenMainMap() {
                   <Text style={styles.textSensorBox}>
                     {`${strings.sensor_speed} `}
                     <Text style={stale && { color: palette.stale }}>
-                      {speed === undefined ? NO_READING : speedText(speed)}
+                      {speed === null ? NO_READING : speedText(speed)}
                     </Text>
                   </Text>
                 </View>

@@ -30,8 +30,8 @@ import { ComponentImportClashDialog } from './ComponentImportClashDialog';
 import { ComponentMapSheet } from './ComponentMapSheet';
 import { ComponentRenameDialog } from './ComponentRenameDialog';
 import { deletionNotice, successorInUse, type LibraryEntry } from './mapLibrary';
-import { exportMapFile } from './mapFileTransfer';
 import { useDeletionCountdown } from './useDeletionCountdown';
+import { useMapExport } from './useMapExport';
 import { useMapImport } from './useMapImport';
 import { useMapRename } from './useMapRename';
 import { useMapReprocess } from './useMapReprocess';
@@ -50,6 +50,7 @@ export function ScreenMaps() {
   const rename = useMapRename(selected, setSelected, library);
   const { reprocessing, reprocess, detailFor } = useMapReprocess();
   const { importMap, clashQuestion } = useMapImport(setNotice, library.reload);
+  const { exportMap, exportDetailFor } = useMapExport(serverUrl);
   const deletion = useDeletionCountdown();
 
   useEffect(() => {
@@ -129,19 +130,12 @@ export function ScreenMaps() {
     }
   };
 
-  const onExport = async () => {
-    const entry = selected;
-    if (entry?.record == null) {
-      return;
-    }
-    try {
-      ControllerLogging.logEvent('onExportMap', { mapUuid: entry.uuid });
-      await exportMapFile(entry.uuid, new Date());
-    } catch (error) {
-      ControllerLogging.logError(error);
-      const reason = error instanceof Error ? error.message : String(error);
-      setNotice(formatString(strings.map_export_failed, mapTitle(entry.record), reason));
-      endSheet();
+  const onExport = () => {
+    if (selected !== null) {
+      void exportMap(selected, (failure) => {
+        setNotice(failure);
+        endSheet();
+      });
     }
   };
 
@@ -193,6 +187,7 @@ export function ScreenMaps() {
             onRename={rename.begin}
             onReprocess={onReprocess}
             onExport={onExport}
+            exportDetail={exportDetailFor(selected?.uuid)}
             onDelete={onDelete}
             onClose={closeSheet}
             underDialog={rename.open || clashQuestion.question !== null}

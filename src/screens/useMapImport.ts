@@ -9,7 +9,7 @@ import { MAP_FILE_MEDIA_TYPE } from '../storage/mapFile';
 import { importStoredMap } from '../storage/mapStore';
 import { formatString, strings } from '../ui/strings';
 import type { ClashAnswer } from './ComponentImportClashDialog';
-import { MAP_FILE_EXTENSION, readMapFile } from './mapFileTransfer';
+import { importProgressLine, MAP_FILE_EXTENSION, readMapFile } from './mapFileTransfer';
 import { importClash, keptBeside, type ImportClash } from './mapImport';
 import { readStoredLibrary } from './mapLibrary';
 import { useDialogQuestion, type DialogQuestion } from './useDialogQuestion';
@@ -37,7 +37,9 @@ export function useMapImport(
         return;
       }
       ControllerLogging.logEvent('onImportMap');
-      const reading = await readMapFile(picked);
+      const reading = await readMapFile(picked, (progress) =>
+        say(importProgressLine(picked.name, progress)),
+      );
       if ('refused' in reading) {
         ControllerLogging.logInfoMessage(`A map file was refused: ${reading.refused}`);
         say(formatString(strings.map_import_refused, picked.name, reading.refused));
@@ -57,7 +59,7 @@ export function useMapImport(
         record = answer === 'keepBoth' ? beside : record;
         replaces = answer === 'replace' ? clash.stored.uuid : null;
       }
-      const stored = await importStoredMap(record, replaces);
+      const stored = await importStoredMap(record, replaces, reading.pictures);
       say(
         formatString(
           stored ? strings.map_imported : strings.map_import_not_stored,

@@ -32,8 +32,6 @@ import {
 import type { MapRecord, MissionRecord } from './records';
 import { readStoredReports, saveStoredReport, storedReportUuids } from './reportStore';
 import {
-  IS_OFFLINE_MODE,
-  LOCAL_STORAGE_ROS_PORT,
   MAP_UUID_CURRENT,
   MAP_UUIDS,
   MISSION_REPORTS,
@@ -42,6 +40,7 @@ import {
   mapKey,
   missionReportKey,
 } from './storageKeys';
+import { IS_OFFLINE_MODE, LOCAL_STORAGE_ROS_PORT } from './settingsSchema';
 
 // The phone's own store door, on Node's file system, behind the failure layer.
 jest.mock('expo-file-system', () => require('../../jest/nodeExpoFileSystem'));

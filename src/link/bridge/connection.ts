@@ -15,8 +15,7 @@
 // cloud of many megabytes may take seconds to arrive over Wi-Fi, and no other
 // frame can come through while it does.
 import { ControllerLogging } from '../../core/ControllerLogging';
-import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
-import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../../storage/storageKeys';
+import { readDroneAddressTexts } from '../../storage/settings';
 import { ConnectionAttempt } from './connectionAttempt';
 import {
   EVENT_LOG_MESSAGE,
@@ -168,17 +167,13 @@ export class DroneConnection {
       this.#attempt = attempt;
       this._isConnecting = true;
       this._connectionGoal = goal;
-      const rosHost = await ControllerLocalStorage.ReadString(LOCAL_STORAGE_ROS_HOST);
-      if (!this.#isCurrent(attempt)) {
-        return;
-      }
-      const port = await ControllerLocalStorage.ReadString(LOCAL_STORAGE_ROS_PORT);
+      const { host, port } = await readDroneAddressTexts();
       if (!this.#isCurrent(attempt)) {
         return;
       }
       applyGoalFlags(goal, this.parts.recording);
       const current = attempt;
-      current.open(droneAddress(rosHost ?? '', port ?? ''), linkTransport, {
+      current.open(droneAddress(host, port), linkTransport, {
         connection: () => this.#isCurrent(current) && this.#connected(current),
         error: (error) => this.#isCurrent(current) && this.#failed(current, error),
         close: () => this.#isCurrent(current) && this.#closed(current),

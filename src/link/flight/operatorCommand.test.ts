@@ -13,13 +13,12 @@ import { setFaults, startTestDrone, waitFor } from '../../../sim/drone/testSuppo
 import { keyValueStore } from '../../platform/keyValueStore';
 import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
 import type { MissionRecord, OperatorCommand } from '../../storage/records';
+import { MAP_UUID_CURRENT, mapKey } from '../../storage/storageKeys';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-  MAP_UUID_CURRENT,
-  mapKey,
-} from '../../storage/storageKeys';
+} from '../../storage/settingsSchema';
 import { systemClock } from '../shared/clock';
 import { ControllerROS } from '../ControllerROS';
 import * as events from '../events';

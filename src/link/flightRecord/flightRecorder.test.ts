@@ -22,7 +22,7 @@ import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-} from '../../storage/storageKeys';
+} from '../../storage/settingsSchema';
 import { ControllerROS } from '../ControllerROS';
 import { EventHub } from '../shared/EventHub';
 import {

@@ -16,7 +16,7 @@ import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-} from '../../storage/storageKeys';
+} from '../../storage/settingsSchema';
 import { systemClock } from '../shared/clock';
 import { SILENCE_CHECK_MS } from '../bridge/connection';
 import { ControllerROS } from '../ControllerROS';

@@ -7,7 +7,7 @@ import { ControllerLogging } from '../../core/ControllerLogging';
 import { phoneBatteryLevel } from '../../platform/phoneBattery';
 import { phoneWifiSignalStrength } from '../../platform/phoneWifi';
 import { uuidV4 } from '../../platform/uuid';
-import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
+import { readStepDelaySeconds } from '../../storage/settings';
 import { BASE_LOCATION, currentMapUuid, readMapAsStored } from '../../storage/mapStore';
 import { findPoiInRecord } from '../../storage/recordReaders';
 import { changeStoredReport, saveStoredReport } from '../../storage/reportStore';
@@ -19,7 +19,6 @@ import type {
   MissionStep,
   OperatorCommand,
 } from '../../storage/records';
-import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../../storage/storageKeys';
 import { strings } from '../../ui/strings';
 import type { ActionOutcome } from '../flight/actionOutcome';
 import { delay, every, type Clock } from '../shared/clock';
@@ -252,7 +251,7 @@ export class MissionEngine {
   /** Reads the step delay and makes the run's report; a stop meanwhile still finds it to close. */
   async #startReport(run: MissionRun): Promise<void> {
     try {
-      const delay = await ControllerLocalStorage.ReadInt(LOCAL_STORAGE_FLY_TO_POI_DELAY);
+      const delay = await readStepDelaySeconds();
       if (this.#run !== run) {
         return;
       }
