@@ -328,6 +328,8 @@ export function ScreenMaps() {
       const reading = await readMapFile(picked, (progress) =>
         setNotice(importProgressLine(picked.name, progress)),
       );
+      // the reading is done: its progress line would stand stale over the question that follows
+      setNotice(null);
       if ('refused' in reading) {
         ControllerLogging.logInfoMessage(`A map file was refused: ${reading.refused}`);
         setNotice(formatString(strings.map_import_refused, picked.name, reading.refused));

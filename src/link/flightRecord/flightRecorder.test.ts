@@ -60,7 +60,7 @@ function watchRun() {
   const logLines: string[] = [];
   let running = false;
   // the link's rosbridge client, as the topics it opened hold it
-  const connection = link.droneLink.topic('_odometryTopic')!.ros;
+  const connection = link.connection.topic('_odometryTopic')!.ros;
   const originalEmit = connection.emit.bind(connection);
   connection.emit = ((name: string, ...payload: unknown[]) => {
     const frame = payload[0] as { op?: string; msg?: unknown } | undefined;
