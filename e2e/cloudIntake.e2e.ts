@@ -40,7 +40,7 @@ const LOAD_CLOUD = `
   });
   await link.initialize('loadMapFromDrone');
   await received;
-  const cloud = link.droneLink.mapRecording.request.point_cloud;
+  const cloud = link.mapRecording.request.point_cloud;
   link.close();
   const sample = window.petrel.cloudPointList(cloud).filter((_, index) => index % 97 === 0);
   return { count: cloud.length, sample: sample.map(({ x, y, z, w }) => ({ x, y, z, w })) };

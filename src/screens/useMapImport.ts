@@ -40,6 +40,8 @@ export function useMapImport(
       const reading = await readMapFile(picked, (progress) =>
         say(importProgressLine(picked.name, progress)),
       );
+      // the reading is done: its progress line would stand stale over the question that follows
+      say(null);
       if ('refused' in reading) {
         ControllerLogging.logInfoMessage(`A map file was refused: ${reading.refused}`);
         say(formatString(strings.map_import_refused, picked.name, reading.refused));
