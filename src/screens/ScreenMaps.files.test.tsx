@@ -169,6 +169,32 @@ describe('maps as files in the library', () => {
     );
   });
 
+  it("says on the map's sheet how far a large map's packing is, and no more once it is handed out", async () => {
+    const cloud = Array.from({ length: 70_000 }, (_, index) => ({
+      x: index / 1e4,
+      y: 1,
+      z: 0,
+      w: 0,
+    }));
+    await storeMaps([offlineMap('hall', cloud, { name: 'Hall' })], 'hall');
+    let handOut = () => undefined as void;
+    jest
+      .mocked(shareDocument)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (handOut = resolve)));
+    await openLibrary();
+    fireEvent.press(await screen.findByRole('button', { name: 'more: Hall' }));
+    fireEvent.press(screen.getByRole('button', { name: strings.export_map }));
+    await waitFor(() => expect(shareDocument).toHaveBeenCalled());
+    const file = jest.mocked(shareDocument).mock.calls[0][0].content as Uint8Array;
+    const packed = Object.values(unzipSync(file)).reduce((sum, entry) => sum + entry.length, 0);
+    const megabytes = (packed / 1e6).toFixed(1);
+    expect(
+      screen.getByText(formatString(strings.map_export_progress, megabytes, megabytes)),
+    ).toBeOnTheScreen();
+    await act(async () => handOut());
+    expect(screen.queryByText(/Packing the map file/)).toBeNull();
+  });
+
   it('says on the sheet which pictures an export went without', async () => {
     await storeMaps([serverMap('ghost', { name: 'Ghost' })], 'ghost');
     await openLibrary();
