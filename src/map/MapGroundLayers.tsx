@@ -48,29 +48,30 @@ export function MapGroundLayers({
   };
 
   const offline = map?.is_offline === true;
-  const cloudUrl = !offline && visibility.pointcloud ? imageUrl('point_cloud') : undefined;
-  const pathUrl = !offline && visibility.path ? imageUrl('drone_path') : undefined;
+  const pictures = offline
+    ? []
+    : (
+        [
+          ['point_cloud', visibility.pointcloud],
+          ['drone_path', visibility.path],
+        ] as const
+      ).flatMap(([label, shown]) => {
+        const uri = shown ? imageUrl(label) : undefined;
+        return uri === undefined ? [] : [{ label, uri }];
+      });
   const cloud = map?.mapRaw?.point_cloud;
   return (
     <>
-      {cloudUrl && (
+      {pictures.map(({ label, uri }) => (
         <ServerImageLayer
+          key={label}
           geometry={geometry}
-          uri={cloudUrl}
+          uri={uri}
           mapUuid={map?.uuid ?? ''}
-          label="point_cloud"
+          label={label}
           onError={onImageError}
         />
-      )}
-      {pathUrl && (
-        <ServerImageLayer
-          geometry={geometry}
-          uri={pathUrl}
-          mapUuid={map?.uuid ?? ''}
-          label="drone_path"
-          onError={onImageError}
-        />
-      )}
+      ))}
       {offline && visibility.pointcloud && Array.isArray(cloud) && (
         <OfflineCloudLayer geometry={geometry} cloud={cloud} onSkippedPoints={onSkippedPoints} />
       )}
