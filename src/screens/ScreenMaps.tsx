@@ -289,6 +289,9 @@ export function ScreenMaps() {
       setExportDetail(text === null ? null : { uuid: entry.uuid, text });
     try {
       ControllerLogging.logEvent('onExportMap', { mapUuid: entry.uuid });
+      if (!entry.record.is_offline) {
+        say(strings.map_export_fetching_pictures);
+      }
       const { missing } = await exportMapFile(entry.uuid, serverUrl, new Date(), (progress) =>
         say(exportProgressLine(progress)),
       );
