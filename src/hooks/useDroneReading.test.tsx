@@ -7,12 +7,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { View } from 'react-native';
 
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
+import { openLink } from '../../jest/openLink';
 import { loadIconFont, renderWithOverlay } from '../../jest/renderWithOverlay';
 import { roomMap } from '../../jest/roomMap';
 import type { DroneSimulator } from '../../sim/drone/server';
 import { startTestDrone, waitFor } from '../../sim/drone/testSupport';
 import { ControllerROS } from '../link/ControllerROS';
-import { EVENT_ROS_CONNECTED } from '../link/events';
 import { ComponentPanelControl } from '../map/ComponentPanelControl';
 import { MapOverlay } from '../map/MapOverlay';
 import { writeStoredMap } from '../storage/mapStore';
@@ -62,15 +62,6 @@ const PANELS = [
 
 let drone: DroneSimulator;
 
-async function connect(): Promise<void> {
-  let connected = false;
-  const onConnected = () => (connected = true);
-  link.on(EVENT_ROS_CONNECTED, onConnected);
-  await link.initialize();
-  await waitFor(() => connected);
-  link.off(EVENT_ROS_CONNECTED, onConnected);
-}
-
 beforeAll(async () => {
   await loadIconFont();
   drone = await startTestDrone();
@@ -89,7 +80,7 @@ afterAll(() => drone.close());
 
 describe.each(PANELS)('the $panel panel', ({ open, known, unknown }) => {
   it('opened after the battery was heard, asks with that reading at once', async () => {
-    await connect();
+    await openLink(link);
     await waitFor(() => (link.lastBatteryAmount ?? 1) < 0.16);
     open();
     await act(async () => undefined);
@@ -99,7 +90,7 @@ describe.each(PANELS)('the $panel panel', ({ open, known, unknown }) => {
   });
 
   it('opened with the link closed, claims no reading kept from it', async () => {
-    await connect();
+    await openLink(link);
     await waitFor(() => link.lastBatteryAmount !== null);
     await link.close();
     open();
@@ -109,14 +100,14 @@ describe.each(PANELS)('the $panel panel', ({ open, known, unknown }) => {
 });
 
 it('starts each connection with nothing known of the drone', async () => {
-  await connect();
+  await openLink(link);
   await waitFor(() => link.droneReadings.battery !== null && link.droneReadings.pose !== null);
   await link.close();
   // a drone that has said nothing yet on the new connection
   const quiet = await startTestDrone({ telemetryPeriodMs: 3_600_000, odometryPeriodMs: 3_600_000 });
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(quiet.port));
   try {
-    await connect();
+    await openLink(link);
     expect(link.droneReadings).toEqual({ pose: null, battery: null, wifi: null, speed: null });
   } finally {
     await link.close();

@@ -5,14 +5,9 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import { Portal } from '@gorhom/portal';
 import { StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  useAnimatedStyle,
-  useSharedValue,
-  type SharedValue,
-} from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import { ControllerLogging } from '../core/ControllerLogging';
-import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_POI_ORIENTATION, EVENT_VIEW_VISIBILITY_CHANGE } from '../link/events';
 import { mapImageURL } from '../link/mapServer/mapServerClient';
 import { useHubEvent } from '../hooks/useHubEvent';
@@ -24,14 +19,9 @@ import { ownLayerPlatformStyle } from './contentLayerStyle';
 import { DroneMarkerLayer } from './DroneMarkerLayer';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from './MapContext';
 import {
-  basePosition,
   contentPointOfPixel,
-  contentSize,
-  drawnMapSize,
-  mapRotationOffset,
   pixelOfContentPoint,
   readMapGeometry,
-  type MapGeometry,
   type Point,
 } from './mapGeometry';
 import { DEFAULT_LAYER_VISIBILITY } from './layerVisibility';
@@ -40,21 +30,13 @@ import { BaseMarker, PoiMarker, TargetMarker } from './MapMarkers';
 import { MapOverlay } from './MapOverlay';
 import { markerAt, type PlacedPoi } from './markerAtPoint';
 import { useMapInHand } from './useMapInHand';
-import {
-  contentLayerTransform,
-  contentToScreen,
-  fitToWindow,
-  INITIAL_PAN,
-  INITIAL_ZOOM,
-  screenToContent,
-  transformCenteredOn,
-  type ViewArea,
-  type ViewTransform,
-} from './mapViewTransform';
+import { screenToContent, type ViewArea } from './mapViewTransform';
 import { isDrawablePoi } from './poiRecords';
 import { visibleBounds } from './popupPlacement';
 import { useMapGestures, type MapPressKind } from './useMapGestures';
 import { useLogOnce } from './useLogOnce';
+import { useMapServerUrl } from './useMapServerUrl';
+import { useMapViewport } from './useMapViewport';
 import { usePoiEditing } from './usePoiEditing';
 
 export interface ComponentMapProps {
@@ -69,27 +51,6 @@ export interface ComponentMapProps {
   popupLayer?: { hostName: string; area: ViewArea };
 }
 
-function showTransform(
-  transform: ViewTransform,
-  zoom: SharedValue<number>,
-  panX: SharedValue<number>,
-  panY: SharedValue<number>,
-): void {
-  zoom.set(transform.zoom);
-  panX.set(transform.pan.x);
-  panY.set(transform.pan.y);
-}
-
-/** The view the compass needs: its POI under the compass's hub, at zoom 1. */
-function compassView(
-  geometry: MapGeometry,
-  view: { width: number; height: number },
-  poiPixel: Point,
-  landscape: boolean,
-): ViewTransform {
-  return transformCenteredOn(view, contentPointOfPixel(geometry, poiPixel), landscape);
-}
-
 export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: ComponentMapProps) {
   const { changeMap } = useContext(MapContext);
   const { mapOverlay, setMapOverlay } = useContext(MapOverlayContext);
@@ -101,81 +62,16 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
   const [visibility, setVisibility] = useState(DEFAULT_LAYER_VISIBILITY);
   const rootRef = useRef<View>(null);
   const [windowOrigin, setWindowOrigin] = useState<Point>({ x: 0, y: 0 });
-  const [serverUrl, setServerUrl] = useState<string>();
-  const zoom = useSharedValue(INITIAL_ZOOM);
-  const panX = useSharedValue(INITIAL_PAN.x);
-  const panY = useSharedValue(INITIAL_PAN.y);
-  const view = useMemo(() => ({ width, height }), [width, height]);
-  const content = useMemo(
-    () => (geometry ? contentSize(geometry) : { width: 0, height: 0 }),
-    [geometry],
-  );
-  const layout = useSharedValue({ view, content });
-  useEffect(() => {
-    layout.set({ view, content });
-  }, [layout, view, content]);
-
-  const currentTransform = (): ViewTransform => ({
-    zoom: zoom.get(),
-    pan: { x: panX.get(), y: panY.get() },
+  const serverUrl = useMapServerUrl();
+  const viewport = useMapViewport({
+    map,
+    geometry,
+    window: { orientation, width, height, isPortrait },
+    fitArea,
+    mapOverlay,
+    logOnce,
   });
-
-  // The base and the rotation offset come from the first map the view was
-  // fitted to; later maps (a POI added, another map chosen) leave them.
-  const fitted =
-    geometry === null ? null : fitToWindow(view, orientation, drawnMapSize(geometry), fitArea);
-  const [anchorGeometry, setAnchorGeometry] = useState<MapGeometry | null>(null);
-  if (anchorGeometry === null && fitted !== null) {
-    setAnchorGeometry(geometry);
-  }
-  const anchors = useMemo(() => {
-    const matrix = anchorGeometry?.metersToPix;
-    return matrix
-      ? { base: basePosition(matrix), rotationOffset: mapRotationOffset(matrix) }
-      : { base: undefined, rotationOffset: 0 };
-  }, [anchorGeometry]);
-
-  // The compass zooms onto its POI; the view the operator had comes back when
-  // it closes. While it is open the POI it points stays under it.
-  const compass = useRef<{ poiPixel: Point; before: ViewTransform } | null>(null);
-
-  // Each new map is fitted until one has been; turning the device fits anew,
-  // losing the operator's zoom and pan, or with the compass open centres its
-  // POI again and keeps the new fit to come back to.
-  // The screen's area comes with its own turn, which may follow the view's:
-  // a new area counts as a turn.
-  const positioned = useRef(false);
-  const lastOrientation = useRef(orientation);
-  const areaKey = fitArea && `${fitArea.left} ${fitArea.top} ${fitArea.right} ${fitArea.bottom}`;
-  const lastAreaKey = useRef(areaKey);
-  useEffect(() => {
-    const turned = lastOrientation.current !== orientation || lastAreaKey.current !== areaKey;
-    lastOrientation.current = orientation;
-    lastAreaKey.current = areaKey;
-    if (positioned.current && !turned) {
-      return;
-    }
-    if (fitted !== null) {
-      positioned.current = true;
-      const open = compass.current;
-      if (turned && open !== null && geometry !== null) {
-        open.before = fitted;
-        showTransform(compassView(geometry, view, open.poiPixel, !isPortrait), zoom, panX, panY);
-      } else {
-        showTransform(fitted, zoom, panX, panY);
-      }
-    } else if (geometry !== null) {
-      logOnce('map with no extent to fit to the window');
-    }
-  }, [map, geometry, orientation, areaKey, fitted, view, isPortrait, zoom, panX, panY, logOnce]);
-
-  useEffect(() => {
-    const open = compass.current;
-    if (mapOverlay !== MapOverlay.DIRECTION && open !== null) {
-      compass.current = null;
-      showTransform(open.before, zoom, panX, panY);
-    }
-  }, [mapOverlay, zoom, panX, panY]);
+  const { view, content, anchors } = viewport;
 
   useEffect(() => {
     geometry?.faults.forEach(logOnce);
@@ -188,17 +84,6 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
     }
   }, [map, geometry, logOnce]);
 
-  useEffect(() => {
-    let open = true;
-    ControllerROS.instance()
-      .mapProcessingServerURL()
-      .then((url) => open && setServerUrl(url))
-      .catch((error: unknown) => ControllerLogging.logError(error));
-    return () => {
-      open = false;
-    };
-  }, []);
-
   useHubEvent(EVENT_VIEW_VISIBILITY_CHANGE, setVisibility);
 
   const confirmation = useConfirmation(!isPortrait);
@@ -210,19 +95,8 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
     setMapOverlay,
     onOpenEntryDialog,
     mapRotationOffset: anchors.rotationOffset,
-    screenOfPixel: (pixel) =>
-      geometry === null
-        ? pixel
-        : contentToScreen(view, currentTransform(), contentPointOfPixel(geometry, pixel)),
-    zoomToPixel: (pixel) => {
-      if (geometry !== null) {
-        compass.current = {
-          poiPixel: pixel,
-          before: compass.current?.before ?? currentTransform(),
-        };
-        showTransform(compassView(geometry, view, pixel, !isPortrait), zoom, panX, panY);
-      }
-    },
+    screenOfPixel: viewport.screenOfPixel,
+    zoomToPixel: viewport.zoomToPixel,
   });
 
   useHubEvent(EVENT_POI_ORIENTATION, poi.onPOIRotationEvent);
@@ -258,7 +132,7 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
       if (geometry === null) {
         return;
       }
-      const at = screenToContent(view, currentTransform(), screen);
+      const at = screenToContent(view, viewport.currentTransform(), screen);
       const hit = markerAt(
         at,
         content,
@@ -282,29 +156,7 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
     }
   };
 
-  const gesture = useMapGestures({
-    zoom,
-    panX,
-    panY,
-    layout,
-    onMoveStart: poi.hideTransient,
-    onPress,
-  });
-
-  const contentStyle = useAnimatedStyle(() => {
-    const placed = contentLayerTransform(view, content, zoom.get(), {
-      x: panX.get(),
-      y: panY.get(),
-    });
-    return {
-      transform: [
-        { translateX: placed.translateX },
-        { translateY: placed.translateY },
-        { scaleX: placed.scaleX },
-        { scaleY: placed.scaleY },
-      ],
-    };
-  });
+  const gesture = useMapGestures({ ...viewport, onMoveStart: poi.hideTransient, onPress });
 
   const onImageError = useCallback(
     (label: string) => logOnce(`map image could not be loaded: ${label}`),
@@ -371,7 +223,7 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
               style={[
                 mapStyles.content,
                 { width: content.width, height: content.height },
-                contentStyle,
+                viewport.contentStyle,
               ]}
             >
               {cloudUrl && (
