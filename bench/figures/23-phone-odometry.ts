@@ -49,12 +49,17 @@ const LEAST_MOVES = FLOW_MS / 1000;
 /** the odometry alone comes at 50 a second; a busy page takes in several in one task at most */
 const LEAST_SOCKET_MESSAGES = 25;
 /**
- * About twice what the link's messages take today (0.06–0.08 on this host,
- * the spread of a busy machine's caches): their handling grown two and a
- * half times slower, or odometry let through to the map at its full 50 Hz,
- * misses; the whole page's figure above cannot see either.
+ * The link's messages take 0.06–0.08 here; with the odometry let through to
+ * the hub at its full 50 Hz instead of ten times a second they take 0.14, and
+ * a handling twice as slow would take as much: either misses.
  */
-const SOCKET_TARGET = 0.15;
+const SOCKET_TARGET = 0.12;
+/**
+ * The whole page takes 0.19–0.21 here in thread time, most of it the map's
+ * redraw and the log; a redraw at every pose of the 50 Hz odometry (0.41)
+ * misses, as does any handler grown tenfold slower.
+ */
+const PAGE_TARGET = 0.3;
 
 const sleep = (milliseconds: number) =>
   new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
@@ -324,7 +329,7 @@ try {
       detail: `${flew(normalFlight) ? '' : 'the flight did not reach the page: '}${each(normalFlight)}; in the real-time class ${realTimeFlight.socket.toFixed(3)} (${each(realTimeFlight)}); CPU 4× slower`,
     };
   };
-  report(figure('normal', 0.5), figure('real-time'), socketFigure(SOCKET_TARGET));
+  report(figure('normal', PAGE_TARGET), figure('real-time'), socketFigure(SOCKET_TARGET));
 } finally {
   await app.close();
 }
