@@ -39,6 +39,7 @@ import { FONT_FAMILY, palette } from '../ui/palette';
 import { styles } from '../ui/styles';
 import { switchSize } from '../ui/switchSize';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
+import { ComponentBackupSection } from './ComponentBackupSection';
 import { ComponentClearStorageDialog } from './ComponentClearStorageDialog';
 import { settingProblem, type SettingKind } from './settingsValidation';
 import { countStoredData, type StoredDataCounts } from './storedDataCounts';
@@ -349,6 +350,10 @@ export function ScreenSettings() {
             ) : (
               <Text style={settingsStyles.hint}>{strings.loading}</Text>
             )}
+            <ComponentBackupSection
+              isLandscape={!isPortrait}
+              onRestored={() => void showStoredSettings()}
+            />
             {isPortrait && buttons}
           </ScrollView>
           {!isPortrait && buttons}
