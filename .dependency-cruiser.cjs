@@ -6,6 +6,9 @@ const layers = [
   ['ui'],
   ['assets', 'storage'],
   ['link'],
+  // the hooks that bring the link's events and pictures into screens, so that
+  // the link itself holds no React
+  ['hooks'],
   // the map view and the context the main map shares with its panels; the
   // mission panels sit over the map and read that context
   ['map'],
@@ -27,6 +30,35 @@ const layerRules = layers.flatMap((folders, level) => {
   }));
 });
 
+// The rooms of src/link, lowest first, in the same manner. events.ts, the
+// typed map of what the rooms tell each other, sits above the shared room;
+// the facade and its relay at src/link's top may import every room.
+const linkRooms = [
+  ['shared'],
+  ['events.ts'],
+  ['telemetry'],
+  ['flightRecord'],
+  ['bridge'],
+  ['flight', 'mapServer'],
+  ['mission'],
+];
+
+const linkPath = (room) => (room.endsWith('.ts') ? `src/link/${room}$` : `src/link/${room}/`);
+
+const linkRoomRules = linkRooms.flatMap((rooms, level) => {
+  const below = linkRooms.slice(0, level).flat();
+  return rooms.map((room) => ({
+    name: `link-room-${room.replace(/\.ts$/, '')}`,
+    comment: `${linkPath(room)} imports, inside src/link, only ${below.length ? below.map(linkPath).join(', ') : 'its own files'}`,
+    severity: 'error',
+    from: { path: `^${linkPath(room)}`, ...productFile },
+    to: {
+      path: '^src/link/',
+      pathNot: `^(${[room, ...below].map(linkPath).join('|')})`,
+    },
+  }));
+});
+
 module.exports = {
   forbidden: [
     ...layerRules,
@@ -37,16 +69,7 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
-    {
-      name: 'link-parts-below-its-owners',
-      comment:
-        'the folders inside src/link serve the link: they import none of the modules that hold its state',
-      severity: 'error',
-      from: { path: '^src/link/[^/]+/', ...productFile },
-      to: {
-        path: '^src/link/(ControllerROS|DroneLink|missionEngine|mapServerClient|connection|telemetry|flightActions|mapRecording|linkKeeper)\\.ts$',
-      },
-    },
+    ...linkRoomRules,
     {
       name: 'product-imports-no-test-support',
       comment: 'the app does not reach into test support, the simulators or the browser flows',

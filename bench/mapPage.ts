@@ -16,9 +16,9 @@ const PAGE_SCRIPT = `
 import { mountMapHarness } from './e2e/support/mapHarness';
 import { ControllerROS } from './src/link/ControllerROS';
 import * as events from './src/link/events';
-import { offlineMetadata } from './src/link/offlineMetadata';
-import { Ros } from './src/link/roslib';
-import { globalWebSocketTransport } from './src/link/rosTransport';
+import { offlineMetadata } from './src/link/mapServer/offlineMetadata';
+import { Ros } from './src/link/bridge/roslib';
+import { globalWebSocketTransport } from './src/link/bridge/rosTransport';
 import { ControllerLocalStorage } from './src/storage/ControllerLocalStorage';
 import * as storageKeys from './src/storage/storageKeys';
 

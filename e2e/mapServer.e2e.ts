@@ -10,9 +10,9 @@ import type { StaticServer } from './support/staticServer';
 // The map server client as the web build runs it: the browser's own fetch,
 // CORS preflights from another origin, and the store in IndexedDB.
 const PAGE_SCRIPT = `
-import { systemClock } from './src/link/clock';
-import { MapRecording } from './src/link/mapRecording';
-import { MapServerClient, mapImageURL, mapProcessingServerURL } from './src/link/mapServerClient';
+import { systemClock } from './src/link/shared/clock';
+import { MapRecording } from './src/link/telemetry/mapRecording';
+import { MapServerClient, mapImageURL, mapProcessingServerURL } from './src/link/mapServer/mapServerClient';
 import { ControllerLocalStorage } from './src/storage/ControllerLocalStorage';
 import { readMapRecord, readUuidList } from './src/storage/recordReaders';
 import { MAP_UUID_CURRENT, MAP_UUIDS, mapKey } from './src/storage/storageKeys';

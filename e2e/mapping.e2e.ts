@@ -102,6 +102,26 @@ async function storedMaps(page: Page): Promise<{ uuid: string; drone_path: unkno
   );
 }
 
+/**
+ * Home's "Try again" on the kept recording: the server makes its map, the app
+ * goes home with one map more, in use, and the kept recording is gone.
+ */
+async function sendKeptRecordingAgain(
+  page: Page,
+  before: unknown[],
+): Promise<{ uuid: string; drone_path: unknown[] }> {
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await waitForRoute(page, 'ScreenMappingLoading');
+  await waitForCheckedRows(page, 4);
+  await waitForRoute(page, 'ScreenHome', 10000);
+  const after = await storedMaps(page);
+  expect(after).toHaveLength(before.length + 1);
+  const made = after[after.length - 1];
+  expect(await readStore(page, 'MAP_UUID_CURRENT_V3')).toBe(made.uuid);
+  await page.getByText(KEPT_NOTICE).waitFor({ state: 'detached' });
+  return made;
+}
+
 /** From the library's "Start mapping new map" to the mapping screen, recording. */
 async function startRecordingFromLibrary(page: Page): Promise<void> {
   await openRoute(page, 'ScreenMaps');
@@ -300,16 +320,9 @@ describe('recording a new map in the browser', () => {
       const kept = page.getByText(KEPT_NOTICE);
       await kept.waitFor();
       await photograph(page, 'home-kept-recording');
-      await page.getByRole('button', { name: 'Try again' }).click();
-      await waitForRoute(page, 'ScreenMappingLoading');
-      await waitForCheckedRows(page, 4);
-      await waitForRoute(page, 'ScreenHome', 10000);
-      const after = await storedMaps(page);
-      expect(after).toHaveLength(before.length + 1);
-      expect(after.at(-1)?.drone_path.length).toBeGreaterThan(1);
-      expect(await readStore(page, 'MAP_UUID_CURRENT_V3')).toBe(after.at(-1)?.uuid);
+      const made = await sendKeptRecordingAgain(page, before);
+      expect(made.drone_path.length).toBeGreaterThan(1);
       expect(await readStore(page, 'KEPT_MAP_SUBMISSION_V1')).toBeUndefined();
-      await kept.waitFor({ state: 'detached' });
       expect(problems).toEqual([]);
       await page.close();
     },
@@ -346,16 +359,9 @@ describe('recording a new map in the browser', () => {
       expect(taken.mapUuid).toMatch(/^[0-9a-f-]{36}$/);
 
       await setMapServerFaults({ never_ready: false });
-      await page.getByRole('button', { name: 'Try again' }).click();
-      await waitForRoute(page, 'ScreenMappingLoading');
-      await waitForCheckedRows(page, 4);
-      await waitForRoute(page, 'ScreenHome', 10000);
-      const after = await storedMaps(page);
-      expect(after).toHaveLength(before.length + 1);
-      expect(after.at(-1)?.uuid).toBe(taken.mapUuid);
-      expect(await readStore(page, 'MAP_UUID_CURRENT_V3')).toBe(taken.mapUuid);
+      const made = await sendKeptRecordingAgain(page, before);
+      expect(made.uuid).toBe(taken.mapUuid);
       expect(sendings).toHaveLength(1);
-      await kept.waitFor({ state: 'detached' });
       expect(problems).toEqual([]);
       await page.close();
     },

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 
-import { offlineMetadata } from '../src/link/offlineMetadata';
+import { offlineMetadata } from '../src/link/mapServer/offlineMetadata';
 import type { MapRecord, PoiRecord } from '../src/storage/records';
 import { waitForRoute } from './support/appNavigation';
 import { writeFlightSetUp } from './support/appStore';

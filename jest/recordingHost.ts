@@ -1,7 +1,7 @@
-import { systemClock, type Clock } from '../src/link/clock';
+import { systemClock, type Clock } from '../src/link/shared/clock';
 import { EVENT_LOG_MESSAGE } from '../src/link/events';
-import { MapRecording } from '../src/link/mapRecording';
-import { MapServerClient, type MapServerHub } from '../src/link/mapServerClient';
+import { MapRecording } from '../src/link/telemetry/mapRecording';
+import { MapServerClient, type MapServerHub } from '../src/link/mapServer/mapServerClient';
 
 /**
  * An event hub that only records what the map server client emits on it, and

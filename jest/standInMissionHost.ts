@@ -1,21 +1,29 @@
-import { systemClock } from '../src/link/clock';
-import { EventHub } from '../src/link/EventHub';
+import { systemClock, type Clock } from '../src/link/shared/clock';
+import { EventHub } from '../src/link/shared/EventHub';
 import type { HubEventName, HubEvents } from '../src/link/events';
-import { MissionEngine, type MissionDrone } from '../src/link/missionEngine';
+import { MissionEngine, type MissionDrone } from '../src/link/mission/missionEngine';
+import { UNKNOWN_READINGS, type DroneReadings } from '../src/link/telemetry/telemetry';
 
 type Commands = Pick<MissionDrone, 'takeoff' | 'precisionLand' | 'flyToPOI'>;
 
 export interface StandInParts extends Partial<Commands> {
-  /** the drone's battery as the engine reads it */
+  /** the drone's battery as the engine reads it, when `readings` is not given */
   lastBatteryAmount?: number | null;
+  /** the drone's readings as the engine samples them, read at each sample */
+  readings?: () => DroneReadings;
+  /** the clock of the hub and the engine; the system's, on jest's timers, unless given */
+  clock?: Clock;
   /** hears every event emitted on the hub, before its log lines reach the report */
   heard?: (name: HubEventName, payload: unknown[]) => void;
 }
 
 /** A hub on which one listener hears every event first. */
 class OverheardHub extends EventHub<HubEvents> {
-  constructor(private readonly heard?: StandInParts['heard']) {
-    super();
+  constructor(
+    private readonly heard: StandInParts['heard'],
+    clock: Clock,
+  ) {
+    super(clock);
   }
 
   override emit<Name extends HubEventName>(name: Name, ...payload: HubEvents[Name]): boolean {
@@ -30,15 +38,19 @@ class OverheardHub extends EventHub<HubEvents> {
  * engine on itself.
  */
 export function standInMissionHost(parts: StandInParts = {}) {
-  const hub = new OverheardHub(parts.heard);
+  const clock = parts.clock ?? systemClock;
+  const hub = new OverheardHub(parts.heard, clock);
+  const battery = parts.lastBatteryAmount === undefined ? 0.9 : parts.lastBatteryAmount;
   const drone: MissionDrone = {
-    lastBatteryAmount: parts.lastBatteryAmount === undefined ? 0.9 : parts.lastBatteryAmount,
+    get readings() {
+      return parts.readings?.() ?? { ...UNKNOWN_READINGS, battery };
+    },
     takeoff: parts.takeoff ?? (() => undefined),
     precisionLand: parts.precisionLand ?? (() => undefined),
     flyToPOI: parts.flyToPOI ?? (() => undefined),
     watchGoals: () => () => undefined,
   };
-  return Object.assign(hub, { engine: new MissionEngine(hub, drone, systemClock) });
+  return Object.assign(hub, { engine: new MissionEngine(hub, drone, clock) });
 }
 
 export type StandInMissionHost = ReturnType<typeof standInMissionHost>;

@@ -1,6 +1,6 @@
-import { systemClock, type Clock } from '../src/link/clock';
+import { systemClock, type Clock } from '../src/link/shared/clock';
 import type { ControllerROS } from '../src/link/ControllerROS';
-import { ACTION_TIMEOUT_MS } from '../src/link/flightActions';
+import { ACTION_TIMEOUT_MS } from '../src/link/flight/flightActions';
 
 export interface TestClockOptions {
   /** waits of these lengths are held until expired on demand */

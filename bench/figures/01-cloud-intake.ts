@@ -1,6 +1,6 @@
 // A million-point cloud from Base64 text to points through the app's decoder,
 // against the engine's own atob decoding the same text into bytes.
-import { decodePointCloud } from '../../src/link/decodePointCloud';
+import { decodePointCloud } from '../../src/link/telemetry/decodePointCloud';
 import { cloudFrames } from '../cloudFrames';
 import { medianRatio, ms, report } from '../harness';
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { decodePointCloud } from '../../src/link/decodePointCloud';
+import { decodePointCloud } from '../../src/link/telemetry/decodePointCloud';
 import { buildCloud } from '../../sim/drone/mapData';
 import { collectGarbage, handBack, inChildProcess, median, report } from '../harness';
 

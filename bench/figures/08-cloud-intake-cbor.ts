@@ -4,8 +4,11 @@
 import { fileURLToPath } from 'node:url';
 import * as path from 'node:path';
 
-import { decodePointCloud } from '../../src/link/decodePointCloud';
-import { parseRosbridgeBinaryFrame, parseRosbridgeFrame } from '../../src/link/parseRosbridgeFrame';
+import { decodePointCloud } from '../../src/link/telemetry/decodePointCloud';
+import {
+  parseRosbridgeBinaryFrame,
+  parseRosbridgeFrame,
+} from '../../src/link/bridge/parseRosbridgeFrame';
 import { cloudFrames } from '../cloudFrames';
 import { median, medianRatio, ms, report } from '../harness';
 import { phoneEngine } from '../hermes/phoneEngine';

@@ -23,7 +23,7 @@ import {
   FLIGHT_RECORD_CHUNK_BYTES,
   FlightRecordWriter,
 } from '../../src/link/flightRecord/FlightRecordWriter';
-import { parseRosbridgeBinaryFrame } from '../../src/link/parseRosbridgeFrame';
+import { parseRosbridgeBinaryFrame } from '../../src/link/bridge/parseRosbridgeFrame';
 
 export const ODOMETRY_HZ = 50;
 export const ODOMETRY_MESSAGES = 60 * ODOMETRY_HZ;

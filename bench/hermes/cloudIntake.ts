@@ -2,9 +2,12 @@
 // frame with Base64 data and from a CBOR frame, in turn, several times. The
 // frames are handed in as globals by a prelude; each run prints its times.
 import './textCodecs';
-import { decodeBase64InScript } from '../../src/link/decodeBase64';
-import { decodePointCloud } from '../../src/link/decodePointCloud';
-import { parseRosbridgeBinaryFrame, parseRosbridgeFrame } from '../../src/link/parseRosbridgeFrame';
+import { decodeBase64InScript } from '../../src/link/telemetry/decodeBase64';
+import { decodePointCloud } from '../../src/link/telemetry/decodePointCloud';
+import {
+  parseRosbridgeBinaryFrame,
+  parseRosbridgeFrame,
+} from '../../src/link/bridge/parseRosbridgeFrame';
 
 declare const print: (line: string) => void;
 declare const JSON_FRAME: string;

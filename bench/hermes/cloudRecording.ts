@@ -4,13 +4,13 @@
 // times. The frame is handed in as a global by a prelude; each run prints
 // its times and what the record took in.
 import './textCodecs';
-import { decodeBase64InScript } from '../../src/link/decodeBase64';
-import { decodePointCloud } from '../../src/link/decodePointCloud';
+import { decodeBase64InScript } from '../../src/link/telemetry/decodeBase64';
+import { decodePointCloud } from '../../src/link/telemetry/decodePointCloud';
 import {
   FLIGHT_RECORD_CHUNK_BYTES,
   FlightRecordWriter,
 } from '../../src/link/flightRecord/FlightRecordWriter';
-import { parseRosbridgeBinaryFrame } from '../../src/link/parseRosbridgeFrame';
+import { parseRosbridgeBinaryFrame } from '../../src/link/bridge/parseRosbridgeFrame';
 import { ODOMETRY_TOPIC, ODOMETRY_TYPE } from '../flight/flightMinute';
 
 declare const print: (line: string) => void;

@@ -6,7 +6,7 @@
 // and the last line is the record the last run of the minute wrote, in
 // Base64, for the bench to read back.
 import './textCodecs';
-import { decodeBase64InScript } from '../../src/link/decodeBase64';
+import { decodeBase64InScript } from '../../src/link/telemetry/decodeBase64';
 import {
   type FlightMinute,
   minuteMessages,

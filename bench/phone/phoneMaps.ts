@@ -2,7 +2,7 @@
 // one recorded on the phone (its cloud drawn by the app) and one made by the
 // map server (its images, walls, ten POIs and the path).
 import { floorPlanCloud, makeServerMap, withRoutePois } from '../../e2e/support/floorPlanMap';
-import { offlineMetadata } from '../../src/link/offlineMetadata';
+import { offlineMetadata } from '../../src/link/mapServer/offlineMetadata';
 import type { MapRecord } from '../../src/storage/records';
 import type { PhoneApp } from './phoneApp';
 

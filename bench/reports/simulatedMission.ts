@@ -6,15 +6,15 @@
 // simulated time, so a slow save spans many samples. Each request is timed
 // until a write that holds it lands: one begun after it was asked for (the
 // report's state is taken as its write begins, within the same tick).
-import { systemClock } from '../../src/link/clock';
+import { systemClock } from '../../src/link/shared/clock';
 import {
   EVENT_LOG_MESSAGE,
   EVENT_SPEED_UPDATE,
   EVENT_WIFI_STRENGTH_UPDATE,
   type HubEventName,
 } from '../../src/link/events';
-import { MapRecording } from '../../src/link/mapRecording';
-import { Telemetry } from '../../src/link/telemetry';
+import { MapRecording } from '../../src/link/telemetry/mapRecording';
+import { Telemetry } from '../../src/link/telemetry/telemetry';
 import { keyValueStore } from '../../src/platform/keyValueStore';
 import { waitingReportSaves } from '../../src/storage/reportStore';
 import { missionReportKey } from '../../src/storage/storageKeys';

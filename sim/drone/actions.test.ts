@@ -1,4 +1,4 @@
-import { ActionClient, Goal, type Ros } from '../../src/link/roslib';
+import { ActionClient, Goal, type Ros } from '../../src/link/bridge/roslib';
 import { ACTION_SERVERS, TOPICS, type ActionKey } from './catalogue';
 import { GOAL_STATE, RETURN_CODE } from './messages';
 import type { DroneSimulator, DroneSimulatorOptions } from './server';

@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 
-import { Ros } from '../../src/link/roslib';
-import { globalWebSocketTransport } from '../../src/link/rosTransport';
+import { Ros } from '../../src/link/bridge/roslib';
+import { globalWebSocketTransport } from '../../src/link/bridge/rosTransport';
 import { TOPICS } from './catalogue';
 import { NO_FAULTS } from './faults';
 import type { DroneSimulator } from './server';

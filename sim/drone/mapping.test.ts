@@ -1,4 +1,4 @@
-import { ActionClient, Goal, Topic, type Ros } from '../../src/link/roslib';
+import { ActionClient, Goal, Topic, type Ros } from '../../src/link/bridge/roslib';
 import { ACTION_SERVERS, CLOUD_TOPICS, CLOUD_TYPE, GRAPH_TOPICS, GRAPH_TYPE } from './catalogue';
 import type { CloudDefect } from './faults';
 import { distanceToNearestWall, SURVEY_HEIGHT, WALL_HEIGHT } from './floorPlan';

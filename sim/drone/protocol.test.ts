@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 
-import { Service, type Ros } from '../../src/link/roslib';
+import { Service, type Ros } from '../../src/link/bridge/roslib';
 import { ACTION_SERVERS, TOPICS } from './catalogue';
 import type { DroneSimulator } from './server';
 import { connectRos, RawClient, startTestDrone, waitFor, type RawFrame } from './testSupport';

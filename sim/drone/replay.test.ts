@@ -10,7 +10,7 @@ import * as path from 'node:path';
 
 import { FlightRecordWriter } from '../../src/link/flightRecord/FlightRecordWriter';
 import { FLIGHT_RECORD_LOG_TOPIC } from '../../src/link/flightRecord/flightRecordChannels';
-import { ActionClient, Goal, Topic, type Ros } from '../../src/link/roslib';
+import { ActionClient, Goal, Topic, type Ros } from '../../src/link/bridge/roslib';
 import { ACTION_SERVERS, TOPICS } from './catalogue';
 import { parseCommandLine } from './cli';
 import type { DroneSimulator } from './server';

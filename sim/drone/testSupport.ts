@@ -4,8 +4,8 @@
 import { once } from 'node:events';
 import { WebSocket, type ClientOptions } from 'ws';
 
-import { Ros, Topic } from '../../src/link/roslib';
-import { globalWebSocketTransport } from '../../src/link/rosTransport';
+import { Ros, Topic } from '../../src/link/bridge/roslib';
+import { globalWebSocketTransport } from '../../src/link/bridge/rosTransport';
 import type { FaultSettings } from './faults';
 import { startDroneSimulator, type DroneSimulator, type DroneSimulatorOptions } from './server';
 

@@ -1,5 +1,5 @@
-import type { Ros } from '../../src/link/roslib';
-import { Topic } from '../../src/link/roslib';
+import type { Ros } from '../../src/link/bridge/roslib';
+import { Topic } from '../../src/link/bridge/roslib';
 import { DIAGNOSTIC_NAMES, DIAGNOSTIC_TYPE, diagnosticTopic, TOPICS } from './catalogue';
 import type { DroneSimulator } from './server';
 import { connectRos, nextMessage, startTestDrone } from './testSupport';

@@ -1,5 +1,5 @@
 import '../../jest/phoneInMemory';
-import { mapProcessingServerURL } from '../link/mapServerClient';
+import { mapProcessingServerURL } from '../link/mapServer/mapServerClient';
 import type { BuildSettings } from './config';
 
 function settingsWith(environment: Record<string, string>): BuildSettings {

@@ -12,7 +12,7 @@ import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/stora
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
 import type { HubEventName } from './events';
-import { EventHub } from './EventHub';
+import { EventHub } from './shared/EventHub';
 import { everyHubEventName } from '../../jest/hubEvents';
 
 const store = keyValueStore as MemoryKeyValueStore;

@@ -12,24 +12,24 @@ import type {
   OperatorCommand,
 } from '../storage/records';
 import type { StrandedFlight } from '../storage/strandedFlightStore';
-import type { ActionOutcome } from './actionOutcome';
-import { SharedClock, type Clock } from './clock';
-import type { ConnectionGoal } from './connection';
+import type { ActionOutcome } from './flight/actionOutcome';
+import { SharedClock, type Clock } from './shared/clock';
+import type { ConnectionGoal } from './bridge/connection';
 import { DroneLink } from './DroneLink';
 import type { ConnectionEnd, HubEvents } from './events';
-import { EventHub } from './EventHub';
-import type { Location } from './flightActions';
+import { EventHub } from './shared/EventHub';
+import type { Location } from './flight/flightActions';
 import { flightRecorder } from './flightRecord/flightRecorder';
-import { FlightWatch } from './flightWatch';
-import { attachFlightTrace } from './flightTrace';
-import { LinkKeeper } from './linkKeeper';
-import { MapServerClient, type VersionAnswer } from './mapServerClient';
-import { MissionEngine } from './missionEngine';
+import { FlightWatch } from './flight/flightWatch';
+import { LinkKeeper } from './bridge/linkKeeper';
+import { MapServerClient, type VersionAnswer } from './mapServer/mapServerClient';
+import { MissionEngine } from './mission/missionEngine';
+import type { DroneReadings } from './telemetry/telemetry';
 
 let singleton: ControllerROS | undefined;
 
 export class ControllerROS extends EventHub<HubEvents> {
-  readonly #clock = new SharedClock();
+  readonly #clock: SharedClock;
   /** the connection, its topics and commands, and the map being recorded */
   readonly droneLink: DroneLink;
   /** the running mission and its report */
@@ -38,8 +38,9 @@ export class ControllerROS extends EventHub<HubEvents> {
   readonly #keeper: LinkKeeper;
   readonly #flightWatch: FlightWatch;
 
-  private constructor() {
-    super();
+  private constructor(clock = new SharedClock()) {
+    super(clock);
+    this.#clock = clock;
     this.droneLink = new DroneLink(this, this.#clock);
     this.#keeper = new LinkKeeper(this.droneLink, this, this.#clock);
     this.#flightWatch = new FlightWatch(this, this.#clock);
@@ -51,7 +52,6 @@ export class ControllerROS extends EventHub<HubEvents> {
     if (singleton === undefined) {
       singleton = new ControllerROS();
       flightRecorder.attach(singleton, singleton.#clock);
-      attachFlightTrace(singleton);
     }
     return singleton;
   }
@@ -135,16 +135,21 @@ export class ControllerROS extends EventHub<HubEvents> {
     return this.droneLink.telemetryHandlers.onSpeed;
   }
 
+  /** The drone's latest pose, battery, Wi-Fi and speed, each null until heard on this connection. */
+  get droneReadings(): DroneReadings {
+    return this.droneLink.readings;
+  }
+
   /** null until the drone's first battery reading */
   get lastBatteryAmount(): number | null {
     return this.droneLink.lastBatteryAmount;
   }
 
-  get lastWifiStrength(): number {
+  get lastWifiStrength(): number | null {
     return this.droneLink.lastWifiStrength;
   }
 
-  get lastSpeed(): number {
+  get lastSpeed(): number | null {
     return this.droneLink.lastSpeed;
   }
 

@@ -2,14 +2,14 @@
 // clients, the telemetry heard on them, the commands sent through them, and
 // the map being recorded for the map server. It knows nothing of missions or
 // of the map server: they listen to its events and watch its goals.
-import type { Clock } from './clock';
-import { DroneConnection, type ConnectionGoal } from './connection';
+import type { Clock } from './shared/clock';
+import { DroneConnection, type ConnectionGoal } from './bridge/connection';
 import type { ConnectionEnd, HubEmitter } from './events';
-import * as flight from './flightActions';
-import type { FlightParts, GoalWatcher, Location } from './flightActions';
-import { MapRecording } from './mapRecording';
-import type { ActionClient, Topic } from './roslib';
-import { Telemetry, type TelemetryHandlers } from './telemetry';
+import * as flight from './flight/flightActions';
+import type { FlightParts, GoalWatcher, Location } from './flight/flightActions';
+import { MapRecording } from './telemetry/mapRecording';
+import type { ActionClient, Topic } from './bridge/roslib';
+import { Telemetry, type DroneReadings, type TelemetryHandlers } from './telemetry/telemetry';
 
 export class DroneLink {
   readonly #connection: DroneConnection;
@@ -27,7 +27,13 @@ export class DroneLink {
       unsubscribe: (handler) => this.#connection.unsubscribeEverywhere(handler),
     });
     const telemetryHandlers = this.#telemetry.handlers;
-    this.#connection = new DroneConnection({ hub, clock, telemetryHandlers, recording });
+    this.#connection = new DroneConnection({
+      hub,
+      clock,
+      telemetryHandlers,
+      recording,
+      forgetReadings: () => this.#telemetry.forgetReadings(),
+    });
     this.#flight = {
       hub,
       recording,
@@ -94,16 +100,21 @@ export class DroneLink {
     return this.#telemetry.handlers;
   }
 
+  /** The drone's latest pose, battery, Wi-Fi and speed, each null until heard on this connection. */
+  get readings(): DroneReadings {
+    return this.#telemetry.readings;
+  }
+
   /** null until the drone's first battery reading */
   get lastBatteryAmount(): number | null {
     return this.#telemetry.lastBatteryAmount;
   }
 
-  get lastWifiStrength(): number {
+  get lastWifiStrength(): number | null {
     return this.#telemetry.lastWifiStrength;
   }
 
-  get lastSpeed(): number {
+  get lastSpeed(): number | null {
     return this.#telemetry.lastSpeed;
   }
 

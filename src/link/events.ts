@@ -3,7 +3,7 @@
 
 import type { MapRecord, MissionRecord, MissionStep } from '../storage/records';
 import type { StrandedFlight } from '../storage/strandedFlightStore';
-import type { DronePose } from './dronePose';
+import type { DronePose } from './shared/dronePose';
 
 export const EVENT_LOG_MESSAGE = 'EVENT_LOG_MESSAGE';
 export const EVENT_ROS_CONNECTED = 'EVENT_ROS_CONNECTED';

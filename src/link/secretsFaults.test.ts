@@ -26,9 +26,9 @@ import { ControllerROS } from './ControllerROS';
 import * as events from './events';
 import { everyHubEventName } from '../../jest/hubEvents';
 import { testClock } from '../../jest/testClock';
-import { systemClock } from './clock';
-import { ACTION_TIMEOUT_MS } from './flightActions';
-import { STATUS_POLL_MS } from './mapServerClient';
+import { systemClock } from './shared/clock';
+import { ACTION_TIMEOUT_MS } from './flight/flightActions';
+import { STATUS_POLL_MS } from './mapServer/mapServerClient';
 
 const API_KEY = 'C0FFEE00-5EC2-4E7A-9B1D-DEADBEEFCAFE';
 

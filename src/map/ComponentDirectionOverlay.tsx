@@ -8,7 +8,7 @@ import Svg, { Circle, Line, Path } from 'react-native-svg';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_POI_ORIENTATION } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { palette } from '../ui/palette';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { compassAngle } from './heading';

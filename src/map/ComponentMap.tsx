@@ -14,8 +14,8 @@ import Animated, {
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_POI_ORIENTATION, EVENT_VIEW_VISIBILITY_CHANGE } from '../link/events';
-import { mapImageURL } from '../link/mapServerClient';
-import { useHubEvent } from '../link/useHubEvent';
+import { mapImageURL } from '../link/mapServer/mapServerClient';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { jsonObjectSchema } from '../storage/records';
 import { useConfirmation } from '../ui/useConfirmation';
 import { useOrientationTracking } from '../ui/useOrientationTracking';

@@ -6,9 +6,9 @@ import { useSharedValue } from 'react-native-reanimated';
 import { z } from 'zod';
 
 import { ControllerLogging } from '../core/ControllerLogging';
-import { quaternionSchema } from '../link/dronePose';
+import { quaternionSchema } from '../link/shared/dronePose';
 import { EVENT_ODOMETRY, EVENT_ROS_RECONNECTING } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { headingFromQuaternion } from './heading';
 import {
   contentPointOfPixel,

@@ -6,7 +6,7 @@ import { memo, useEffect, useMemo } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import Svg, { G, Line, Path } from 'react-native-svg';
 
-import { useMapServerImage } from '../link/useMapServerImage';
+import { useMapServerImage } from '../hooks/useMapServerImage';
 import type { CloudPoint } from '../storage/records';
 import { CONTENT_MARGIN, OFFLINE_PIXELS_PER_METER, type MapGeometry } from './mapGeometry';
 import { CLOUD_DOT_RADIUS_METERS, cloudBlockMeters } from './offlineCloudPath';

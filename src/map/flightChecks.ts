@@ -5,8 +5,8 @@ import { useState } from 'react';
 
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_BATTERY_STATUS_UPDATE } from '../link/events';
-import { OPERATOR_COMMAND_NAMES, type OperatorCommand } from '../link/operatorCommands';
-import { useHubEvent } from '../link/useHubEvent';
+import { OPERATOR_COMMAND_NAMES, type OperatorCommand } from '../link/flight/operatorCommands';
+import { useHubEvent } from '../hooks/useHubEvent';
 import type { MissionRecord } from '../storage/records';
 import type { Question } from '../ui/useConfirmation';
 import { formatString, strings } from '../ui/strings';

@@ -1,6 +1,6 @@
 // Heading arithmetic in degrees: drone headings from odometry quaternions,
 // POI headings from path poses and from the direction overlay's finger.
-import type { Quaternion } from '../link/dronePose';
+import type { Quaternion } from '../link/shared/dronePose';
 
 const DEGREES_PER_RADIAN = 180 / Math.PI;
 /** Past this the decomposition's middle angle is ±90° and the yaw is not defined. */

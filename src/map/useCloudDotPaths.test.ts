@@ -1,7 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import type { CloudPoint } from '../storage/records';
-import { offlineMetadata } from '../link/offlineMetadata';
+import { offlineMetadata } from '../link/mapServer/offlineMetadata';
 import * as offlineCloudPath from './offlineCloudPath';
 import { cloudBlockMeters, cloudDotPaths } from './offlineCloudPath';
 import { readMapGeometry } from './mapGeometry';

@@ -11,8 +11,8 @@ import {
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { EVENT_LOG_MESSAGE, ON_LOGS_BUTTON_CLICK } from '../link/events';
-import { isOdometryLine } from '../link/odometryLine';
-import { useHubEvent } from '../link/useHubEvent';
+import { isOdometryLine } from '../link/telemetry/odometryLine';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { palette } from '../ui/palette';
 import { formatString, strings } from '../ui/strings';
 import { MIN_TOUCH_TARGET, styles } from '../ui/styles';

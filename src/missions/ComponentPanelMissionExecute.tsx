@@ -21,8 +21,8 @@ import {
   EVENT_PRECISION_LAND_RESULT,
   EVENT_TAKE_OFF_RESULT,
 } from '../link/events';
-import { STEP_COMMAND_TIMEOUT_LINES } from '../link/flightActions';
-import { useHubEvent } from '../link/useHubEvent';
+import { STEP_COMMAND_TIMEOUT_LINES } from '../link/flight/flightActions';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { MapOverlayContext } from '../map/MapContext';
 import { MapOverlay } from '../map/MapOverlay';
 import type { MissionRecord, MissionStep } from '../storage/records';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } fr
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { EVENT_MISSION_COMPLETE } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { MapContext, MapOverlayContext } from '../map/MapContext';
 import { MapOverlay } from '../map/MapOverlay';
 import type { StoredMissionReport } from '../storage/records';

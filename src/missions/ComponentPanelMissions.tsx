@@ -10,7 +10,7 @@ import {
   EVENT_MISSION_START,
   EVENT_STOP_ALL_ACTIONS,
 } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../map/MapContext';
 import { MapOverlay } from '../map/MapOverlay';
 import { lowBatteryQuestion, useDroneBattery } from '../map/flightChecks';

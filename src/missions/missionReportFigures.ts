@@ -2,7 +2,7 @@
 // hands reports over read through their schema: a figure whose fields a report
 // lacks, or held damaged, shows as a dash.
 import type { MissionEndReason, MissionStep, StoredMissionReport } from '../storage/records';
-import { OPERATOR_COMMAND_NAMES } from '../link/operatorCommands';
+import { OPERATOR_COMMAND_NAMES } from '../link/flight/operatorCommands';
 import { getMsToDuration } from '../ui/UtilsUserInterface';
 import { formatString, strings } from '../ui/strings';
 

@@ -5,7 +5,7 @@ import type {
   MissionStep,
   StoredMissionReport,
 } from '../storage/records';
-import { isPassedOver } from '../link/missionStepRules';
+import { isPassedOver } from '../link/mission/missionStepRules';
 import { formatString, lookUpString, strings } from '../ui/strings';
 import { getMsToDurationFix2 } from '../ui/UtilsUserInterface';
 

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { EVENT_MISSION_COMPLETE } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 import type { StoredMissionReport } from '../storage/records';
 import { readNewestReportPages, withNextReportPage, type ReportPages } from './storedReportPages';
 

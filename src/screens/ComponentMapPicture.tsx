@@ -8,8 +8,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { ControllerLogging } from '../core/ControllerLogging';
-import { mapImageURL } from '../link/mapServerClient';
-import { useMapServerImage, type MapServerImage } from '../link/useMapServerImage';
+import { mapImageURL } from '../link/mapServer/mapServerClient';
+import { useMapServerImage, type MapServerImage } from '../hooks/useMapServerImage';
 import type { MapRecord } from '../storage/records';
 import { palette } from '../ui/palette';
 import { formatString, strings } from '../ui/strings';

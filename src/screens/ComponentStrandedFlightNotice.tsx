@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_STRANDED_FLIGHT } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 import type { StrandedFlight } from '../storage/strandedFlightStore';
 import { relative } from '../ui/UtilsUserInterface';
 import { FONT_FAMILY, palette } from '../ui/palette';

@@ -14,7 +14,7 @@ import { navigateToRoute } from '../navigation/navigateToRoute';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_MAP_UUID_SELECTED } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { requestFineLocation } from '../platform/locationPermission';
 import type { MapRecord } from '../storage/records';
 import { readKeptSubmission } from '../storage/keptSubmissionStore';

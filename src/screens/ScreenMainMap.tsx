@@ -18,7 +18,7 @@ import {
   EVENT_WIFI_STRENGTH_UPDATE,
   type LinkReconnecting,
 } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { ComponentPanelMissionExecute } from '../missions/ComponentPanelMissionExecute';
 import { ComponentPanelMissionReport } from '../missions/ComponentPanelMissionReport';
 import { ComponentPanelMissions } from '../missions/ComponentPanelMissions';

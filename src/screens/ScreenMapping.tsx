@@ -20,7 +20,7 @@ import {
   type HubEventName,
   type HubHandler,
 } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { MapOverlay } from '../map/MapOverlay';
 import { MapOverlayContext } from '../map/MapContext';
 import { ComponentPanelLog } from '../missions/ComponentPanelLog';

@@ -27,7 +27,7 @@ import type {
   MapServerProblem,
   MapStatusUnanswered,
 } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { ComponentAnimationPlayer } from '../platform/ComponentAnimationPlayer';
 import { useKeepScreenAwake } from '../platform/keepAwake';
 import { FONT_FAMILY, palette } from '../ui/palette';

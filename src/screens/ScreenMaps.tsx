@@ -22,7 +22,7 @@ import type {
   MapServerProblem,
   MapStatusUnanswered,
 } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 import { pickFile } from '../platform/pickFile';
 import { uuidV4 } from '../platform/uuid';
 import { MAP_FILE_MEDIA_TYPE } from '../storage/mapFile';

@@ -18,7 +18,7 @@ import {
 import { config } from '../core/config';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { navigateToRoute } from '../navigation/navigateToRoute';
-import { processingServerFor } from '../link/mapServerClient';
+import { processingServerFor } from '../link/mapServer/mapServerClient';
 import type { RootStackParamList } from '../navigation/routes';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import {

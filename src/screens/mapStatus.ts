@@ -1,7 +1,7 @@
 // Whether a stored map was made by the server version that answers now, and
 // the texts that tell one stored map from another.
 import type { MapServerProblem } from '../link/events';
-import type { VersionAnswer } from '../link/mapServerClient';
+import type { VersionAnswer } from '../link/mapServer/mapServerClient';
 import { createdText } from '../map/mapTitle';
 import type { MapRecord } from '../storage/records';
 import { strings } from '../ui/strings';

@@ -2,7 +2,7 @@
 // whether a connection stands, and if none does, connects again and checks
 // again a while later, until a check finds one standing or under way.
 import { ControllerLogging } from '../core/ControllerLogging';
-import type { ConnectionGoal } from '../link/connection';
+import type { ConnectionGoal } from '../link/bridge/connection';
 import { EVENT_ROS_DISCONNECTED } from '../link/events';
 
 export const RECONNECT_DELAY_MS = 100;

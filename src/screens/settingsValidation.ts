@@ -2,7 +2,7 @@
 // put into an address (with the scheme it may name), a port the network can
 // carry, and a time the link reads as whole seconds up to a bound (the
 // mission's step delay, the reconnect window).
-import { isPortText, readDroneHost, readMapServerHost } from '../link/peerAddresses';
+import { isPortText, readDroneHost, readMapServerHost } from '../link/bridge/peerAddresses';
 import { RECONNECT_WINDOW_MAX_SECONDS, STEP_DELAY_MAX_SECONDS } from '../storage/storageKeys';
 import { formatString, strings } from '../ui/strings';
 

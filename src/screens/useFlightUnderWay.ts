@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_DRONE_AIRBORNE, EVENT_MISSION_COMPLETE, EVENT_MISSION_START } from '../link/events';
-import { useHubEvent } from '../link/useHubEvent';
+import { useHubEvent } from '../hooks/useHubEvent';
 
 export type FlightUnderWay = 'airborne' | 'mission' | null;
 

@@ -10,7 +10,7 @@
 import { McapRecordBuilder, Opcode, type McapTypes } from '@mcap/core';
 
 import { ControllerLogging } from '../../core/ControllerLogging';
-import type { Clock } from '../clock';
+import type { Clock } from '../shared/clock';
 import { DIRECTION_KEY, type MessageDirection } from './flightRecordChannels';
 import { GrowingBytes } from './growingBytes';
 import { CHUNK_COMPRESSION, Lz4ChunkEncoder } from './lz4Chunks';

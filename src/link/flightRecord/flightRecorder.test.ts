@@ -24,7 +24,7 @@ import {
   LOCAL_STORAGE_ROS_PORT,
 } from '../../storage/storageKeys';
 import { ControllerROS } from '../ControllerROS';
-import { EventHub } from '../EventHub';
+import { EventHub } from '../shared/EventHub';
 import {
   EVENT_LOG_MESSAGE,
   EVENT_MISSION_COMPLETE,

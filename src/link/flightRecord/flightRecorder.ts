@@ -7,9 +7,9 @@
 import { ControllerLogging } from '../../core/ControllerLogging';
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
 import { flightRecordFileName } from '../../storage/storageKeys';
-import { systemClock, type Clock } from '../clock';
+import { systemClock, type Clock } from '../shared/clock';
 import { EVENT_LOG_MESSAGE, EVENT_MISSION_COMPLETE, EVENT_MISSION_START } from '../events';
-import type { EventHub } from '../EventHub';
+import type { EventHub } from '../shared/EventHub';
 import type { HubEvents } from '../events';
 import {
   FLIGHT_RECORD_LOG_TOPIC,
@@ -120,7 +120,7 @@ export class FlightRecorder {
   private readonly topicTypes = new Map<string, string>();
   private recording: Recording | undefined;
   private hub: EventHub<HubEvents> | undefined;
-  /** the clock that closes each chunk on time */
+  /** the link's clock: it stamps each message and closes each chunk on time */
   private clock: Clock = systemClock;
   private readonly finishing = new Map<string, Promise<void>>();
   /** what to tell each named record's run when the record stops short */
@@ -263,7 +263,7 @@ export class FlightRecorder {
         this.noteOversized(recording, topic, bytes);
         return;
       }
-      recording.writer.add(topic, type, message, Date.now(), direction);
+      recording.writer.add(topic, type, message, this.clock.now(), direction);
     } catch (error) {
       ControllerLogging.logError(error);
     }

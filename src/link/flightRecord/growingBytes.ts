@@ -3,7 +3,7 @@
 // recorder writes a message's every field through it, so it favours what the
 // phone's engine does quickly: one native copy for a run of bytes or of
 // doubles, rather than a call per byte.
-import { LITTLE_ENDIAN_HOST } from '../hostByteOrder';
+import { LITTLE_ENDIAN_HOST } from '../telemetry/hostByteOrder';
 
 const TWO_TO_32 = 4294967296;
 const NS_PER_MS = 1_000_000;

@@ -17,10 +17,10 @@ import {
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
 } from '../../storage/storageKeys';
-import { systemClock } from '../clock';
-import { SILENCE_CHECK_MS } from '../connection';
+import { systemClock } from '../shared/clock';
+import { SILENCE_CHECK_MS } from '../bridge/connection';
 import { ControllerROS } from '../ControllerROS';
-import { EventHub } from '../EventHub';
+import { EventHub } from '../shared/EventHub';
 import {
   EVENT_LOG_MESSAGE,
   EVENT_MISSION_COMPLETE,

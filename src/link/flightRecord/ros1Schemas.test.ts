@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import type { MessageDefinition } from '@foxglove/message-definition';
 import { parse } from '@foxglove/rosmsg';
 
-import { COMMON_SET, FLIGHT_SET, MAPPING_SET } from '../subscriptionCatalogue';
+import { COMMON_SET, FLIGHT_SET, MAPPING_SET } from '../bridge/subscriptionCatalogue';
 import { FLIGHT_RECORD_LOG_TYPE } from './flightRecordChannels';
 import { ros1Schema } from './ros1Schemas';
 

@@ -9,7 +9,7 @@
 // pays most for.
 import type { MessageDefinition, MessageDefinitionField } from '@foxglove/message-definition';
 
-import { decodeBase64 } from '../decodeBase64';
+import { decodeBase64 } from '../telemetry/decodeBase64';
 import { DoubleRun, type GrowingBytes } from './growingBytes';
 
 type Fields = Record<string, unknown>;
