@@ -67,11 +67,16 @@ function readPortableSettings(value: unknown): PortableSettings {
   return settings;
 }
 
-/** Whether the backup's settings are missing from the phone, the same as its own, or other than its own. */
-export async function portableSettingsDiffer(value: unknown): Promise<'add' | 'same' | 'clash'> {
+/** Whether the backup's settings are missing from the phone, the same as its own, or other than its own; null when it holds none. */
+export async function portableSettingsDiffer(
+  value: unknown,
+): Promise<'add' | 'same' | 'clash' | null> {
   const settings = readPortableSettings(value);
-  const stored = await takePortableSettings();
   const named = Object.keys(settings) as PortableName[];
+  if (named.length === 0) {
+    return null;
+  }
+  const stored = await takePortableSettings();
   if (named.every((name) => stored[name] === settings[name])) {
     return 'same';
   }

@@ -116,7 +116,8 @@ export interface RestorePlan {
   content: BackupContent;
   maps: ItemFate[];
   reports: ItemFate[];
-  settings: ItemFate;
+  /** null when the backup holds no settings: nothing to add, keep or replace */
+  settings: ItemFate | null;
   clashes: RestoreClashes;
 }
 
@@ -273,10 +274,12 @@ export async function restoreBackup(
     if (restoredReports.length > 0 && !(await indexRestoredReports(restoredReports, undo))) {
       return await takenBack(undo, { kind: 'refused' });
     }
-    if (filed(plan.settings) && !(await putPortableSettings(content.settings, undo))) {
-      return await takenBack(undo, { kind: 'refused' });
+    if (plan.settings !== null) {
+      if (filed(plan.settings) && !(await putPortableSettings(content.settings, undo))) {
+        return await takenBack(undo, { kind: 'refused' });
+      }
+      count(plan.settings);
     }
-    count(plan.settings);
     await done(0);
     return { kind: 'restored', counts };
   } catch (error) {
