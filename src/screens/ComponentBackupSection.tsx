@@ -58,10 +58,11 @@ export function ComponentBackupSection({ isLandscape, onRestored }: ComponentBac
     return control;
   };
 
-  const shown = (control: CancellableWork) => (phase: BackupPhase, progress: BackupProgress) =>
-    setWork((now) =>
-      now?.control === control ? { control, line: progressLine(phase, progress) } : now,
-    );
+  // the line changes a few hundred times in the largest backup however many steps it takes
+  const shown = (control: CancellableWork) => (phase: BackupPhase, progress: BackupProgress) => {
+    const line = progressLine(phase, progress);
+    setWork((now) => (now?.control === control && now.line !== line ? { control, line } : now));
+  };
 
   const end = (control: CancellableWork, line: string) => {
     if (running.current === control) {

@@ -68,7 +68,11 @@ async function backedUp(): Promise<{ fileName: string; bytes: Uint8Array }> {
   await saveStoredReport('run-1', async () => run);
   await openSettings();
   press(strings.back_up_everything);
-  expect(await screen.findByText(formatString(strings.backup_done, 1, 1, 0))).toBeOnTheScreen();
+  expect(
+    await screen.findByText(
+      'Backed up 1 map with its POIs and missions, 1 mission report and no flight records.',
+    ),
+  ).toBeOnTheScreen();
   const [[shared]] = jest.mocked(shareDocument).mock.calls;
   return { fileName: shared.fileName, bytes: shared.content as Uint8Array };
 }

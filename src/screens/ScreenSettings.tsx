@@ -339,6 +339,11 @@ export function ScreenSettings() {
             contentContainerStyle={settingsStyles.fields}
             keyboardShouldPersistTaps="handled"
           >
+            {/* first in the screen, so that its progress and its outcome show where it was pressed */}
+            <ComponentBackupSection
+              isLandscape={!isPortrait}
+              onRestored={() => void showStoredSettings()}
+            />
             {isRead ? (
               <SettingFields
                 texts={texts}
@@ -350,10 +355,6 @@ export function ScreenSettings() {
             ) : (
               <Text style={settingsStyles.hint}>{strings.loading}</Text>
             )}
-            <ComponentBackupSection
-              isLandscape={!isPortrait}
-              onRestored={() => void showStoredSettings()}
-            />
             {isPortrait && buttons}
           </ScrollView>
           {!isPortrait && buttons}

@@ -14,7 +14,8 @@ import {
   type BackupReading,
 } from '../storage/backupFile';
 import { takeBackup, type BackupWork, type RestoreClashes } from '../storage/wholeBackup';
-import { formatString, strings } from '../ui/strings';
+import { formatCount, formatString, strings } from '../ui/strings';
+import { flightRecordsText } from './ComponentClearStorageDialog';
 
 export const BACKUP_FILE_KIND = { mediaTypes: [BACKUP_MEDIA_TYPE], extension: 'zip' } as const;
 
@@ -72,7 +73,12 @@ export async function shareWholeBackup(at: Date, work: BackupWork): Promise<stri
     mediaType: BACKUP_MEDIA_TYPE,
     content: taken.file,
   });
-  return formatString(strings.backup_done, taken.maps, taken.reports, taken.flightRecords);
+  return formatString(
+    strings.backup_done,
+    formatCount(taken.maps, strings.count_maps_one, strings.count_maps),
+    formatCount(taken.reports, strings.count_reports_one, strings.count_reports),
+    flightRecordsText(taken.flightRecords, taken.flightRecordBytes),
+  );
 }
 
 /** The backup the chosen file holds, or why it is refused; a file past the bound is never read. */

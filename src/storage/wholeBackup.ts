@@ -41,6 +41,7 @@ export interface BackupTaken {
   maps: number;
   reports: number;
   flightRecords: number;
+  flightRecordBytes: number;
 }
 
 /**
@@ -81,6 +82,7 @@ export async function takeBackup(
   }
   let reports = 0;
   let flightRecords = 0;
+  let flightRecordBytes = 0;
   for (const uuid of reportUuids) {
     const report = await readStoredReport(uuid);
     if (report === null || report.report_uuid !== uuid) {
@@ -96,10 +98,11 @@ export async function takeBackup(
     await writer.addReport(report, flightRecord);
     reports += 1;
     flightRecords += flightRecord === null ? 0 : 1;
+    flightRecordBytes += flightRecord?.length ?? 0;
     counted(flightRecord?.length ?? 0);
   }
   const file = await writer.finish(await takePortableSettings(), await currentMapUuid());
-  return { file, maps, reports, flightRecords };
+  return { file, maps, reports, flightRecords, flightRecordBytes };
 }
 
 /** What of the backup the phone holds already, in another form: the one question asked before a restore. */

@@ -285,7 +285,7 @@ export const strings = {
   backup_checking: 'Checking the backup: {0} of {1} items',
   restore_progress: 'Restoring: {0} of {1} items, {2} of {3} MB',
   backup_cancel: 'Cancel',
-  backup_done: 'Backed up {0} maps, {1} reports and {2} flight records.',
+  backup_done: 'Backed up {0}, {1} and {2}.',
   backup_cancelled: 'The backup was cancelled; no file was made.',
   backup_failed: 'The backup could not be made: {0}',
   restore_refused: '"{0}" was not restored: {1}.',
