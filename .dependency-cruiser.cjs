@@ -32,7 +32,7 @@ const layerRules = layers.flatMap((folders, level) => {
 
 // The rooms of src/link, lowest first, in the same manner. events.ts, the
 // typed map of what the rooms tell each other, sits above the shared room;
-// the facade and its relay at src/link's top may import every room.
+// the facade at src/link's top may import every room.
 const linkRooms = [
   ['shared'],
   ['events.ts'],
@@ -70,6 +70,14 @@ module.exports = {
       to: { circular: true },
     },
     ...linkRoomRules,
+    {
+      name: 'settings-through-their-door',
+      comment:
+        'the settings are read and written through src/storage/settings.ts; only it (and the store defaults) see their keys',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/storage/(settings|storageKeys)\\.ts$|\\.test\\.tsx?$' },
+      to: { path: '^src/storage/settingsSchema\\.ts$' },
+    },
     {
       name: 'product-imports-no-test-support',
       comment: 'the app does not reach into test support, the simulators or the browser flows',

@@ -21,6 +21,7 @@ import { Ros } from './src/link/bridge/roslib';
 import { globalWebSocketTransport } from './src/link/bridge/rosTransport';
 import { ControllerLocalStorage } from './src/storage/ControllerLocalStorage';
 import * as storageKeys from './src/storage/storageKeys';
+import * as settingKeys from './src/storage/settingsSchema';
 
 const offlineMap = (uuid, cloud) => ({
   uuid, created: Date.now(), is_offline: true,
@@ -28,7 +29,7 @@ const offlineMap = (uuid, cloud) => ({
   metadata: offlineMetadata(uuid, '', cloud),
 });
 window.bench = {
-  harness: mountMapHarness(), ControllerROS, events, ControllerLocalStorage, storageKeys,
+  harness: mountMapHarness(), ControllerROS, events, ControllerLocalStorage, storageKeys, settingKeys,
   Ros, globalWebSocketTransport, offlineMap, maps: {},
 };
 `;

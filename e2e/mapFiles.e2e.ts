@@ -1,6 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { unzipSync } from 'fflate';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import type { RunningMapServer } from '../sim/maps/server';
+import { mapUrl, startTestServer } from '../sim/maps/testSupport';
 import type { MapRecord } from '../src/storage/records';
 import { openRoute, waitForBatteryReading, waitForRoute } from './support/appNavigation';
 import { readStore, writeFlightSetUp, writeStore } from './support/appStore';
@@ -11,22 +14,29 @@ import { ARTIFACTS, photograph } from './support/screenshots';
 import { startWholeSystem, type WholeSystem } from './support/wholeSystem';
 
 // A map leaves one browser profile as its file and comes into another, a
-// fresh one, through the library's "Import map", and is flown there.
+// fresh one with a map server of its own that never made the map, through
+// the library's "Import map", and is flown there, drawn with the pictures
+// its file brought.
 const FLOW_MS = 240_000;
 
 let system: WholeSystem;
 let map: MapRecord;
+// the other phone's map server
+let otherMaps: RunningMapServer;
 const contexts: BrowserContext[] = [];
+const PICTURE_KINDS = ['thumbnail', 'point_cloud', 'drone_path'];
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   system = await startWholeSystem({ timeScale: 20, telemetryPeriodMs: 100, cloudPoints: 3000 });
   map = { ...withRoutePois(await makeServerMap(system.maps, 5000), 2), name: 'Barn' };
+  otherMaps = await startTestServer({});
 }, FLOW_MS);
 
 afterAll(async () => {
   for (const context of contexts) await context.close();
   await system?.close();
+  await otherMaps?.close();
 });
 
 async function freshProfile(): Promise<{ page: Page; problems: string[] }> {
@@ -66,17 +76,26 @@ describe('a map as a file in the browser', () => {
       const downloading = source.page.waitForEvent('download');
       await source.page.getByRole('button', { name: 'Export map' }).click();
       const download = await downloading;
-      expect(download.suggestedFilename()).toMatch(
-        /^petrel-map-Barn-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.zip$/,
-      );
+      expect(download.suggestedFilename()).toMatch(/^petrel-map-Barn-\d{4}-\d\d-\d\d\.zip$/);
       const file = `${ARTIFACTS}/${download.suggestedFilename()}`;
       await download.saveAs(file);
+      const entries = unzipSync(readFileSync(file));
+      for (const kind of PICTURE_KINDS) {
+        const served = await fetch(mapUrl(system.maps, map.uuid, `${kind}.png`));
+        expect(
+          Buffer.from(entries[`picture-${kind}.png`]).equals(
+            Buffer.from(await served.arrayBuffer()),
+          ),
+        ).toBe(true);
+      }
 
-      // another phone: nothing stored but the drone's address
+      // another phone: nothing stored but the drone's address and its own map server's
       const { page, problems } = await freshProfile();
       await writeStore(page, {
         LOCAL_STORAGE_ROS_HOST: '127.0.0.1',
         LOCAL_STORAGE_ROS_PORT: String(system.drone.port),
+        LOCAL_STORAGE_PROCESSING_SERVER_HOST_V2: '127.0.0.1',
+        LOCAL_STORAGE_PROCESSING_SERVER_PORT_V2: new URL(otherMaps.url).port,
       });
       await page.reload();
       await waitForRoute(page, 'ScreenHome');
@@ -96,6 +115,13 @@ describe('a map as a file in the browser', () => {
       const stored = JSON.parse((await readStore(page, `MAP_V3_${map.uuid}`)) ?? 'null');
       expect(stored).toEqual(map);
       expect(await readStore(page, 'MAP_UUID_CURRENT_V3')).toBeUndefined();
+      for (const kind of PICTURE_KINDS) {
+        const kept = await readStore(page, `MAP_PICTURE_V1_${map.uuid}_${kind}`);
+        expect(kept).toBe(Buffer.from(entries[`picture-${kind}.png`]).toString('base64'));
+      }
+      await page
+        .locator('[data-testid="map-thumbnail"] img[src^="data:image/png;base64,"]')
+        .waitFor({ state: 'attached' });
 
       // the same file again meets the map it brought
       await importFile(page, file);
@@ -110,6 +136,11 @@ describe('a map as a file in the browser', () => {
       await openRoute(page, 'ScreenHome');
       await page.getByRole('button', { name: 'Start' }).click();
       await waitForRoute(page, 'ScreenMainMap');
+      for (const kind of ['point_cloud', 'drone_path']) {
+        await page
+          .locator(`[data-testid="map-image-${kind}"] img[src^="data:image/png"]`)
+          .waitFor({ state: 'attached' });
+      }
       await waitForDrone(system.drone, (state) => state.connections >= 1);
       await waitForBatteryReading(page);
       await page.getByRole('tab', { name: 'Control' }).first().click();

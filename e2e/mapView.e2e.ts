@@ -25,7 +25,8 @@ import { mountMapHarness } from './e2e/support/mapHarness';
 import { ControllerROS } from './src/link/ControllerROS';
 import { EVENT_ODOMETRY } from './src/link/events';
 import { ControllerLocalStorage } from './src/storage/ControllerLocalStorage';
-import { LOCAL_STORAGE_ROS_PORT, MAP_UUID_CURRENT } from './src/storage/storageKeys';
+import { MAP_UUID_CURRENT } from './src/storage/storageKeys';
+import { LOCAL_STORAGE_ROS_PORT } from './src/storage/settingsSchema';
 
 const poses = [];
 ControllerROS.instance().on(EVENT_ODOMETRY, (pose) => poses.push(pose));

@@ -15,13 +15,11 @@ import { getJson, mapUrl, submitRoom, waitForOutcome } from '../sim/maps/testSup
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { ControllerLocalStorage } from '../src/storage/ControllerLocalStorage';
 import type { CloudPoint, MapMetadata, MapRecord } from '../src/storage/records';
+import { MAP_UUID_CURRENT, MAP_UUIDS, mapKey } from '../src/storage/storageKeys';
 import {
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
-  MAP_UUID_CURRENT,
-  MAP_UUIDS,
-  mapKey,
-} from '../src/storage/storageKeys';
+} from '../src/storage/settingsSchema';
 import { ThemeMain } from '../src/ui/ThemeMain';
 
 const ROUTE_NAMES: readonly RouteName[] = [

@@ -58,9 +58,9 @@ try {
   const map = withRoutePois(await makeServerMap(mapServer, CLOUD_POINTS), POIS);
   mapPage = await openMapPage(mapServer);
   await mapPage.run(
-    `const { harness, ControllerLocalStorage: store, storageKeys: keys, events } = window.bench;
-     await store.Write(keys.LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
-     await store.Write(keys.LOCAL_STORAGE_ROS_PORT, value.port);
+    `const { harness, ControllerLocalStorage: store, storageKeys: keys, settingKeys, events } = window.bench;
+     await store.Write(settingKeys.LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
+     await store.Write(settingKeys.LOCAL_STORAGE_ROS_PORT, value.port);
      await store.Write(keys.MAP_UUID_CURRENT, value.map.uuid);
      await store.Write(keys.mapKey(value.map.uuid), value.map);
      harness.show(value.map);

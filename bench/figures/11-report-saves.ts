@@ -99,11 +99,12 @@ const PHONE_FIGURE =
 
 const LONG_RUN_FIGURE = `report checkpoint save on the phone engine (Hermes), a ${LONG_RUNNING_MINUTES}-minute running report vs a ${RUNNING_MINUTES}-minute one`;
 /**
- * A save still puts the report's whole text together, one copy of it, so it
- * grows with the run; serializing the whole report again at every save (17
- * times as long at two hours) would miss this.
+ * A running report is saved in parts, so a save writes about as much at two
+ * hours as at five minutes; writing it whole at every save (17 times as long
+ * at two hours) or even only putting its whole text together (4 times) would
+ * miss this.
  */
-const LONG_RUN_TARGET = 8;
+const LONG_RUN_TARGET = 2;
 const us = (milliseconds: number) => `${(milliseconds * 1000).toFixed(0)} µs`;
 
 /** The phone engine's turns, or "not measured" with the engine's complaint where it cannot run the app's code. */
@@ -200,13 +201,13 @@ async function main(): Promise<void> {
         store: `a store ${SLOW_STORE_MS / PHONE_STORE_MS} times slower (${SLOW_STORE_MS} ms a write)`,
       },
     ].map(({ mission, store }) => ({
-      name: `report checkpoint save landed at most, in writes of the report, simulated 30-minute mission with 50 Hz odometry and 1 Hz samples, ${store}`,
+      name: `report checkpoint save landed at most, in saves of the report, simulated 30-minute mission with 50 Hz odometry and 1 Hz samples, ${store}`,
       value:
         mission.neverLanded > 0 || mission.written === 0
           ? Number.POSITIVE_INFINITY
           : mission.longestLandingMs / mission.longestWriteMs,
       target: 2,
-      detail: `${mission.requests} saves asked for, ${mission.written} written (${(mission.written / mission.requests).toFixed(2)} a request), ${mission.neverLanded} never landed; in flight the longest from a request to a write holding it landed ${ms(mission.longestLandingMs)}, the longest write ${ms(mission.longestWriteMs)}; the final save landed ${mission.finalLandingMs === null ? 'never' : ms(mission.finalLandingMs)} after the stop; at most ${mission.mostRunning} running and ${mission.mostWaiting} waiting at once; final report ${kb(mission.finalBytes)} stored with ${mission.finalLines} lines`,
+      detail: `${mission.requests} saves asked for, ${mission.written} written (${(mission.written / mission.requests).toFixed(2)} a request), ${mission.neverLanded} never landed; in flight the longest from a request to a write holding it landed ${ms(mission.longestLandingMs)}, the longest save ${ms(mission.longestWriteMs)}; the final save landed ${mission.finalLandingMs === null ? 'never' : ms(mission.finalLandingMs)} after the stop; at most ${mission.mostRunning} running and ${mission.mostWaiting} waiting at once; final report ${kb(mission.finalBytes)} stored with ${mission.finalLines} lines`,
     })),
     {
       name: 'report writes at the store at once at most, simulated 30-minute mission, a store 20 times slower',

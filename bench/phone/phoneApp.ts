@@ -10,15 +10,13 @@ import { serveFolder, type StaticServer } from '../../e2e/support/staticServer';
 import { startDroneSimulator, type DroneSimulator } from '../../sim/drone/server';
 import { startMapServer, type RunningMapServer } from '../../sim/maps/server';
 import type { MapRecord } from '../../src/storage/records';
+import { MAP_UUID_CURRENT, MAP_UUIDS, mapKey } from '../../src/storage/storageKeys';
 import {
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-  MAP_UUID_CURRENT,
-  MAP_UUIDS,
-  mapKey,
-} from '../../src/storage/storageKeys';
+} from '../../src/storage/settingsSchema';
 import { openPhonePage, type PhonePage } from './phonePage';
 import { webAppBuild } from './webAppBuild';
 

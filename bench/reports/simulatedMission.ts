@@ -5,7 +5,9 @@
 // write of the report takes a fixed time and 1 ms more per 8 kB, in
 // simulated time, so a slow save spans many samples. Each request is timed
 // until a write that holds it lands: one begun after it was asked for (the
-// report's state is taken as its write begins, within the same tick).
+// report's state is taken as its write begins, within the same tick). A save
+// of the running report may write a part of it before the report itself, so
+// a save is timed from its first write to the report's landing.
 import { systemClock } from '../../src/link/shared/clock';
 import {
   EVENT_LOG_MESSAGE,
@@ -35,7 +37,7 @@ export interface SimulatedMission {
   longestLandingMs: number;
   /** from the stop to the landing of the final save, in simulated ms (the stop closes the report first) */
   finalLandingMs: number | null;
-  /** the longest write of the report */
+  /** the longest save of the report, from its first write to the report's own landing */
   longestWriteMs: number;
   mostWaiting: number;
   mostRunning: number;
@@ -142,15 +144,17 @@ export async function simulateMission(
     counting = true;
     const reportKey = missionReportKey(uuid);
     // from here on a write takes its time
+    // the requests a save holds are those made before it took the report's state, at its first write
+    let save: { began: number; held: number } | undefined;
     keyValueStore.setItem = async (key, value) => {
-      const held = requests.count;
-      const took = writeTime(value.length);
-      await new Promise<void>((done) => writing.push({ due: now + took, done }));
+      const began = (save ??= { began: now, held: requests.count });
+      await new Promise<void>((done) => writing.push({ due: now + writeTime(value.length), done }));
       entries.set(key, value);
       if (key === reportKey) {
         result.written += 1;
-        result.longestWriteMs = Math.max(result.longestWriteMs, took);
-        requests.land(held, now);
+        result.longestWriteMs = Math.max(result.longestWriteMs, now - began.began);
+        save = undefined;
+        requests.land(began.held, now);
       }
     };
 

@@ -16,13 +16,12 @@ import { MapOverlay } from '../../src/map/MapOverlay';
 import { roomMap } from '../../jest/roomMap';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
 import { ControllerLocalStorage } from '../../src/storage/ControllerLocalStorage';
+import { MAP_UUID_CURRENT, mapKey } from '../../src/storage/storageKeys';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-  MAP_UUID_CURRENT,
-  mapKey,
-} from '../../src/storage/storageKeys';
+} from '../../src/storage/settingsSchema';
 import { FONT_FAMILY } from '../../src/ui/palette';
 import { ThemeMain } from '../../src/ui/ThemeMain';
 

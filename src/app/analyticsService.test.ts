@@ -7,11 +7,11 @@ import { startTestServer, TEST_API_KEY } from '../../sim/maps/testSupport';
 import { createHost, recordMap } from '../../jest/recordingHost';
 import { analytics } from '../platform/analytics';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { MAP_UUID_CURRENT } from '../storage/storageKeys';
 import {
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
-  MAP_UUID_CURRENT,
-} from '../storage/storageKeys';
+} from '../storage/settingsSchema';
 import { config } from '../core/config';
 import { ControllerLogging } from '../core/ControllerLogging';
 

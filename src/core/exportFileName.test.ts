@@ -33,6 +33,17 @@ describe('the name of a file the app hands out', () => {
     expect(new TextEncoder().encode(fileName).length).toBeLessThan(255);
   });
 
+  it('carries the day alone when asked, the name cut as before', () => {
+    expect(exportFileName('map', 'Barn 2', at, 'zip', 'day')).toBe(
+      'petrel-map-Barn-2-2026-12-03.zip',
+    );
+    const long = exportFileName('map', 'Loop of the hall '.repeat(593), at, 'zip', 'day');
+    expect(long).toMatch(/^petrel-map-Loop-of-the-hall-[\w-]+[a-z]-2026-12-03\.zip$/);
+    expect(Array.from(long.slice('petrel-map-'.length, -'-2026-12-03.zip'.length))).toHaveLength(
+      100,
+    );
+  });
+
   it('ends no cut name on a dash', () => {
     const fileName = exportFileName('flight', `${'a'.repeat(99)} b`, at, 'mcap');
     expect(fileName).toBe(`petrel-flight-${'a'.repeat(99)}-${STAMP}.mcap`);

@@ -1,6 +1,7 @@
 // The name of every file the app hands out: what it is, whose it is and
 // when it was made, as "petrel-<kind>-<name>-YYYY-MM-DD_HH-MM-SS.<extension>"
-// in local time, sortable and fit for any file system. Letters and digits of
+// in local time (or the day alone, for a file that stands for a thing rather
+// than a moment), sortable and fit for any file system. Letters and digits of
 // any script stay; every other run of characters, which some file system
 // might read as a separator or refuse, becomes one dash.
 const UNSAFE_RUN = /[^\p{L}\p{N}]+/gu;
@@ -19,10 +20,16 @@ function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-function localStamp(at: Date): string {
-  const day = [at.getFullYear(), twoDigits(at.getMonth() + 1), twoDigits(at.getDate())];
+/** How much of the moment a file name carries. */
+export type FileNameStamp = 'second' | 'day';
+
+function localStamp(at: Date, stamp: FileNameStamp): string {
+  const day = [at.getFullYear(), twoDigits(at.getMonth() + 1), twoDigits(at.getDate())].join('-');
+  if (stamp === 'day') {
+    return day;
+  }
   const time = [at.getHours(), at.getMinutes(), at.getSeconds()].map(twoDigits);
-  return `${day.join('-')}_${time.join('-')}`;
+  return `${day}_${time.join('-')}`;
 }
 
 /** The name's start, whole characters only, within both bounds. */
@@ -44,7 +51,8 @@ export function exportFileName(
   name: string | undefined,
   at: Date,
   extension: string,
+  stamp: FileNameStamp = 'second',
 ): string {
   const safeName = cutToFit((name ?? '').replace(UNSAFE_RUN, '-')).replace(/^-+|-+$/g, '');
-  return `petrel-${kind}-${safeName === '' ? 'unnamed' : safeName}-${localStamp(at)}.${extension}`;
+  return `petrel-${kind}-${safeName === '' ? 'unnamed' : safeName}-${localStamp(at, stamp)}.${extension}`;
 }

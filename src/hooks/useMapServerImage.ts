@@ -3,12 +3,15 @@
 // fetches each image itself, as it does every other request to the server
 // (no redirect followed), and hands the image view only what it fetched. The
 // last image fetched from an address is shown while it is fetched again, and
-// stays when the server cannot give it.
+// stays when the server cannot give it. A map that came from a file shows
+// the pictures it brought while the server is asked, and goes on showing
+// them when the server never made that map.
 import { useEffect, useState } from 'react';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { redactText } from '../core/redactSecrets';
 import { displayableImage, type DisplayableImage } from '../platform/displayableImage';
+import { readMapPictureAddress, type MapPictureKind } from '../storage/mapPictureStore';
 import { ControllerROS } from '../link/ControllerROS';
 import { EVENT_LOG_MESSAGE } from '../link/events';
 import { keepMapPicture, keptMapPicture } from '../link/mapServer/keptMapPictures';
@@ -61,12 +64,24 @@ function problemOf(error: unknown): MapServerImageProblem {
   return error instanceof UnshownType ? { unshownType: error.type } : 'failed';
 }
 
+/** The picture of a map kept from its file, shown while the server has none to give. */
+export interface BroughtPicture {
+  mapUuid: string;
+  kind: MapPictureKind;
+}
+
 /**
  * The image at a map server address (key included), fetched while the
  * address stands and again whenever `revision` changes (a map processed anew
  * keeps its address but not its images).
  */
-export function useMapServerImage(url: string | undefined, revision?: number): MapServerImage {
+export function useMapServerImage(
+  url: string | undefined,
+  revision?: number,
+  brought?: BroughtPicture,
+): MapServerImage {
+  const broughtUuid = brought?.mapUuid;
+  const broughtKind = brought?.kind;
   // what is shown, for the address it belongs to: a new address shows nothing of the last one
   const [shown, setShown] = useState<{ url: string; image: MapServerImage } | undefined>();
 
@@ -79,19 +94,26 @@ export function useMapServerImage(url: string | undefined, revision?: number): M
     let lastUri: string | undefined;
     // the picture kept from before is shown only until the one fetched now is ready
     let shownOrder = 0;
-    const show = async (picture: Blob, order: number) => {
-      const image = await displayableImage(picture);
-      made.push(image);
+    const showUri = (uri: string, order: number) => {
       if (abort.signal.aborted || order < shownOrder) {
         return;
       }
       shownOrder = order;
-      lastUri = image.uri;
-      setShown({ url, image: { uri: image.uri, problem: undefined } });
+      lastUri = uri;
+      setShown({ url, image: { uri, problem: undefined } });
+    };
+    const show = async (picture: Blob, order: number) => {
+      const image = await displayableImage(picture);
+      made.push(image);
+      showUri(image.uri, order);
     };
     const kept = keptMapPicture(url);
     if (kept !== undefined) {
       show(kept, 1).catch((error: unknown) => ControllerLogging.logError(error));
+    } else if (broughtUuid !== undefined && broughtKind !== undefined) {
+      readMapPictureAddress(broughtUuid, broughtKind)
+        .then((uri) => uri !== null && showUri(uri, 1))
+        .catch((error: unknown) => ControllerLogging.logError(error));
     }
     fetchImage(url, abort.signal)
       .then((picture) => {
@@ -110,7 +132,7 @@ export function useMapServerImage(url: string | undefined, revision?: number): M
       abort.abort();
       for (const image of made) image.release();
     };
-  }, [url, revision]);
+  }, [url, revision, broughtUuid, broughtKind]);
 
   return shown !== undefined && shown.url === url ? shown.image : NOTHING_YET;
 }

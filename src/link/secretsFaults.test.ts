@@ -13,15 +13,14 @@ import { analytics, type AnalyticsRecord } from '../platform/analytics';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { readMapRecord } from '../storage/recordReaders';
+import { MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-  MAP_UUID_CURRENT,
-  mapKey,
-} from '../storage/storageKeys';
+} from '../storage/settingsSchema';
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
 import { everyHubEventName } from '../../jest/hubEvents';

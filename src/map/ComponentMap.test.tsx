@@ -22,15 +22,14 @@ import { orientationMonitor } from '../platform/orientationMonitor';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { setCurrentMap, writeStoredMap } from '../storage/mapStore';
 import type { MapRecord, PoiRecord } from '../storage/records';
+import { MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-  MAP_UUID_CURRENT,
-  mapKey,
-} from '../storage/storageKeys';
+} from '../storage/settingsSchema';
 import { strings } from '../ui/strings';
 import { getInitialScreenOrientation } from '../ui/UtilsUserInterface';
 import { ComponentDirectionOverlay } from './ComponentDirectionOverlay';

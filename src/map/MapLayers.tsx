@@ -7,7 +7,8 @@ import { Image, StyleSheet } from 'react-native';
 import Svg, { G, Line, Path } from 'react-native-svg';
 
 import { useMapServerImage } from '../hooks/useMapServerImage';
-import type { CloudPoint } from '../storage/records';
+import type { MapPictureKind } from '../storage/mapPictureStore';
+import type { PointCloud } from '../storage/pointCloud';
 import { CONTENT_MARGIN, OFFLINE_PIXELS_PER_METER, type MapGeometry } from './mapGeometry';
 import { CLOUD_DOT_RADIUS_METERS, cloudBlockMeters } from './offlineCloudPath';
 import { useCloudDotPaths } from './useCloudDotPaths';
@@ -29,15 +30,18 @@ function mapBox(geometry: MapGeometry, factor = 1) {
 export const ServerImageLayer = memo(function ServerImageLayer({
   geometry,
   uri,
+  mapUuid,
   label,
   onError,
 }: {
   geometry: MapGeometry;
   uri: string;
-  label: string;
+  /** the map the image is of, whose pictures from its file stand in while the server has none */
+  mapUuid: string;
+  label: MapPictureKind;
   onError: (label: string) => void;
 }) {
-  const image = useMapServerImage(uri);
+  const image = useMapServerImage(uri, undefined, { mapUuid, kind: label });
   useEffect(() => {
     if (image.problem !== undefined) {
       onError(label);
@@ -83,7 +87,7 @@ export const OfflineCloudLayer = memo(function OfflineCloudLayer({
   onSkippedPoints,
 }: {
   geometry: MapGeometry;
-  cloud: readonly CloudPoint[];
+  cloud: PointCloud;
   onSkippedPoints: (count: number) => void;
 }) {
   const blockMeters = useMemo(() => cloudBlockMeters(geometry.extent), [geometry.extent]);

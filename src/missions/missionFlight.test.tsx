@@ -11,13 +11,12 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import { readMapRecord } from '../storage/recordReaders';
 import type { MapRecord } from '../storage/records';
+import { MAP_UUID_CURRENT, mapKey } from '../storage/storageKeys';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-  MAP_UUID_CURRENT,
-  mapKey,
-} from '../storage/storageKeys';
+} from '../storage/settingsSchema';
 import { MissionPanelsHost } from '../../jest/MissionPanelsHost';
 import { shownLogLines } from '../../jest/shownLogLines';
 import { roomMap } from '../../jest/roomMap';

@@ -4,7 +4,7 @@ import { allStoredReports } from '../../jest/storedReports';
 import { EVENT_MISSION_COMPLETE } from '../link/events';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import type { MissionStep, StoredMissionReport } from '../storage/records';
-import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../storage/storageKeys';
+import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../storage/settingsSchema';
 import { reportDocument } from './reportDocument';
 
 phoneBatteryReads(0.8);

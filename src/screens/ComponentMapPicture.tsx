@@ -88,7 +88,10 @@ export function ComponentMapPicture({
     [record.is_offline, record.uuid, serverUrl],
   );
   // a map processed anew keeps its address: its new picture is fetched at once
-  const thumbnail = useMapServerImage(address ?? undefined, record.processed ?? record.created);
+  const thumbnail = useMapServerImage(address ?? undefined, record.processed ?? record.created, {
+    mapUuid: record.uuid,
+    kind: 'thumbnail',
+  });
   // the image the view could not draw; a new one gets its own chance
   const [undrawable, setUndrawable] = useState<string | undefined>();
   const missing = record.is_offline

@@ -10,7 +10,7 @@ import { ControllerROS } from '../link/ControllerROS';
 import * as events from '../link/events';
 import type { HubEventName, HubEvents } from '../link/events';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
-import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/storageKeys';
+import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/settingsSchema';
 import { palette } from '../ui/palette';
 import { ORIENTATION_SETTLE_MS } from '../ui/useOrientationTracking';
 import { ScreenMapping } from './ScreenMapping';

@@ -9,12 +9,11 @@ import { ControllerROS } from '../link/ControllerROS';
 import * as events from '../link/events';
 import { recordMap } from '../../jest/recordingHost';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { MAP_UUID_CURRENT, MAP_UUIDS } from '../storage/storageKeys';
 import {
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
-  MAP_UUID_CURRENT,
-  MAP_UUIDS,
-} from '../storage/storageKeys';
+} from '../storage/settingsSchema';
 import { ScreenMappingLoading } from './ScreenMappingLoading';
 
 // The loading screen over the real link and the map server simulator, its
@@ -69,7 +68,7 @@ function openWithRecordedRoom() {
     'ScreenMappingLoading',
     { isPointCloudReceived: true, isDronePathReceived: true },
   );
-  recordMap(ros.droneLink.mapRecording, { drone_path: roomPath(), point_cloud: roomCloud() });
+  recordMap(ros.mapRecording, { drone_path: roomPath(), point_cloud: roomCloud() });
   return { ...rendered, making: ros.sendGenerateMap() };
 }
 

@@ -15,88 +15,66 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { config } from '../core/config';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { navigateToRoute } from '../navigation/navigateToRoute';
-import { processingServerFor } from '../link/mapServer/mapServerClient';
+import { processingServerFor } from '../link/bridge/peerAddresses';
 import type { RootStackParamList } from '../navigation/routes';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
 import {
-  IS_OFFLINE_MODE,
-  LOCAL_STORAGE_FLY_TO_POI_DELAY,
-  LOCAL_STORAGE_PROCESSING_SERVER_HOST,
-  LOCAL_STORAGE_PROCESSING_SERVER_PORT,
-  LOCAL_STORAGE_RECONNECT_WINDOW,
-  LOCAL_STORAGE_ROS_HOST,
-  LOCAL_STORAGE_ROS_PORT,
-} from '../storage/storageKeys';
-import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
-import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
+  readSettingsToEdit,
+  saveSettings,
+  settingDefaultTexts,
+  TEXT_SETTING_NAMES,
+  type TextSettingName,
+} from '../storage/settings';
+import { ComponentScreenFrame } from '../ui/ComponentScreenFrame';
 import { tellNotSaved } from '../ui/notices';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { FONT_FAMILY, palette } from '../ui/palette';
-import { styles } from '../ui/styles';
 import { switchSize } from '../ui/switchSize';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentBackupSection } from './ComponentBackupSection';
 import { ComponentClearStorageDialog } from './ComponentClearStorageDialog';
-import { settingProblem, type SettingKind } from './settingsValidation';
+import { settingProblem } from './settingsValidation';
 import { countStoredData, type StoredDataCounts } from './storedDataCounts';
 
 type SettingsNavigation = NativeStackNavigationProp<RootStackParamList, 'ScreenSettings'>;
 
 interface TextSetting {
-  key: string;
+  name: TextSettingName;
   label: string;
-  kind: SettingKind;
   keyboardType?: KeyboardTypeOptions;
 }
 
 /** The text fields in the order they are shown and stored. */
 const TEXT_SETTINGS: readonly TextSetting[] = [
-  { key: LOCAL_STORAGE_ROS_HOST, label: strings.screen_settings_label_ros_ip, kind: 'droneHost' },
+  { name: 'droneHost', label: strings.screen_settings_label_ros_ip },
+  { name: 'dronePort', label: strings.screen_settings_label_ros_port, keyboardType: 'number-pad' },
+  { name: 'mapServerHost', label: strings.screen_settings_label_processing_ip },
   {
-    key: LOCAL_STORAGE_ROS_PORT,
-    label: strings.screen_settings_label_ros_port,
-    kind: 'port',
-    keyboardType: 'number-pad',
-  },
-  {
-    key: LOCAL_STORAGE_PROCESSING_SERVER_HOST,
-    label: strings.screen_settings_label_processing_ip,
-    kind: 'mapServerHost',
-  },
-  {
-    key: LOCAL_STORAGE_PROCESSING_SERVER_PORT,
+    name: 'mapServerPort',
     label: strings.screen_settings_label_processing_port,
-    kind: 'port',
     keyboardType: 'number-pad',
   },
+  { name: 'stepDelay', label: strings.screen_settings_label_fly_to_poi, keyboardType: 'numeric' },
   {
-    key: LOCAL_STORAGE_FLY_TO_POI_DELAY,
-    label: strings.screen_settings_label_fly_to_poi,
-    kind: 'stepDelay',
-    keyboardType: 'numeric',
-  },
-  {
-    key: LOCAL_STORAGE_RECONNECT_WINDOW,
+    name: 'reconnectWindow',
     label: strings.screen_settings_label_reconnect_window,
-    kind: 'reconnectWindow',
     keyboardType: 'number-pad',
   },
 ];
 
-type TextValues = Record<string, string>;
+type TextValues = Record<TextSettingName, string>;
 /** The message shown beside each field that holds a value the link cannot use. */
-type Problems = Record<string, string>;
+type Problems = Partial<Record<TextSettingName, string>>;
 
-function problemsOf(texts: TextValues): Problems {
+function problemsOf(texts: TextValues, names: readonly TextSettingName[]): Problems {
   const problems: Problems = {};
-  for (const { key, kind } of TEXT_SETTINGS) {
-    const problem = settingProblem(kind, texts[key] ?? '');
+  for (const name of names) {
+    const problem = settingProblem(name, texts[name]);
     if (problem !== null) {
-      problems[key] = problem;
+      problems[name] = problem;
     }
   }
   return problems;
@@ -104,30 +82,27 @@ function problemsOf(texts: TextValues): Problems {
 
 /** Stored values that fail the check are flagged as stored, so the operator knows they were not typed now. */
 function storedProblemsOf(texts: TextValues): Problems {
-  const problems = problemsOf(texts);
-  for (const key of Object.keys(problems)) {
-    problems[key] = formatString(strings.screen_settings_stored_invalid, problems[key]);
+  const problems: Problems = {};
+  for (const [name, problem] of Object.entries(problemsOf(texts, TEXT_SETTING_NAMES))) {
+    problems[name as TextSettingName] = formatString(
+      strings.screen_settings_stored_invalid,
+      problem,
+    );
   }
   return problems;
 }
-
-const INITIAL_TEXTS: TextValues = {
-  [LOCAL_STORAGE_ROS_HOST]: config.DEFAULT_ROS_HOST,
-  [LOCAL_STORAGE_ROS_PORT]: config.DEFAULT_ROS_PORT,
-  [LOCAL_STORAGE_PROCESSING_SERVER_HOST]: config.DEFAULT_ROS_HOST,
-  [LOCAL_STORAGE_PROCESSING_SERVER_PORT]: '8000',
-  [LOCAL_STORAGE_FLY_TO_POI_DELAY]: '10',
-  [LOCAL_STORAGE_RECONNECT_WINDOW]: '20',
-};
 
 /**
  * Which of the processing server's two fields counts, and the address they
  * reach; none while either field holds what no address is made of.
  */
 function processingServerHint(texts: TextValues): string | null {
-  const host = texts[LOCAL_STORAGE_PROCESSING_SERVER_HOST] ?? '';
-  const port = texts[LOCAL_STORAGE_PROCESSING_SERVER_PORT] ?? '';
-  if (settingProblem('mapServerHost', host) !== null || settingProblem('port', port) !== null) {
+  const host = texts.mapServerHost;
+  const port = texts.mapServerPort;
+  if (
+    settingProblem('mapServerHost', host) !== null ||
+    settingProblem('mapServerPort', port) !== null
+  ) {
     return null;
   }
   const { url, isDefault, portCounts } = processingServerFor(host, port);
@@ -139,23 +114,11 @@ function processingServerHint(texts: TextValues): string | null {
   return formatString(hint, url);
 }
 
-/**
- * Throws when the store cannot be read: its empty stand-in would fill the
- * fields with blanks flagged as stored values, which they are not.
- */
-async function readStoredSettings(): Promise<{ texts: TextValues; offline: boolean }> {
-  const texts: TextValues = {};
-  for (const { key } of TEXT_SETTINGS) {
-    texts[key] = (await ControllerLocalStorage.ReadStringToRewrite(key)) ?? '';
-  }
-  return { texts, offline: await ControllerLocalStorage.ReadBool(IS_OFFLINE_MODE) };
-}
-
 interface SettingFieldsProps {
   texts: TextValues;
   problems: Problems;
   offline: boolean;
-  onChangeText: (key: string, kind: SettingKind, typed: string) => void;
+  onChangeText: (name: TextSettingName, typed: string) => void;
   onChangeOffline: (offline: boolean) => void;
 }
 
@@ -169,24 +132,24 @@ function SettingFields({
   const hint = processingServerHint(texts);
   return (
     <>
-      {TEXT_SETTINGS.map(({ key, label, kind, keyboardType }) => (
-        <View key={key}>
+      {TEXT_SETTINGS.map(({ name, label, keyboardType }) => (
+        <View key={name}>
           <Text h4>{label}</Text>
           <Input
             accessibilityLabel={label}
-            accessibilityHint={problems[key]}
-            value={texts[key]}
-            onChangeText={(typed) => onChangeText(key, kind, typed)}
+            accessibilityHint={problems[name]}
+            value={texts[name]}
+            onChangeText={(typed) => onChangeText(name, typed)}
             keyboardType={keyboardType}
             autoCapitalize="none"
             autoCorrect={false}
             containerStyle={settingsStyles.inputContainer}
-            inputContainerStyle={key in problems ? settingsStyles.inputWithProblem : {}}
-            errorMessage={problems[key]}
+            inputContainerStyle={name in problems ? settingsStyles.inputWithProblem : {}}
+            errorMessage={problems[name]}
             errorProps={{ accessibilityLiveRegion: 'polite' }}
             renderErrorMessage={false}
           />
-          {key === LOCAL_STORAGE_PROCESSING_SERVER_PORT && hint !== null && (
+          {name === 'mapServerPort' && hint !== null && (
             <Text style={settingsStyles.hint} accessibilityLiveRegion="polite">
               {hint}
             </Text>
@@ -209,7 +172,7 @@ function SettingFields({
 export function ScreenSettings() {
   const navigation = useNavigation<SettingsNavigation>();
   const { isPortrait } = useOrientationTracking();
-  const [texts, setTexts] = useState<TextValues>(INITIAL_TEXTS);
+  const [texts, setTexts] = useState<TextValues>(settingDefaultTexts);
   const [offline, setOffline] = useState(false);
   const [problems, setProblems] = useState<Problems>({});
   const [clearCounts, setClearCounts] = useState<StoredDataCounts | null>(null);
@@ -217,8 +180,9 @@ export function ScreenSettings() {
   // read as the settings in force, and a "Save" then would store them over the real ones.
   const [isRead, setIsRead] = useState(false);
 
+  // a store that cannot be read leaves the stand-ins shown unflagged, not blanks flagged as stored values
   const showStoredSettings = () =>
-    readStoredSettings().then(
+    readSettingsToEdit().then(
       (stored) => {
         setTexts(stored.texts);
         setOffline(stored.offline);
@@ -246,45 +210,42 @@ export function ScreenSettings() {
     }
   };
 
-  const onChangeText = (key: string, kind: SettingKind, typed: string) => {
-    setTexts((shown) => ({ ...shown, [key]: typed }));
+  const onChangeText = (name: TextSettingName, typed: string) => {
+    setTexts((shown) => ({ ...shown, [name]: typed }));
     // a flagged field says at once when it has been put right, or what is still wrong
     setProblems((shown) => {
-      if (!(key in shown)) {
+      if (!(name in shown)) {
         return shown;
       }
-      const { [key]: _flagged, ...others } = shown;
-      const problem = settingProblem(kind, typed);
-      return problem === null ? others : { ...others, [key]: problem };
+      const { [name]: _flagged, ...others } = shown;
+      const problem = settingProblem(name, typed);
+      return problem === null ? others : { ...others, [name]: problem };
     });
   };
 
   const onSave = async () => {
     try {
-      const found = problemsOf(texts);
-      if (Object.keys(found).length > 0) {
-        setProblems(found);
-        const fields = TEXT_SETTINGS.filter(({ key }) => key in found).map(({ label }) => label);
-        ControllerLogging.logInfoMessage(`Settings not saved, not valid: ${fields.join(', ')}`);
+      const outcome = await saveSettings({ texts, offline });
+      if (outcome.kind === 'invalid') {
+        setProblems(problemsOf(texts, outcome.names));
+        const fields = TEXT_SETTINGS.filter(({ name }) => outcome.names.includes(name));
+        ControllerLogging.logInfoMessage(
+          `Settings not saved, not valid: ${fields.map(({ label }) => label).join(', ')}`,
+        );
         return;
       }
-      const stored: boolean[] = [];
-      for (const { key } of TEXT_SETTINGS) {
-        stored.push(await ControllerLocalStorage.Write(key, texts[key]));
-      }
-      stored.push(await ControllerLocalStorage.Write(IS_OFFLINE_MODE, offline));
       // the fields go back to the settings in force, which a restart would show
-      if (stored.includes(false)) {
+      if (outcome.kind === 'refused') {
         await showStoredSettings();
         tellNotSaved();
         return;
       }
       ControllerLogging.logEvent('ScreenSettings_onSave', {
-        rosIPAddress: texts[LOCAL_STORAGE_ROS_HOST],
-        rosPort: texts[LOCAL_STORAGE_ROS_PORT],
-        flyToPoiDelay: texts[LOCAL_STORAGE_FLY_TO_POI_DELAY],
-        processingIPAddress: texts[LOCAL_STORAGE_PROCESSING_SERVER_HOST],
-        processingPort: texts[LOCAL_STORAGE_PROCESSING_SERVER_PORT],
+        rosIPAddress: texts.droneHost,
+        rosPort: texts.dronePort,
+        flyToPoiDelay: texts.stepDelay,
+        processingIPAddress: texts.mapServerHost,
+        processingPort: texts.mapServerPort,
       });
       await onExit();
     } catch (error) {
@@ -323,50 +284,47 @@ export function ScreenSettings() {
   );
 
   return (
-    <View style={styles.viewRoot}>
-      <View style={styles.safeAreaView}>
-        <ComponentScreenHeader
-          title={strings.screen_home_button_settings}
-          leftAction={
-            <ComponentCircleIconButton role="back" accessibilityLabel="back" onPress={onExit} />
-          }
+    <ComponentScreenFrame
+      title={strings.screen_home_button_settings}
+      onBack={onExit}
+      overlays={
+        <ComponentClearStorageDialog
+          counts={clearCounts}
+          isLandscape={!isPortrait}
+          onCancel={() => setClearCounts(null)}
+          onConfirm={onClearStorage}
         />
-        {/* the window shrinks above the on-screen keyboard, and the focused field is scrolled into view;
+      }
+    >
+      {/* the window shrinks above the on-screen keyboard, and the focused field is scrolled into view;
             no field ever stands under the buttons: upright they end the fields, turned they stand beside them */}
-        <View style={[settingsStyles.body, !isPortrait && settingsStyles.bodyLandscape]}>
-          <ScrollView
-            style={settingsStyles.scroll}
-            contentContainerStyle={settingsStyles.fields}
-            keyboardShouldPersistTaps="handled"
-          >
-            {/* first in the screen, so that its progress and its outcome show where it was pressed */}
-            <ComponentBackupSection
-              isLandscape={!isPortrait}
-              onRestored={() => void showStoredSettings()}
+      <View style={[settingsStyles.body, !isPortrait && settingsStyles.bodyLandscape]}>
+        <ScrollView
+          style={settingsStyles.scroll}
+          contentContainerStyle={settingsStyles.fields}
+          keyboardShouldPersistTaps="handled"
+        >
+          {/* first in the screen, so that its progress and its outcome show where it was pressed */}
+          <ComponentBackupSection
+            isLandscape={!isPortrait}
+            onRestored={() => void showStoredSettings()}
+          />
+          {isRead ? (
+            <SettingFields
+              texts={texts}
+              problems={problems}
+              offline={offline}
+              onChangeText={onChangeText}
+              onChangeOffline={setOffline}
             />
-            {isRead ? (
-              <SettingFields
-                texts={texts}
-                problems={problems}
-                offline={offline}
-                onChangeText={onChangeText}
-                onChangeOffline={setOffline}
-              />
-            ) : (
-              <Text style={settingsStyles.hint}>{strings.loading}</Text>
-            )}
-            {isPortrait && buttons}
-          </ScrollView>
-          {!isPortrait && buttons}
-        </View>
+          ) : (
+            <Text style={settingsStyles.hint}>{strings.loading}</Text>
+          )}
+          {isPortrait && buttons}
+        </ScrollView>
+        {!isPortrait && buttons}
       </View>
-      <ComponentClearStorageDialog
-        counts={clearCounts}
-        isLandscape={!isPortrait}
-        onCancel={() => setClearCounts(null)}
-        onConfirm={onClearStorage}
-      />
-    </View>
+    </ComponentScreenFrame>
   );
 }
 

@@ -1,9 +1,10 @@
 // The whole backup out to a file and a chosen backup in, each said in one
 // line the settings show: how far the work is while it runs, and what came
 // of it once it ends.
-import { ControllerLogging } from '../core/ControllerLogging';
 import { exportFileName } from '../core/exportFileName';
+import { ControllerROS } from '../link/ControllerROS';
 import { readClosedFlightRecord } from '../link/flightRecord/exportFlightRecord';
+import { mapPicturesForFile } from '../link/mapServer/mapPicturesForFile';
 import type { PickedFile } from '../platform/pickedFileContract';
 import { shareDocument } from '../platform/shareDocument';
 import {
@@ -16,6 +17,7 @@ import {
 import { takeBackup, type BackupWork, type RestoreClashes } from '../storage/wholeBackup';
 import { formatCount, formatString, strings } from '../ui/strings';
 import { flightRecordsText } from './ComponentClearStorageDialog';
+import { pickedBytes } from './mapFileTransfer';
 
 export const BACKUP_FILE_KIND = { mediaTypes: [BACKUP_MEDIA_TYPE], extension: 'zip' } as const;
 
@@ -67,7 +69,15 @@ export function hasClashes(clashes: RestoreClashes): boolean {
 
 /** Makes the whole backup and hands it to the operator; the line that says what it holds. */
 export async function shareWholeBackup(at: Date, work: BackupWork): Promise<string> {
-  const taken = await takeBackup(at, readClosedFlightRecord, work);
+  const serverUrl = await ControllerROS.instance().mapProcessingServerURL();
+  const taken = await takeBackup(
+    at,
+    {
+      readFlightRecord: readClosedFlightRecord,
+      picturesOf: async (record) => (await mapPicturesForFile(record, serverUrl)).pictures,
+    },
+    work,
+  );
   await shareDocument({
     fileName: exportFileName('backup', 'all', at, BACKUP_FILE_KIND.extension),
     mediaType: BACKUP_MEDIA_TYPE,
@@ -87,17 +97,10 @@ export async function readPickedBackup(
   takeTurn: () => Promise<void>,
   onProgress: (phase: BackupPhase, progress: BackupProgress) => void,
 ): Promise<BackupReading> {
-  if (picked.size > BACKUP_BOUNDS.file) {
-    return { refused: `the file is larger than ${BACKUP_BOUNDS.file} bytes` };
-  }
-  let bytes: Uint8Array;
-  try {
-    bytes = await picked.read();
-  } catch (error) {
-    ControllerLogging.logError(error);
-    return { refused: 'the file could not be read' };
-  }
-  return readBackupFile(bytes, takeTurn, (progress) =>
-    onProgress(progress.totalItems === 0 ? 'reading' : 'checking', progress),
-  );
+  const bytes = await pickedBytes(picked, BACKUP_BOUNDS.file);
+  return 'refused' in bytes
+    ? bytes
+    : readBackupFile(bytes, takeTurn, (progress) =>
+        onProgress(progress.totalItems === 0 ? 'reading' : 'checking', progress),
+      );
 }

@@ -3,17 +3,14 @@ import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from './ControllerLocalStorage';
+import { MAP_UUID_CURRENT, MAP_UUIDS, MISSION_REPORT_UUIDS, mapKey } from './storageKeys';
 import {
   IS_OFFLINE_MODE,
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-  MAP_UUID_CURRENT,
-  MAP_UUIDS,
-  MISSION_REPORT_UUIDS,
-  mapKey,
-} from './storageKeys';
+} from './settingsSchema';
 
 const store = keyValueStore as MemoryKeyValueStore;
 const logError = jest.spyOn(ControllerLogging, 'logError').mockImplementation(() => {});

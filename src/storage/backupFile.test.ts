@@ -25,6 +25,8 @@ const run = {
   log: ['Take off'],
 };
 
+const AT = new Date(2027, 0, 5, 3, 0, 0);
+
 const MCAP_START = [0x89, 0x4d, 0x43, 0x41, 0x50, 0x30, 0x0d, 0x0a];
 
 function manifestOf(fields: Record<string, unknown> = {}) {
@@ -46,7 +48,7 @@ async function goodEntries(): Promise<Record<string, Uint8Array>> {
   return {
     'manifest.json': json(manifestOf()),
     'settings.json': json({ droneHost: '192.168.1.20' }),
-    'map-1.zip': await packMapFile(barn),
+    'map-1.zip': await packMapFile({ record: barn, pictures: [] }, AT),
     'report-1.json': json(run),
     'flight-1.mcap': new Uint8Array([...MCAP_START, 1, 2, 3]),
   };
@@ -93,7 +95,11 @@ const BAD_FILES: [string, Spoil, RegExp][] = [
     /not a backup \(no readable zip\)/,
   ],
   ['an empty zip', () => zipSync({}), /no zip entries/],
-  ['a map file in place of a backup', () => packMapFile(barn), /not part of a backup/],
+  [
+    'a map file in place of a backup',
+    () => packMapFile({ record: barn, pictures: [] }, AT),
+    /not part of a backup/,
+  ],
   ['a newer version', withManifest({ version: 2 }), /format version 2 is not 1/],
   ['another format', withManifest({ format: 'petrel-map' }), /manifest is not one of a backup/],
   [
@@ -145,10 +151,16 @@ const BAD_FILES: [string, Spoil, RegExp][] = [
     async (entries) =>
       zipSync({
         ...entries,
-        'map-1.zip': await packMapFile({
-          ...barn,
-          mapRaw: { ...barn.mapRaw, point_cloud: [{ x: NaN, y: 0, z: 0, w: 0 }] },
-        }),
+        'map-1.zip': await packMapFile(
+          {
+            record: {
+              ...barn,
+              mapRaw: { ...barn.mapRaw, point_cloud: [{ x: NaN, y: 0, z: 0, w: 0 }] },
+            },
+            pictures: [],
+          },
+          AT,
+        ),
       }),
     /map "map-1\.zip" is refused: .*not a finite number/,
   ],

@@ -1,8 +1,19 @@
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 
 import { identityMapRecord } from '../../jest/roomMap';
-import { MAP_FILE_BOUNDS, MAP_FILE_VERSION, packMapFile, unpackMapFile } from './mapFile';
+import {
+  MAP_FILE_BOUNDS,
+  MAP_FILE_VERSION,
+  packMapFile,
+  unpackMapFile,
+  type MapFileContent,
+  type MapFileProgress,
+} from './mapFile';
+import type { MapPicture } from './mapPictureStore';
+import { cloudPointList } from './pointCloud';
 import type { MapRecord } from './records';
+
+const AT = new Date(2026, 11, 3, 9, 5, 7);
 
 // the cloud's floats are the drone's float32: values a float32 holds exactly
 const barn: MapRecord = identityMapRecord(
@@ -46,23 +57,43 @@ const barn: MapRecord = identityMapRecord(
   },
 );
 
+/** A picture's first bytes as its format has them, and something after. */
+const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3);
+const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0);
+const barnPictures: MapPicture[] = [
+  { kind: 'thumbnail', bytes: png },
+  { kind: 'drone_path', bytes: jpeg },
+];
+const barnFile: MapFileContent = { record: barn, pictures: barnPictures };
+
 /** The entries of a good file, each of which a case below spoils. */
-function entriesOf(record: MapRecord): Record<string, Uint8Array> {
+function entriesOf(
+  record: MapRecord,
+  pictures: MapPicture[] = barnPictures,
+): Record<string, Uint8Array> {
   const { mapRaw, ...rest } = record;
-  const cloud = new Float32Array(mapRaw.point_cloud.flatMap((p) => [p.x, p.y, p.z, p.w]));
+  const cloud = new Float32Array(
+    cloudPointList(mapRaw.point_cloud).flatMap((p) => [p.x, p.y, p.z, p.w]),
+  );
   const path = new Float64Array(mapRaw.drone_path.flatMap((p) => [p.x, p.y, p.z, p.w]));
   const manifest = {
     format: 'petrel-map',
     version: MAP_FILE_VERSION,
     cloudPoints: mapRaw.point_cloud.length,
     pathPoses: mapRaw.drone_path.length,
+    pictures: pictures.map(pictureEntry),
   };
   return {
     'manifest.json': strToU8(JSON.stringify(manifest)),
     'map.json': strToU8(JSON.stringify(rest)),
     'cloud.f32': new Uint8Array(cloud.buffer),
     'path.f64': new Uint8Array(path.buffer),
+    ...Object.fromEntries(pictures.map((picture) => [pictureEntry(picture), picture.bytes])),
   };
+}
+
+function pictureEntry({ kind, bytes }: MapPicture): string {
+  return `picture-${kind}.${bytes[0] === 0xff ? 'jpg' : 'png'}`;
 }
 
 function zipOf(entries: Zippable): Uint8Array {
@@ -96,21 +127,53 @@ function withLyingSize(name: string, content: Uint8Array): Uint8Array {
   return bytes;
 }
 
+function withPicture(name: string, bytes: Uint8Array, listed = true): Uint8Array {
+  const entries = entriesOf(barn);
+  const manifest = JSON.parse(strFromU8(entries['manifest.json']));
+  if (listed) {
+    manifest.pictures.push(name);
+  }
+  return zipOf({ ...entries, [name]: bytes, 'manifest.json': strToU8(JSON.stringify(manifest)) });
+}
+
+function cloudOf(points: number): MapRecord {
+  const point_cloud = Array.from({ length: points }, (_, index) => ({
+    x: Math.fround(Math.sin(index) * 10),
+    y: Math.fround(Math.cos(index * 1.3) * 10),
+    z: Math.fround((index % 17) / 7),
+    w: 0,
+  }));
+  const drone_path = Array.from({ length: 9000 }, (_, index) => ({
+    x: index / 3,
+    y: -index / 7,
+    z: 1,
+    w: index / 1000,
+  }));
+  return { ...barn, mapRaw: { drone_path, point_cloud } };
+}
+
 const randomBytes = Uint8Array.from({ length: 4096 }, (_, index) => (index * 7919 + 13) % 251);
 
 describe('a map file', () => {
-  it('gives back the same map, field by field', () => {
-    expect(unpackMapFile(packMapFile(barn))).toEqual({ record: barn });
+  it('gives back the same map and pictures, field by field and byte by byte', async () => {
+    expect(await unpackMapFile(await packMapFile(barnFile, AT))).toEqual(barnFile);
   });
 
-  it('hands on no key, wherever a record kept one', () => {
+  it('leaves out bytes offered as a picture that are none, and still holds the map', async () => {
+    const offered = [...barnPictures, { kind: 'point_cloud' as const, bytes: strToU8('<svg/>') }];
+    const file = await packMapFile({ record: barn, pictures: offered }, AT);
+    expect(await unpackMapFile(file)).toEqual(barnFile);
+  });
+
+  it('hands on no key, wherever a record kept one', async () => {
     const keyed = {
       ...barn,
       api_key: 'secret-key',
       metadata: { ...barn.metadata, api_key: 'secret-key' },
       mapRaw: { ...barn.mapRaw, api_key: 'secret-key' },
     } as MapRecord;
-    const entries = unzipSync(packMapFile(keyed));
+    const file = await packMapFile({ record: keyed, pictures: [] }, AT);
+    const entries = unzipSync(file);
     expect(Object.keys(entries).sort()).toEqual([
       'cloud.f32',
       'manifest.json',
@@ -118,25 +181,60 @@ describe('a map file', () => {
       'path.f64',
     ]);
     expect(strFromU8(entries['map.json'])).not.toContain('secret-key');
-    expect(unpackMapFile(packMapFile(keyed))).toEqual({ record: barn });
+    expect(await unpackMapFile(file)).toEqual({ record: barn, pictures: [] });
   });
 
-  it('holds the cloud as binary floats: about 16 bytes a point, not its text', () => {
-    const points = Array.from({ length: 20_000 }, (_, index) => ({
-      x: Math.fround(Math.sin(index) * 10),
-      y: Math.fround(Math.cos(index * 1.3) * 10),
-      z: Math.fround((index % 17) / 7),
-      w: 0,
-    }));
-    const big = { ...barn, mapRaw: { drone_path: [], point_cloud: points } };
-    const file = packMapFile(big);
-    expect(file.length).toBeLessThan(points.length * 16 * 1.2);
-    expect(unpackMapFile(file)).toEqual({ record: big });
+  it('packs a map of many steps into entries of the very bytes the floats are, in turns', async () => {
+    // more points and poses than one step turns into bytes, neither a whole number of steps
+    const big = cloudOf(20_011);
+    const progress: MapFileProgress[] = [];
+    let turnTaken = false;
+    setTimeout(() => (turnTaken = true), 0);
+    const file = await packMapFile({ record: big, pictures: barnPictures }, AT, (step) =>
+      progress.push(step),
+    );
+    const entries = unzipSync(file);
+    const expected = entriesOf(big);
+    // compared as buffers: an element-wise match of a third of a megabyte takes seconds
+    const differing = Object.keys(expected).filter(
+      (name) => !Buffer.from(entries[name] ?? []).equals(Buffer.from(expected[name])),
+    );
+    expect(differing).toEqual([]);
+    expect(Object.keys(entries).sort()).toEqual(Object.keys(expected).sort());
+    const total = Object.values(expected).reduce((sum, bytes) => sum + bytes.length, 0);
+    expect(progress.at(-1)).toEqual({ done: total, total });
+    expect(progress.length).toBeGreaterThan(3);
+    expect(
+      progress.every((step, index) => index === 0 || step.done > progress[index - 1].done),
+    ).toBe(true);
+    expect(file.length).toBeLessThan((20_011 * 16 + 9000 * 32 + png.length + jpeg.length) * 1.2);
+    expect(await unpackMapFile(file)).toEqual({ record: big, pictures: barnPictures });
+    expect(turnTaken).toBe(true);
   });
 
-  it('keeps the text of a name with markup as text', () => {
-    const named = { ...barn, name: '<img src=x onerror=alert(1)> Barn' };
-    expect(unpackMapFile(packMapFile(named))).toEqual({ record: named });
+  it('gives the same bytes for the same map packed at the same moment', async () => {
+    const big = cloudOf(12_000);
+    const [first, second] = await Promise.all([
+      packMapFile({ record: big, pictures: barnPictures }, AT),
+      packMapFile({ record: big, pictures: barnPictures }, AT),
+    ]);
+    expect(Buffer.from(second).equals(Buffer.from(first))).toBe(true);
+  });
+
+  it('reads a large file in turns, saying how far it is', async () => {
+    const file = await packMapFile({ record: cloudOf(200_000), pictures: [] }, AT);
+    const progress: MapFileProgress[] = [];
+    let turnTaken = false;
+    setTimeout(() => (turnTaken = true), 0);
+    const read = await unpackMapFile(file, (step) => progress.push(step));
+    expect('record' in read && read.record.mapRaw.point_cloud).toHaveLength(200_000);
+    expect(progress.at(-1)).toEqual({ done: file.length, total: file.length });
+    expect(turnTaken).toBe(true);
+  });
+
+  it('keeps the text of a name with markup as text', async () => {
+    const named = { record: { ...barn, name: '<img src=x onerror=alert(1)> Barn' }, pictures: [] };
+    expect(await unpackMapFile(await packMapFile(named, AT))).toEqual(named);
   });
 
   const nanCloud = entriesOf(barn);
@@ -146,6 +244,7 @@ describe('a map file', () => {
   const withoutCloud: Record<string, Uint8Array> = entriesOf(barn);
   delete withoutCloud['cloud.f32'];
 
+  const twoThumbnails = withPicture('picture-thumbnail.jpg', jpeg);
   it.each<[string, Uint8Array, RegExp]>([
     ['a zero-byte file', new Uint8Array(0), /empty/],
     ['random bytes', randomBytes, /not a map file/],
@@ -213,8 +312,48 @@ describe('a map file', () => {
       withLyingSize('map.json', new Uint8Array(MAP_FILE_BOUNDS.recordBytes + 1)),
       /"map\.json" inflates past/,
     ],
-  ])('refuses %s, saying why', (_case, file, reason) => {
-    const read = unpackMapFile(file);
-    expect(read).toEqual({ refused: expect.stringMatching(reason) });
+    [
+      'markup filed as a picture',
+      withPicture('picture-point_cloud.png', strToU8('<html><script>x()</script></html>')),
+      /"picture-point_cloud\.png" is not a png picture/,
+    ],
+    [
+      'a JPEG named as a PNG',
+      withPicture('picture-point_cloud.png', jpeg),
+      /"picture-point_cloud\.png" is not a png picture/,
+    ],
+    ['two pictures of one kind', twoThumbnails, /two thumbnail pictures/],
+    [
+      'a picture the manifest does not name',
+      withPicture('picture-point_cloud.png', png, false),
+      /"picture-point_cloud\.png" is not named in its manifest/,
+    ],
+    [
+      'a picture the manifest names but the file lacks',
+      withManifest((m) => (m.pictures as string[]).push('picture-point_cloud.png')),
+      /no "picture-point_cloud\.png"/,
+    ],
+    [
+      'a picture of no kind a map has',
+      withPicture('picture-selfie.png', png),
+      /"picture-selfie\.png" is not part/,
+    ],
+    [
+      'a picture in a folder',
+      withPicture('pictures/picture-thumbnail.png', png),
+      /not a plain file name/,
+    ],
+    [
+      'a picture declared past its bound',
+      withPicture('picture-point_cloud.png', new Uint8Array(MAP_FILE_BOUNDS.pictureBytes + 1)),
+      /"picture-point_cloud\.png" is larger/,
+    ],
+    [
+      'a picture that inflates past its bound while declaring ten bytes',
+      withLyingSize('picture-point_cloud.png', new Uint8Array(MAP_FILE_BOUNDS.pictureBytes + 1)),
+      /"picture-point_cloud\.png" inflates past/,
+    ],
+  ])('refuses %s, saying why', async (_case, file, reason) => {
+    expect(await unpackMapFile(file)).toEqual({ refused: expect.stringMatching(reason) });
   });
 });

@@ -5,6 +5,7 @@
 // record makes a copy and writes it back whole.
 import { ControllerLogging } from '../core/ControllerLogging';
 import { ControllerLocalStorage } from './ControllerLocalStorage';
+import { removeMapPictures, replaceMapPictures, type MapPicture } from './mapPictureStore';
 import { readMapRecord, readUuidList, uuidListWithMapRemoved } from './recordReaders';
 import { jsonObjectSchema, type MapRecord } from './records';
 import { MAP, MAP_UUID_CURRENT, MAP_UUIDS, mapKey } from './storageKeys';
@@ -194,6 +195,7 @@ export async function deleteStoredMap(
     return null;
   }
   await ControllerLocalStorage.RemoveItem(mapKey(uuid));
+  await removeMapPictures(uuid);
   // a map in use that could not be changed stays named, and reads as no map, as after a restart
   if (current === uuid && !(await setCurrentMap(next))) {
     return { uuids: after.list, currentUuid: current };
@@ -202,17 +204,18 @@ export async function deleteStoredMap(
 }
 
 /**
- * Files a map brought in from a file, whole or not at all: its record, then
- * the list naming it, then (when it takes the place of the map in use) the
- * map in use. `replaces` names the stored map it takes the place of, which
- * may be its own uuid; that map's record goes only once all the rest is
- * stored. The map in use changes only when the map it replaces was in use.
+ * Files a map brought in from a file, whole or not at all: its pictures, its
+ * record, then the list naming it, then (when it takes the place of the map
+ * in use) the map in use. `replaces` names the stored map it takes the place
+ * of, which may be its own uuid; that map's record and pictures go only once
+ * all the rest is stored. The map in use changes only when the map it replaces was in use.
  * When the store refuses a step, each step made is taken back and the
  * answer is false. Throws, storing nothing, when the list cannot be read.
  */
 export async function importStoredMap(
   record: MapRecord,
   replaces: string | null,
+  pictures: readonly MapPicture[] = [],
 ): Promise<boolean> {
   const { uuid } = record;
   const key = mapKey(uuid);
@@ -221,8 +224,13 @@ export async function importStoredMap(
     ? await ControllerLocalStorage.ReadObjectToRewrite(key)
     : undefined;
   const current = await currentMapUuid();
+  const putPicturesBack = await replaceMapPictures(uuid, pictures);
+  if (putPicturesBack === null) {
+    return false;
+  }
   const takeBack = async (steps: { list: boolean }) => {
     const undone = [
+      putPicturesBack(),
       recordBefore === undefined
         ? ControllerLocalStorage.RemoveItem(key).then(
             () => true,
@@ -237,7 +245,7 @@ export async function importStoredMap(
     return false;
   };
   if (!(await ControllerLocalStorage.Write(key, record))) {
-    return false;
+    return takeBack({ list: false });
   }
   const list = listBefore.includes(uuid)
     ? listBefore.filter((listed) => listed !== replaces || listed === uuid)
@@ -254,18 +262,31 @@ export async function importStoredMap(
     await ControllerLocalStorage.RemoveItem(mapKey(replaces)).catch((error: unknown) =>
       ControllerLogging.logError(error),
     );
+    await removeMapPictures(replaces);
   }
   return true;
 }
 
 /**
- * Files a map of a backup under its uuid, through the undo of the whole
- * restore; false when the store refused it. The list names it once all the
- * maps are filed (listRestoredMaps), so that it never names a map whose
- * record the store refused.
+ * Files a map of a backup under its uuid, with its pictures, through the
+ * undo of the whole restore; false when the store refused it. The list names
+ * it once all the maps are filed (listRestoredMaps), so that it never names a
+ * map whose record the store refused.
  */
-export function restoreStoredMap(record: MapRecord, undo: StoreUndo): Promise<boolean> {
-  return hasStorableUuid(record) ? undo.write(mapKey(record.uuid), record) : Promise.resolve(false);
+export async function restoreStoredMap(
+  record: MapRecord,
+  pictures: readonly MapPicture[],
+  undo: StoreUndo,
+): Promise<boolean> {
+  if (!hasStorableUuid(record) || !(await undo.write(mapKey(record.uuid), record))) {
+    return false;
+  }
+  const putPicturesBack = await replaceMapPictures(record.uuid, pictures);
+  if (putPicturesBack === null) {
+    return false;
+  }
+  undo.onTakeBack(putPicturesBack);
+  return true;
 }
 
 /**

@@ -1,9 +1,11 @@
 // The one door to the stored mission reports. Each report has a key of its
 // own and the index lists their uuids, newest first, so saving a report
 // writes that report alone (and the index once, at the run's first save),
-// whatever the number of runs kept. Reports are read through the same record
-// readers as ever, and the list kept by earlier versions is carried over
-// before anything is read or saved.
+// whatever the number of runs kept. A running report is saved in parts
+// (runningReportParts.ts) and stored whole once its run ends; it is read
+// whole either way. Reports are read through the same record readers as
+// ever, and the list kept by earlier versions is carried over before anything
+// is read or saved.
 import { ControllerLogging } from '../core/ControllerLogging';
 import { flightRecordFiles } from '../platform/flightRecordFiles';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -12,12 +14,14 @@ import { coalescedSave, type CoalescedSave } from './coalescedSave';
 import { readMissionReports, readUuidList } from './recordReaders';
 import type { StoredMissionReport } from './records';
 import { carryOverReportList } from './reportMigration';
-import { ReportText } from './reportText';
+import { joinedReport, partsNamed, RunningReportParts } from './runningReportParts';
 import {
   flightRecordFileName,
   MISSION_REPORT,
   MISSION_REPORT_UUIDS,
   missionReportKey,
+  missionReportPartKey,
+  missionReportPartsPrefix,
 } from './storageKeys';
 import type { StoreUndo } from './storeUndo';
 
@@ -32,23 +36,22 @@ let indexChanges: Promise<void> = Promise.resolve();
 interface ReportSaver {
   save: CoalescedSave;
   latest: () => Promise<StoredMissionReport | undefined>;
+  running: boolean;
 }
 
 const savers = new Map<string, ReportSaver>();
 
-/** The text of the report saved last: a running mission's, saved again and again as it grows. */
-let lastSaved: ReportText | undefined;
+/** The parts of the running report saved last: one mission runs at a time. */
+let runningParts: RunningReportParts | undefined;
 
-function textToStore(reportUuid: string, report: StoredMissionReport): string {
-  if (lastSaved?.reportUuid !== reportUuid) {
-    lastSaved = new ReportText(reportUuid);
-  }
-  return lastSaved.textOf(report);
-}
+/** Reports this process has seen or left in parts, whose parts go once the report is stored whole. */
+const inParts = new Set<string>();
 
 ControllerLocalStorage.OnWipe(() => {
   carriedOver = undefined;
   indexed.clear();
+  runningParts = undefined;
+  inParts.clear();
 });
 
 /** Carries the old list over once per process (again after a wipe); a failure is logged, never repeated. */
@@ -74,11 +77,11 @@ export function readReportEntry(value: unknown): StoredMissionReport | null {
 export async function readStoredReport(reportUuid: string): Promise<StoredMissionReport | null> {
   try {
     await prepareStoredReports();
-    const text = await ControllerLocalStorage.ReadString(missionReportKey(reportUuid));
-    if (text === null || text === '') {
+    const stored = await readWholeReport(reportUuid);
+    if (stored === undefined) {
       return null;
     }
-    const report = readReportEntry(JSON.parse(text));
+    const report = readReportEntry(stored);
     if (report === null) {
       ControllerLogging.logErrorMessage(`The stored mission report ${reportUuid} is not a report`);
     }
@@ -87,6 +90,45 @@ export async function readStoredReport(reportUuid: string): Promise<StoredMissio
     ControllerLogging.logError(error);
     return null;
   }
+}
+
+/**
+ * The stored report's JSON, joined from its parts when its run saved it so;
+ * undefined when there is none. A part missing is looked for once more
+ * after reading the report again, since the run may have stored it whole
+ * and let its parts go in between; then the report counts as unreadable.
+ */
+async function readWholeReport(reportUuid: string, lastTry = false): Promise<unknown> {
+  const text = await ControllerLocalStorage.ReadString(missionReportKey(reportUuid));
+  if (text === null || text === '') {
+    return undefined;
+  }
+  const stored: unknown = JSON.parse(text);
+  const parts = partsNamed(stored);
+  if (parts === undefined) {
+    return stored;
+  }
+  inParts.add(reportUuid);
+  const texts = await Promise.all(
+    parts.map((part) => ControllerLocalStorage.ReadString(missionReportPartKey(reportUuid, part))),
+  );
+  const missing = parts.filter((_part, index) => texts[index] === null);
+  if (missing.length > 0) {
+    if (!lastTry) {
+      return readWholeReport(reportUuid, true);
+    }
+    throw new Error(
+      `The stored mission report ${reportUuid} lacks its parts ${missing.join(', ')}`,
+    );
+  }
+  const whole = joinedReport(
+    stored as object,
+    texts.map((partText) => JSON.parse(partText ?? '') as unknown),
+  );
+  if (whole === undefined) {
+    throw new Error(`The stored mission report ${reportUuid} has a part that holds no lists`);
+  }
+  return whole;
 }
 
 /** The stored reports of these uuids, in their order; those that cannot be read are left out. */
@@ -105,7 +147,8 @@ export async function readNewestStoredReport(): Promise<StoredMissionReport | un
 
 /**
  * Saves the report of this uuid, coalesced: `latest` is called when the
- * write begins and gives the state to store (nothing when there is none).
+ * write begins and gives the state to store (nothing when there is none);
+ * a report still `running` is saved in parts, as the request made last says.
  * Settles once a write begun after the call has landed, so the save asked
  * for last always lands last, with the latest state: true when the store
  * holds that state (or there was none to store), false when it refused it.
@@ -113,17 +156,20 @@ export async function readNewestStoredReport(): Promise<StoredMissionReport | un
 export function saveStoredReport(
   reportUuid: string,
   latest: () => Promise<StoredMissionReport | undefined>,
+  { running = false }: { running?: boolean } = {},
 ): Promise<boolean> {
   let saver = savers.get(reportUuid);
   if (saver === undefined) {
     const created: ReportSaver = {
       latest,
-      save: coalescedSave(() => writeReport(reportUuid, () => created.latest())),
+      running,
+      save: coalescedSave(() => writeReport(reportUuid, created)),
     };
     saver = created;
     savers.set(reportUuid, saver);
   }
   saver.latest = latest;
+  saver.running = running;
   const { save } = saver;
   return save.request().finally(() => {
     if (!save.busy && savers.get(reportUuid)?.save === save) {
@@ -164,6 +210,8 @@ export async function removeStoredReport(reportUuid: string): Promise<boolean> {
     }
     indexed.delete(reportUuid);
     await ControllerLocalStorage.RemoveItem(missionReportKey(reportUuid));
+    // a report left in parts by a run cut short may not have been read by this process
+    await removeParts(reportUuid, { evenIfUnseen: true });
     await flightRecordFiles.remove(flightRecordFileName(reportUuid));
     return true;
   } catch (error) {
@@ -172,22 +220,69 @@ export async function removeStoredReport(reportUuid: string): Promise<boolean> {
   }
 }
 
-async function writeReport(
-  reportUuid: string,
-  latest: () => Promise<StoredMissionReport | undefined>,
-): Promise<boolean> {
+async function writeReport(reportUuid: string, saver: ReportSaver): Promise<boolean> {
   await prepareStoredReports();
-  const report = await latest();
+  const report = await saver.latest();
   if (report === undefined) {
     return true;
   }
   if (!indexed.has(reportUuid)) {
     await addToIndex(reportUuid);
   }
-  return ControllerLocalStorage.Write(
-    missionReportKey(reportUuid),
-    textToStore(reportUuid, report),
-  );
+  if (saver.running) {
+    return writeRunningReport(reportUuid, report);
+  }
+  if (runningParts?.reportUuid === reportUuid) {
+    runningParts = undefined;
+  }
+  const stored = await ControllerLocalStorage.Write(missionReportKey(reportUuid), report);
+  if (stored) {
+    await removeParts(reportUuid);
+  }
+  return stored;
+}
+
+/** Writes the part this save seals, if any, before the report that names it. */
+async function writeRunningReport(
+  reportUuid: string,
+  report: StoredMissionReport,
+): Promise<boolean> {
+  if (runningParts?.reportUuid !== reportUuid) {
+    runningParts = new RunningReportParts(reportUuid);
+  }
+  const save = runningParts.saveOf(report);
+  if (save.part !== undefined) {
+    inParts.add(reportUuid);
+    const partKey = missionReportPartKey(reportUuid, save.part.number);
+    if (!(await ControllerLocalStorage.Write(partKey, save.part.text))) {
+      return false;
+    }
+  }
+  const stored = await ControllerLocalStorage.Write(missionReportKey(reportUuid), save.text);
+  if (stored) {
+    save.landed();
+  }
+  return stored;
+}
+
+/**
+ * Deletes the parts of a report now stored whole (or removed); a failure is
+ * logged and leaves parts that no stored report names.
+ */
+async function removeParts(reportUuid: string, { evenIfUnseen = false } = {}): Promise<void> {
+  if (!inParts.delete(reportUuid) && !evenIfUnseen) {
+    return;
+  }
+  try {
+    const prefix = missionReportPartsPrefix(reportUuid);
+    for (const key of await keyValueStore.getAllKeys()) {
+      if (key.startsWith(prefix)) {
+        await ControllerLocalStorage.RemoveItem(key);
+      }
+    }
+  } catch (error) {
+    ControllerLogging.logError(error);
+  }
 }
 
 /** Puts the uuid at the front of the index, unless it is listed; a failure is logged and retried at the next save. */

@@ -8,7 +8,8 @@ import type { StoreChange } from '../platform/storeChangesContract';
 import { ControllerLocalStorage } from './ControllerLocalStorage';
 import { changeStoredMap, onStoredMapsChangedElsewhere, readMapAsStored } from './mapStore';
 import type { MapRecord } from './records';
-import { LOCAL_STORAGE_ROS_PORT, MAP_UUIDS, mapKey } from './storageKeys';
+import { MAP_UUIDS, mapKey } from './storageKeys';
+import { LOCAL_STORAGE_ROS_PORT } from './settingsSchema';
 
 // The browser's channel, played by Node's, which would keep the test process
 // alive for as long as the page's own channel is open: it is let go of.

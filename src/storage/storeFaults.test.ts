@@ -32,8 +32,6 @@ import {
 import type { MapRecord, MissionRecord } from './records';
 import { readStoredReports, saveStoredReport, storedReportUuids } from './reportStore';
 import {
-  IS_OFFLINE_MODE,
-  LOCAL_STORAGE_ROS_PORT,
   MAP_UUID_CURRENT,
   MAP_UUIDS,
   MISSION_REPORTS,
@@ -42,6 +40,7 @@ import {
   mapKey,
   missionReportKey,
 } from './storageKeys';
+import { IS_OFFLINE_MODE, LOCAL_STORAGE_ROS_PORT } from './settingsSchema';
 
 // The phone's own store door, on Node's file system, behind the failure layer.
 jest.mock('expo-file-system', () => require('../../jest/nodeExpoFileSystem'));
@@ -365,7 +364,7 @@ describe('a store that fails writes, removals and listings', () => {
 
 /** Makes a map in offline mode from a tiny recording; its uuid, as the log line names it. */
 async function offlineMap(): Promise<string> {
-  recordMap(link.droneLink.mapRecording, {
+  recordMap(link.mapRecording, {
     drone_path: [{ x: 0, y: 0, z: 1, w: 0 }],
     point_cloud: [{ x: 1, y: 1, z: 0, w: 0 }],
   });

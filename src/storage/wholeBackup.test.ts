@@ -13,18 +13,17 @@ import { flightRecordFiles } from '../platform/flightRecordFiles';
 import { keyValueStore } from '../platform/keyValueStore';
 import { readBackupFile, type BackupContent } from './backupFile';
 import { ControllerLocalStorage } from './ControllerLocalStorage';
+import { readMapPictures, replaceMapPictures } from './mapPictureStore';
 import { currentMapUuid, readStoredMap, storedMapUuids } from './mapStore';
 import type { MapRecord, MissionReport, StoredMissionReport } from './records';
 import { saveStoredReport } from './reportStore';
-import {
-  flightRecordFileName,
-  LOCAL_STORAGE_FLY_TO_POI_DELAY,
-  LOCAL_STORAGE_ROS_HOST,
-} from './storageKeys';
+import { LOCAL_STORAGE_FLY_TO_POI_DELAY, LOCAL_STORAGE_ROS_HOST } from './settingsSchema';
+import { flightRecordFileName } from './storageKeys';
 import {
   planRestore,
   restoreBackup,
   takeBackup,
+  type BackupSources,
   type BackupWork,
   type RestoreOutcome,
 } from './wholeBackup';
@@ -138,12 +137,20 @@ async function phoneState() {
   return { entries: Object.fromEntries(inner.entries), files };
 }
 
-const readFlightRecord = async (entry: StoredMissionReport) =>
-  entry.flight_record === undefined ? null : flightRecordFiles.read(entry.flight_record);
+/** The flight records as stored; the map pictures those the maps brought from files, as an export takes them. */
+const sources: BackupSources = {
+  readFlightRecord: async (entry: StoredMissionReport) =>
+    entry.flight_record === undefined ? null : flightRecordFiles.read(entry.flight_record),
+  picturesOf: (record: MapRecord) => readMapPictures(record.uuid),
+};
 
 /** The first phone: two maps, Barn in use, two runs (one with its flight record) and settings of its own. */
+/** A picture by its first bytes, as the map file tells pictures apart. */
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
 async function fillFirstPhone() {
   await storeMaps([barn, office], 'barn');
+  await replaceMapPictures('barn', [{ kind: 'thumbnail', bytes: PNG }]);
   await storeReport(report('run-1', 10_000), flightBytes(7));
   await storeReport(report('run-2', 20_000), null);
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '192.168.1.20');
@@ -153,7 +160,7 @@ async function fillFirstPhone() {
 async function backupOfFirstPhone(): Promise<Uint8Array> {
   await wipePhone();
   await fillFirstPhone();
-  const taken = await takeBackup(new Date(2027, 0, 5, 3, 0, 0), readFlightRecord, quickWork());
+  const taken = await takeBackup(new Date(2027, 0, 5, 3, 0, 0), sources, quickWork());
   expect(taken).toMatchObject({ maps: 2, reports: 2, flightRecords: 1 });
   return taken.file;
 }
@@ -194,6 +201,7 @@ describe('a backup restored on another phone', () => {
     expect(await storedMapUuids()).toEqual(['barn', 'office']);
     expect(await readStoredMap('barn')).toEqual(barn);
     expect(await readStoredMap('office')).toEqual(office);
+    expect(await readMapPictures('barn')).toEqual([{ kind: 'thumbnail', bytes: PNG }]);
     expect(await currentMapUuid()).toBe('barn');
     const reports = await allStoredReports();
     expect(reports.map((entry) => entry.report_uuid)).toEqual(['run-2', 'run-1']);
@@ -211,7 +219,7 @@ describe('a backup restored on another phone', () => {
       [{ ...barn, metadata: { ...barn.metadata, api_key: key } } as MapRecord],
       'barn',
     );
-    const taken = await takeBackup(new Date(), readFlightRecord, quickWork());
+    const taken = await takeBackup(new Date(), sources, quickWork());
     const text = Buffer.from(taken.file).toString('latin1');
     expect(text).not.toContain(key);
     const content = await contentOf(taken.file);

@@ -16,6 +16,7 @@ import {
   restoreStoredMap,
   storedMapUuids,
 } from './mapStore';
+import type { MapPicture } from './mapPictureStore';
 import type { MapRecord, StoredMissionReport } from './records';
 import {
   indexRestoredReports,
@@ -24,10 +25,11 @@ import {
   storedReportUuids,
 } from './reportStore';
 import {
-  portableSettingsDiffer,
+  hasStoredPortableSettings,
   putPortableSettings,
+  readPortableSettings,
   takePortableSettings,
-} from './backupSettings';
+} from './settings';
 import { StoreUndo } from './storeUndo';
 
 /** The long work's own hooks: its turns (which throw WorkCancelled once cancelled) and its progress. */
@@ -44,14 +46,21 @@ export interface BackupTaken {
   flightRecordBytes: number;
 }
 
+/** Where the parts of a backup the store does not hold come from. */
+export interface BackupSources {
+  /** the report's flight record whole and closed, null for none */
+  readFlightRecord(report: StoredMissionReport): Promise<Uint8Array | null>;
+  /** the pictures the map's file carries, as an export of it would */
+  picturesOf(record: MapRecord): Promise<MapPicture[]>;
+}
+
 /**
- * The whole backup, an item at a time. `readFlightRecord` gives a report's
- * flight record whole and closed (null for none); one that cannot be read is
- * left out, logged, and its report goes without it.
+ * The whole backup, an item at a time. A flight record that cannot be read
+ * is left out, logged, and its report goes without it.
  */
 export async function takeBackup(
   at: Date,
-  readFlightRecord: (report: StoredMissionReport) => Promise<Uint8Array | null>,
+  { readFlightRecord, picturesOf }: BackupSources,
   work: BackupWork,
 ): Promise<BackupTaken> {
   const writer = new BackupWriter(() => work.takeTurn(), at);
@@ -75,7 +84,7 @@ export async function takeBackup(
       counted(0);
       continue;
     }
-    const file = await packMapFile(record);
+    const file = await packMapFile({ record, pictures: await picturesOf(record) }, at);
     await writer.addMap(uuid, file);
     maps += 1;
     counted(file.length);
@@ -149,12 +158,26 @@ function sameJson(one: unknown, other: unknown): boolean {
   );
 }
 
-async function mapOfFile(file: Uint8Array): Promise<MapRecord> {
+async function mapOfFile(file: Uint8Array): Promise<{ record: MapRecord; pictures: MapPicture[] }> {
   const reading = await unpackMapFile(file);
   if ('refused' in reading) {
     throw new Error(`a checked map file is refused now: ${reading.refused}`);
   }
-  return reading.record;
+  return reading;
+}
+
+/** What the backup's settings are to the phone's; null when it holds none. */
+async function settingsFate(value: unknown): Promise<ItemFate | null> {
+  const { settings } = readPortableSettings(value);
+  const names = Object.keys(settings) as (keyof typeof settings)[];
+  if (names.length === 0) {
+    return null;
+  }
+  if (!(await hasStoredPortableSettings())) {
+    return 'add';
+  }
+  const stored = await takePortableSettings();
+  return names.every((name) => stored[name] === settings[name]) ? 'same' : 'clash';
 }
 
 function reportTitle(report: StoredMissionReport): string {
@@ -175,7 +198,7 @@ export async function planRestore(content: BackupContent, work: BackupWork): Pro
     const stored = await readMapAsStored(map.uuid);
     let fate: ItemFate = 'add';
     if (stored !== undefined && stored.uuid === map.uuid) {
-      fate = sameJson(stored, await mapOfFile(map.file)) ? 'same' : 'clash';
+      fate = sameJson(stored, (await mapOfFile(map.file)).record) ? 'same' : 'clash';
     }
     if (fate === 'clash') {
       clashes.maps.push(map.name ?? map.uuid);
@@ -192,7 +215,7 @@ export async function planRestore(content: BackupContent, work: BackupWork): Pro
     }
     reports.push(fate);
   }
-  const settings = await portableSettingsDiffer(content.settings);
+  const settings = await settingsFate(content.settings);
   clashes.settings = settings === 'clash';
   return { content, maps, reports, settings, clashes };
 }
@@ -248,7 +271,8 @@ export async function restoreBackup(
     for (const [index, map] of content.maps.entries()) {
       const fate = plan.maps[index];
       if (filed(fate)) {
-        if (!(await restoreStoredMap(await mapOfFile(map.file), undo))) {
+        const { record, pictures } = await mapOfFile(map.file);
+        if (!(await restoreStoredMap(record, pictures, undo))) {
           return await takenBack(undo, { kind: 'refused' });
         }
         restoredMaps.push(map.uuid);

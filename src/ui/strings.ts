@@ -49,6 +49,14 @@ export const strings = {
   export_map: 'Export map',
   import_map: 'Import map',
   map_export_failed: '"{0}" could not be exported: {1}',
+  map_export_fetching_pictures: "Fetching the map server's pictures…",
+  map_export_progress: 'Packing the map file: {0} of {1} MB',
+  map_export_without_pictures:
+    "Exported without the map server's {0}: the server did not give them.",
+  map_picture_name_thumbnail: 'preview',
+  map_picture_name_point_cloud: 'cloud picture',
+  map_picture_name_drone_path: 'path picture',
+  map_import_progress: 'Reading "{0}": {1} of {2} MB',
   map_import_refused: '"{0}" was not imported: {1}.',
   map_import_not_stored:
     '"{0}" was not imported: the phone could not store it, and nothing of it was kept.',

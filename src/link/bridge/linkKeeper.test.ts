@@ -13,11 +13,11 @@ import {
   LOCAL_STORAGE_RECONNECT_WINDOW,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-} from '../../storage/storageKeys';
+} from '../../storage/settingsSchema';
 import { ControllerROS } from '../ControllerROS';
 import * as events from '../events';
 import type { ConnectionEnd, LinkReconnecting } from '../events';
-import { readReconnectWindowMs } from './linkKeeper';
+import { readReconnectWindowMs } from '../../storage/settings';
 
 const store = keyValueStore as MemoryKeyValueStore;
 const link = ControllerROS.instance();

@@ -5,12 +5,7 @@
 // stands at a time, since each is asked for only once the one before has
 // ended, failed, or been closed for taking too long.
 import { ControllerLogging } from '../../core/ControllerLogging';
-import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
-import {
-  LOCAL_STORAGE_RECONNECT_WINDOW,
-  RECONNECT_WINDOW_MAX_SECONDS,
-  STORAGE_DEFAULTS,
-} from '../../storage/storageKeys';
+import { readReconnectWindowMs } from '../../storage/settings';
 import { systemClock, type Clock } from '../shared/clock';
 import type { ConnectionGoal } from './connection';
 import {
@@ -42,23 +37,6 @@ export interface KeeperHub extends HubEmitter {
     name: Name,
     handler: (...payload: HubEvents[Name]) => void,
   ): unknown;
-}
-
-const WHOLE_SECONDS = /^[0-9]+$/;
-
-/** The reconnect window setting in milliseconds; a stored value no one could have saved counts as the default. */
-export async function readReconnectWindowMs(): Promise<number> {
-  const stored = await ControllerLocalStorage.ReadString(LOCAL_STORAGE_RECONNECT_WINDOW);
-  const text =
-    stored !== null && WHOLE_SECONDS.test(stored) && Number(stored) <= RECONNECT_WINDOW_MAX_SECONDS
-      ? stored
-      : undefined;
-  if (text === undefined) {
-    ControllerLogging.logErrorMessage(
-      `Reconnect window not a whole number of seconds up to ${RECONNECT_WINDOW_MAX_SECONDS}: ${stored}`,
-    );
-  }
-  return Number(text ?? STORAGE_DEFAULTS[LOCAL_STORAGE_RECONNECT_WINDOW]) * 1000;
 }
 
 type Phase =
@@ -181,12 +159,8 @@ export class LinkKeeper {
     const phase: Phase = { kind: 'reconnecting', lostAt, windowMs: 0, attempt: 0, end: lost };
     this.#phase = phase;
     this.hub.emit(EVENT_ROS_RECONNECTING, progressOf(phase));
-    try {
-      phase.windowMs = await readReconnectWindowMs();
-    } catch (error) {
-      ControllerLogging.logError(error);
-      phase.windowMs = Number(STORAGE_DEFAULTS[LOCAL_STORAGE_RECONNECT_WINDOW]) * 1000;
-    }
+    // the reader never fails: a store it cannot read gives the default window
+    phase.windowMs = await readReconnectWindowMs();
     if (generation === this.#generation && this.#phase === phase) {
       this.#nextAttempt(phase);
     }

@@ -15,13 +15,12 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { phoneBatteryLevel } from '../../platform/phoneBattery';
 import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
 import type { MissionRecord, MissionStep } from '../../storage/records';
+import { MAP_UUID_CURRENT, mapKey } from '../../storage/storageKeys';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-  MAP_UUID_CURRENT,
-  mapKey,
-} from '../../storage/storageKeys';
+} from '../../storage/settingsSchema';
 import { ControllerROS } from '../ControllerROS';
 import * as events from '../events';
 

@@ -18,7 +18,7 @@ import {
   LOCAL_STORAGE_RECONNECT_WINDOW,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-} from '../../storage/storageKeys';
+} from '../../storage/settingsSchema';
 import { STALL_MS } from './connection';
 import { ControllerROS } from '../ControllerROS';
 import * as events from '../events';

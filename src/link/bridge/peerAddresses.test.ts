@@ -1,4 +1,5 @@
-import { droneAddress, mapServerAddress, readDroneHost, readMapServerHost } from './peerAddresses';
+import { readDroneHost, readMapServerHost } from '../../storage/settingTexts';
+import { droneAddress, mapServerAddress } from './peerAddresses';
 
 describe("the drone bridge's address", () => {
   it.each([

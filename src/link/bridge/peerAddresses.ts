@@ -1,69 +1,8 @@
 // Where the two peers are reached, from the host and port texts of the
-// settings. A host text may name its scheme, so that an operator whose drone
-// or map server speaks TLS can say so; a text without one is reached as it
-// always was. A text these rules cannot read is not a host this app can put
-// into an address, and the settings say so before it is stored.
-
-export type DroneScheme = 'ws' | 'wss';
-export type MapServerScheme = 'http' | 'https';
-
-/** What a host text says: its scheme where it names one, the host, and its own port where it has one. */
-export interface HostText<Scheme extends string> {
-  scheme: Scheme | undefined;
-  host: string;
-  port: string | undefined;
-}
-
-const SCHEME_PREFIX = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(.*)$/s;
-// a name or an IPv4 address (dotted labels of letters, digits, "-" and "_"), or an IPv6 address in brackets
-const LABEL = '[A-Za-z0-9_](?:[A-Za-z0-9_-]*[A-Za-z0-9_])?';
-const HOST_NAME = new RegExp(`^${LABEL}(?:\\.${LABEL})*$`);
-const IPV6_HOST = /^\[[0-9A-Fa-f:.]+\]$/;
-const HOST_AND_PORT = /^(\[[^\]]*\]|[^:[\]]+)(?::([0-9]*))?$/;
-const HIGHEST_PORT = 65535;
-
-export function isPortText(text: string): boolean {
-  if (!/^[0-9]+$/.test(text)) {
-    return false;
-  }
-  const port = Number(text);
-  return port >= 1 && port <= HIGHEST_PORT;
-}
-
-function readHostText<Scheme extends string>(
-  text: string,
-  schemes: readonly Scheme[],
-  portAllowed: boolean,
-): HostText<Scheme> | null {
-  const prefixed = SCHEME_PREFIX.exec(text);
-  const named = prefixed?.[1].toLowerCase();
-  if (named !== undefined && !(schemes as readonly string[]).includes(named)) {
-    return null;
-  }
-  const rest = prefixed?.[2] ?? text;
-  const parts = HOST_AND_PORT.exec(rest);
-  if (parts === null) {
-    return null;
-  }
-  const [, host, port] = parts;
-  if (!HOST_NAME.test(host) && !IPV6_HOST.test(host)) {
-    return null;
-  }
-  if (port !== undefined && (!portAllowed || !isPortText(port))) {
-    return null;
-  }
-  return { scheme: named as Scheme | undefined, host, port };
-}
-
-/** The drone's bridge host: "HOST", "ws://HOST" or "wss://HOST"; its port is a setting of its own. */
-export function readDroneHost(text: string): HostText<DroneScheme> | null {
-  return readHostText(text, ['ws', 'wss'] as const, false);
-}
-
-/** A map server host: "HOST[:PORT]", "http://HOST[:PORT]" or "https://HOST[:PORT]". */
-export function readMapServerHost(text: string): HostText<MapServerScheme> | null {
-  return readHostText(text, ['http', 'https'] as const, true);
-}
+// settings (their grammar is the settings' own, in storage/settingTexts); a text
+// without a scheme is reached as it always was.
+import { config } from '../../core/config';
+import { readDroneHost, readMapServerHost, type MapServerScheme } from '../../storage/settingTexts';
 
 /**
  * The bridge's WebSocket address. A host stored before these rules were
@@ -107,4 +46,22 @@ export function mapServerAddress(
     return port === '' ? defaultAddress : `http://${read.host}:${port}`;
   }
   return port === '' ? `${read.scheme}://${read.host}` : `${read.scheme}://${read.host}:${port}`;
+}
+
+/**
+ * The server the two settings reach, and whether the port field counts: not
+ * for the build's default server, reached on its own scheme and port, nor
+ * for a host that names its own port.
+ */
+export function processingServerFor(
+  host: string,
+  port: string,
+): { url: string; isDefault: boolean; portCounts: boolean } {
+  const defaultServer = {
+    host: config.DEFAULT_PROCESSING_SERVER_HOST,
+    scheme: config.DEFAULT_PROCESSING_SERVER_SCHEME,
+  };
+  const url = mapServerAddress(host, port, defaultServer);
+  const isDefault = url === mapServerAddress('', '', defaultServer);
+  return { url, isDefault, portCounts: !isDefault && readMapServerHost(host)?.port === undefined };
 }

@@ -13,13 +13,12 @@ import { setFaults, startTestDrone, waitFor } from '../../../sim/drone/testSuppo
 import { keyValueStore } from '../../platform/keyValueStore';
 import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
 import type { MissionRecord, OperatorCommand } from '../../storage/records';
+import { MAP_UUID_CURRENT, mapKey } from '../../storage/storageKeys';
 import {
   LOCAL_STORAGE_FLY_TO_POI_DELAY,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-  MAP_UUID_CURRENT,
-  mapKey,
-} from '../../storage/storageKeys';
+} from '../../storage/settingsSchema';
 import { systemClock } from '../shared/clock';
 import { ControllerROS } from '../ControllerROS';
 import * as events from '../events';
@@ -200,7 +199,7 @@ describe("the operator's command during a mission", () => {
       held.expire();
       await pause(100);
       // a marker sent behind everything: once the drone has it, all before it has come
-      link.droneLink.yaw(0);
+      link.flightCommands.yaw(0);
       const after = await untilReceived(
         (entries) => entries.length > before.length && entries.at(-1)?.server === YAW,
       );
@@ -226,7 +225,7 @@ describe("the operator's command during a mission", () => {
     await STATES['running a fly-to']();
     const before = await received();
     await Promise.all([link.precisionLand(), link.takeoff()]);
-    link.droneLink.yaw(0);
+    link.flightCommands.yaw(0);
     const after = await untilReceived(
       (entries) => entries.at(-1)?.server === YAW && entries.length > before.length + 2,
     );

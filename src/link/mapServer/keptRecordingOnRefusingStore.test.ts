@@ -10,11 +10,11 @@ import { ControllerLogging } from '../../core/ControllerLogging';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
 import { readKeptSubmission, type KeptSubmission } from '../../storage/keptSubmissionStore';
+import { KEPT_MAP_SUBMISSION } from '../../storage/storageKeys';
 import {
-  KEPT_MAP_SUBMISSION,
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
-} from '../../storage/storageKeys';
+} from '../../storage/settingsSchema';
 import {
   EVENT_MAP_MAKING_FAILED,
   EVENT_MAP_UUID_SELECTED,

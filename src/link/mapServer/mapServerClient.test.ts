@@ -9,14 +9,16 @@ import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
 import { readKeptSubmission } from '../../storage/keptSubmissionStore';
 import { readMapRecord, readUuidList } from '../../storage/recordReaders';
 import {
-  IS_OFFLINE_MODE,
   KEPT_MAP_SUBMISSION,
-  LOCAL_STORAGE_PROCESSING_SERVER_HOST,
-  LOCAL_STORAGE_PROCESSING_SERVER_PORT,
   MAP_UUID_CURRENT,
   MAP_UUIDS,
   mapKey,
 } from '../../storage/storageKeys';
+import {
+  IS_OFFLINE_MODE,
+  LOCAL_STORAGE_PROCESSING_SERVER_HOST,
+  LOCAL_STORAGE_PROCESSING_SERVER_PORT,
+} from '../../storage/settingsSchema';
 import {
   EVENT_MAP_CHANGED,
   EVENT_MAP_MAKING_FAILED,

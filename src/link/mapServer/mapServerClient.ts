@@ -11,7 +11,6 @@ import { config } from '../../core/config';
 import { ControllerLogging } from '../../core/ControllerLogging';
 import { redactText } from '../../core/redactSecrets';
 import { uuidV4 } from '../../platform/uuid';
-import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
 import {
   dropKeptSubmission,
   keepSubmission,
@@ -20,6 +19,7 @@ import {
   type KeptSubmission,
 } from '../../storage/keptSubmissionStore';
 import { addStoredMap, currentMapUuid, readMapToRewrite } from '../../storage/mapStore';
+import { isPointCloud } from '../../storage/pointCloud';
 import { readMapMetadata, readOrNull } from '../../storage/recordReaders';
 import {
   finiteNumberSchema,
@@ -28,11 +28,7 @@ import {
   type MapRecord,
   type RawMap,
 } from '../../storage/records';
-import {
-  IS_OFFLINE_MODE,
-  LOCAL_STORAGE_PROCESSING_SERVER_HOST,
-  LOCAL_STORAGE_PROCESSING_SERVER_PORT,
-} from '../../storage/storageKeys';
+import { readMapServerTexts, readOfflineMode } from '../../storage/settings';
 import { delay, type Clock } from '../shared/clock';
 import type { EventHub } from '../shared/EventHub';
 import {
@@ -54,7 +50,7 @@ import {
 import type { MapRecording, MapSubmission } from '../telemetry/mapRecording';
 import { fetchWithoutRedirect, RedirectRefused, refusedRedirectLine } from './mapServerFetch';
 import { offlineMetadata } from './offlineMetadata';
-import { mapServerAddress, readMapServerHost } from '../bridge/peerAddresses';
+import { processingServerFor } from '../bridge/peerAddresses';
 
 const versionAnswerSchema = z.looseObject({ backend_version: z.number() });
 const submitAnswerSchema = z.looseObject({ map_uuid: z.unknown().optional() });
@@ -103,30 +99,9 @@ function withKey(url: string): string {
   return `${url}?api_key=${encodeURIComponent(config.MAP_PROCESSING_API_KEY)}`;
 }
 
-/**
- * The server the two settings reach, and whether the port field counts: not
- * for the build's default server, reached on its own scheme and port, nor
- * for a host that names its own port.
- */
-export function processingServerFor(
-  host: string,
-  port: string,
-): { url: string; isDefault: boolean; portCounts: boolean } {
-  const defaultServer = {
-    host: config.DEFAULT_PROCESSING_SERVER_HOST,
-    scheme: config.DEFAULT_PROCESSING_SERVER_SCHEME,
-  };
-  const url = mapServerAddress(host, port, defaultServer);
-  const isDefault = url === mapServerAddress('', '', defaultServer);
-  return { url, isDefault, portCounts: !isDefault && readMapServerHost(host)?.port === undefined };
-}
-
 export async function mapProcessingServerURL(): Promise<string> {
   try {
-    const host =
-      (await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_HOST)) ?? '';
-    const port =
-      (await ControllerLocalStorage.ReadString(LOCAL_STORAGE_PROCESSING_SERVER_PORT)) ?? '';
+    const { host, port } = await readMapServerTexts();
     return processingServerFor(host, port).url;
   } catch (error) {
     ControllerLogging.logError(error);
@@ -374,7 +349,7 @@ export class MapServerClient {
   async sendGenerateMap(): Promise<void> {
     let submission: MapSubmission | undefined;
     try {
-      const offline = await ControllerLocalStorage.ReadBool(IS_OFFLINE_MODE);
+      const offline = await readOfflineMode();
       if (!this.recording.maySend()) {
         return;
       }
@@ -566,7 +541,7 @@ export class MapServerClient {
       const source = merge ? existingRaw : this.recording.request;
       const mapRaw: RawMap = {
         drone_path: Array.isArray(source.drone_path) ? source.drone_path : [],
-        point_cloud: Array.isArray(source.point_cloud) ? source.point_cloud : [],
+        point_cloud: isPointCloud(source.point_cloud) ? source.point_cloud : [],
       };
       let metadata: MapMetadata;
       if (isOffline) {
@@ -631,7 +606,7 @@ export class MapServerClient {
       if (!(await this.waitForMapProcessing(uuid))) {
         return;
       }
-      const offline = await ControllerLocalStorage.ReadBool(IS_OFFLINE_MODE);
+      const offline = await readOfflineMode();
       await this.retrieveMapMetadata(uuid, offline, true);
     } catch (error) {
       ControllerLogging.logError(error);

@@ -20,13 +20,11 @@ import { ControllerLogging } from '../../core/ControllerLogging';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
 import { readMapRecord, readUuidList } from '../../storage/recordReaders';
+import { MAP_UUID_CURRENT, MAP_UUIDS, mapKey } from '../../storage/storageKeys';
 import {
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
-  MAP_UUID_CURRENT,
-  MAP_UUIDS,
-  mapKey,
-} from '../../storage/storageKeys';
+} from '../../storage/settingsSchema';
 import { EVENT_MAP_UUID_SELECTED, MAP_SENT_TO_BACKEND } from '../events';
 import { MapRecording } from '../telemetry/mapRecording';
 import { REQUEST_TIMEOUT_MS, STATUS_POLL_MS, SUBMISSION_TIMEOUT_MS } from './mapServerClient';

@@ -15,7 +15,7 @@ import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
 import {
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
-} from '../../storage/storageKeys';
+} from '../../storage/settingsSchema';
 import { EVENT_MAP_MAKING_FAILED, type MapMakingFailure } from '../events';
 import { mapImageURL, mapProcessingServerURL } from './mapServerClient';
 import { useMapServerImage } from '../../hooks/useMapServerImage';

@@ -8,7 +8,7 @@ import { allStoredReports } from '../../../jest/storedReports';
 import { reportFigures } from '../../missions/missionReportFigures';
 import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
 import type { MissionRecord } from '../../storage/records';
-import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../../storage/storageKeys';
+import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../../storage/settingsSchema';
 import { UNKNOWN_READINGS, type DroneReadings } from '../telemetry/telemetry';
 import { TRACE_INTERVAL_MS } from './flightTrace';
 

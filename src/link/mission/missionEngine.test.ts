@@ -3,16 +3,14 @@ import { identityMapRecord } from '../../../jest/roomMap';
 import { standInMissionHost } from '../../../jest/standInMissionHost';
 import type { MemoryKeyValueStore } from '../../../jest/memoryKeyValueStore';
 import { allStoredReports, reportsInStore } from '../../../jest/storedReports';
+import { ControllerLogging } from '../../core/ControllerLogging';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { phoneBatteryLevel } from '../../platform/phoneBattery';
 import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
 import { BASE_LOCATION } from '../../storage/mapStore';
 import type { MissionRecord, MissionStep } from '../../storage/records';
-import {
-  LOCAL_STORAGE_FLY_TO_POI_DELAY,
-  MAP_UUID_CURRENT,
-  mapKey,
-} from '../../storage/storageKeys';
+import { MAP_UUID_CURRENT, mapKey } from '../../storage/storageKeys';
+import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../../storage/settingsSchema';
 import {
   EVENT_LOG_MESSAGE,
   EVENT_MISSION_COMPLETE,
@@ -150,6 +148,28 @@ describe('running a mission', () => {
     expect(report.log).not.toContain('Executing mission: Patrol');
     expect(host.engine.getMission()).toBeUndefined();
   });
+
+  it.each(['3601', '99999999999999999999', '2.5', 'soon'])(
+    'waits the default 10 s, logged, on a stored step delay of %j that no setting may hold',
+    async (stored) => {
+      const logged = jest
+        .spyOn(ControllerLogging, 'logErrorMessage')
+        .mockImplementation(() => undefined);
+      store.entries.set(LOCAL_STORAGE_FLY_TO_POI_DELAY, stored);
+      const { host, commands, lines, result } = createHost();
+      await host.engine.executeMission(mission([TAKEOFF, BASE]));
+      const pending = result();
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(commands).toEqual(['takeoff']);
+      await jest.advanceTimersByTimeAsync(1);
+      await pending;
+      expect(commands).toEqual(['takeoff', TO_BASE]);
+      expect(lines()).toContain('Step delay set to 10 seconds');
+      expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^Step delay setting /));
+      await host.engine.stopMission('stopped');
+      logged.mockRestore();
+    },
+  );
 
   it('takes off only in the first loop and lands only in the last', async () => {
     await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 0);

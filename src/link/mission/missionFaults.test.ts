@@ -10,12 +10,12 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
 import type { MissionRecord } from '../../storage/records';
 import {
-  LOCAL_STORAGE_FLY_TO_POI_DELAY,
   MAP_UUID_CURRENT,
   MISSION_REPORT_UUIDS,
   mapKey,
   missionReportKey,
 } from '../../storage/storageKeys';
+import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../../storage/settingsSchema';
 import { EVENT_LOG_MESSAGE } from '../events';
 import type { Location } from '../flight/flightActions';
 

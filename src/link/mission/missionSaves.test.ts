@@ -9,7 +9,7 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
 import type { MissionRecord } from '../../storage/records';
 import { waitingReportSaves } from '../../storage/reportStore';
-import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../../storage/storageKeys';
+import { LOCAL_STORAGE_FLY_TO_POI_DELAY } from '../../storage/settingsSchema';
 import { EVENT_LOG_MESSAGE, EVENT_MISSION_COMPLETE } from '../events';
 import type { StandInMissionHost } from '../../../jest/standInMissionHost';
 

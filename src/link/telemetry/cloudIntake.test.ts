@@ -10,13 +10,13 @@ import type { DroneSimulator } from '../../../sim/drone/server';
 import { ControllerLogging } from '../../core/ControllerLogging';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
-import type { CloudPoint } from '../../storage/records';
+import { cloudPointList, type CloudPointValues } from '../../storage/pointCloud';
 import {
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
   LOCAL_STORAGE_ROS_HOST,
   LOCAL_STORAGE_ROS_PORT,
-} from '../../storage/storageKeys';
+} from '../../storage/settingsSchema';
 import { ControllerROS } from '../ControllerROS';
 import * as events from '../events';
 import { everyHubEventName } from '../../../jest/hubEvents';
@@ -72,7 +72,7 @@ async function unusedPort(): Promise<number> {
 }
 
 /** Connects for a new map, maps, and waits until both the cloud and the path are in. */
-async function mappingRun(target: DroneSimulator): Promise<CloudPoint[]> {
+async function mappingRun(target: DroneSimulator): Promise<readonly CloudPointValues[]> {
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(target.port));
   const connectedBefore = named(events.EVENT_ROS_CONNECTED).length;
   await link.initialize('newMap');
@@ -86,8 +86,8 @@ async function mappingRun(target: DroneSimulator): Promise<CloudPoint[]> {
       named(events.EVENT_DRONE_PATH_RECEIVED).length === 1,
     10000,
   );
-  expect(link.droneLink.mapRecording.request.drone_path.length).toBeGreaterThanOrEqual(2);
-  return link.droneLink.mapRecording.request.point_cloud;
+  expect(link.mapRecording.request.drone_path.length).toBeGreaterThanOrEqual(2);
+  return cloudPointList(link.mapRecording.request.point_cloud);
 }
 
 beforeAll(async () => {
@@ -105,7 +105,7 @@ beforeEach(async () => {
   // the map submission that follows a mapping run is not what these tests look at
   await ControllerLocalStorage.Write(LOCAL_STORAGE_PROCESSING_SERVER_HOST, '127.0.0.1');
   await ControllerLocalStorage.Write(LOCAL_STORAGE_PROCESSING_SERVER_PORT, String(closedPort));
-  link.droneLink.mapRecording.cancel();
+  link.mapRecording.cancel();
   seen.length = 0;
   subscribes.length = 0;
   binaryTopics.length = 0;
