@@ -167,8 +167,6 @@ export async function inflateBounded(
     }
   }
   const inflated = new Map<string, Uint8Array>();
-  const totalInput = directory.reduce((sum, entry) => sum + entry.compressedSize, 0);
-  let input = 0;
   let total = 0;
   for (const entry of directory) {
     const bound = rules.boundOf(entry.name);
@@ -197,12 +195,13 @@ export async function inflateBounded(
       } else {
         inflateStep(inflater, step, end === data.length, entry.name);
       }
-      input += step.length;
-      onProgress?.({ done: input, total: totalInput });
+      // how far into the file the entry's data now stands
+      onProgress?.({ done: data.byteOffset - bytes.byteOffset + end, total: bytes.length });
       await takeTurn();
       at = end;
     } while (at < data.length);
     inflated.set(entry.name, joinedBytes(parts));
   }
+  onProgress?.({ done: bytes.length, total: bytes.length });
   return inflated;
 }
