@@ -134,8 +134,12 @@ function flightRecordSizes(page: Page): Promise<Record<string, number>> {
   })()`);
 }
 
-/** What a backup must bring back: every map, report and setting, and the map in use. */
-const BROUGHT_BACK = /^(MAP_|MISSION_REPORT|LOCAL_STORAGE_)/;
+/**
+ * What a backup must bring back as it was: every map, report and setting, and
+ * the map in use. The pictures of a server map are not among them: the file
+ * carries them, and the other phone keeps them, for its server may have none.
+ */
+const BROUGHT_BACK = /^(MAP_(?!PICTURE_)|MISSION_REPORT|LOCAL_STORAGE_)/;
 
 function broughtBack(entries: Record<string, string>): Record<string, unknown> {
   return Object.fromEntries(
@@ -231,6 +235,9 @@ describe('the whole backup in the browser', () => {
       expect(broughtBack(await storeEntries(page))).toEqual(broughtBack(sourceEntries));
       expect(await flightRecordSizes(page)).toEqual(sourceRecords);
       await expect(readStore(page, 'MAP_UUID_CURRENT_V3')).resolves.toBe(barn.uuid);
+      await expect(readStore(page, `MAP_PICTURE_V1_${barn.uuid}_thumbnail`)).resolves.toMatch(
+        /^iVBORw0KGgo/,
+      );
       // the settings restored show in the fields at once
       await expect(page.getByLabel('ROS bridge port').inputValue()).resolves.toBe(
         String(system.drone.port),

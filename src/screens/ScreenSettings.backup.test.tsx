@@ -87,9 +87,9 @@ describe('the whole backup in the settings', () => {
     store.entries.clear();
     chooses(fileName, bytes);
     press(strings.restore_backup);
-    // a map, a report and the settings, which an emptied phone has none of its own of
+    // a map and a report: the first phone stored no settings of its own to take along
     expect(
-      await screen.findByText(formatString(strings.restore_done, fileName, 3, 0, 0)),
+      await screen.findByText(formatString(strings.restore_done, fileName, 2, 0, 0)),
     ).toBeOnTheScreen();
     expect(await readStoredMap('barn')).toEqual(barn);
     expect((await allStoredReports()).map((entry) => entry.report_uuid)).toEqual(['run-1']);
@@ -106,7 +106,7 @@ describe('the whole backup in the settings', () => {
     ).toBeOnTheScreen();
     press(strings.restore_keep);
     expect(
-      await screen.findByText(formatString(strings.restore_done, fileName, 1, 2, 0)),
+      await screen.findByText(formatString(strings.restore_done, fileName, 0, 2, 0)),
     ).toBeOnTheScreen();
     expect((await readStoredMap('barn'))?.created).toBe(3_000_000);
   });

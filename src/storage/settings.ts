@@ -151,14 +151,18 @@ export async function saveSettings(edited: EditedSettings): Promise<SaveOutcome>
 const portableNames = () => SETTING_NAMES.filter((name) => !rule(name).secret);
 
 /**
- * Every setting but the secret ones, as stored, for a backup. Throws a
+ * Every setting but the secret ones that the operator stored, as stored, for a backup. Throws a
  * StoreUnreadableError when the store cannot be read: a backup must not
  * carry stand-ins as the phone's settings.
  */
 export async function takePortableSettings(): Promise<PortableSettings> {
   const taken: PortableSettings = {};
   for (const name of portableNames()) {
-    taken[name] = (await ControllerLocalStorage.ReadStringToRewrite(rule(name).key)) ?? '';
+    const text = (await ControllerLocalStorage.ReadStringToRewrite(rule(name).key)) ?? '';
+    // one never stored stays out: on the other phone it reads as that phone's own default
+    if ((await keyValueStore.getItem(rule(name).key)) !== null) {
+      taken[name] = text;
+    }
   }
   return taken;
 }
@@ -194,20 +198,6 @@ export function readPortableSettings(value: unknown): {
     ControllerLogging.logErrorMessage(`Settings in a backup left out: ${refused.join(', ')}`);
   }
   return { settings, refused };
-}
-
-/**
- * Whether the operator ever stored a setting that a backup takes along: a
- * phone that never did reads the defaults, which a backup's settings do not
- * replace but fill in.
- */
-export async function hasStoredPortableSettings(): Promise<boolean> {
-  for (const name of portableNames()) {
-    if ((await keyValueStore.getItem(rule(name).key)) !== null) {
-      return true;
-    }
-  }
-  return false;
 }
 
 /**

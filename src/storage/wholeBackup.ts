@@ -24,12 +24,7 @@ import {
   restoreStoredReport,
   storedReportUuids,
 } from './reportStore';
-import {
-  hasStoredPortableSettings,
-  putPortableSettings,
-  readPortableSettings,
-  takePortableSettings,
-} from './settings';
+import { putPortableSettings, readPortableSettings, takePortableSettings } from './settings';
 import { StoreUndo } from './storeUndo';
 
 /** The long work's own hooks: its turns (which throw WorkCancelled once cancelled) and its progress. */
@@ -173,10 +168,10 @@ async function settingsFate(value: unknown): Promise<ItemFate | null> {
   if (names.length === 0) {
     return null;
   }
-  if (!(await hasStoredPortableSettings())) {
+  const stored = await takePortableSettings();
+  if (Object.keys(stored).length === 0) {
     return 'add';
   }
-  const stored = await takePortableSettings();
   return names.every((name) => stored[name] === settings[name]) ? 'same' : 'clash';
 }
 
