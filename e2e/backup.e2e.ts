@@ -205,7 +205,7 @@ describe('the whole backup in the browser', () => {
 
       // a large restore shows how far it is and can be cancelled, leaving the profile as it was
       await chooseBackup(refusing.page, file);
-      const progress = refusing.page.getByText(/^(Reading|Checking) the backup: |^Restoring: /);
+      const progress = refusing.page.getByText(/^Checking the backup: |^Restoring: /);
       await progress.waitFor();
       await refusing.page.screenshot({ path: `${ARTIFACTS}/backup-progress-portrait.png` });
       await refusing.page.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -247,11 +247,13 @@ describe('the whole backup in the browser', () => {
       await writeStore(page, {
         [`MAP_V3_${barn.uuid}`]: JSON.stringify({ ...barn, name: '<b>Barn</b> here' }),
       });
+      // a reload opens the screen at its own address again
       await page.reload();
-      await openSettings(page);
+      await waitForRoute(page, 'ScreenSettings');
+      await page.getByRole('button', { name: 'Restore from a backup' }).waitFor();
       await chooseBackup(page, file);
       await page.getByText('The phone holds some of this backup otherwise').waitFor();
-      await page.getByText(/These differ from the backup: maps "<b>Barn<\/b> here"/).waitFor();
+      await page.getByText(/^These differ from the backup: maps "Barn"\. Replace them/).waitFor();
       await photograph(page, 'backup-question');
       await page.getByRole('button', { name: 'Replace' }).click();
       await page

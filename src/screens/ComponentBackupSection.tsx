@@ -50,11 +50,11 @@ export function ComponentBackupSection({ isLandscape, onRestored }: ComponentBac
   // work left running when the screen closes is called off, and a restore puts back what it stored
   useEffect(() => () => running.current?.cancel(), []);
 
-  const begin = (phase: BackupPhase): CancellableWork => {
+  const begin = (phase: BackupPhase, first: BackupProgress = NO_PROGRESS): CancellableWork => {
     const control = cancellableWork();
     running.current = control;
     setNotice(null);
-    setWork({ control, line: progressLine(phase, NO_PROGRESS) });
+    setWork({ control, line: progressLine(phase, first) });
     return control;
   };
 
@@ -121,7 +121,7 @@ export function ComponentBackupSection({ isLandscape, onRestored }: ComponentBac
       return;
     }
     const { name } = picked;
-    const control = begin('reading');
+    const control = begin('reading', { ...NO_PROGRESS, totalBytes: picked.size });
     const show = shown(control);
     const restoring = {
       takeTurn: () => control.takeTurn(),
