@@ -84,12 +84,16 @@ export function report(...figures: FigureResult[]): void {
 
 /**
  * This figure's module run again in a process of its own with `env` added
- * (the module tells by its environment what to do there); resolves with the
- * text that process handed back through `handBack`.
+ * (the module tells by its environment what to do there) and Node started
+ * with `nodeFlags`; resolves with the text that process handed back through
+ * `handBack`.
  */
-export function inChildProcess(env: Record<string, string>): Promise<string> {
+export function inChildProcess(
+  env: Record<string, string>,
+  nodeFlags: string[] = [],
+): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--expose-gc', process.argv[1]], {
+    const child = spawn(process.execPath, ['--expose-gc', ...nodeFlags, process.argv[1]], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

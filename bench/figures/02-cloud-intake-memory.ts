@@ -3,7 +3,9 @@
 // cloud's text from a file, so that neither making the cloud nor an earlier
 // decode's freed pages count; a worker thread samples the process's resident
 // memory all through the decode, and the peak above the level just before
-// it is the decode's. The median of several such processes.
+// it is the decode's. The median of several such processes. The collector
+// runs on the process's own thread: helpers of its own on a loaded host
+// finish their work late or early, and the peak moved with the host's load.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -65,10 +67,10 @@ async function main(): Promise<void> {
   const decodes: Decode[] = [];
   try {
     for (let run = 0; run < PROCESSES; run += 1) {
-      const handed = await inChildProcess({
-        PETREL_CLOUD_TEXT_FILE: textFile,
-        PETREL_CLOUD_POINT_STEP: String(cloud.pointStep),
-      });
+      const handed = await inChildProcess(
+        { PETREL_CLOUD_TEXT_FILE: textFile, PETREL_CLOUD_POINT_STEP: String(cloud.pointStep) },
+        ['--single-threaded-gc'],
+      );
       decodes.push(JSON.parse(handed) as Decode);
     }
   } finally {
@@ -80,7 +82,7 @@ async function main(): Promise<void> {
   report({
     name: 'point-cloud intake peak memory, RSS growth vs cloud bytes',
     value: median(growths) / cloudBytes,
-    target: 6,
+    target: 4,
     detail: `${megabytes(median(growths))} MB (${megabytes(Math.min(...growths))}–${megabytes(Math.max(...growths))} in ${PROCESSES} processes) for ${decodes[0].points} points of ${megabytes(cloudBytes)} MB`,
   });
 }

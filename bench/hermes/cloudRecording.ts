@@ -1,8 +1,8 @@
 // Runs under the phone's engine: one cloud from its CBOR frame, as the link
-// takes it in (the frame decoded, the points read), against recording the
-// same message into a flight record already under way, in turn, several
-// times. The frame is handed in as a global by a prelude; each run prints
-// its times and what the record took in.
+// takes it in (the frame decoded, the points read), then recording the same
+// message into a flight record already under way, and copies of the cloud's
+// bytes, in turn, several times. The frame is handed in as a global by a
+// prelude; each run prints its times and what the record took in.
 import './textCodecs';
 import { decodeBase64InScript } from '../../src/link/telemetry/decodeBase64';
 import { decodePointCloud } from '../../src/link/telemetry/decodePointCloud';
@@ -20,6 +20,8 @@ declare const ODOMETRY_MESSAGE: unknown;
 declare const RUNS: number;
 
 const CLOUD_TOPIC = '/master_cloud';
+/** Copies timed together: one copy of a small cloud is under the engine's clock step. */
+const COPIES = 200;
 const CLOUD_TYPE = 'sensor_msgs/PointCloud2';
 
 type Frame = { msg: { data?: unknown; point_step?: unknown } };
@@ -52,10 +54,15 @@ for (let run = 0; run < RUNS; run += 1) {
   const { writer, parts } = recordUnderWay();
   const recorded = timed(() => writer.add(CLOUD_TOPIC, CLOUD_TYPE, msg, 1000, 'received'));
   writer.end();
+  const bytes = msg.data as Uint8Array;
+  const copied = timed(() => {
+    for (let copy = 0; copy < COPIES; copy += 1) bytes.slice();
+  });
   print(
     JSON.stringify({
       decode: decoded.ms,
       record: recorded.ms,
+      copy: copied.ms / COPIES,
       points: decoded.result.length,
       recorded: recorded.result,
       recordBytes: parts.reduce((sum, part) => sum + part.length, 0),

@@ -62,18 +62,31 @@ function replacing(replacements: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * Told the engine's process id as it starts; what it gives back is called
+ * once the process has ended (a figure that reads the process from outside).
+ */
+export type EngineWatch = (pid: number) => () => void;
+
 /** What the engine printed; its first line of complaint when it stops. */
-async function inEngine(binary: string, args: string[]): Promise<string> {
+async function inEngine(binary: string, args: string[], watch?: EngineWatch): Promise<string> {
+  let stopWatching = () => {};
   try {
-    const { stdout } = await promisify(execFile)(binary, args, {
+    const running = promisify(execFile)(binary, args, {
       maxBuffer: 16 * 1024 * 1024,
       timeout: 100_000,
     });
+    if (watch !== undefined && running.child.pid !== undefined) {
+      stopWatching = watch(running.child.pid);
+    }
+    const { stdout } = await running;
     return stdout;
   } catch (error) {
     const stderr = String((error as { stderr?: unknown }).stderr ?? '');
     const complaint = stderr.split('\n').find((line) => line.trim() !== '') ?? String(error);
     throw new Error(`the engine stopped: ${complaint}`);
+  } finally {
+    stopWatching();
   }
 }
 
@@ -82,6 +95,7 @@ export async function runUnderHermes(
   entry: string,
   globals: Record<string, unknown>,
   replacements: Record<string, string> = {},
+  watch?: EngineWatch,
 ): Promise<string[]> {
   const engine = phoneEngine();
   const bundled = await build({
@@ -105,7 +119,7 @@ export async function runUnderHermes(
   try {
     writeFileSync(script, `${prelude}\n${lowered}`);
     await inEngine(engine.binary, ['-O', '-emit-binary', '-out', bytecode, script]);
-    const stdout = await inEngine(engine.binary, [bytecode]);
+    const stdout = await inEngine(engine.binary, [bytecode], watch);
     return stdout.split('\n').filter((line) => line.trim() !== '');
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -8,6 +8,7 @@ import type { DroneSimulator } from '../../sim/drone/server';
 import { ControllerLogging } from '../core/ControllerLogging';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from '../storage/ControllerLocalStorage';
+import { cloudPointList } from '../storage/pointCloud';
 import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from '../storage/settingsSchema';
 import { ControllerROS } from './ControllerROS';
 import * as events from './events';
@@ -470,7 +471,7 @@ describe('mapping', () => {
     );
     const { point_cloud: cloud, drone_path: path } = link.droneLink.mapRecording.request;
     expect(cloud.length).toBeGreaterThan(100);
-    const offPlan = cloud.filter((point) => distanceToNearestWall(point) > 0.05);
+    const offPlan = cloudPointList(cloud).filter((point) => distanceToNearestWall(point) > 0.05);
     expect(offPlan).toEqual([]);
     expect(path.length).toBeGreaterThanOrEqual(2);
     expect(path.every(({ w }) => w >= -Math.PI && w <= Math.PI)).toBe(true);

@@ -8,7 +8,7 @@ import Svg, { G, Line, Path } from 'react-native-svg';
 
 import { useMapServerImage } from '../hooks/useMapServerImage';
 import type { MapPictureKind } from '../storage/mapPictureStore';
-import type { CloudPoint } from '../storage/records';
+import type { PointCloud } from '../storage/pointCloud';
 import { CONTENT_MARGIN, OFFLINE_PIXELS_PER_METER, type MapGeometry } from './mapGeometry';
 import { CLOUD_DOT_RADIUS_METERS, cloudBlockMeters } from './offlineCloudPath';
 import { useCloudDotPaths } from './useCloudDotPaths';
@@ -87,7 +87,7 @@ export const OfflineCloudLayer = memo(function OfflineCloudLayer({
   onSkippedPoints,
 }: {
   geometry: MapGeometry;
-  cloud: readonly CloudPoint[];
+  cloud: PointCloud;
   onSkippedPoints: (count: number) => void;
 }) {
   const blockMeters = useMemo(() => cloudBlockMeters(geometry.extent), [geometry.extent]);

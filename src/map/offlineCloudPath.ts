@@ -1,7 +1,8 @@
 // An offline map's point cloud as a few vector paths of dots: drawn once,
 // moved with the map's transform, so a large cloud costs a handful of
 // elements, not thousands.
-import type { CloudPoint, Extent } from '../storage/records';
+import { eachCloudXY, type PointCloud } from '../storage/pointCloud';
+import type { Extent } from '../storage/records';
 
 /** Every fifth point is drawn; the recorded cloud is far denser than the screen. */
 export const CLOUD_POINT_STRIDE = 5;
@@ -46,30 +47,28 @@ export interface CloudDotPaths {
  * cloud can be taken in over several turns of the JS thread and still give
  * exactly what one pass gives.
  */
-export function cloudDotPathBuilder(cloud: readonly CloudPoint[], blockMeters: number) {
+export function cloudDotPathBuilder(cloud: PointCloud, blockMeters: number) {
   const blocks = new Map<number, string[]>();
   const drawnCells = new Set<number>();
   let skipped = 0;
+  const takeDot = (x: number, y: number) => {
+    if (!Number.isFinite(x) || !Number.isFinite(y)) {
+      skipped += 1;
+      return;
+    }
+    const cell = cellKey(x, y, DOT_CELL_METERS);
+    if (drawnCells.has(cell)) {
+      return;
+    }
+    drawnCells.add(cell);
+    const block = cellKey(x, y, blockMeters);
+    const dots = blocks.get(block) ?? [];
+    dots.push(dotSubpath(x, y));
+    blocks.set(block, dots);
+  };
   return {
     add(from: number, to: number): void {
-      const first = Math.ceil(from / CLOUD_POINT_STRIDE) * CLOUD_POINT_STRIDE;
-      const end = Math.min(to, cloud.length);
-      for (let index = first; index < end; index += CLOUD_POINT_STRIDE) {
-        const point = cloud[index];
-        if (!point || !Number.isFinite(point.x) || !Number.isFinite(point.y)) {
-          skipped += 1;
-          continue;
-        }
-        const cell = cellKey(point.x, point.y, DOT_CELL_METERS);
-        if (drawnCells.has(cell)) {
-          continue;
-        }
-        drawnCells.add(cell);
-        const block = cellKey(point.x, point.y, blockMeters);
-        const dots = blocks.get(block) ?? [];
-        dots.push(dotSubpath(point.x, point.y));
-        blocks.set(block, dots);
-      }
+      eachCloudXY(cloud, takeDot, CLOUD_POINT_STRIDE, from, to);
     },
     result(): CloudDotPaths {
       return { paths: [...blocks.values()].map((dots) => dots.join('')), skipped };
@@ -85,7 +84,7 @@ export function cloudDotPathBuilder(cloud: readonly CloudPoint[], blockMeters: n
  * picture and is left out, so a denser recording of the same walls draws no
  * more dots. Points that are not finite are skipped and counted.
  */
-export function cloudDotPaths(cloud: readonly CloudPoint[], blockMeters: number): CloudDotPaths {
+export function cloudDotPaths(cloud: PointCloud, blockMeters: number): CloudDotPaths {
   const builder = cloudDotPathBuilder(cloud, blockMeters);
   builder.add(0, cloud.length);
   return builder.result();

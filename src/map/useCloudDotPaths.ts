@@ -9,7 +9,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { ControllerLogging } from '../core/ControllerLogging';
-import type { CloudPoint, MapRecord } from '../storage/records';
+import { isPointCloud, type PointCloud } from '../storage/pointCloud';
+import type { MapRecord } from '../storage/records';
 import { readMapGeometry } from './mapGeometry';
 import { cloudBlockMeters, cloudDotPathBuilder, type CloudDotPaths } from './offlineCloudPath';
 
@@ -32,9 +33,9 @@ interface CloudTakeIn {
  * opened again draws it at once, and a map opened while the home screen is
  * still taking its cloud in waits for that one instead of starting over.
  */
-const takeIns = new WeakMap<readonly CloudPoint[], CloudTakeIn>();
+const takeIns = new WeakMap<PointCloud, CloudTakeIn>();
 
-function takeIn(cloud: readonly CloudPoint[], blockMeters: number): CloudTakeIn {
+function takeIn(cloud: PointCloud, blockMeters: number): CloudTakeIn {
   const known = takeIns.get(cloud);
   if (known !== undefined && known.blockMeters === blockMeters) {
     return known;
@@ -65,15 +66,12 @@ function takeIn(cloud: readonly CloudPoint[], blockMeters: number): CloudTakeIn 
   return started;
 }
 
-function madePaths(cloud: readonly CloudPoint[], blockMeters: number): CloudDotPaths | null {
+function madePaths(cloud: PointCloud, blockMeters: number): CloudDotPaths | null {
   const known = takeIns.get(cloud);
   return known !== undefined && known.blockMeters === blockMeters ? known.paths : null;
 }
 
-export function useCloudDotPaths(
-  cloud: readonly CloudPoint[],
-  blockMeters: number,
-): CloudDotPaths | null {
+export function useCloudDotPaths(cloud: PointCloud, blockMeters: number): CloudDotPaths | null {
   const subscribe = useCallback(
     (tell: () => void) => {
       const taking = takeIn(cloud, blockMeters);
@@ -95,8 +93,8 @@ export function useCloudDotPaths(
  */
 export function prepareOfflineCloud(map: MapRecord): void {
   const cloud = map.mapRaw?.point_cloud;
-  const geometry = map.is_offline === true && Array.isArray(cloud) ? readMapGeometry(map) : null;
-  if (geometry !== null && Array.isArray(cloud)) {
+  const geometry = map.is_offline === true && isPointCloud(cloud) ? readMapGeometry(map) : null;
+  if (geometry !== null && isPointCloud(cloud)) {
     takeIn(cloud, cloudBlockMeters(geometry.extent));
   }
 }

@@ -7,6 +7,7 @@ import { line } from 'd3-shape';
 
 import { BASE_LOCATION } from '../storage/mapStore';
 import { applyMatrix, type Point } from '../storage/matrix3';
+import { eachCloudXY } from '../storage/pointCloud';
 import type { MapRecord, StoredMissionReport, PoiRecord, TraceSample } from '../storage/records';
 import { getMsToDuration } from '../ui/UtilsUserInterface';
 import { strings } from '../ui/strings';
@@ -81,12 +82,15 @@ function cloudDots(map: MapRecord): { dots: string; points: Point[] } {
   const cloud = map.mapRaw.point_cloud;
   const stride = Math.max(1, Math.ceil(cloud.length / PICTURE_CLOUD_DOTS));
   const points: Point[] = [];
-  for (let index = 0; index < cloud.length; index += stride) {
-    const point = cloud[index];
-    if (point !== null && Number.isFinite(point?.x) && Number.isFinite(point?.y)) {
-      points.push(flip(point));
-    }
-  }
+  eachCloudXY(
+    cloud,
+    (x, y) => {
+      if (Number.isFinite(x) && Number.isFinite(y)) {
+        points.push(flip({ x, y }));
+      }
+    },
+    stride,
+  );
   return { dots: points.map(({ x, y }) => `M${x} ${y}h0`).join(''), points };
 }
 

@@ -1,7 +1,8 @@
 // The offline preview: the recorded cloud drawn in metres, sparsely enough to
 // stay light on the phone's vector renderer.
 import { dotSubpath } from '../map/offlineCloudPath';
-import type { CloudPoint, Extent } from '../storage/records';
+import { eachCloudXY, type PointCloud } from '../storage/pointCloud';
+import type { Extent } from '../storage/records';
 
 export const PREVIEW_POINT_STRIDE = 10;
 export const PREVIEW_MARGIN_METERS = 0.5;
@@ -27,19 +28,17 @@ export function offlinePreviewViewBox(extent: Extent): ViewBox {
  * Points 0, 10, 20, … of the cloud as the path data of one path of dots;
  * points without finite coordinates are skipped.
  */
-export function offlinePreviewPath(cloud: readonly CloudPoint[]): string {
+export function offlinePreviewPath(cloud: PointCloud): string {
   const dots: string[] = [];
-  for (let index = 0; index < cloud.length; index += PREVIEW_POINT_STRIDE) {
-    const point = cloud[index];
-    if (
-      point !== null &&
-      typeof point === 'object' &&
-      Number.isFinite(point.x) &&
-      Number.isFinite(point.y)
-    ) {
-      dots.push(dotSubpath(point.x, point.y));
-    }
-  }
+  eachCloudXY(
+    cloud,
+    (x, y) => {
+      if (Number.isFinite(x) && Number.isFinite(y)) {
+        dots.push(dotSubpath(x, y));
+      }
+    },
+    PREVIEW_POINT_STRIDE,
+  );
   return dots.join('');
 }
 

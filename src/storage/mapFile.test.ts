@@ -10,6 +10,7 @@ import {
   type MapFileProgress,
 } from './mapFile';
 import type { MapPicture } from './mapPictureStore';
+import { cloudPointList } from './pointCloud';
 import type { MapRecord } from './records';
 
 const AT = new Date(2026, 11, 3, 9, 5, 7);
@@ -71,7 +72,9 @@ function entriesOf(
   pictures: MapPicture[] = barnPictures,
 ): Record<string, Uint8Array> {
   const { mapRaw, ...rest } = record;
-  const cloud = new Float32Array(mapRaw.point_cloud.flatMap((p) => [p.x, p.y, p.z, p.w]));
+  const cloud = new Float32Array(
+    cloudPointList(mapRaw.point_cloud).flatMap((p) => [p.x, p.y, p.z, p.w]),
+  );
   const path = new Float64Array(mapRaw.drone_path.flatMap((p) => [p.x, p.y, p.z, p.w]));
   const manifest = {
     format: 'petrel-map',

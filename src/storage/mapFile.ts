@@ -22,6 +22,7 @@ import {
   type MapRecord,
   type PathPose,
 } from './records';
+import { cloudPointList } from './pointCloud';
 
 export const MAP_FILE_FORMAT = 'petrel-map';
 export const MAP_FILE_VERSION = 1;
@@ -246,7 +247,7 @@ export async function packMapFile(
     {
       name: CLOUD,
       bytes: mapRaw.point_cloud.length * CLOUD_POINT_BYTES,
-      chunks: floatChunks(mapRaw.point_cloud, CLOUD_LAYOUT),
+      chunks: floatChunks(cloudPointList(mapRaw.point_cloud), CLOUD_LAYOUT),
       level: 0,
     },
     {

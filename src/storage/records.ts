@@ -8,17 +8,21 @@
 // one rewrites it, and a new optional field is one more line here.
 import { z } from 'zod';
 
+import { type CloudFloats, isPointCloud, type PointCloud } from './pointCloud';
+
 /**
  * The type of what a schema reads, without the open index its looseness adds:
  * code names the fields it uses, and the fields it does not know ride along.
  */
 type Stored<S extends z.ZodType> = Fields<z.infer<S>>;
 
-type Fields<T> = T extends readonly unknown[]
-  ? { [K in keyof T]: Fields<T[K]> }
-  : T extends object
-    ? { [K in keyof T as string extends K ? never : K]: Fields<T[K]> }
-    : T;
+type Fields<T> = T extends CloudFloats
+  ? T
+  : T extends readonly unknown[]
+    ? { [K in keyof T]: Fields<T[K]> }
+    : T extends object
+      ? { [K in keyof T as string extends K ? never : K]: Fields<T[K]> }
+      : T;
 
 /** A finite number: JSON has no infinities, and a NaN written through is no value. */
 export const finiteNumberSchema = z.number();
@@ -93,10 +97,14 @@ function listAsStored<T>() {
   return z.custom<T[]>((value) => Array.isArray(value));
 }
 
-/** The stored copy holds only the two lists; anything else under `mapRaw` is dropped on read. */
+/**
+ * The stored copy holds only the two lists; anything else under `mapRaw` is
+ * dropped on read. A cloud just taken in from the drone is held as its floats
+ * until it is stored, and stored as the same list of points.
+ */
 export const rawMapSchema = z.object({
   drone_path: listAsStored<PathPose>(),
-  point_cloud: listAsStored<CloudPoint>(),
+  point_cloud: z.custom<PointCloud>(isPointCloud),
 });
 
 export type RawMap = Stored<typeof rawMapSchema>;

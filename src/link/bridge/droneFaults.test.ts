@@ -13,6 +13,7 @@ import { setFaults, startTestDrone, waitFor } from '../../../sim/drone/testSuppo
 import { ControllerLogging } from '../../core/ControllerLogging';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
+import { cloudPointList } from '../../storage/pointCloud';
 import { readMapRecord } from '../../storage/recordReaders';
 import type { MissionRecord } from '../../storage/records';
 import { MAP_UUID_CURRENT, mapKey } from '../../storage/storageKeys';
@@ -414,7 +415,7 @@ describe('a hostile bridge', () => {
       expect(errorsLogged()).toBeGreaterThan(before);
     } else {
       expect(decoded).toHaveLength(expectedPoints);
-      expect(fieldsOf(decoded[2])).toEqual({ x: 2, y: -2, z: 0.5, w: 7 });
+      expect(fieldsOf(cloudPointList(decoded)[2])).toEqual({ x: 2, y: -2, z: 0.5, w: 7 });
       expect(named(events.EVENT_POINTCLOUD_RECEIVED)).toHaveLength(1);
     }
     expect(link.isConnected()).toBe(true);
@@ -482,7 +483,7 @@ describe('a hostile bridge', () => {
     await waitFor(() => named(events.EVENT_POINTCLOUD_RECEIVED).length === 1, 30000);
     const decoded = link.droneLink.mapRecording.request.point_cloud;
     expect(decoded).toHaveLength(points);
-    expect(fieldsOf(decoded[points - 1])).toEqual({
+    expect(fieldsOf(cloudPointList(decoded)[points - 1])).toEqual({
       x: points - 1,
       y: -(points - 1),
       z: 0.5,

@@ -19,6 +19,7 @@ import {
   type KeptSubmission,
 } from '../../storage/keptSubmissionStore';
 import { addStoredMap, currentMapUuid, readMapToRewrite } from '../../storage/mapStore';
+import { isPointCloud } from '../../storage/pointCloud';
 import { readMapMetadata, readOrNull } from '../../storage/recordReaders';
 import {
   finiteNumberSchema,
@@ -540,7 +541,7 @@ export class MapServerClient {
       const source = merge ? existingRaw : this.recording.request;
       const mapRaw: RawMap = {
         drone_path: Array.isArray(source.drone_path) ? source.drone_path : [],
-        point_cloud: Array.isArray(source.point_cloud) ? source.point_cloud : [],
+        point_cloud: isPointCloud(source.point_cloud) ? source.point_cloud : [],
       };
       let metadata: MapMetadata;
       if (isOffline) {

@@ -1,18 +1,21 @@
-import type { CloudPoint, MapMetadata } from '../../storage/records';
+import { eachCloudXY, type PointCloud } from '../../storage/pointCloud';
+import type { MapMetadata } from '../../storage/records';
 
 /** The metadata of a map made on the phone: identity transforms, extent in meters around the origin. */
-export function offlineMetadata(uuid: string, server: string, cloud: CloudPoint[]): MapMetadata {
+export function offlineMetadata(uuid: string, server: string, cloud: PointCloud): MapMetadata {
   let [xMin, xMax, yMin, yMax] = [0, 0, 0, 0];
-  for (const { x, y } of cloud) {
+  // compared rather than passed to Math.min and Math.max: on the phone's
+  // engine each call costs more than the rest of a point's visit
+  eachCloudXY(cloud, (x, y) => {
     if (Number.isFinite(x)) {
-      xMin = Math.min(xMin, x);
-      xMax = Math.max(xMax, x);
+      if (x < xMin) xMin = x;
+      else if (x > xMax) xMax = x;
     }
     if (Number.isFinite(y)) {
-      yMin = Math.min(yMin, y);
-      yMax = Math.max(yMax, y);
+      if (y < yMin) yMin = y;
+      else if (y > yMax) yMax = y;
     }
-  }
+  });
   const identity = (): MapMetadata['meters_to_pix'] => [
     [1, 0, 0],
     [0, 1, 0],

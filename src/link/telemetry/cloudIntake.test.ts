@@ -10,7 +10,7 @@ import type { DroneSimulator } from '../../../sim/drone/server';
 import { ControllerLogging } from '../../core/ControllerLogging';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { ControllerLocalStorage } from '../../storage/ControllerLocalStorage';
-import type { CloudPoint } from '../../storage/records';
+import { cloudPointList, type CloudPointValues } from '../../storage/pointCloud';
 import {
   LOCAL_STORAGE_PROCESSING_SERVER_HOST,
   LOCAL_STORAGE_PROCESSING_SERVER_PORT,
@@ -72,7 +72,7 @@ async function unusedPort(): Promise<number> {
 }
 
 /** Connects for a new map, maps, and waits until both the cloud and the path are in. */
-async function mappingRun(target: DroneSimulator): Promise<CloudPoint[]> {
+async function mappingRun(target: DroneSimulator): Promise<readonly CloudPointValues[]> {
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(target.port));
   const connectedBefore = named(events.EVENT_ROS_CONNECTED).length;
   await link.initialize('newMap');
@@ -87,7 +87,7 @@ async function mappingRun(target: DroneSimulator): Promise<CloudPoint[]> {
     10000,
   );
   expect(link.droneLink.mapRecording.request.drone_path.length).toBeGreaterThanOrEqual(2);
-  return link.droneLink.mapRecording.request.point_cloud;
+  return cloudPointList(link.droneLink.mapRecording.request.point_cloud);
 }
 
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { decodeDronePath } from './decodeDronePath';
 import { decodePointCloud, POINT_HEAD_BYTES } from './decodePointCloud';
 import { nullForNonFiniteTokens, parseRosbridgeFrame } from '../bridge/parseRosbridgeFrame';
 import { fieldsOf } from '../../../jest/cloudPointFields';
-import type { CloudPoint } from '../../storage/records';
+import { type CloudFloats, cloudPointList } from '../../storage/pointCloud';
 
 /** Runs the decoder; an Error is a refusal, anything else thrown is a fault. */
 function outcome<T>(decode: () => T): { value: T } | { refused: string } {
@@ -68,7 +68,7 @@ describe('point clouds', () => {
           return;
         }
         expect('value' in result).toBe(true);
-        const decoded = (result as { value: CloudPoint[] }).value;
+        const decoded = cloudPointList((result as { value: CloudFloats }).value);
         expect(decoded).toHaveLength(points.length + (rest >= POINT_HEAD_BYTES ? 1 : 0));
         points.forEach(([x, y, z, w], index) =>
           expect(fieldsOf(decoded[index])).toEqual({ x, y, z, w }),

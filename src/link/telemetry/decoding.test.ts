@@ -8,6 +8,7 @@ import { parseRosbridgeBinaryFrame, parseRosbridgeFrame } from '../bridge/parseR
 import { yawFromQuaternion } from './quaternionYaw';
 import { wifiStrengthFromDbm } from './wifiStrength';
 import { fieldsOf } from '../../../jest/cloudPointFields';
+import { cloudPointList } from '../../storage/pointCloud';
 
 function cloudBytes(points: number[][], pointStep: number, extraBytes = 0) {
   const bytes = new Uint8Array(points.length * pointStep + extraBytes);
@@ -62,8 +63,8 @@ describe.each([
       [-1, -2, -3, -4],
     ];
     const expected = points.map(([x, y, z, w]) => ({ x, y, z, w }));
-    expect(decodePointCloud(message(points, 32)).map(fieldsOf)).toEqual(expected);
-    expect(decodePointCloud(message(points, 22)).map(fieldsOf)).toEqual(expected);
+    expect(cloudPointList(decodePointCloud(message(points, 32))).map(fieldsOf)).toEqual(expected);
+    expect(cloudPointList(decodePointCloud(message(points, 22))).map(fieldsOf)).toEqual(expected);
   });
 
   it.each([16, 22, 32])(
@@ -103,7 +104,7 @@ describe.each([
   });
 
   it('carries float32 values as they are, NaN included', () => {
-    const [point] = decodePointCloud(message([[0.1, NaN, 1e30, -0]], 16));
+    const [point] = cloudPointList(decodePointCloud(message([[0.1, NaN, 1e30, -0]], 16)));
     expect(point.x).toBe(Math.fround(0.1));
     expect(point.y).toBeNaN();
     expect(point.z).toBe(Math.fround(1e30));
@@ -116,7 +117,7 @@ describe.each([
       const points = Array.from({ length: count }, (_, index) => [index, -index, index / 4, 1]);
       const decoded = decodePointCloud(message(points, step));
       expect(decoded).toHaveLength(count);
-      const misplaced = decoded.findIndex(
+      const misplaced = cloudPointList(decoded).findIndex(
         (point, index) => point.x !== index || point.y !== -index || point.z !== index / 4,
       );
       expect(misplaced).toBe(-1);
@@ -124,7 +125,7 @@ describe.each([
   );
 
   it('takes an empty cloud as no points, and a last point cut after its four floats as whole', () => {
-    expect(decodePointCloud(message([], 16))).toEqual([]);
+    expect(cloudPointList(decodePointCloud(message([], 16)))).toEqual([]);
     expect(decodePointCloud(message([[1, 2, 3, 4]], 32, 16))).toHaveLength(2);
   });
 

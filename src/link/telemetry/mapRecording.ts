@@ -3,12 +3,13 @@
 // is on, and whether a submission of them is under way. A new connection
 // starts it afresh.
 import { config } from '../../core/config';
-import type { CloudPoint, PathPose } from '../../storage/records';
+import type { PointCloud } from '../../storage/pointCloud';
+import type { PathPose } from '../../storage/records';
 
 export interface GenerateMapRequest {
   api_key: string;
   drone_path: PathPose[];
-  point_cloud: CloudPoint[];
+  point_cloud: PointCloud;
 }
 
 /** One submission of a recorded map; cancelling it ends its requests and waits, and it stores nothing more. */
@@ -57,7 +58,7 @@ export class MapRecording {
     this._isMappingStarted = false;
   }
 
-  keepPointCloud(points: CloudPoint[]): void {
+  keepPointCloud(points: PointCloud): void {
     this._requestGenerateMap.point_cloud = points;
   }
 
