@@ -32,7 +32,7 @@ const layerRules = layers.flatMap((folders, level) => {
 
 // The rooms of src/link, lowest first, in the same manner. events.ts, the
 // typed map of what the rooms tell each other, sits above the shared room;
-// the facade and its relay at src/link's top may import every room.
+// the facade at src/link's top may import every room.
 const linkRooms = [
   ['shared'],
   ['events.ts'],

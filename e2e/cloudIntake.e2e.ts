@@ -18,12 +18,13 @@ import { ControllerLogging } from './src/core/ControllerLogging';
 import { ControllerROS } from './src/link/ControllerROS';
 import * as events from './src/link/events';
 import { ControllerLocalStorage } from './src/storage/ControllerLocalStorage';
+import { cloudPointList } from './src/storage/pointCloud';
 import { LOCAL_STORAGE_ROS_HOST, LOCAL_STORAGE_ROS_PORT } from './src/storage/settingsSchema';
 
 ControllerLogging.initialize();
 window.petrel = {
   ControllerROS, events, ControllerLocalStorage, LOCAL_STORAGE_ROS_HOST,
-  LOCAL_STORAGE_ROS_PORT,
+  LOCAL_STORAGE_ROS_PORT, cloudPointList,
 };
 `;
 
@@ -39,9 +40,9 @@ const LOAD_CLOUD = `
   });
   await link.initialize('loadMapFromDrone');
   await received;
-  const cloud = link.droneLink.mapRecording.request.point_cloud;
+  const cloud = link.mapRecording.request.point_cloud;
   link.close();
-  const sample = cloud.filter((_, index) => index % 97 === 0);
+  const sample = window.petrel.cloudPointList(cloud).filter((_, index) => index % 97 === 0);
   return { count: cloud.length, sample: sample.map(({ x, y, z, w }) => ({ x, y, z, w })) };
 `;
 

@@ -43,7 +43,7 @@ const SET_UP_STORE_AND_MAP = `
   await store.Write('LOCAL_STORAGE_RECONNECT_WINDOW', '20');
   // the recorded room as the drone link holds it, sent as a mapping run sends it
   const link = ControllerROS.instance();
-  const recording = link.droneLink.mapRecording;
+  const recording = link.mapRecording;
   recording.startTaking();
   recording.keepDronePath(value.map.drone_path);
   recording.keepPointCloud(value.map.point_cloud);

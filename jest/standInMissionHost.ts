@@ -1,10 +1,11 @@
 import { systemClock, type Clock } from '../src/link/shared/clock';
 import { EventHub } from '../src/link/shared/EventHub';
 import type { HubEventName, HubEvents } from '../src/link/events';
+import { flightRecorder } from '../src/link/flightRecord/flightRecorder';
 import { MissionEngine, type MissionDrone } from '../src/link/mission/missionEngine';
 import { UNKNOWN_READINGS, type DroneReadings } from '../src/link/telemetry/telemetry';
 
-type Commands = Pick<MissionDrone, 'takeoff' | 'precisionLand' | 'flyToPOI'>;
+type Commands = Pick<MissionDrone['commands'], 'takeoff' | 'precisionLand' | 'flyToPOI'>;
 
 export interface StandInParts extends Partial<Commands> {
   /** the drone's battery as the engine reads it, when `readings` is not given */
@@ -42,15 +43,19 @@ export function standInMissionHost(parts: StandInParts = {}) {
   const hub = new OverheardHub(parts.heard, clock);
   const battery = parts.lastBatteryAmount === undefined ? 0.9 : parts.lastBatteryAmount;
   const drone: MissionDrone = {
-    get readings() {
-      return parts.readings?.() ?? { ...UNKNOWN_READINGS, battery };
+    telemetry: {
+      get readings() {
+        return parts.readings?.() ?? { ...UNKNOWN_READINGS, battery };
+      },
     },
-    takeoff: parts.takeoff ?? (() => undefined),
-    precisionLand: parts.precisionLand ?? (() => undefined),
-    flyToPOI: parts.flyToPOI ?? (() => undefined),
-    watchGoals: () => () => undefined,
+    commands: {
+      takeoff: parts.takeoff ?? (() => undefined),
+      precisionLand: parts.precisionLand ?? (() => undefined),
+      flyToPOI: parts.flyToPOI ?? (() => undefined),
+      watchGoals: () => () => undefined,
+    },
   };
-  return Object.assign(hub, { engine: new MissionEngine(hub, drone, clock) });
+  return Object.assign(hub, { engine: new MissionEngine(hub, drone, clock, flightRecorder) });
 }
 
 export type StandInMissionHost = ReturnType<typeof standInMissionHost>;

@@ -1,7 +1,9 @@
 // Panning and pinching the main map on a phone-class page (CPU slowed 4×,
 // 360×760, touch) for two seconds. Gated: the page's main-thread task time
 // per second of gesture with the main thread in the normal class, as a
-// phone's JavaScript thread runs (the mean of the middle half of 9 runs).
+// phone's JavaScript thread runs (the mean of the middle half of 9 runs),
+// counted in the tasks' thread time, which the host's load does not stretch
+// as it does their wall time (printed beside it, with the host's wait).
 // Printed beside it: frames dropped per second of the gesture, less those
 // dropped in as long a wait on the same page with no gesture, each gesture
 // and its wait taken back to back with the page's main thread in the
@@ -61,8 +63,10 @@ const COUNT_TOUCHES = `
 const TOUCHES = 'return window.benchTouches;';
 
 interface NormalGesture {
-  /** main-thread task seconds per second of the gesture */
+  /** main-thread task CPU seconds per second of the gesture */
   taskPerSecond: number;
+  /** the same tasks' wall seconds per second, which the host's load stretches */
+  wallPerSecond: number;
   frames: WindowFrames;
   touchMoves: number;
   asAsked: boolean;
@@ -88,13 +92,21 @@ async function normalGesture(phone: PhonePage): Promise<NormalGesture> {
   await phone.page.waitForTimeout(SETTLE_MS);
   const { result, asAsked, waitedMs } = await phone.atNormalPriority(async () => {
     await phone.run(COUNT_TOUCHES);
-    const before = await phone.mainThreadMs();
-    const frames = await framesWhile(phone, () => panAndPinch(phone));
-    const taskMs = (await phone.mainThreadMs()) - before;
-    return { frames, taskMs, touchMoves: await phone.run<number>(TOUCHES) };
+    const { result: frames, tasks } = await phone.tasksWhile(() =>
+      framesWhile(phone, () => panAndPinch(phone)),
+    );
+    return { frames, tasks, touchMoves: await phone.run<number>(TOUCHES) };
   });
-  const { frames, taskMs, touchMoves } = result;
-  return { taskPerSecond: taskMs / 1000 / frames.seconds, frames, touchMoves, asAsked, waitedMs };
+  const { frames, tasks, touchMoves } = result;
+  const perSecondOfGesture = (milliseconds: number) => milliseconds / 1000 / frames.seconds;
+  return {
+    taskPerSecond: perSecondOfGesture(tasks.cpuMs),
+    wallPerSecond: perSecondOfGesture(tasks.wallMs),
+    frames,
+    touchMoves,
+    asAsked,
+    waitedMs,
+  };
 }
 
 /** A wait and a gesture back to back in the real-time class, the two in turn going first from one run to the next. */
@@ -169,13 +181,13 @@ try {
       const made = touches >= LEAST_TOUCH_MOVES;
       return [
         {
-          name: `phone-class pan and pinch of the main map, ${description}, main thread task seconds per second of gesture, main thread in the normal class`,
+          name: `phone-class pan and pinch of the main map, ${description}, main thread task CPU seconds per second of gesture, main thread in the normal class`,
           value:
             normalSetUp && made
               ? interquartileMean(normal.map((measure) => measure.taskPerSecond))
               : Number.POSITIVE_INFINITY,
           target: 0.5,
-          detail: `${normalSetUp ? '' : 'the main thread could not be held in the normal class; '}${made ? '' : 'a gesture did not reach the page: '}at least ${touches} touch moves a gesture over ${RUNS} gestures, ${perSecond(normal.map((measure) => measure.frames)).toFixed(2)} frames dropped per second; the host kept the main thread waiting ${normalWaited.toFixed(1)} ms/s; CPU 4× slower, 360×760`,
+          detail: `${normalSetUp ? '' : 'the main thread could not be held in the normal class; '}${made ? '' : 'a gesture did not reach the page: '}at least ${touches} touch moves a gesture over ${RUNS} gestures, ${perSecond(normal.map((measure) => measure.frames)).toFixed(2)} frames dropped per second; the tasks' wall time ${interquartileMean(normal.map((measure) => measure.wallPerSecond)).toFixed(2)} s a second, for the host kept the main thread waiting ${normalWaited.toFixed(1)} ms/s; CPU 4× slower, 360×760`,
         },
         {
           name: `phone-class pan and pinch of the main map, ${description}, frames dropped per second above idle, main thread in the real-time class`,

@@ -1,13 +1,17 @@
 // 50 Hz odometry on a phone-class page (CPU slowed 4×, 360×760): the main map
 // of a server map with walls, ten POIs and the path, the drone flying across
 // it, the log panel open. The page's main-thread task time per wall second
-// (at the slowed speed: what a phone's CPU would spend) above that of the
-// same page idle on the home screen, with the main thread in the normal
-// class as a phone's JavaScript thread runs; the same with it in the
-// real-time class is printed beside it, over a second flight. Each window
-// counts what the page showed of its flight (the drone marker's moves and
-// the odometry lines the log took in): a flight that never reached the page
-// scores nothing.
+// (at the slowed speed: what a phone's CPU would spend; the tasks' thread
+// time, which the host's load does not stretch) above that of the same page
+// idle on the home screen, with the main thread in the normal class as a
+// phone's JavaScript thread runs; the same with it in the real-time class is
+// printed beside it, over a second flight. Most of it is the map's redraw
+// and the log panel, so the link's own share is gated apart: the tasks that
+// delivered the socket's messages (50 a second of odometry, a few of the
+// rest), where the odometry handler runs, without the redraws it asks for.
+// Each window counts what the page showed of its flight (the drone marker's
+// moves and the odometry lines the log took in) and the socket messages it
+// took in: a flight that never reached the page scores nothing.
 import type { CDPSession } from 'playwright-core';
 
 import { waitForBatteryReading } from '../../e2e/support/appNavigation';
@@ -19,6 +23,7 @@ import { openMainMap, waitForHome } from '../phone/mainMapScreen';
 import { startPhoneApp } from '../phone/phoneApp';
 import { serverMap } from '../phone/phoneMaps';
 import type { DroneSimulator } from '../../sim/drone/server';
+import type { TaskTimes } from '../phone/mainThreadTasks';
 import type { MapRecord } from '../../src/storage/records';
 import type { PhonePage } from '../phone/phonePage';
 import type { MainThreadMeasure } from '../phone/rendererMainThread';
@@ -41,6 +46,20 @@ const TOUCH_MARGIN_PX = 24;
 /** the log takes in one odometry line a second; the marker moves with every pose let through */
 const LEAST_LINES = 2;
 const LEAST_MOVES = FLOW_MS / 1000;
+/** the odometry alone comes at 50 a second; a busy page takes in several in one task at most */
+const LEAST_SOCKET_MESSAGES = 25;
+/**
+ * The link's messages take 0.06–0.08 here; with the odometry let through to
+ * the hub at its full 50 Hz instead of ten times a second they take 0.14, and
+ * a handling twice as slow would take as much: either misses.
+ */
+const SOCKET_TARGET = 0.12;
+/**
+ * The whole page takes 0.19–0.21 here in thread time, most of it the map's
+ * redraw and the log; a redraw at every pose of the 50 Hz odometry (0.41)
+ * misses, as does any handler grown tenfold slower.
+ */
+const PAGE_TARGET = 0.3;
 
 const sleep = (milliseconds: number) =>
   new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
@@ -48,7 +67,13 @@ const sleep = (milliseconds: number) =>
 type Regime = 'normal' | 'real-time';
 
 interface Load {
+  /** task CPU seconds per wall second: all of the main thread's, and the socket messages' */
   mainThread: number;
+  socket: number;
+  /** socket messages delivered per wall second */
+  socketMessages: number;
+  /** the tasks' wall seconds per wall second, which the host's load stretches */
+  mainThreadWall: number;
   browserCpu: number;
   /** milliseconds per second the host kept the main thread waiting for a CPU */
   waited: number;
@@ -92,26 +117,33 @@ async function loadOver(
     regime === 'normal' ? phone.atNormalPriority(act) : phone.ahead(act);
   const { result, asAsked, waitedMs } = await inRegime(async () => {
     await phone.run(WATCH_FLIGHT);
-    const [threadBefore, cpuBefore, wallBefore] = [
-      await phone.mainThreadMs(),
-      await browserCpuSeconds(session),
-      performance.now(),
-    ];
-    await sleep(milliseconds);
+    const [cpuBefore, wallBefore] = [await browserCpuSeconds(session), performance.now()];
+    const { tasks } = await phone.tasksWhile(() => sleep(milliseconds));
     const seconds = (performance.now() - wallBefore) / 1000;
-    const mainThread = ((await phone.mainThreadMs()) - threadBefore) / 1000 / seconds;
     const browserCpu = ((await browserCpuSeconds(session)) - cpuBefore) / seconds;
     const seen = await phone.run<{ moves: number; lines: number; travelled: number }>(FLIGHT_SEEN);
-    return { seconds, mainThread, browserCpu, ...seen };
+    return { seconds, ...perWallSecond(tasks, seconds), browserCpu, ...seen };
   });
   const { seconds, ...load } = result;
   return { ...load, waited: waitedMs / seconds, asAsked };
 }
 
+function perWallSecond(tasks: TaskTimes, seconds: number) {
+  return {
+    mainThread: tasks.cpuMs / 1000 / seconds,
+    mainThreadWall: tasks.wallMs / 1000 / seconds,
+    socket: tasks.socketCpuMs / 1000 / seconds,
+    socketMessages: tasks.socketTasks / seconds,
+  };
+}
+
 const flew = (load: Load) =>
-  load.moves >= LEAST_MOVES && load.lines >= LEAST_LINES && load.travelled > 0;
+  load.moves >= LEAST_MOVES &&
+  load.lines >= LEAST_LINES &&
+  load.travelled > 0 &&
+  load.socketMessages >= LEAST_SOCKET_MESSAGES;
 const seenOf = (load: Load) =>
-  `the marker moved ${load.moves} times (${load.travelled.toFixed(0)} px), ${load.lines} odometry lines logged`;
+  `the marker moved ${load.moves} times (${load.travelled.toFixed(0)} px), ${load.lines} odometry lines logged, ${load.socketMessages.toFixed(0)} socket messages a second`;
 
 /** A set-up step that names what it waited for when that never came. */
 async function seen<T>(what: string, wait: () => Promise<T>): Promise<T> {
@@ -279,13 +311,25 @@ try {
     const setUp = flowing.asAsked && still.asAsked;
     const measured = setUp && (target === undefined || flew(flowing));
     return {
-      name: `phone-class 50 Hz odometry, main map and log panel open, main thread task seconds per wall second above idle, main thread in the ${regime} class`,
+      name: `phone-class 50 Hz odometry, main map and log panel open, main thread task CPU seconds per wall second above idle, main thread in the ${regime} class`,
       value: measured ? flowing.mainThread - still.mainThread : Number.POSITIVE_INFINITY,
       target,
-      detail: `${setUp ? '' : `the main thread could not be held in the ${regime} class; `}${flew(flowing) ? '' : 'the flight did not reach the page: '}${seenOf(flowing)} in ${FLOW_MS / 1000} s; main thread ${flowing.mainThread.toFixed(3)} flying, ${still.mainThread.toFixed(3)} idle at home, CPU 4× slower; all of Chromium ${flowing.browserCpu.toFixed(3)} vs ${still.browserCpu.toFixed(3)} CPU seconds; the host kept the main thread waiting ${flowing.waited.toFixed(1)} and ${still.waited.toFixed(1)} ms/s`,
+      detail: `${setUp ? '' : `the main thread could not be held in the ${regime} class; `}${flew(flowing) ? '' : 'the flight did not reach the page: '}${seenOf(flowing)} in ${FLOW_MS / 1000} s; main thread ${flowing.mainThread.toFixed(3)} flying, ${still.mainThread.toFixed(3)} idle at home, CPU 4× slower (the tasks' wall time ${flowing.mainThreadWall.toFixed(3)} and ${still.mainThreadWall.toFixed(3)}); all of Chromium ${flowing.browserCpu.toFixed(3)} vs ${still.browserCpu.toFixed(3)} CPU seconds; the host kept the main thread waiting ${flowing.waited.toFixed(1)} and ${still.waited.toFixed(1)} ms/s`,
     };
   };
-  report(figure('normal', 0.5), figure('real-time'));
+  const socketFigure = (target: number) => {
+    const [normalFlight, realTimeFlight] = [flying.normal, flying['real-time']];
+    const each = (load: Load) =>
+      `${((load.socket * 1000) / load.socketMessages).toFixed(2)} ms a message for ${load.socketMessages.toFixed(0)} a second`;
+    return {
+      name: "phone-class 50 Hz odometry, main map and log panel open, the drone link's socket messages (the odometry handler and the rest of the telemetry's), main thread task CPU seconds per wall second, main thread in the normal class",
+      value:
+        normalFlight.asAsked && flew(normalFlight) ? normalFlight.socket : Number.POSITIVE_INFINITY,
+      target,
+      detail: `${flew(normalFlight) ? '' : 'the flight did not reach the page: '}${each(normalFlight)}; in the real-time class ${realTimeFlight.socket.toFixed(3)} (${each(realTimeFlight)}); CPU 4× slower`,
+    };
+  };
+  report(figure('normal', PAGE_TARGET), figure('real-time'), socketFigure(SOCKET_TARGET));
 } finally {
   await app.close();
 }

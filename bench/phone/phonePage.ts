@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { PORTRAIT } from '../../e2e/support/chromium';
 import { runInPage } from '../../e2e/support/pageBundle';
+import { tasksWhile, type TaskTimes } from './mainThreadTasks';
 import {
   withMainThreadAhead,
   withMainThreadAtNormalPriority,
@@ -20,8 +21,8 @@ export interface PhonePage {
   page: Page;
   cdp: CDPSession;
   run<T = unknown>(script: string, argument?: unknown): Promise<T>;
-  /** milliseconds the page's main thread has spent in tasks so far, at the slowed speed */
-  mainThreadMs(): Promise<number>;
+  /** `act`, with the CPU time the page's main-thread tasks took meanwhile (see mainThreadTasks.ts) */
+  tasksWhile<T>(act: () => Promise<T>): Promise<{ result: T; tasks: TaskTimes }>;
   /** `act` with the page's main thread ahead of the host's other work, as a phone runs its foreground app */
   ahead<T>(act: () => Promise<T>): Promise<MainThreadMeasure<T>>;
   /** `act` with the page's main thread in the normal class, as a phone's JavaScript thread runs */
@@ -47,15 +48,11 @@ export async function openPhonePage(browser: Browser): Promise<PhonePage> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow ? PHONE_CPU_SLOWDOWN : 1 });
   };
   await slowCpu(true);
-  await cdp.send('Performance.enable');
   return {
     page,
     cdp,
     run: (script, argument) => runInPage(page, script, argument),
-    mainThreadMs: async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return (metrics.find(({ name }) => name === 'TaskDuration')?.value ?? 0) * 1000;
-    },
+    tasksWhile: (act) => tasksWhile(cdp, act),
     ahead: (act) => withMainThreadAhead(cdp, act),
     atNormalPriority: (act) => withMainThreadAtNormalPriority(cdp, act),
     slowCpu,

@@ -36,7 +36,7 @@ interface TraceStart {
 }
 
 /** The page's renderer process, as the browser names it when a trace of the page starts. */
-async function rendererPid(cdp: CDPSession): Promise<number> {
+export async function rendererPid(cdp: CDPSession): Promise<number> {
   const events: TraceStart[] = [];
   const collect = ({ value }: { value: unknown[] }) => events.push(...(value as TraceStart[]));
   cdp.on('Tracing.dataCollected', collect);

@@ -145,7 +145,7 @@ describe('connecting', () => {
     await Promise.all([first, second]);
     await waitFor(() => named(events.EVENT_ROS_CONNECTED).length === 1);
     expect(connections - before).toBe(1);
-    expect(link.droneLink.connectionGoal).toBe('updateMapAndUse');
+    expect(link.connection.connectionGoal).toBe('updateMapAndUse');
     expect(logLines()).toContain('Connected to ROS server');
     const created = analytics.mock.calls
       .map(([name]) => name)
@@ -228,14 +228,14 @@ describe('connecting', () => {
 
   it('replaces a flight connection by a mapping one without announcing a loss', async () => {
     await connect();
-    const takeoffClient = link.droneLink.actionClient('_ovx_client_takeoff');
+    const takeoffClient = link.connection.actionClient('_ovx_client_takeoff');
     await connect('newMap');
     expect(named(events.EVENT_ROS_DISCONNECTED)).toHaveLength(0);
-    expect(link.droneLink.actionClient('_ovx_client_takeoff')).toBe(takeoffClient);
+    expect(link.connection.actionClient('_ovx_client_takeoff')).toBe(takeoffClient);
     expect(
-      link.droneLink.actionClient('_client_kestrel_petrel_mapping_ros_node_start'),
+      link.connection.actionClient('_client_kestrel_petrel_mapping_ros_node_start'),
     ).toBeDefined();
-    expect(link.droneLink.topic('_vioBlowupTopic')).toBeDefined();
+    expect(link.connection.topic('_vioBlowupTopic')).toBeDefined();
   });
 
   it('reports a refused connection once, and can connect again afterwards', async () => {
@@ -262,7 +262,7 @@ describe('connecting', () => {
     await link.initialize();
     await waitFor(() => named(events.EVENT_ROS_DISCONNECTED).length === 1);
     expect(link.isConnected()).toBe(false);
-    expect(link.droneLink.isConnecting).toBe(false);
+    expect(link.connection.isConnecting).toBe(false);
   });
 
   it('drops a connection still being made without a word, and connects later', async () => {
@@ -278,9 +278,9 @@ describe('connecting', () => {
   });
 
   it('empties the map being assembled at every connection', async () => {
-    link.droneLink.mapRecording.keepPointCloud([{ x: 1, y: 1, z: 1, w: 1 }]);
+    link.mapRecording.keepPointCloud([{ x: 1, y: 1, z: 1, w: 1 }]);
     await connect('newMap');
-    expect(link.droneLink.mapRecording.request.point_cloud).toEqual([]);
+    expect(link.mapRecording.request.point_cloud).toEqual([]);
   });
 
   it('logs and skips frames it cannot read, NaN fields included, and stays connected', async () => {
@@ -456,7 +456,7 @@ describe('flight actions', () => {
 describe('mapping', () => {
   it('ignores map data before the mapping start and takes the first cloud and path after it', async () => {
     await connect('newMap');
-    expect(link.droneLink.mapRecording.isTaking).toBe(false);
+    expect(link.mapRecording.isTaking).toBe(false);
     await link.mappingStart();
     await waitFor(() => named(events.EVENT_MAPPING_STARTED).length === 1, 10000);
     const feedback = named(events.EVENT_MAPPING_FEEDBACK).map((entry) => entry.payload[0]);
@@ -469,7 +469,7 @@ describe('mapping', () => {
         named(events.EVENT_DRONE_PATH_RECEIVED).length === 1,
       10000,
     );
-    const { point_cloud: cloud, drone_path: path } = link.droneLink.mapRecording.request;
+    const { point_cloud: cloud, drone_path: path } = link.mapRecording.request;
     expect(cloud.length).toBeGreaterThan(100);
     const offPlan = cloudPointList(cloud).filter((point) => distanceToNearestWall(point) > 0.05);
     expect(offPlan).toEqual([]);
@@ -501,7 +501,7 @@ describe('mapping', () => {
       await link.mappingEnd();
       await waitFor(() => named(events.EVENT_DRONE_PATH_RECEIVED).length === 1, 10000);
       // this recording's path: the drone stood at the base, it never flew the held survey
-      expect(link.droneLink.mapRecording.request.drone_path.length).toBeLessThan(5);
+      expect(link.mapRecording.request.drone_path.length).toBeLessThan(5);
     } finally {
       link.off(events.EVENT_ROS_CONNECTED, startOnConnection);
       await link.close();
@@ -520,7 +520,7 @@ describe('mapping', () => {
       'The drone did not start mapping. Press Finish and try again.',
     );
     expect(named(events.EVENT_MAPPING_STARTED)).toHaveLength(0);
-    expect(link.droneLink.mapRecording.isTaking).toBe(false);
+    expect(link.mapRecording.isTaking).toBe(false);
   });
 
   it('takes a drone-held map at once when loading it, and refuses a torn cloud', async () => {
@@ -536,7 +536,7 @@ describe('mapping', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(logLines()).toContain('Point cloud received');
       expect(named(events.EVENT_POINTCLOUD_RECEIVED)).toHaveLength(0);
-      expect(link.droneLink.mapRecording.request.point_cloud).toEqual([]);
+      expect(link.mapRecording.request.point_cloud).toEqual([]);
     } finally {
       await link.close();
       await holding.close();

@@ -1,8 +1,10 @@
-// The app's one way to the drone and its event hub. It holds the owners of the
-// link's state and hands each call to the one it belongs to: the drone link
-// (connection, topics, commands, the map being recorded), the mission engine
-// (the run and its report) and the map server client. They meet only on the
-// hub and through each other's public faces.
+// The app's one way to the drone and its event hub. It builds the owners of
+// the link's state, hands each the parts it needs of the others (the flight
+// recorder among them), and hands each call straight to the one it belongs
+// to: the connection (topics, action clients), the telemetry, the flight
+// commands, the map being recorded, the mission engine (the run and its
+// report) and the map server client. They meet only on the hub and through
+// each other's public faces.
 import { ControllerLogging } from '../core/ControllerLogging';
 import { BASE_LOCATION } from '../storage/mapStore';
 import type {
@@ -14,24 +16,30 @@ import type {
 import type { StrandedFlight } from '../storage/strandedFlightStore';
 import type { ActionOutcome } from './flight/actionOutcome';
 import { SharedClock, type Clock } from './shared/clock';
-import type { ConnectionGoal } from './bridge/connection';
-import { DroneLink } from './DroneLink';
+import { DroneConnection, type ConnectionGoal } from './bridge/connection';
 import type { ConnectionEnd, HubEvents } from './events';
 import { EventHub } from './shared/EventHub';
 import type { Location } from './flight/flightActions';
+import { FlightCommands } from './flight/flightCommands';
 import { flightRecorder } from './flightRecord/flightRecorder';
 import { FlightWatch } from './flight/flightWatch';
 import { LinkKeeper } from './bridge/linkKeeper';
 import { MapServerClient, type VersionAnswer } from './mapServer/mapServerClient';
 import { MissionEngine } from './mission/missionEngine';
-import type { DroneReadings } from './telemetry/telemetry';
+import { MapRecording } from './telemetry/mapRecording';
+import { Telemetry, type DroneReadings } from './telemetry/telemetry';
 
 let singleton: ControllerROS | undefined;
 
 export class ControllerROS extends EventHub<HubEvents> {
   readonly #clock: SharedClock;
-  /** the connection, its topics and commands, and the map being recorded */
-  readonly droneLink: DroneLink;
+  /** the one rosbridge connection, its topics and action clients */
+  readonly connection: DroneConnection;
+  readonly #telemetry: Telemetry;
+  /** the map being recorded, as the map server's submission takes it */
+  readonly mapRecording = new MapRecording();
+  /** the drone's commands, sent as they are, with no mission making way first */
+  readonly flightCommands: FlightCommands;
   /** the running mission and its report */
   readonly missionEngine: MissionEngine;
   readonly mapServer: MapServerClient;
@@ -41,11 +49,32 @@ export class ControllerROS extends EventHub<HubEvents> {
   private constructor(clock = new SharedClock()) {
     super(clock);
     this.#clock = clock;
-    this.droneLink = new DroneLink(this, this.#clock);
-    this.#keeper = new LinkKeeper(this.droneLink, this, this.#clock);
-    this.#flightWatch = new FlightWatch(this, this.#clock);
-    this.missionEngine = new MissionEngine(this, this.droneLink, this.#clock);
-    this.mapServer = new MapServerClient(this, this.#clock, this.droneLink.mapRecording);
+    const recording = this.mapRecording;
+    this.#telemetry = new Telemetry({
+      hub: this,
+      clock,
+      recording,
+      unsubscribe: (handler) => this.connection.unsubscribeEverywhere(handler),
+    });
+    const telemetry = this.#telemetry;
+    this.connection = new DroneConnection({
+      hub: this,
+      clock,
+      telemetryHandlers: telemetry.handlers,
+      recording,
+      forgetReadings: () => telemetry.forgetReadings(),
+      recorder: flightRecorder,
+    });
+    this.flightCommands = new FlightCommands(this, recording, this.connection);
+    this.#keeper = new LinkKeeper(this.connection, this, clock);
+    this.#flightWatch = new FlightWatch(this, clock);
+    this.missionEngine = new MissionEngine(
+      this,
+      { commands: this.flightCommands, telemetry },
+      clock,
+      flightRecorder,
+    );
+    this.mapServer = new MapServerClient(this, clock, recording);
   }
 
   static instance(): ControllerROS {
@@ -65,7 +94,7 @@ export class ControllerROS extends EventHub<HubEvents> {
 
   initialize(goal: ConnectionGoal = 'updateMapAndUse'): Promise<void> {
     this.#keeper.release();
-    return this.droneLink.initialize(goal);
+    return this.connection.initialize(goal);
   }
 
   /**
@@ -84,73 +113,73 @@ export class ControllerROS extends EventHub<HubEvents> {
   }
 
   isConnected(): boolean {
-    return this.droneLink.isConnected();
+    return this.connection.isConnected();
   }
 
   /** How the link last ended, while no connection has opened since. */
   lastConnectionEnd(): ConnectionEnd | undefined {
-    return this.droneLink.lastConnectionEnd;
+    return this.connection.lastEnd;
   }
 
   async close(): Promise<void> {
     this.#keeper.release();
-    this.droneLink.close();
+    this.connection.close();
   }
 
   onConnection(): void {
-    this.droneLink.onConnection();
+    this.connection.onConnection();
   }
 
   onError(error: unknown): void {
-    this.droneLink.onError(error);
+    this.connection.onError(error);
   }
 
   onClose(): void {
-    this.droneLink.onClose();
+    this.connection.onClose();
   }
 
   // telemetry
 
   get onOdometry() {
-    return this.droneLink.telemetryHandlers.onOdometry;
+    return this.#telemetry.handlers.onOdometry;
   }
 
   get onPointCloud() {
-    return this.droneLink.telemetryHandlers.onPointCloud;
+    return this.#telemetry.handlers.onPointCloud;
   }
 
   get onDronePath() {
-    return this.droneLink.telemetryHandlers.onDronePath;
+    return this.#telemetry.handlers.onDronePath;
   }
 
   get onBattery() {
-    return this.droneLink.telemetryHandlers.onBattery;
+    return this.#telemetry.handlers.onBattery;
   }
 
   get onWifi() {
-    return this.droneLink.telemetryHandlers.onWifi;
+    return this.#telemetry.handlers.onWifi;
   }
 
   get onSpeed() {
-    return this.droneLink.telemetryHandlers.onSpeed;
+    return this.#telemetry.handlers.onSpeed;
   }
 
   /** The drone's latest pose, battery, Wi-Fi and speed, each null until heard on this connection. */
   get droneReadings(): DroneReadings {
-    return this.droneLink.readings;
+    return this.#telemetry.readings;
   }
 
   /** null until the drone's first battery reading */
   get lastBatteryAmount(): number | null {
-    return this.droneLink.lastBatteryAmount;
+    return this.#telemetry.lastBatteryAmount;
   }
 
   get lastWifiStrength(): number | null {
-    return this.droneLink.lastWifiStrength;
+    return this.#telemetry.lastWifiStrength;
   }
 
   get lastSpeed(): number | null {
-    return this.droneLink.lastSpeed;
+    return this.#telemetry.lastSpeed;
   }
 
   // whether the drone flies
@@ -191,44 +220,46 @@ export class ControllerROS extends EventHub<HubEvents> {
   }
 
   takeoff(): Promise<void> {
-    return this.#operatorCommand('takeOff', () => this.droneLink.takeoff());
+    return this.#operatorCommand('takeOff', () => this.flightCommands.takeoff());
   }
 
   quickLand(): Promise<void> {
-    return this.#operatorCommand('quickLand', () => this.droneLink.quickLand());
+    return this.#operatorCommand('quickLand', () => this.flightCommands.quickLand());
   }
 
   precisionLand(): Promise<void> {
-    return this.#operatorCommand('land', () => this.droneLink.precisionLand());
+    return this.#operatorCommand('land', () => this.flightCommands.precisionLand());
   }
 
   yaw(angle: number): Promise<void> {
-    return this.#operatorCommand('yaw', () => this.droneLink.yaw(angle));
+    return this.#operatorCommand('yaw', () => this.flightCommands.yaw(angle));
   }
 
   flyToPOI(location: Location, name?: string): Promise<void> {
-    return this.#operatorCommand('flyToPoi', () => this.droneLink.flyToPOI(location, name));
+    return this.#operatorCommand('flyToPoi', () => this.flightCommands.flyToPOI(location, name));
   }
 
   flyToBase(): Promise<void> {
-    return this.#operatorCommand('flyToBase', () => this.droneLink.flyToPOI(BASE_LOCATION, 'base'));
+    return this.#operatorCommand('flyToBase', () =>
+      this.flightCommands.flyToPOI(BASE_LOCATION, 'base'),
+    );
   }
 
   async mappingStart(): Promise<void> {
-    this.droneLink.mappingStart();
+    this.flightCommands.mappingStart();
   }
 
   async mappingEnd(): Promise<void> {
-    this.droneLink.mappingEnd();
+    this.flightCommands.mappingEnd();
   }
 
   /** Stop cancels by its own rule (landings go on), so the mission's landing is not cancelled for it. */
   stop(): Promise<void> {
-    return this.droneLink.stop(() => this.#makeWay('stop'));
+    return this.flightCommands.stop(() => this.#makeWay('stop'));
   }
 
   stopAndLand(): Promise<void> {
-    return this.droneLink.stopAndLand(() => this.#makeWay('emergencyLand'));
+    return this.flightCommands.stopAndLand(() => this.#makeWay('emergencyLand'));
   }
 
   #makeWay(command: OperatorCommand): Promise<void> {

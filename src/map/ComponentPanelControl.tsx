@@ -12,7 +12,8 @@ import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { MapContext, MapOverlayContext } from './MapContext';
 import { MapOverlay } from './MapOverlay';
-import { lowBatteryQuestion, sendWhenConfirmed, useDroneBattery } from './flightChecks';
+import { lowBatteryQuestion, sendWhenConfirmed } from './flightChecks';
+import { useDroneReading } from '../hooks/useDroneReading';
 import { useConfirmation } from '../ui/useConfirmation';
 import { mapPictureFileName } from './mapPictureName';
 import { readYawAngle } from './yawAngle';
@@ -52,7 +53,7 @@ export function ComponentPanelControl({ isLandscape, mapViewRef }: ComponentPane
   const [yawText, setYawText] = useState('0');
   // why the last confirmed text was refused; cleared by the next edit
   const [yawProblem, setYawProblem] = useState<string | null>(null);
-  const battery = useDroneBattery();
+  const battery = useDroneReading('battery');
   const confirmation = useConfirmation(isLandscape);
 
   if (mapOverlay !== MapOverlay.CONTROL) {

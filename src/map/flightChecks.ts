@@ -1,12 +1,8 @@
 // The checks put to the operator before a flight command: a drone whose
 // battery is low may not come back from a mission, and a command given while
 // a mission runs ends that mission.
-import { useState } from 'react';
-
 import { ControllerROS } from '../link/ControllerROS';
-import { EVENT_BATTERY_STATUS_UPDATE } from '../link/events';
 import { OPERATOR_COMMAND_NAMES, type OperatorCommand } from '../link/flight/operatorCommands';
-import { useHubEvent } from '../hooks/useHubEvent';
 import type { MissionRecord } from '../storage/records';
 import type { Question } from '../ui/useConfirmation';
 import { formatString, strings } from '../ui/strings';
@@ -47,13 +43,6 @@ export function lowBatteryQuestion(fraction: number | null, start: FlightStart):
     message: formatString(strings.low_battery_message, percent, question),
     confirm,
   };
-}
-
-/** The drone's latest battery fraction while the component is shown; null until one arrives. */
-export function useDroneBattery(): number | null {
-  const [fraction, setFraction] = useState<number | null>(null);
-  useHubEvent(EVENT_BATTERY_STATUS_UPDATE, setFraction);
-  return fraction;
 }
 
 /** The question before a command that would end the running mission, or null when none runs. */

@@ -13,7 +13,8 @@ import {
 import { useHubEvent } from '../hooks/useHubEvent';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from '../map/MapContext';
 import { MapOverlay } from '../map/MapOverlay';
-import { lowBatteryQuestion, useDroneBattery } from '../map/flightChecks';
+import { lowBatteryQuestion } from '../map/flightChecks';
+import { useDroneReading } from '../hooks/useDroneReading';
 import type { MissionRecord, MissionStep } from '../storage/records';
 import { formatString, strings } from '../ui/strings';
 import { useConfirmation } from '../ui/useConfirmation';
@@ -60,7 +61,7 @@ export function ComponentPanelMissions({
   const [editing, setEditing] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [working, setWorking] = useState<MissionRecord | undefined>(undefined);
-  const battery = useDroneBattery();
+  const battery = useDroneReading('battery');
   const confirmation = useConfirmation(isLandscape);
 
   useHubEvent(EVENT_STOP_ALL_ACTIONS, () => {

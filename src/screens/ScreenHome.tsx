@@ -22,7 +22,7 @@ import { StoreUnreadableError } from '../storage/ControllerLocalStorage';
 import { onStoredMapsChangedElsewhere, readMapListing, readStoredMap } from '../storage/mapStore';
 import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
 import { ComponentInlineNotice } from '../ui/ComponentInlineNotice';
-import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
+import { ComponentScreenFrame } from '../ui/ComponentScreenFrame';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { palette } from '../ui/palette';
@@ -196,110 +196,111 @@ export function ScreenHome() {
     : Math.max(0, Math.min(height / 2, cardAreaHeight - LANDSCAPE_CARD_CHROME));
 
   return (
-    <View style={styles.viewRoot}>
-      <View style={styles.safeAreaView}>
-        <ComponentScreenHeader
-          rightAction={
-            <ComponentCircleIconButton
-              role="menu"
-              accessibilityLabel="menu"
-              background={palette.divider}
-              onPress={() => setMenuOpen(true)}
-            />
-          }
+    <ComponentScreenFrame
+      rightAction={
+        <ComponentCircleIconButton
+          role="menu"
+          accessibilityLabel="menu"
+          background={palette.divider}
+          onPress={() => setMenuOpen(true)}
         />
-        <View style={[homeStyles.body, !isPortrait && homeStyles.bodyLandscape]}>
-          <View style={isPortrait ? homeStyles.logoPortrait : homeStyles.logoLandscape}>
-            <ComponentLogo scale={isPortrait ? 1 : 0.7} />
-            <Text style={[styles.textSmall, homeStyles.version]}>
-              {`${strings.backend_server_version}: ${shownServerVersion(serverVersion)}`}
-            </Text>
-          </View>
-          <ScrollView
-            style={homeStyles.cardArea}
-            onLayout={(event) => setCardAreaHeight(event.nativeEvent.layout.height)}
-            contentContainerStyle={[
-              homeStyles.cardAreaContent,
-              !isPortrait && homeStyles.cardAreaLandscape,
+      }
+      overlays={
+        <>
+          <Button
+            title={strings.screen_home_button_mission_start}
+            onPress={onStart}
+            buttonStyle={homeStyles.startButton}
+            titleStyle={homeStyles.startTitle}
+            containerStyle={[
+              homeStyles.start,
+              isPortrait
+                ? { left: relative(40), right: relative(40), bottom: relative(40) }
+                : homeStyles.startLandscape,
             ]}
-          >
-            {unreadable !== null && (
-              <ComponentInlineNotice
-                alert
-                text={formatString(strings.storage_not_opened, unreadable)}
+          />
+          <ComponentSideMenu
+            visible={menuOpen}
+            onClose={() => setMenuOpen(false)}
+            entries={[
+              {
+                icon: 'map',
+                title: strings.screen_home_button_maps,
+                onPress: () => openFromMenu('ScreenMaps'),
+              },
+              {
+                icon: 'pencil',
+                title: strings.screen_home_button_settings,
+                onPress: () => openFromMenu('ScreenSettings'),
+              },
+            ]}
+          />
+        </>
+      }
+    >
+      <View style={[homeStyles.body, !isPortrait && homeStyles.bodyLandscape]}>
+        <View style={isPortrait ? homeStyles.logoPortrait : homeStyles.logoLandscape}>
+          <ComponentLogo scale={isPortrait ? 1 : 0.7} />
+          <Text style={[styles.textSmall, homeStyles.version]}>
+            {`${strings.backend_server_version}: ${shownServerVersion(serverVersion)}`}
+          </Text>
+        </View>
+        <ScrollView
+          style={homeStyles.cardArea}
+          onLayout={(event) => setCardAreaHeight(event.nativeEvent.layout.height)}
+          contentContainerStyle={[
+            homeStyles.cardAreaContent,
+            !isPortrait && homeStyles.cardAreaLandscape,
+          ]}
+        >
+          {unreadable !== null && (
+            <ComponentInlineNotice
+              alert
+              text={formatString(strings.storage_not_opened, unreadable)}
+            />
+          )}
+          {keptRecordingAt !== null && (
+            <View style={[homeStyles.card, homeStyles.kept]} accessibilityRole="alert">
+              <Text style={styles.textSmall}>
+                {formatString(strings.kept_map_not_stored, createdText(keptRecordingAt))}
+              </Text>
+              <Button
+                title={strings.try_again}
+                onPress={onRetryKeptRecording}
+                containerStyle={homeStyles.keptButton}
               />
-            )}
-            {keptRecordingAt !== null && (
-              <View style={[homeStyles.card, homeStyles.kept]} accessibilityRole="alert">
-                <Text style={styles.textSmall}>
-                  {formatString(strings.kept_map_not_stored, createdText(keptRecordingAt))}
-                </Text>
-                <Button
-                  title={strings.try_again}
-                  onPress={onRetryKeptRecording}
-                  containerStyle={homeStyles.keptButton}
+            </View>
+          )}
+          {currentMap !== null && serverUrl !== '' && (
+            <View testID="current-map-card" style={homeStyles.card}>
+              {isPortrait && <CardTitle />}
+              {/* in landscape the title and details stand beside the picture, so that the card fits the height */}
+              <View style={!isPortrait && homeStyles.cardRow}>
+                <ComponentMapPicture
+                  record={currentMap}
+                  serverUrl={serverUrl}
+                  width={pictureWidth}
+                  height={pictureHeight}
                 />
-              </View>
-            )}
-            {currentMap !== null && serverUrl !== '' && (
-              <View testID="current-map-card" style={homeStyles.card}>
-                {isPortrait && <CardTitle />}
-                {/* in landscape the title and details stand beside the picture, so that the card fits the height */}
-                <View style={!isPortrait && homeStyles.cardRow}>
-                  <ComponentMapPicture
-                    record={currentMap}
-                    serverUrl={serverUrl}
-                    width={pictureWidth}
-                    height={pictureHeight}
-                  />
-                  <View style={[homeStyles.details, !isPortrait && homeStyles.detailsBeside]}>
-                    {!isPortrait && <CardTitle />}
-                    <Text style={[styles.textLarge, homeStyles.name]}>{mapTitle(currentMap)}</Text>
-                    <Text style={styles.textSmall}>
-                      {`${strings.created}: ${createdText(currentMap.created)}`}
-                    </Text>
-                    <Text style={styles.textSmall}>
-                      {currentMap.is_offline
-                        ? strings.map_made_offline
-                        : `${strings.map_version}: ${currentMap.metadata.backend_version ?? 0}`}
-                    </Text>
-                    <ComponentMapStatusLine status={storedMapStatus(currentMap, serverVersion)} />
-                  </View>
+                <View style={[homeStyles.details, !isPortrait && homeStyles.detailsBeside]}>
+                  {!isPortrait && <CardTitle />}
+                  <Text style={[styles.textLarge, homeStyles.name]}>{mapTitle(currentMap)}</Text>
+                  <Text style={styles.textSmall}>
+                    {`${strings.created}: ${createdText(currentMap.created)}`}
+                  </Text>
+                  <Text style={styles.textSmall}>
+                    {currentMap.is_offline
+                      ? strings.map_made_offline
+                      : `${strings.map_version}: ${currentMap.metadata.backend_version ?? 0}`}
+                  </Text>
+                  <ComponentMapStatusLine status={storedMapStatus(currentMap, serverVersion)} />
                 </View>
               </View>
-            )}
-          </ScrollView>
-        </View>
+            </View>
+          )}
+        </ScrollView>
       </View>
-      <Button
-        title={strings.screen_home_button_mission_start}
-        onPress={onStart}
-        buttonStyle={homeStyles.startButton}
-        titleStyle={homeStyles.startTitle}
-        containerStyle={[
-          homeStyles.start,
-          isPortrait
-            ? { left: relative(40), right: relative(40), bottom: relative(40) }
-            : homeStyles.startLandscape,
-        ]}
-      />
-      <ComponentSideMenu
-        visible={menuOpen}
-        onClose={() => setMenuOpen(false)}
-        entries={[
-          {
-            icon: 'map',
-            title: strings.screen_home_button_maps,
-            onPress: () => openFromMenu('ScreenMaps'),
-          },
-          {
-            icon: 'pencil',
-            title: strings.screen_home_button_settings,
-            onPress: () => openFromMenu('ScreenSettings'),
-          },
-        ]}
-      />
-    </View>
+    </ComponentScreenFrame>
   );
 }
 

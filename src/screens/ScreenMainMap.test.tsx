@@ -147,8 +147,8 @@ describe('opening and leaving', () => {
     const writes = jest.spyOn(store, 'setItem');
     await openMainMap();
 
-    expect(link.droneLink.connectionGoal).toBe('updateMapAndUse');
-    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
+    expect(link.connection.connectionGoal).toBe('updateMapAndUse');
+    await waitUntil(() => link.connection.actionClient('_ovx_client_takeoff') !== undefined);
     expect(probe.current?.map.map).toEqual(cached);
     expect(await readMapAsStored(await currentMapUuid())).toEqual(cached);
     expect(analyticsSeen).toContainEqual(expect.objectContaining({ name: 'onMapSet' }));
@@ -194,7 +194,7 @@ describe('opening and leaving', () => {
 
   it('on a drop stays on the map with the link lost shown and the read-outs greyed, until it is back', async () => {
     await openMainMap();
-    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
+    await waitUntil(() => link.connection.actionClient('_ovx_client_takeoff') !== undefined);
     act(() => {
       link.emit(events.EVENT_BATTERY_STATUS_UPDATE, 0.8);
       link.emit(events.EVENT_SPEED_UPDATE, 0.4);
@@ -218,7 +218,7 @@ describe('opening and leaving', () => {
 
   it('takes a link gone silent with its socket open for a drop, and says for how long', async () => {
     await openMainMap();
-    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
+    await waitUntil(() => link.connection.actionClient('_ovx_client_takeoff') !== undefined);
     act(() => void link.emit(events.EVENT_BATTERY_STATUS_UPDATE, 0.8));
     await fetch(`${drone.controlUrl}/stall`, {
       method: 'POST',
@@ -240,7 +240,7 @@ describe('opening and leaving', () => {
   it('past the reconnect window tells the link lost once and returns home', async () => {
     await ControllerLocalStorage.Write(LOCAL_STORAGE_RECONNECT_WINDOW, '1');
     await openMainMap();
-    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
+    await waitUntil(() => link.connection.actionClient('_ovx_client_takeoff') !== undefined);
     const outageEnds = Date.now() + 2500;
     await fetch(`${drone.controlUrl}/drop`, {
       method: 'POST',
@@ -499,7 +499,7 @@ describe('a flight whose link was lost for good', () => {
   /** Takes off, waits for the odometry to show the drone up, then drops the link past the window. */
   async function loseTheLinkInTheAir(outageMs: number): Promise<number> {
     await openMainMap();
-    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
+    await waitUntil(() => link.connection.actionClient('_ovx_client_takeoff') !== undefined);
     await act(async () => {
       await link.takeoff();
       await waitUntil(() => link.isAirborne(), 20_000);
@@ -757,7 +757,7 @@ describe('the dialogs', () => {
     ['Emergency land', ['Stopping all actions', 'Landing', 'Quick land started']],
   ])('"%s" in the stop dialog closes it and calls the link', async (choice, lines) => {
     await openMainMap();
-    await waitUntil(() => link.droneLink.actionClient('_ovx_client_takeoff') !== undefined);
+    await waitUntil(() => link.connection.actionClient('_ovx_client_takeoff') !== undefined);
     logLines = [];
     fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
     expect(screen.getByRole('header', { name: 'Stop' })).toBeOnTheScreen();

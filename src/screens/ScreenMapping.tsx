@@ -7,7 +7,6 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { navigateToRoute } from '../navigation/navigateToRoute';
 import { ControllerROS } from '../link/ControllerROS';
 import {
-  EVENT_BATTERY_STATUS_UPDATE,
   EVENT_DIAGNOSTIC_DATA_RECEIVED,
   EVENT_DRONE_PATH_RECEIVED,
   EVENT_MAPPING_FEEDBACK,
@@ -15,11 +14,10 @@ import {
   EVENT_POINTCLOUD_RECEIVED,
   EVENT_ROS_CONNECTED,
   EVENT_ROS_DISCONNECTED,
-  EVENT_SPEED_UPDATE,
-  EVENT_WIFI_STRENGTH_UPDATE,
   type HubEventName,
   type HubHandler,
 } from '../link/events';
+import { useDroneReading } from '../hooks/useDroneReading';
 import { useHubEvent } from '../hooks/useHubEvent';
 import { MapOverlay } from '../map/MapOverlay';
 import { MapOverlayContext } from '../map/MapContext';
@@ -77,16 +75,16 @@ export function ScreenMapping() {
   // while no connection stands, why: the drone's own words would never come
   const [linkProblem, setLinkProblem] = useState<string | null>(null);
   const [mappingStarted, setMappingStarted] = useState(false);
-  const [battery, setBattery] = useState<number>();
-  const [wifiStrength, setWifiStrength] = useState<number>();
-  const [speed, setSpeed] = useState<number>();
-  const batteryShown = batteryReading(battery);
-  const wifiShown = wifiReading(wifiStrength);
   const [diagnostics, setDiagnostics] = useState<DiagnosticSlots>({});
   const diagnosticSlots = useRef<DiagnosticSlots>({});
   // Once the recording has ended the screen hears nothing more: the loading screen takes over.
   const [recording, setRecording] = useState(true);
   const ended = useRef(false);
+  const battery = useDroneReading('battery', recording);
+  const wifiStrength = useDroneReading('wifi', recording);
+  const speed = useDroneReading('speed', recording);
+  const batteryShown = batteryReading(battery === null ? undefined : wholePercent(battery));
+  const wifiShown = wifiReading(wifiStrength ?? undefined);
 
   useKeepScreenAwake(SCREEN_NAME);
 
@@ -121,13 +119,6 @@ export function ScreenMapping() {
   useRecordingEvent(ended, EVENT_MAPPING_STARTED, () => setMappingStarted(true));
   useRecordingEvent(ended, EVENT_POINTCLOUD_RECEIVED, () => openScreenMappingWaiting(true, false));
   useRecordingEvent(ended, EVENT_DRONE_PATH_RECEIVED, () => openScreenMappingWaiting(false, true));
-  useRecordingEvent(ended, EVENT_BATTERY_STATUS_UPDATE, (fraction: number) =>
-    setBattery(wholePercent(fraction)),
-  );
-  useRecordingEvent(ended, EVENT_WIFI_STRENGTH_UPDATE, (fraction: number) =>
-    setWifiStrength(fraction),
-  );
-  useRecordingEvent(ended, EVENT_SPEED_UPDATE, (value: number) => setSpeed(value));
   useRecordingEvent(ended, EVENT_DIAGNOSTIC_DATA_RECEIVED, (envelope: unknown) => {
     diagnosticSlots.current = takeDiagnostic(diagnosticSlots.current, envelope);
     setDiagnostics(diagnosticSlots.current);
@@ -184,7 +175,7 @@ export function ScreenMapping() {
         />
         <SensorBox
           label={strings.sensor_speed}
-          value={speed === undefined ? NO_READING : speedText(speed)}
+          value={speed === null ? NO_READING : speedText(speed)}
         />
       </View>
       <Button

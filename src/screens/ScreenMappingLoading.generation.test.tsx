@@ -68,7 +68,7 @@ function openWithRecordedRoom() {
     'ScreenMappingLoading',
     { isPointCloudReceived: true, isDronePathReceived: true },
   );
-  recordMap(ros.droneLink.mapRecording, { drone_path: roomPath(), point_cloud: roomCloud() });
+  recordMap(ros.mapRecording, { drone_path: roomPath(), point_cloud: roomCloud() });
   return { ...rendered, making: ros.sendGenerateMap() };
 }
 

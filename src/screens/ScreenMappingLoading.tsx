@@ -1,6 +1,6 @@
 import { Button } from '@rneui/themed';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ControllerLogging } from '../core/ControllerLogging';
@@ -10,23 +10,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { LoadCheckStill, LoadFailedStill, LoadStoppedStill } from '../assets/animationStills';
 import { ComponentLogo } from '../assets/ComponentLogo';
 import { ControllerROS } from '../link/ControllerROS';
-import {
-  EVENT_DRONE_PATH_RECEIVED,
-  EVENT_MAP_MAKING_FAILED,
-  EVENT_MAP_PROCESSING_STATUS,
-  EVENT_MAP_STATUS_UNANSWERED,
-  EVENT_MAP_UUID_SELECTED,
-  EVENT_POINTCLOUD_RECEIVED,
-  EVENT_RECORDING_NOT_KEPT,
-  EVENT_ROS_CONNECTED,
-  MAP_SENT_TO_BACKEND,
-} from '../link/events';
-import type {
-  MapMakingFailure,
-  MapProcessingStatus,
-  MapServerProblem,
-  MapStatusUnanswered,
-} from '../link/events';
+import { EVENT_ROS_CONNECTED } from '../link/events';
 import { useHubEvent } from '../hooks/useHubEvent';
 import { ComponentAnimationPlayer } from '../platform/ComponentAnimationPlayer';
 import { useKeepScreenAwake } from '../platform/keepAwake';
@@ -35,10 +19,13 @@ import { formatString, strings } from '../ui/strings';
 import { styles } from '../ui/styles';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { getMsToDurationFix2, relative } from '../ui/UtilsUserInterface';
-import { failureText, serverProblemText, serverStateText, withElapsed } from './mapMakingProgress';
+import { withElapsed } from './mapMakingProgress';
 import { connectionEndMessage } from './mainMapTexts';
 import { createReconnectChain, type ReconnectChain } from './reconnectChain';
 import { useElapsed } from './useElapsed';
+import { MAP_ROW, SENT_ROW, useMapMakingProgress } from './useMapMakingProgress';
+import { serverStageText } from './useMapServerWord';
+import { useScheduledActions } from '../ui/useScheduledActions';
 
 const SCREEN_NAME = 'ScreenMappingLoading';
 
@@ -59,19 +46,8 @@ const ROW_TEXTS = [
   strings.state_sent_for_processing,
   strings.state_map_received,
 ] as const;
-const CLOUD_ROW = 0;
-const PATH_ROW = 1;
-const SENT_ROW = 2;
-const MAP_ROW = 3;
 
 const DONE_INPUT = 'done';
-
-interface Failure {
-  row: number;
-  message: string;
-  /** the recording is kept, so sending it can be tried again */
-  canRetry: boolean;
-}
 
 function ProgressRow({
   text,
@@ -127,79 +103,31 @@ export function ScreenMappingLoading() {
     isKeptSubmission = false,
   } = params;
   const { isPortrait } = useOrientationTracking({ initialFromMonitor: true });
-  // rows the parameters already tick off are done from the first drawing on
-  const [done, setDone] = useState<readonly boolean[]>(() => [
-    isPointCloudReceived,
-    isDronePathReceived,
-    false,
-    false,
-  ]);
-  const doneRows = useRef(done);
-  const [failure, setFailure] = useState<Failure | null>(null);
-  // Ended by the map, a failure or Cancel: the screen then waits for nothing more.
-  const ended = useRef(false);
-  const [serverStatus, setServerStatus] = useState<string | null>(null);
-  // the last status check's failure, until the server answers one again
-  const [serverProblem, setServerProblem] = useState<MapServerProblem | null>(null);
-  // false once the store refused the recording: nothing of it is left to try
-  // again from, and a try would send whatever walk was kept before it
-  const [recordingKept, setRecordingKept] = useState(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  // how long the whole making took, said once the map is in
+  const schedule = useScheduledActions();
   const openedAt = useRef(0);
-  const [takenMs, setTakenMs] = useState<number | null>(null);
+  const openHome = () => navigateToRoute(navigation, 'ScreenHome');
+  // rows the parameters already tick off are done from the first drawing on
+  const progress = useMapMakingProgress(
+    [isPointCloudReceived, isDronePathReceived, false, false],
+    () => openedAt.current,
+    () => schedule(RETURN_HOME_MS, openHome),
+  );
+  const { done, failure, recordingKept, takenMs } = progress;
   const reconnect = useRef<ReconnectChain | null>(null);
 
   useKeepScreenAwake(SCREEN_NAME);
 
-  const tick = (row: number) => {
-    const rows = doneRows.current;
-    if (!rows[row]) {
-      doneRows.current = rows.map((value, index) => value || index === row);
-      setDone(doneRows.current);
-    }
-  };
-
-  const schedule = (delayMs: number, action: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      try {
-        action();
-      } catch (error) {
-        ControllerLogging.logError(error);
-      }
-    }, delayMs);
-    timers.current.add(timer);
-  };
-
-  const fail = (row: number, message: string, canRetry = false) => {
-    ended.current = true;
-    setFailure({ row, message, canRetry });
-  };
-
   const retryKeptSubmission = () => {
-    ended.current = false;
-    setFailure(null);
-    setServerStatus(null);
-    // what the server did with the earlier try is asked again
-    doneRows.current = doneRows.current.map((value, row) => value && row < SENT_ROW);
-    setDone(doneRows.current);
+    progress.reopenForRetry();
     ControllerROS.instance()
       .retryMapSubmission()
       .catch((error: unknown) => ControllerLogging.logError(error));
   };
 
-  const logPointCloudReceived = () =>
-    ControllerLogging.logEvent('ScreenMappingLoading_onPointCloudReceived');
-  const logDronePathReceived = () =>
-    ControllerLogging.logEvent('ScreenMappingLoading_onDronePathReceived');
-  const openHome = () => navigateToRoute(navigation, 'ScreenHome');
-
   const droneMapTimeoutMs = isMapLoadFromDrone ? DRONE_MAP_TIMEOUT_MS : RECORDED_MAP_TIMEOUT_MS;
   const giveUpOnDroneMap = () => {
-    const missing = [CLOUD_ROW, PATH_ROW].find((row) => !doneRows.current[row]);
-    // once the map went to the server, the drone has done its part
-    if (ended.current || missing === undefined || doneRows.current[SENT_ROW]) {
+    const missing = progress.missingDroneRow();
+    if (progress.hasEnded() || missing === undefined) {
       return;
     }
     ControllerLogging.logEvent('ScreenMappingLoading_onDroneMapTimeout');
@@ -209,7 +137,7 @@ export function ScreenMappingLoading() {
     const linkEnd = ros.lastConnectionEnd();
     const seconds = droneMapTimeoutMs / 1000;
     if (linkEnd !== undefined) {
-      fail(
+      progress.fail(
         missing,
         formatString(strings.map_failed_link_down, seconds, connectionEndMessage(linkEnd)),
       );
@@ -218,18 +146,11 @@ export function ScreenMappingLoading() {
     const reason = isMapLoadFromDrone
       ? strings.map_failed_no_drone_data
       : strings.map_failed_no_recorded_data;
-    fail(missing, formatString(reason, seconds));
+    progress.fail(missing, formatString(reason, seconds));
   };
 
   useEffect(() => {
     openedAt.current = Date.now();
-    const pending = timers.current;
-    if (isDronePathReceived) {
-      logDronePathReceived();
-    }
-    if (isPointCloudReceived) {
-      logPointCloudReceived();
-    }
     try {
       const ros = ControllerROS.instance();
       if (isKeptSubmission) {
@@ -252,10 +173,8 @@ export function ScreenMappingLoading() {
     return () => {
       ControllerLogging.logScreen(SCREEN_NAME, false);
       reconnect.current?.removeAll();
-      pending.forEach(clearTimeout);
-      pending.clear();
       // a screen left while the work goes on takes the work with it: nothing made later is used
-      if (!ended.current) {
+      if (progress.end()) {
         ControllerROS.instance().cancelMapMaking();
       }
     };
@@ -266,47 +185,6 @@ export function ScreenMappingLoading() {
   const waiting = failure === null && !done[MAP_ROW];
   const elapsed = useElapsed(waiting);
 
-  useHubEvent(EVENT_POINTCLOUD_RECEIVED, () => {
-    logPointCloudReceived();
-    tick(CLOUD_ROW);
-  });
-  useHubEvent(EVENT_DRONE_PATH_RECEIVED, () => {
-    logDronePathReceived();
-    tick(PATH_ROW);
-  });
-  useHubEvent(MAP_SENT_TO_BACKEND, () => {
-    ControllerLogging.logEvent('ScreenMappingLoading_onMapSent');
-    tick(SENT_ROW);
-  });
-  useHubEvent(EVENT_RECORDING_NOT_KEPT, () => {
-    ControllerLogging.logEvent('ScreenMappingLoading_onRecordingNotKept');
-    setRecordingKept(false);
-  });
-  useHubEvent(EVENT_MAP_PROCESSING_STATUS, ({ status }: MapProcessingStatus) => {
-    setServerStatus(status);
-    setServerProblem(null);
-  });
-  useHubEvent(EVENT_MAP_STATUS_UNANSWERED, ({ problem }: MapStatusUnanswered) =>
-    setServerProblem(problem),
-  );
-  useHubEvent(EVENT_MAP_MAKING_FAILED, (made: MapMakingFailure) => {
-    if (ended.current) {
-      return;
-    }
-    ControllerLogging.logEvent('ScreenMappingLoading_onMapFailed', { step: made.step });
-    fail(made.step === 'submit' ? SENT_ROW : MAP_ROW, failureText(made), true);
-  });
-  // the link also names the map in use after a failure; only a made map ends the wait well
-  useHubEvent(EVENT_MAP_UUID_SELECTED, () => {
-    if (ended.current) {
-      return;
-    }
-    ended.current = true;
-    ControllerLogging.logEvent('ScreenMappingLoading_onMapDone');
-    setTakenMs(Date.now() - openedAt.current);
-    tick(MAP_ROW);
-    schedule(RETURN_HOME_MS, openHome);
-  });
   useHubEvent(EVENT_ROS_CONNECTED, () => {
     ControllerLogging.logEvent('ScreenMappingLoading_onROSConnect');
     reconnect.current?.register();
@@ -314,8 +192,7 @@ export function ScreenMappingLoading() {
 
   const onCancel = () => {
     try {
-      if (!ended.current) {
-        ended.current = true;
+      if (progress.end()) {
         ControllerROS.instance().cancelMapMaking();
       }
       openHome();
@@ -324,13 +201,9 @@ export function ScreenMappingLoading() {
     }
   };
 
-  const stage = !done[SENT_ROW]
-    ? strings.progress_waiting_for_drone
-    : serverProblem !== null
-      ? formatString(strings.progress_still_trying, serverProblemText(serverProblem))
-      : serverStatus === null
-        ? strings.progress_sending
-        : serverStateText(serverStatus);
+  const stage = done[SENT_ROW]
+    ? serverStageText(progress.server, strings.progress_sending)
+    : strings.progress_waiting_for_drone;
   const logoSpace = relative(isPortrait ? 80 : 20);
   return (
     <View style={[styles.viewRoot, layout.root]}>

@@ -46,13 +46,15 @@ jest.spyOn(ControllerLogging, 'logErrorMessage').mockImplementation(() => undefi
 let server: RunningMapServer;
 // the server of another phone, which never made the maps of the first
 let otherServer: RunningMapServer;
+// a server whose pictures are drawings, which no image view of the phone shows
+let drawingServer: RunningMapServer;
 beforeAll(async () => {
   server = await startTestServer({});
   otherServer = await startTestServer({});
+  drawingServer = await startTestServer({ faults: { svgImages: true } });
 });
 afterAll(async () => {
-  await server.close();
-  await otherServer.close();
+  await Promise.all([server.close(), otherServer.close(), drawingServer.close()]);
 });
 
 beforeEach(async () => {
@@ -169,8 +171,44 @@ describe('maps as files in the library', () => {
     );
   });
 
-  it('says on the sheet which pictures an export went without', async () => {
-    await storeMaps([serverMap('ghost', { name: 'Ghost' })], 'ghost');
+  it("says on the map's sheet how far a large map's packing is, and no more once it is handed out", async () => {
+    const cloud = Array.from({ length: 70_000 }, (_, index) => ({
+      x: index / 1e4,
+      y: 1,
+      z: 0,
+      w: 0,
+    }));
+    await storeMaps([offlineMap('hall', cloud, { name: 'Hall' })], 'hall');
+    let handOut = () => undefined as void;
+    jest
+      .mocked(shareDocument)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (handOut = resolve)));
+    await openLibrary();
+    fireEvent.press(await screen.findByRole('button', { name: 'more: Hall' }));
+    fireEvent.press(screen.getByRole('button', { name: strings.export_map }));
+    await waitFor(() => expect(shareDocument).toHaveBeenCalled());
+    const file = jest.mocked(shareDocument).mock.calls[0][0].content as Uint8Array;
+    const packed = Object.values(unzipSync(file)).reduce((sum, entry) => sum + entry.length, 0);
+    const megabytes = (packed / 1e6).toFixed(1);
+    expect(
+      screen.getByText(formatString(strings.map_export_progress, megabytes, megabytes)),
+    ).toBeOnTheScreen();
+    await act(async () => handOut());
+    expect(screen.queryByText(/Packing the map file/)).toBeNull();
+  });
+
+  it.each([
+    ['a map its server never made', async () => serverMap('ghost', { name: 'Ghost' })],
+    [
+      'a server that sends drawings',
+      async () => {
+        await useMapServer(drawingServer);
+        return makeRoomMap(drawingServer, { name: 'Ghost' });
+      },
+    ],
+  ])('says on the sheet which pictures an export of %s went without', async (_case, mapOf) => {
+    const map = await mapOf();
+    await storeMaps([map], map.uuid);
     await openLibrary();
     const file = await exportedFile('Ghost');
     expect(Object.keys(unzipSync(file.content as Uint8Array))).not.toContainEqual(

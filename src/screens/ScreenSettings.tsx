@@ -27,13 +27,11 @@ import {
   TEXT_SETTING_NAMES,
   type TextSettingName,
 } from '../storage/settings';
-import { ComponentCircleIconButton } from '../ui/ComponentCircleIconButton';
-import { ComponentScreenHeader } from '../ui/ComponentScreenHeader';
+import { ComponentScreenFrame } from '../ui/ComponentScreenFrame';
 import { tellNotSaved } from '../ui/notices';
 import { formatString, strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import { FONT_FAMILY, palette } from '../ui/palette';
-import { styles } from '../ui/styles';
 import { switchSize } from '../ui/switchSize';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
 import { ComponentClearStorageDialog } from './ComponentClearStorageDialog';
@@ -285,45 +283,42 @@ export function ScreenSettings() {
   );
 
   return (
-    <View style={styles.viewRoot}>
-      <View style={styles.safeAreaView}>
-        <ComponentScreenHeader
-          title={strings.screen_home_button_settings}
-          leftAction={
-            <ComponentCircleIconButton role="back" accessibilityLabel="back" onPress={onExit} />
-          }
+    <ComponentScreenFrame
+      title={strings.screen_home_button_settings}
+      onBack={onExit}
+      overlays={
+        <ComponentClearStorageDialog
+          counts={clearCounts}
+          isLandscape={!isPortrait}
+          onCancel={() => setClearCounts(null)}
+          onConfirm={onClearStorage}
         />
-        {/* the window shrinks above the on-screen keyboard, and the focused field is scrolled into view;
+      }
+    >
+      {/* the window shrinks above the on-screen keyboard, and the focused field is scrolled into view;
             no field ever stands under the buttons: upright they end the fields, turned they stand beside them */}
-        <View style={[settingsStyles.body, !isPortrait && settingsStyles.bodyLandscape]}>
-          <ScrollView
-            style={settingsStyles.scroll}
-            contentContainerStyle={settingsStyles.fields}
-            keyboardShouldPersistTaps="handled"
-          >
-            {isRead ? (
-              <SettingFields
-                texts={texts}
-                problems={problems}
-                offline={offline}
-                onChangeText={onChangeText}
-                onChangeOffline={setOffline}
-              />
-            ) : (
-              <Text style={settingsStyles.hint}>{strings.loading}</Text>
-            )}
-            {isPortrait && buttons}
-          </ScrollView>
-          {!isPortrait && buttons}
-        </View>
+      <View style={[settingsStyles.body, !isPortrait && settingsStyles.bodyLandscape]}>
+        <ScrollView
+          style={settingsStyles.scroll}
+          contentContainerStyle={settingsStyles.fields}
+          keyboardShouldPersistTaps="handled"
+        >
+          {isRead ? (
+            <SettingFields
+              texts={texts}
+              problems={problems}
+              offline={offline}
+              onChangeText={onChangeText}
+              onChangeOffline={setOffline}
+            />
+          ) : (
+            <Text style={settingsStyles.hint}>{strings.loading}</Text>
+          )}
+          {isPortrait && buttons}
+        </ScrollView>
+        {!isPortrait && buttons}
       </View>
-      <ComponentClearStorageDialog
-        counts={clearCounts}
-        isLandscape={!isPortrait}
-        onCancel={() => setClearCounts(null)}
-        onConfirm={onClearStorage}
-      />
-    </View>
+    </ComponentScreenFrame>
   );
 }
 

@@ -364,7 +364,7 @@ describe('a store that fails writes, removals and listings', () => {
 
 /** Makes a map in offline mode from a tiny recording; its uuid, as the log line names it. */
 async function offlineMap(): Promise<string> {
-  recordMap(link.droneLink.mapRecording, {
+  recordMap(link.mapRecording, {
     drone_path: [{ x: 0, y: 0, z: 1, w: 0 }],
     point_cloud: [{ x: 1, y: 1, z: 0, w: 0 }],
   });

@@ -26,10 +26,10 @@ import {
 } from '../events';
 import type { Clock } from '../shared/clock';
 import { droneAddress } from './peerAddresses';
-import { recordingFrames } from './recordingFrames';
+import { recordingFrames, type FrameRecorder } from './recordingFrames';
 import { loggingUntakenFrames } from './guardedRos';
 import type { MapRecording } from '../telemetry/mapRecording';
-import { ActionClient, Topic, type Ros } from './roslib';
+import { ActionClient, Topic, type ITransportFactory, type Ros } from './roslib';
 import { globalWebSocketTransport } from './rosTransport';
 import { COMMON_SET, FLIGHT_SET, MAPPING_SET, type CatalogueEntry } from './subscriptionCatalogue';
 import type { TelemetryHandlers } from '../telemetry/telemetry';
@@ -48,9 +48,6 @@ const wholeSeconds = (milliseconds: number) => Math.floor(milliseconds / 1000);
 const silenceReason = (milliseconds: number) =>
   `no data from the drone for ${wholeSeconds(milliseconds)} s`;
 
-/** Every frame goes to the flight recorder; one that no part of the link takes is logged. */
-const linkTransport = recordingFrames(loggingUntakenFrames(globalWebSocketTransport));
-
 /** What a connection needs of the rest of the drone link. */
 export interface ConnectionParts {
   readonly hub: HubEmitter;
@@ -59,6 +56,8 @@ export interface ConnectionParts {
   readonly recording: MapRecording;
   /** the readings of a connection before this one are not this drone's now */
   forgetReadings(): void;
+  /** shown every frame that comes in and goes out */
+  readonly recorder: FrameRecorder;
 }
 
 /** A drone-held map is taken at once; a new recording waits for its own start. */
@@ -90,8 +89,15 @@ export class DroneConnection {
   readonly #actionClients = new Map<string, ActionClient>();
   /** how the link last ended, until another opens: also what a command sent meanwhile is told */
   #lastEnd: ConnectionEnd | undefined = undefined;
+  /** Every frame goes to the flight recorder; one that no part of the link takes is logged. */
+  readonly #transport: ITransportFactory;
 
-  constructor(private readonly parts: ConnectionParts) {}
+  constructor(private readonly parts: ConnectionParts) {
+    this.#transport = recordingFrames(
+      parts.recorder,
+      loggingUntakenFrames(globalWebSocketTransport),
+    );
+  }
 
   /**
    * Why nothing can be sent to the drone now, or undefined when the link is
@@ -173,7 +179,7 @@ export class DroneConnection {
       }
       applyGoalFlags(goal, this.parts.recording);
       const current = attempt;
-      current.open(droneAddress(host, port), linkTransport, {
+      current.open(droneAddress(host, port), this.#transport, {
         connection: () => this.#isCurrent(current) && this.#connected(current),
         error: (error) => this.#isCurrent(current) && this.#failed(current, error),
         close: () => this.#isCurrent(current) && this.#closed(current),

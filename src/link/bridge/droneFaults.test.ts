@@ -89,7 +89,7 @@ beforeEach(async () => {
   // maps are made on the phone: no map server is reached from these tests
   await ControllerLocalStorage.Write(IS_OFFLINE_MODE, true);
   await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 0);
-  link.droneLink.mapRecording.cancel();
+  link.mapRecording.cancel();
   seen = [];
   logError.mockClear();
   logErrorMessage.mockClear();
@@ -133,7 +133,7 @@ describe('the drone simulator with its fault knobs', () => {
     await drop();
     await waitFor(() => named(events.EVENT_ROS_DISCONNECTED).length === 1);
     expect(link.isConnected()).toBe(false);
-    expect(link.droneLink.isConnecting).toBe(false);
+    expect(link.connection.isConnecting).toBe(false);
     expect(lines()).toContain('Connection to ROS server closed');
 
     await connect('newMap');
@@ -159,7 +159,7 @@ describe('the drone simulator with its fault knobs', () => {
     await waitFor(() => named(events.EVENT_ROS_DISCONNECTED).length === 1);
     await waitFor(() => named(events.EVENT_MISSION_COMPLETE).length === 1);
     expect(link.isExecutingMission()).toBe(false);
-    expect(link.droneLink.isConnecting).toBe(false);
+    expect(link.connection.isConnecting).toBe(false);
 
     await link.stop();
     expect(named(events.EVENT_MISSION_COMPLETE)).toHaveLength(1);
@@ -205,7 +205,7 @@ describe('the drone simulator with its fault knobs', () => {
     await connect();
     await pause(300);
     // a second listener on the link's own odometry topic counts what arrives
-    const odometryTopic = link.droneLink.topic('_odometryTopic')!;
+    const odometryTopic = link.connection.topic('_odometryTopic')!;
     let arrived = 0;
     const count = () => (arrived += 1);
     odometryTopic.subscribe(count);
@@ -257,7 +257,7 @@ describe('a connection dropped while it is being made', () => {
     await pause(100);
     expect(named(events.EVENT_ROS_DISCONNECTED)).toHaveLength(1);
     expect(lines()).toContain('Error connecting to ROS server');
-    expect(link.droneLink.isConnecting).toBe(false);
+    expect(link.connection.isConnecting).toBe(false);
     expect(link.isConnected()).toBe(false);
     await link.initialize('newMap');
     await waitFor(() => named(events.EVENT_ROS_DISCONNECTED).length === 2);
@@ -408,7 +408,7 @@ describe('a hostile bridge', () => {
     bridge.publish('/master_cloud', message);
     await waitFor(() => lines().includes('Point cloud received'));
     await pause(100);
-    const decoded = link.droneLink.mapRecording.request.point_cloud;
+    const decoded = link.mapRecording.request.point_cloud;
     if (expectedPoints === null) {
       expect(decoded).toEqual([]);
       expect(named(events.EVENT_POINTCLOUD_RECEIVED)).toHaveLength(0);
@@ -464,7 +464,7 @@ describe('a hostile bridge', () => {
     bridge.publish('/rtabmap/mapGraph', graph);
     await waitFor(() => lines().includes('Drone path received'));
     await pause(100);
-    const path = link.droneLink.mapRecording.request.drone_path;
+    const path = link.mapRecording.request.drone_path;
     if (expectedXs === null) {
       expect(path).toEqual([]);
       expect(named(events.EVENT_DRONE_PATH_RECEIVED)).toHaveLength(0);
@@ -481,7 +481,7 @@ describe('a hostile bridge', () => {
     await connectToBridge('loadMapFromDrone', '/master_cloud');
     bridge.publish('/master_cloud', cloud(pointStep, points));
     await waitFor(() => named(events.EVENT_POINTCLOUD_RECEIVED).length === 1, 30000);
-    const decoded = link.droneLink.mapRecording.request.point_cloud;
+    const decoded = link.mapRecording.request.point_cloud;
     expect(decoded).toHaveLength(points);
     expect(fieldsOf(cloudPointList(decoded)[points - 1])).toEqual({
       x: points - 1,
@@ -490,6 +490,6 @@ describe('a hostile bridge', () => {
       w: 7,
     });
     expect(link.isConnected()).toBe(true);
-    link.droneLink.mapRecording.keepPointCloud([]);
+    link.mapRecording.keepPointCloud([]);
   }, 60000);
 });

@@ -199,7 +199,7 @@ describe("the operator's command during a mission", () => {
       held.expire();
       await pause(100);
       // a marker sent behind everything: once the drone has it, all before it has come
-      link.droneLink.yaw(0);
+      link.flightCommands.yaw(0);
       const after = await untilReceived(
         (entries) => entries.length > before.length && entries.at(-1)?.server === YAW,
       );
@@ -225,7 +225,7 @@ describe("the operator's command during a mission", () => {
     await STATES['running a fly-to']();
     const before = await received();
     await Promise.all([link.precisionLand(), link.takeoff()]);
-    link.droneLink.yaw(0);
+    link.flightCommands.yaw(0);
     const after = await untilReceived(
       (entries) => entries.at(-1)?.server === YAW && entries.length > before.length + 2,
     );

@@ -6,6 +6,7 @@
 import '../../../jest/phoneInMemory';
 import { McapStreamReader } from '@mcap/core';
 
+import { openLink } from '../../../jest/openLink';
 import { testClock } from '../../../jest/testClock';
 import { readFlightRecord, type FlightRecordContents } from '../../../sim/drone/flightRecordReader';
 import type { DroneSimulator } from '../../../sim/drone/server';
@@ -29,7 +30,6 @@ import {
   EVENT_LOG_MESSAGE,
   EVENT_MISSION_COMPLETE,
   EVENT_MISSION_START,
-  EVENT_ROS_CONNECTED,
   type HubEvents,
 } from '../events';
 import { FLIGHT_RECORD_LOG_TOPIC } from './flightRecordChannels';
@@ -60,7 +60,7 @@ function watchRun() {
   const logLines: string[] = [];
   let running = false;
   // the link's rosbridge client, as the topics it opened hold it
-  const connection = link.droneLink.topic('_odometryTopic')!.ros;
+  const connection = link.connection.topic('_odometryTopic')!.ros;
   const originalEmit = connection.emit.bind(connection);
   connection.emit = ((name: string, ...payload: unknown[]) => {
     const frame = payload[0] as { op?: string; msg?: unknown } | undefined;
@@ -89,12 +89,7 @@ function watchRun() {
 async function connect(drone: DroneSimulator) {
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
   await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(drone.port));
-  let connected = false;
-  const onConnected = () => (connected = true);
-  link.on(EVENT_ROS_CONNECTED, onConnected);
-  await link.initialize();
-  await waitFor(() => connected);
-  link.off(EVENT_ROS_CONNECTED, onConnected);
+  await openLink(link);
 }
 
 async function lastReport(): Promise<StoredMissionReport> {

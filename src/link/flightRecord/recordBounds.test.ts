@@ -4,6 +4,7 @@
 import '../../../jest/phoneInMemory';
 import { randomBytes } from 'node:crypto';
 
+import { openLink } from '../../../jest/openLink';
 import { testClock } from '../../../jest/testClock';
 import { readFlightRecord } from '../../../sim/drone/flightRecordReader';
 import type { DroneSimulator } from '../../../sim/drone/server';
@@ -25,7 +26,6 @@ import {
   EVENT_LOG_MESSAGE,
   EVENT_MISSION_COMPLETE,
   EVENT_MISSION_START,
-  EVENT_ROS_CONNECTED,
   type HubEvents,
 } from '../events';
 import { FLIGHT_RECORD_LOG_TOPIC } from './flightRecordChannels';
@@ -76,12 +76,7 @@ describe('a drone that sends a 50 MB message on a recorded topic', () => {
     await ControllerLocalStorage.Write(LOCAL_STORAGE_FLY_TO_POI_DELAY, 0);
     await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_HOST, '127.0.0.1');
     await ControllerLocalStorage.Write(LOCAL_STORAGE_ROS_PORT, String(drone.port));
-    let connected = false;
-    const onConnected = () => (connected = true);
-    link.on(EVENT_ROS_CONNECTED, onConnected);
-    await link.initialize();
-    await waitFor(() => connected);
-    link.off(EVENT_ROS_CONNECTED, onConnected);
+    await openLink(link);
   });
 
   afterEach(async () => {

@@ -35,21 +35,21 @@ import {
   EVENT_ROS_DISCONNECTED,
   type HubEvents,
 } from '../events';
-import type { GoalWatcher, Location, SentGoal } from '../flight/flightActions';
-import { flightRecorder, type RecordEndNote } from '../flightRecord/flightRecorder';
+import type { SentGoal } from '../flight/flightActions';
+import type { FlightRecorder, RecordEndNote } from '../flightRecord/flightRecorder';
 import { sampleRun, TRACE_INTERVAL_MS } from './flightTrace';
 import { isPassedOver, nextFlownStep } from './missionStepRules';
-import type { DroneReadings } from '../telemetry/telemetry';
+import type { FlightCommands } from '../flight/flightCommands';
+import type { Telemetry } from '../telemetry/telemetry';
 
-/** What the engine needs of the drone link: its readings, its commands, and its goals to watch. */
+/** What the engine needs of the drone link: the commands its steps send, with their goals to watch, and the readings its report samples. */
 export interface MissionDrone {
-  /** the drone's latest readings, as its telemetry holds them */
-  readonly readings: DroneReadings;
-  takeoff(): void;
-  precisionLand(): void;
-  flyToPOI(location: Location, name?: string): void;
-  watchGoals(watcher: GoalWatcher): () => void;
+  readonly commands: Pick<FlightCommands, 'takeoff' | 'precisionLand' | 'flyToPOI' | 'watchGoals'>;
+  readonly telemetry: Pick<Telemetry, 'readings'>;
 }
+
+/** What the engine needs of the flight recorder: the record of a run kept under its report. */
+export type MissionRecorder = Pick<FlightRecorder, 'keepAs'>;
 
 /** The hub as the engine uses it: it listens for samples and log lines, and announces the run. */
 export type MissionHub = Pick<EventHub<HubEvents>, 'on' | 'emit'>;
@@ -118,6 +118,7 @@ export class MissionEngine {
     private readonly hub: MissionHub,
     private readonly drone: MissionDrone,
     private readonly clock: Clock,
+    private readonly recorder: MissionRecorder,
   ) {
     hub.on(EVENT_LOG_MESSAGE, (text) => this.onLogMessage(text));
     hub.on(EVENT_BATTERY_STATUS_UPDATE, (fraction) => this.#firstBattery(fraction));
@@ -131,7 +132,7 @@ export class MissionEngine {
           void this.stopMission(end?.silentSince === undefined ? 'connectionLost' : 'linkStalled'),
       ),
     );
-    drone.watchGoals({
+    drone.commands.watchGoals({
       sent: (goal) => this.#currentRun()?.goals.add(goal),
       resulted: (goal, outcome) => this.#leadOn(goal, outcome),
     });
@@ -196,7 +197,7 @@ export class MissionEngine {
       if (this.openMissionReport() !== report) {
         return;
       }
-      sampleRun(report, this.drone.readings, this.clock.now());
+      sampleRun(report, this.drone.telemetry.readings, this.clock.now());
       phoneWifiSignalStrength()
         .then((phoneStrength) => {
           // a phone or browser that gives no level adds no sample: unknown is not zero
@@ -262,14 +263,14 @@ export class MissionEngine {
         return;
       }
       const reportUuid = uuidV4();
-      const flightRecord = flightRecorder.keepAs(reportUuid, (note) =>
+      const flightRecord = this.recorder.keepAs(reportUuid, (note) =>
         this.#noteShortFlightRecord(reportUuid, note),
       );
       const report: MissionReport = {
         mission: run.mission,
         startTime: this.clock.now(),
         endTime: null,
-        droneBatteryStart: this.drone.readings.battery,
+        droneBatteryStart: this.drone.telemetry.readings.battery,
         droneBatteryEnd: null,
         phoneBatteryStart: phoneBattery,
         phoneBatteryEnd: 0,
@@ -435,15 +436,15 @@ export class MissionEngine {
       switch (step.type) {
         case 'takeoff':
           ControllerLogging.logEvent('MissionExecuteStepTakeOff');
-          this.drone.takeoff();
+          this.drone.commands.takeoff();
           return;
         case 'land':
           ControllerLogging.logEvent('MissionExecuteStepLand');
-          this.drone.precisionLand();
+          this.drone.commands.precisionLand();
           return;
         case 'base':
           ControllerLogging.logEvent('MissionExecuteStepBase');
-          this.drone.flyToPOI(BASE_LOCATION, strings.base);
+          this.drone.commands.flyToPOI(BASE_LOCATION, strings.base);
           return;
         case 'goto': {
           ControllerLogging.logEvent('MissionExecuteStepGoto');
@@ -451,7 +452,10 @@ export class MissionEngine {
           if (poi === null) {
             throw new Error(`the map in use has no POI ${String(step.target_poi_uuid)}`);
           }
-          this.drone.flyToPOI(poi.location, typeof poi.name === 'string' ? poi.name : undefined);
+          this.drone.commands.flyToPOI(
+            poi.location,
+            typeof poi.name === 'string' ? poi.name : undefined,
+          );
           return;
         }
         default:
@@ -528,7 +532,7 @@ export class MissionEngine {
           if (command !== undefined) {
             report.endCommand = command;
           }
-          report.droneBatteryEnd = this.drone.readings.battery;
+          report.droneBatteryEnd = this.drone.telemetry.readings.battery;
           report.phoneBatteryEnd = await phoneBatteryOrAbsent();
           report.flightDistance = meanSpeedDistance(report, time, this.#speedSum);
           const last = report.executed_steps.at(-1);
@@ -578,7 +582,7 @@ export class MissionEngine {
     const saveTime = this.clock.now();
     // a report closed while the battery was read keeps the values it was closed with
     if (open && report.endTime === null) {
-      report.droneBatteryEnd = this.drone.readings.battery;
+      report.droneBatteryEnd = this.drone.telemetry.readings.battery;
       report.phoneBatteryEnd = phoneBattery;
       report.flightDistance = meanSpeedDistance(report, saveTime, this.#speedSum);
     }

@@ -86,8 +86,8 @@ async function mappingRun(target: DroneSimulator): Promise<readonly CloudPointVa
       named(events.EVENT_DRONE_PATH_RECEIVED).length === 1,
     10000,
   );
-  expect(link.droneLink.mapRecording.request.drone_path.length).toBeGreaterThanOrEqual(2);
-  return cloudPointList(link.droneLink.mapRecording.request.point_cloud);
+  expect(link.mapRecording.request.drone_path.length).toBeGreaterThanOrEqual(2);
+  return cloudPointList(link.mapRecording.request.point_cloud);
 }
 
 beforeAll(async () => {
@@ -105,7 +105,7 @@ beforeEach(async () => {
   // the map submission that follows a mapping run is not what these tests look at
   await ControllerLocalStorage.Write(LOCAL_STORAGE_PROCESSING_SERVER_HOST, '127.0.0.1');
   await ControllerLocalStorage.Write(LOCAL_STORAGE_PROCESSING_SERVER_PORT, String(closedPort));
-  link.droneLink.mapRecording.cancel();
+  link.mapRecording.cancel();
   seen.length = 0;
   subscribes.length = 0;
   binaryTopics.length = 0;
