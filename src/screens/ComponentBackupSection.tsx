@@ -26,6 +26,7 @@ import {
   ComponentRestoreQuestionDialog,
   type RestoreAnswer,
 } from './ComponentRestoreQuestionDialog';
+import { useDialogQuestion } from './useDialogQuestion';
 
 export interface ComponentBackupSectionProps {
   isLandscape: boolean;
@@ -43,8 +44,7 @@ const NO_PROGRESS: BackupProgress = { items: 0, totalItems: 0, bytes: 0, totalBy
 export function ComponentBackupSection({ isLandscape, onRestored }: ComponentBackupSectionProps) {
   const [work, setWork] = useState<RunningWork | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-  const [clashes, setClashes] = useState<RestoreClashes | null>(null);
-  const answerQuestion = useRef<((answer: RestoreAnswer) => void) | undefined>(undefined);
+  const restoreQuestion = useDialogQuestion<RestoreClashes, RestoreAnswer>();
   const running = useRef<CancellableWork | null>(null);
 
   // work left running when the screen closes is called off, and a restore puts back what it stored
@@ -95,19 +95,6 @@ export function ComponentBackupSection({ isLandscape, onRestored }: ComponentBac
     }
   };
 
-  const ask = (found: RestoreClashes) =>
-    new Promise<RestoreAnswer>((resolve) => {
-      answerQuestion.current = resolve;
-      setClashes(found);
-    });
-
-  const onAnswer = (answer: RestoreAnswer) => {
-    setClashes(null);
-    const pending = answerQuestion.current;
-    answerQuestion.current = undefined;
-    pending?.(answer);
-  };
-
   const onRestore = async () => {
     let picked;
     try {
@@ -136,7 +123,7 @@ export function ComponentBackupSection({ isLandscape, onRestored }: ComponentBac
         return;
       }
       const plan = await planRestore(reading.content, restoring);
-      const answer = hasClashes(plan.clashes) ? await ask(plan.clashes) : 'keep';
+      const answer = hasClashes(plan.clashes) ? await restoreQuestion.ask(plan.clashes) : 'keep';
       if (answer === 'cancel') {
         end(control, formatString(strings.restore_cancelled, name));
         return;
@@ -193,8 +180,8 @@ export function ComponentBackupSection({ isLandscape, onRestored }: ComponentBac
       )}
       {notice !== null && <ComponentInlineNotice testID="backup-notice" text={notice} />}
       <ComponentRestoreQuestionDialog
-        clashes={clashes}
-        onAnswer={onAnswer}
+        clashes={restoreQuestion.question}
+        onAnswer={restoreQuestion.answer}
         isLandscape={isLandscape}
       />
     </View>

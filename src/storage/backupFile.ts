@@ -6,14 +6,17 @@
 // anything of it is used: names, declared and inflated sizes, the manifest's
 // version and listing, every map by the map file's checks and every report
 // by its schema.
-import { Zip, ZipDeflate, ZipPassThrough, strFromU8, strToU8 } from 'fflate';
+import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 import { z } from 'zod';
 
 import {
   ArchiveRefusal,
+  entryOf,
   inflateBounded,
   joinedBytes,
+  parsedEntryJson,
   refuseArchive,
+  schemaProblem,
   type ByteProgress,
 } from './boundedUnzip';
 import { MAP_FILE_BOUNDS, unpackMapFile } from './mapFile';
@@ -229,26 +232,8 @@ export class BackupWriter {
   }
 }
 
-function parsedJson(bytes: Uint8Array, name: string): unknown {
-  try {
-    return JSON.parse(strFromU8(bytes));
-  } catch {
-    return refuseArchive(`its "${name}" is no JSON`);
-  }
-}
-
-function schemaProblem(error: z.ZodError): string {
-  const issue = error.issues[0];
-  const where = issue.path.length === 0 ? 'the record' : issue.path.join('.');
-  return `${where}: ${issue.message}`;
-}
-
-function entryOf(entries: Map<string, Uint8Array>, name: string): Uint8Array {
-  return entries.get(name) ?? refuseArchive(`it has no "${name}"`);
-}
-
 function readManifest(entries: Map<string, Uint8Array>): Manifest {
-  const parsed = manifestSchema.safeParse(parsedJson(entryOf(entries, MANIFEST), MANIFEST));
+  const parsed = manifestSchema.safeParse(parsedEntryJson(entryOf(entries, MANIFEST), MANIFEST));
   if (!parsed.success) {
     refuseArchive(`its manifest is not one of a backup (${schemaProblem(parsed.error)})`);
   }
@@ -319,7 +304,9 @@ function checkedReport(
   entries: Map<string, Uint8Array>,
   { entry, uuid, flightRecord }: Manifest['reports'][number],
 ): BackupReport {
-  const parsed = storedMissionReportSchema.safeParse(parsedJson(entryOf(entries, entry), entry));
+  const parsed = storedMissionReportSchema.safeParse(
+    parsedEntryJson(entryOf(entries, entry), entry),
+  );
   if (!parsed.success) {
     refuseArchive(`its report "${entry}" is damaged (${schemaProblem(parsed.error)})`);
   }
@@ -390,7 +377,7 @@ export async function readBackupFile(
         currentMap: manifest.currentMap,
         maps,
         reports,
-        settings: parsedJson(entryOf(entries, manifest.settings), manifest.settings),
+        settings: parsedEntryJson(entryOf(entries, manifest.settings), manifest.settings),
         bytes: totalBytes,
       },
     };

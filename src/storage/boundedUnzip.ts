@@ -7,7 +7,8 @@
 // really comes out is counted as it comes, entry by entry and in all, so
 // that a small file that inflates without end is stopped at its bound. The
 // work goes in turns, so a large file never holds the screen.
-import { Inflate } from 'fflate';
+import { Inflate, strFromU8 } from 'fflate';
+import type { z } from 'zod';
 
 /** Why a file is not taken, said as the end of "… was not imported: <reason>". */
 export class ArchiveRefusal extends Error {}
@@ -204,4 +205,25 @@ export async function inflateBounded(
   }
   onProgress?.({ done: bytes.length, total: bytes.length });
   return inflated;
+}
+
+/** The entry's bytes; a file without it is refused. */
+export function entryOf(entries: ReadonlyMap<string, Uint8Array>, name: string): Uint8Array {
+  return entries.get(name) ?? refuseArchive(`it has no "${name}"`);
+}
+
+/** The entry's bytes read as JSON; an entry that is none is refused. */
+export function parsedEntryJson(bytes: Uint8Array, name: string): unknown {
+  try {
+    return JSON.parse(strFromU8(bytes));
+  } catch {
+    return refuseArchive(`its "${name}" is no JSON`);
+  }
+}
+
+/** The first thing a schema found wrong with an entry, where it is and what. */
+export function schemaProblem(error: z.ZodError): string {
+  const issue = error.issues[0];
+  const where = issue.path.length === 0 ? 'the record' : issue.path.join('.');
+  return `${where}: ${issue.message}`;
 }

@@ -6,11 +6,19 @@
 // manifest's version, every field of the record by its schema, every
 // coordinate finite, and every picture a picture by its first bytes. Both
 // ways the work goes in turns, so a large map never holds the screen.
-import { Zip, ZipDeflate, strToU8, strFromU8 } from 'fflate';
+import { Zip, ZipDeflate, strToU8 } from 'fflate';
 import { z } from 'zod';
 
 import { turnTaker } from '../core/turns';
-import { ArchiveRefusal, inflateBounded, joinedBytes, refuseArchive } from './boundedUnzip';
+import {
+  ArchiveRefusal,
+  entryOf,
+  inflateBounded,
+  joinedBytes,
+  parsedEntryJson,
+  refuseArchive,
+  schemaProblem,
+} from './boundedUnzip';
 import { MAP_PICTURE_KINDS, type MapPicture, type MapPictureKind } from './mapPictureStore';
 import { pictureFormatOf } from './pictureFormat';
 
@@ -301,24 +309,6 @@ const MAP_FILE_RULES = {
   kind: 'a map file',
 };
 
-function entry(entries: Map<EntryName, Uint8Array>, name: EntryName): Uint8Array {
-  return entries.get(name) ?? refuse(`it has no "${name}"`);
-}
-
-function parsedJson(bytes: Uint8Array, name: EntryName): unknown {
-  try {
-    return JSON.parse(strFromU8(bytes));
-  } catch {
-    return refuse(`its "${name}" is no JSON`);
-  }
-}
-
-function schemaProblem(error: z.ZodError): string {
-  const issue = error.issues[0];
-  const where = issue.path.length === 0 ? 'the record' : issue.path.join('.');
-  return `${where}: ${issue.message}`;
-}
-
 async function floatsOf<T extends { x: number; y: number; z: number; w: number }>(
   bytes: Uint8Array,
   count: number,
@@ -362,7 +352,7 @@ function picturesOf(entries: Map<EntryName, Uint8Array>, listed: readonly string
       refuse(`it holds two ${kind} pictures`);
     }
     kinds.add(kind);
-    const bytes = entry(entries, name as EntryName);
+    const bytes = entryOf(entries, name as EntryName);
     if (pictureFormatOf(bytes)?.extension !== extension) {
       refuse(`its "${name}" is not a ${extension} picture`);
     }
@@ -386,28 +376,32 @@ export async function unpackMapFile(
       EntryName,
       Uint8Array
     >;
-    const manifest = manifestSchema.safeParse(parsedJson(entry(entries, MANIFEST), MANIFEST));
+    const manifest = manifestSchema.safeParse(
+      parsedEntryJson(entryOf(entries, MANIFEST), MANIFEST),
+    );
     if (!manifest.success) {
       refuse(`its manifest is not one of a map file (${schemaProblem(manifest.error)})`);
     }
     if (manifest.data.version !== MAP_FILE_VERSION) {
       refuse(`its format version ${manifest.data.version} is not ${MAP_FILE_VERSION}`);
     }
-    const parsed = importedRecordSchema.safeParse(parsedJson(entry(entries, RECORD), RECORD));
+    const parsed = importedRecordSchema.safeParse(
+      parsedEntryJson(entryOf(entries, RECORD), RECORD),
+    );
     if (!parsed.success) {
       refuse(`its map record is damaged (${schemaProblem(parsed.error)})`);
     }
     const pictures = picturesOf(entries, manifest.data.pictures ?? []);
     const takeTurn = turnTaker();
     const point_cloud = await floatsOf(
-      entry(entries, CLOUD),
+      entryOf(entries, CLOUD),
       manifest.data.cloudPoints,
       CLOUD,
       CLOUD_LAYOUT,
       takeTurn,
     );
     const drone_path = await floatsOf(
-      entry(entries, PATH),
+      entryOf(entries, PATH),
       manifest.data.pathPoses,
       PATH,
       PATH_LAYOUT,
