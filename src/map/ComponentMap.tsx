@@ -1,7 +1,7 @@
 // The map that fills the main map screen: the map's layers and markers in
 // one content layer that pan and pinch move as a whole, and the POI editing
 // that presses on it lead to.
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useState } from 'react';
 import { Portal } from '@gorhom/portal';
 import { StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -9,7 +9,6 @@ import Animated from 'react-native-reanimated';
 
 import { ControllerLogging } from '../core/ControllerLogging';
 import { EVENT_POI_ORIENTATION, EVENT_VIEW_VISIBILITY_CHANGE } from '../link/events';
-import { mapImageURL } from '../link/mapServer/mapServerClient';
 import { useHubEvent } from '../hooks/useHubEvent';
 import { jsonObjectSchema } from '../storage/records';
 import { useConfirmation } from '../ui/useConfirmation';
@@ -18,26 +17,21 @@ import { ActionPopup } from './ActionPopup';
 import { ownLayerPlatformStyle } from './contentLayerStyle';
 import { DroneMarkerLayer } from './DroneMarkerLayer';
 import { MapContext, MapOverlayContext, type OpenEntryDialog } from './MapContext';
-import {
-  contentPointOfPixel,
-  pixelOfContentPoint,
-  readMapGeometry,
-  type Point,
-} from './mapGeometry';
+import { pixelOfContentPoint, readMapGeometry, type Point } from './mapGeometry';
 import { DEFAULT_LAYER_VISIBILITY } from './layerVisibility';
-import { OfflineCloudLayer, ServerImageLayer, WallsLayer } from './MapLayers';
+import { MapGroundLayers } from './MapGroundLayers';
 import { BaseMarker, PoiMarker, TargetMarker } from './MapMarkers';
 import { MapOverlay } from './MapOverlay';
-import { markerAt, type PlacedPoi } from './markerAtPoint';
+import { markerAt } from './markerAtPoint';
 import { useMapInHand } from './useMapInHand';
 import { screenToContent, type ViewArea } from './mapViewTransform';
-import { isDrawablePoi } from './poiRecords';
-import { visibleBounds } from './popupPlacement';
 import { useMapGestures, type MapPressKind } from './useMapGestures';
 import { useLogOnce } from './useLogOnce';
 import { useMapServerUrl } from './useMapServerUrl';
 import { useMapViewport } from './useMapViewport';
+import { usePlacedMarkers } from './usePlacedMarkers';
 import { usePoiEditing } from './usePoiEditing';
+import { usePopupBounds } from './usePopupBounds';
 
 export interface ComponentMapProps {
   onOpenEntryDialog: OpenEntryDialog;
@@ -60,8 +54,6 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
   const logOnce = useLogOnce();
 
   const [visibility, setVisibility] = useState(DEFAULT_LAYER_VISIBILITY);
-  const rootRef = useRef<View>(null);
-  const [windowOrigin, setWindowOrigin] = useState<Point>({ x: 0, y: 0 });
   const serverUrl = useMapServerUrl();
   const viewport = useMapViewport({
     map,
@@ -101,31 +93,17 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
 
   useHubEvent(EVENT_POI_ORIENTATION, poi.onPOIRotationEvent);
 
-  const drawnPois = useMemo(() => (map?.poiList ?? []).filter(isDrawablePoi), [map]);
-  useEffect(() => {
-    if ((map?.poiList ?? []).length !== drawnPois.length) {
-      logOnce('POI without a place on the map left out');
-    }
-  }, [map, drawnPois, logOnce]);
-
-  const placedPois: PlacedPoi[] =
-    geometry === null
-      ? []
-      : drawnPois
-          .filter(
-            (entry) =>
-              !(mapOverlay === MapOverlay.DIRECTION && entry.uuid === poi.state.selectedPoi?.uuid),
-          )
-          .map((entry) => ({
-            poi: entry,
-            content: contentPointOfPixel(geometry, entry.locationPix),
-          }));
-  const baseContent =
-    geometry && anchors.base ? contentPointOfPixel(geometry, anchors.base) : undefined;
-  const targetContent =
-    geometry && poi.state.targetMarker
-      ? contentPointOfPixel(geometry, poi.state.targetMarker)
-      : undefined;
+  const placed = usePlacedMarkers(
+    map,
+    geometry,
+    {
+      base: anchors.base,
+      target: poi.state.targetMarker,
+      // the compass draws the POI it turns
+      hiddenPoi: mapOverlay === MapOverlay.DIRECTION ? poi.state.selectedPoi : undefined,
+    },
+    logOnce,
+  );
 
   const onPress = (kind: MapPressKind, screen: Point) => {
     try {
@@ -133,12 +111,7 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
         return;
       }
       const at = screenToContent(view, viewport.currentTransform(), screen);
-      const hit = markerAt(
-        at,
-        content,
-        { base: baseContent, target: targetContent, pois: placedPois },
-        geometry.markerScale,
-      );
+      const hit = markerAt(at, content, placed, geometry.markerScale);
       if (hit.kind === 'base') {
         poi.onPressBase(screen);
       } else if (hit.kind === 'poi') {
@@ -158,44 +131,7 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
 
   const gesture = useMapGestures({ ...viewport, onMoveStart: poi.hideTransient, onPress });
 
-  const onImageError = useCallback(
-    (label: string) => logOnce(`map image could not be loaded: ${label}`),
-    [logOnce],
-  );
-  const onSkippedPoints = useCallback(
-    (count: number) => logOnce(`offline cloud: ${count} points without a finite place left out`),
-    [logOnce],
-  );
-
-  const imageUrl = (image: 'point_cloud' | 'drone_path') => {
-    if (serverUrl === undefined || map === undefined) {
-      return undefined;
-    }
-    try {
-      return mapImageURL(serverUrl, map.uuid, image);
-    } catch {
-      logOnce(`no address for the map's ${image} image`);
-      return undefined;
-    }
-  };
-
-  const offline = map?.is_offline === true;
-  const cloudUrl =
-    geometry && !offline && visibility.pointcloud ? imageUrl('point_cloud') : undefined;
-  const pathUrl = geometry && !offline && visibility.path ? imageUrl('drone_path') : undefined;
-  const cloud = map?.mapRaw?.point_cloud;
-
-  // The view is larger than what shows of it: its place in the window tells
-  // which part the popup must keep within.
-  const onRootLayout = () => {
-    rootRef.current?.measureInWindow((x, y) => {
-      if (x !== windowOrigin.x || y !== windowOrigin.y) {
-        setWindowOrigin({ x, y });
-      }
-    });
-  };
-  // the view is as large as the window
-  const popupBounds = popupLayer?.area ?? visibleBounds(windowOrigin, view, view);
+  const { rootRef, onRootLayout, bounds: popupBounds } = usePopupBounds(view, popupLayer?.area);
   const popup = poi.state.popup && (
     <ActionPopup
       at={poi.state.popup}
@@ -226,33 +162,14 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
                 viewport.contentStyle,
               ]}
             >
-              {cloudUrl && (
-                <ServerImageLayer
-                  geometry={geometry}
-                  uri={cloudUrl}
-                  mapUuid={map?.uuid ?? ''}
-                  label="point_cloud"
-                  onError={onImageError}
-                />
-              )}
-              {pathUrl && (
-                <ServerImageLayer
-                  geometry={geometry}
-                  uri={pathUrl}
-                  mapUuid={map?.uuid ?? ''}
-                  label="drone_path"
-                  onError={onImageError}
-                />
-              )}
-              {offline && visibility.pointcloud && Array.isArray(cloud) && (
-                <OfflineCloudLayer
-                  geometry={geometry}
-                  cloud={cloud}
-                  onSkippedPoints={onSkippedPoints}
-                />
-              )}
-              {!offline && visibility.walls && <WallsLayer geometry={geometry} />}
-              {placedPois.map(({ poi: entry, content: at }) => (
+              <MapGroundLayers
+                map={map}
+                geometry={geometry}
+                visibility={visibility}
+                serverUrl={serverUrl}
+                logOnce={logOnce}
+              />
+              {placed.pois.map(({ poi: entry, content: at }) => (
                 <PoiMarker
                   key={entry.uuid}
                   at={at}
@@ -262,10 +179,10 @@ export function ComponentMap({ onOpenEntryDialog, fitArea, popupLayer }: Compone
                   showLabel={visibility.labels}
                 />
               ))}
-              {targetContent && <TargetMarker at={targetContent} scale={geometry.markerScale} />}
-              {baseContent && (
+              {placed.target && <TargetMarker at={placed.target} scale={geometry.markerScale} />}
+              {placed.base && (
                 <BaseMarker
-                  at={baseContent}
+                  at={placed.base}
                   scale={geometry.markerScale}
                   selected={poi.state.baseSelected}
                 />

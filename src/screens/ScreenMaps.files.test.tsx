@@ -46,13 +46,15 @@ jest.spyOn(ControllerLogging, 'logErrorMessage').mockImplementation(() => undefi
 let server: RunningMapServer;
 // the server of another phone, which never made the maps of the first
 let otherServer: RunningMapServer;
+// a server whose pictures are drawings, which no image view of the phone shows
+let drawingServer: RunningMapServer;
 beforeAll(async () => {
   server = await startTestServer({});
   otherServer = await startTestServer({});
+  drawingServer = await startTestServer({ faults: { svgImages: true } });
 });
 afterAll(async () => {
-  await server.close();
-  await otherServer.close();
+  await Promise.all([server.close(), otherServer.close(), drawingServer.close()]);
 });
 
 beforeEach(async () => {
@@ -195,8 +197,18 @@ describe('maps as files in the library', () => {
     expect(screen.queryByText(/Packing the map file/)).toBeNull();
   });
 
-  it('says on the sheet which pictures an export went without', async () => {
-    await storeMaps([serverMap('ghost', { name: 'Ghost' })], 'ghost');
+  it.each([
+    ['a map its server never made', async () => serverMap('ghost', { name: 'Ghost' })],
+    [
+      'a server that sends drawings',
+      async () => {
+        await useMapServer(drawingServer);
+        return makeRoomMap(drawingServer, { name: 'Ghost' });
+      },
+    ],
+  ])('says on the sheet which pictures an export of %s went without', async (_case, mapOf) => {
+    const map = await mapOf();
+    await storeMaps([map], map.uuid);
     await openLibrary();
     const file = await exportedFile('Ghost');
     expect(Object.keys(unzipSync(file.content as Uint8Array))).not.toContainEqual(

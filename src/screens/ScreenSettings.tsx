@@ -46,7 +46,7 @@ interface TextSetting {
   keyboardType?: KeyboardTypeOptions;
 }
 
-/** The text fields in the order they are shown and stored. */
+/** The text fields in the order they are shown, which is the order the settings are stored in. */
 const TEXT_SETTINGS: readonly TextSetting[] = [
   { name: 'droneHost', label: strings.screen_settings_label_ros_ip },
   { name: 'dronePort', label: strings.screen_settings_label_ros_port, keyboardType: 'number-pad' },

@@ -1,6 +1,7 @@
-// Handing a library map out as a file, one at a time: how far the packing has
-// come, and then which of the server's pictures the file went without, said
-// under the sheet's export entry of that map.
+// Handing a library map out as a file, one at a time: that the server's
+// pictures are being fetched, how far the packing has come, and then which
+// of the pictures the file went without, said under the sheet's export entry
+// of that map.
 import { useRef, useState } from 'react';
 
 import { ControllerLogging } from '../core/ControllerLogging';
@@ -30,6 +31,9 @@ export function useMapExport(serverUrl: string): MapExport {
       setDetail(text === null ? null : { uuid: entry.uuid, text });
     try {
       ControllerLogging.logEvent('onExportMap', { mapUuid: entry.uuid });
+      if (!record.is_offline) {
+        say(strings.map_export_fetching_pictures);
+      }
       const { missing } = await exportMapFile(entry.uuid, serverUrl, new Date(), (progress) =>
         say(exportProgressLine(progress)),
       );

@@ -38,11 +38,16 @@ export async function readMapPictures(uuid: string): Promise<MapPicture[]> {
     if (text === null) {
       continue;
     }
+    let bytes: Uint8Array | null = null;
     try {
-      pictures.push({ kind, bytes: fromBase64(text) });
+      bytes = fromBase64(text);
     } catch (error) {
-      ControllerLogging.logErrorMessage(`The kept ${kind} picture of map ${uuid} is damaged`);
       ControllerLogging.logError(error);
+    }
+    if (bytes === null || pictureFormatOf(bytes) === null) {
+      ControllerLogging.logErrorMessage(`The kept ${kind} picture of map ${uuid} is damaged`);
+    } else {
+      pictures.push({ kind, bytes });
     }
   }
   return pictures;

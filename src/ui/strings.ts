@@ -49,6 +49,7 @@ export const strings = {
   export_map: 'Export map',
   import_map: 'Import map',
   map_export_failed: '"{0}" could not be exported: {1}',
+  map_export_fetching_pictures: "Fetching the map server's pictures…",
   map_export_progress: 'Packing the map file: {0} of {1} MB',
   map_export_without_pictures:
     "Exported without the map server's {0}: the server did not give them.",

@@ -11,9 +11,11 @@ import {
   type MapPicture,
   type MapPictureKind,
 } from '../../storage/mapPictureStore';
+import { pictureFormatOf } from '../../storage/pictureFormat';
 import type { MapRecord } from '../../storage/records';
+import { systemClock } from '../shared/clock';
 import { keptMapPicture } from './keptMapPictures';
-import { mapImageURL } from './mapServerClient';
+import { mapImageURL, REQUEST_TIMEOUT_MS } from './mapServerClient';
 import { fetchWithoutRedirect } from './mapServerFetch';
 
 export interface MapPicturesForFile {
@@ -22,12 +24,26 @@ export interface MapPicturesForFile {
   missing: MapPictureKind[];
 }
 
+/** A server that takes the request and never answers holds the export no longer than any other request. */
 async function fetchedBytes(url: string): Promise<Uint8Array> {
-  const response = await fetchWithoutRedirect(url, { method: 'GET' });
-  if (!response.ok) {
-    throw new Error(`GET ${redactText(url)} answered ${response.status}`);
+  const controller = new AbortController();
+  const cancelTimeout = systemClock.after(REQUEST_TIMEOUT_MS, () => controller.abort());
+  try {
+    const response = await fetchWithoutRedirect(url, { method: 'GET', signal: controller.signal });
+    if (!response.ok) {
+      throw new Error(`GET ${redactText(url)} answered ${response.status}`);
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    // a drawing (some servers send SVG) is no picture the image views draw, nor one a file takes
+    if (pictureFormatOf(bytes) === null) {
+      throw new Error(
+        `GET ${redactText(url)} answered with no picture of a format a map file keeps`,
+      );
+    }
+    return bytes;
+  } finally {
+    cancelTimeout();
   }
-  return new Uint8Array(await response.arrayBuffer());
 }
 
 /** The bytes of a picture kept in memory; a platform whose pictures cannot give theirs gives none. */
@@ -69,15 +85,21 @@ export async function mapPicturesForFile(
   const brought = new Map((await readMapPictures(record.uuid)).map((p) => [p.kind, p.bytes]));
   const pictures: MapPicture[] = [];
   const missing: MapPictureKind[] = [];
-  for (const kind of MAP_PICTURE_KINDS) {
-    const bytes =
-      brought.get(kind) ??
-      (record.is_offline ? null : await serverPicture(serverUrl, record.uuid, kind));
+  // the three asked at once: a server that does not answer costs one wait, not three
+  const found = await Promise.all(
+    MAP_PICTURE_KINDS.map(
+      async (kind) =>
+        brought.get(kind) ??
+        (record.is_offline ? null : await serverPicture(serverUrl, record.uuid, kind)),
+    ),
+  );
+  MAP_PICTURE_KINDS.forEach((kind, index) => {
+    const bytes = found[index];
     if (bytes !== null) {
       pictures.push({ kind, bytes });
     } else if (!record.is_offline) {
       missing.push(kind);
     }
-  }
+  });
   return { pictures, missing };
 }
