@@ -10,14 +10,34 @@ import { flightRecorder } from './flightRecorder';
 import { flightRecordExportName } from './flightRecordStore';
 import { unlessBeingWritten } from './recordWriterLock';
 
-export async function exportFlightRecord(report: StoredMissionReport): Promise<void> {
+/**
+ * Runs `use` on the run's record once it is written whole and closed, no run
+ * writing it meanwhile; throws when it cannot be, or a run still writes it.
+ */
+async function withClosedRecord<T>(
+  report: StoredMissionReport,
+  use: (name: string) => Promise<T>,
+): Promise<T> {
   const name = report.flight_record;
   if (name === undefined) {
     throw new Error(`the run ${report.report_uuid} has no flight record`);
   }
   await flightRecorder.settled(name);
-  await unlessBeingWritten(name, async () => {
+  return unlessBeingWritten(name, async () => {
     await closeCutRun(name);
-    await flightRecordFiles.exportAs(name, flightRecordExportName(report));
+    return use(name);
   });
+}
+
+export async function exportFlightRecord(report: StoredMissionReport): Promise<void> {
+  await withClosedRecord(report, (name) =>
+    flightRecordFiles.exportAs(name, flightRecordExportName(report)),
+  );
+}
+
+/** The run's record, whole and closed, as a backup takes it; null when none is stored. */
+export async function readClosedFlightRecord(
+  report: StoredMissionReport,
+): Promise<Uint8Array | null> {
+  return withClosedRecord(report, (name) => flightRecordFiles.read(name));
 }
