@@ -3,7 +3,12 @@ import { EventHub } from '../src/link/shared/EventHub';
 import type { HubEventName, HubEvents } from '../src/link/events';
 import { flightRecorder } from '../src/link/flightRecord/flightRecorder';
 import { MissionEngine, type MissionDrone } from '../src/link/mission/missionEngine';
-import { UNKNOWN_READINGS, type DroneReadings } from '../src/link/telemetry/telemetry';
+import {
+  NO_TALLY,
+  UNKNOWN_READINGS,
+  type DroneReadings,
+  type ReadingTallies,
+} from '../src/link/telemetry/telemetry';
 
 type Commands = Pick<MissionDrone['commands'], 'takeoff' | 'precisionLand' | 'flyToPOI'>;
 
@@ -12,6 +17,8 @@ export interface StandInParts extends Partial<Commands> {
   lastBatteryAmount?: number | null;
   /** the drone's readings as the engine samples them, read at each sample */
   readings?: () => DroneReadings;
+  /** the tallies of its speed and Wi-Fi readings, read with them; none unless given */
+  tallies?: () => ReadingTallies;
   /** the clock of the hub and the engine; the system's, on jest's timers, unless given */
   clock?: Clock;
   /** hears every event emitted on the hub, before its log lines reach the report */
@@ -46,6 +53,9 @@ export function standInMissionHost(parts: StandInParts = {}) {
     telemetry: {
       get readings() {
         return parts.readings?.() ?? { ...UNKNOWN_READINGS, battery };
+      },
+      get tallies() {
+        return parts.tallies?.() ?? { speed: NO_TALLY, wifi: NO_TALLY };
       },
     },
     commands: {

@@ -63,6 +63,8 @@ async function measureSide(): Promise<Side> {
     saves.push(await timeMs(() => host.engine.saveMissionReport()));
   }
   const saveBytes = JSON.stringify(host.engine.lastMissionReport).length;
+  // a running mission samples its telemetry on a timer, which would keep this process alive
+  await host.engine.stopMission();
   return { runs, firstScreenMs, saveMs: interquartileMean(saves), saveBytes };
 }
 

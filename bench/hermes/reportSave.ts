@@ -37,6 +37,8 @@ async function main(): Promise<void> {
     }
     samples.push((Date.now() - start) / SAVES_PER_SAMPLE);
   }
+  // a running mission samples its telemetry on a timer, which would keep the engine running
+  await host.engine.stopMission();
   print(JSON.stringify({ saveMs: interquartileMean(samples) }));
 }
 

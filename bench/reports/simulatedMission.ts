@@ -1,20 +1,16 @@
 // A 30-minute mission in simulated time, through the app's engine and its
 // telemetry intake: odometry at 50 Hz (one log line a second after the
-// gate), a Wi-Fi and a speed sample each second, every one asking for a
-// save, and the final save when the mission stops. The store is a model: a
-// write of the report takes a fixed time and 1 ms more per 8 kB, in
-// simulated time, so a slow save spans many samples. Each request is timed
-// until a write that holds it lands: one begun after it was asked for (the
-// report's state is taken as its write begins, within the same tick). A save
-// of the running report may write a part of it before the report itself, so
-// a save is timed from its first write to the report's landing.
-import { systemClock } from '../../src/link/shared/clock';
-import {
-  EVENT_LOG_MESSAGE,
-  EVENT_SPEED_UPDATE,
-  EVENT_WIFI_STRENGTH_UPDATE,
-  type HubEventName,
-} from '../../src/link/events';
+// gate), a Wi-Fi and a speed reading each second, the engine sampling the
+// readings once a second on the link's clock, each sample and each log line
+// asking for a save, and the final save when the mission stops. The link's
+// clock and the store run in simulated time: a write of the report takes a
+// fixed time and 1 ms more per 8 kB, so a slow save spans many samples. Each
+// request is timed until a write that holds it lands: one begun after it was
+// asked for (the report's state is taken as its write begins, within the
+// same tick). A save of the running report may write a part of it before the
+// report itself, so a save is timed from its first write to the report's
+// landing.
+import type { Clock } from '../../src/link/shared/clock';
 import { MapRecording } from '../../src/link/telemetry/mapRecording';
 import { Telemetry } from '../../src/link/telemetry/telemetry';
 import { keyValueStore } from '../../src/platform/keyValueStore';
@@ -47,13 +43,6 @@ export interface SimulatedMission {
 
 /** The phone's store as modelled: 15 ms a write and 1 ms more per 8 kB. */
 export const PHONE_STORE_MS = 15;
-
-/** Each of these asks the engine for a save of the running report. */
-const SAVE_ASKING = new Set<HubEventName>([
-  EVENT_LOG_MESSAGE,
-  EVENT_WIFI_STRENGTH_UPDATE,
-  EVENT_SPEED_UPDATE,
-]);
 
 function odometry(time: number) {
   const angle = time / 10_000;
@@ -119,8 +108,19 @@ export async function simulateMission(
 ): Promise<SimulatedMission> {
   const writeTime = (bytes: number) => writeFixedMs + bytes / 8000;
   const entries = new Map<string, string>();
-  const writing: { due: number; done: () => void }[] = [];
+  /** what falls due in simulated time: the store's writes, and the link's and the engine's timers */
+  const pending: { due: number; done: () => void; write: boolean }[] = [];
   let now = Date.now();
+  const clock: Clock = {
+    now: () => now,
+    after(milliseconds, callback) {
+      const timer = { due: now + milliseconds, done: callback, write: false };
+      pending.push(timer);
+      return () => {
+        if (pending.includes(timer)) pending.splice(pending.indexOf(timer), 1);
+      };
+    },
+  };
   const realNow = Date.now;
   Date.now = () => now;
   keyValueStore.getItem = async (key) => entries.get(key) ?? null;
@@ -128,27 +128,30 @@ export async function simulateMission(
   try {
     await storeHistory(keyValueStore, storedRuns);
     const requests = new RequestTimes();
-    let counting = false;
-    const heard = (name: HubEventName) => {
-      if (counting && SAVE_ASKING.has(name)) requests.ask(now);
-    };
-    const host = await runningMission(0, { heard });
+    const host = await runningMission(0, { clock });
     const uuid = host.engine.lastMissionReport?.report_uuid ?? '';
     const result = { written: 0, longestWriteMs: 0, mostWaiting: 0, mostRunning: 0 };
     const { handlers } = new Telemetry({
       hub: host,
-      clock: systemClock,
+      clock,
       recording: new MapRecording(),
       unsubscribe: () => undefined,
     });
-    counting = true;
+    // every save the engine asks for, at a log line or at its sample of the readings each second
+    const askedSave = host.engine.saveMissionReport.bind(host.engine);
+    host.engine.saveMissionReport = () => {
+      requests.ask(now);
+      return askedSave();
+    };
     const reportKey = missionReportKey(uuid);
     // from here on a write takes its time
     // the requests a save holds are those made before it took the report's state, at its first write
     let save: { began: number; held: number } | undefined;
     keyValueStore.setItem = async (key, value) => {
       const began = (save ??= { began: now, held: requests.count });
-      await new Promise<void>((done) => writing.push({ due: now + writeTime(value.length), done }));
+      await new Promise<void>((done) =>
+        pending.push({ due: now + writeTime(value.length), done, write: true }),
+      );
       entries.set(key, value);
       if (key === reportKey) {
         result.written += 1;
@@ -158,17 +161,17 @@ export async function simulateMission(
       }
     };
 
-    /** Simulated time runs on to `time`, each write landing at the moment it is due. */
+    /** Simulated time runs on to `time`, each write landing and each timer firing at the moment it is due. */
     const runUntil = async (time: number) => {
       for (;;) {
-        const next = writing.reduce<(typeof writing)[number] | undefined>(
-          (earliest, write) =>
-            earliest === undefined || write.due < earliest.due ? write : earliest,
+        const next = pending.reduce<(typeof pending)[number] | undefined>(
+          (earliest, entry) =>
+            earliest === undefined || entry.due < earliest.due ? entry : earliest,
           undefined,
         );
         if (next === undefined || next.due > time) break;
         now = next.due;
-        writing.splice(writing.indexOf(next), 1);
+        pending.splice(pending.indexOf(next), 1);
         next.done();
         await settle();
       }
@@ -185,7 +188,10 @@ export async function simulateMission(
       }
       await settle();
       result.mostWaiting = Math.max(result.mostWaiting, waitingReportSaves(uuid));
-      result.mostRunning = Math.max(result.mostRunning, writing.length);
+      result.mostRunning = Math.max(
+        result.mostRunning,
+        pending.filter((entry) => entry.write).length,
+      );
     }
     const inFlight = requests.count;
     let stopped = false;

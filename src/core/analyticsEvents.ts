@@ -124,6 +124,8 @@ const SCREENS = [
   'onDeleteMap',
   'onExportMap',
   'onImportMap',
+  'onBackUpEverything',
+  'onRestoreBackup',
   'ScreenSettings_onSave',
   'ScreenMappingLoading_onPointCloudReceived',
   'ScreenMappingLoading_onDronePathReceived',

@@ -282,7 +282,7 @@ describe('maps as files in the library', () => {
     await importFile();
     expect(
       await screen.findByText(
-        '"<b>notes</b>.zip" was not imported: it is not a map file (no zip entries).',
+        '"<b>notes</b>.zip" was not imported: it is not a map file (no readable zip).',
       ),
     ).toBeOnTheScreen();
     expect(await storedMapUuids()).toEqual(['office']);

@@ -34,6 +34,7 @@ import { relative } from '../ui/UtilsUserInterface';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { switchSize } from '../ui/switchSize';
 import { useOrientationTracking } from '../ui/useOrientationTracking';
+import { ComponentBackupSection } from './ComponentBackupSection';
 import { ComponentClearStorageDialog } from './ComponentClearStorageDialog';
 import { settingProblem } from './settingsValidation';
 import { countStoredData, type StoredDataCounts } from './storedDataCounts';
@@ -46,7 +47,7 @@ interface TextSetting {
   keyboardType?: KeyboardTypeOptions;
 }
 
-/** The text fields in the order they are shown and stored. */
+/** The text fields in the order they are shown, which is the order the settings are stored in. */
 const TEXT_SETTINGS: readonly TextSetting[] = [
   { name: 'droneHost', label: strings.screen_settings_label_ros_ip },
   { name: 'dronePort', label: strings.screen_settings_label_ros_port, keyboardType: 'number-pad' },
@@ -303,6 +304,11 @@ export function ScreenSettings() {
           contentContainerStyle={settingsStyles.fields}
           keyboardShouldPersistTaps="handled"
         >
+          {/* first in the screen, so that its progress and its outcome show where it was pressed */}
+          <ComponentBackupSection
+            isLandscape={!isPortrait}
+            onRestored={() => void showStoredSettings()}
+          />
           {isRead ? (
             <SettingFields
               texts={texts}

@@ -74,20 +74,27 @@ export async function exportMapFile(
   return { missing };
 }
 
-/** The map the chosen file holds, or why it is refused; a file past the bound is never read. */
-export async function readMapFile(
+/** The chosen file's bytes, or why it is refused; a file past the bound is never read. */
+export async function pickedBytes(
   picked: PickedFile,
-  onProgress?: MapFileProgressListener,
-): Promise<MapFileReading> {
-  if (picked.size > MAP_FILE_BOUNDS.file) {
-    return { refused: `the file is larger than ${MAP_FILE_BOUNDS.file} bytes` };
+  bound: number,
+): Promise<Uint8Array | { refused: string }> {
+  if (picked.size > bound) {
+    return { refused: `the file is larger than ${bound} bytes` };
   }
-  let bytes: Uint8Array;
   try {
-    bytes = await picked.read();
+    return await picked.read();
   } catch (error) {
     ControllerLogging.logError(error);
     return { refused: 'the file could not be read' };
   }
-  return unpackMapFile(bytes, onProgress);
+}
+
+/** The map the chosen file holds, or why it is refused. */
+export async function readMapFile(
+  picked: PickedFile,
+  onProgress?: MapFileProgressListener,
+): Promise<MapFileReading> {
+  const bytes = await pickedBytes(picked, MAP_FILE_BOUNDS.file);
+  return 'refused' in bytes ? bytes : unpackMapFile(bytes, onProgress);
 }

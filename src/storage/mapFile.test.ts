@@ -114,14 +114,18 @@ function withRecord(change: (record: Record<string, unknown>) => unknown): Uint8
 }
 
 /** A zip whose local header says the entry is ten bytes, whatever it inflates to. */
+/** The file with the entry's size stated as ten bytes, in its local header and in the directory, as a hostile file would. */
 function withLyingSize(name: string, content: Uint8Array): Uint8Array {
   const bytes = zipOf({ ...entriesOf(barn), [name]: content });
+  const view = new DataView(bytes.buffer);
   const nameBytes = strToU8(name);
-  for (let at = 0; at + 30 + nameBytes.length < bytes.length; at += 1) {
-    const isHeader =
-      bytes[at] === 0x50 && bytes[at + 1] === 0x4b && bytes[at + 2] === 3 && bytes[at + 3] === 4;
-    if (isHeader && nameBytes.every((byte, index) => bytes[at + 30 + index] === byte)) {
-      new DataView(bytes.buffer).setUint32(at + 22, 10, true);
+  const named = (at: number) => nameBytes.every((byte, index) => bytes[at + index] === byte);
+  for (let at = 0; at + 46 + nameBytes.length < bytes.length; at += 1) {
+    if (view.getUint32(at, true) === 0x04034b50 && named(at + 30)) {
+      view.setUint32(at + 22, 10, true);
+    }
+    if (view.getUint32(at, true) === 0x02014b50 && named(at + 46)) {
+      view.setUint32(at + 24, 10, true);
     }
   }
   return bytes;

@@ -6,10 +6,19 @@
 // manifest's version, every field of the record by its schema, every
 // coordinate finite, and every picture a picture by its first bytes. Both
 // ways the work goes in turns, so a large map never holds the screen.
-import { Unzip, UnzipInflate, Zip, ZipDeflate, strToU8, strFromU8 } from 'fflate';
+import { Zip, ZipDeflate, strToU8 } from 'fflate';
 import { z } from 'zod';
 
 import { turnTaker } from '../core/turns';
+import {
+  ArchiveRefusal,
+  entryOf,
+  inflateBounded,
+  joinedBytes,
+  parsedEntryJson,
+  refuseArchive,
+  schemaProblem,
+} from './boundedUnzip';
 import { MAP_PICTURE_KINDS, type MapPicture, type MapPictureKind } from './mapPictureStore';
 import { pictureFormatOf } from './pictureFormat';
 
@@ -73,9 +82,6 @@ const boundOf = (name: EntryName): number =>
 /** Points or poses turned into bytes, or bytes into them, between two looks at the clock. */
 const FLOATS_PER_STEP = 8192;
 
-/** Compressed input handed to the inflater at a time: bounds what one step can produce. */
-const INFLATE_STEP_BYTES = 4096;
-
 const manifestSchema = z.strictObject({
   format: z.literal(MAP_FILE_FORMAT),
   version: z.number(),
@@ -123,11 +129,7 @@ export interface MapFileProgress {
 
 export type MapFileProgressListener = (progress: MapFileProgress) => void;
 
-class Refusal extends Error {}
-
-function refuse(reason: string): never {
-  throw new Refusal(reason);
-}
+const refuse: (reason: string) => never = refuseArchive;
 
 interface FloatLayout<T> {
   stride: number;
@@ -291,118 +293,21 @@ export async function packMapFile(
   if (failure !== null) {
     throw failure;
   }
-  return joined(parts);
-}
-
-function isPlainFileName(name: string): boolean {
-  return name !== '' && !/[/\\:\u0000]/.test(name) && name !== '.' && name !== '..';
+  return joinedBytes(parts);
 }
 
 function isMapFileEntry(name: string): name is EntryName {
   return (ENTRIES as readonly string[]).includes(name) || PICTURE_ENTRY.test(name);
 }
 
-/**
- * Every entry inflated, in turns, refused as soon as a name, a count or a
- * size leaves its bound.
- */
-async function inflateEntries(
-  bytes: Uint8Array,
-  onProgress?: MapFileProgressListener,
-): Promise<Map<EntryName, Uint8Array>> {
-  const inflated = new Map<EntryName, Uint8Array[]>();
-  let total = 0;
-  let problem: string | null = null;
-  const unzip = new Unzip((file) => {
-    // only the names of a map file are taken, each once: that bounds the entries too
-    if (!isPlainFileName(file.name)) {
-      problem = `its entry "${file.name}" is not a plain file name`;
-    } else if (!isMapFileEntry(file.name)) {
-      problem = `its entry "${file.name}" is not part of a map file`;
-    } else if (inflated.has(file.name)) {
-      problem = `it holds "${file.name}" twice`;
-    }
-    const name = file.name as EntryName;
-    const bound = boundOf(name);
-    if (problem === null && (file.originalSize ?? 0) > bound) {
-      problem = `its entry "${name}" is larger than ${bound} bytes`;
-    }
-    if (problem !== null) {
-      return;
-    }
-    const parts: Uint8Array[] = [];
-    let size = 0;
-    inflated.set(name, parts);
-    file.ondata = (error, chunk) => {
-      if (problem !== null) {
-        return;
-      }
-      if (error !== null) {
-        problem = `its entry "${name}" is damaged`;
-        return;
-      }
-      size += chunk.length;
-      total += chunk.length;
-      if (size > bound) {
-        problem = `its entry "${name}" inflates past ${bound} bytes`;
-        file.terminate();
-      } else if (total > MAP_FILE_BOUNDS.total) {
-        problem = `it inflates past ${MAP_FILE_BOUNDS.total} bytes`;
-        file.terminate();
-      } else {
-        parts.push(chunk);
-      }
-    };
-    file.start();
-  });
-  unzip.register(UnzipInflate);
-  const takeTurn = turnTaker();
-  for (let at = 0; at < bytes.length && problem === null; at += INFLATE_STEP_BYTES) {
-    const end = Math.min(at + INFLATE_STEP_BYTES, bytes.length);
-    try {
-      unzip.push(bytes.subarray(at, end), end === bytes.length);
-    } catch {
-      refuse('it is not a map file (no readable zip)');
-    }
-    onProgress?.({ done: end, total: bytes.length });
-    await takeTurn();
-  }
-  if (problem !== null) {
-    refuse(problem);
-  }
-  if (inflated.size === 0) {
-    refuse('it is not a map file (no zip entries)');
-  }
-  return new Map([...inflated].map(([name, parts]) => [name, joined(parts)]));
-}
-
-function joined(parts: readonly Uint8Array[]): Uint8Array {
-  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    whole.set(part, offset);
-    offset += part.length;
-  }
-  return whole;
-}
-
-function entry(entries: Map<EntryName, Uint8Array>, name: EntryName): Uint8Array {
-  return entries.get(name) ?? refuse(`it has no "${name}"`);
-}
-
-function parsedJson(bytes: Uint8Array, name: EntryName): unknown {
-  try {
-    return JSON.parse(strFromU8(bytes));
-  } catch {
-    return refuse(`its "${name}" is no JSON`);
-  }
-}
-
-function schemaProblem(error: z.ZodError): string {
-  const issue = error.issues[0];
-  const where = issue.path.length === 0 ? 'the record' : issue.path.join('.');
-  return `${where}: ${issue.message}`;
-}
+/** Only the names of a map file are taken, each once: that bounds the entries too. */
+const MAP_FILE_RULES = {
+  problemWith: (name: string) =>
+    isMapFileEntry(name) ? null : `its entry "${name}" is not part of a map file`,
+  boundOf: (name: string) => boundOf(name as EntryName),
+  total: MAP_FILE_BOUNDS.total,
+  kind: 'a map file',
+};
 
 async function floatsOf<T extends { x: number; y: number; z: number; w: number }>(
   bytes: Uint8Array,
@@ -447,7 +352,7 @@ function picturesOf(entries: Map<EntryName, Uint8Array>, listed: readonly string
       refuse(`it holds two ${kind} pictures`);
     }
     kinds.add(kind);
-    const bytes = entry(entries, name as EntryName);
+    const bytes = entryOf(entries, name as EntryName);
     if (pictureFormatOf(bytes)?.extension !== extension) {
       refuse(`its "${name}" is not a ${extension} picture`);
     }
@@ -467,29 +372,36 @@ export async function unpackMapFile(
     if (bytes.length > MAP_FILE_BOUNDS.file) {
       refuse(`the file is larger than ${MAP_FILE_BOUNDS.file} bytes`);
     }
-    const entries = await inflateEntries(bytes, onProgress);
-    const manifest = manifestSchema.safeParse(parsedJson(entry(entries, MANIFEST), MANIFEST));
+    const entries = (await inflateBounded(bytes, MAP_FILE_RULES, turnTaker(), onProgress)) as Map<
+      EntryName,
+      Uint8Array
+    >;
+    const manifest = manifestSchema.safeParse(
+      parsedEntryJson(entryOf(entries, MANIFEST), MANIFEST),
+    );
     if (!manifest.success) {
       refuse(`its manifest is not one of a map file (${schemaProblem(manifest.error)})`);
     }
     if (manifest.data.version !== MAP_FILE_VERSION) {
       refuse(`its format version ${manifest.data.version} is not ${MAP_FILE_VERSION}`);
     }
-    const parsed = importedRecordSchema.safeParse(parsedJson(entry(entries, RECORD), RECORD));
+    const parsed = importedRecordSchema.safeParse(
+      parsedEntryJson(entryOf(entries, RECORD), RECORD),
+    );
     if (!parsed.success) {
       refuse(`its map record is damaged (${schemaProblem(parsed.error)})`);
     }
     const pictures = picturesOf(entries, manifest.data.pictures ?? []);
     const takeTurn = turnTaker();
     const point_cloud = await floatsOf(
-      entry(entries, CLOUD),
+      entryOf(entries, CLOUD),
       manifest.data.cloudPoints,
       CLOUD,
       CLOUD_LAYOUT,
       takeTurn,
     );
     const drone_path = await floatsOf(
-      entry(entries, PATH),
+      entryOf(entries, PATH),
       manifest.data.pathPoses,
       PATH,
       PATH_LAYOUT,
@@ -498,7 +410,7 @@ export async function unpackMapFile(
     const record = { ...parsed.data, mapRaw: { drone_path, point_cloud } } as MapRecord;
     return { record, pictures };
   } catch (error) {
-    if (error instanceof Refusal) {
+    if (error instanceof ArchiveRefusal) {
       return { refused: error.message };
     }
     throw error;

@@ -9,6 +9,7 @@ import { removeMapPictures, replaceMapPictures, type MapPicture } from './mapPic
 import { readMapRecord, readUuidList, uuidListWithMapRemoved } from './recordReaders';
 import { jsonObjectSchema, type MapRecord } from './records';
 import { MAP, MAP_UUID_CURRENT, MAP_UUIDS, mapKey } from './storageKeys';
+import type { StoreUndo } from './storeUndo';
 
 /**
  * Where "Fly to base" and a mission's base step fly: the metric origin of
@@ -264,4 +265,49 @@ export async function importStoredMap(
     await removeMapPictures(replaces);
   }
   return true;
+}
+
+/**
+ * Files a map of a backup under its uuid, with its pictures, through the
+ * undo of the whole restore; false when the store refused it. The list names
+ * it once all the maps are filed (listRestoredMaps), so that it never names a
+ * map whose record the store refused.
+ */
+export async function restoreStoredMap(
+  record: MapRecord,
+  pictures: readonly MapPicture[],
+  undo: StoreUndo,
+): Promise<boolean> {
+  if (!hasStorableUuid(record) || !(await undo.write(mapKey(record.uuid), record))) {
+    return false;
+  }
+  const putPicturesBack = await replaceMapPictures(record.uuid, pictures);
+  if (putPicturesBack === null) {
+    return false;
+  }
+  undo.onTakeBack(putPicturesBack);
+  return true;
+}
+
+/**
+ * Lists the restored maps after those the phone holds, and makes `inUse`
+ * (the backup's map in use) the one in use when the phone has none of its
+ * own in use. False when the store refused; throws, storing nothing, when
+ * the list cannot be read.
+ */
+export async function listRestoredMaps(
+  uuids: readonly string[],
+  inUse: string,
+  undo: StoreUndo,
+): Promise<boolean> {
+  const listed = readUuidList(await ControllerLocalStorage.ReadObjectToRewrite(MAP_UUIDS));
+  const list = [...listed, ...uuids.filter((uuid) => !listed.includes(uuid))];
+  if (list.length > listed.length && !(await undo.write(MAP_UUIDS, list))) {
+    return false;
+  }
+  const current = await currentMapUuid();
+  if (inUse === '' || listed.includes(current) || !list.includes(inUse)) {
+    return true;
+  }
+  return undo.write(MAP_UUID_CURRENT, inUse);
 }

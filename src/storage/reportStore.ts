@@ -23,6 +23,7 @@ import {
   missionReportPartKey,
   missionReportPartsPrefix,
 } from './storageKeys';
+import type { StoreUndo } from './storeUndo';
 
 let carriedOver: Promise<void> | undefined;
 
@@ -331,4 +332,77 @@ async function reportUuidsInStore(): Promise<string[]> {
     starts.set(uuid, (await readStoredReport(uuid))?.startTime ?? 0);
   }
   return uuids.sort((newer, older) => (starts.get(older) ?? 0) - (starts.get(newer) ?? 0));
+}
+
+/**
+ * Files a report of a backup, with its run's flight record when it brought
+ * one, through the undo of the whole restore. The report names its record by
+ * the file it is kept in here, whatever name it carried. False when the
+ * store refused the report; throws when the record could not be stored.
+ */
+export async function restoreStoredReport(
+  report: StoredMissionReport,
+  flightRecord: Uint8Array | null,
+  undo: StoreUndo,
+): Promise<boolean> {
+  await prepareStoredReports();
+  const reportUuid = report.report_uuid as string;
+  const { flight_record: _carried, ...withoutRecord } = report;
+  const recordName = flightRecordFileName(reportUuid);
+  const filed = flightRecord === null ? withoutRecord : { ...report, flight_record: recordName };
+  if (!(await undo.write(missionReportKey(reportUuid), JSON.stringify(filed)))) {
+    return false;
+  }
+  const recordBefore = await flightRecordFiles.read(recordName);
+  if (flightRecord === null && recordBefore === null) {
+    return true;
+  }
+  undo.onTakeBack(async () => {
+    await (recordBefore === null
+      ? flightRecordFiles.remove(recordName)
+      : flightRecordFiles.replace(recordName, recordBefore));
+    return true;
+  });
+  await (flightRecord === null
+    ? flightRecordFiles.remove(recordName)
+    : flightRecordFiles.replace(recordName, flightRecord));
+  return true;
+}
+
+/**
+ * Lists the restored reports in the index among those the phone holds,
+ * newest run first; the undo takes out again only those this listed.
+ * False when the store refused the index.
+ */
+export async function indexRestoredReports(
+  reports: readonly StoredMissionReport[],
+  undo: StoreUndo,
+): Promise<boolean> {
+  await prepareStoredReports();
+  const starts = new Map(reports.map((report) => [report.report_uuid, report.startTime ?? 0]));
+  const storedUuids = await storedReportUuids();
+  for (const uuid of storedUuids) {
+    if (!starts.has(uuid)) {
+      starts.set(uuid, (await readStoredReport(uuid))?.startTime ?? 0);
+    }
+  }
+  const listedNow = new Set<string>();
+  let before: string[] = [];
+  // the index as it was, unless a run saved since listed one more, which stays at the front
+  undo.onTakeBack(() =>
+    changeIndex((uuids) => [
+      ...uuids.filter((uuid) => !listedNow.has(uuid) && !before.includes(uuid)),
+      ...before,
+    ]),
+  );
+  return changeIndex((uuids) => {
+    before = uuids;
+    const added = [...starts.keys()].filter(
+      (uuid): uuid is string => uuid !== undefined && !uuids.includes(uuid),
+    );
+    added.forEach((uuid) => listedNow.add(uuid));
+    return [...uuids, ...added].sort(
+      (newer, older) => (starts.get(older) ?? 0) - (starts.get(newer) ?? 0),
+    );
+  });
 }

@@ -249,6 +249,11 @@ describe('the settings taken to another phone', () => {
     expect(await readSettingsToEdit()).toEqual(GOOD);
   });
 
+  it('leave out a setting never stored, which the other phone then reads as its own default', async () => {
+    await storedRaw(LOCAL_STORAGE_FLY_TO_POI_DELAY, '4');
+    expect(await takePortableSettings()).toEqual({ stepDelay: '4' });
+  });
+
   it('are not taken from a store that cannot be read', async () => {
     store.failReads = true;
     await expect(takePortableSettings()).rejects.toBeInstanceOf(StoreUnreadableError);

@@ -5,8 +5,10 @@
 // the schema says. The settings screen edits the texts as stored and saves
 // them through the writer, which stores nothing unless every one is valid.
 import { ControllerLogging } from '../core/ControllerLogging';
+import { keyValueStore } from '../platform/keyValueStore';
 import { ControllerLocalStorage } from './ControllerLocalStorage';
 import { SETTING_NAMES, SETTINGS, type SettingName, type SettingRule } from './settingsSchema';
+import type { StoreUndo } from './storeUndo';
 
 export { RECONNECT_WINDOW_MAX_SECONDS, STEP_DELAY_MAX_SECONDS } from './settingsSchema';
 export type { SettingName } from './settingsSchema';
@@ -117,11 +119,18 @@ export async function readSettingsToEdit(): Promise<EditedSettings> {
   return { texts, offline: isOn(offline ?? '') };
 }
 
+type TextWriter = (key: string, text: string) => Promise<boolean>;
+
+const writeThrough: TextWriter = (key, text) => ControllerLocalStorage.Write(key, text);
+
 /** Writes the texts in the schema's order, each even when one before was refused; true when all were stored. */
-async function writeTexts(entries: readonly (readonly [SettingName, string])[]): Promise<boolean> {
+async function writeTexts(
+  entries: readonly (readonly [SettingName, string])[],
+  write: TextWriter = writeThrough,
+): Promise<boolean> {
   const stored: boolean[] = [];
   for (const [name, text] of entries) {
-    stored.push(await ControllerLocalStorage.Write(rule(name).key, text));
+    stored.push(await write(rule(name).key, text));
   }
   return !stored.includes(false);
 }
@@ -142,14 +151,18 @@ export async function saveSettings(edited: EditedSettings): Promise<SaveOutcome>
 const portableNames = () => SETTING_NAMES.filter((name) => !rule(name).secret);
 
 /**
- * Every setting but the secret ones, as stored, for a backup. Throws a
+ * Every setting but the secret ones that the operator stored, as stored, for a backup. Throws a
  * StoreUnreadableError when the store cannot be read: a backup must not
  * carry stand-ins as the phone's settings.
  */
 export async function takePortableSettings(): Promise<PortableSettings> {
   const taken: PortableSettings = {};
   for (const name of portableNames()) {
-    taken[name] = (await ControllerLocalStorage.ReadStringToRewrite(rule(name).key)) ?? '';
+    const text = (await ControllerLocalStorage.ReadStringToRewrite(rule(name).key)) ?? '';
+    // one never stored stays out: on the other phone it reads as that phone's own default
+    if ((await keyValueStore.getItem(rule(name).key)) !== null) {
+      taken[name] = text;
+    }
   }
   return taken;
 }
@@ -190,13 +203,17 @@ export function readPortableSettings(value: unknown): {
 /**
  * Stores the settings of a backup, in the schema's order; what
  * readPortableSettings would leave out is left out here too. True when every
- * setting taken was stored.
+ * setting taken was stored. Given an undo, each write goes through it, so
+ * that a restore refused later takes the settings back with the rest.
  */
-export function putPortableSettings(value: unknown): Promise<boolean> {
+export function putPortableSettings(value: unknown, undo?: StoreUndo): Promise<boolean> {
   const { settings } = readPortableSettings(value);
   const entries = portableNames().flatMap((name) => {
     const text = settings[name];
     return text === undefined ? [] : [[name, text] as const];
   });
-  return writeTexts(entries);
+  return writeTexts(
+    entries,
+    undo === undefined ? writeThrough : (key, text) => undo.write(key, text),
+  );
 }

@@ -8,7 +8,8 @@ import { closeCutRun } from './cutFlightRecords';
 import { flightRecorder } from './flightRecorder';
 import { flightRecordExportName } from './flightRecordStore';
 
-export async function exportFlightRecord(report: StoredMissionReport): Promise<void> {
+/** The name of the run's record once it is written whole and closed; throws when it cannot be. */
+async function closedRecordName(report: StoredMissionReport): Promise<string> {
   const name = report.flight_record;
   if (name === undefined) {
     throw new Error(`the run ${report.report_uuid} has no flight record`);
@@ -18,5 +19,17 @@ export async function exportFlightRecord(report: StoredMissionReport): Promise<v
     throw new Error(`the flight record ${name} is still being written: its run has not ended`);
   }
   await closeCutRun(name);
+  return name;
+}
+
+export async function exportFlightRecord(report: StoredMissionReport): Promise<void> {
+  const name = await closedRecordName(report);
   await flightRecordFiles.exportAs(name, flightRecordExportName(report));
+}
+
+/** The run's record, whole and closed, as a backup takes it; null when none is stored. */
+export async function readClosedFlightRecord(
+  report: StoredMissionReport,
+): Promise<Uint8Array | null> {
+  return flightRecordFiles.read(await closedRecordName(report));
 }

@@ -37,7 +37,7 @@ import {
 } from '../events';
 import type { SentGoal } from '../flight/flightActions';
 import type { FlightRecorder, RecordEndNote } from '../flightRecord/flightRecorder';
-import { sampleRun, TRACE_INTERVAL_MS } from './flightTrace';
+import { RunSampler, TRACE_INTERVAL_MS } from './flightTrace';
 import { isPassedOver, nextFlownStep } from './missionStepRules';
 import type { FlightCommands } from '../flight/flightCommands';
 import type { Telemetry } from '../telemetry/telemetry';
@@ -45,7 +45,7 @@ import type { Telemetry } from '../telemetry/telemetry';
 /** What the engine needs of the drone link: the commands its steps send, with their goals to watch, and the readings its report samples. */
 export interface MissionDrone {
   readonly commands: Pick<FlightCommands, 'takeoff' | 'precisionLand' | 'flyToPOI' | 'watchGoals'>;
-  readonly telemetry: Pick<Telemetry, 'readings'>;
+  readonly telemetry: Pick<Telemetry, 'readings' | 'tallies'>;
 }
 
 /** What the engine needs of the flight recorder: the record of a run kept under its report. */
@@ -192,12 +192,13 @@ export class MissionEngine {
   }
 
   /** One sample of the drone's readings and of the phone's Wi-Fi, saved with the report. */
-  #sample(report: MissionReport): void {
+  #sample(report: MissionReport, sampler: RunSampler): void {
     try {
       if (this.openMissionReport() !== report) {
         return;
       }
-      sampleRun(report, this.drone.telemetry.readings, this.clock.now());
+      const { telemetry } = this.drone;
+      sampler.sample(telemetry.readings, telemetry.tallies, this.clock.now());
       phoneWifiSignalStrength()
         .then((phoneStrength) => {
           // a phone or browser that gives no level adds no sample: unknown is not zero
@@ -288,7 +289,10 @@ export class MissionEngine {
       this.#lastMissionReport = report;
       // a stop asked for meanwhile closes the report before any sample would land
       if (run.closing === undefined) {
-        run.stopSampling = every(this.clock, TRACE_INTERVAL_MS, () => this.#sample(report));
+        const sampler = new RunSampler(report, this.drone.telemetry.tallies);
+        run.stopSampling = every(this.clock, TRACE_INTERVAL_MS, () =>
+          this.#sample(report, sampler),
+        );
       }
     } catch (error) {
       ControllerLogging.logError(error);

@@ -36,6 +36,7 @@ async function createHost(battery?: number | null) {
     heard: (name, payload) => emitted.push([name, payload[0]]),
     clock: time.clock,
     readings: () => ({ ...telemetry.readings, battery: battery ?? telemetry.lastBatteryAmount }),
+    tallies: () => telemetry.tallies,
   });
   const telemetry = new Telemetry({
     hub: host,
@@ -66,6 +67,18 @@ describe('the speed handler', () => {
       [EVENT_SPEED_UPDATE, 0.05],
     ]);
     expect(report.droneSpeed).toEqual([0.8, 0.05]);
+  });
+
+  it('samples each second as the mean of the speeds heard in it, and the last through a silent one', async () => {
+    const { handlers, report, nextSample } = await createHost();
+    // a burst between two samples that a reading taken at the second alone would miss
+    for (const data of ['0', '1.5', '0']) {
+      handlers.onSpeed({ data });
+    }
+    await nextSample();
+    await nextSample();
+    expect(report.droneSpeed).toEqual([0.5, 0]);
+    expect(report.trace?.map(({ speed }) => speed)).toEqual([0.5, 0]);
   });
 
   it('drops a text with no number: nothing shown, nothing sampled', async () => {

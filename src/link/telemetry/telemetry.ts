@@ -72,6 +72,24 @@ export const UNKNOWN_READINGS: DroneReadings = {
   speed: null,
 };
 
+/** How many readings of one kind came on this connection, and their sum: a mean over any stretch is two tallies apart. */
+export interface ReadingTally {
+  readonly count: number;
+  readonly sum: number;
+}
+
+/** The tallies of the readings that change from moment to moment, for means over a stretch of time. */
+export interface ReadingTallies {
+  readonly speed: ReadingTally;
+  readonly wifi: ReadingTally;
+}
+
+export const NO_TALLY: ReadingTally = { count: 0, sum: 0 };
+
+const NO_TALLIES: ReadingTallies = { speed: NO_TALLY, wifi: NO_TALLY };
+
+const TALLIED = ['speed', 'wifi'] as const;
+
 const DIAGNOSTIC_TAGS = {
   onAngularVelocity: EVENT_ANGULAR_VELOCITY,
   onLinearVelocity: EVENT_LINEAR_VELOCITY,
@@ -140,6 +158,7 @@ export class Telemetry {
   private _wifiTopicDebug = false;
   private _speedTopicDebug = false;
   #readings: DroneReadings = UNKNOWN_READINGS;
+  #tallies: ReadingTallies = NO_TALLIES;
 
   constructor(private readonly parts: TelemetryParts) {
     this.handlers = this.#createHandlers();
@@ -148,6 +167,11 @@ export class Telemetry {
   /** The latest readings, as one unchanging record: a new one replaces it at each reading. */
   get readings(): DroneReadings {
     return this.#readings;
+  }
+
+  /** Every speed and Wi-Fi reading of this connection, tallied as an unchanging record. */
+  get tallies(): ReadingTallies {
+    return this.#tallies;
   }
 
   /** null until the drone's first battery reading */
@@ -170,10 +194,18 @@ export class Telemetry {
    */
   forgetReadings(): void {
     this.#readings = UNKNOWN_READINGS;
+    this.#tallies = NO_TALLIES;
   }
 
   #take(reading: Partial<DroneReadings>): void {
     this.#readings = { ...this.#readings, ...reading };
+    for (const kind of TALLIED) {
+      const value = reading[kind];
+      if (value !== undefined && value !== null) {
+        const { count, sum } = this.#tallies[kind];
+        this.#tallies = { ...this.#tallies, [kind]: { count: count + 1, sum: sum + value } };
+      }
+    }
   }
 
   #createHandlers(): TelemetryHandlers {
