@@ -79,6 +79,8 @@ export const strings = {
   flight_record_capped:
     "Flight record stopped early: it reached this run's share of the space kept for flight records",
   flight_record_export_failed: 'Export failed: {0}',
+  flight_record_being_written:
+    'Not exported: a mission that is still running (perhaps in another window of the app) is writing this flight record. Export it once that run has ended.',
   export_report: 'Export report',
   report_flown_path: 'Flown path on the map',
   report_flown_path_alone: 'Flown path (its map is not on this phone)',
