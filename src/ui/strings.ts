@@ -284,6 +284,7 @@ export const strings = {
   screen_settings_invalid_port: 'Enter a whole number from 1 to 65535',
   screen_settings_invalid_seconds: 'Enter a whole number of seconds from 0 to {0}',
   screen_settings_stored_invalid: 'The stored value is not valid. {0}',
+  screen_settings_not_saved_fields: 'Not saved: check {0}',
   screen_settings_clear_title: 'Clear all settings?',
   screen_settings_clear_message:
     'This deletes every setting, {0}, {1} and {2}. It cannot be undone.',
