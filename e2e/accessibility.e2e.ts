@@ -169,7 +169,7 @@ describe('every screen usable by everyone', () => {
         // Cancel is the default: it has the focus, so Enter keeps everything
         await page.keyboard.press('Enter');
         await page.getByText(/^This deletes every setting/).waitFor({ state: 'detached' });
-        await page.getByRole('button', { name: 'back' }).click();
+        await page.getByRole('button', { name: 'back', exact: true }).click();
         await waitForRoute(page, 'ScreenHome');
         expect(await readStore(page, 'LOCAL_STORAGE_ROS_PORT')).toBe(String(drone.port));
 

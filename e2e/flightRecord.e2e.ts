@@ -408,6 +408,66 @@ it(
 );
 
 it(
+  'keeps a running record whole when another window of the browser asks to export it',
+  async () => {
+    // the take-off's result comes late, so the run is still writing when the other window asks
+    await setDroneFaults(system.drone, { delayResultOf: '/fci/takeoff', resultDelayMs: 12_000 });
+    const { context, page: flying } = await openMainMap(system.drone);
+    try {
+      await flying.getByRole('tab', { name: 'Missions' }).first().click();
+      await button(flying, 'Hop').click();
+      await button(flying, 'Execute').click();
+      await flying.waitForTimeout(3000);
+
+      // a second tab on the same browser profile: one store, one set of records
+      const other = await context.newPage();
+      await other.goto(system.app.url);
+      await openRunEntry(other);
+      const refused = other.getByText(/^Not exported: a mission that is still running/);
+      // whatever the export does, the record must come out whole below
+      await Promise.all([
+        Promise.race([other.waitForEvent('download'), refused.waitFor()]),
+        other.getByRole('button', { name: 'Export flight record' }).click(),
+      ]);
+
+      await flying.getByText('Mission report').waitFor({ timeout: 60_000 });
+      const [download] = await Promise.all([
+        flying.waitForEvent('download'),
+        flying.getByRole('button', { name: 'Export flight record' }).click(),
+      ]);
+      const file = path.join(folder, `written-${download.suggestedFilename()}`);
+      await download.saveAs(file);
+      const written = await readFlightRecord(new Uint8Array(readFileSync(file)));
+      expect(written.indexed).toBe(true);
+      // the whole run is in it, up to the goals sent after the other window asked
+      const topics = new Set(written.messages.map((entry) => entry.channel.topic));
+      expect(topics).toContain('/fci/fly_to_poi/goal');
+      expect(
+        written.messages.filter((entry) => entry.channel.topic === ODOMETRY_TOPIC).length,
+      ).toBeGreaterThan(50);
+      // the other window was told why it got nothing
+      expect(await refused.isVisible()).toBe(true);
+      await photograph(other, 'flight-record-being-written', () =>
+        refused.scrollIntoViewIfNeeded(),
+      );
+
+      // once the run has ended, the other window exports the same record
+      const [later] = await Promise.all([
+        other.waitForEvent('download'),
+        other.getByRole('button', { name: 'Export flight record' }).click(),
+      ]);
+      const laterFile = path.join(folder, `later-${later.suggestedFilename()}`);
+      await later.saveAs(laterFile);
+      expect(readFileSync(laterFile)).toEqual(readFileSync(file));
+    } finally {
+      await setDroneFaults(system.drone, { delayResultOf: null, resultDelayMs: 0 });
+      await context.close();
+    }
+  },
+  FLOW_MS,
+);
+
+it(
   'walks the drone marker along the recorded path when the simulator replays it',
   async () => {
     expect(record).toBeDefined();

@@ -91,7 +91,7 @@ describe.each([
           await page.getByRole('button', { name: entry }).click();
           await waitForRoute(page, route);
           await button(page, 'Close').waitFor({ state: 'detached' });
-          await page.getByRole('button', { name: 'back' }).click();
+          await page.getByRole('button', { name: 'back', exact: true }).click();
           await waitForRoute(page, 'ScreenHome');
         }
 
@@ -118,7 +118,7 @@ describe.each([
         await button(page, 'Rename').click();
         await button(page, 'Cancel').click();
         await button(page, 'Close').click();
-        await page.getByRole('button', { name: 'back' }).click();
+        await page.getByRole('button', { name: 'back', exact: true }).click();
         await waitForRoute(page, 'ScreenHome');
 
         // flying the map

@@ -196,7 +196,7 @@ describe('the home screen and the maps library in the browser', () => {
     ]).toEqual([JSON.stringify([offline.uuid]), offline.uuid, undefined]);
     await sketch.getByText('IN USE').waitFor();
 
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'back', exact: true }).click();
     await page.getByText('Sketch').waitFor();
     await page.getByText('Current map').waitFor();
     await shoot(page, 'home-offline');
@@ -274,7 +274,7 @@ describe('the home screen and the maps library in the browser', () => {
     await waitForPicture(page, pictureSelector('map-thumbnail', `map-card-${uuid}`));
     await shoot(page, 'maps-server-failing-last-picture');
     await setFaults({ fail_requests: 0 });
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'back', exact: true }).click();
     await page.getByText('Current map').waitFor();
 
     // a version answer that is slow in coming: the card says it is asking
@@ -372,7 +372,7 @@ describe.each([
       JSON.stringify([cellar.uuid, barn.uuid]),
     );
 
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'back', exact: true }).click();
     await page.getByText('Barn').waitFor();
     expect(problems).toEqual([]);
     await page.close();

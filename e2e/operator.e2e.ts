@@ -235,7 +235,7 @@ describe('the operator in the browser', () => {
       expect(await readStore(page, `MAP_V3_${outdated.uuid}`)).toBeUndefined();
       await page.getByTestId(`map-card-${other.uuid}`).getByText('IN USE').waitFor();
 
-      await page.getByRole('button', { name: 'back' }).click();
+      await page.getByRole('button', { name: 'back', exact: true }).click();
       await waitForRoute(page, 'ScreenHome');
       await page.getByText('Annex').waitFor();
       expect(problems).toEqual([]);

@@ -210,9 +210,10 @@ describe.each([
       await page.waitForTimeout(300);
       await expectStandsWhole(sheet, 'the picker');
       expect(await backgroundAlpha(sheet)).toBe(1);
-      // the picker's backdrop is a clear layer over the whole window that closes it at a
-      // tap: what must not stand over the read-outs and Stop is the sheet itself
+      // neither the sheet nor its clear backdrop, which stays within the panel, stands
+      // over the read-outs and Stop
       const sheetBox = await boxOf(page, 'action-picker-sheet');
+      const backdropBox = (await page.getByLabel('close picker').boundingBox())!;
       const stop = (await page.getByRole('button', { name: 'Stop' }).first().boundingBox())!;
       for (const [what, box] of [
         ...(await Promise.all(
@@ -220,8 +221,12 @@ describe.each([
         )),
         ['Stop', stop] as const,
       ]) {
-        expect({ what, covered: overlapArea(sheetBox, box) }).toEqual({ what, covered: 0 });
+        expect({
+          what,
+          covered: overlapArea(sheetBox, box) + overlapArea(backdropBox, box),
+        }).toEqual({ what, covered: 0 });
       }
+      await expectChromeInSight(page, 'the picker');
       for (const entry of ['Take off', 'Base', 'POI 1', 'POI 2', 'POI 3', 'POI 4', 'Land']) {
         await expectStandsWhole(button(page, entry), `the picker's ${entry}`);
       }
@@ -229,6 +234,27 @@ describe.each([
       await button(page, 'Land').click();
       await sheet.waitFor({ state: 'detached' });
       await button(page, 'Cancel').click();
+      expect(problems).toEqual([]);
+    },
+    FLOW_MS,
+  );
+
+  it(
+    'Stop answers its first tap in flight while the action picker is open',
+    async () => {
+      await mapTab('Control').click();
+      await page.getByRole('button', { name: /Take Off/ }).click();
+      await waitForDrone(system.drone, (state) => state.airborne);
+      await mapTab('Missions').click();
+      await button(page, 'Add new').click();
+      await button(page, 'Add new action').click();
+      const sheet = page.getByTestId('action-picker-sheet');
+      await sheet.waitFor();
+      await shot('picker-in-flight');
+
+      await page.getByRole('button', { name: 'Stop', exact: true }).first().click();
+      await button(page, 'Emergency land').click();
+      await waitForDrone(system.drone, (state) => !state.airborne);
       expect(problems).toEqual([]);
     },
     FLOW_MS,

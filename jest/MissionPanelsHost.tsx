@@ -64,7 +64,6 @@ export function MissionPanelsHost({
               onOpenEntryDialog={onOpenEntryDialog}
               isLandscape={!isPortrait}
               screenWidth={width}
-              screenHeight={height}
             />
           </View>
           <View pointerEvents="box-none" style={place('missionExecute')}>

@@ -20,13 +20,21 @@ export const patrol: MissionRecord = {
   steps: [{ type: 'base', uuid: 'base', name: 'base', target_poi_uuid: null }],
 };
 
-/** A run's log and samples, one of each a second. */
+/** A run's log, samples and trace, one of each a second. */
 function fillRun(report: MissionReport, seconds: number): void {
   for (let second = 0; second < seconds; second += 1) {
     report.log.push(`Odometry: ${(second / 10).toFixed(2)}, ${(second / 20).toFixed(2)}`);
     report.droneSpeed.push(second % 3);
     report.droneWiFiStrength.push(0.5 + (second % 40) / 100);
     report.phoneWiFiStrength.push(0.6 - (second % 30) / 100);
+    (report.trace ??= []).push({
+      t: second * 1000,
+      x: second / 10,
+      y: second / 20,
+      battery: 0.95 - second / 100_000,
+      wifi: 0.5 + (second % 40) / 100,
+      speed: second % 3,
+    });
   }
 }
 

@@ -1,24 +1,14 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
 import type { PickerEntry } from './missionReorder';
 
-/** A box in window coordinates. */
-export interface WindowBox {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 export interface ComponentActionPickerProps {
   entries: PickerEntry[];
   isLandscape: boolean;
-  /** where the panel that opened the picker stands: the sheet covers no more than it */
-  panel: WindowBox;
-  screenHeight: number;
   onPick: (entry: PickerEntry) => void;
   onClose: () => void;
 }
@@ -26,34 +16,30 @@ export interface ComponentActionPickerProps {
 const ENTRY_HEIGHT = 52;
 
 /**
- * The sheet of steps to add, standing on the panel's lower edge and as high as
- * its entries, never higher than the panel: the panel's place is clear of the
- * read-outs, the tab bar and Stop, so nothing stands over the sheet. Turned,
- * the entries stand in two columns so that more of them show unscrolled.
- * A tap beside the entries closes it unchanged.
+ * The sheet of steps to add, standing on the lower edge of the panel that
+ * opened it and as high as its entries, never higher than the panel. It is
+ * laid over that panel alone, not the window: the panel's place is clear of
+ * the read-outs, the tab bar and Stop, so they stay in sight and Stop answers
+ * its first tap while the picker is open. Turned, the entries stand in two
+ * columns so that more of them show unscrolled. A tap beside the entries,
+ * within the panel, closes it unchanged.
  */
 export function ComponentActionPicker({
   entries,
   isLandscape,
-  panel,
-  screenHeight,
   onPick,
   onClose,
 }: ComponentActionPickerProps) {
-  const sheetPlace = {
-    left: panel.x,
-    width: panel.width,
-    bottom: screenHeight - (panel.y + panel.height),
-    maxHeight: panel.height,
-  };
+  // the phone's back button closes the picker, as it closes a dialog, before it leaves the screen
+  useEffect(() => {
+    const listener = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => listener.remove();
+  }, [onClose]);
   return (
-    <Modal
-      transparent
-      visible
-      supportedOrientations={['portrait', 'landscape']}
-      onRequestClose={onClose}
-      accessibilityLabel={strings.action_add_new}
-    >
+    <View style={pickerStyles.overPanel} role="dialog" accessibilityLabel={strings.action_add_new}>
       {/* the picker has no button of its own to close it: its backdrop is that button */}
       <Pressable
         accessibilityRole="button"
@@ -61,7 +47,7 @@ export function ComponentActionPicker({
         style={pickerStyles.backdrop}
         onPress={onClose}
       />
-      <View testID="action-picker-sheet" style={[pickerStyles.sheet, sheetPlace]}>
+      <View testID="action-picker-sheet" style={pickerStyles.sheet}>
         <Text style={pickerStyles.title}>{strings.action_add_new}</Text>
         <ScrollView
           style={pickerStyles.list}
@@ -82,14 +68,20 @@ export function ComponentActionPicker({
           ))}
         </ScrollView>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const pickerStyles = StyleSheet.create({
+  // over the panel's own content, its raised buttons included
+  overPanel: { ...StyleSheet.absoluteFill, zIndex: 1, elevation: 8 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent' },
   sheet: {
     position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    maxHeight: '100%',
     // opaque: the editor's buttons must not show through and read as entries
     backgroundColor: palette.sheet,
     borderRadius: relative(14),

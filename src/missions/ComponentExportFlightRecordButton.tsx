@@ -6,6 +6,7 @@ import { ControllerLogging } from '../core/ControllerLogging';
 import { exportFlightRecord } from '../link/flightRecord/exportFlightRecord';
 import { flightRecorder } from '../link/flightRecord/flightRecorder';
 import { hasFlightRecord } from '../link/flightRecord/flightRecordStore';
+import { FlightRecordBeingWritten } from '../link/flightRecord/recordWriterLock';
 import type { StoredMissionReport } from '../storage/records';
 import { readStoredReport } from '../storage/reportStore';
 import { reportUuidOfFlightRecord } from '../storage/storageKeys';
@@ -42,6 +43,17 @@ function useClosing(name: string | undefined): boolean {
   return writing && settledName !== name;
 }
 
+/** What the operator is told of an export that did not happen. */
+function failureLine(error: unknown): string {
+  if (error instanceof FlightRecordBeingWritten) {
+    return strings.flight_record_being_written;
+  }
+  return formatString(
+    strings.flight_record_export_failed,
+    error instanceof Error ? error.message : String(error),
+  );
+}
+
 type FlightRecordNote = StoredMissionReport['flight_record_note'];
 
 /**
@@ -50,7 +62,8 @@ type FlightRecordNote = StoredMissionReport['flight_record_note'];
  * recorder closes the record and one for a failed export. What befell the
  * record is said whether or not it can be exported: a record the phone could
  * not store at all still leaves its report saying so. An export asked for
- * while the record is closed waits for it.
+ * while the record is closed waits for it; one asked for while a mission (in
+ * another window, say) still writes it is refused, and the line says why.
  */
 export function ComponentExportFlightRecordButton({
   report,
@@ -84,7 +97,7 @@ export function ComponentExportFlightRecordButton({
     exportFlightRecord(report)
       .catch((error: unknown) => {
         ControllerLogging.logError(error);
-        setFailure(error instanceof Error ? error.message : String(error));
+        setFailure(failureLine(error));
       })
       .then(() => readStoredReport(reportUuidOfFlightRecord(recordName)))
       .then((now) => now !== null && setNoted({ name: recordName, note: now.flight_record_note }))
@@ -107,7 +120,7 @@ export function ComponentExportFlightRecordButton({
       {note !== undefined && <Text style={buttonStyles.line}>{NOTES[note]}</Text>}
       {failure !== undefined && (
         <Text accessibilityLiveRegion="polite" style={buttonStyles.line}>
-          {formatString(strings.flight_record_export_failed, failure)}
+          {failure}
         </Text>
       )}
     </View>

@@ -1,5 +1,4 @@
 import { Button } from '@rneui/themed';
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '../ui/icons';
@@ -7,7 +6,7 @@ import type { MissionRecord, MissionStep, PoiRecord } from '../storage/records';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
-import { ComponentActionPicker, type WindowBox } from './ComponentActionPicker';
+import { ComponentActionPicker } from './ComponentActionPicker';
 import { ComponentDraggableList } from '../ui/ComponentDraggableList';
 import { ComponentMissionRow, ROW_HEIGHT } from './ComponentMissionRow';
 import { ComponentSwipeRow } from '../ui/ComponentSwipeRow';
@@ -19,7 +18,6 @@ export interface ComponentMissionEditorProps {
   poiList: PoiRecord[] | undefined;
   isLandscape: boolean;
   screenWidth: number;
-  screenHeight: number;
   pickerOpen: boolean;
   onOpenPicker: () => void;
   onClosePicker: () => void;
@@ -39,7 +37,6 @@ export function ComponentMissionEditor({
   poiList,
   isLandscape,
   screenWidth,
-  screenHeight,
   pickerOpen,
   onOpenPicker,
   onClosePicker,
@@ -53,28 +50,9 @@ export function ComponentMissionEditor({
   style,
 }: ComponentMissionEditorProps) {
   const steps = mission?.steps ?? [];
-  // the picker covers the panel: where the panel stands is read each time it is laid out
-  const panelRef = useRef<View>(null);
-  const [panelBox, setPanelBox] = useState<WindowBox>({
-    x: 0,
-    y: 0,
-    width: screenWidth,
-    height: screenHeight,
-  });
-  const onPanelLayout = () =>
-    panelRef.current?.measureInWindow((x, y, width, height) => {
-      if (
-        panelBox.x !== x ||
-        panelBox.y !== y ||
-        panelBox.width !== width ||
-        panelBox.height !== height
-      ) {
-        setPanelBox({ x, y, width, height });
-      }
-    });
   const listWidth = isLandscape ? (screenWidth * 3) / 5 - 20 : screenWidth - 40;
   return (
-    <View ref={panelRef} onLayout={onPanelLayout} style={[missionPanelStyles.panel, style]}>
+    <View style={[missionPanelStyles.panel, style]}>
       <View style={[missionPanelStyles.box, editorStyles.box]}>
         <Text style={missionPanelStyles.title}>
           {`${strings.mission}  `}
@@ -162,8 +140,6 @@ export function ComponentMissionEditor({
         <ComponentActionPicker
           entries={pickerEntries(poiList)}
           isLandscape={isLandscape}
-          panel={panelBox}
-          screenHeight={screenHeight}
           onPick={onPick}
           onClose={onClosePicker}
         />

@@ -2,6 +2,7 @@ import '../../jest/phoneInMemory';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
+import { BackHandler } from 'react-native';
 
 import type { MemoryKeyValueStore } from '../../jest/memoryKeyValueStore';
 import { ControllerLogging } from '../core/ControllerLogging';
@@ -144,6 +145,22 @@ describe('a new mission', () => {
     fireEvent.press(screen.getByLabelText('close picker'));
     expect(screen.queryByLabelText('close picker')).toBeNull();
     expect(screen.getAllByTestId(/^draggable-item-/)).toHaveLength(2);
+  });
+
+  it("closes the picker unchanged at the phone's back button", () => {
+    const listening = jest.spyOn(BackHandler, 'addEventListener');
+    renderPanels(roomMap);
+    press('Add new');
+    press('Add new action');
+    const backPress = listening.mock.lastCall![1] as () => boolean | null | undefined;
+    let handled = false;
+    act(() => {
+      handled = backPress() === true;
+    });
+    expect(handled).toBe(true);
+    expect(screen.queryByLabelText('close picker')).toBeNull();
+    expect(screen.getAllByTestId(/^draggable-item-/)).toHaveLength(2);
+    listening.mockRestore();
   });
 });
 

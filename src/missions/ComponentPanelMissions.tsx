@@ -34,7 +34,6 @@ export interface ComponentPanelMissionsProps {
   onOpenEntryDialog: OpenEntryDialog;
   isLandscape: boolean;
   screenWidth: number;
-  screenHeight: number;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -53,7 +52,6 @@ export function ComponentPanelMissions({
   onOpenEntryDialog,
   isLandscape,
   screenWidth,
-  screenHeight,
   style,
 }: ComponentPanelMissionsProps) {
   const { map, changeMap } = useContext(MapContext);
@@ -224,7 +222,6 @@ export function ComponentPanelMissions({
       poiList={map?.poiList}
       isLandscape={isLandscape}
       screenWidth={screenWidth}
-      screenHeight={screenHeight}
       pickerOpen={pickerOpen}
       onOpenPicker={() => setPickerOpen(true)}
       onClosePicker={() => setPickerOpen(false)}

@@ -152,7 +152,6 @@ export function ScreenMainMap() {
               onOpenEntryDialog={entryDialog.open}
               isLandscape={isLandscape}
               screenWidth={width}
-              screenHeight={height}
               style={[screenStyles.panel, place.missions]}
             />
             <ComponentPanelMissionExecute style={[screenStyles.panel, place.missionExecute]} />

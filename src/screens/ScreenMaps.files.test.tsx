@@ -95,10 +95,14 @@ async function importFile() {
   fireEvent.press(screen.getByRole('button', { name: new RegExp(strings.import_map) }));
 }
 
+// An export asks the map server for its three pictures over loopback first: on a
+// machine busy with the whole suite that takes longer than waitFor's usual second.
+const HANDED_OUT = { timeout: 10_000 };
+
 async function exportedFile(name: string): Promise<SharedDocument> {
   fireEvent.press(await screen.findByRole('button', { name: `more: ${name}` }));
   fireEvent.press(screen.getByRole('button', { name: strings.export_map }));
-  await waitFor(() => expect(shareDocument).toHaveBeenCalled());
+  await waitFor(() => expect(shareDocument).toHaveBeenCalled(), HANDED_OUT);
   return jest.mocked(shareDocument).mock.calls[0][0];
 }
 
@@ -186,7 +190,7 @@ describe('maps as files in the library', () => {
     await openLibrary();
     fireEvent.press(await screen.findByRole('button', { name: 'more: Hall' }));
     fireEvent.press(screen.getByRole('button', { name: strings.export_map }));
-    await waitFor(() => expect(shareDocument).toHaveBeenCalled());
+    await waitFor(() => expect(shareDocument).toHaveBeenCalled(), HANDED_OUT);
     const file = jest.mocked(shareDocument).mock.calls[0][0].content as Uint8Array;
     const packed = Object.values(unzipSync(file)).reduce((sum, entry) => sum + entry.length, 0);
     const megabytes = (packed / 1e6).toFixed(1);

@@ -185,6 +185,27 @@ describe('the settings screen', () => {
     },
   );
 
+  it('names at the Save button the fields a refused Save flagged, in screen order, until each is put right', async () => {
+    await openSettings();
+    await screen.findByLabelText(FIELDS.reconnectWindow);
+    const notSaved = (labels: string[]) =>
+      formatString(strings.screen_settings_not_saved_fields, labels.join(', '));
+    fireEvent.changeText(field(FIELDS.reconnectWindow), 'long');
+    fireEvent.changeText(field(FIELDS.rosPort), '');
+    // nothing is said before a Save is refused
+    expect(screen.queryByText(/^Not saved: /)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: strings.screen_settings_button_save }));
+    expect(
+      await screen.findByText(notSaved([FIELDS.rosPort, FIELDS.reconnectWindow])),
+    ).toBeOnTheScreen();
+
+    fireEvent.changeText(field(FIELDS.rosPort), '9090');
+    expect(screen.getByText(notSaved([FIELDS.reconnectWindow]))).toBeOnTheScreen();
+    fireEvent.changeText(field(FIELDS.reconnectWindow), '30');
+    expect(screen.queryByText(/^Not saved: /)).toBeNull();
+  });
+
   it('shows values stored before they were checked as they are, flagged, and stores nothing until they are put right', async () => {
     await ControllerLocalStorage.Write('LOCAL_STORAGE_FLY_TO_POI_DELAY', 'abc');
     await ControllerLocalStorage.Write('LOCAL_STORAGE_ROS_PORT', '');

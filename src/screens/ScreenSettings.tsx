@@ -5,7 +5,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Button, Input, Text } from '@rneui/themed';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
   ScrollView,
@@ -120,6 +120,8 @@ interface SettingFieldsProps {
   offline: boolean;
   onChangeText: (name: TextSettingName, typed: string) => void;
   onChangeOffline: (offline: boolean) => void;
+  /** where each field stands in the scrolled list, for bringing a flagged one into view */
+  onFieldLayout: (name: TextSettingName, top: number) => void;
 }
 
 function SettingFields({
@@ -128,12 +130,13 @@ function SettingFields({
   offline,
   onChangeText,
   onChangeOffline,
+  onFieldLayout,
 }: SettingFieldsProps) {
   const hint = processingServerHint(texts);
   return (
     <>
       {TEXT_SETTINGS.map(({ name, label, keyboardType }) => (
-        <View key={name}>
+        <View key={name} onLayout={(event) => onFieldLayout(name, event.nativeEvent.layout.y)}>
           <Text h4>{label}</Text>
           <Input
             accessibilityLabel={label}
@@ -179,6 +182,10 @@ export function ScreenSettings() {
   // Until the stored values are read the fields hold stand-ins: shown, they would
   // read as the settings in force, and a "Save" then would store them over the real ones.
   const [isRead, setIsRead] = useState(false);
+  // a refused Save says at the button which fields hold it back, until they are put right
+  const [saveRefused, setSaveRefused] = useState(false);
+  const scrollRef = useRef<ScrollView>(null);
+  const fieldTops = useRef<Partial<Record<TextSettingName, number>>>({});
 
   // a store that cannot be read leaves the stand-ins shown unflagged, not blanks flagged as stored values
   const showStoredSettings = () =>
@@ -228,7 +235,11 @@ export function ScreenSettings() {
       const outcome = await saveSettings({ texts, offline });
       if (outcome.kind === 'invalid') {
         setProblems(problemsOf(texts, outcome.names));
+        setSaveRefused(true);
         const fields = TEXT_SETTINGS.filter(({ name }) => outcome.names.includes(name));
+        // turned, a flagged field may stand out of sight, and Save would seem to do nothing
+        const firstTop = fields.length > 0 ? fieldTops.current[fields[0].name] : undefined;
+        scrollRef.current?.scrollTo({ y: firstTop ?? 0, animated: true });
         ControllerLogging.logInfoMessage(
           `Settings not saved, not valid: ${fields.map(({ label }) => label).join(', ')}`,
         );
@@ -271,6 +282,9 @@ export function ScreenSettings() {
     }
   };
 
+  const refusedLabels = TEXT_SETTINGS.filter(({ name }) => name in problems).map(
+    ({ label }) => label,
+  );
   const buttons = (
     <View style={isPortrait ? settingsStyles.buttons : settingsStyles.buttonsBeside}>
       <Button
@@ -279,6 +293,11 @@ export function ScreenSettings() {
         buttonStyle={settingsStyles.clearButton}
         containerStyle={settingsStyles.clearApart}
       />
+      {saveRefused && refusedLabels.length > 0 && (
+        <Text style={settingsStyles.refused} accessibilityLiveRegion="polite">
+          {formatString(strings.screen_settings_not_saved_fields, refusedLabels.join(', '))}
+        </Text>
+      )}
       <Button title={strings.screen_settings_button_save} onPress={onSave} disabled={!isRead} />
     </View>
   );
@@ -300,6 +319,7 @@ export function ScreenSettings() {
             no field ever stands under the buttons: upright they end the fields, turned they stand beside them */}
       <View style={[settingsStyles.body, !isPortrait && settingsStyles.bodyLandscape]}>
         <ScrollView
+          ref={scrollRef}
           style={settingsStyles.scroll}
           contentContainerStyle={settingsStyles.fields}
           keyboardShouldPersistTaps="handled"
@@ -316,6 +336,9 @@ export function ScreenSettings() {
               offline={offline}
               onChangeText={onChangeText}
               onChangeOffline={setOffline}
+              onFieldLayout={(name, top) => {
+                fieldTops.current[name] = top;
+              }}
             />
           ) : (
             <Text style={settingsStyles.hint}>{strings.loading}</Text>
@@ -344,6 +367,12 @@ const settingsStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     marginVertical: relative(10),
+  },
+  refused: {
+    fontFamily: FONT_FAMILY,
+    fontSize: relative(14),
+    color: palette.fieldProblem,
+    marginBottom: relative(8),
   },
   inputWithProblem: { borderBottomColor: palette.fieldProblem, borderBottomWidth: 2 },
   body: { flex: 1 },

@@ -44,7 +44,7 @@ function start(): Start {
 
 type Lists = Pick<
   StoredMissionReport,
-  'log' | 'droneSpeed' | 'droneWiFiStrength' | 'phoneWiFiStrength'
+  'log' | 'droneSpeed' | 'droneWiFiStrength' | 'phoneWiFiStrength' | 'trace'
 >;
 
 const UUID = 'r1';
@@ -69,6 +69,17 @@ const lines = (from: number, to: number) =>
   Array.from({ length: to - from }, (_, index) => `line ${from + index} "${'x'.repeat(900)}"\n`);
 
 const samples = (count: number) => Array.from({ length: count }, (_, index) => index / 7);
+
+/** Once-a-second samples, as a run's trace holds them. */
+const traceOf = (count: number) =>
+  Array.from({ length: count }, (_, index) => ({
+    t: index * 1000,
+    x: index / 3,
+    y: null,
+    battery: 0.9,
+    wifi: 0.5,
+    speed: index / 7,
+  }));
 
 const partKeys = () => [...entries.keys()].filter((key) => key.startsWith(MISSION_REPORT_PART));
 
@@ -97,6 +108,14 @@ const cases: [string, Partial<Lists>[]][] = [
       { log: lines(0, 30), droneSpeed: samples(3000) },
       { log: lines(0, 31), droneSpeed: samples(3001) },
       { log: lines(0, 80), droneSpeed: samples(3001) },
+    ],
+  ],
+  [
+    'a trace that grows beside the log',
+    [
+      { log: lines(0, 10), trace: traceOf(100) },
+      { log: lines(0, 12), trace: traceOf(400) },
+      { log: lines(0, 12), trace: traceOf(401) },
     ],
   ],
   ['a save with nothing new', [{ log: lines(0, 40) }, { log: lines(0, 40) }]],

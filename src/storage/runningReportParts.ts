@@ -1,7 +1,8 @@
 // The stored form of a running report, saved in parts. A running mission
 // saves its report about three times a second, and the report's log and
 // sample lists grow for as long as it runs: written whole, a save two hours
-// in costs twenty times one five minutes in. So while it runs, what the lists
+// in costs twenty times one five minutes in. The trace of once-a-second
+// samples grows as fast, and is kept the same way. So while it runs, what the lists
 // held is sealed, some kilobytes at a time, into parts of their own that are
 // written once, and the report's own key holds the rest of the report with
 // only the items since the last part, naming the parts before them. A save
@@ -9,7 +10,13 @@
 // ends the report is stored whole again, in the shape every reader knows.
 import type { StoredMissionReport } from './records';
 
-const GROWING_LISTS = ['log', 'droneSpeed', 'droneWiFiStrength', 'phoneWiFiStrength'] as const;
+const GROWING_LISTS = [
+  'log',
+  'droneSpeed',
+  'droneWiFiStrength',
+  'phoneWiFiStrength',
+  'trace',
+] as const;
 
 type GrowingList = (typeof GROWING_LISTS)[number];
 

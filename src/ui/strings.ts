@@ -79,6 +79,8 @@ export const strings = {
   flight_record_capped:
     "Flight record stopped early: it reached this run's share of the space kept for flight records",
   flight_record_export_failed: 'Export failed: {0}',
+  flight_record_being_written:
+    'Not exported: a mission that is still running (perhaps in another window of the app) is writing this flight record. Export it once that run has ended.',
   export_report: 'Export report',
   report_flown_path: 'Flown path on the map',
   report_flown_path_alone: 'Flown path (its map is not on this phone)',
@@ -282,6 +284,7 @@ export const strings = {
   screen_settings_invalid_port: 'Enter a whole number from 1 to 65535',
   screen_settings_invalid_seconds: 'Enter a whole number of seconds from 0 to {0}',
   screen_settings_stored_invalid: 'The stored value is not valid. {0}',
+  screen_settings_not_saved_fields: 'Not saved: check {0}',
   screen_settings_clear_title: 'Clear all settings?',
   screen_settings_clear_message:
     'This deletes every setting, {0}, {1} and {2}. It cannot be undone.',

@@ -13,6 +13,8 @@ import { flightRecordFileName } from '../../storage/storageKeys';
 import { FLIGHT_RECORD_LOG_TOPIC, FLIGHT_RECORD_LOG_TYPE } from './flightRecordChannels';
 import { closeCutFlightRecords } from './cutFlightRecords';
 import { exportFlightRecord } from './exportFlightRecord';
+import { keepFlightRecordsUnderCap } from './flightRecordStore';
+import { FlightRecordBeingWritten, holdWhileWriting } from './recordWriterLock';
 import { FlightRecordWriter } from './FlightRecordWriter';
 
 const LINES = 200;
@@ -110,4 +112,40 @@ it('hands out a cut record closed, and a start after the export finds nothing to
   await closeCutFlightRecords(() => false, 0);
   expect(await flightRecordFiles.read(report.flight_record!)).toEqual(closed);
   expect((await readStoredReport('cut-run'))?.flight_record_note).toBe('cut');
+});
+
+// A run in another window is still writing the record: nothing here may close,
+// replace or drop it, or that run's next part would land after a summary.
+describe.each([
+  [
+    'an export',
+    async (report: MissionReport) =>
+      expect(exportFlightRecord(report)).rejects.toBeInstanceOf(FlightRecordBeingWritten),
+  ],
+  ['a start', () => closeCutFlightRecords(() => false, 0)],
+  ['keeping the records under their cap', () => keepFlightRecordsUnderCap('other.mcap', 0)],
+])('a record a running mission writes, met by %s', (_what, meet) => {
+  it('is left as it was, and its report unchanged', async () => {
+    const report = await cutRun('running-run');
+    const name = report.flight_record!;
+    const written = await flightRecordFiles.read(name);
+    const release = holdWhileWriting(name);
+    try {
+      await meet(report);
+    } finally {
+      release();
+    }
+    expect(await flightRecordFiles.read(name)).toEqual(written);
+    expect((await readStoredReport('running-run'))?.flight_record_note).toBeUndefined();
+    expect(exported).not.toHaveBeenCalled();
+  });
+});
+
+it('exports the record once its writer has let it go', async () => {
+  const report = await cutRun('ended-run');
+  const release = holdWhileWriting(report.flight_record!);
+  await expect(exportFlightRecord(report)).rejects.toBeInstanceOf(FlightRecordBeingWritten);
+  release();
+  await exportFlightRecord(report);
+  expect(exported).toHaveBeenCalledTimes(1);
 });

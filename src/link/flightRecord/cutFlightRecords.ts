@@ -8,6 +8,7 @@ import { flightRecordFiles } from '../../platform/flightRecordFiles';
 import { changeStoredReport } from '../../storage/reportStore';
 import { reportUuidOfFlightRecord } from '../../storage/storageKeys';
 import { CLOSED_RECORD_END_BYTES, closeCutRecord, isClosedRecord } from './closeFlightRecord';
+import { FlightRecordBeingWritten, unlessBeingWritten } from './recordWriterLock';
 
 /** Whether the named record lacks its closing summary; a record not stored counts as open. */
 async function isOpen(name: string): Promise<boolean> {
@@ -86,13 +87,15 @@ export async function closeCutFlightRecords(
       continue;
     }
     try {
-      if (await closeCutRun(name)) {
+      if (await unlessBeingWritten(name, () => closeCutRun(name))) {
         ControllerLogging.logInfoMessage(
           `Flight record ${name} was cut short when the app stopped; closed at this start`,
         );
       }
     } catch (error) {
-      ControllerLogging.logError(error);
+      if (!(error instanceof FlightRecordBeingWritten)) {
+        ControllerLogging.logError(error);
+      }
     }
   }
 }

@@ -5,6 +5,7 @@ import { ControllerLogging } from '../../core/ControllerLogging';
 import { exportFileName } from '../../core/exportFileName';
 import { flightRecordFiles } from '../../platform/flightRecordFiles';
 import type { StoredMissionReport } from '../../storage/records';
+import { FlightRecordBeingWritten, unlessBeingWritten } from './recordWriterLock';
 
 export const FLIGHT_RECORD_CAP_BYTES = 500 * 1024 * 1024;
 
@@ -27,8 +28,8 @@ export const flightRecordExportName = (report: StoredMissionReport) =>
 
 /**
  * Drops the oldest records until all of them fit in the cap; the one named
- * `keep` (the run just recorded) stays whatever its size. Returns the names
- * dropped.
+ * `keep` (the run just recorded) stays whatever its size, as does one that
+ * another window's run is writing. Returns the names dropped.
  */
 export async function keepFlightRecordsUnderCap(
   keep: string,
@@ -41,13 +42,25 @@ export async function keepFlightRecordsUnderCap(
     if (total <= capBytes) {
       break;
     }
-    if (record.name !== keep) {
-      await flightRecordFiles.remove(record.name);
+    if (record.name !== keep && (await removeUnlessBeingWritten(record.name))) {
       total -= record.size;
       dropped.push(record.name);
     }
   }
   return dropped;
+}
+
+/** Removes the record unless a run is writing it; whether it did. */
+async function removeUnlessBeingWritten(name: string): Promise<boolean> {
+  try {
+    await unlessBeingWritten(name, () => flightRecordFiles.remove(name));
+    return true;
+  } catch (error) {
+    if (error instanceof FlightRecordBeingWritten) {
+      return false;
+    }
+    throw error;
+  }
 }
 
 /** Whether the report's run left a record that is still stored. */

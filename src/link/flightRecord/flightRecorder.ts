@@ -19,6 +19,7 @@ import {
 import { closeIfCut } from './cutFlightRecords';
 import { FLIGHT_RECORD_CHUNK_BYTES, FlightRecordWriter } from './FlightRecordWriter';
 import { FLIGHT_RECORD_CAP_BYTES, keepFlightRecordsUnderCap } from './flightRecordStore';
+import { holdWhileWriting } from './recordWriterLock';
 import {
   FLIGHT_RECORD_MESSAGE_LIMIT_BYTES,
   FLIGHT_RECORD_RUN_SHARE_BYTES,
@@ -123,6 +124,8 @@ export class FlightRecorder {
   /** the link's clock: it stamps each message and closes each chunk on time */
   private clock: Clock = systemClock;
   private readonly finishing = new Map<string, Promise<void>>();
+  /** lets go of each named record's lock once its last part is written */
+  private readonly lockReleases = new Map<string, () => void>();
   /** what to tell each named record's run when the record stops short */
   private readonly stopListeners = new Map<string, (note: RecordEndNote) => void>();
 
@@ -181,6 +184,7 @@ export class FlightRecorder {
     }
     const name = flightRecordFileName(reportUuid);
     this.stopListeners.set(name, onStoppedShort);
+    this.lockReleases.set(name, holdWhileWriting(name));
     recording.nameAs(name);
     return name;
   }
@@ -218,6 +222,8 @@ export class FlightRecorder {
       .finally(() => {
         this.finishing.delete(name);
         this.stopListeners.delete(name);
+        this.lockReleases.get(name)?.();
+        this.lockReleases.delete(name);
       });
     this.finishing.set(name, done);
   }
