@@ -91,6 +91,11 @@ describe.each([
     await pick(page, 'Hall');
     await button(page, 'Add new action').click();
     await shot('picker');
+    // Escape closes the picker unchanged, as it closes a dialog
+    const sheet = page.getByTestId('action-picker-sheet');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await button(page, 'Add new action').click();
     await button(page, 'Base').click();
     await pick(page, 'Land');
     expect(await stepRows(page)).toEqual([

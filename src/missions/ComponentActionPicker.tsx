@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useCloseRequest } from '../platform/useCloseRequest';
 import { FONT_FAMILY, palette } from '../ui/palette';
 import { strings } from '../ui/strings';
 import { relative } from '../ui/UtilsUserInterface';
@@ -30,14 +30,8 @@ export function ComponentActionPicker({
   onPick,
   onClose,
 }: ComponentActionPickerProps) {
-  // the phone's back button closes the picker, as it closes a dialog, before it leaves the screen
-  useEffect(() => {
-    const listener = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => listener.remove();
-  }, [onClose]);
+  // the phone's back button or Escape closes the picker, as either closes a dialog
+  useCloseRequest(onClose);
   return (
     <View style={pickerStyles.overPanel} role="dialog" accessibilityLabel={strings.action_add_new}>
       {/* the picker has no button of its own to close it: its backdrop is that button */}

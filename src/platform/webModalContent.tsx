@@ -5,8 +5,10 @@
 // out, or lies under another, the page holds a labelled modal of no role,
 // which a screen reader cannot make sense of. Here the layer is a dialog
 // throughout, and modal while it is the one in use.
-import { forwardRef, useEffect, type ReactNode } from 'react';
+import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
+
+import { useCloseRequest } from './useCloseRequest.web';
 
 export interface WebModalContentProps extends ViewProps {
   /** shown in full and the top one: the only time it holds the keyboard and Escape */
@@ -20,19 +22,7 @@ const WebModalContent = forwardRef<View, WebModalContentProps>(function WebModal
   { active, children, onRequestClose, transparent, ...rest },
   ref,
 ) {
-  useEffect(() => {
-    if (!active || onRequestClose === undefined) {
-      return;
-    }
-    const closeOnEscape = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.stopPropagation();
-        onRequestClose();
-      }
-    };
-    document.addEventListener('keyup', closeOnEscape);
-    return () => document.removeEventListener('keyup', closeOnEscape);
-  }, [active, onRequestClose]);
+  useCloseRequest(onRequestClose, active);
   return (
     <View
       {...rest}
